@@ -1,0 +1,3 @@
+import { runTovrikApp } from "./app-entry";
+
+runTovrikApp(document.getElementById("root"));

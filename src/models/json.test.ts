@@ -1,0 +1,76 @@
+import { describe, expect, it } from "vitest";
+import {
+  intOf,
+  JsonTypeError,
+  lenientBool,
+  lenientString,
+  parseIntStrict,
+  roundHalfAwayFromZero,
+  strictInt,
+  strictString,
+  textOf,
+  tryDecodeJsonObject,
+} from "./json";
+
+describe("strict readers", () => {
+  it.each([
+    [{ a: "x" }, "x"],
+    [{ a: null }, undefined],
+    [{}, undefined],
+  ])("strictString(%j)", (json, expected) => {
+    expect(strictString(json, "a")).toBe(expected);
+  });
+
+  it.each([[{ a: 5 }], [{ a: true }], [{ a: [] }]])("strictString fails on %j", (json) => {
+    expect(() => strictString(json, "a")).toThrow(JsonTypeError);
+  });
+
+  it("strictInt takes whole numbers only", () => {
+    expect(strictInt({ a: 12 }, "a")).toBe(12);
+    expect(() => strictInt({ a: "12" }, "a")).toThrow(/TypeError/);
+    expect(() => strictInt({ a: 1.5 }, "a")).toThrow(JsonTypeError);
+  });
+});
+
+describe("lenient readers", () => {
+  it("reads JSON null as absent, never as the text null", () => {
+    expect(textOf(null)).toBeUndefined();
+    expect(lenientString({ a: null }, "a")).toBeUndefined();
+    expect(lenientString({ a: 42 }, "a")).toBe("42");
+  });
+
+  it.each([
+    ["12", 12],
+    [" -3 ", -3],
+    ["12abc", undefined],
+    ["1e3", undefined],
+    ["", undefined],
+  ])("parseIntStrict(%j)", (text, expected) => {
+    expect(parseIntStrict(text)).toBe(expected);
+  });
+
+  it("intOf rounds half away from zero", () => {
+    expect(intOf(2.5)).toBe(3);
+    expect(intOf(-2.5)).toBe(-3);
+    expect(intOf("7")).toBe(7);
+    expect(intOf("x")).toBeUndefined();
+    expect(roundHalfAwayFromZero(-0.4)).toBe(-0);
+  });
+
+  it("lenientBool accepts booleans and boolean texts", () => {
+    expect(lenientBool({ a: "TRUE" }, "a")).toBe(true);
+    expect(lenientBool({ a: 1 }, "a")).toBeUndefined();
+  });
+});
+
+describe("tryDecodeJsonObject", () => {
+  it.each([
+    ['  {"a":1} ', { a: 1 }],
+    ["[1]", undefined],
+    ["", undefined],
+    ["<html>", undefined],
+    ["{broken", undefined],
+  ])("%j", (text, expected) => {
+    expect(tryDecodeJsonObject(text)).toEqual(expected);
+  });
+});

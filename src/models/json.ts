@@ -1,0 +1,225 @@
+/**
+ * The JSON readers every record uses. Gateway JSON is untrusted: strict readers fail on a wrongly
+ * typed value (missing and null never fail), lenient readers take what they can.
+ */
+
+export type JsonObject = Readonly<Record<string, unknown>>;
+
+/** A value had the wrong JSON type. Its text names "TypeError" so screens can tell it apart. */
+export class JsonTypeError extends TypeError {
+  constructor(message: string) {
+    super(`TypeError: ${message}`);
+    this.name = "JsonTypeError";
+  }
+}
+
+/** Text that does not parse (JSON, an address, a number). Its text names "FormatException". */
+export class FormatError extends Error {
+  constructor(message: string) {
+    super(`FormatException: ${message}`);
+    this.name = "FormatError";
+  }
+}
+
+function describe(value: unknown): string {
+  if (value === null) return "null";
+  if (Array.isArray(value)) return "list";
+  return typeof value;
+}
+
+function fail(key: string, expected: string, value: unknown): never {
+  throw new JsonTypeError(`"${key}" should be ${expected}, got ${describe(value)}`);
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The object itself, else undefined. */
+export function asJsonObject(value: unknown): JsonObject | undefined {
+  return isJsonObject(value) ? value : undefined;
+}
+
+/** Parses JSON text; a syntax error becomes a FormatError. */
+export function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw new FormatError(error instanceof Error ? error.message : "Invalid JSON");
+  }
+}
+
+/**
+ * Decodes a reply body that should be a JSON object: trimmed, empty gives undefined, it must start
+ * with "{" or "[", and only an object counts. Never throws.
+ */
+export function tryDecodeJsonObject(text: string): JsonObject | undefined {
+  const trimmed = text.trim();
+  if (trimmed === "" || (trimmed[0] !== "{" && trimmed[0] !== "[")) return undefined;
+  try {
+    return asJsonObject(JSON.parse(trimmed));
+  } catch {
+    return undefined;
+  }
+}
+
+// ---- strict readers: absent and null give undefined, any other wrong type throws ----
+
+export function strictString(json: JsonObject, key: string): string | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== "string") fail(key, "a string", value);
+  return value;
+}
+
+export function strictBool(json: JsonObject, key: string): boolean | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== "boolean") fail(key, "a boolean", value);
+  return value;
+}
+
+/** A whole-valued number (JSON cannot tell 12 from 12.0 once parsed). */
+export function strictInt(json: JsonObject, key: string): number | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== "number" || !Number.isInteger(value)) fail(key, "an integer", value);
+  return value;
+}
+
+export function strictNumber(json: JsonObject, key: string): number | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== "number" || !Number.isFinite(value)) fail(key, "a number", value);
+  return value;
+}
+
+export function strictObject(json: JsonObject, key: string): JsonObject | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (!isJsonObject(value)) fail(key, "an object", value);
+  return value;
+}
+
+export function strictList(json: JsonObject, key: string): readonly unknown[] | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (!Array.isArray(value)) fail(key, "a list", value);
+  return value;
+}
+
+/** A list whose every element is an object. */
+export function strictObjectList(json: JsonObject, key: string): readonly JsonObject[] | undefined {
+  const list = strictList(json, key);
+  if (list === undefined) return undefined;
+  for (const element of list) if (!isJsonObject(element)) fail(`${key}[]`, "an object", element);
+  return list as readonly JsonObject[];
+}
+
+/** A list whose every element is a string. */
+export function strictStringList(json: JsonObject, key: string): readonly string[] | undefined {
+  const list = strictList(json, key);
+  if (list === undefined) return undefined;
+  for (const element of list) if (typeof element !== "string") fail(`${key}[]`, "a string", element);
+  return list as readonly string[];
+}
+
+// ---- lenient readers: never throw ----
+
+/** Any value's text ("as text"): null and absent give undefined, never "null". */
+export function textOf(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  return JSON.stringify(value);
+}
+
+export function lenientString(json: JsonObject, key: string): string | undefined {
+  return textOf(json[key]);
+}
+
+/** The text, or undefined when absent or blank after trimming. The text is returned trimmed. */
+export function lenientNonBlank(json: JsonObject, key: string): string | undefined {
+  const text = lenientString(json, key)?.trim();
+  return text ? text : undefined;
+}
+
+/** Strict decimal integer parse of a whole text: optional sign and digits only. */
+export function parseIntStrict(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (!/^[+-]?\d+$/.test(trimmed)) return undefined;
+  const value = Number(trimmed);
+  return Number.isSafeInteger(value) ? value : undefined;
+}
+
+/** A number given as a number or a numeric text. */
+export function lenientNumber(json: JsonObject, key: string): number | undefined {
+  return numberOf(json[key]);
+}
+
+export function numberOf(value: unknown): number | undefined {
+  if (typeof value === "number") return Number.isFinite(value) ? value : undefined;
+  if (typeof value === "string") {
+    const trimmed = value.trim();
+    if (trimmed === "" || !/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed)) return undefined;
+    const parsed = Number(trimmed);
+    return Number.isFinite(parsed) ? parsed : undefined;
+  }
+  return undefined;
+}
+
+/** An integer given as a number (rounded half away from zero when fractional) or an integer text. */
+export function lenientInt(json: JsonObject, key: string): number | undefined {
+  return intOf(json[key]);
+}
+
+export function intOf(value: unknown): number | undefined {
+  if (typeof value === "number") return Number.isFinite(value) ? roundHalfAwayFromZero(value) : undefined;
+  if (typeof value === "string") {
+    const whole = parseIntStrict(value);
+    if (whole !== undefined) return whole;
+    const parsed = numberOf(value);
+    return parsed === undefined ? undefined : roundHalfAwayFromZero(parsed);
+  }
+  return undefined;
+}
+
+/** A boolean given as a boolean or the text "true"/"false" (any case). */
+export function lenientBool(json: JsonObject, key: string): boolean | undefined {
+  const value = json[key];
+  if (typeof value === "boolean") return value;
+  if (typeof value === "string") {
+    const lower = value.trim().toLowerCase();
+    if (lower === "true") return true;
+    if (lower === "false") return false;
+  }
+  return undefined;
+}
+
+export function lenientObject(json: JsonObject, key: string): JsonObject | undefined {
+  return asJsonObject(json[key]);
+}
+
+/** Elements that are objects; anything else is skipped. */
+export function lenientObjectList(json: JsonObject, key: string): JsonObject[] {
+  const value = json[key];
+  if (!Array.isArray(value)) return [];
+  return value.filter(isJsonObject);
+}
+
+/** Each element's text; null elements are skipped. */
+export function lenientStringList(json: JsonObject, key: string): string[] {
+  const value = json[key];
+  if (!Array.isArray(value)) return [];
+  const out: string[] = [];
+  for (const element of value) {
+    const text = textOf(element);
+    if (text !== undefined) out.push(text);
+  }
+  return out;
+}
+
+/** Rounds half away from zero (Math.round rounds -2.5 to -2). */
+export function roundHalfAwayFromZero(value: number): number {
+  return value < 0 ? -Math.round(-value) : Math.round(value);
+}
