@@ -1,0 +1,6 @@
+/** The interface language preset. */
+export enum AppLocalePreset {
+  system = "system",
+  zh = "zh",
+  en = "en",
+}

@@ -1,0 +1,75 @@
+/**
+ * ISO-8601 date-times at microsecond resolution, as microseconds since the epoch.
+ * A time without an offset is local time; output is always UTC with "Z". Date.parse is never used:
+ * its handling of offset-less and odd forms differs between engines.
+ */
+
+const pattern =
+  /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?)?\s?(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
+
+/** Microseconds since the epoch, or undefined when the text is not an ISO-8601 date-time. */
+export function parseIsoMicros(text: string): number | undefined {
+  const match = pattern.exec(text);
+  if (!match) return undefined;
+  const [, y, mo, d, h = "0", mi = "0", s = "0", fraction = "", offset] = match;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const hour = Number(h);
+  const minute = Number(mi);
+  const second = Number(s);
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) return undefined;
+  const micros = Number(fraction.padEnd(6, "0").slice(0, 6));
+  // Digits past microseconds round, as a microsecond clock would.
+  const roundUp = fraction.length > 6 && Number(fraction[6]) >= 5 ? 1 : 0;
+  let epochMs: number;
+  if (offset === undefined) {
+    const local = new Date(2000, 0, 1, 0, 0, 0, 0);
+    local.setFullYear(year, month - 1, day);
+    local.setHours(hour, minute, second, 0);
+    epochMs = local.getTime();
+  } else {
+    epochMs = Date.UTC(2000, 0, 1, hour, minute, second, 0);
+    const utc = new Date(epochMs);
+    utc.setUTCFullYear(year, month - 1, day);
+    epochMs = utc.getTime();
+    if (offset !== "Z" && offset !== "z") {
+      const sign = offset.startsWith("-") ? -1 : 1;
+      const digits = offset.slice(1).replace(":", "");
+      const offsetMinutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || "0");
+      epochMs -= sign * offsetMinutes * 60_000;
+    }
+  }
+  if (!Number.isFinite(epochMs)) return undefined;
+  return epochMs * 1000 + micros + roundUp;
+}
+
+function pad(value: number, width: number): string {
+  return String(value).padStart(width, "0");
+}
+
+/** "YYYY-MM-DDTHH:MM:SS.mmm" plus three digits of microseconds when they are not zero, then "Z". */
+export function formatIsoUtcMicros(epochMicros: number): string {
+  const ms = Math.floor(epochMicros / 1000);
+  const extraMicros = epochMicros - ms * 1000;
+  const date = new Date(ms);
+  const year = date.getUTCFullYear();
+  const yearText = year >= 0 && year <= 9999 ? pad(year, 4) : (year < 0 ? "-" : "+") + pad(Math.abs(year), 6);
+  const base =
+    `${yearText}-${pad(date.getUTCMonth() + 1, 2)}-${pad(date.getUTCDate(), 2)}` +
+    `T${pad(date.getUTCHours(), 2)}:${pad(date.getUTCMinutes(), 2)}:${pad(date.getUTCSeconds(), 2)}` +
+    `.${pad(date.getUTCMilliseconds(), 3)}`;
+  return `${base}${extraMicros === 0 ? "" : pad(extraMicros, 3)}Z`;
+}
+
+/** Orders two timestamp texts by instant; unparseable ones sort first, the text breaks ties. */
+export function compareIsoTexts(a: string, b: string): number {
+  const ta = parseIsoMicros(a);
+  const tb = parseIsoMicros(b);
+  if (ta !== tb) {
+    if (ta === undefined) return -1;
+    if (tb === undefined) return 1;
+    return ta < tb ? -1 : 1;
+  }
+  return a < b ? -1 : a > b ? 1 : 0;
+}
