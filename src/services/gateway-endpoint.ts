@@ -5,7 +5,7 @@ import { GatewayError } from "./gateway-error";
 
 /** The example addresses of the invalid-address text; the translation table carries the same text. */
 const exampleHttpsBaseUrl = "https://gateway.example.com";
-const exampleLanBaseUrl = "http://192.168.1.20:8787";
+const exampleLanBaseUrl = "http://192.168.1.10:8787";
 
 /** Only web addresses reach the Gateway; the scheme and "//" must be typed. */
 const schemePrefix = /^(https?):\/\//i;
