@@ -16,7 +16,7 @@ const longestReconnectMs = 15_000;
 
 /** Where the socket reads the installation's client instance id (the local preference store). */
 export interface ClientInstanceIdSource {
-  loadClientInstanceId(): Promise<string>;
+  loadClientInstanceId(): string | Promise<string>;
 }
 
 export interface GatewaySocketDeps {
