@@ -115,6 +115,26 @@ describe("requests", () => {
   });
 });
 
+describe("success status", () => {
+  it.each([
+    [201, 201, undefined],
+    [201, 200, "创建失败"],
+    [200, 201, "创建失败"],
+  ])("an operation whose success is %i answered %i", async (successStatus, status, error) => {
+    const { api } = setup(() => ({ status, body: "{}" }));
+    const outcome = await sendThroughFrame(
+      api,
+      primaryOnly,
+      { method: "POST", path: "/sessions", body: {}, successStatus: successStatus as 200 | 201, fallback: "创建失败" },
+      resultKinds.wholeBody((json) => json),
+    ).then(
+      (value) => ({ value }),
+      (caught: unknown) => ({ error: caught }),
+    );
+    expect(outcome).toEqual(error === undefined ? { value: {} } : { error: new GatewayError(error) });
+  });
+});
+
 describe("error texts", () => {
   const latin1 = new Uint8Array([
     0x7b, 0x22, 0x6d, 0x65, 0x73, 0x73, 0x61, 0x67, 0x65, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d,

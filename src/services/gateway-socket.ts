@@ -51,9 +51,11 @@ class SocketChannel {
   private onEnd: (() => void) | undefined;
   private opened = false;
   private closed = false;
+  private abandon: (() => void) | undefined;
 
   constructor(private readonly connection: WebSocketConnection) {
     this.ready = new Promise<void>((resolve, reject) => {
+      this.abandon = () => reject(new Error("WebSocket closed before the handshake finished"));
       connection.onOpen = () => {
         this.opened = true;
         resolve();
@@ -83,6 +85,8 @@ class SocketChannel {
     this.closed = true;
     this.onData = undefined;
     this.onEnd = undefined;
+    // A superseded attempt still waiting for its handshake stops waiting now.
+    if (!this.opened) this.abandon?.();
     try {
       this.connection.close();
     } catch {
