@@ -190,6 +190,16 @@ export function intOf(value: unknown): number | undefined {
   return undefined;
 }
 
+/**
+ * An integer given as a number (rounded half away from zero when fractional) or as a decimal integer
+ * text; a fractional text is no integer.
+ */
+export function roundedIntOf(value: unknown): number | undefined {
+  if (typeof value === "number") return Number.isFinite(value) ? roundHalfAwayFromZero(value) : undefined;
+  const text = textOf(value);
+  return text === undefined ? undefined : parseIntStrict(text);
+}
+
 /** A boolean given as a boolean or the text "true"/"false" (any case). */
 export function lenientBool(json: JsonObject, key: string): boolean | undefined {
   const value = json[key];
