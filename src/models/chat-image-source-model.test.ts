@@ -43,6 +43,15 @@ describe("ChatImageSourceModel.fromSource", () => {
   });
 
   it.each([
+    ["http://127.0.0.1:8787/x.png", "http://127.0.0.1:8787/x.png"],
+    ["http://cdn.example/a.png", undefined],
+    ["http://gw.example/a.png", undefined],
+  ])("takes plain http only from the connection's own Gateway: %j", (source, uri) => {
+    const image = from(source);
+    expect([image.uri, image.headers]).toEqual([uri, {}]);
+  });
+
+  it.each([
     "/etc/passwd.png",
     "\\\\server\\share\\a.png",
     "file:///a.png",

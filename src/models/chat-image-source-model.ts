@@ -7,13 +7,33 @@ const noHeaders: Readonly<Record<string, string>> = Object.freeze({});
 
 const isBlank = (text: string | undefined) => text === undefined || text.trim() === "";
 
-function webAddress(source: string): string | undefined {
+function parseUrl(text: string): URL | undefined {
   try {
-    const url = new URL(source);
-    return (url.protocol === "http:" || url.protocol === "https:") && url.hostname !== "" ? url.href : undefined;
+    return new URL(text);
   } catch {
     return undefined;
   }
+}
+
+/** The origins of the connection's own Gateway addresses. */
+function gatewayOrigins(config: AuthConfig | undefined): string[] {
+  if (config === undefined) return [];
+  return [config.baseUrl, config.lanBaseUrl ?? ""].flatMap((text) => {
+    const url = parseUrl(text.trim());
+    return url === undefined ? [] : [url.origin];
+  });
+}
+
+type WebAddress = { kind: "web"; href: string } | { kind: "refused" } | { kind: "none" };
+
+/** Agent output is untrusted: images come over https, or over plain http only from the connection's own Gateway. */
+function webAddress(source: string, config: AuthConfig | undefined): WebAddress {
+  const url = parseUrl(source);
+  if (url === undefined || (url.protocol !== "http:" && url.protocol !== "https:") || url.hostname === "") {
+    return { kind: "none" };
+  }
+  if (url.protocol === "http:" && !gatewayOrigins(config).includes(url.origin)) return { kind: "refused" };
+  return { kind: "web", href: url.href };
 }
 
 /**
@@ -32,13 +52,8 @@ function isRefusedPath(source: string): boolean {
 
 /** The Gateway's image address of a session on the connection's primary base address, or undefined. */
 function gatewayImageAddress(config: AuthConfig, sessionId: string, path: string): string | undefined {
-  let base: URL;
-  try {
-    base = new URL(config.baseUrl.trim());
-  } catch {
-    return undefined;
-  }
-  if (base.hostname === "") return undefined;
+  const base = parseUrl(config.baseUrl.trim());
+  if (base === undefined || base.hostname === "") return undefined;
   // `host` is lower-cased and omits the scheme's default port, as the normalized base address does.
   const query = new URLSearchParams({ path }).toString();
   return `${base.protocol}//${base.host}/sessions/${encodeURIComponent(sessionId)}/images?${query}`;
@@ -95,12 +110,11 @@ export class ChatImageSourceModel {
     const caption = given !== "" ? given : source;
     if (source === "")
       return new ChatImageSourceModel("", caption !== "" ? caption : AppText.current("图片"), undefined, noHeaders);
-    const web = webAddress(source);
-    if (web !== undefined) {
-      return isRefusedPath(source)
-        ? new ChatImageSourceModel(source, caption, undefined, noHeaders)
-        : new ChatImageSourceModel(source, caption, web, noHeaders, args.namespaceId, args.sessionId);
+    const web = webAddress(source, config);
+    if (web.kind === "web" && !isRefusedPath(source)) {
+      return new ChatImageSourceModel(source, caption, web.href, noHeaders, args.namespaceId, args.sessionId);
     }
+    if (web.kind !== "none") return new ChatImageSourceModel(source, caption, undefined, noHeaders);
     const sessionId = args.sessionId;
     if (config !== undefined && !isBlank(sessionId) && !isRefusedPath(source)) {
       const uri = gatewayImageAddress(config, sessionId!, source);
