@@ -34,7 +34,7 @@ const keys = [
   "file",
   "displayName",
 ];
-const oddValues: unknown[] = [{ a: [1] }, [null, {}], "NaN", -1e400, true, Number.NaN];
+const oddValues: unknown[] = [{ a: [1] }, [null, {}], "NaN", Number.NEGATIVE_INFINITY, true, Number.NaN];
 const readers: [string, (json: JsonObject) => unknown][] = [
   ["GeneratedChatImageModel", GeneratedChatImageModel.fromPayload],
   ["MemoryCitationModel", MemoryCitationModel.fromPayload],
