@@ -29,7 +29,7 @@ describe("normalizeBaseUrl", () => {
 
   it("the invalid-address text names both example addresses", () => {
     expect(GatewayEndpoint.invalidBaseUrlMessage).toBe(
-      "网关地址格式不正确，请只填写域名或端口，例如 https://gateway.example.com 或 http://192.168.1.20:8787",
+      "网关地址格式不正确，请只填写域名或端口，例如 https://gateway.example.com 或 http://192.168.1.10:8787",
     );
   });
 });

@@ -5,7 +5,7 @@ import { GatewayError } from "./gateway-error";
 
 /** The example addresses of the invalid-address text; the translation table carries the same text. */
 const exampleHttpsBaseUrl = "https://gateway.example.com";
-const exampleLanBaseUrl = "http://192.168.1.20:8787";
+const exampleLanBaseUrl = "http://192.168.1.10:8787";
 
 /** Only web addresses reach the Gateway; the scheme and "//" must be typed. */
 const schemePrefix = /^(https?):\/\//i;
@@ -111,10 +111,11 @@ export class GatewayEndpoint {
 
 /**
  * Percent-encodes an id as exactly one path segment. Ids come from Gateway answers, socket frames
- * and the cache, so an empty, "." or ".." id is refused: it would change which endpoint is reached.
+ * and the cache, so an empty, "." or ".." id is refused (as content that does not exist): it would change which endpoint is reached.
  */
 export function encodePathSegment(id: string): string {
-  if (id === "" || id === "." || id === "..") throw new GatewayError(AppText.current("请求的标识无效，已取消发送。"));
+  if (id === "" || id === "." || id === "..")
+    throw new GatewayError(AppText.current("请求的内容不存在，可能已经被删除或重启后丢失。建议返回上一页刷新。"));
   return encodeURIComponent(id);
 }
 
