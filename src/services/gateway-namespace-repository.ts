@@ -1,5 +1,9 @@
 import { AppText } from "../l10n/app-text";
 import type { AuthConfig } from "../models/auth-config";
+import { isJsonObject, textOf } from "../models/json";
+import type { PreferenceStore } from "../platform/preference-store";
+import { type SecureRandom, toHex } from "../platform/random";
+import type { SecureKeyStore } from "../platform/secure-key-store";
 import {
   GatewayNamespace,
   GatewayNamespaceState,
@@ -7,10 +11,6 @@ import {
   maxNamespaces,
   normalizeNamespaceName,
 } from "./gateway-namespace";
-import { isJsonObject, textOf } from "../models/json";
-import type { PreferenceStore } from "../platform/preference-store";
-import { type SecureRandom, toHex } from "../platform/random";
-import type { SecureKeyStore } from "../platform/secure-key-store";
 import type { LocalStorageService } from "./local-storage-service";
 
 const namespacesKey = "gateway_namespaces_v1";
@@ -71,7 +71,11 @@ export class GatewayNamespaceRepository {
       await this.preferences.remove(activeNamespaceKey);
       return GatewayNamespaceState.empty;
     }
-    const first = new GatewayNamespace(this.nextUniqueId([]), normalizeNamespaceName(AppText.current("默认空间")), flat);
+    const first = new GatewayNamespace(
+      this.nextUniqueId([]),
+      normalizeNamespaceName(AppText.current("默认空间")),
+      flat,
+    );
     const state = new GatewayNamespaceState([first], first.id);
     await this.writeState(state);
     return state;

@@ -1,7 +1,7 @@
 import { AppText } from "../l10n/app-text";
-import { GatewayEndpoint } from "./gateway-endpoint";
 import { AuthConfig, connectionModeFromStorageValue, connectionModeStorageValue } from "../models/auth-config";
 import { FormatError, type JsonObject, textOf } from "../models/json";
+import { GatewayEndpoint } from "./gateway-endpoint";
 
 export const maxNamespaces = 20;
 const maxNameCodePoints = 40;

@@ -58,7 +58,8 @@ export function urlSafeBase64(text: string): string {
 /** The preference key of one space's cached session list. */
 export function sessionListCacheKey(config: AuthConfig, namespaceId: string): string {
   const id = namespaceId.trim();
-  const scope = id !== "" ? `namespace:${id}` : `${GatewayEndpoint.normalizeBaseUrl(config.baseUrl)}|${config.username}`;
+  const scope =
+    id !== "" ? `namespace:${id}` : `${GatewayEndpoint.normalizeBaseUrl(config.baseUrl)}|${config.username}`;
   return `${keys.sessionListCache}:${urlSafeBase64(scope)}`;
 }
 
