@@ -174,3 +174,26 @@ describe("FetchHttpClient", () => {
     }
   });
 });
+
+describe("FetchHttpClient failure kinds", () => {
+  const failWith = (error: unknown) => new FetchHttpClient(undefined, undefined, () => Promise.reject(error));
+  const refused = Object.assign(new Error("connect ECONNREFUSED"), { code: "ECONNREFUSED" });
+
+  it.each([
+    ["a refused connection", new TypeError("fetch failed", { cause: refused }), HttpConnectError],
+    [
+      "refusals on every address tried",
+      new TypeError("fetch failed", { cause: new AggregateError([refused, refused]) }),
+      HttpConnectError,
+    ],
+    ["an unknown host", new TypeError("fetch failed", { cause: { code: "ENOTFOUND" } }), HttpConnectError],
+    ["an unreachable host", new TypeError("fetch failed", { cause: { code: "EHOSTUNREACH" } }), HttpConnectError],
+    ["a reset connection", new TypeError("fetch failed", { cause: { code: "ECONNRESET" } }), HttpTransportError],
+    ["a browser's opaque failure", new TypeError("Failed to fetch"), HttpTransportError],
+  ])("classifies %s", async (_label, thrown, kind) => {
+    const error = await failWith(thrown)
+      .send({ method: "GET", url: "http://127.0.0.1:1/" })
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(kind);
+  });
+});
