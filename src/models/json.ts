@@ -184,6 +184,20 @@ export function intOf(value: unknown): number | undefined {
   return undefined;
 }
 
+/** An integer given as a number (its fraction cut off) or an integer text; anything else gives undefined. */
+export function truncatedIntOf(value: unknown): number | undefined {
+  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) || 0 : undefined;
+  if (typeof value === "string") return parseIntStrict(value);
+  return undefined;
+}
+
+/** An integer given as a number (rounded half away from zero) or an integer text; anything else gives undefined. */
+export function roundedIntOf(value: unknown): number | undefined {
+  if (typeof value === "number") return Number.isFinite(value) ? roundHalfAwayFromZero(value) || 0 : undefined;
+  if (typeof value === "string") return parseIntStrict(value);
+  return undefined;
+}
+
 /** A boolean given as a boolean or the text "true"/"false" (any case). */
 export function lenientBool(json: JsonObject, key: string): boolean | undefined {
   const value = json[key];
