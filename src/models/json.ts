@@ -144,6 +144,12 @@ export function lenientNonBlank(json: JsonObject, key: string): string | undefin
   return text ? text : undefined;
 }
 
+/** Any value's text, trimmed; undefined when absent, empty or the text "null" (a null some senders stringify). */
+export function optionalTextOf(value: unknown): string | undefined {
+  const text = textOf(value)?.trim();
+  return text === undefined || text === "" || text === "null" ? undefined : text;
+}
+
 /** Strict decimal integer parse of a whole text: optional sign and digits only. */
 export function parseIntStrict(text: string): number | undefined {
   const trimmed = text.trim();
