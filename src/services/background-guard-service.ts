@@ -1,7 +1,7 @@
 import { AppText } from "../l10n/app-text";
 import { asJsonObject, textOf } from "../models/json";
 import { type MethodChannel, MissingPluginError } from "../platform/method-channel";
-import { deviceEnvironment, isExpectedChannelFailure } from "./device-environment";
+import { deviceEnvironment, isExpectedChannelFailure, platformMessageOf } from "./device-environment";
 
 export const backgroundGuardChannelName = "tovrik/background_guard";
 
@@ -56,8 +56,11 @@ export class BackgroundGuardService {
       if (error instanceof MissingPluginError) {
         return new BackgroundGuardStatus(false, false, AppText.current("当前平台暂不支持后台守候。"));
       }
-      const message = error.message.trim() !== "" && error.message !== error.code ? error.message : undefined;
-      return new BackgroundGuardStatus(true, false, message ?? AppText.current("后台守候启动失败，请稍后重试。"));
+      return new BackgroundGuardStatus(
+        true,
+        false,
+        platformMessageOf(error) ?? AppText.current("后台守候启动失败，请稍后重试。"),
+      );
     }
   }
 }
