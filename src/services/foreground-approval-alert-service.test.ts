@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { AppLocalePreset } from "../l10n/app-locale-preset";
 import { AppText } from "../l10n/app-text";
+import { ApprovalRequestModel } from "../models/approval-request-model";
 import { ForegroundApprovalAlertService } from "./foreground-approval-alert-service";
 
-const pending = (id: string, summary = "") => ({ id, status: "pending", summary });
+const approval = (id: string, status: string, summary = "") => ApprovalRequestModel.fromJson({ id, status, summary });
+const pending = (id: string, summary = "") => approval(id, "pending", summary);
 
 afterEach(() => AppText.setLocalePreset(AppLocalePreset.system));
 
@@ -19,7 +21,7 @@ describe("ForegroundApprovalAlertService", () => {
   });
 
   it.each(["approved", "denied", "", "Pending"])("never alerts a request with status %j", (status) => {
-    expect(new ForegroundApprovalAlertService().shouldAlert({ id: "a1", status, summary: "" })).toBe(false);
+    expect(new ForegroundApprovalAlertService().shouldAlert(approval("a1", status))).toBe(false);
   });
 
   it("ignores blank ids and stores ids untrimmed", () => {

@@ -1,15 +1,9 @@
 import { AppText } from "../l10n/app-text";
-import { foregroundApprovalAlert } from "./device-texts";
+import { foregroundApprovalAlert } from "../l10n/app-text-functions";
+import type { ApprovalRequestModel } from "../models/approval-request-model";
 
-/**
- * The fields of an authorization request that the alert reads. Stand-in until the approval record lands:
- * `ApprovalRequestModel` has these fields, so it is accepted as it is.
- */
-export interface ApprovalAlertSubject {
-  readonly id: string;
-  readonly status: string;
-  readonly summary: string;
-}
+/** The fields of an authorization request that the alert reads. */
+export type ApprovalAlertSubject = Pick<ApprovalRequestModel, "id" | "status" | "summary">;
 
 /** Which authorization requests were already announced in the app, shared by every live screen. */
 export class ForegroundApprovalAlertService {

@@ -1,4 +1,5 @@
 import { AppText } from "../l10n/app-text";
+import { soundApprovalBody, soundCompletedBody, soundFailedBody } from "../l10n/app-text-functions";
 import type { GatewayEvent } from "../models/gateway-event";
 import { asJsonObject, type JsonObject, textOf } from "../models/json";
 import type { AppLifecycle } from "../platform/app-lifecycle";
@@ -7,7 +8,6 @@ import type { CueFeedback, HapticImpact } from "../platform/cue-feedback";
 import { type MethodChannel, MissingPluginError } from "../platform/method-channel";
 import type { PreferenceStore } from "../platform/preference-store";
 import { delay, deviceEnvironment, isExpectedChannelFailure } from "./device-environment";
-import { soundApprovalBody, soundCompletedBody, soundFailedBody } from "./device-texts";
 
 export const soundCueChannelName = "tovrik/sound_cue";
 
