@@ -134,26 +134,34 @@ function isTurnEvent(event: GatewayEvent): boolean {
   return eventType === "turn/started" || eventType === "turn/completed";
 }
 
+class MutableTurnWindow implements TurnWindow {
+  startedAt: number | undefined;
+  completedAt: number | undefined;
+  duration: number | undefined;
+  status: string | undefined;
+
+  constructor(readonly turnId: string) {}
+}
+
+/** What the turn events say, per turn id; read once per event list (a cheap type check per event). */
 function buildTurnWindows(events: Iterable<GatewayEvent>): ReadonlyMap<string, TurnWindow> {
   const cached = windowsOfEvents.get(events);
   if (cached) return cached;
-  const windows = new Map<string, TurnWindow>();
+  const windows = new Map<string, MutableTurnWindow>();
   for (const event of events) {
     if (!isTurnEvent(event)) continue;
     const fact = turnFactOf(event);
     if (fact === undefined) continue;
-    const old = windows.get(fact.turnId) ?? { turnId: fact.turnId };
-    windows.set(
-      fact.turnId,
-      fact.completed
-        ? {
-            ...old,
-            completedAt: fact.time ?? old.completedAt,
-            duration: fact.duration ?? old.duration,
-            status: fact.status ?? old.status,
-          }
-        : { ...old, startedAt: fact.time ?? old.startedAt, status: fact.status ?? old.status },
-    );
+    let window = windows.get(fact.turnId);
+    if (window === undefined) {
+      window = new MutableTurnWindow(fact.turnId);
+      windows.set(fact.turnId, window);
+    }
+    if (fact.completed) {
+      window.completedAt = fact.time ?? window.completedAt;
+      window.duration = fact.duration ?? window.duration;
+    } else window.startedAt = fact.time ?? window.startedAt;
+    window.status = fact.status ?? window.status;
   }
   windowsOfEvents.set(events, windows);
   return windows;
