@@ -125,7 +125,7 @@ function median(values: number[]): number {
 
 /** Nanoseconds per event of each step and of the whole live step, median of several runs. */
 function liveCost(size: number, plain: boolean, eventsPerRun: number): Record<StepName | "total", number> {
-  const totals: Record<string, number[]> = {};
+  const totals: Record<string, number[]> = Object.fromEntries([...stepNames, "total"].map((name) => [name, []]));
   for (let run = 0; run < 7; run++) {
     const state = liveState(size);
     const plainState: PlainState = { window: state.window.toArray(), usage: state.usage, messages: state.messages };
@@ -139,8 +139,8 @@ function liveCost(size: number, plain: boolean, eventsPerRun: number): Record<St
         spent[name] = (spent[name] ?? 0) + performance.now() - started;
       }
     }
-    for (const name of stepNames) (totals[name] ??= []).push((spent[name]! * 1e6) / eventsPerRun);
-    (totals.total ??= []).push((stepNames.reduce((sum, name) => sum + spent[name]!, 0) * 1e6) / eventsPerRun);
+    for (const name of stepNames) totals[name]!.push((spent[name]! * 1e6) / eventsPerRun);
+    totals.total!.push((stepNames.reduce((sum, name) => sum + spent[name]!, 0) * 1e6) / eventsPerRun);
   }
   const out = {} as Record<StepName | "total", number>;
   for (const name of [...stepNames, "total"] as const) out[name] = median(totals[name]!);
