@@ -89,8 +89,16 @@ interface PendingTurn {
 
 const runningLike = new Set(["starting", "running", "waiting-approval"]);
 const sevenDays = 604_800 * 1_000_000;
-const timeOf = (text: string | undefined): number | undefined =>
-  text === undefined ? undefined : parseIsoMicros(text.trim());
+// Every rebuild reads the same few message times again: parsing costs more than the rest of a turn.
+const parsedTimes = new Map<string, number | undefined>();
+function timeOf(text: string | undefined): number | undefined {
+  if (text === undefined) return undefined;
+  if (parsedTimes.has(text)) return parsedTimes.get(text);
+  if (parsedTimes.size >= 4096) parsedTimes.clear();
+  const time = parseIsoMicros(text.trim());
+  parsedTimes.set(text, time);
+  return time;
+}
 
 // Events are immutable: what one says about its turn is read once.
 const turnFacts = new WeakMap<GatewayEvent, TurnFact | null>();
