@@ -33,6 +33,7 @@ describe("compareVersions", () => {
     ["", "0.0", 0],
     ["10.0", "9.9", 1],
     ["vv1", "0", 0],
+    ["1. 3", "1.2", 1],
   ])("%s against %s gives %i", (a, b, expected) => {
     expect(compareVersions(a, b)).toBe(expected);
   });

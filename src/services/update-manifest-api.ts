@@ -13,7 +13,7 @@ const manifestTimeoutMs = 12_000;
 /** One leading "v" dropped, anything from the first "-" ignored; a piece that is not a whole number counts 0. */
 function versionParts(version: string): number[] {
   const core = version.trim().replace(/^[vV]/, "").split("-")[0] ?? "";
-  return core.split(".").map((piece) => (/^\d+$/.test(piece) ? (parseIntStrict(piece) ?? 0) : 0));
+  return core.split(".").map((piece) => parseIntStrict(piece) ?? 0);
 }
 
 /** 1, 0 or -1; a missing position counts as 0, so "1.2" equals "1.2.0". */
