@@ -124,6 +124,12 @@ export function strictStringList(json: JsonObject, key: string): readonly string
   return list as readonly string[];
 }
 
+/** A list or null; each element's text form ("as text": null elements are skipped). */
+export function strictTextList(json: JsonObject, key: string): string[] | undefined {
+  const list = strictList(json, key);
+  return list === undefined ? undefined : textsOf(list);
+}
+
 // ---- lenient readers: never throw ----
 
 /** Any value's text ("as text"): null and absent give undefined, never "null". */
@@ -230,9 +236,12 @@ export function lenientObjectList(json: JsonObject, key: string): JsonObject[] {
 /** Each element's text; null elements are skipped. */
 export function lenientStringList(json: JsonObject, key: string): string[] {
   const value = json[key];
-  if (!Array.isArray(value)) return [];
+  return Array.isArray(value) ? textsOf(value) : [];
+}
+
+function textsOf(list: readonly unknown[]): string[] {
   const out: string[] = [];
-  for (const element of value) {
+  for (const element of list) {
     const text = textOf(element);
     if (text !== undefined) out.push(text);
   }
