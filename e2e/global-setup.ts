@@ -33,7 +33,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
         rollupOptions: {
           input: {
             main: resolve(root, "index.html"),
-            secureKeyStore: resolve(root, "e2e/harness/secure-key-store.html"),
+            harness: resolve(root, "e2e/harness/index.html"),
           },
         },
       },
