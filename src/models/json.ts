@@ -150,6 +150,12 @@ export function lenientNonBlank(json: JsonObject, key: string): string | undefin
   return text ? text : undefined;
 }
 
+/** Any value's text, trimmed; undefined when absent, empty or the text "null" (a null some senders stringify). */
+export function optionalTextOf(value: unknown): string | undefined {
+  const text = textOf(value)?.trim();
+  return text === undefined || text === "" || text === "null" ? undefined : text;
+}
+
 /** Strict decimal integer parse of a whole text: optional sign and digits only. */
 export function parseIntStrict(text: string): number | undefined {
   const trimmed = text.trim();
@@ -190,14 +196,18 @@ export function intOf(value: unknown): number | undefined {
   return undefined;
 }
 
-/**
- * An integer given as a number (rounded half away from zero when fractional) or as a decimal integer
- * text; a fractional text is no integer.
- */
+/** An integer given as a number (its fraction cut off) or an integer text; anything else gives undefined. */
+export function truncatedIntOf(value: unknown): number | undefined {
+  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) || 0 : undefined;
+  if (typeof value === "string") return parseIntStrict(value);
+  return undefined;
+}
+
+/** An integer given as a number (rounded half away from zero) or an integer text; anything else gives undefined. */
 export function roundedIntOf(value: unknown): number | undefined {
-  if (typeof value === "number") return Number.isFinite(value) ? roundHalfAwayFromZero(value) : undefined;
-  const text = textOf(value);
-  return text === undefined ? undefined : parseIntStrict(text);
+  if (typeof value === "number") return Number.isFinite(value) ? roundHalfAwayFromZero(value) || 0 : undefined;
+  if (typeof value === "string") return parseIntStrict(value);
+  return undefined;
 }
 
 /** A boolean given as a boolean or the text "true"/"false" (any case). */

@@ -1,0 +1,11 @@
+import { expect, inject } from "vitest";
+import { test } from "./browser";
+
+test("the built app opens at phone size and shows its root", async ({ phone }) => {
+  const { page } = phone;
+  await page.goto(inject("appUrl"));
+  await page.getByTestId("app-root").waitFor({ state: "visible" });
+  expect(await page.title()).toBe("Tovrik");
+  expect(page.viewportSize()).toEqual({ width: 390, height: 844 });
+  expect(await page.locator("#root").innerHTML()).not.toBe("");
+});

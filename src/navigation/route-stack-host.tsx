@@ -1,0 +1,139 @@
+import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from "react";
+import { useAppTheme } from "../theme/app-theme-context";
+import { cssColor } from "../theme/color";
+import { type RouteEntry, type RouteHandle, RouteStack } from "./route-stack";
+
+const RouteStackContext = createContext<RouteStack | undefined>(undefined);
+const RouteHandleContext = createContext<RouteHandle<unknown> | undefined>(undefined);
+const fallbackStack = new RouteStack();
+
+/** The navigation stack of the app (a private one outside any host, so components still render in tests). */
+export function useRouteStack(): RouteStack {
+  return useContext(RouteStackContext) ?? fallbackStack;
+}
+
+/** The handle of the route this component is shown in, or undefined on the home. */
+export function useRouteHandle<T>(): RouteHandle<T> | undefined {
+  return useContext(RouteHandleContext) as RouteHandle<T> | undefined;
+}
+
+/** Renders the home and, above it, every route of the stack: pages full-screen, sheets and dialogs on a barrier. */
+export function RouteStackHost(props: { stack: RouteStack; children: ReactNode; attachBrowserHistory?: boolean }) {
+  const { stack, children, attachBrowserHistory = false } = props;
+  const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
+
+  useEffect(() => {
+    if (!attachBrowserHistory || typeof window === "undefined") return;
+    return stack.attachHistory(window.history, window);
+  }, [stack, attachBrowserHistory]);
+
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      const top = stack.entries.at(-1);
+      if (event.key === "Escape" && top && top.route.kind !== "page" && top.route.barrierDismissible !== false) {
+        top.handle.pop(undefined);
+      }
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [stack]);
+
+  // Everything below the top-most page is covered; it stays mounted (its state is kept) but inert.
+  const lastPage = entries.findLastIndex((entry) => entry.route.kind === "page");
+  return (
+    <RouteStackContext.Provider value={stack}>
+      <div inert={lastPage >= 0} aria-hidden={lastPage >= 0 || undefined} style={{ minHeight: "100dvh" }}>
+        {children}
+      </div>
+      {entries.map((entry, index) => (
+        <RouteLayer key={entry.id} entry={entry} covered={index < entries.length - 1} />
+      ))}
+    </RouteStackContext.Provider>
+  );
+}
+
+function RouteLayer(props: { entry: RouteEntry; covered: boolean }) {
+  const { entry, covered } = props;
+  const theme = useAppTheme();
+  const content = (
+    <RouteHandleContext.Provider value={entry.handle}>{entry.route.build(entry.handle)}</RouteHandleContext.Provider>
+  );
+  const dismiss = () => {
+    if (entry.route.barrierDismissible !== false) entry.handle.pop(undefined);
+  };
+  const testId = `route-${entry.route.kind}${entry.route.name ? `-${entry.route.name}` : ""}`;
+
+  if (entry.route.kind === "page") {
+    return (
+      <div
+        data-testid={testId}
+        inert={covered}
+        style={{
+          position: "fixed",
+          inset: 0,
+          zIndex: 100,
+          overflowY: "auto",
+          background: cssColor(theme.scaffoldBackground),
+          animation: "tv-slide-in 200ms cubic-bezier(0.2, 0, 0, 1)",
+        }}
+      >
+        {content}
+      </div>
+    );
+  }
+
+  const isSheet = entry.route.kind === "sheet";
+  return (
+    <div
+      data-testid={testId}
+      inert={covered}
+      style={{
+        position: "fixed",
+        inset: 0,
+        zIndex: 100,
+        display: "flex",
+        alignItems: isSheet ? "flex-end" : "center",
+        justifyContent: "center",
+        padding: isSheet ? 0 : 24,
+      }}
+    >
+      <div
+        data-testid="route-barrier"
+        onClick={dismiss}
+        aria-hidden
+        style={{
+          position: "absolute",
+          inset: 0,
+          background: cssColor(isSheet ? theme.bottomSheet.barrier : 0xff000000, isSheet ? 1 : 0.54),
+          animation: "tv-fade-in 160ms ease-out",
+        }}
+      />
+      <div
+        role="dialog"
+        aria-modal="true"
+        style={{
+          position: "relative",
+          background: cssColor(theme.bottomSheet.background),
+          color: "inherit",
+          width: "100%",
+          maxWidth: isSheet ? 640 : 420,
+          maxHeight: isSheet ? "92dvh" : "86dvh",
+          overflowY: "auto",
+          borderRadius: isSheet ? `${theme.bottomSheet.topRadius}px ${theme.bottomSheet.topRadius}px 0 0` : 16,
+          paddingBottom: isSheet ? "env(safe-area-inset-bottom)" : 0,
+          boxShadow: `0 -2px 18px ${cssColor(0xff000000, 0.16)}`,
+          animation: isSheet ? "tv-slide-up 220ms cubic-bezier(0.2, 0, 0, 1)" : "tv-pop-in 160ms ease-out",
+        }}
+      >
+        {isSheet ? (
+          <div style={{ display: "flex", justifyContent: "center", padding: "10px 0 6px" }}>
+            <div
+              style={{ width: 32, height: 4, borderRadius: 2, background: cssColor(theme.bottomSheet.dragHandle) }}
+            />
+          </div>
+        ) : null}
+        {content}
+      </div>
+    </div>
+  );
+}

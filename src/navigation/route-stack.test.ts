@@ -1,0 +1,92 @@
+import { describe, expect, it } from "vitest";
+import { type PopStateSource, type RouteHistory, RouteStack } from "./route-stack";
+
+/** A history with browser semantics: `go` moves the index and fires popstate later (here: on `flush`). */
+class FakeHistory implements RouteHistory, PopStateSource {
+  private stack: unknown[] = [null];
+  private index = 0;
+  private listeners: (() => void)[] = [];
+  private queued = 0;
+  get state() {
+    return this.stack[this.index];
+  }
+  get length() {
+    return this.index + 1;
+  }
+  pushState(data: unknown) {
+    this.stack = [...this.stack.slice(0, this.index + 1), data];
+    this.index += 1;
+  }
+  go(delta: number) {
+    this.index = Math.max(0, this.index + delta);
+    this.queued += 1;
+  }
+  /** The user's back button. */
+  userBack() {
+    this.go(-1);
+    this.flush();
+  }
+  flush() {
+    for (; this.queued > 0; this.queued--) for (const listener of this.listeners) listener();
+  }
+  addEventListener(_: "popstate", listener: () => void) {
+    this.listeners.push(listener);
+  }
+  removeEventListener(_: "popstate", listener: () => void) {
+    this.listeners = this.listeners.filter((l) => l !== listener);
+  }
+}
+
+const page = (name: string) => ({ kind: "page" as const, name, build: () => null });
+
+describe("RouteStack", () => {
+  it("resolves push with the value the route pops with", async () => {
+    const stack = new RouteStack();
+    const result = stack.push<string>(page("picker"));
+    stack.entries[0]!.handle.pop("chosen");
+    await expect(result).resolves.toBe("chosen");
+    expect(stack.entries).toEqual([]);
+  });
+
+  it("closes the routes above a popped one, resolving them with nothing", async () => {
+    const stack = new RouteStack();
+    const lower = stack.push<number>(page("a"));
+    const upper = stack.push<number>({ kind: "sheet", build: () => null });
+    stack.entries[0]!.handle.pop(7);
+    await expect(lower).resolves.toBe(7);
+    await expect(upper).resolves.toBeUndefined();
+    expect(stack.pop()).toBe(false);
+  });
+
+  it("pops once per route, even when asked twice", async () => {
+    const stack = new RouteStack();
+    const first = stack.push<string>(page("a"));
+    const handle = stack.entries[0]!.handle;
+    const second = stack.push<string>(page("b"));
+    handle.pop("x");
+    handle.pop("y");
+    await expect(first).resolves.toBe("x");
+    await expect(second).resolves.toBeUndefined();
+  });
+
+  it("pops the top route on the browser's back and keeps history in step", async () => {
+    const history = new FakeHistory();
+    const stack = new RouteStack();
+    stack.attachHistory(history, history);
+    const a = stack.push(page("a"));
+    const b = stack.push(page("b"));
+    expect(history.length).toBe(3);
+    history.userBack();
+    await expect(b).resolves.toBeUndefined();
+    expect(stack.entries.map((e) => e.route.name)).toEqual(["a"]);
+    // A pop from code steps history back itself and ignores the popstate that follows.
+    stack.pop("done");
+    history.flush();
+    await expect(a).resolves.toBe("done");
+    expect(history.length).toBe(1);
+    const c = stack.push(page("c"));
+    expect(stack.entries).toHaveLength(1);
+    history.userBack();
+    await expect(c).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,146 @@
+import type { ReactNode } from "react";
+
+export type RouteKind = "page" | "sheet" | "dialog";
+
+/** What a route's content can do to its own route. */
+export interface RouteHandle<T> {
+  /** Closes this route (and anything above it) and resolves its `push` with `result`. */
+  pop(result?: T): void;
+}
+
+export interface Route<T> {
+  readonly kind: RouteKind;
+  readonly build: (route: RouteHandle<T>) => ReactNode;
+  /** For tests and debugging. */
+  readonly name?: string;
+  /** Sheets and dialogs close when their barrier is tapped, unless this is false. */
+  readonly barrierDismissible?: boolean;
+}
+
+export interface RouteEntry {
+  readonly id: number;
+  readonly route: Route<unknown>;
+  readonly handle: RouteHandle<unknown>;
+}
+
+/** The part of the browser's History the stack uses, so back gestures and the back button pop routes. */
+export interface RouteHistory {
+  pushState(data: unknown, unused: string): void;
+  go(delta: number): void;
+  readonly state: unknown;
+}
+
+/** Where popstate events arrive (the window). */
+export interface PopStateSource {
+  addEventListener(type: "popstate", listener: () => void): void;
+  removeEventListener(type: "popstate", listener: () => void): void;
+}
+
+interface Pending {
+  entry: RouteEntry;
+  resolve: (value: unknown) => void;
+}
+
+const depthKey = "tovrikRouteDepth";
+
+function historyDepth(state: unknown): number {
+  if (typeof state !== "object" || state === null) return 0;
+  const depth = (state as Record<string, unknown>)[depthKey];
+  return typeof depth === "number" ? depth : 0;
+}
+
+/**
+ * The app's navigation: a stack of pages, bottom sheets and dialogs above the home. `push` resolves with the
+ * value the route closes with (undefined when it is dismissed). With a history attached, every route also
+ * takes one history entry, so the browser's back (and Android's, which the shell forwards) pops it.
+ */
+export class RouteStack {
+  private pending: Pending[] = [];
+  private snapshot: readonly RouteEntry[] = [];
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+  private history: RouteHistory | undefined;
+  /** History entries we are stepping back over ourselves; their popstate events are ours, not the user's. */
+  private ownBacks = 0;
+
+  get entries(): readonly RouteEntry[] {
+    return this.snapshot;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): readonly RouteEntry[] => this.snapshot;
+
+  attachHistory(history: RouteHistory, events: PopStateSource): () => void {
+    this.history = history;
+    const onPopState = () => this.handlePopState();
+    events.addEventListener("popstate", onPopState);
+    return () => {
+      events.removeEventListener("popstate", onPopState);
+      if (this.history === history) this.history = undefined;
+    };
+  }
+
+  push<T>(route: Route<T>): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const id = this.nextId++;
+      const handle: RouteHandle<T> = { pop: (result?: T) => this.popEntry(id, result) };
+      const entry: RouteEntry = { id, route: route as Route<unknown>, handle: handle as RouteHandle<unknown> };
+      this.pending.push({ entry, resolve: resolve as (value: unknown) => void });
+      this.history?.pushState({ [depthKey]: this.pending.length }, "");
+      this.publish();
+    });
+  }
+
+  /** Pops the top route with a result; false when the stack is empty. */
+  pop(result?: unknown): boolean {
+    const top = this.pending.at(-1);
+    if (!top) return false;
+    this.popEntry(top.entry.id, result);
+    return true;
+  }
+
+  /** The system back action: pops the top route; false when there is none, so the caller may leave the app. */
+  handleBack(): boolean {
+    return this.pop(undefined);
+  }
+
+  /** Closes every route, each resolving with undefined. */
+  clear(): void {
+    const first = this.pending[0];
+    if (first) this.popEntry(first.entry.id, undefined);
+  }
+
+  private popEntry(id: number, result: unknown): void {
+    const index = this.pending.findIndex((item) => item.entry.id === id);
+    if (index < 0) return;
+    const removed = this.pending.splice(index);
+    this.publish();
+    if (this.history && removed.length > 0) {
+      // One traversal over all removed entries; its popstate event arrives later and is recognised as ours.
+      this.ownBacks += 1;
+      this.history.go(-removed.length);
+    }
+    for (const [offset, item] of removed.entries()) item.resolve(offset === 0 ? result : undefined);
+  }
+
+  private handlePopState(): void {
+    if (this.ownBacks > 0) {
+      this.ownBacks -= 1;
+      return;
+    }
+    const depth = historyDepth(this.history?.state);
+    if (this.pending.length <= depth) return;
+    const removed = this.pending.splice(depth);
+    this.publish();
+    for (const item of removed) item.resolve(undefined);
+  }
+
+  private publish(): void {
+    this.snapshot = this.pending.map((item) => item.entry);
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,48 @@
+import { parseIsoMicros } from "./iso-time";
+
+function twoDigits(value: number): string {
+  return String(value).padStart(2, "0");
+}
+
+/**
+ * The short local time shown beside chat messages and event tiles: "HH:mm" today, else "MM-dd HH:mm"
+ * (the year is never shown). An empty or unreadable timestamp gives "".
+ */
+export function formatInteractionTime(timestamp: string, nowMs: number = Date.now()): string {
+  const text = timestamp.trim();
+  if (text === "") return "";
+  const micros = parseIsoMicros(text);
+  if (micros === undefined) return "";
+  const local = new Date(Math.floor(micros / 1000));
+  if (Number.isNaN(local.getTime())) return "";
+  const time = `${twoDigits(local.getHours())}:${twoDigits(local.getMinutes())}`;
+  const now = new Date(nowMs);
+  const sameDay =
+    local.getFullYear() === now.getFullYear() &&
+    local.getMonth() === now.getMonth() &&
+    local.getDate() === now.getDate();
+  if (sameDay) return time;
+  return `${twoDigits(local.getMonth() + 1)}-${twoDigits(local.getDate())} ${time}`;
+}
+
+const claudePattern = /^claude-([a-z]+)-(\d+)(?:-(\d+))?$/i;
+const gptPattern = /^gpt-(\d+(?:\.\d+)?)(?:-(.+))?$/is;
+
+/** The short model name shown on runtime chips and selectors ("claude-sonnet-4-5" → "Sonnet 4.5"). */
+export function compactModelLabel(modelId: string): string {
+  const id = modelId.trim();
+  if (id === "") return "";
+  const claude = claudePattern.exec(id);
+  if (claude) {
+    const [, family = "", major, minor] = claude;
+    const name = family.charAt(0).toUpperCase() + family.slice(1).toLowerCase();
+    return minor === undefined ? `${name} ${major}` : `${name} ${major}.${minor}`;
+  }
+  const gpt = gptPattern.exec(id);
+  if (gpt) {
+    const [, version, rest] = gpt;
+    return rest === undefined ? `GPT ${version}` : `GPT ${version} ${rest.replaceAll("-", " ")}`;
+  }
+  if (id.length <= 22) return id;
+  return `${id.slice(0, 10)}...${id.slice(-8)}`;
+}

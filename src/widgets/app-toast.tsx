@@ -1,0 +1,182 @@
+import { useSyncExternalStore } from "react";
+import { type Clock, SystemClock, type TimerHandle } from "../platform/clock";
+import { sp, useAppTheme } from "../theme/app-theme-context";
+import { cssColor } from "../theme/color";
+import { Icon, type IconName } from "./icons";
+
+export enum AppToastTone {
+  neutral = "neutral",
+  success = "success",
+  error = "error",
+}
+
+export interface AppToastOptions {
+  readonly actionLabel?: string;
+  readonly onAction?: () => void;
+  readonly tone?: AppToastTone;
+}
+
+export interface AppToastBanner {
+  readonly id: number;
+  readonly message: string;
+  readonly tone: AppToastTone;
+  /** Present only when the banner has an action button. */
+  readonly action?: { readonly label: string; readonly onAction: () => void };
+  readonly durationMs: number;
+}
+
+/**
+ * One transient banner at the top of the app, above every route, sheet and dialog. A new banner replaces the
+ * current one at once; callers pass texts already in the interface language.
+ */
+export class AppToast {
+  private static clock: Clock = new SystemClock();
+  private static banner: AppToastBanner | undefined;
+  private static timer: TimerHandle | undefined;
+  private static nextId = 1;
+  private static readonly listeners = new Set<() => void>();
+
+  /** Start-up (and tests) hand in the clock that drives the dismiss timers. */
+  static useClock(clock: Clock): void {
+    AppToast.clock = clock;
+  }
+
+  static show(message: string, options: AppToastOptions = {}): void {
+    const text = message.trim();
+    if (text === "") return;
+    const label = (options.actionLabel ?? "").trim();
+    const tone = options.tone ?? AppToastTone.neutral;
+    const action = label !== "" && options.onAction ? { label, onAction: options.onAction } : undefined;
+    const durationMs = action ? 6000 : tone === AppToastTone.error ? 4000 : 2000;
+    AppToast.dismiss();
+    const banner: AppToastBanner = {
+      id: AppToast.nextId++,
+      message: text,
+      tone,
+      durationMs,
+      ...(action && { action }),
+    };
+    AppToast.banner = banner;
+    AppToast.timer = AppToast.clock.setTimeout(() => AppToast.dismiss(), durationMs);
+    AppToast.notify();
+  }
+
+  static showSuccess(message: string): void {
+    AppToast.show(message, { tone: AppToastTone.success });
+  }
+
+  static showError(message: string): void {
+    AppToast.show(message, { tone: AppToastTone.error });
+  }
+
+  static dismiss(): void {
+    AppToast.timer?.cancel();
+    AppToast.timer = undefined;
+    if (!AppToast.banner) return;
+    AppToast.banner = undefined;
+    AppToast.notify();
+  }
+
+  /** The banner on screen, if any. */
+  static get current(): AppToastBanner | undefined {
+    return AppToast.banner;
+  }
+
+  static subscribe(listener: () => void): () => void {
+    AppToast.listeners.add(listener);
+    return () => AppToast.listeners.delete(listener);
+  }
+
+  /** Taps on the action button: the banner goes first, then the callback runs. */
+  static runAction(banner: AppToastBanner): void {
+    AppToast.dismiss();
+    banner.action?.onAction();
+  }
+
+  private static notify(): void {
+    for (const listener of [...AppToast.listeners]) listener();
+  }
+}
+
+const toneIcons: Record<AppToastTone, IconName> = {
+  [AppToastTone.neutral]: "info",
+  [AppToastTone.success]: "checkCircle",
+  [AppToastTone.error]: "error",
+};
+
+/** The app's top-level toast layer; the root app renders it once, after the route stack. */
+export function AppToastHost() {
+  const banner = useSyncExternalStore(AppToast.subscribe, () => AppToast.current);
+  const scheme = useAppTheme().colorScheme;
+  if (!banner) return null;
+  const [background, foreground] =
+    banner.tone === AppToastTone.success
+      ? [scheme.tertiaryContainer, scheme.onTertiaryContainer]
+      : banner.tone === AppToastTone.error
+        ? [scheme.errorContainer, scheme.onErrorContainer]
+        : [scheme.inverseSurface, scheme.inverseOnSurface];
+  const hasAction = banner.action !== undefined;
+  return (
+    <div
+      style={{
+        position: "fixed",
+        inset: 0,
+        zIndex: 1000,
+        display: "flex",
+        justifyContent: "center",
+        alignItems: "flex-start",
+        paddingTop: "max(12px, env(safe-area-inset-top))",
+        paddingLeft: "max(24px, env(safe-area-inset-left))",
+        paddingRight: "max(24px, env(safe-area-inset-right))",
+        pointerEvents: "none",
+      }}
+    >
+      <div
+        key={banner.id}
+        data-testid="app-toast"
+        data-tone={banner.tone}
+        role="status"
+        aria-live="polite"
+        aria-label={banner.message}
+        style={{
+          pointerEvents: hasAction ? "auto" : "none",
+          maxWidth: 520,
+          background: cssColor(background),
+          color: cssColor(foreground),
+          borderRadius: 8,
+          boxShadow: `0 3px 5px ${cssColor(0xff000000, 0.24)}, 0 6px 14px ${cssColor(0xff000000, 0.12)}`,
+          padding: `10px ${hasAction ? 6 : 14}px 10px 14px`,
+          display: "flex",
+          alignItems: "center",
+          animation: "tv-toast-in 180ms ease-out",
+        }}
+      >
+        <Icon name={toneIcons[banner.tone]} size={19} color={cssColor(foreground)} />
+        <span
+          style={{
+            marginLeft: 9,
+            flex: "1 1 auto",
+            fontSize: sp(14),
+            fontWeight: 600,
+            lineHeight: 1.3,
+            textAlign: "start",
+            overflowWrap: "anywhere",
+          }}
+        >
+          {banner.message}
+        </span>
+        {banner.action ? (
+          <button
+            type="button"
+            data-testid="app-toast-action"
+            className="tv-btn tv-btn-text"
+            onClick={() => AppToast.runAction(banner)}
+            style={{ marginLeft: 8, minWidth: 44, minHeight: 36, padding: "0 10px", color: cssColor(foreground) }}
+          >
+            {banner.action.label}
+          </button>
+        ) : null}
+      </div>
+    </div>
+  );
+}
