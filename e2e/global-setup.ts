@@ -34,6 +34,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
           input: {
             main: resolve(root, "index.html"),
             secureKeyStore: resolve(root, "e2e/harness/secure-key-store.html"),
+            opfsFileStore: resolve(root, "e2e/harness/opfs-file-store.html"),
           },
         },
       },

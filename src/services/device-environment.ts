@@ -5,6 +5,7 @@ import { type CueFeedback, SilentCueFeedback } from "../platform/cue-feedback";
 import { type FileStore, MemoryFileStore } from "../platform/file-store";
 import { type MethodChannelFactory, MissingPluginError, PlatformError } from "../platform/method-channel";
 import { OpfsFileStore } from "../platform/opfs-file-store";
+import type { Platform } from "../platform/platform";
 import { MemoryPreferenceStore, type PreferenceStore } from "../platform/preference-store";
 import { CryptoSecureRandom, toHex } from "../platform/random";
 import { WebCueFeedback } from "../platform/web-notifications";
@@ -38,6 +39,16 @@ let current: DeviceEnvironment = {
 
 export function configureDeviceEnvironment(environment: Partial<DeviceEnvironment>): void {
   current = { ...current, ...environment };
+}
+
+/** Start-up: the device services take their channels, preferences, files and clock from the app's platform. */
+export function configureDeviceEnvironmentFromPlatform(platform: Platform): void {
+  configureDeviceEnvironment({
+    channels: platform.channels,
+    preferences: platform.preferences,
+    files: platform.files,
+    clock: platform.clock,
+  });
 }
 
 export function deviceEnvironment(): DeviceEnvironment {
