@@ -34,6 +34,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
           input: {
             main: resolve(root, "index.html"),
             harness: resolve(root, "e2e/harness/index.html"),
+            opfsFileStore: resolve(root, "e2e/harness/opfs-file-store.html"),
           },
         },
       },

@@ -170,7 +170,7 @@ export class ApkUpdateInstaller {
       const arm = () => {
         watchdog?.cancel();
         watchdog = this.deps.clock.setTimeout(
-          () => fail(`${AppText.current("APK 下载失败")}: ${AppText.current("30 秒内没有收到数据")}`),
+          () => fail(`${AppText.current("APK 下载失败")} (30 s)`),
           apkStallTimeoutMs,
         );
       };
