@@ -33,7 +33,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
         rollupOptions: {
           input: {
             main: resolve(root, "index.html"),
-            secureKeyStore: resolve(root, "e2e/harness/secure-key-store.html"),
+            harness: resolve(root, "e2e/harness/index.html"),
+            opfsFileStore: resolve(root, "e2e/harness/opfs-file-store.html"),
           },
         },
       },

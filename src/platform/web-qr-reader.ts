@@ -10,6 +10,8 @@ export class WebQrReader implements QrReader {
   async start(video: HTMLVideoElement, onCode: (text: string) => void): Promise<void> {
     this.stop();
     const generation = this.generation;
+    // Browsers offer the camera only to secure contexts (https, localhost).
+    if (!navigator.mediaDevices?.getUserMedia) throw new Error("Camera is unavailable on this page");
     const stream = await navigator.mediaDevices.getUserMedia({
       video: { facingMode: { ideal: "environment" } },
       audio: false,
