@@ -28,6 +28,7 @@ import { SessionAttachmentModel } from "../models/session-attachment-model";
 import { SessionChangesSummaryModel } from "../models/session-changes-summary-model";
 import { SessionFileDiffChunkModel } from "../models/session-file-diff-chunk-model";
 import { SessionSummaryModel } from "../models/session-summary-model";
+import { TokenUsageDashboardModel, TokenUsagePeriod } from "../models/token-usage-dashboard-model";
 import { WorkspaceFileReferenceModel } from "../models/workspace-file-reference-model";
 import { SystemClock } from "../platform/clock";
 import { MemoryFileStore } from "../platform/file-store";
@@ -374,6 +375,16 @@ const cases: OperationCase[] = [
     record: RuntimeModelCatalogModel,
     unrecognized: "网关返回了无法识别的模型列表数据。",
     fallback: "加载模型列表失败",
+  },
+  {
+    name: "fetchTokenUsageDashboard",
+    call: (api) => api.fetchTokenUsageDashboard(config, TokenUsagePeriod.sevenDays),
+    method: "GET",
+    url: "/api/usage/summary?period=7d",
+    kind: "whole",
+    record: TokenUsageDashboardModel,
+    unrecognized: "网关返回了无法识别的 Token 用量数据。",
+    fallback: "加载 Token 用量失败",
   },
   {
     name: "fetchDiagnostics",

@@ -38,6 +38,7 @@ import { SessionChangesSummaryModel } from "../models/session-changes-summary-mo
 import { SessionEventPage } from "../models/session-event-page";
 import { SessionFileDiffChunkModel } from "../models/session-file-diff-chunk-model";
 import { SessionSummaryModel } from "../models/session-summary-model";
+import { TokenUsageDashboardModel, type TokenUsagePeriod } from "../models/token-usage-dashboard-model";
 import { WorkspaceFileReferenceModel } from "../models/workspace-file-reference-model";
 import { WorkspaceRootsModel } from "../models/workspace-roots-model";
 import type { Clock } from "../platform/clock";
@@ -719,6 +720,20 @@ export class GatewayApi {
         unrecognized: "网关返回了无法识别的模型列表数据。",
       },
       resultKinds.wholeBody(RuntimeModelCatalogModel.fromJson),
+    );
+  }
+
+  async fetchTokenUsageDashboard(config: AuthConfig, period: TokenUsagePeriod): Promise<TokenUsageDashboardModel> {
+    return this._send(
+      config,
+      {
+        method: "GET",
+        path: "/api/usage/summary",
+        query: { period },
+        fallback: "加载 Token 用量失败",
+        unrecognized: "网关返回了无法识别的 Token 用量数据。",
+      },
+      resultKinds.wholeBody(TokenUsageDashboardModel.fromJson),
     );
   }
 
