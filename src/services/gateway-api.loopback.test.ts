@@ -503,13 +503,15 @@ describe("every operation against the sample Gateway", () => {
     expect(all.events.length).toBe(visible.events.length + 1);
   });
 
-  it("a resolved approval's event is in the history and the waiting session runs on", async () => {
+  it("a resolved approval's event is in the history and the waiting turn runs to its end", async () => {
     await api.resolveApproval(config(), "appr-0001", "always", "sess-demo-approval", { note: "ok" });
-    const page = await api.fetchSessionEventPage(config(), "sess-demo-approval", false, { limit: 5 });
-    expect(page.events.map((event) => event.type)).toEqual(
-      expect.arrayContaining(["approval-resolved", "session-status"]),
+    await vi.waitFor(async () =>
+      expect((await api.fetchSession(config(), "sess-demo-approval")).status).toBe("completed"),
     );
-    expect((await api.fetchSession(config(), "sess-demo-approval")).status).toBe("running");
+    const page = await api.fetchSessionEventPage(config(), "sess-demo-approval", false, { limit: 10 });
+    expect(page.events.map((event) => event.type)).toEqual(
+      expect.arrayContaining(["approval-resolved", "session-status", "session-finished"]),
+    );
     expect((await api.fetchApprovalRules(config())).map((rule) => rule.commandPreview)).toContain(
       "npm test -- upload --repeat 10",
     );

@@ -28,9 +28,40 @@ export function startTurn(state: GatewayState, session: SessionRecord, prompt: s
     lastTurnFinishedAt: null,
     finishedAt: null,
   });
+  scheduleReply(state, session, turnId, prompt, true);
+}
+
+/** A prompt that asks for it makes the stand-in agent wait for an authorization or an answer first. */
+const asksForApproval = /approv|授权/i;
+const asksForInput = /\bchoose\b|选择/i;
+
+/**
+ * The agent's reply after a short while: a request for an approval or an answer when the prompt asks
+ * for one (the turn goes on once it is resolved), else some output, the turn's token usage and its end.
+ */
+export function scheduleReply(
+  state: GatewayState,
+  session: SessionRecord,
+  turnId: string,
+  prompt: string,
+  mayAsk: boolean,
+): void {
   const timer = state.schedule(state.agentReplyDelayMs, () => {
     state.agentReplies.delete(session.id);
     if (!state.sessions.has(session.id)) return;
+    if (mayAsk && asksForApproval.test(prompt)) {
+      const approval = newApproval(state, session, turnId, prompt);
+      state.approvals.set(String(approval.id), approval);
+      updateSession(state, session, { status: "waiting-approval" });
+      state.appendEvent(session.id, "approval-requested", { approval: { ...approval } });
+      return;
+    }
+    if (mayAsk && asksForInput.test(prompt)) {
+      const request = newInputRequest(state, session, turnId);
+      state.inputRequests.set(String(request.id), request);
+      state.appendEvent(session.id, "input-requested", { request: { ...request } });
+      return;
+    }
     state.appendEvent(session.id, "session-output", {
       stream: "stdout",
       chunk: `Done: ${prompt.slice(0, 80) || "(empty prompt)"}\n`,
@@ -47,6 +78,72 @@ export function startTurn(state: GatewayState, session: SessionRecord, prompt: s
     state.appendEvent(session.id, "session-finished", { session: { ...session }, status: "completed" });
   });
   state.agentReplies.set(session.id, timer);
+}
+
+/** Once nothing of the session waits any more, its turn goes on to its end. */
+export function continueAfterResolution(state: GatewayState, sessionId: string): void {
+  const session = state.sessions.get(sessionId);
+  if (!session || state.agentReplies.has(sessionId)) return;
+  const pending = [...state.approvals.values(), ...state.inputRequests.values()].some(
+    (item) => item.sessionId === sessionId && item.status === "pending",
+  );
+  if (pending) return;
+  if (session.status === "waiting-approval") updateSession(state, session, { status: "running" });
+  if (session.status === "running" && typeof session.activeTurnId === "string") {
+    scheduleReply(state, session, session.activeTurnId, String(session.latestPrompt ?? ""), false);
+  }
+}
+
+function newApproval(state: GatewayState, session: SessionRecord, turnId: string, prompt: string): JsonRecord {
+  return {
+    id: state.nextId("appr"),
+    sessionId: session.id,
+    status: "pending",
+    summary: "Run the test suite",
+    reason: `The agent wants to run a command for: ${prompt.slice(0, 60)}`,
+    command: "npm test",
+    cwd: session.workspacePath,
+    sourceEventType: "item/commandExecution/requestApproval",
+    rawEvent: null,
+    threadId: session.providerSessionId,
+    turnId,
+    itemId: state.nextId("item"),
+    backendRequestId: state.nextId("req"),
+    requestMethod: "item/commandExecution/requestApproval",
+    decisionNote: null,
+    createdAt: state.timestamp(),
+    source: "agent",
+    resolvedAt: null,
+  };
+}
+
+function newInputRequest(state: GatewayState, session: SessionRecord, turnId: string): JsonRecord {
+  return {
+    id: state.nextId("input"),
+    sessionId: session.id,
+    status: "pending",
+    summary: "Pick an approach",
+    threadId: session.providerSessionId,
+    turnId,
+    itemId: state.nextId("item"),
+    backendRequestId: state.nextId("req"),
+    createdAt: state.timestamp(),
+    resolvedAt: null,
+    answers: null,
+    questions: [
+      {
+        id: "q-approach",
+        header: "Approach",
+        question: "Which approach should the agent take?",
+        isOther: true,
+        isSecret: false,
+        options: [
+          { label: "Small fix", description: "Change as little as possible" },
+          { label: "Refactor", description: "Clean up the module first" },
+        ],
+      },
+    ],
+  };
 }
 
 /** Stops the running turn, if any. */

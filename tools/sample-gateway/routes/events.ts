@@ -1,9 +1,9 @@
 import { parseIsoMicros } from "../../../src/utils/iso-time";
-import { interruptTurn, isBusy, startTurn, updateSession } from "../agent";
+import { continueAfterResolution, interruptTurn, isBusy, startTurn, updateSession } from "../agent";
 import { parseMultipart } from "../multipart";
 import { errorReply, type Reply, type RouteContext, type Router } from "../router";
 import type { JsonRecord } from "../seed";
-import type { GatewayState, StoredEvent } from "../state";
+import type { StoredEvent } from "../state";
 import { text, withSession } from "./sessions";
 
 const maxPageSize = 2000;
@@ -83,16 +83,6 @@ function kindOf(name: string): { kind: string; mimeType: string } {
     kind: "file",
     mimeType: extension === "txt" || extension === "md" ? "text/plain" : "application/octet-stream",
   };
-}
-
-/** After an approval or input request is answered, a session that waited on it goes on running. */
-function resumeIfUnblocked(state: GatewayState, sessionId: string): void {
-  const session = state.sessions.get(sessionId);
-  const waiting = [...state.approvals.values()].some(
-    (item) => item.sessionId === sessionId && item.status === "pending",
-  );
-  if (session && session.status === "waiting-approval" && !waiting)
-    updateSession(state, session, { status: "running" });
 }
 
 function listOf(map: Map<string, JsonRecord>, context: RouteContext): JsonRecord[] {
@@ -194,7 +184,7 @@ export function registerEventRoutes(router: Router): void {
         });
       }
       state.appendEvent(session.id, "approval-resolved", { approval: { ...approval } });
-      resumeIfUnblocked(state, session.id);
+      continueAfterResolution(state, session.id);
       return { status: 200, body: { approval } };
     }),
   );
@@ -218,6 +208,7 @@ export function registerEventRoutes(router: Router): void {
       if (request.status !== "pending") return errorReply(409, "input_request_resolved", "这个选择项已经回答过了。");
       Object.assign(request, { status: "resolved", answers, resolvedAt: state.timestamp() });
       state.appendEvent(session.id, "input-resolved", { request: { ...request } });
+      continueAfterResolution(state, session.id);
       return { status: 200, body: { request } };
     }),
   );
