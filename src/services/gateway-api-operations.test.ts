@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApprovalRequestModel } from "../models/approval-request-model";
 import { ApprovalRuleModel } from "../models/approval-rule-model";
 import { InlineVisualizationDocumentModel } from "../models/assistant-content-block-model";
@@ -20,7 +20,7 @@ import {
 import { DiagnosticsInfoModel } from "../models/diagnostics-info-model";
 import { ImportableThreadsPayload } from "../models/importable-threads";
 import { InputRequestModel } from "../models/input-request-model";
-import { JsonTypeError } from "../models/json";
+import { FormatError, JsonTypeError } from "../models/json";
 import { RemoteDocumentModel } from "../models/remote-document-model";
 import { RemoteSessionModel } from "../models/remote-session-model";
 import { RuntimeModelCatalogModel } from "../models/runtime-model-catalog-model";
@@ -32,7 +32,7 @@ import { TokenUsageDashboardModel, TokenUsagePeriod } from "../models/token-usag
 import { WorkspaceFileReferenceModel } from "../models/workspace-file-reference-model";
 import { SystemClock } from "../platform/clock";
 import { MemoryFileStore } from "../platform/file-store";
-import type { HttpRequest } from "../platform/http-client";
+import { type HttpRequest, HttpTimeoutError } from "../platform/http-client";
 import { type FakeHttpAnswer, FakeHttpClient } from "./fake-http-client";
 import { GatewayApi } from "./gateway-api";
 import { GatewayError } from "./gateway-error";
@@ -689,6 +689,31 @@ describe("board pairing", () => {
     await expect(api.configureBoardPairing("t", base, payload)).rejects.toEqual(
       new GatewayError("写入看板配置失败：HTTP 500"),
     );
+  });
+});
+
+describe("board write limits", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("gives up on a silent board after 12 s", async () => {
+    vi.useFakeTimers();
+    const { api } = setup(() => ({ hang: true }));
+    const outcome = outcomeOf(api.configureBoardPairing("t", base, new BoardPairingPayload("b", "http://b", "x")));
+    await vi.advanceTimersByTimeAsync(11_999);
+    expect(await Promise.race([outcome, "pending"])).toBe("pending");
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toEqual({ error: expect.any(HttpTimeoutError) });
+  });
+
+  it("refuses a board address that does not parse, sending nothing", async () => {
+    const { http, api } = setup(() => ({ status: 200 }));
+    const error = await api
+      .configureBoardPairing("t", base, new BoardPairingPayload("b", "not a url", "x"))
+      .catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(FormatError);
+    expect(http.requests).toHaveLength(0);
   });
 });
 

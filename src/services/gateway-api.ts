@@ -193,7 +193,7 @@ function parseBoardUrl(text: string): URL {
   try {
     return new URL(text);
   } catch {
-    throw new FormatError(`Invalid board address: ${text}`);
+    throw new FormatError(AppText.current("看板地址格式不正确。"));
   }
 }
 
