@@ -4,11 +4,15 @@ import {
   JsonTypeError,
   lenientBool,
   lenientString,
+  optionalTextOf,
   parseIntStrict,
+  roundedIntOf,
   roundHalfAwayFromZero,
   strictInt,
   strictString,
+  strictTextList,
   textOf,
+  truncatedIntOf,
   tryDecodeJsonObject,
 } from "./json";
 
@@ -72,5 +76,50 @@ describe("tryDecodeJsonObject", () => {
     ["{broken", undefined],
   ])("%j", (text, expected) => {
     expect(tryDecodeJsonObject(text)).toEqual(expected);
+  });
+});
+
+describe("readers added for the session and change records", () => {
+  it("strictTextList takes a list's texts, skipping null elements, and fails on a non-list", () => {
+    expect(strictTextList({ a: [1, "x", null, true] }, "a")).toEqual(["1", "x", "true"]);
+    expect(strictTextList({ a: null }, "a")).toBeUndefined();
+    expect(() => strictTextList({ a: "x" }, "a")).toThrow(JsonTypeError);
+  });
+
+  it.each([
+    [12, 12],
+    [7.6, 8],
+    [-2.5, -3],
+    ["40", 40],
+    ["7.6", undefined],
+    ["many", undefined],
+    [null, undefined],
+    [Number.POSITIVE_INFINITY, undefined],
+  ])("roundedIntOf(%j) is %j", (value, expected) => {
+    expect(roundedIntOf(value)).toBe(expected);
+  });
+});
+
+describe("whole numbers and optional texts", () => {
+  it.each([
+    [12.7, 12],
+    [-2.5, -2],
+    [-0.4, 0],
+    ["42", 42],
+    ["12.5", undefined],
+    [true, undefined],
+    [null, undefined],
+  ])("truncatedIntOf(%j) is %j", (value, expected) => {
+    expect(truncatedIntOf(value)).toBe(expected);
+  });
+
+  it.each([
+    [" a ", "a"],
+    [42, "42"],
+    ["null", undefined],
+    ["  ", undefined],
+    [null, undefined],
+  ])("optionalTextOf(%j) is %j", (value, expected) => {
+    expect(optionalTextOf(value)).toBe(expected);
   });
 });

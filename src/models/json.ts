@@ -124,6 +124,12 @@ export function strictStringList(json: JsonObject, key: string): readonly string
   return list as readonly string[];
 }
 
+/** A list or null; each element's text form ("as text": null elements are skipped). */
+export function strictTextList(json: JsonObject, key: string): string[] | undefined {
+  const list = strictList(json, key);
+  return list === undefined ? undefined : textsOf(list);
+}
+
 // ---- lenient readers: never throw ----
 
 /** Any value's text ("as text"): null and absent give undefined, never "null". */
@@ -142,6 +148,12 @@ export function lenientString(json: JsonObject, key: string): string | undefined
 export function lenientNonBlank(json: JsonObject, key: string): string | undefined {
   const text = lenientString(json, key)?.trim();
   return text ? text : undefined;
+}
+
+/** Any value's text, trimmed; undefined when absent, empty or the text "null" (a null some senders stringify). */
+export function optionalTextOf(value: unknown): string | undefined {
+  const text = textOf(value)?.trim();
+  return text === undefined || text === "" || text === "null" ? undefined : text;
 }
 
 /** Strict decimal integer parse of a whole text: optional sign and digits only. */
@@ -184,6 +196,20 @@ export function intOf(value: unknown): number | undefined {
   return undefined;
 }
 
+/** An integer given as a number (its fraction cut off) or an integer text; anything else gives undefined. */
+export function truncatedIntOf(value: unknown): number | undefined {
+  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) || 0 : undefined;
+  if (typeof value === "string") return parseIntStrict(value);
+  return undefined;
+}
+
+/** An integer given as a number (rounded half away from zero) or an integer text; anything else gives undefined. */
+export function roundedIntOf(value: unknown): number | undefined {
+  if (typeof value === "number") return Number.isFinite(value) ? roundHalfAwayFromZero(value) || 0 : undefined;
+  if (typeof value === "string") return parseIntStrict(value);
+  return undefined;
+}
+
 /** A boolean given as a boolean or the text "true"/"false" (any case). */
 export function lenientBool(json: JsonObject, key: string): boolean | undefined {
   const value = json[key];
@@ -210,9 +236,12 @@ export function lenientObjectList(json: JsonObject, key: string): JsonObject[] {
 /** Each element's text; null elements are skipped. */
 export function lenientStringList(json: JsonObject, key: string): string[] {
   const value = json[key];
-  if (!Array.isArray(value)) return [];
+  return Array.isArray(value) ? textsOf(value) : [];
+}
+
+function textsOf(list: readonly unknown[]): string[] {
   const out: string[] = [];
-  for (const element of value) {
+  for (const element of list) {
     const text = textOf(element);
     if (text !== undefined) out.push(text);
   }

@@ -19,6 +19,8 @@ export interface FileStore {
   stat(path: string): Promise<FileInfo | undefined>;
   /** Files directly inside a folder. */
   list(dir: string): Promise<FileInfo[]>;
+  /** Regular files anywhere under a folder, links not followed; none when the folder is missing. */
+  listTree(dir: string): Promise<FileInfo[]>;
 }
 
 /** In-memory file store for tests. */
@@ -67,6 +69,14 @@ export class MemoryFileStore implements FileStore {
       if (path.startsWith(prefix) && !path.slice(prefix.length).includes("/")) {
         out.push({ path, size: entry.data.length, modifiedMs: entry.modifiedMs });
       }
+    }
+    return out;
+  }
+  async listTree(dir: string): Promise<FileInfo[]> {
+    const prefix = dir.endsWith("/") ? dir : `${dir}/`;
+    const out: FileInfo[] = [];
+    for (const [path, entry] of this.files) {
+      if (path.startsWith(prefix)) out.push({ path, size: entry.data.length, modifiedMs: entry.modifiedMs });
     }
     return out;
   }

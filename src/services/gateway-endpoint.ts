@@ -111,10 +111,11 @@ export class GatewayEndpoint {
 
 /**
  * Percent-encodes an id as exactly one path segment. Ids come from Gateway answers, socket frames
- * and the cache, so an empty, "." or ".." id is refused: it would change which endpoint is reached.
+ * and the cache, so an empty, "." or ".." id is refused (as content that does not exist): it would change which endpoint is reached.
  */
 export function encodePathSegment(id: string): string {
-  if (id === "" || id === "." || id === "..") throw new GatewayError(AppText.current("请求的标识无效，已取消发送。"));
+  if (id === "" || id === "." || id === "..")
+    throw new GatewayError(AppText.current("请求的内容不存在，可能已经被删除或重启后丢失。建议返回上一页刷新。"));
   return encodeURIComponent(id);
 }
 

@@ -1,0 +1,54 @@
+import { resolve } from "node:path";
+import { build } from "vite";
+import type { TestProject } from "vitest/node";
+import { startSampleGateway } from "../tools/sample-gateway/server";
+import { startStaticServer } from "../tools/sample-gateway/static-server";
+
+declare module "vitest" {
+  export interface ProvidedContext {
+    /** The sample Gateway that the built app's default address points at. */
+    gatewayUrl: string;
+    /** A bearer token that this Gateway accepts. */
+    gatewayToken: string;
+    /** The built app, served on loopback. */
+    appUrl: string;
+  }
+}
+
+const root = resolve(import.meta.dirname, "..");
+export const e2eOutDir = resolve(root, "test-results/e2e-app");
+
+/** Builds the app (plus the test-only harness pages) against a fresh sample Gateway and serves it. */
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const gateway = await startSampleGateway();
+  try {
+    process.env.VITE_TOVRIK_GATEWAY_URL = gateway.url;
+    await build({
+      root,
+      configFile: resolve(root, "vite.config.ts"),
+      logLevel: "warn",
+      build: {
+        outDir: e2eOutDir,
+        emptyOutDir: true,
+        rollupOptions: {
+          input: {
+            main: resolve(root, "index.html"),
+            harness: resolve(root, "e2e/harness/index.html"),
+            opfsFileStore: resolve(root, "e2e/harness/opfs-file-store.html"),
+          },
+        },
+      },
+    });
+  } catch (error) {
+    await gateway.close();
+    throw error;
+  }
+  const app = await startStaticServer(e2eOutDir);
+  project.provide("gatewayUrl", gateway.url);
+  project.provide("gatewayToken", gateway.token);
+  project.provide("appUrl", app.url);
+  return async () => {
+    await app.close();
+    await gateway.close();
+  };
+}

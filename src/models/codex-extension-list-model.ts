@@ -1,0 +1,51 @@
+import { isJsonObject, type JsonObject, lenientNonBlank, strictList, textOf } from "./json";
+
+/** One extension the Gateway could not load. */
+export class CodexExtensionErrorModel {
+  constructor(readonly message: string) {}
+
+  static fromJson(json: JsonObject): CodexExtensionErrorModel {
+    return new CodexExtensionErrorModel(textOf(json.message) ?? "");
+  }
+}
+
+/** A list answer of Codex extensions, with the errors of those that failed to load. */
+export class CodexExtensionListModel<T> {
+  constructor(
+    readonly items: readonly T[],
+    readonly errors: readonly CodexExtensionErrorModel[],
+  ) {}
+
+  /** "items" and "errors" must be lists; their non-object elements are skipped. */
+  static fromJson<T>(json: JsonObject, readItem: (json: JsonObject) => T): CodexExtensionListModel<T> {
+    const objects = (key: string) => (strictList(json, key) ?? []).filter(isJsonObject);
+    return new CodexExtensionListModel(
+      Object.freeze(objects("items").map(readItem)),
+      Object.freeze(objects("errors").map(CodexExtensionErrorModel.fromJson)),
+    );
+  }
+}
+
+/** One skill available in a workspace. */
+export class CodexSkillModel {
+  constructor(
+    readonly name: string,
+    readonly displayName: string,
+    readonly description: string,
+    readonly shortDescription: string | undefined,
+    readonly enabled: boolean,
+  ) {}
+
+  static fromJson(json: JsonObject): CodexSkillModel {
+    // Dependencies are not shown, but a malformed list marks the whole answer as unreadable.
+    strictList(json, "dependencies");
+    const name = textOf(json.name) ?? "";
+    return new CodexSkillModel(
+      name,
+      lenientNonBlank(json, "displayName") ?? name,
+      textOf(json.description) ?? "",
+      lenientNonBlank(json, "shortDescription"),
+      json.enabled === true,
+    );
+  }
+}

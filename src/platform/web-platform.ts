@@ -1,0 +1,35 @@
+import { BrowserWebSocketFactory } from "./browser-web-socket-factory";
+import { createMethodChannelFactory } from "./capacitor-method-channel";
+import { SystemClock } from "./clock";
+import { FetchHttpClient } from "./fetch-http-client";
+import { MemoryFileStore } from "./file-store";
+import { OpfsFileStore } from "./opfs-file-store";
+import type { Platform } from "./platform";
+import { CryptoSecureRandom } from "./random";
+import { BuildAppVersionSource, WebClipboard, WebFilePicker, WebUrlLauncher, WebWakeLock } from "./web-device";
+import { WebPreferenceStore } from "./web-preference-store";
+import { WebQrReader } from "./web-qr-reader";
+import { WebSecureKeyStore } from "./web-secure-key-store";
+
+/** The browser's facilities; `overrides` replaces any of them (a native shell, a test). */
+export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
+  const clock = overrides.clock ?? new SystemClock();
+  const random = overrides.random ?? new CryptoSecureRandom();
+  return {
+    preferences: overrides.preferences ?? new WebPreferenceStore(),
+    secureKeys: overrides.secureKeys ?? new WebSecureKeyStore(),
+    clock,
+    random,
+    http: overrides.http ?? new FetchHttpClient(clock, random),
+    webSockets: overrides.webSockets ?? new BrowserWebSocketFactory(clock),
+    files: overrides.files ?? (OpfsFileStore.isAvailable() ? new OpfsFileStore() : new MemoryFileStore()),
+    // Capacitor plugins inside the Android app; in a plain browser web stand-ins or no native side.
+    channels: overrides.channels ?? createMethodChannelFactory(),
+    qrReader: overrides.qrReader ?? new WebQrReader(),
+    clipboard: overrides.clipboard ?? new WebClipboard(),
+    wakeLock: overrides.wakeLock ?? new WebWakeLock(),
+    urlLauncher: overrides.urlLauncher ?? new WebUrlLauncher(),
+    filePicker: overrides.filePicker ?? new WebFilePicker(),
+    appVersion: overrides.appVersion ?? new BuildAppVersionSource(),
+  };
+}

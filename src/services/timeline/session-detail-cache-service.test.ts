@@ -1,0 +1,80 @@
+import { describe, expect, it } from "vitest";
+import { GatewayEvent } from "../../models/gateway-event";
+import { type SessionDetailCacheEntry, SessionDetailCacheService } from "./session-detail-cache-service";
+
+const eventAt = (i: number) =>
+  new GatewayEvent("session-output", `2025-03-01T10:00:${String(i % 60).padStart(2, "0")}.${i}Z`, "s");
+
+function entry(overrides: Partial<SessionDetailCacheEntry> = {}, events = 0, messages = 0): SessionDetailCacheEntry {
+  return {
+    session: { id: "s" },
+    approvals: [{ id: "a" }],
+    inputRequests: [],
+    messages: Array.from({ length: messages }, (_, i) => ({ id: `m${i}` })),
+    events: Array.from({ length: events }, (_, i) => eventAt(i)),
+    hasMoreOlder: false,
+    olderHistoryLoaded: false,
+    nextBefore: "page-cursor",
+    showRawEvents: false,
+    ...overrides,
+  };
+}
+
+describe("SessionDetailCacheService", () => {
+  it("evicts the session used least recently, counting reads as use", () => {
+    const cache = new SessionDetailCacheService();
+    for (const id of ["A", "B", "C", "D", "E"]) cache.put(id, entry());
+    cache.get("A");
+    cache.put("F", entry());
+    expect(["A", "B", "C", "D", "E", "F"].map((id) => cache.get(id) !== undefined)).toEqual([
+      true,
+      false,
+      true,
+      true,
+      true,
+      true,
+    ]);
+  });
+
+  it("keeps one entry per session, the newest put", () => {
+    const cache = new SessionDetailCacheService();
+    cache.put("A", entry({ showRawEvents: false }));
+    for (const id of ["B", "C", "D", "E"]) cache.put(id, entry());
+    cache.put("A", entry({ showRawEvents: true }));
+    cache.put("F", entry());
+    expect(cache.get("A")?.showRawEvents).toBe(true);
+    expect(cache.get("B")).toBeUndefined();
+  });
+
+  it.each([
+    ["800 events and 300 messages", 800, 300, false, 500, 300, eventAt(300).timestamp, true],
+    ["cut events keep older history loadable", 800, 0, true, 500, 0, eventAt(300).timestamp, true],
+    ["500 events and 700 messages", 500, 700, false, 500, 500, "page-cursor", false],
+    ["few events", 3, 3, true, 3, 3, "page-cursor", true],
+  ])("stores %s", (_, events, messages, hasMoreOlder, keptEvents, keptMessages, nextBefore, storedHasMore) => {
+    const cache = new SessionDetailCacheService();
+    const given = entry({ hasMoreOlder }, events, messages);
+    cache.put("s", given);
+    const stored = cache.get("s")!;
+    expect(stored.events).toEqual(given.events.slice(events - keptEvents));
+    expect(stored.messages).toEqual(given.messages.slice(messages - keptMessages));
+    expect(stored.nextBefore).toBe(nextBefore);
+    expect(stored.hasMoreOlder).toBe(storedHasMore);
+  });
+
+  it("hands out lists that cannot be changed, and copies of the given ones", () => {
+    const cache = new SessionDetailCacheService();
+    const approvals = [{ id: "a" }];
+    cache.put("s", entry({ approvals }, 2, 2));
+    approvals.push({ id: "b" });
+    const stored = cache.get("s")!;
+    expect(stored.approvals).toEqual([{ id: "a" }]);
+    for (const list of [stored.approvals, stored.inputRequests, stored.messages, stored.events]) {
+      expect(() => (list as unknown[]).push(1)).toThrow(TypeError);
+    }
+  });
+
+  it("has one shared instance", () => {
+    expect(SessionDetailCacheService.instance).toBe(SessionDetailCacheService.instance);
+  });
+});

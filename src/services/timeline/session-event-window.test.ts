@@ -1,0 +1,298 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { GatewayEvent } from "../../models/gateway-event";
+import type { JsonObject } from "../../models/json";
+import { formatIsoUtcMicros, parseIsoMicros } from "../../utils/iso-time";
+import { sessionEventIdentityKey, sessionEventTime } from "./session-event-identity";
+import {
+  appendSessionEventWindow,
+  mergeSessionEventWindow,
+  SessionEventWindow,
+  sessionEventCatchUpCursor,
+  sessionEventWindowLimit,
+} from "./session-event-window";
+import { copyOf, generateSessionStream, SeededRandom } from "./testing/session-stream-generator";
+
+const base = parseIsoMicros("2025-03-01T10:00:00Z")!;
+const at = (second: number) => formatIsoUtcMicros(base + second * 1_000_000);
+const chunk = (second: number, text = `c${second}`) =>
+  new GatewayEvent("session-output", at(second), "s1", { eventType: "x", chunk: text });
+const prompt = (second: number, text = "go") =>
+  new GatewayEvent("session-user-input", at(second), "s1", { prompt: text });
+const output = (second: number, eventType: string, jsonPayload: JsonObject, extra: JsonObject = {}) =>
+  new GatewayEvent("session-output", at(second), "s1", { eventType, jsonPayload, ...extra });
+const commandDelta = (second: number, itemId = "cmd") =>
+  output(second, "item/commandExecution/outputDelta", { itemId }, { chunk: `out${second}\n` });
+const agentDelta = (second: number, itemId = "msg") =>
+  output(second, "item/agentMessage/delta", { itemId, turnId: "t1", delta: `d${second}` });
+const completed = (second: number, item: JsonObject) => output(second, "item/completed", { turnId: "t1", item });
+
+const appendAll = (events: readonly GatewayEvent[], window = SessionEventWindow.empty) =>
+  events.reduce(appendSessionEventWindow, window);
+const chunks = (window: SessionEventWindow) => window.toArray().map((e) => e.payload?.chunk ?? e.type);
+
+describe("mergeSessionEventWindow", () => {
+  it("keeps the first copy of an event, also of one repeated within the second list", () => {
+    const windowCopy = chunk(1);
+    const merged = mergeSessionEventWindow([windowCopy, chunk(2)], [copyOf(windowCopy), chunk(3), chunk(3)]);
+    expect(chunks(merged)).toEqual(["c1", "c2", "c3"]);
+    expect(merged.at(0)).toBe(windowCopy);
+  });
+
+  it("sorts by time, undated events last, ties in their order", () => {
+    const undated = new GatewayEvent("session-output", "yesterday", "s1", { chunk: "undated" });
+    const local = new GatewayEvent("session-output", "", "s1", { chunk: "empty" });
+    const merged = mergeSessionEventWindow([chunk(5), undated, chunk(2, "a")], [chunk(2, "b"), local, chunk(1)]);
+    expect(chunks(merged)).toEqual(["c1", "a", "b", "c5", "undated", "empty"]);
+  });
+
+  it("keeps the 2000 newest of 1500 window events and 800 page events", () => {
+    const window = Array.from({ length: 1500 }, (_, i) => chunk(2 * i));
+    const page = Array.from({ length: 800 }, (_, i) => chunk(2 * i + 1));
+    const merged = mergeSessionEventWindow(window, page);
+    expect(merged.length).toBe(2000);
+    const times = merged.toArray().map((e) => sessionEventTime(e)!);
+    expect(times[0]).toBe(base + 300 * 1_000_000);
+    expect(times.every((t, i) => i === 0 || t > times[i - 1]!)).toBe(true);
+  });
+
+  it("keeps an undated page event among the newest", () => {
+    const window = Array.from({ length: 2000 }, (_, i) => chunk(i));
+    const undated = new GatewayEvent("session-output", "bad", "s1", { chunk: "undated" });
+    const merged = mergeSessionEventWindow(window, [undated]);
+    expect(merged.length).toBe(2000);
+    expect(merged.last).toBe(undated);
+    expect(merged.first?.payload?.chunk).toBe("c1");
+  });
+});
+
+describe("appendSessionEventWindow", () => {
+  it("returns the very same window for an event it holds", () => {
+    const window = appendAll([chunk(1), chunk(2)]);
+    expect(appendSessionEventWindow(window, copyOf(window.at(0)!))).toBe(window);
+  });
+
+  it("puts the event last whatever its time", () => {
+    expect(chunks(appendAll([chunk(5), chunk(1), chunk(3)]))).toEqual(["c5", "c1", "c3"]);
+  });
+
+  it("drops the oldest by position from a full window", () => {
+    const full = appendAll(Array.from({ length: 2000 }, (_, i) => chunk(2000 - i)));
+    const next = appendSessionEventWindow(full, chunk(9999));
+    expect(next.length).toBe(2000);
+    expect(next.first?.payload?.chunk).toBe("c1999");
+    expect(next.last?.payload?.chunk).toBe("c9999");
+    expect(full.length).toBe(2000);
+    expect(full.first?.payload?.chunk).toBe("c2000");
+  });
+
+  it("leaves earlier windows as they were, also when one of them is appended to again", () => {
+    const w1 = appendAll([chunk(1), chunk(2)]);
+    const w2 = appendSessionEventWindow(w1, chunk(3));
+    const branch = appendSessionEventWindow(w1, chunk(4));
+    const w3 = appendSessionEventWindow(w2, chunk(5));
+    expect([chunks(w1), chunks(w2), chunks(branch), chunks(w3)]).toEqual([
+      ["c1", "c2"],
+      ["c1", "c2", "c3"],
+      ["c1", "c2", "c4"],
+      ["c1", "c2", "c3", "c5"],
+    ]);
+    expect(branch.has(chunk(3))).toBe(false);
+  });
+
+  it("lets an event that left the front come back", () => {
+    const full = appendAll(Array.from({ length: 2000 }, (_, i) => chunk(i)));
+    const next = appendSessionEventWindow(full, chunk(2000));
+    expect(appendSessionEventWindow(next, chunk(0)).last?.payload?.chunk).toBe("c0");
+  });
+});
+
+describe("compaction on item/completed", () => {
+  const turnStarted = output(0, "turn/started", { turnId: "t1", turn: { id: "t1" } });
+  const command = { type: "commandExecution", id: "cmd", command: "ls", aggregatedOutput: "out" };
+  const reply = (text: string, id = "msg") => ({ type: "agentMessage", id, text });
+  const claudeDelta = (second: number) =>
+    output(second, "item/agentMessage/delta", { itemId: "claude-delta-t1", turnId: "t1", delta: `d${second}` });
+
+  const cases: [string, GatewayEvent[], number[]][] = [
+    [
+      "a completed command keeps only its first output delta",
+      [turnStarted, prompt(1), commandDelta(2), commandDelta(3), commandDelta(4), completed(5, command)],
+      [0, 1, 2, 5],
+    ],
+    [
+      "a completed reply with text keeps only its first delta",
+      [prompt(1), agentDelta(2), agentDelta(3), agentDelta(4), completed(5, reply("d2d3d4"))],
+      [0, 1, 4],
+    ],
+    [
+      "a reply streamed under claude-delta- keeps only the first",
+      [prompt(1), claudeDelta(2), claudeDelta(3), completed(4, reply("d2d3", "final"))],
+      [0, 1, 3],
+    ],
+    [
+      "a completed reply without text keeps its deltas",
+      [agentDelta(2), agentDelta(3), completed(4, reply(""))],
+      [0, 1, 2],
+    ],
+    [
+      "other items' deltas stay",
+      [commandDelta(1, "other"), commandDelta(2, "other"), agentDelta(3), completed(4, command), agentDelta(5)],
+      [0, 1, 2, 3, 4],
+    ],
+    [
+      "a delta after its completion stays",
+      [commandDelta(1), commandDelta(2), completed(3, command), commandDelta(4), commandDelta(5)],
+      [0, 2, 3, 4],
+    ],
+    [
+      "a delta with its completion's very time counts as earlier",
+      [commandDelta(1), commandDelta(2), completed(3, command), commandDelta(3)],
+      [0, 2],
+    ],
+    [
+      "the deltas after a completion start again for the next completion",
+      [
+        claudeDelta(1),
+        claudeDelta(2),
+        completed(3, reply("x", "a")),
+        claudeDelta(4),
+        claudeDelta(5),
+        completed(6, reply("y", "b")),
+      ],
+      [0, 2, 3, 5],
+    ],
+  ];
+
+  it.each(cases)("%s, on append", (_, events, kept) => {
+    expect(appendAll(events).toArray()).toEqual(kept.map((i) => events[i]));
+  });
+
+  it.each(cases)("%s, on merge", (_, events, kept) => {
+    expect(mergeSessionEventWindow([], events).toArray()).toEqual(kept.map((i) => events[i]));
+  });
+
+  it("still knows a compacted delta when it is delivered again", () => {
+    const window = appendAll([commandDelta(1), commandDelta(2), completed(3, command)]);
+    expect(window.length).toBe(2);
+    expect(appendSessionEventWindow(window, copyOf(commandDelta(2)))).toBe(window);
+    expect(mergeSessionEventWindow(window, [commandDelta(2)]).toArray()).toEqual(window.toArray());
+  });
+
+  it("keeps the first delta still in the window when the older ones left it", () => {
+    const filler = Array.from({ length: 1999 }, (_, i) => chunk(10 + i));
+    const window = appendAll([commandDelta(1), ...filler, commandDelta(3000), commandDelta(3001)]);
+    const done = appendSessionEventWindow(window, completed(3002, command));
+    expect(done.toArray().slice(-3)).toEqual([filler.at(-1), commandDelta(3000), completed(3002, command)]);
+  });
+
+  it("keeps a turn's prompt in a full window while replies stream", () => {
+    let window = appendAll(Array.from({ length: 1990 }, (_, i) => chunk(i)));
+    window = appendSessionEventWindow(window, prompt(5000, "the prompt"));
+    for (let message = 0; message < 40; message++) {
+      const id = `m${message}`;
+      for (let d = 0; d < 50; d++) window = appendSessionEventWindow(window, agentDelta(6000 + message * 100 + d, id));
+      window = appendSessionEventWindow(window, completed(6000 + message * 100 + 99, reply("text", id)));
+    }
+    const events = window.toArray();
+    expect(events.some((e) => e.payload?.prompt === "the prompt")).toBe(true);
+    expect(events.filter((e) => e.payload?.eventType === "item/agentMessage/delta")).toHaveLength(40);
+  });
+});
+
+describe("windows over generated sessions", () => {
+  const seeds = Array.from({ length: 24 }, (_, i) => i + 1);
+  const streamOf = (seed: number, turns = 6) =>
+    generateSessionStream({ seed, turns, duplicateRate: 0.1, disorderRate: 0.05, undatedRate: 0.03 });
+
+  const expectWindowShape = (window: SessionEventWindow) => {
+    const events = window.toArray();
+    expect(events.length).toBe(window.length);
+    expect(events.length).toBeLessThanOrEqual(sessionEventWindowLimit);
+    expect(new Set(events.map(sessionEventIdentityKey)).size).toBe(events.length);
+    expect(window.newest(3)).toEqual(events.slice(-3));
+    expect(window.last).toBe(events.at(-1));
+    events.forEach((event, i) => {
+      expect(window.at(i)).toBe(event);
+    });
+  };
+
+  it.each(seeds)(
+    "a merge is unique, in time order with undated events last, and keeps first copies (seed %i)",
+    (seed) => {
+      const stream = streamOf(seed);
+      const random = new SeededRandom(seed);
+      const cut = random.int(0, stream.length);
+      const window = mergeSessionEventWindow(stream.slice(0, cut), stream.slice(cut));
+      expectWindowShape(window);
+      const times = window.toArray().map(sessionEventTime);
+      const firstUndated = times.indexOf(undefined);
+      if (firstUndated >= 0) expect(times.slice(firstUndated).every((t) => t === undefined)).toBe(true);
+      const dated = times.filter((t) => t !== undefined);
+      expect(dated.every((t, i) => i === 0 || t >= dated[i - 1]!)).toBe(true);
+      const firstCopy = new Map<string, GatewayEvent>();
+      for (const event of stream)
+        if (!firstCopy.has(sessionEventIdentityKey(event))) firstCopy.set(sessionEventIdentityKey(event), event);
+      for (const event of window) expect(firstCopy.get(sessionEventIdentityKey(event))).toBe(event);
+    },
+  );
+
+  it.each(seeds)("merging a page twice changes nothing (seed %i)", (seed) => {
+    const stream = streamOf(seed);
+    const page = stream.slice(stream.length >> 1).map(copyOf);
+    const once = mergeSessionEventWindow(stream.slice(0, stream.length >> 1), page);
+    expect(mergeSessionEventWindow(once, page).toArray()).toEqual(once.toArray());
+    expect(mergeSessionEventWindow(once, []).toArray()).toEqual(once.toArray());
+  });
+
+  it.each(seeds)("appending a live stream in time order gives what one merge gives (seed %i)", (seed) => {
+    const stream = generateSessionStream({ seed, turns: 6, duplicateRate: 0.1, disorderRate: 0, undatedRate: 0 });
+    const appended = appendAll(stream);
+    expect(appended.toArray()).toEqual(mergeSessionEventWindow([], stream).toArray());
+    for (const event of stream) expect(appendSessionEventWindow(appended, copyOf(event))).toBe(appended);
+  });
+
+  it("stays consistent over long streams, and earlier windows stay as they were", () => {
+    const stream = generateSessionStream({ seed: 99, turns: 600, maxDeltas: 30 });
+    const snapshots: [SessionEventWindow, readonly GatewayEvent[]][] = [];
+    let window = SessionEventWindow.empty;
+    stream.forEach((event, i) => {
+      window = appendSessionEventWindow(window, event);
+      if (i % 997 === 0) snapshots.push([window, [...window.toArray()]]);
+    });
+    expect(stream.length).toBeGreaterThan(3 * sessionEventWindowLimit);
+    expect(window.length).toBeGreaterThan(sessionEventWindowLimit - 100);
+    expectWindowShape(window);
+    for (const [old, events] of snapshots) expect([...old]).toEqual(events);
+  });
+});
+
+describe("sessionEventCatchUpCursor", () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = zone;
+  });
+
+  it.each([
+    ["2025-03-01T10:00:00.000Z", "2025-03-01T09:59:59.999Z"],
+    ["2025-03-01T10:00:00.000500Z", "2025-03-01T09:59:59.999500Z"],
+    ["2025-03-01T18:00:00+08:00", "2025-03-01T09:59:59.999Z"],
+    ["  2025-03-01T10:00:00Z\n", "2025-03-01T09:59:59.999Z"],
+    ["2025-01-01T00:00:00.000001Z", "2024-12-31T23:59:59.999001Z"],
+    [undefined, undefined],
+    ["", undefined],
+    ["   ", undefined],
+    ["soon", undefined],
+  ])("of %j is %j", (timestamp, cursor) => {
+    expect(sessionEventCatchUpCursor(timestamp)).toBe(cursor);
+  });
+
+  it.each([
+    ["UTC", "2025-03-01", "2025-02-28T23:59:59.999Z"],
+    ["Asia/Shanghai", "2025-03-01", "2025-02-28T15:59:59.999Z"],
+    ["UTC", "2025-03-01T10:00:00", "2025-03-01T09:59:59.999Z"],
+    ["America/New_York", "2025-03-01T10:00:00", "2025-03-01T14:59:59.999Z"],
+  ])("reads a time without an offset as local time (%s, %s)", (tz, timestamp, cursor) => {
+    process.env.TZ = tz;
+    expect(sessionEventCatchUpCursor(timestamp)).toBe(cursor);
+  });
+});

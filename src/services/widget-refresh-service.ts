@@ -1,0 +1,67 @@
+import type { GatewayEvent } from "../models/gateway-event";
+import type { Clock, TimerHandle } from "../platform/clock";
+import type { MethodChannel } from "../platform/method-channel";
+import { deviceEnvironment, isExpectedChannelFailure } from "./device-environment";
+
+export const widgetChannelName = "tovrik/widget";
+
+const debounceMs = 1200;
+const minIntervalMs = 2500;
+
+const refreshingEventTypes = new Set([
+  "session-status",
+  "session-output",
+  "session-user-input",
+  "approval-requested",
+  "approval-resolved",
+  "input-requested",
+  "input-resolved",
+  "session-finished",
+]);
+
+/** Tells the Android side when to redraw the home-screen widgets, at most once per 2500 ms. */
+export class WidgetRefreshService {
+  private static shared: WidgetRefreshService | undefined;
+
+  static get instance(): WidgetRefreshService {
+    if (!WidgetRefreshService.shared) {
+      const environment = deviceEnvironment();
+      WidgetRefreshService.shared = new WidgetRefreshService(
+        environment.channels(widgetChannelName),
+        environment.clock,
+      );
+    }
+    return WidgetRefreshService.shared;
+  }
+
+  private debounceTimer: TimerHandle | undefined;
+  private lastRefreshMs: number | undefined;
+
+  constructor(
+    private readonly channel: MethodChannel,
+    private readonly clock: Clock,
+  ) {}
+
+  /** Redraws now unless a refresh started less than 2500 ms ago; such a request is dropped, not deferred. */
+  async refreshNow(): Promise<void> {
+    const now = Math.floor(this.clock.nowMs());
+    if (this.lastRefreshMs !== undefined && now - this.lastRefreshMs < minIntervalMs) return;
+    this.lastRefreshMs = now;
+    try {
+      await this.channel.invokeMethod("refreshWidgets");
+    } catch (error) {
+      if (!isExpectedChannelFailure(error)) throw error;
+    }
+  }
+
+  /** Restarts the 1200 ms debounce for events that change what the widgets show. */
+  requestRefreshForEvent(event: GatewayEvent): void {
+    if (!refreshingEventTypes.has(event.type)) return;
+    this.debounceTimer?.cancel();
+    this.debounceTimer = this.clock.setTimeout(() => {
+      this.debounceTimer = undefined;
+      // The timer has no caller to report to; an unexpected failure is dropped here.
+      this.refreshNow().catch(() => {});
+    }, debounceMs);
+  }
+}

@@ -1,0 +1,77 @@
+import { describe, expect, it, vi } from "vitest";
+import { EventStreamController } from "./event-stream";
+
+function record<T>() {
+  const log: string[] = [];
+  return {
+    log,
+    listener: {
+      next: (value: T) => log.push(`next ${String(value)}`),
+      error: (error: unknown) => log.push(`error ${(error as Error).message}`),
+      done: () => log.push("done"),
+    },
+  };
+}
+
+describe("EventStreamController", () => {
+  it("a single-listener stream replays what came before its subscriber, then delivers live", () => {
+    const controller = new EventStreamController<number>();
+    controller.add(1);
+    controller.addError(new Error("e"));
+    const { log, listener } = record<number>();
+    controller.stream.subscribe(listener);
+    controller.add(2);
+    controller.close();
+    controller.add(3);
+    expect(log).toEqual(["next 1", "error e", "next 2", "done"]);
+    expect(() => controller.stream.subscribe(() => {})).toThrow("already been listened");
+  });
+
+  it("a single-listener stream closed before its subscriber still ends for it", () => {
+    const controller = new EventStreamController<number>();
+    controller.close();
+    const { log, listener } = record<number>();
+    controller.stream.subscribe(listener);
+    expect(log).toEqual(["done"]);
+  });
+
+  it("drops values after the listener unsubscribes", () => {
+    const controller = new EventStreamController<number>();
+    const seen: number[] = [];
+    const unsubscribe = controller.stream.subscribe((value) => seen.push(value));
+    controller.add(1);
+    unsubscribe();
+    controller.add(2);
+    expect(seen).toEqual([1]);
+  });
+
+  it("a broadcast stream serves every subscriber from the moment it subscribes", () => {
+    const controller = new EventStreamController<boolean>(true);
+    controller.add(true);
+    const a: boolean[] = [];
+    const b: boolean[] = [];
+    controller.stream.subscribe((value) => a.push(value));
+    controller.add(false);
+    controller.stream.subscribe((value) => b.push(value));
+    controller.add(true);
+    controller.close();
+    const late = record<boolean>();
+    controller.stream.subscribe(late.listener);
+    expect([a, b, late.log]).toEqual([[false, true], [true], ["done"]]);
+  });
+
+  it("a throwing listener does not keep the others from hearing the value", () => {
+    const controller = new EventStreamController<number>(true);
+    const seen: number[] = [];
+    const failure = new Error("listener failed");
+    controller.stream.subscribe(() => {
+      throw failure;
+    });
+    controller.stream.subscribe((value) => seen.push(value));
+    const thrown = vi.spyOn(globalThis, "queueMicrotask").mockImplementation(() => {});
+    controller.add(7);
+    expect(seen).toEqual([7]);
+    expect(thrown).toHaveBeenCalledTimes(1);
+    thrown.mockRestore();
+  });
+});

@@ -1,0 +1,17 @@
+import { Router } from "../router";
+import { registerAuthRoutes } from "./auth";
+import { registerHealthRoutes } from "./health";
+import { registerSessionRoutes } from "./sessions";
+
+/**
+ * Every route of the sample Gateway; a new group of operations adds its register function here.
+ * `extend` adds routes first, so a test's own route wins over a built-in one.
+ */
+export function createGatewayRouter(extend?: (router: Router) => void): Router {
+  const router = new Router();
+  extend?.(router);
+  registerHealthRoutes(router);
+  registerAuthRoutes(router);
+  registerSessionRoutes(router);
+  return router;
+}
