@@ -1,14 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AuthConfig, GatewayConnectionMode } from "../../models/auth-config";
 import { SystemClock } from "../../platform/clock";
+import { AuthCaptchaChallenge } from "../../services/auth-service";
+import { GatewayConnectionQrPayload } from "../../services/gateway-connection-qr-payload";
 import { GatewayError } from "../../services/gateway-error";
-import {
-  type LoginAuthService,
-  type LoginCaptchaChallenge,
-  LoginController,
-  type LoginQrPayload,
-  maxCaptchaSvgLength,
-} from "./login-controller";
+import { type LoginAuthService, LoginController, maxCaptchaSvgLength } from "./login-controller";
 import { LoginEndpointDraft } from "./login-endpoint-draft";
 
 interface Deferred<T> {
@@ -28,15 +24,15 @@ function deferred<T>(): Deferred<T> {
 }
 
 const config = new AuthConfig("http://127.0.0.1:8787", "admin", "tok", undefined, GatewayConnectionMode.autoLan);
-const captcha = (id: string): LoginCaptchaChallenge => ({ captchaId: id, imageSvg: `<svg>${id}</svg>` });
+const captcha = (id: string) => new AuthCaptchaChallenge(id, `<svg>${id}</svg>`);
 
 /** Records every call; each captcha fetch waits on its own deferred unless `autoCaptcha` answers at once. */
 class FakeAuthService implements LoginAuthService {
-  captchaCalls: { baseUrl: string; reply: Deferred<LoginCaptchaChallenge> }[] = [];
+  captchaCalls: { baseUrl: string; reply: Deferred<AuthCaptchaChallenge> }[] = [];
   autoCaptcha = true;
   loginCalls: Parameters<LoginAuthService["login"]>[0][] = [];
   loginReply: () => Promise<AuthConfig> = async () => config;
-  qrCalls: LoginQrPayload[] = [];
+  qrCalls: GatewayConnectionQrPayload[] = [];
   qrReply: () => Promise<AuthConfig> = async () => config;
   checkCalls: string[] = [];
   private counter = 0;
@@ -46,7 +42,7 @@ class FakeAuthService implements LoginAuthService {
     return "网关在线，可以继续登录。";
   }
   fetchCaptcha(baseUrl: string) {
-    const reply = deferred<LoginCaptchaChallenge>();
+    const reply = deferred<AuthCaptchaChallenge>();
     this.captchaCalls.push({ baseUrl, reply });
     if (this.autoCaptcha) reply.resolve(captcha(`c${++this.counter}`));
     return reply.promise;
@@ -55,7 +51,7 @@ class FakeAuthService implements LoginAuthService {
     this.loginCalls.push(request);
     return this.loginReply();
   }
-  qrLogin(payload: LoginQrPayload) {
+  qrLogin(payload: GatewayConnectionQrPayload) {
     this.qrCalls.push(payload);
     return this.qrReply();
   }
@@ -64,7 +60,7 @@ class FakeAuthService implements LoginAuthService {
 let auth: FakeAuthService;
 let saved: AuthConfig[];
 let successes: AuthConfig[];
-let scanResult: LoginQrPayload | undefined;
+let scanResult: GatewayConnectionQrPayload | undefined;
 
 function makeController(persistAuthConfig = true) {
   return new LoginController({
@@ -296,7 +292,7 @@ describe("LoginController", () => {
     auth.autoCaptcha = false;
     const controller = makeController();
     controller.start();
-    auth.captchaCalls[0]!.reply.resolve({ captchaId: "big", imageSvg: "x".repeat(maxCaptchaSvgLength + 1) });
+    auth.captchaCalls[0]!.reply.resolve(new AuthCaptchaChallenge("big", "x".repeat(maxCaptchaSvgLength + 1)));
     await flush();
     expect(controller.getSnapshot().challenge).toBeUndefined();
     expect(controller.getSnapshot().errorText).toBe("网关返回了无法识别的验证码数据。");
@@ -332,9 +328,11 @@ describe("LoginController", () => {
   });
 
   it.each([
-    [{ baseUrl: "http://10.1.2.3", username: " alice " }, ["http", "10.1.2.3", "8787", "alice"]],
-    [{ baseUrl: "https://gw.example.com:9443", username: "" }, ["https", "gw.example.com", "9443", "admin"]],
-  ])("QR sign-in with %j fills the form and signs in with the code", async (payload, fields) => {
+    ["http://10.1.2.3", " alice ", ["http", "10.1.2.3", "8787", "alice"]],
+    ["https://gw.example.com:9443", "", ["https", "gw.example.com", "9443", "admin"]],
+    ["https://gw.example.com:9443", undefined, ["https", "gw.example.com", "9443", "admin"]],
+  ])("QR sign-in from %s with user %j fills the form and signs in with the code", async (baseUrl, username, fields) => {
+    const payload = new GatewayConnectionQrPayload(baseUrl, "pair", undefined, undefined, username);
     scanResult = payload;
     const controller = makeController();
     await controller.scanGatewayConnection();
@@ -345,7 +343,7 @@ describe("LoginController", () => {
   });
 
   it("QR sign-in failure shows the message and fetches a captcha for the scanned address", async () => {
-    scanResult = { baseUrl: "http://10.1.2.3:9000" };
+    scanResult = new GatewayConnectionQrPayload("http://10.1.2.3:9000", "pair");
     auth.qrReply = async () => {
       throw new GatewayError("扫码登录失败");
     };

@@ -1,39 +1,17 @@
 import { AppText } from "../../l10n/app-text";
 import type { AuthConfig } from "../../models/auth-config";
 import type { Clock, TimerHandle } from "../../platform/clock";
-import { errorText } from "../error-text";
+import type { AuthCaptchaChallenge, AuthService } from "../../services/auth-service";
+import type { GatewayConnectionQrPayload } from "../../services/gateway-connection-qr-payload";
+import type { LocalStorageService } from "../../services/local-storage-service";
+import { errorText } from "../../utils/error-text";
 import { type GatewayScheme, isValidPortText, LoginEndpointDraft, portRangeMessage } from "./login-endpoint-draft";
 
-/** The captcha the Gateway issued for one address. */
-export interface LoginCaptchaChallenge {
-  readonly captchaId: string;
-  readonly imageSvg: string;
-}
-
-/** What the screen needs of a scanned sign-in QR code. */
-export interface LoginQrPayload {
-  readonly baseUrl: string;
-  readonly username?: string | null;
-}
-
 /** The sign-in calls the screen makes; none of them carries a bearer token. */
-export interface LoginAuthService<P extends LoginQrPayload = LoginQrPayload> {
-  checkGateway(baseUrl: string): Promise<string>;
-  fetchCaptcha(baseUrl: string): Promise<LoginCaptchaChallenge>;
-  login(request: {
-    baseUrl: string;
-    captchaAnswer: string;
-    captchaId: string;
-    password: string;
-    username: string;
-  }): Promise<AuthConfig>;
-  qrLogin(payload: P): Promise<AuthConfig>;
-}
+export type LoginAuthService = Pick<AuthService, "checkGateway" | "fetchCaptcha" | "login" | "qrLogin">;
 
 /** Where a successful sign-in is written when the screen is asked to keep it. */
-export interface AuthConfigSaver {
-  saveAuthConfig(config: AuthConfig): Promise<void>;
-}
+export type AuthConfigSaver = Pick<LocalStorageService, "saveAuthConfig">;
 
 export type LoginField = "host" | "port" | "username" | "password" | "captchaAnswer";
 
@@ -47,7 +25,7 @@ export interface LoginState {
   readonly signingIn: boolean;
   readonly checking: boolean;
   readonly loadingCaptcha: boolean;
-  readonly challenge?: LoginCaptchaChallenge;
+  readonly challenge?: AuthCaptchaChallenge;
   /** The base URL the challenge was fetched for. */
   readonly challengeBaseUrl?: string;
   readonly errorText?: string;
@@ -56,14 +34,14 @@ export interface LoginState {
   readonly fieldErrors: Readonly<Partial<Record<LoginField, string>>>;
 }
 
-export interface LoginControllerOptions<P extends LoginQrPayload> {
-  readonly authService: LoginAuthService<P>;
+export interface LoginControllerOptions {
+  readonly authService: LoginAuthService;
   readonly storage: AuthConfigSaver;
   readonly persistAuthConfig: boolean;
   readonly onLoginSuccess: (config: AuthConfig) => void;
   readonly clock: Clock;
   /** Opens the QR scan page and resolves with its payload, or undefined when the user went back. */
-  readonly openQrScan: () => Promise<P | undefined>;
+  readonly openQrScan: () => Promise<GatewayConnectionQrPayload | undefined>;
   /** The address the form starts with (a build-time setting). */
   readonly exampleBaseUrl: string;
 }
@@ -76,14 +54,14 @@ export const captchaReloadDelayMs = 450;
 const noErrors: LoginState["fieldErrors"] = {};
 
 /** The sign-in screen's state and actions. */
-export class LoginController<P extends LoginQrPayload = LoginQrPayload> {
+export class LoginController {
   private state: LoginState;
   private readonly listeners = new Set<() => void>();
   private reloadTimer: TimerHandle | undefined;
   private captchaLoadNumber = 0;
   private disposed = false;
 
-  constructor(private readonly options: LoginControllerOptions<P>) {
+  constructor(private readonly options: LoginControllerOptions) {
     const draft = LoginEndpointDraft.fromBaseUrl(options.exampleBaseUrl);
     this.state = {
       scheme: draft.scheme,

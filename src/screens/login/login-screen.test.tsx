@@ -4,8 +4,10 @@ import { AppLocalePreset } from "../../l10n/app-locale-preset";
 import { AppText } from "../../l10n/app-text";
 import { AuthConfig, GatewayConnectionMode } from "../../models/auth-config";
 import { SystemClock } from "../../platform/clock";
+import { AuthCaptchaChallenge } from "../../services/auth-service";
+import { GatewayConnectionQrPayload } from "../../services/gateway-connection-qr-payload";
 import { GatewayError } from "../../services/gateway-error";
-import type { LoginAuthService, LoginQrPayload } from "./login-controller";
+import type { LoginAuthService } from "./login-controller";
 import { LoginScreen } from "./login-screen";
 
 const config = new AuthConfig("http://127.0.0.1:8787", "admin", "tok", undefined, GatewayConnectionMode.autoLan);
@@ -19,7 +21,7 @@ function fakeAuth(): LoginAuthService & { captchaUrls: string[] } {
     fetchCaptcha: async (baseUrl) => {
       captchaUrls.push(baseUrl);
       count += 1;
-      return { captchaId: `c${count}`, imageSvg: `<svg><text>${count}+1=?</text></svg>` };
+      return new AuthCaptchaChallenge(`c${count}`, `<svg><text>${count}+1=?</text></svg>`);
     },
     login: async ({ captchaAnswer }) => {
       if (captchaAnswer !== "2") throw new GatewayError("验证码错误");
@@ -31,7 +33,7 @@ function fakeAuth(): LoginAuthService & { captchaUrls: string[] } {
 
 function renderScreen(
   auth: LoginAuthService,
-  openQrScan: () => Promise<LoginQrPayload | undefined> = async () => undefined,
+  openQrScan: () => Promise<GatewayConnectionQrPayload | undefined> = async () => undefined,
 ) {
   const onLoginSuccess = vi.fn();
   const saveAuthConfig = vi.fn(async () => {});
@@ -129,7 +131,10 @@ describe("LoginScreen", () => {
   });
 
   it("signs in with a scanned code", async () => {
-    const { onLoginSuccess } = renderScreen(fakeAuth(), async () => ({ baseUrl: "http://10.0.0.9", username: "ops" }));
+    const { onLoginSuccess } = renderScreen(
+      fakeAuth(),
+      async () => new GatewayConnectionQrPayload("http://10.0.0.9", "pair", undefined, undefined, "ops"),
+    );
     await settle();
     fireEvent.click(screen.getByTestId("login-scan-button"));
     await settle();

@@ -1,41 +1,70 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { AppText } from "../../l10n/app-text";
 import type { AuthConfig } from "../../models/auth-config";
+import { useRouteStack } from "../../navigation/route-stack-host";
+import { buildSettings } from "../../platform/build-settings";
 import { type Clock, SystemClock } from "../../platform/clock";
+import type { QrReader } from "../../platform/device";
+import type { GatewayConnectionQrPayload } from "../../services/gateway-connection-qr-payload";
 import { schemeVar, sp, tokenVar } from "../../theme/app-theme-context";
 import { CaptchaChallengePanel } from "../../widgets/captcha-challenge-panel";
 import { Icon } from "../../widgets/icons";
+import { usePlatform } from "../../widgets/platform-scope";
 import { TextField } from "../../widgets/text-field";
-import { type AuthConfigSaver, type LoginAuthService, LoginController, type LoginQrPayload } from "./login-controller";
+import { GatewayConnectionQrScanScreen } from "../qr-scan/gateway-connection-qr-scan-screen";
+import { type AuthConfigSaver, type LoginAuthService, LoginController } from "./login-controller";
 import type { GatewayScheme } from "./login-endpoint-draft";
 
-/** The address the form starts with; builds for the sample Gateway set it to that Gateway. */
-export const defaultLoginExampleBaseUrl: string =
-  (import.meta.env?.VITE_LOGIN_EXAMPLE_BASE_URL as string | undefined) ?? "http://192.168.1.10:8787";
+/**
+ * The address the form starts with: a computer on the local network, unless the build names a Gateway
+ * (`npm start` and the end-to-end tests name the loopback sample Gateway).
+ */
+export const defaultLoginExampleBaseUrl: string = buildSettings.defaultGatewayUrl || "http://192.168.1.10:8787";
 
-export interface LoginScreenProps<P extends LoginQrPayload> {
+const missingQrReader: QrReader = {
+  start: async () => {
+    throw new Error("No camera reader on this platform");
+  },
+  stop: () => {},
+};
+
+export interface LoginScreenProps {
   readonly storage: AuthConfigSaver;
   readonly onLoginSuccess: (config: AuthConfig) => void;
   readonly persistAuthConfig: boolean;
-  readonly authService: LoginAuthService<P>;
-  /** Opens the QR scan page; resolves with the scanned code or undefined. */
-  readonly openQrScan: () => Promise<P | undefined>;
+  readonly authService: LoginAuthService;
+  /** Opens the QR scan page; by default it is pushed on the route stack. */
+  readonly openQrScan?: () => Promise<GatewayConnectionQrPayload | undefined>;
   readonly clock?: Clock;
   readonly exampleBaseUrl?: string;
 }
 
+/** Pushes the QR scan page and resolves with the code it read, or undefined when the user went back. */
+export function useOpenQrScan(): () => Promise<GatewayConnectionQrPayload | undefined> {
+  const stack = useRouteStack();
+  const qrReader = usePlatform()?.qrReader ?? missingQrReader;
+  return () =>
+    stack.push<GatewayConnectionQrPayload>({
+      kind: "page",
+      name: "qr-scan",
+      build: () => <GatewayConnectionQrScanScreen qrReader={qrReader} />,
+    });
+}
+
 /** Connects the app to a Gateway: address, self-test, account, password and captcha, or a QR code. */
-export function LoginScreen<P extends LoginQrPayload>(props: LoginScreenProps<P>) {
-  const propsRef = useRef(props);
-  propsRef.current = props;
+export function LoginScreen(props: LoginScreenProps) {
+  const openQrScanPage = useOpenQrScan();
+  const platformClock = usePlatform()?.clock;
+  const propsRef = useRef({ ...props, openQrScan: props.openQrScan ?? openQrScanPage });
+  propsRef.current = { ...props, openQrScan: props.openQrScan ?? openQrScanPage };
   const [controller] = useState(
     () =>
-      new LoginController<P>({
+      new LoginController({
         authService: props.authService,
         storage: props.storage,
         persistAuthConfig: props.persistAuthConfig,
         onLoginSuccess: (config) => propsRef.current.onLoginSuccess(config),
-        clock: props.clock ?? new SystemClock(),
+        clock: props.clock ?? platformClock ?? new SystemClock(),
         openQrScan: () => propsRef.current.openQrScan(),
         exampleBaseUrl: props.exampleBaseUrl ?? defaultLoginExampleBaseUrl,
       }),

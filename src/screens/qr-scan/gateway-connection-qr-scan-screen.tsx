@@ -2,30 +2,30 @@ import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } fro
 import { AppText } from "../../l10n/app-text";
 import { useRouteHandle } from "../../navigation/route-stack-host";
 import type { QrReader } from "../../platform/device";
+import { GatewayConnectionQrPayload } from "../../services/gateway-connection-qr-payload";
 import { schemeVar, sp, tokenVar } from "../../theme/app-theme-context";
 import { AppBar } from "../../widgets/app-bar";
 import { Icon, type IconName } from "../../widgets/icons";
 import { Spinner } from "../../widgets/spinner";
 import { GatewayConnectionQrScanController } from "./gateway-connection-qr-scan-controller";
 
-export interface GatewayConnectionQrScanScreenProps<P> {
+export interface GatewayConnectionQrScanScreenProps {
   readonly qrReader: QrReader;
-  /** Reads a sign-in QR text; throws for anything else. */
-  readonly parse: (text: string) => P;
   /** Where the page closes to; by default the route it is shown in. */
-  readonly onClose?: (payload: P | undefined) => void;
+  readonly onClose?: (payload: GatewayConnectionQrPayload | undefined) => void;
 }
 
 /** Reads the Gateway console's sign-in QR code and closes with its payload; back gives nothing. */
-export function GatewayConnectionQrScanScreen<P>(props: GatewayConnectionQrScanScreenProps<P>) {
-  const route = useRouteHandle<P>();
-  const close = (payload: P | undefined) => (props.onClose ? props.onClose(payload) : route?.pop(payload));
+export function GatewayConnectionQrScanScreen(props: GatewayConnectionQrScanScreenProps) {
+  const route = useRouteHandle<GatewayConnectionQrPayload>();
+  const close = (payload: GatewayConnectionQrPayload | undefined) =>
+    props.onClose ? props.onClose(payload) : route?.pop(payload);
   const closeRef = useRef(close);
   closeRef.current = close;
   const [controller] = useState(
     () =>
-      new GatewayConnectionQrScanController<P>({
-        parse: props.parse,
+      new GatewayConnectionQrScanController<GatewayConnectionQrPayload>({
+        parse: (text) => GatewayConnectionQrPayload.parse(text),
         close: (payload) => closeRef.current(payload),
       }),
   );
