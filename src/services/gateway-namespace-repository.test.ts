@@ -82,6 +82,13 @@ describe("GatewayNamespaceRepository reading", () => {
     expect(await preferences.getString("gateway_namespaces_v1")).not.toContain("leaked-token");
   });
 
+  it("drops a list of only unusable items that still carry tokens when there is no other sign-in", async () => {
+    const { preferences, repository } = setup();
+    storeList(preferences, [{ ...item("s-1", "Home", "leaked-token"), baseUrl: "" }], "s-1");
+    expect((await repository.load()).items).toEqual([]);
+    expect(await preferences.getString("gateway_namespaces_v1")).toBeUndefined();
+  });
+
   it("keeps a space whose token entry cannot be read, without erasing the entry", async () => {
     const { preferences, secureKeys, repository } = setup();
     storeList(preferences, [item("s-1", "Home")], "s-1");

@@ -69,6 +69,8 @@ export class GatewayNamespaceRepository {
     const flat = await this.localStorage.loadAuthConfig();
     if (!flat) {
       await this.preferences.remove(activeNamespaceKey);
+      // Nothing in the list is usable (the next sign-in replaces it), but its tokens must not stay in the clear.
+      if (stored.needsRewrite) await this.preferences.remove(namespacesKey);
       return GatewayNamespaceState.empty;
     }
     const first = new GatewayNamespace(
