@@ -24,7 +24,7 @@ export function namespaceTokenKey(id: string): string {
 interface StoredState {
   readonly items: GatewayNamespace[];
   readonly storedActiveId: string | undefined;
-  /** A token was still inside the stored list, or the list is otherwise due for a rewrite. */
+  /** A token was still inside the stored list (in any item, kept or skipped). */
   readonly needsRewrite: boolean;
 }
 
@@ -176,10 +176,13 @@ export class GatewayNamespaceRepository {
     const names = new Set<string>();
     let needsRewrite = false;
     for (const element of json.items) {
-      if (items.length >= maxNamespaces) break;
       if (!isJsonObject(element)) continue;
       const listedToken = textOf(element.token);
       const carriesToken = listedToken !== undefined && listedToken.trim() !== "";
+      // Any token in the list is rewritten away, also one of an item that is skipped below: a
+      // skipped item would otherwise keep its token in the clear for good.
+      if (carriesToken) needsRewrite = true;
+      if (items.length >= maxNamespaces) continue;
       let token = listedToken;
       let tokenUnreadable = false;
       if (!carriesToken) {
@@ -203,7 +206,6 @@ export class GatewayNamespaceRepository {
       ids.add(item.id);
       names.add(item.name.toLowerCase());
       items.push(item);
-      if (carriesToken) needsRewrite = true;
     }
     return { items, storedActiveId, needsRewrite };
   }
