@@ -201,6 +201,10 @@ test("theme and language presets switch at once; the dark background is the canv
   expect(await background()).toBe("rgb(11, 16, 32)");
   expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe("rgb(11, 16, 32)");
   await page.screenshot({ path: resolve(artefacts, "sign-in-dark.png") });
+  await page.evaluate(() => window.tovrikFrame.toast("有新的授权请求", "neutral", "查看"));
+  await page.getByTestId("app-toast-action").waitFor();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: resolve(artefacts, "toast-action-dark.png") });
 
   await page.evaluate(() => window.tovrikFrame.setLanguage("en"));
   expect(await page.getByRole("heading").first().textContent()).toBe("Connect to Gateway");
@@ -234,7 +238,6 @@ test("toasts stay 2 s, 4 s for errors and 6 s with an action", async ({ phone })
       action ?? null,
     ] as const);
     await page.getByTestId("app-toast").waitFor();
-    if (action) await page.screenshot({ path: resolve(artefacts, "toast-action.png") });
     await page.clock.runFor(durationMs - 1);
     expect(await page.getByTestId("app-toast").textContent()).toContain(message);
     await page.clock.runFor(1);

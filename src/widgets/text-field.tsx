@@ -44,9 +44,14 @@ export function TextField(props: TextFieldProps) {
           aria-describedby={props.errorText ? errorId : undefined}
           onChange={(event) => props.onChange(event.target.value)}
           onKeyDown={(event) => {
-            if (event.key === "Enter" && props.onSubmit) {
+            if (event.key !== "Enter") return;
+            if (props.onSubmit) {
               event.preventDefault();
               props.onSubmit();
+            } else if (props.enterKeyHint === "next") {
+              // "Next" moves on to the following field instead of submitting the form.
+              event.preventDefault();
+              focusNextField(event.currentTarget);
             }
           }}
         />
@@ -58,4 +63,10 @@ export function TextField(props: TextFieldProps) {
       ) : null}
     </div>
   );
+}
+
+function focusNextField(input: HTMLInputElement): void {
+  const scope = input.form ?? document;
+  const fields = Array.from(scope.querySelectorAll<HTMLInputElement>("input:not([disabled])"));
+  fields[fields.indexOf(input) + 1]?.focus();
 }

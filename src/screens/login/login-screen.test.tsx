@@ -144,3 +144,19 @@ describe("LoginScreen", () => {
     expect(onLoginSuccess).toHaveBeenCalledWith(config);
   });
 });
+
+describe("LoginScreen keyboard", () => {
+  it("moves to the next field on Enter and signs in from the answer field", async () => {
+    const { onLoginSuccess } = renderScreen(fakeAuth());
+    await settle();
+    fireEvent.keyDown(input("login-host-field"), { key: "Enter" });
+    expect(document.activeElement).toBe(input("login-port-field"));
+    fireEvent.keyDown(input("login-password-field"), { key: "Enter" });
+    expect(document.activeElement).toBe(input("captcha-answer-field"));
+    type("login-password-field", "secret");
+    type("captcha-answer-field", "2");
+    fireEvent.keyDown(input("captcha-answer-field"), { key: "Enter" });
+    await settle();
+    expect(onLoginSuccess).toHaveBeenCalledWith(config);
+  });
+});
