@@ -19,12 +19,21 @@ export function tokenUsagePeriodFromWireValue(value: unknown): TokenUsagePeriod 
   return tokenUsagePeriods.find((period) => period === value) ?? TokenUsagePeriod.today;
 }
 
-const maxCount = 2 ** 62;
+const maxCount = 2n ** 62n;
 
-/** Counts are never negative and never past 2^62; anything unreadable counts 0. */
+/**
+ * Counts are never negative and never past 2^62; anything unreadable counts 0. A whole-number text is
+ * clamped however long it is, so a huge count reads as the cap rather than as nothing.
+ */
 function readInt(value: unknown): number {
-  const whole = truncatedIntOf(value) ?? 0;
-  return Math.min(Math.max(whole, 0), maxCount);
+  if (typeof value === "number") return clampCount(truncatedIntOf(value) ?? 0);
+  const text = (textOf(value) ?? "").trim();
+  return /^[+-]?\d+$/.test(text) ? clampCount(BigInt(text)) : 0;
+}
+
+function clampCount(count: number | bigint): number {
+  if (count <= 0) return 0;
+  return count >= maxCount ? Number(maxCount) : Number(count);
 }
 
 /** A number or a numeric text; absent when it does not read. Not clamped: a negative change is a decrease. */
