@@ -47,7 +47,7 @@ export interface StoredEvent {
   readonly raw: boolean;
 }
 
-export const defaultSampleUser: SampleUser = { username: "tovrik", password: "tovrik-sample" };
+export const defaultSampleUser: SampleUser = { username: "admin", password: "tovrik-sample" };
 
 export function randomHex(bytes: number): string {
   return randomBytes(bytes).toString("hex");
