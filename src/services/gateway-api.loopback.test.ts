@@ -486,20 +486,20 @@ describe("every operation against the sample Gateway", () => {
   });
 
   it("pages back with before and forward with after, and raw events only when asked", async () => {
-    const newest = await api.fetchSessionEventPage(config(), "sess-demo-done", false, { limit: 5 });
-    const older = await api.fetchSessionEventPage(config(), "sess-demo-done", false, {
+    const newest = await api.fetchSessionEventPage(config(), "sess-demo-failed", false, { limit: 5 });
+    const older = await api.fetchSessionEventPage(config(), "sess-demo-failed", false, {
       limit: 5,
       before: newest.nextBefore,
     });
     expect(older.events.at(-1)!.timestamp < newest.events[0]!.timestamp).toBe(true);
-    const caughtUp = await api.fetchSessionEventPage(config(), "sess-demo-done", false, {
+    const caughtUp = await api.fetchSessionEventPage(config(), "sess-demo-failed", false, {
       limit: 80,
       after: older.events.at(-1)!.timestamp,
     });
     expect(caughtUp.events).toEqual(newest.events);
     expect(caughtUp.hasMore).toBe(false);
-    const all = await api.fetchSessionEventPage(config(), "sess-demo-done", true, { limit: 200 });
-    const visible = await api.fetchSessionEventPage(config(), "sess-demo-done", false, { limit: 200 });
+    const all = await api.fetchSessionEventPage(config(), "sess-demo-failed", true, { limit: 200 });
+    const visible = await api.fetchSessionEventPage(config(), "sess-demo-failed", false, { limit: 200 });
     expect(all.events.length).toBe(visible.events.length + 1);
   });
 

@@ -1,3 +1,4 @@
+import { generateSessionStream } from "../../src/services/timeline/testing/session-stream-generator";
 import type { SessionRecord } from "./state";
 
 /** A session record with every key the app reads; `overrides` replaces any of them. */
@@ -242,6 +243,9 @@ export function seedInputRequests(): JsonRecord[] {
   ];
 }
 
+/** The seeded session whose history comes from the engine's stream generator: a long, realistic one. */
+export const generatedHistorySessionId = "sess-demo-done";
+
 /** Each seeded session's history: a prompt, some output and, for finished ones, the end. */
 export function seedEventHistory(
   sessions: readonly SessionRecord[],
@@ -249,6 +253,12 @@ export function seedEventHistory(
   const out: { sessionId: string; type: string; payload: JsonRecord; raw?: boolean }[] = [];
   for (const session of sessions) {
     const sessionId = session.id;
+    if (sessionId === generatedHistorySessionId) {
+      // The Gateway stamps events itself, so only types and payloads are taken; no duplicates or disorder.
+      const stream = generateSessionStream({ seed: 14, sessionId, turns: 4, duplicateRate: 0, disorderRate: 0 });
+      for (const event of stream) out.push({ sessionId, type: event.type, payload: { ...event.payload } });
+      continue;
+    }
     out.push({ sessionId, type: "session-user-input", payload: { prompt: session.prompt } });
     for (let i = 1; i <= 30; i++) {
       out.push({ sessionId, type: "session-output", payload: { stream: "stdout", chunk: `Step ${i} of the work.\n` } });
