@@ -3,7 +3,7 @@ import { AppLocalePreset } from "../l10n/app-locale-preset";
 import { AppText } from "../l10n/app-text";
 import { FormatError, JsonTypeError } from "../models/json";
 import { UpdateManifestModel } from "../models/update-manifest-model";
-import { HttpConnectError } from "../platform/http-client";
+import { HttpConnectError, HttpTimeoutError } from "../platform/http-client";
 import { type FakeHttpAnswer, FakeHttpClient } from "./fake-http-client";
 import { GatewayError } from "./gateway-error";
 import { compareVersions, UpdateManifestApi } from "./update-manifest-api";
@@ -113,6 +113,16 @@ describe("fetchManifest", () => {
     ["status 201", { status: 201, body: "{}" }, "加载版本清单失败：HTTP 201"],
   ])("%s fails with its text", async (_, answer, text) => {
     await expect(setup(answer).api.fetchManifest(manifestUrl)).rejects.toStrictEqual(new GatewayError(text));
+  });
+
+  it("turns a time-out into a text the versions screen can show; other transport failures pass unchanged", async () => {
+    const failing = (error: Error) =>
+      new UpdateManifestApi({ send: () => Promise.reject(error) }, { version: async () => "1.0.0" });
+    await expect(failing(new HttpTimeoutError(12_000)).fetchManifest(manifestUrl)).rejects.toStrictEqual(
+      new GatewayError("暂时无法获取最新版本清单"),
+    );
+    const refused = new HttpConnectError("Connection refused");
+    await expect(failing(refused).fetchManifest(manifestUrl)).rejects.toBe(refused);
   });
 
   it("gives the HTTP text in English in the English interface", async () => {

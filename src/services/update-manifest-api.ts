@@ -4,7 +4,7 @@ import { AppUpdateStatusModel } from "../models/app-update-status-model";
 import { FormatError, parseIntStrict, tryDecodeJsonObject } from "../models/json";
 import { UpdateManifestModel } from "../models/update-manifest-model";
 import type { AppVersionSource } from "../platform/device";
-import { decodeBody, type HttpClient } from "../platform/http-client";
+import { decodeBody, type HttpClient, type HttpResponse, HttpTimeoutError } from "../platform/http-client";
 import { GatewayError } from "./gateway-error";
 
 /** The manifest server lies outside the Gateway; without a limit its screen could wait forever. */
@@ -44,12 +44,19 @@ export class UpdateManifestApi {
     }
     // The address comes from the Gateway's diagnostics: only web addresses are fetched.
     if (address.protocol !== "https:" && address.protocol !== "http:") throw new FormatError("Invalid URI");
-    const response = await this.http.send({
-      method: "GET",
-      url: address.href,
-      headers: { Accept: "application/json" },
-      timeoutMs: manifestTimeoutMs,
-    });
+    let response: HttpResponse;
+    try {
+      response = await this.http.send({
+        method: "GET",
+        url: address.href,
+        headers: { Accept: "application/json" },
+        timeoutMs: manifestTimeoutMs,
+      });
+    } catch (error) {
+      // Other transport failures pass unchanged; a time-out gets a text the screen can show.
+      if (error instanceof HttpTimeoutError) throw new GatewayError(AppText.current("暂时无法获取最新版本清单"));
+      throw error;
+    }
     if (response.status !== 200) throw new GatewayError(versionManifestHttp(response.status));
     const json = tryDecodeJsonObject(decodeBody(response));
     if (json === undefined) throw new GatewayError(AppText.current("版本清单不是合法 JSON。"));
