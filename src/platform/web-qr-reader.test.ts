@@ -190,6 +190,7 @@ describe("WebQrReader", () => {
       facingMode: { ideal: "environment" },
       width: { ideal: 1920 },
       height: { ideal: 1080 },
+      zoom: true,
     });
     vi.advanceTimersByTime(450);
     expect(codes).toEqual(["code"]);

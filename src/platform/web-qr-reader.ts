@@ -133,10 +133,14 @@ export class WebQrReader implements QrReader {
     this.stop();
     const generation = this.generation;
     const ideal = resolutions[options.resolution ?? "high"];
-    const stream = await this.openCamera({
-      video: { facingMode: { ideal: "environment" }, width: { ideal: ideal.width }, height: { ideal: ideal.height } },
-      audio: false,
-    });
+    const constraints: MediaTrackConstraints & { zoom?: boolean } = {
+      facingMode: { ideal: "environment" },
+      width: { ideal: ideal.width },
+      height: { ideal: ideal.height },
+      // Asks for zoom control in the same camera prompt, without changing the zoom; a camera without it ignores this.
+      zoom: true,
+    };
+    const stream = await this.openCamera({ video: constraints, audio: false });
     if (generation !== this.generation) {
       // Stopped while the camera was being opened.
       for (const track of stream.getTracks()) track.stop();
