@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { QrReader } from "../../platform/device";
+import type { QrReader, QrReaderOptions } from "../../platform/device";
 import type { GatewayConnectionQrPayload } from "../../services/gateway-connection-qr-payload";
 import { GatewayConnectionQrScanScreen } from "./gateway-connection-qr-scan-screen";
 
@@ -9,9 +9,11 @@ afterEach(cleanup);
 /** A reader whose codes the test injects; `failWith` makes the camera refuse to start. */
 class FakeQrReader implements QrReader {
   onCode: ((text: string) => void) | undefined;
+  options: QrReaderOptions | undefined;
   stopped = false;
   constructor(private readonly failWith?: unknown) {}
-  async start(_video: HTMLVideoElement, onCode: (text: string) => void) {
+  async start(_video: HTMLVideoElement, onCode: (text: string) => void, options?: QrReaderOptions) {
+    this.options = options;
     if (this.failWith) throw this.failWith;
     this.onCode = onCode;
   }
@@ -27,6 +29,12 @@ describe("GatewayConnectionQrScanScreen", () => {
     render(<GatewayConnectionQrScanScreen qrReader={reader} onClose={onClose} />);
     await act(async () => {});
     expect(screen.queryByTestId("qr-scanner-starting")).toBeNull();
+    expect(reader.options).toEqual({
+      resolution: "high",
+      cropFactor: 0.82,
+      attemptIntervalMs: 450,
+      pauseAfterReadMs: 900,
+    });
     act(() => reader.onCode!("tovrik-board://pair?x=1"));
     expect(screen.getByTestId("qr-scan-error").textContent).toContain("这不是 Tovrik Gateway 登录二维码");
     act(() => reader.onCode!("tovrik-gateway://login?baseUrl=http%3A%2F%2F127.0.0.1%3A8787%2Fx&pairingToken=+t+"));

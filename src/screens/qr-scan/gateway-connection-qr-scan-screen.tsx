@@ -1,12 +1,13 @@
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { AppText } from "../../l10n/app-text";
 import { useRouteHandle } from "../../navigation/route-stack-host";
-import type { QrReader } from "../../platform/device";
+import type { QrReader, QrReaderOptions } from "../../platform/device";
 import { GatewayConnectionQrPayload } from "../../services/gateway-connection-qr-payload";
 import { schemeVar, sp, tokenVar } from "../../theme/app-theme-context";
 import { AppBar } from "../../widgets/app-bar";
 import { Icon, type IconName } from "../../widgets/icons";
 import { Spinner } from "../../widgets/spinner";
+import { CameraQrReaderView } from "./camera-qr-reader-view";
 import { GatewayConnectionQrScanController } from "./gateway-connection-qr-scan-controller";
 
 export interface GatewayConnectionQrScanScreenProps {
@@ -66,40 +67,20 @@ export function GatewayConnectionQrScanScreen(props: GatewayConnectionQrScanScre
   );
 }
 
+/** The sign-in code is small on a console screen: a sharp frame and a generous decoding square. */
+const signInReaderOptions: QrReaderOptions = {
+  resolution: "high",
+  cropFactor: 0.82,
+  attemptIntervalMs: 450,
+  pauseAfterReadMs: 900,
+};
+
 function ScannerPanel(props: {
   qrReader: QrReader;
   processing: boolean;
   onCode: (code: string) => void;
   onStarted: (error?: unknown) => void;
 }) {
-  const videoRef = useRef<HTMLVideoElement>(null);
-  const [started, setStarted] = useState(false);
-  const callbacks = useRef(props);
-  callbacks.current = props;
-  const { qrReader } = props;
-
-  useEffect(() => {
-    const video = videoRef.current;
-    if (!video) return;
-    let active = true;
-    qrReader
-      .start(video, (code) => active && callbacks.current.onCode(code))
-      .then(
-        () => {
-          if (!active) return;
-          setStarted(true);
-          callbacks.current.onStarted();
-        },
-        (error: unknown) => {
-          if (active) callbacks.current.onStarted(error ?? new Error("camera unavailable"));
-        },
-      );
-    return () => {
-      active = false;
-      qrReader.stop();
-    };
-  }, [qrReader]);
-
   return (
     <div
       data-testid="qr-scanner-panel"
@@ -112,21 +93,12 @@ function ScannerPanel(props: {
         overflow: "hidden",
       }}
     >
-      <video
-        ref={videoRef}
-        muted
-        playsInline
-        autoPlay
-        style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover" }}
+      <CameraQrReaderView
+        qrReader={props.qrReader}
+        options={signInReaderOptions}
+        onCode={props.onCode}
+        onStarted={props.onStarted}
       />
-      {!started ? (
-        <div
-          data-testid="qr-scanner-starting"
-          style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}
-        >
-          <Spinner size={32} color="#fff" />
-        </div>
-      ) : null}
       <div
         aria-hidden
         style={{
