@@ -25,7 +25,7 @@ export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
     files: overrides.files ?? (OpfsFileStore.isAvailable() ? new OpfsFileStore() : new MemoryFileStore()),
     // Capacitor plugins inside the Android app; in a plain browser web stand-ins or no native side.
     channels: overrides.channels ?? createMethodChannelFactory(),
-    qrReader: overrides.qrReader ?? new WebQrReader(),
+    qrReader: overrides.qrReader ?? new WebQrReader({ clock }),
     clipboard: overrides.clipboard ?? new WebClipboard(),
     wakeLock: overrides.wakeLock ?? new WebWakeLock(),
     urlLauncher: overrides.urlLauncher ?? new WebUrlLauncher(),
