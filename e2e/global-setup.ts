@@ -12,6 +12,8 @@ declare module "vitest" {
     gatewayToken: string;
     /** The built app, served on loopback. */
     appUrl: string;
+    /** The text of this Gateway's sign-in QR code. */
+    gatewayLoginQrUri: string;
   }
 }
 
@@ -33,7 +35,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
         rollupOptions: {
           input: {
             main: resolve(root, "index.html"),
-            secureKeyStore: resolve(root, "e2e/harness/secure-key-store.html"),
+            harness: resolve(root, "e2e/harness/index.html"),
+            opfsFileStore: resolve(root, "e2e/harness/opfs-file-store.html"),
+            frame: resolve(root, "e2e/harness/frame.html"),
           },
         },
       },
@@ -46,6 +50,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide("gatewayUrl", gateway.url);
   project.provide("gatewayToken", gateway.token);
   project.provide("appUrl", app.url);
+  project.provide("gatewayLoginQrUri", gateway.loginQrUri());
   return async () => {
     await app.close();
     await gateway.close();

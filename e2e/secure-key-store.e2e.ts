@@ -5,7 +5,7 @@ import { test } from "./browser";
 const token = "tok-5f2c9a7e31d84b06a1e2";
 
 async function openHarness(page: Page): Promise<void> {
-  await page.goto(`${inject("appUrl")}/e2e/harness/secure-key-store.html`);
+  await page.goto(`${inject("appUrl")}/e2e/harness/index.html`);
   await page.locator("#status", { hasText: "ready" }).waitFor();
 }
 
@@ -63,7 +63,7 @@ test("the web key store round-trips a token that neither localStorage nor Indexe
   await openHarness(page);
   expect(
     await page.evaluate(async (value) => {
-      const store = window.secureKeyStoreHarness.create();
+      const store = window.tovrikHarness.createSecureKeyStore();
       await store.write("gateway_token_space-1", value);
       return store.read("gateway_token_space-1");
     }, token),
@@ -79,7 +79,7 @@ test("the web key store round-trips a token that neither localStorage nor Indexe
   await page.locator("#status", { hasText: "ready" }).waitFor();
   expect(
     await page.evaluate(async () => {
-      const store = window.secureKeyStoreHarness.create();
+      const store = window.tovrikHarness.createSecureKeyStore();
       const before = await store.read("gateway_token_space-1");
       await store.delete("gateway_token_space-1");
       return [before, (await store.read("gateway_token_space-1")) ?? null];
@@ -91,7 +91,7 @@ test("a ciphertext moved under another name does not decrypt", async ({ phone })
   const { page } = phone;
   await openHarness(page);
   const outcome = await page.evaluate(async () => {
-    const store = window.secureKeyStoreHarness.create();
+    const store = window.tovrikHarness.createSecureKeyStore();
     await store.write("a", "secret-a");
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const req = indexedDB.open("tovrik-secure-store");

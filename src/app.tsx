@@ -1,8 +1,121 @@
-/** The root app. Until the app frame exists it renders a placeholder. */
-export function RemoteLarkspinApp() {
+import { useEffect, useMemo, useState } from "react";
+import { AppShell, type AppShellServices } from "./app-shell";
+import { AppText } from "./l10n/app-text";
+import { RouteStack } from "./navigation/route-stack";
+import { RouteStackHost } from "./navigation/route-stack-host";
+import type { Platform } from "./platform/platform";
+import {
+  AppAppearanceSettingsService,
+  type AppTextScalePreset,
+  type ThemeMode,
+} from "./services/app-appearance-settings-service";
+import { type AppTheme, AppThemeFactory } from "./theme/app-theme";
+import { AppThemeScope } from "./theme/app-theme-context";
+import { AppGlobalStyles } from "./theme/global-styles";
+import { AppToastHost } from "./widgets/app-toast";
+import { PlatformScope } from "./widgets/platform-scope";
+
+/** The languages the app speaks, in order of preference when resolving a device locale. */
+export const supportedLocales = ["en", "zh"] as const;
+
+function canonicalLanguage(locale: string): string {
+  const language = (locale.split(/[-_]/)[0] ?? "").toLowerCase();
+  const deprecated: Record<string, string> = { iw: "he", in: "id", ji: "yi", jw: "jv", mo: "ro" };
+  return deprecated[language] ?? language;
+}
+
+/** The first supported language of the device locale; Chinese when there is none or no match. */
+export function resolveLocale(deviceLocale: string | undefined): (typeof supportedLocales)[number] {
+  const resolved =
+    deviceLocale === undefined || deviceLocale.trim() === ""
+      ? "zh"
+      : (supportedLocales.find((locale) => locale === canonicalLanguage(deviceLocale)) ?? "zh");
+  AppText.setResolvedLocale(resolved);
+  return resolved;
+}
+
+/** The device's text factor (1 when it gives none) times the preset's, kept within 0.85..1.35. */
+export function resolveTextScale(deviceFactor: number | undefined, preset: AppTextScalePreset): number {
+  const factor = (deviceFactor ?? 1) * preset.scaleFactor;
+  return Math.min(1.35, Math.max(0.85, factor));
+}
+
+function useSystemDark(): boolean {
+  const query =
+    typeof window !== "undefined" && window.matchMedia ? window.matchMedia("(prefers-color-scheme: dark)") : undefined;
+  const [dark, setDark] = useState(query?.matches ?? false);
+  useEffect(() => {
+    if (!query) return;
+    const onChange = () => setDark(query.matches);
+    query.addEventListener("change", onChange);
+    return () => query.removeEventListener("change", onChange);
+  }, [query]);
+  return dark;
+}
+
+export function themeForMode(mode: ThemeMode, systemDark: boolean): AppTheme {
+  const dark = mode === "dark" || (mode === "system" && systemDark);
+  return dark ? AppThemeFactory.developerDark() : AppThemeFactory.professionalLight();
+}
+
+function deviceLocale(): string | undefined {
+  if (typeof navigator === "undefined") return undefined;
+  return navigator.languages?.[0] ?? navigator.language;
+}
+
+/** Rebuilds whenever the appearance service reports a change. */
+function useAppearance(service: AppAppearanceSettingsService) {
+  const [version, setVersion] = useState(0);
+  useEffect(() => {
+    const listener = () => setVersion((v) => v + 1);
+    service.addListener(listener);
+    void service.initialize();
+    return () => service.removeListener(listener);
+  }, [service]);
+  return useMemo(
+    () => ({
+      themeMode: service.themePreset.themeMode,
+      textScale: service.textScalePreset,
+      locale: service.resolvedLocale,
+      version,
+    }),
+    [service, version],
+  );
+}
+
+/**
+ * The root app: theme, text size and language from the appearance presets, the route stack, the toast
+ * layer, and the shell as its home.
+ */
+export function RemoteLarkspinApp(props: { platform: Platform; services: AppShellServices }) {
+  const service = AppAppearanceSettingsService.instance;
+  const appearance = useAppearance(service);
+  const systemDark = useSystemDark();
+  const [stack] = useState(() => new RouteStack());
+  resolveLocale(deviceLocale());
+  const theme = themeForMode(appearance.themeMode, systemDark);
+  const language = AppText.isCurrentEnglish ? "en" : "zh";
+
+  useEffect(() => {
+    document.documentElement.lang = language;
+    document.title = "Tovrik";
+  }, [language]);
+
   return (
-    <main data-testid="app-root" style={{ fontFamily: "system-ui, sans-serif", padding: 24 }}>
-      <h1>Tovrik</h1>
-    </main>
+    <PlatformScope platform={props.platform}>
+      <AppGlobalStyles />
+      <AppThemeScope
+        theme={theme}
+        textScale={resolveTextScale(undefined, appearance.textScale)}
+        clock={props.platform.clock}
+      >
+        <div data-testid="app-root" data-language={language}>
+          <RouteStackHost stack={stack} attachBrowserHistory>
+            <AppShell services={props.services} />
+          </RouteStackHost>
+          <AppToastHost />
+        </div>
+      </AppThemeScope>
+    </PlatformScope>
   );
 }

@@ -1,13 +1,9 @@
-import { type JsonObject, strictList, textOf } from "./json";
+import { type JsonObject, strictTextList, textOf } from "./json";
 
 /** The model names of a provider: the text of each element, blanks dropped, kept as sent. Must be a list. */
 export function readModelNames(json: JsonObject): readonly string[] {
-  const names: string[] = [];
-  for (const element of strictList(json, "models") ?? []) {
-    const text = textOf(element);
-    if (text !== undefined && text.trim() !== "") names.push(text);
-  }
-  return Object.freeze(names);
+  const names = strictTextList(json, "models") ?? [];
+  return Object.freeze(names.filter((name) => name.trim() !== ""));
 }
 
 /** Model names as the app sends them: trimmed, empty ones dropped. */

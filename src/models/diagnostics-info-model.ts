@@ -6,7 +6,7 @@ import {
   strictList,
   strictObject,
   strictString,
-  textOf,
+  strictTextList,
 } from "./json";
 
 /*
@@ -134,18 +134,13 @@ export class DiagnosticsInfoModel {
     }
     // An update check that reports something odd is not worth failing the diagnostics over.
     const update = asJsonObject(json.gatewayUpdate);
-    const roots: string[] = [];
-    for (const root of strictList(json, "allowedFilesystemRoots") ?? []) {
-      const text = textOf(root);
-      if (text !== undefined) roots.push(text);
-    }
     return new DiagnosticsInfoModel(
       strictString(json, "gatewayName") ?? "",
       strictString(json, "gatewayVersion") ?? "",
       strictString(json, "timestamp") ?? "",
       strictString(json, "updateSourceUrl") ?? "",
       update === undefined ? undefined : GatewayUpdateInfoModel.fromJson(update),
-      Object.freeze(roots),
+      Object.freeze(strictTextList(json, "allowedFilesystemRoots") ?? []),
       strictInt(json, "sessionCount") ?? 0,
       strictInt(json, "runningCount") ?? 0,
       strictInt(json, "pendingApprovalCount") ?? 0,

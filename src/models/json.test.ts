@@ -4,6 +4,7 @@ import {
   JsonTypeError,
   lenientBool,
   lenientString,
+  optionalTextOf,
   parseIntStrict,
   roundedIntOf,
   roundHalfAwayFromZero,
@@ -11,6 +12,7 @@ import {
   strictString,
   strictTextList,
   textOf,
+  truncatedIntOf,
   tryDecodeJsonObject,
 } from "./json";
 
@@ -95,5 +97,29 @@ describe("readers added for the session and change records", () => {
     [Number.POSITIVE_INFINITY, undefined],
   ])("roundedIntOf(%j) is %j", (value, expected) => {
     expect(roundedIntOf(value)).toBe(expected);
+  });
+});
+
+describe("whole numbers and optional texts", () => {
+  it.each([
+    [12.7, 12],
+    [-2.5, -2],
+    [-0.4, 0],
+    ["42", 42],
+    ["12.5", undefined],
+    [true, undefined],
+    [null, undefined],
+  ])("truncatedIntOf(%j) is %j", (value, expected) => {
+    expect(truncatedIntOf(value)).toBe(expected);
+  });
+
+  it.each([
+    [" a ", "a"],
+    [42, "42"],
+    ["null", undefined],
+    ["  ", undefined],
+    [null, undefined],
+  ])("optionalTextOf(%j) is %j", (value, expected) => {
+    expect(optionalTextOf(value)).toBe(expected);
   });
 });

@@ -57,6 +57,7 @@ describe("SessionSubagentModel.fromJson", () => {
     [AppLocalePreset.en, { id: "a1", name: "null" }, "Subagent a1"],
     [AppLocalePreset.en, { threadId: " t9 ", title: " Reviewer " }, "Reviewer"],
     [AppLocalePreset.en, { name: "  " }, ""],
+    [AppLocalePreset.en, { id: "abcde😀f" }, "Subagent abcde"],
   ])("name in %s of %j is %j", (preset, item, name) => {
     AppText.setLocalePreset(preset);
     expect(SessionSubagentModel.fromJson(item, "t").name).toBe(name);
@@ -117,11 +118,14 @@ describe("SessionSubagentSnapshotModel.fromEvents", () => {
     ]);
   });
 
-  it("cuts names to 80 and summaries to 400 characters", () => {
-    const snapshot = SessionSubagentSnapshotModel.fromEvents([
-      collab("t", { tool: "spawnagent", id: "a", prompt: `${"n".repeat(100)}\n${"s".repeat(400)}` }),
-    ]);
-    expect([snapshot?.agents[0]?.name.length, snapshot?.agents[0]?.summary?.length]).toEqual([80, 400]);
+  it.each([
+    ["plain text", `${"n".repeat(100)}\n${"s".repeat(400)}`, "n".repeat(80), 400],
+    // An emoji astride the cut is left out whole, never halved.
+    ["an emoji at the cut", `${"n".repeat(79)}😀n\n${"s".repeat(400)}`, "n".repeat(79), 400],
+    ["an emoji at the summary's cut", `${"s".repeat(399)}😀`, "s".repeat(80), 399],
+  ])("cuts names to 80 and summaries to 400 characters: %s", (_name, prompt, name, summaryLength) => {
+    const snapshot = SessionSubagentSnapshotModel.fromEvents([collab("t", { tool: "spawnagent", id: "a", prompt })]);
+    expect([snapshot?.agents[0]?.name, snapshot?.agents[0]?.summary?.length]).toEqual([name, summaryLength]);
   });
 
   it("takes ids from agentsStates and their states when no receivers are given", () => {

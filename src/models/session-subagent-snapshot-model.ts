@@ -1,4 +1,5 @@
 import { subagentFallbackName } from "../l10n/app-text-functions";
+import { cutText } from "../utils/cut-text";
 import type { GatewayEvent } from "./gateway-event";
 import { asJsonObject, isJsonObject, type JsonObject, optionalTextOf, textOf } from "./json";
 import type { FieldsOf } from "./record-fields";
@@ -41,7 +42,7 @@ function isTerminal(status: SessionSubagentStatus): boolean {
 
 /** "Subagent abcdef" for an agent that has no name of its own; "" for one without id. */
 function fallbackName(id: string): string {
-  return id === "" ? "" : subagentFallbackName(id.slice(0, 6));
+  return id === "" ? "" : subagentFallbackName(cutText(id, 6));
 }
 
 export type SessionSubagentFields = FieldsOf<SessionSubagentModel>;
@@ -246,7 +247,7 @@ function fromCollabEvent(
   let agents: SessionSubagentModel[] = [];
   if (tool === "spawnagent") {
     const prompt = (textOf(item.prompt) ?? "").trim();
-    const firstLine = firstNonBlankLine(prompt).slice(0, maxNameLength);
+    const firstLine = cutText(firstNonBlankLine(prompt), maxNameLength);
     agents = ids.map(
       (id) =>
         new SessionSubagentModel({
@@ -254,7 +255,7 @@ function fromCollabEvent(
           name: firstLine === "" ? fallbackName(id) : firstLine,
           status: stateOf(id) === undefined ? "running" : normalizeStatus(stateOf(id)),
           task: firstLine === "" ? undefined : firstLine,
-          summary: prompt === "" ? undefined : prompt.slice(0, maxSummaryLength),
+          summary: prompt === "" ? undefined : cutText(prompt, maxSummaryLength),
           threadId: id,
           updatedAt: event.timestamp,
         }),

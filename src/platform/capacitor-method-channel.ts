@@ -6,6 +6,9 @@ import {
   MissingPluginError,
   PlatformError,
 } from "./method-channel";
+import { WebSoundCueChannel } from "./web-notifications";
+
+const soundCueChannel = "tovrik/sound_cue";
 
 /** The shape of a Capacitor plugin proxy: every method takes one options object and resolves with one object. */
 type PluginProxy = Record<string, ((options: Record<string, unknown>) => Promise<unknown>) | undefined>;
@@ -82,7 +85,7 @@ export class CapacitorMethodChannel implements MethodChannel {
  * where one is given for the channel, else a channel without a native side.
  */
 export function createMethodChannelFactory(
-  webStandIns: Readonly<Record<string, MethodChannel>> = {},
+  webStandIns: Readonly<Record<string, MethodChannel>> = { [soundCueChannel]: new WebSoundCueChannel() },
   isNative: () => boolean = () => Capacitor.isNativePlatform(),
 ): MethodChannelFactory {
   const channels = new Map<string, MethodChannel>();

@@ -1,19 +1,52 @@
-import type { AppVersionSource, Clipboard, FilePicker, PickedFile, QrReader, UrlLauncher, WakeLock } from "./device";
+import type {
+  AppVersionSource,
+  Clipboard,
+  FilePicker,
+  PickedFile,
+  QrReader,
+  QrReaderOptions,
+  QrTorchMode,
+  QrZoomRange,
+  UrlLauncher,
+  WakeLock,
+} from "./device";
 
-/** Test QR reader: `emit` hands a code to whoever started it. */
+/**
+ * Test QR reader: `emit` hands a code to whoever started it. A camera with a flashlight or zoom is given as
+ * `torch` and `zoom`; what the page asked for is kept in `options`, `torch` and `zoomedTo`.
+ */
 export class FakeQrReader implements QrReader {
   private onCode: ((text: string) => void) | undefined;
+  options: QrReaderOptions | undefined;
+  torch: QrTorchMode = "off";
+  readonly zoomedTo: number[] = [];
+
+  constructor(private readonly camera: { torch?: readonly QrTorchMode[]; zoom?: QrZoomRange } = {}) {}
+
   get running(): boolean {
     return this.onCode !== undefined;
   }
-  async start(_video: HTMLVideoElement, onCode: (text: string) => void): Promise<void> {
+  async start(_video: HTMLVideoElement, onCode: (text: string) => void, options?: QrReaderOptions): Promise<void> {
     this.onCode = onCode;
+    this.options = options;
   }
   stop(): void {
     this.onCode = undefined;
   }
   emit(text: string): void {
     this.onCode?.(text);
+  }
+  torchModes(): readonly QrTorchMode[] {
+    return this.running ? (this.camera.torch ?? []) : [];
+  }
+  async setTorch(mode: QrTorchMode): Promise<void> {
+    this.torch = mode;
+  }
+  zoomRange(): QrZoomRange | undefined {
+    return this.running ? this.camera.zoom : undefined;
+  }
+  async setZoom(zoom: number): Promise<void> {
+    this.zoomedTo.push(zoom);
   }
 }
 

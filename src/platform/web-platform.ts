@@ -1,8 +1,9 @@
 import { BrowserWebSocketFactory } from "./browser-web-socket-factory";
+import { createMethodChannelFactory } from "./capacitor-method-channel";
 import { SystemClock } from "./clock";
 import { FetchHttpClient } from "./fetch-http-client";
 import { MemoryFileStore } from "./file-store";
-import { MissingMethodChannel } from "./method-channel";
+import { OpfsFileStore } from "./opfs-file-store";
 import type { Platform } from "./platform";
 import { CryptoSecureRandom } from "./random";
 import { BuildAppVersionSource, WebClipboard, WebFilePicker, WebUrlLauncher, WebWakeLock } from "./web-device";
@@ -21,10 +22,10 @@ export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
     random,
     http: overrides.http ?? new FetchHttpClient(clock, random),
     webSockets: overrides.webSockets ?? new BrowserWebSocketFactory(clock),
-    // Placeholders until the browser file store and the native channels exist.
-    files: overrides.files ?? new MemoryFileStore(),
-    channels: overrides.channels ?? ((name) => new MissingMethodChannel(name)),
-    qrReader: overrides.qrReader ?? new WebQrReader(),
+    files: overrides.files ?? (OpfsFileStore.isAvailable() ? new OpfsFileStore() : new MemoryFileStore()),
+    // Capacitor plugins inside the Android app; in a plain browser web stand-ins or no native side.
+    channels: overrides.channels ?? createMethodChannelFactory(),
+    qrReader: overrides.qrReader ?? new WebQrReader({ clock }),
     clipboard: overrides.clipboard ?? new WebClipboard(),
     wakeLock: overrides.wakeLock ?? new WebWakeLock(),
     urlLauncher: overrides.urlLauncher ?? new WebUrlLauncher(),

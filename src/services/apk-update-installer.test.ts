@@ -2,6 +2,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { SystemClock } from "../platform/clock";
+import { FetchHttpClient } from "../platform/fetch-http-client";
 import { MemoryFileStore } from "../platform/file-store";
 import type { HttpClient, HttpRequest, HttpResponse } from "../platform/http-client";
 import { FakeMethodChannel, MissingPluginError, PlatformError } from "../platform/method-channel";
@@ -12,35 +13,6 @@ import {
   ApkUpdateInstaller,
   apkFileName,
 } from "./apk-update-installer";
-
-/** Streams a loopback response through fetch, reporting progress per chunk as the app's client does. */
-class StreamingFetchClient implements HttpClient {
-  async send(request: HttpRequest): Promise<HttpResponse> {
-    const response = await fetch(request.url, { method: request.method, signal: request.signal ?? null });
-    const headers: Record<string, string> = {};
-    response.headers.forEach((value, key) => {
-      headers[key] = value;
-    });
-    const length = headers["content-length"] === undefined ? undefined : Number(headers["content-length"]);
-    const chunks: Uint8Array[] = [];
-    let received = 0;
-    const reader = response.body?.getReader();
-    for (;;) {
-      const next = await reader?.read();
-      if (!next || next.done) break;
-      chunks.push(next.value);
-      received += next.value.length;
-      request.onProgress?.(received, length);
-    }
-    const body = new Uint8Array(received);
-    let offset = 0;
-    for (const chunk of chunks) {
-      body.set(chunk, offset);
-      offset += chunk.length;
-    }
-    return { status: response.status, headers, body };
-  }
-}
 
 let server: Server;
 let base: string;
@@ -79,7 +51,7 @@ afterEach(() => {
 
 type Handler = (method: string, args: Record<string, unknown> | undefined) => unknown;
 
-function setup(overrides: Record<string, Handler> = {}, http: HttpClient = new StreamingFetchClient()) {
+function setup(overrides: Record<string, Handler> = {}, http: HttpClient = new FetchHttpClient()) {
   const files = new MemoryFileStore();
   const channel = new FakeMethodChannel("tovrik/app_update", (method, args) => {
     const override = overrides[method];
@@ -253,7 +225,7 @@ describe("stalled downloads", () => {
     await vi.advanceTimersByTimeAsync(1);
     const error = await outcome;
     expect(error).toBeInstanceOf(ApkDownloadException);
-    expect(error.message).toBe("APK 下载失败: 30 秒内没有收到数据");
+    expect(error.message).toBe("APK 下载失败 (30 s)");
     expect(client.request?.signal?.aborted).toBe(true);
     expect(files.files.size).toBe(0);
   });

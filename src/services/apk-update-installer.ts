@@ -3,6 +3,7 @@ import type { Clock, TimerHandle } from "../platform/clock";
 import type { FileStore } from "../platform/file-store";
 import type { HttpClient, HttpResponse } from "../platform/http-client";
 import { type MethodChannel, PlatformError } from "../platform/method-channel";
+import { errorText } from "../utils/error-text";
 import { deviceEnvironment, platformMessageOf } from "./device-environment";
 
 export const appUpdateChannelName = "tovrik/app_update";
@@ -72,10 +73,6 @@ export function apkFileName(path: string): string {
   if (segment.trim() === "") return defaultPackageName;
   const name = segment.replace(/[^A-Za-z0-9._-]/g, "_");
   return name.toLowerCase().endsWith(".apk") ? name : defaultPackageName;
-}
-
-function withoutExceptionPrefix(text: string): string {
-  return text.replace("Exception: ", "");
 }
 
 export interface ApkUpdateInstallerDeps {
@@ -153,7 +150,7 @@ export class ApkUpdateInstaller {
     } catch (error) {
       await files.delete(part).catch(() => {});
       if (error instanceof ApkUpdateException) throw error;
-      throw new ApkDownloadException(withoutExceptionPrefix(error instanceof Error ? error.message : String(error)));
+      throw new ApkDownloadException(errorText(error));
     }
   }
 
@@ -173,7 +170,7 @@ export class ApkUpdateInstaller {
       const arm = () => {
         watchdog?.cancel();
         watchdog = this.deps.clock.setTimeout(
-          () => fail(`${AppText.current("APK 下载失败")}: ${AppText.current("30 秒内没有收到数据")}`),
+          () => fail(`${AppText.current("APK 下载失败")} (30 s)`),
           apkStallTimeoutMs,
         );
       };

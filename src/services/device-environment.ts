@@ -1,15 +1,14 @@
 import { type AppLifecycle, DocumentLifecycle } from "../platform/app-lifecycle";
+import { createMethodChannelFactory } from "../platform/capacitor-method-channel";
 import { type Clock, SystemClock } from "../platform/clock";
 import { type CueFeedback, SilentCueFeedback } from "../platform/cue-feedback";
 import { type FileStore, MemoryFileStore } from "../platform/file-store";
-import {
-  type MethodChannelFactory,
-  MissingMethodChannel,
-  MissingPluginError,
-  PlatformError,
-} from "../platform/method-channel";
+import { type MethodChannelFactory, MissingPluginError, PlatformError } from "../platform/method-channel";
+import { OpfsFileStore } from "../platform/opfs-file-store";
+import type { Platform } from "../platform/platform";
 import { MemoryPreferenceStore, type PreferenceStore } from "../platform/preference-store";
 import { CryptoSecureRandom, toHex } from "../platform/random";
+import { WebCueFeedback } from "../platform/web-notifications";
 
 /**
  * What the process-wide device services are built from on first use. The app sets it once at start-up
@@ -26,18 +25,30 @@ export interface DeviceEnvironment {
   readonly processId: string;
 }
 
+// Defaults that work without configuration, except the preference store: the app must hand in its own,
+// or the cue setting does not survive a restart.
 let current: DeviceEnvironment = {
-  channels: (name) => new MissingMethodChannel(name),
+  channels: createMethodChannelFactory(),
   preferences: new MemoryPreferenceStore(),
-  files: new MemoryFileStore(),
+  files: OpfsFileStore.isAvailable() ? new OpfsFileStore() : new MemoryFileStore(),
   clock: new SystemClock(),
-  feedback: new SilentCueFeedback(),
+  feedback: typeof window === "undefined" ? new SilentCueFeedback() : new WebCueFeedback(),
   lifecycle: new DocumentLifecycle(),
   processId: toHex(new CryptoSecureRandom().bytes(4)),
 };
 
 export function configureDeviceEnvironment(environment: Partial<DeviceEnvironment>): void {
   current = { ...current, ...environment };
+}
+
+/** Start-up: the device services take their channels, preferences, files and clock from the app's platform. */
+export function configureDeviceEnvironmentFromPlatform(platform: Platform): void {
+  configureDeviceEnvironment({
+    channels: platform.channels,
+    preferences: platform.preferences,
+    files: platform.files,
+    clock: platform.clock,
+  });
 }
 
 export function deviceEnvironment(): DeviceEnvironment {

@@ -4,6 +4,7 @@ import { AppText } from "../l10n/app-text";
 import { AuthConfig, GatewayConnectionMode } from "../models/auth-config";
 import { type JsonObject, JsonTypeError } from "../models/json";
 import { SystemClock } from "../platform/clock";
+import { MemoryFileStore } from "../platform/file-store";
 import { HttpConnectError, type HttpRequest, HttpTransportError } from "../platform/http-client";
 import { type FakeHttpAnswer, FakeHttpClient } from "./fake-http-client";
 import { GatewayApi, resultKinds } from "./gateway-api";
@@ -21,7 +22,7 @@ const autoLan = new AuthConfig(primary, "me", "tok", lan, GatewayConnectionMode.
 /** Answers the LAN health check with 200 and every other request through `answer`. */
 function setup(answer: (request: HttpRequest) => FakeHttpAnswer) {
   const http = new FakeHttpClient((request) => (request.url === `${lan}/healthz` ? { status: 200 } : answer(request)));
-  return { http, api: new GatewayApi(http, new SystemClock()) };
+  return { http, api: new GatewayApi(http, new SystemClock(), new MemoryFileStore()) };
 }
 
 const operations = (http: FakeHttpClient) => http.requests.filter((request) => !request.url.endsWith("/healthz"));

@@ -2,6 +2,7 @@ import { AppText } from "../l10n/app-text";
 import { type AuthConfig, GatewayConnectionMode } from "../models/auth-config";
 import type { Clock } from "../platform/clock";
 import { type HttpClient, HttpTimeoutError } from "../platform/http-client";
+import { errorText } from "../utils/error-text";
 import { withTimeout } from "../utils/with-timeout";
 import { GatewayEndpoint } from "./gateway-endpoint";
 import { GatewayError } from "./gateway-error";
@@ -33,11 +34,6 @@ export type GatewayProbe = (baseUrl: string, timeoutMs: number) => Promise<Gatew
 
 const selfTestProbeTimeoutMs = 3000;
 
-function failureText(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text.replace("Exception: ", "");
-}
-
 /** GET "/healthz" without any header (no token); 200 to 399 counts as alive. */
 export function createDefaultProbe(http: HttpClient, clock: Clock): GatewayProbe {
   return async (baseUrl, timeoutMs) => {
@@ -54,7 +50,7 @@ export function createDefaultProbe(http: HttpClient, clock: Clock): GatewayProbe
       const ok = response.status >= 200 && response.status <= 399;
       return new GatewayProbeResult(normalized, ok, latency, ok ? undefined : `HTTP ${response.status}`);
     } catch (error) {
-      return new GatewayProbeResult(normalized, false, clock.nowMs() - started, failureText(error));
+      return new GatewayProbeResult(normalized, false, clock.nowMs() - started, errorText(error));
     }
   };
 }

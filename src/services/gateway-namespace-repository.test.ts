@@ -65,6 +65,30 @@ describe("GatewayNamespaceRepository reading", () => {
     expect(secureKeys.entries.get(namespaceTokenKey("s-1"))).toBe("old-token");
   });
 
+  // The active space is already stored in the new form, so only the skipped item's token forces the rewrite.
+  it.each<[string, (extra: ReturnType<typeof item>[]) => unknown[]]>([
+    ["a repeated id", () => [item("s-1", "Other", "leaked-token")]],
+    ["a repeated name", () => [item("s-2", "HOME", "leaked-token")]],
+    ["an unusable address", () => [{ ...item("s-2", "Work", "leaked-token"), baseUrl: "gw.example:8787" }]],
+    ["an item past the 20th", (extra) => [...extra, item("s-99", "Late", "leaked-token")]],
+  ])("leaves no token in the stored list when an item with one is skipped: %s", async (_, skipped) => {
+    const { preferences, secureKeys, repository } = setup();
+    secureKeys.entries.set(namespaceTokenKey("s-1"), "tok");
+    const others = Array.from({ length: 19 }, (_, i) => item(`s-${i + 100}`, `n${i}`));
+    for (const other of others) secureKeys.entries.set(namespaceTokenKey(other.id), "tok");
+    storeList(preferences, [item("s-1", "Home"), ...skipped(others)], "s-1");
+    const state = await repository.load();
+    expect(state.active?.id).toBe("s-1");
+    expect(await preferences.getString("gateway_namespaces_v1")).not.toContain("leaked-token");
+  });
+
+  it("drops a list of only unusable items that still carry tokens when there is no other sign-in", async () => {
+    const { preferences, repository } = setup();
+    storeList(preferences, [{ ...item("s-1", "Home", "leaked-token"), baseUrl: "" }], "s-1");
+    expect((await repository.load()).items).toEqual([]);
+    expect(await preferences.getString("gateway_namespaces_v1")).toBeUndefined();
+  });
+
   it("keeps a space whose token entry cannot be read, without erasing the entry", async () => {
     const { preferences, secureKeys, repository } = setup();
     storeList(preferences, [item("s-1", "Home")], "s-1");

@@ -24,7 +24,7 @@ export function namespaceTokenKey(id: string): string {
 interface StoredState {
   readonly items: GatewayNamespace[];
   readonly storedActiveId: string | undefined;
-  /** A token was still inside the stored list, or the list is otherwise due for a rewrite. */
+  /** A token was still inside the stored list (in any item, kept or skipped). */
   readonly needsRewrite: boolean;
 }
 
@@ -69,6 +69,8 @@ export class GatewayNamespaceRepository {
     const flat = await this.localStorage.loadAuthConfig();
     if (!flat) {
       await this.preferences.remove(activeNamespaceKey);
+      // Nothing in the list is usable (the next sign-in replaces it), but its tokens must not stay in the clear.
+      if (stored.needsRewrite) await this.preferences.remove(namespacesKey);
       return GatewayNamespaceState.empty;
     }
     const first = new GatewayNamespace(
@@ -176,10 +178,13 @@ export class GatewayNamespaceRepository {
     const names = new Set<string>();
     let needsRewrite = false;
     for (const element of json.items) {
-      if (items.length >= maxNamespaces) break;
       if (!isJsonObject(element)) continue;
       const listedToken = textOf(element.token);
       const carriesToken = listedToken !== undefined && listedToken.trim() !== "";
+      // Any token in the list is rewritten away, also one of an item that is skipped below: a
+      // skipped item would otherwise keep its token in the clear for good.
+      if (carriesToken) needsRewrite = true;
+      if (items.length >= maxNamespaces) continue;
       let token = listedToken;
       let tokenUnreadable = false;
       if (!carriesToken) {
@@ -203,7 +208,6 @@ export class GatewayNamespaceRepository {
       ids.add(item.id);
       names.add(item.name.toLowerCase());
       items.push(item);
-      if (carriesToken) needsRewrite = true;
     }
     return { items, storedActiveId, needsRewrite };
   }

@@ -156,6 +156,39 @@ describe("connecting", () => {
     expect(states).toEqual([true]);
   });
 
+  // Through `ws` the first frame, or the close, can arrive in the same turn as the handshake.
+  it.each<[string, (connection: FakeConnection) => void, string[], boolean[]]>([
+    [
+      "frames",
+      (connection) => {
+        connection.send('{"type": "session-status", "timestamp": "t1"}');
+        connection.send('{"type": "session-output", "timestamp": "t2"}');
+      },
+      ["t1", "t2"],
+      [true],
+    ],
+    [
+      "a frame and the close",
+      (connection) => {
+        connection.send('{"type": "session-status", "timestamp": "t1"}');
+        connection.drop();
+      },
+      ["t1"],
+      [true, false],
+    ],
+  ])("keeps %s that arrive together with the handshake", async (_, arrive, timestamps, expectedStates) => {
+    const { socket, webSockets, states } = setup();
+    webSockets.behaviour = "hang";
+    const { seen } = listen(socket.connect(config));
+    await flush();
+    webSockets.last.open();
+    arrive(webSockets.last);
+    await flush();
+    expect(seen.events.map((event) => event.timestamp)).toEqual(timestamps);
+    expect(states).toEqual(expectedStates);
+    expect(socket.isConnected).toBe(expectedStates.at(-1));
+  });
+
   it("a second connect ends the first stream, keeps one socket open and makes a new view id", async () => {
     const { socket, webSockets } = setup();
     const first = listen(socket.connect(config));

@@ -52,6 +52,12 @@ class SocketChannel {
   private opened = false;
   private closed = false;
   private abandon: (() => void) | undefined;
+  /**
+   * Frames held until the listener is attached: a frame or the end may arrive in the same turn as the
+   * handshake (through `ws`, the first frame can share the upgrade's packet). Undefined once delivering.
+   */
+  private held: string[] | undefined = [];
+  private endedWhileHeld = false;
 
   constructor(private readonly connection: WebSocketConnection) {
     this.ready = new Promise<void>((resolve, reject) => {
@@ -61,12 +67,16 @@ class SocketChannel {
         resolve();
       };
       connection.onMessage = (data) => {
-        if (!this.closed) this.onData?.(data);
+        if (this.closed) return;
+        if (this.held) this.held.push(data);
+        else this.onData?.(data);
       };
       // Neither the error nor the close reason is kept: they may name the address, which holds the token.
       const ended = () => {
         if (!this.opened) reject(new Error("WebSocket handshake failed"));
-        else if (!this.closed) this.onEnd?.();
+        else if (this.closed) return;
+        else if (this.held) this.endedWhileHeld = true;
+        else this.onEnd?.();
       };
       connection.onError = ended;
       connection.onClose = ended;
@@ -74,9 +84,19 @@ class SocketChannel {
     this.ready.catch(() => {});
   }
 
+  /** Attaches the listener; what arrived before is delivered in order on the next microtask. */
   listen(onData: (data: string) => void, onEnd: () => void): void {
     this.onData = onData;
     this.onEnd = onEnd;
+    queueMicrotask(() => {
+      const held = this.held ?? [];
+      this.held = undefined;
+      for (const data of held) {
+        if (this.closed) return;
+        this.onData?.(data);
+      }
+      if (this.endedWhileHeld && !this.closed) this.onEnd?.();
+    });
   }
 
   /** Stops listening, then closes the connection. */

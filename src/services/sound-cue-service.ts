@@ -2,11 +2,13 @@ import { AppText } from "../l10n/app-text";
 import { soundApprovalBody, soundCompletedBody, soundFailedBody } from "../l10n/app-text-functions";
 import type { GatewayEvent } from "../models/gateway-event";
 import { asJsonObject, type JsonObject, textOf } from "../models/json";
+import { sessionFinishedStatus } from "../models/session-finished-status";
 import type { AppLifecycle } from "../platform/app-lifecycle";
 import type { Clock } from "../platform/clock";
 import type { CueFeedback, HapticImpact } from "../platform/cue-feedback";
 import { type MethodChannel, MissingPluginError } from "../platform/method-channel";
 import type { PreferenceStore } from "../platform/preference-store";
+import { cutText } from "../utils/cut-text";
 import { delay, deviceEnvironment, isExpectedChannelFailure } from "./device-environment";
 
 export const soundCueChannelName = "tovrik/sound_cue";
@@ -84,13 +86,9 @@ function textAt(json: JsonObject | undefined, key: string): string | undefined {
   return json === undefined ? undefined : textOf(json[key]);
 }
 
-/** Cuts a text to at most `max` UTF-16 units without splitting a surrogate pair, marking the cut. */
-function cutText(text: string, max: number): string {
-  if (text.length <= max) return text;
-  let end = max - 1;
-  const last = text.charCodeAt(end - 1);
-  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
-  return `${text.slice(0, end)}…`;
+/** At most `max` UTF-16 units, marking the cut with an ellipsis. */
+function cutWithEllipsis(text: string, max: number): string {
+  return text.length <= max ? text : `${cutText(text, max - 1)}…`;
 }
 
 /** Decides which events cue, with which texts, mutes repeats, and degrades to sounds where notifications fail. */
@@ -119,8 +117,7 @@ export class SoundCueService {
   static cueTypeOf(event: GatewayEvent): SoundCueType | undefined {
     if (event.type === "approval-requested" || event.type === "input-requested") return SoundCueType.approvalRequested;
     if (event.type !== "session-finished") return undefined;
-    const session = objectAt(event.payload, "session");
-    const status = textAt(session, "status") ?? textAt(event.payload, "status") ?? "";
+    const status = sessionFinishedStatus(event.payload);
     if (status === "completed") return SoundCueType.sessionCompleted;
     if (status === "failed") return SoundCueType.sessionFailed;
     return undefined;
@@ -165,7 +162,7 @@ export class SoundCueService {
         const command = textAt(objectAt(payload, "approval"), "command")?.trim() ?? "";
         return {
           title: AppText.current("Tovrik 需要授权"),
-          body: soundApprovalBody(label, cutText(command, notificationCommandMaxLength)),
+          body: soundApprovalBody(label, cutWithEllipsis(command, notificationCommandMaxLength)),
         };
       }
     }

@@ -48,7 +48,7 @@ button { font: inherit; }
   display: inline-flex; align-items: center; justify-content: center; gap: 6px;
 }
 .tv-segmented button + button { border-left: 1px solid var(--tv-border); }
-.tv-segmented button[aria-checked="true"] { background: var(--tv-cs-secondary-container); color: var(--tv-cs-on-secondary-container); }
+.tv-segmented button[aria-pressed="true"] { background: var(--tv-cs-secondary-container); color: var(--tv-cs-on-secondary-container); }
 .tv-segmented button:disabled { opacity: 0.38; cursor: default; }
 .tv-field { display: flex; flex-direction: column; position: relative; }
 .tv-field-box {

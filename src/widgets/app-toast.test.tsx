@@ -7,7 +7,7 @@ import { AppToast, AppToastHost, AppToastTone } from "./app-toast";
 
 beforeEach(() => {
   vi.useFakeTimers();
-  AppToast.useClock(new SystemClock());
+  AppToast.setClock(new SystemClock());
   render(
     <AppThemeScope theme={AppThemeFactory.developerDark()}>
       <AppToastHost />

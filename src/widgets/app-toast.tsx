@@ -37,7 +37,7 @@ export class AppToast {
   private static readonly listeners = new Set<() => void>();
 
   /** Start-up (and tests) hand in the clock that drives the dismiss timers. */
-  static useClock(clock: Clock): void {
+  static setClock(clock: Clock): void {
     AppToast.clock = clock;
   }
 

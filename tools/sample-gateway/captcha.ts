@@ -6,11 +6,11 @@ export interface ArithmeticCaptcha {
   readonly svg: string;
 }
 
-/** A small sum or difference drawn as SVG, with a few noise lines. */
+/** A sum or difference with a one-digit answer (the app's answer field takes one digit), drawn as SVG. */
 export function makeArithmeticCaptcha(): ArithmeticCaptcha {
-  const a = randomInt(1, 20);
-  const b = randomInt(1, 10);
-  const plus = randomInt(0, 2) === 0 || a < b;
+  const plus = randomInt(0, 2) === 0;
+  const a = plus ? randomInt(0, 10) : randomInt(1, 10);
+  const b = plus ? randomInt(0, 10 - a) : randomInt(0, a + 1);
   const question = `${a} ${plus ? "+" : "-"} ${b} = ?`;
   const answer = String(plus ? a + b : a - b);
   const noise = Array.from({ length: 4 }, () => {

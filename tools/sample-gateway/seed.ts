@@ -1,3 +1,4 @@
+import { generateSessionStream } from "../../src/services/timeline/testing/session-stream-generator";
 import type { SessionRecord } from "./state";
 
 /** A session record with every key the app reads; `overrides` replaces any of them. */
@@ -110,5 +111,238 @@ export function seedSessions(): SessionRecord[] {
       resumeFailureReason: "The agent process exited.",
       exitCode: 1,
     }),
+  ];
+}
+
+export type JsonRecord = Record<string, unknown>;
+
+/** A file of the shipped workspace tree: its path below the workspace and its text. */
+export interface WorkspaceFile {
+  readonly path: string;
+  readonly content: string;
+  readonly modifiedAt: string;
+}
+
+/** The folder the sample workspaces live in; the only allowed root. */
+export const workspaceRoot = "/home/dev/projects";
+
+/** A small tree per workspace, enough to list, search, read and diff. */
+export function seedWorkspaces(): Map<string, WorkspaceFile[]> {
+  const at = "2026-12-21T08:00:00.000000Z";
+  const file = (path: string, content: string): WorkspaceFile => ({ path, content, modifiedAt: at });
+  return new Map([
+    [
+      `${workspaceRoot}/api-server`,
+      [
+        file("README.md", "# API server\n\nA small HTTP service.\n\n- `GET /healthz` answers 200.\n"),
+        file("package.json", '{\n  "name": "api-server",\n  "version": "1.4.0"\n}\n'),
+        file("src/server.ts", 'import { health } from "./routes/health";\n\nexport const routes = [health];\n'),
+        file("src/routes/health.ts", 'export const health = { path: "/healthz", status: 200 };\n'),
+        file("src/routes/upload.ts", "export async function upload(parts: unknown[]) {\n  return parts.length;\n}\n"),
+        file("test/upload.test.ts", 'it("uploads", async () => {\n  expect(await upload([1])).toBe(1);\n});\n'),
+      ],
+    ],
+    [
+      `${workspaceRoot}/mobile-app`,
+      [
+        file("README.md", "# Mobile app\n"),
+        file("CHANGELOG.md", "## 1.4\n\n- Faster start-up.\n- Dark theme.\n"),
+        file("src/app.tsx", "export function App() {\n  return null;\n}\n"),
+      ],
+    ],
+  ]);
+}
+
+/** The changes of the sessions that made some: each file with its unified diff. */
+export function seedChanges(): Map<string, { path: string; status: string; diff: string; updatedAt: string }[]> {
+  const healthDiff = [
+    "diff --git a/src/routes/health.ts b/src/routes/health.ts",
+    "--- a/src/routes/health.ts",
+    "+++ b/src/routes/health.ts",
+    "@@ -1 +1,2 @@",
+    '-export const health = { path: "/health" };',
+    '+export const health = { path: "/healthz", status: 200 };',
+    '+export const version = "1.4.0";',
+  ];
+  // Long enough that the diff comes in more than one page.
+  const notes = Array.from({ length: 450 }, (_, i) => `+- change ${i + 1}`);
+  return new Map([
+    [
+      "sess-demo-running",
+      [
+        {
+          path: "src/routes/health.ts",
+          status: "modified",
+          diff: healthDiff.join("\n"),
+          updatedAt: "2026-12-21T08:40:00.000000Z",
+        },
+        {
+          path: "docs/changes.md",
+          status: "added",
+          diff: ["--- /dev/null", "+++ b/docs/changes.md", "@@ -0,0 +1,450 @@", ...notes].join("\n"),
+          updatedAt: "2026-12-21T08:41:00.000000Z",
+        },
+      ],
+    ],
+  ]);
+}
+
+export function seedApprovals(): JsonRecord[] {
+  return [
+    {
+      id: "appr-0001",
+      sessionId: "sess-demo-approval",
+      status: "pending",
+      summary: "Run the upload test ten times",
+      reason: "The agent wants to run a command in the workspace.",
+      command: "npm test -- upload --repeat 10",
+      cwd: "/home/dev/projects/api-server",
+      sourceEventType: "item/commandExecution/requestApproval",
+      rawEvent: null,
+      threadId: "claude-7f3a",
+      turnId: "turn-0002",
+      itemId: "item-0007",
+      backendRequestId: "req-0007",
+      requestMethod: "item/commandExecution/requestApproval",
+      decisionNote: null,
+      createdAt: "2026-12-21T08:30:02.000000Z",
+      source: "agent",
+      resolvedAt: null,
+    },
+  ];
+}
+
+export function seedInputRequests(): JsonRecord[] {
+  return [
+    {
+      id: "input-0001",
+      sessionId: "sess-demo-running",
+      status: "pending",
+      summary: "Which status code should the health check use?",
+      threadId: "thread-0001",
+      turnId: "turn-0003",
+      itemId: "item-0011",
+      backendRequestId: "req-0011",
+      createdAt: "2026-12-21T08:42:00.000000Z",
+      resolvedAt: null,
+      answers: null,
+      questions: [
+        {
+          id: "q-status",
+          header: "Status",
+          question: "Which status code should GET /healthz answer?",
+          isOther: false,
+          isSecret: false,
+          options: [
+            { label: "200", description: "OK with a small JSON body" },
+            { label: "204", description: "No content" },
+          ],
+        },
+      ],
+    },
+  ];
+}
+
+/** The seeded session whose history comes from the engine's stream generator: a long, realistic one. */
+export const generatedHistorySessionId = "sess-demo-done";
+
+/** Each seeded session's history: a prompt, some output and, for finished ones, the end. */
+export function seedEventHistory(
+  sessions: readonly SessionRecord[],
+): { sessionId: string; type: string; payload: JsonRecord; raw?: boolean }[] {
+  const out: { sessionId: string; type: string; payload: JsonRecord; raw?: boolean }[] = [];
+  for (const session of sessions) {
+    const sessionId = session.id;
+    if (sessionId === generatedHistorySessionId) {
+      // The Gateway stamps events itself, so only types and payloads are taken; no duplicates or disorder.
+      const stream = generateSessionStream({ seed: 14, sessionId, turns: 4, duplicateRate: 0, disorderRate: 0 });
+      for (const event of stream) out.push({ sessionId, type: event.type, payload: { ...event.payload } });
+      continue;
+    }
+    out.push({ sessionId, type: "session-user-input", payload: { prompt: session.prompt } });
+    for (let i = 1; i <= 30; i++) {
+      out.push({ sessionId, type: "session-output", payload: { stream: "stdout", chunk: `Step ${i} of the work.\n` } });
+    }
+    out.push({
+      sessionId,
+      type: "session-output",
+      payload: { stream: "raw", chunk: '{"method":"item/started"}' },
+      raw: true,
+    });
+    if (session.status === "completed" || session.status === "failed") {
+      out.push({ sessionId, type: "session-finished", payload: { session, status: session.status } });
+    }
+  }
+  return out;
+}
+
+export function seedImportableThreads(): JsonRecord[] {
+  const thread = (id: string, provider: string, title: string, workspacePath: string, updatedAt: string) => ({
+    id,
+    provider,
+    title,
+    preview: `${title}…`,
+    workspacePath,
+    updatedAt,
+    createdAt: updatedAt,
+    hasReplayableHistory: true,
+  });
+  return [
+    thread("thread-9001", "codex", "Tidy the logging", `${workspaceRoot}/api-server`, "2026-12-18T10:00:00.000000Z"),
+    thread(
+      "claude-9002",
+      "claude-code",
+      "Explain the router",
+      `${workspaceRoot}/api-server`,
+      "2026-12-17T09:00:00.000000Z",
+    ),
+    thread("thread-9003", "codex", "Icon refresh", `${workspaceRoot}/mobile-app`, "2026-12-16T15:00:00.000000Z"),
+  ];
+}
+
+export function seedModelCatalog(): JsonRecord {
+  return {
+    providers: [
+      {
+        provider: "codex",
+        label: "Codex",
+        models: [
+          {
+            id: "gpt-5-codex",
+            label: "GPT-5 Codex",
+            source: "codex",
+            supportedReasoningEfforts: ["low", "medium", "high"],
+          },
+          {
+            id: "gpt-5",
+            label: "GPT-5",
+            source: "codex",
+            supportedReasoningEfforts: ["minimal", "low", "medium", "high"],
+          },
+        ],
+      },
+      {
+        provider: "claude-code",
+        label: "Claude Code",
+        models: [{ id: "claude-sonnet", label: "Claude Sonnet", source: "config", supportedReasoningEfforts: [] }],
+      },
+    ],
+  };
+}
+
+export function seedSkills(): JsonRecord[] {
+  return [
+    {
+      id: "skill-release-notes",
+      name: "release-notes",
+      displayName: "Release notes",
+      description: "Writes release notes from the commits since the last tag.",
+      shortDescription: "Release notes from commits",
+      enabled: true,
+      scope: "user",
+      brandColor: "#3b82f6",
+      defaultPrompt: "Write the release notes.",
+      dependencies: [{ type: "command", value: "git", description: "reads the history" }],
+    },
   ];
 }

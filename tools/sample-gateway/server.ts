@@ -33,6 +33,8 @@ export interface ScriptedAnswer {
   readonly delayMs?: number;
   /** How many requests this applies to; unlimited when left out. */
   readonly times?: number;
+  /** Cut the connection after the delay instead of answering, as a broken link would. */
+  readonly drop?: boolean;
 }
 
 export interface SocketSubscriber {
@@ -191,6 +193,10 @@ export async function startSampleGateway(options: SampleGatewayOptions = {}): Pr
     const scripted = takeScript(method, url.pathname);
     if (scripted) {
       if (!(await delay(scripted.delayMs))) return;
+      if (scripted.drop) {
+        response.socket?.destroy();
+        return;
+      }
       if (scripted.status !== undefined) {
         const reply = { status: scripted.status, body: scripted.body, headers: scripted.headers ?? {} };
         writeReply(response, reply, cors);
@@ -290,6 +296,8 @@ export async function startSampleGateway(options: SampleGatewayOptions = {}): Pr
     }
     return count;
   };
+  // Whatever a route appends to a session's history reaches the socket as it happens.
+  state.eventListeners.add((event) => send(JSON.stringify(event), event.sessionId));
 
   return {
     url,
@@ -334,6 +342,7 @@ export async function startSampleGateway(options: SampleGatewayOptions = {}): Pr
     close: async () => {
       if (closed) return;
       closed = true;
+      state.dispose();
       for (const cancel of [...pendingDelays]) cancel();
       for (const subscriber of subscribers) subscriber.socket.terminate();
       subscribers.clear();

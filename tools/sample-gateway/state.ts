@@ -1,5 +1,17 @@
 import { randomBytes } from "node:crypto";
-import { seedSessions } from "./seed";
+import { formatIsoUtcMicros } from "../../src/utils/iso-time";
+import {
+  type JsonRecord,
+  seedApprovals,
+  seedChanges,
+  seedEventHistory,
+  seedImportableThreads,
+  seedInputRequests,
+  seedSessions,
+  seedSkills,
+  seedWorkspaces,
+  type WorkspaceFile,
+} from "./seed";
 
 /** The one configured user of the sample Gateway. */
 export interface SampleUser {
@@ -25,9 +37,17 @@ export interface GatewayStateOptions {
   readonly requireCaptcha?: boolean;
   readonly sessions?: readonly SessionRecord[];
   readonly now?: () => number;
+  /** How long the stand-in agent takes to answer a turn; 0 answers on the next tick. */
+  readonly agentReplyDelayMs?: number;
 }
 
-export const defaultSampleUser: SampleUser = { username: "tovrik", password: "tovrik-sample" };
+/** A stored event as the socket sends it; `raw` ones are listed only with includeRaw. */
+export interface StoredEvent {
+  readonly event: { type: string; timestamp: string; sessionId: string; payload: JsonRecord };
+  readonly raw: boolean;
+}
+
+export const defaultSampleUser: SampleUser = { username: "admin", password: "tovrik-sample" };
 
 export function randomHex(bytes: number): string {
   return randomBytes(bytes).toString("hex");
@@ -45,6 +65,51 @@ export class GatewayState {
   /** Sessions in the order GET /sessions lists them. */
   readonly sessions = new Map<string, SessionRecord>();
   readonly now: () => number;
+  readonly agentReplyDelayMs: number;
+
+  /** Each session's events, oldest first. */
+  readonly events = new Map<string, StoredEvent[]>();
+  readonly approvals = new Map<string, JsonRecord>();
+  readonly inputRequests = new Map<string, JsonRecord>();
+  readonly attachments = new Map<string, JsonRecord[]>();
+  readonly tokenUsage = new Map<string, JsonRecord>();
+  readonly changes = seedChanges();
+  readonly workspaces: Map<string, WorkspaceFile[]> = seedWorkspaces();
+  /** Inline visualizations by session id and path. */
+  readonly visualizations = new Map<string, string>();
+  readonly importableThreads: JsonRecord[] = seedImportableThreads();
+  readonly approvalRules: JsonRecord[] = [
+    {
+      id: "rule-0001",
+      workspacePath: "/home/dev/projects/api-server",
+      requestMethod: "item/commandExecution/requestApproval",
+      createdAt: "2026-12-19T09:00:00.000000Z",
+      commandPreview: "npm test",
+      commandFingerprint: "fp-npm-test",
+    },
+  ];
+  readonly skills: JsonRecord[] = seedSkills();
+  memorySettings: JsonRecord = {
+    supported: true,
+    enabled: true,
+    useMemories: true,
+    generateMemories: true,
+    disableOnExternalContext: false,
+  };
+  memoryResets = 0;
+  codexProviderConfig: JsonRecord | null = null;
+  claudeCodeConfig: JsonRecord | null = null;
+  weather: JsonRecord = { configured: false, city: "", displayName: "", timezone: "", updatedAt: "" };
+  readonly boardPairings: JsonRecord[] = [];
+  /** What the stand-in board was last told by /pairing/configure. */
+  boardConfiguration: JsonRecord | undefined;
+  /** Called for every event appended, so the socket can push it. */
+  readonly eventListeners = new Set<(event: StoredEvent["event"]) => void>();
+  /** The stand-in agent's pending reply per session, so an interrupt can call it off. */
+  readonly agentReplies = new Map<string, ReturnType<typeof setTimeout>>();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private lastEventMicros = 0;
+  private sequence = 0;
 
   constructor(options: GatewayStateOptions = {}) {
     this.user = options.user ?? defaultSampleUser;
@@ -53,7 +118,66 @@ export class GatewayState {
     this.token = options.token ?? randomHex(24);
     this.tokens.add(this.token);
     this.now = options.now ?? (() => Date.now());
+    this.agentReplyDelayMs = options.agentReplyDelayMs ?? 400;
     for (const session of options.sessions ?? seedSessions()) this.sessions.set(session.id, { ...session });
+    // The seeded history is spread over the minutes before now, so cursors and pages have room.
+    const history = seedEventHistory([...this.sessions.values()]);
+    this.lastEventMicros = (this.now() - history.length * 1000) * 1000;
+    for (const entry of history) this.appendEvent(entry.sessionId, entry.type, entry.payload, entry.raw, false);
+    for (const approval of seedApprovals()) {
+      if (this.sessions.has(String(approval.sessionId))) this.approvals.set(String(approval.id), approval);
+    }
+    for (const request of seedInputRequests()) {
+      if (this.sessions.has(String(request.sessionId))) this.inputRequests.set(String(request.id), request);
+    }
+    this.visualizations.set(
+      "sess-demo-running viz/health-chart.html",
+      "<!doctype html><title>Health</title><h1>Requests per minute</h1><p>120</p>",
+    );
+  }
+
+  /** A fresh id with a readable prefix. */
+  nextId(prefix: string): string {
+    this.sequence += 1;
+    return `${prefix}-${String(this.sequence).padStart(4, "0")}-${randomHex(3)}`;
+  }
+
+  /** Now as the Gateway writes times: UTC with microseconds, strictly later than the last event's. */
+  timestamp(): string {
+    this.lastEventMicros = Math.max(this.lastEventMicros + 1, this.now() * 1000);
+    return formatIsoUtcMicros(this.lastEventMicros);
+  }
+
+  /** Stores an event and, unless told otherwise, pushes it to the socket's subscribers. */
+  appendEvent(sessionId: string, type: string, payload: JsonRecord, raw = false, push = true): StoredEvent["event"] {
+    const event = { type, timestamp: this.timestamp(), sessionId, payload };
+    const list = this.events.get(sessionId) ?? [];
+    list.push({ event, raw });
+    this.events.set(sessionId, list);
+    if (push) for (const listener of this.eventListeners) listener(event);
+    return event;
+  }
+
+  /** Runs `action` later, unless the Gateway closes first. */
+  schedule(delayMs: number, action: () => void): ReturnType<typeof setTimeout> {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      action();
+    }, delayMs);
+    this.timers.add(timer);
+    return timer;
+  }
+
+  cancel(timer: ReturnType<typeof setTimeout> | undefined): void {
+    if (timer === undefined) return;
+    clearTimeout(timer);
+    this.timers.delete(timer);
+  }
+
+  dispose(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    this.eventListeners.clear();
   }
 
   issueToken(): string {

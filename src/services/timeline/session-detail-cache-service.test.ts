@@ -1,16 +1,39 @@
 import { describe, expect, it } from "vitest";
+import { ApprovalRequestModel } from "../../models/approval-request-model";
+import { ChatMessageModel } from "../../models/chat-message-model";
 import { GatewayEvent } from "../../models/gateway-event";
+import { RemoteSessionModel } from "../../models/remote-session-model";
 import { type SessionDetailCacheEntry, SessionDetailCacheService } from "./session-detail-cache-service";
 
 const eventAt = (i: number) =>
   new GatewayEvent("session-output", `2025-03-01T10:00:${String(i % 60).padStart(2, "0")}.${i}Z`, "s");
 
+const approval = (id: string) => ApprovalRequestModel.fromJson({ id });
+const message = (id: string) =>
+  new ChatMessageModel({
+    id,
+    role: "user",
+    text: id,
+    createdAt: "",
+    isComplete: true,
+    tag: undefined,
+    eventType: undefined,
+    turnId: undefined,
+    assistantPhase: undefined,
+    details: undefined,
+    attachments: [],
+    generatedImages: [],
+    workspaceFileRefs: [],
+    contentBlocks: [],
+    memoryCitation: undefined,
+  });
+
 function entry(overrides: Partial<SessionDetailCacheEntry> = {}, events = 0, messages = 0): SessionDetailCacheEntry {
   return {
-    session: { id: "s" },
-    approvals: [{ id: "a" }],
+    session: RemoteSessionModel.fromJson({ id: "s" }),
+    approvals: [approval("a")],
     inputRequests: [],
-    messages: Array.from({ length: messages }, (_, i) => ({ id: `m${i}` })),
+    messages: Array.from({ length: messages }, (_, i) => message(`m${i}`)),
     events: Array.from({ length: events }, (_, i) => eventAt(i)),
     hasMoreOlder: false,
     olderHistoryLoaded: false,
@@ -64,11 +87,11 @@ describe("SessionDetailCacheService", () => {
 
   it("hands out lists that cannot be changed, and copies of the given ones", () => {
     const cache = new SessionDetailCacheService();
-    const approvals = [{ id: "a" }];
+    const approvals = [approval("a")];
     cache.put("s", entry({ approvals }, 2, 2));
-    approvals.push({ id: "b" });
+    approvals.push(approval("b"));
     const stored = cache.get("s")!;
-    expect(stored.approvals).toEqual([{ id: "a" }]);
+    expect(stored.approvals.map((a) => a.id)).toEqual(["a"]);
     for (const list of [stored.approvals, stored.inputRequests, stored.messages, stored.events]) {
       expect(() => (list as unknown[]).push(1)).toThrow(TypeError);
     }

@@ -1,11 +1,9 @@
+import type { ApprovalRequestModel } from "../../models/approval-request-model";
+import type { ChatMessageModel } from "../../models/chat-message-model";
 import type { GatewayEvent } from "../../models/gateway-event";
-import type {
-  ApprovalRequestModel,
-  ChatMessageModel,
-  InputRequestModel,
-  RemoteSessionModel,
-  SessionTokenUsageModel,
-} from "./pending-records";
+import type { InputRequestModel } from "../../models/input-request-model";
+import type { RemoteSessionModel } from "../../models/remote-session-model";
+import type { SessionTokenUsageModel } from "../../models/session-token-usage-model";
 
 /** What the session screen last showed for one session. */
 export interface SessionDetailCacheEntry {

@@ -1,4 +1,7 @@
-import type { ApprovalRequestModel, InputRequestModel } from "./pending-records";
+import type { ApprovalRequestModel } from "../../models/approval-request-model";
+import type { GatewayEvent } from "../../models/gateway-event";
+import type { InputRequestModel } from "../../models/input-request-model";
+import { SessionTokenUsageModel } from "../../models/session-token-usage-model";
 
 /** The given record first, then every old record with another id, in the old order. */
 function mergeById<T extends { readonly id: string }>(records: readonly T[], record: T): T[] {
@@ -19,5 +22,14 @@ export class SessionDetailStateReducer {
 
   static mergeInputRequest(requests: readonly InputRequestModel[], request: InputRequestModel): InputRequestModel[] {
     return mergeById(requests, request);
+  }
+
+  /** `current` itself unless the event carries a token usage reading; absent stays absent. */
+  static mergeTokenUsageEvent(
+    current: SessionTokenUsageModel | undefined,
+    event: GatewayEvent,
+  ): SessionTokenUsageModel | undefined {
+    const incoming = SessionTokenUsageModel.fromEvent(event);
+    return incoming === undefined ? current : SessionTokenUsageModel.mergeEvent(current, incoming);
   }
 }

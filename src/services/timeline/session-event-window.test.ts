@@ -266,6 +266,64 @@ describe("windows over generated sessions", () => {
   });
 });
 
+describe("windows derived from one another", () => {
+  type Node = {
+    window: SessionEventWindow;
+    parent?: Node;
+    event?: GatewayEvent;
+    depth: number;
+    cursor: number;
+    events?: GatewayEvent[];
+  };
+  const pathOf = (node: Node) => {
+    const path: GatewayEvent[] = [];
+    for (let at: Node | undefined = node; at?.event; at = at.parent) path.push(at.event);
+    return path.reverse();
+  };
+
+  it.each([7, 8, 9])("each equals the window its own appends give on a fresh chain (seed %i)", (seed) => {
+    const stream = generateSessionStream({ seed, turns: 300, maxDeltas: 20 });
+    const random = new SeededRandom(seed);
+    const nodes: Node[] = [{ window: SessionEventWindow.empty, depth: 0, cursor: 0 }];
+    let main = nodes[0]!;
+    for (let step = 0; step < 6000; step++) {
+      // Mostly the main line grows; now and then an older window is appended to again.
+      const onMain = random.chance(0.9);
+      const node = onMain ? main : random.pick(nodes);
+      if (node.cursor >= stream.length) continue;
+      let event = stream[node.cursor]!;
+      const redeliver = node.depth > 0 && random.chance(0.1);
+      if (redeliver) {
+        let ancestor = node;
+        for (let up = random.int(0, Math.min(node.depth - 1, 300)); up > 0; up--) ancestor = ancestor.parent!;
+        event = copyOf(ancestor.event!);
+      }
+      const window = appendSessionEventWindow(node.window, event);
+      if (window === node.window) {
+        if (!redeliver) node.cursor++;
+        continue;
+      }
+      const next: Node = {
+        window,
+        parent: node,
+        event,
+        depth: node.depth + 1,
+        cursor: node.cursor + (redeliver ? 0 : 1),
+      };
+      if (nodes.length % 400 === 0) next.events = [...window];
+      nodes.push(next);
+      if (onMain) main = next;
+    }
+    expect(main.depth).toBeGreaterThan(sessionEventWindowLimit + 1000);
+    main.events = [...main.window];
+    for (const node of nodes) {
+      if (node.events === undefined) continue;
+      expect([...node.window]).toEqual(node.events);
+      expect(appendAll(pathOf(node)).toArray()).toEqual(node.events);
+    }
+  });
+});
+
 describe("sessionEventCatchUpCursor", () => {
   const zone = process.env.TZ;
   afterEach(() => {

@@ -160,6 +160,7 @@ export class SessionEventWindow implements Iterable<GatewayEvent> {
     return this.array;
   }
 
+  /** O(1) while no compacted delta lies inside the window; otherwise through `toArray`. */
   at(index: number): GatewayEvent | undefined {
     if (index < 0 || index >= this.length) return undefined;
     if (this.end - this.start === this.length) return this.store.slots[this.start + index];

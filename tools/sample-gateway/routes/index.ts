@@ -1,7 +1,10 @@
 import { Router } from "../router";
 import { registerAuthRoutes } from "./auth";
+import { registerEventRoutes } from "./events";
 import { registerHealthRoutes } from "./health";
 import { registerSessionRoutes } from "./sessions";
+import { registerBoardStandInRoutes, registerSettingsRoutes } from "./settings";
+import { registerWorkspaceRoutes } from "./workspace";
 
 /**
  * Every route of the sample Gateway; a new group of operations adds its register function here.
@@ -13,5 +16,9 @@ export function createGatewayRouter(extend?: (router: Router) => void): Router {
   registerHealthRoutes(router);
   registerAuthRoutes(router);
   registerSessionRoutes(router);
+  registerEventRoutes(router);
+  registerWorkspaceRoutes(router);
+  registerSettingsRoutes(router);
+  registerBoardStandInRoutes(router);
   return router;
 }

@@ -1,0 +1,261 @@
+import { mkdirSync } from "node:fs";
+import { resolve } from "node:path";
+import type { Page } from "playwright-core";
+import { expect, inject } from "vitest";
+import { defaultSampleUser } from "../tools/sample-gateway/state";
+import { test } from "./browser";
+
+const artefacts = resolve(import.meta.dirname, "../test-results/frame");
+mkdirSync(artefacts, { recursive: true });
+
+const appPage = () => inject("appUrl");
+const framePage = (view: "app" | "gallery" = "app") => `${inject("appUrl")}/e2e/harness/frame.html?view=${view}`;
+
+/** The sum the sample Gateway's captcha image shows, read from the image's data address. */
+async function captchaAnswer(page: Page): Promise<number> {
+  const src = (await page.getByTestId("captcha-image").getAttribute("src")) ?? "";
+  expect(src.startsWith("data:image/svg+xml")).toBe(true);
+  const svg = decodeURIComponent(src.slice(src.indexOf(",") + 1));
+  const match = /(\d+) ([+-]) (\d+) = \?/.exec(svg);
+  if (!match) throw new Error(`no question in the captcha: ${svg.slice(0, 80)}`);
+  const [a, b] = [Number(match[1]), Number(match[3])];
+  return match[2] === "+" ? a + b : a - b;
+}
+
+/** The answer field takes one digit: refresh until the sample Gateway asks a one-digit sum. */
+async function oneDigitCaptcha(page: Page): Promise<string> {
+  for (let attempt = 0; attempt < 60; attempt++) {
+    await page.getByTestId("captcha-image").waitFor();
+    const answer = await captchaAnswer(page);
+    if (answer >= 0 && answer <= 9) return String(answer);
+    const before = await page.getByTestId("captcha-image").getAttribute("src");
+    await page.getByTestId("captcha-refresh").click();
+    await page.waitForFunction(
+      (old) => document.querySelector('[data-testid="captcha-image"]')?.getAttribute("src") !== old,
+      before,
+    );
+  }
+  throw new Error("no one-digit captcha in 60 tries");
+}
+
+/** The browser here speaks English; these tests look at the Chinese interface unless they switch. */
+async function preferChinese(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (localStorage.getItem("tovrik.app_locale_preset") === null) {
+      localStorage.setItem("tovrik.app_locale_preset", JSON.stringify("zh"));
+    }
+  });
+}
+
+const field = (page: Page, testId: string) => page.getByTestId(testId).locator("input");
+
+async function signInWithPassword(page: Page): Promise<void> {
+  await page.getByTestId("login-screen").waitFor();
+  expect(await field(page, "login-host-field").inputValue()).toBe(new URL(inject("gatewayUrl")).hostname);
+  await field(page, "login-username-field").fill(defaultSampleUser.username);
+  await field(page, "login-password-field").fill(defaultSampleUser.password);
+  await field(page, "captcha-answer-field").fill(await oneDigitCaptcha(page));
+  await page.getByTestId("login-submit").click();
+  await page.getByTestId("home-placeholder").waitFor();
+}
+
+test("empty storage shows the loading page for a frame, then sign-in; a stored space opens its home", async ({
+  phone,
+}) => {
+  const { page } = phone;
+  await preferChinese(page);
+  await page.addInitScript(() => {
+    const seen = { loading: false };
+    (window as unknown as { seen: typeof seen }).seen = seen;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="app-loading"]')) seen.loading = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(appPage());
+  await page.getByTestId("login-screen").waitFor();
+  expect(await page.evaluate(() => (window as unknown as { seen: { loading: boolean } }).seen.loading)).toBe(true);
+  await page.screenshot({ path: resolve(artefacts, "sign-in-light.png") });
+
+  await signInWithPassword(page);
+  await page.reload();
+  await page.getByTestId("home-placeholder").waitFor();
+  expect(await page.getByTestId("home-space-name").textContent()).toBe("默认空间");
+});
+
+test("password sign-in keeps the token in the secure key store only and writes the flat and widget keys", async ({
+  phone,
+}) => {
+  const { page } = phone;
+  await preferChinese(page);
+  await page.goto(appPage());
+  await signInWithPassword(page);
+  expect(await page.getByTestId("home-space-name").textContent()).toBe("默认空间");
+  await page.screenshot({ path: resolve(artefacts, "home-placeholder.png") });
+
+  const local = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+  expect(local["tovrik.gateway_base_url"]).toBe(JSON.stringify(inject("gatewayUrl")));
+  expect(local["tovrik.gateway_widget_base_url"]).toBe(JSON.stringify(inject("gatewayUrl")));
+  expect(local["tovrik.gateway_username"]).toBe(JSON.stringify(defaultSampleUser.username));
+
+  await page.goto(`${appPage()}/e2e/harness/index.html`);
+  await page.locator("#status", { hasText: "ready" }).waitFor();
+  const token = await page.evaluate(() => window.tovrikHarness.createSecureKeyStore().read("active_gateway_token"));
+  expect(token).toMatch(/^[0-9a-f]{16,}$/);
+  expect(JSON.stringify(local)).not.toContain(token!);
+});
+
+test("one captcha request after the address edits settle; a wrong answer shows the message and a new captcha", async ({
+  phone,
+}) => {
+  const { page } = phone;
+  await preferChinese(page);
+  const captchaRequests: string[] = [];
+  page.on("request", (request) => {
+    if (new URL(request.url()).pathname === "/auth/captcha") captchaRequests.push(request.url());
+  });
+  await page.goto(appPage());
+  await page.getByTestId("captcha-image").waitFor();
+  expect(captchaRequests).toHaveLength(1);
+
+  const host = field(page, "login-host-field");
+  await host.fill("");
+  await host.pressSequentially("127.0.0.1", { delay: 40 });
+  expect(await page.getByTestId("captcha-image").count()).toBe(0);
+  await page.getByTestId("captcha-image").waitFor();
+  await page.waitForTimeout(600);
+  expect(captchaRequests).toHaveLength(2);
+
+  const before = await page.getByTestId("captcha-image").getAttribute("src");
+  const wrong = String(((await captchaAnswer(page)) + 1) % 10);
+  await field(page, "login-password-field").fill(defaultSampleUser.password);
+  await field(page, "login-username-field").fill(defaultSampleUser.username);
+  await field(page, "captcha-answer-field").fill(wrong);
+  await page.getByTestId("login-submit").click();
+  await page.getByTestId("login-error").waitFor();
+  expect(await page.getByTestId("login-error").textContent()).toBe("验证码错误或已过期，请刷新后重试");
+  await page.waitForFunction((old) => {
+    const src = document.querySelector('[data-testid="captcha-image"]')?.getAttribute("src");
+    return src !== undefined && src !== null && src !== old;
+  }, before);
+  expect(await field(page, "captcha-answer-field").inputValue()).toBe("");
+  await page.screenshot({ path: resolve(artefacts, "sign-in-wrong-captcha.png") });
+});
+
+test("a QR sign-in posts the pairing token; another code shows its notice and scanning goes on", async ({ phone }) => {
+  const { page } = phone;
+  await preferChinese(page);
+  const posts: string[] = [];
+  page.on("request", (request) => {
+    if (request.method() === "POST") posts.push(new URL(request.url()).pathname);
+  });
+  await page.goto(framePage());
+  await page.getByTestId("login-scan-button").click();
+  await page.getByTestId("qr-scan-screen").waitFor();
+  await page.waitForFunction(() => window.tovrikFrame.scanning);
+  await page.evaluate(() => window.tovrikFrame.scan("https://example.com/not-a-login"));
+  await page.getByTestId("qr-scan-error").waitFor();
+  expect(await page.getByTestId("qr-scan-error").textContent()).toContain("这不是 Tovrik Gateway 登录二维码");
+  await page.screenshot({ path: resolve(artefacts, "qr-scan-notice.png") });
+  expect(await page.evaluate(() => window.tovrikFrame.scanning)).toBe(true);
+
+  await page.evaluate((code) => window.tovrikFrame.scan(code), inject("gatewayLoginQrUri"));
+  await page.getByTestId("home-placeholder").waitFor();
+  expect(posts).toContain("/auth/qr-login");
+  expect(posts).not.toContain("/auth/login");
+});
+
+test("a refused camera shows the permission notice", async ({ phone }) => {
+  const { page, context } = phone;
+  await preferChinese(page);
+  await context.clearPermissions();
+  await page.addInitScript(() => {
+    // The headless browser has no camera; stand in for a user who refuses it.
+    Object.defineProperty(navigator, "mediaDevices", {
+      value: {
+        getUserMedia: () => Promise.reject(new DOMException("Permission denied", "NotAllowedError")),
+      },
+    });
+  });
+  await page.goto(appPage());
+  await page.getByTestId("login-scan-button").click();
+  await page.getByTestId("qr-scan-error").waitFor();
+  expect(await page.getByTestId("qr-scan-error").textContent()).toContain(
+    "相机权限未开启。请在系统设置里允许 Tovrik 使用相机。",
+  );
+  await page.goBack();
+  await page.getByTestId("login-screen").waitFor();
+  expect(await page.getByTestId("qr-scan-screen").count()).toBe(0);
+});
+
+test("theme and language presets switch at once; the dark background is the canvas token", async ({ phone }) => {
+  const { page } = phone;
+  await preferChinese(page);
+  await page.goto(framePage());
+  await page.getByTestId("login-screen").waitFor();
+  const background = () => page.evaluate(() => getComputedStyle(document.querySelector(".tv-root")!).backgroundColor);
+  expect(await background()).toBe("rgb(245, 247, 250)");
+
+  await page.evaluate(() => window.tovrikFrame.setTheme("developerDark"));
+  expect(await page.locator(".tv-root").getAttribute("data-theme")).toBe("dark");
+  await page.waitForTimeout(300);
+  expect(await background()).toBe("rgb(11, 16, 32)");
+  expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe("rgb(11, 16, 32)");
+  await page.screenshot({ path: resolve(artefacts, "sign-in-dark.png") });
+  await page.evaluate(() => window.tovrikFrame.toast("有新的授权请求", "neutral", "查看"));
+  await page.getByTestId("app-toast-action").waitFor();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: resolve(artefacts, "toast-action-dark.png") });
+
+  await page.evaluate(() => window.tovrikFrame.setLanguage("en"));
+  expect(await page.getByRole("heading").first().textContent()).toBe("Connect to Gateway");
+  expect(await page.getByTestId("login-submit").textContent()).toBe("Sign in");
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe("en");
+  await page.screenshot({ path: resolve(artefacts, "sign-in-dark-en.png") });
+
+  await page.evaluate(() => window.tovrikFrame.setLanguage("zh"));
+  await page.evaluate(() => window.tovrikFrame.setTheme("professionalLight"));
+  expect(await page.getByTestId("login-submit").textContent()).toBe("登录并进入");
+  expect(await page.locator(".tv-root").getAttribute("data-theme")).toBe("light");
+});
+
+test("toasts stay 2 s, 4 s for errors and 6 s with an action", async ({ phone }) => {
+  const { page } = phone;
+  await page.clock.install();
+  await page.goto(framePage());
+  await page.getByTestId("login-screen").waitFor();
+  // From here on time moves only when the test says so.
+  await page.clock.pauseAt(new Date(Date.now() + 3_600_000));
+  const cases: [string, "neutral" | "success" | "error", string | undefined, number][] = [
+    ["已复制", "neutral", undefined, 2000],
+    ["已保存", "success", undefined, 2000],
+    ["保存失败", "error", undefined, 4000],
+    ["有新的授权请求", "error", "查看", 6000],
+  ];
+  for (const [message, tone, action, durationMs] of cases) {
+    await page.evaluate(([m, t, a]) => window.tovrikFrame.toast(m!, t as "neutral", a ?? undefined), [
+      message,
+      tone,
+      action ?? null,
+    ] as const);
+    await page.getByTestId("app-toast").waitFor();
+    await page.clock.runFor(durationMs - 1);
+    expect(await page.getByTestId("app-toast").textContent()).toContain(message);
+    await page.clock.runFor(1);
+    await page.getByTestId("app-toast").waitFor({ state: "detached" });
+  }
+});
+
+test("the mascot's four states in both themes", async ({ phone }) => {
+  const { page } = phone;
+  await page.goto(framePage("gallery"));
+  await page.getByTestId("mascot-gallery").waitFor();
+  const halo = (theme: string, state: string) =>
+    page
+      .getByTestId(`gallery-${theme}`)
+      .locator(`[data-state="${state}"] [data-part="halo"]`)
+      .evaluate((node) => getComputedStyle(node).backgroundColor);
+  expect(await halo("dark", "working")).toBe("rgb(34, 211, 238)");
+  expect(await halo("light", "working")).toBe("rgb(191, 211, 255)");
+  expect(await page.locator('[data-part="badge"]').count()).toBe(8);
+  await page.getByTestId("mascot-gallery").screenshot({ path: resolve(artefacts, "mascots.png") });
+});

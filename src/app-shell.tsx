@@ -1,0 +1,133 @@
+import { Fragment, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import type { AuthConfig } from "./models/auth-config";
+import type { Clock } from "./platform/clock";
+import type { Platform } from "./platform/platform";
+import { HomePlaceholderScreen, type HomePlaceholderScreenProps } from "./screens/home-placeholder-screen";
+import { LoginScreen } from "./screens/login/login-screen";
+import { AuthService } from "./services/auth-service";
+import type { GatewayNamespace } from "./services/gateway-namespace";
+import { GatewayNamespaceRepository } from "./services/gateway-namespace-repository";
+import { GeneratedImageCacheService } from "./services/generated-image-cache-service";
+import { LocalStorageService } from "./services/local-storage-service";
+import { WidgetRefreshService } from "./services/widget-refresh-service";
+import { schemeVar } from "./theme/app-theme-context";
+import { Spinner } from "./widgets/spinner";
+
+/** The shell's services; the app builds them from its platform, tests hand in their own. */
+export interface AppShellServices {
+  readonly storage: LocalStorageService;
+  readonly repository: Pick<GatewayNamespaceRepository, "load" | "createInitial">;
+  readonly authService: AuthService;
+  readonly clock: Clock;
+}
+
+export function appShellServicesFor(platform: Platform): AppShellServices {
+  const storage = new LocalStorageService(
+    platform.preferences,
+    platform.secureKeys,
+    platform.random,
+    WidgetRefreshService.instance,
+  );
+  const repository = new GatewayNamespaceRepository(
+    platform.preferences,
+    platform.secureKeys,
+    storage,
+    platform.random,
+    (id) => GeneratedImageCacheService.instance.clearNamespace(id),
+  );
+  return { storage, repository, authService: new AuthService(platform.http), clock: platform.clock };
+}
+
+/** The space to show: pending, or settled with a space or none. Each replacement has a new generation. */
+type NamespaceLookup =
+  | { readonly generation: number; readonly settled: false }
+  | { readonly generation: number; readonly settled: true; readonly namespace: GatewayNamespace | undefined };
+
+/** Waits until the loading page has been painted at least once, then one more turn of the event loop. */
+function afterFrame(clock: Clock): Promise<void> {
+  return new Promise((resolve) => {
+    const next = () => clock.setTimeout(resolve, 0);
+    if (typeof requestAnimationFrame === "function") requestAnimationFrame(next);
+    else next();
+  });
+}
+
+/**
+ * Decides between the sign-in screen and the home of the active space. Every change of the active space
+ * shows the loading page first and then builds a new home, so no state of the old one carries over.
+ */
+export function AppShell(props: {
+  services: AppShellServices;
+  /** Builds the home of a space; the sessions home when it exists, the placeholder until then. */
+  home?: (props: HomePlaceholderScreenProps) => ReactNode;
+}) {
+  const { services, home = (homeProps) => <HomePlaceholderScreen {...homeProps} /> } = props;
+  const [lookup, setLookup] = useState<NamespaceLookup>({ generation: 0, settled: false });
+  const generation = useRef(0);
+
+  const replaceLookup = useCallback(
+    (next: () => Promise<GatewayNamespace | undefined>) => {
+      const current = ++generation.current;
+      setLookup({ generation: current, settled: false });
+      const settle = (namespace: GatewayNamespace | undefined) => {
+        if (generation.current === current) setLookup({ generation: current, settled: true, namespace });
+      };
+      // A failed lookup or first-space creation leaves no space: the sign-in screen shows.
+      void afterFrame(services.clock)
+        .then(next)
+        .then(settle, () => settle(undefined));
+    },
+    [services],
+  );
+
+  useEffect(() => {
+    replaceLookup(async () => (await services.repository.load()).active);
+  }, [services, replaceLookup]);
+
+  const handleLoginSuccess = useCallback(
+    (config: AuthConfig) => replaceLookup(() => services.repository.createInitial(config)),
+    [services, replaceLookup],
+  );
+
+  /** The home's report of a new active space, or of none (signed out, last space removed). */
+  const handleNamespaceChanged = useCallback(
+    (namespace: GatewayNamespace | undefined) => replaceLookup(async () => namespace),
+    [replaceLookup],
+  );
+
+  if (!lookup.settled) return <LoadingPage />;
+  if (!lookup.namespace) {
+    return (
+      <LoginScreen
+        key={lookup.generation}
+        storage={services.storage}
+        onLoginSuccess={handleLoginSuccess}
+        persistAuthConfig
+        authService={services.authService}
+        clock={services.clock}
+      />
+    );
+  }
+  // A new key per lookup: every change of the active space or its connection builds a fresh home.
+  return (
+    <Fragment key={lookup.generation}>
+      {home({
+        namespace: lookup.namespace,
+        repository: services.repository,
+        storage: services.storage,
+        onNamespaceChanged: handleNamespaceChanged,
+      })}
+    </Fragment>
+  );
+}
+
+function LoadingPage() {
+  return (
+    <div
+      data-testid="app-loading"
+      style={{ minHeight: "100dvh", display: "flex", alignItems: "center", justifyContent: "center" }}
+    >
+      <Spinner size={36} stroke={4} color={schemeVar("primary")} />
+    </div>
+  );
+}

@@ -1,0 +1,70 @@
+import { asJsonObject, type JsonObject, strictObject, strictString } from "./json";
+
+/** The manifest's "gateway" member: read only so that a wrongly typed one fails the manifest. */
+export class UpdateManifestGatewayModel {
+  constructor(
+    readonly latestVersion: string,
+    readonly image: string,
+    readonly upgradeDocUrl: string,
+  ) {}
+
+  static fromJson(json: JsonObject): UpdateManifestGatewayModel {
+    return new UpdateManifestGatewayModel(
+      strictString(json, "latestVersion") ?? "",
+      strictString(json, "image") ?? "",
+      strictString(json, "upgradeDocUrl") ?? "",
+    );
+  }
+}
+
+export class UpdateManifestAppModel {
+  constructor(
+    readonly latestVersion: string,
+    /** Android package. */
+    readonly apkUrl: string,
+    /** iOS package. */
+    readonly ipaUrl: string,
+    readonly releaseNotesUrl: string,
+  ) {}
+
+  static fromJson(json: JsonObject): UpdateManifestAppModel {
+    return new UpdateManifestAppModel(
+      strictString(json, "latestVersion") ?? "",
+      strictString(json, "apkUrl") ?? "",
+      strictString(json, "ipaUrl") ?? "",
+      strictString(json, "releaseNotesUrl") ?? "",
+    );
+  }
+}
+
+export class UpdateManifestCompatibilityModel {
+  constructor(readonly minAppVersion: string) {}
+
+  static fromJson(json: JsonObject): UpdateManifestCompatibilityModel {
+    strictString(json, "minGatewayVersion");
+    return new UpdateManifestCompatibilityModel(strictString(json, "minAppVersion") ?? "");
+  }
+}
+
+/**
+ * The app's update manifest. Every member is optional, but a present one of the wrong JSON type
+ * fails the whole reading.
+ */
+export class UpdateManifestModel {
+  constructor(
+    readonly app: UpdateManifestAppModel,
+    readonly compatibility: UpdateManifestCompatibilityModel,
+  ) {}
+
+  static fromJson(json: unknown): UpdateManifestModel {
+    const object = asJsonObject(json) ?? {};
+    strictString(object, "channel");
+    strictString(object, "publishedAt");
+    const gateway = strictObject(object, "gateway");
+    if (gateway !== undefined) UpdateManifestGatewayModel.fromJson(gateway);
+    return new UpdateManifestModel(
+      UpdateManifestAppModel.fromJson(strictObject(object, "app") ?? {}),
+      UpdateManifestCompatibilityModel.fromJson(strictObject(object, "compatibility") ?? {}),
+    );
+  }
+}

@@ -1,0 +1,58 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { RouteStack } from "./route-stack";
+import { RouteStackHost, useRouteHandle } from "./route-stack-host";
+
+afterEach(cleanup);
+
+function Picker() {
+  const route = useRouteHandle<string>();
+  return (
+    <button type="button" onClick={() => route?.pop("blue")}>
+      pick
+    </button>
+  );
+}
+
+describe("RouteStackHost", () => {
+  it("shows a page above an inert home and hands back what the page closes with", async () => {
+    const stack = new RouteStack();
+    render(
+      <RouteStackHost stack={stack}>
+        <p data-testid="home">home</p>
+      </RouteStackHost>,
+    );
+    let result: Promise<string | undefined> | undefined;
+    act(() => {
+      result = stack.push<string>({ kind: "page", name: "picker", build: () => <Picker /> });
+    });
+    expect(screen.getByTestId("route-page-picker")).not.toBeNull();
+    expect(screen.getByTestId("home").parentElement!.hasAttribute("inert")).toBe(true);
+    act(() => fireEvent.click(screen.getByText("pick")));
+    await expect(result).resolves.toBe("blue");
+    expect(screen.queryByTestId("route-page-picker")).toBeNull();
+    expect(screen.getByTestId("home").parentElement!.hasAttribute("inert")).toBe(false);
+  });
+
+  it("closes a sheet on its barrier and on Escape, with no result", async () => {
+    const stack = new RouteStack();
+    render(
+      <RouteStackHost stack={stack}>
+        <p>home</p>
+      </RouteStackHost>,
+    );
+    let first: Promise<unknown> | undefined;
+    act(() => {
+      first = stack.push({ kind: "sheet", name: "menu", build: () => <p>menu</p> });
+    });
+    act(() => fireEvent.click(screen.getByTestId("route-barrier")));
+    await expect(first).resolves.toBeUndefined();
+    let second: Promise<unknown> | undefined;
+    act(() => {
+      second = stack.push({ kind: "dialog", build: () => <p>sure?</p> });
+    });
+    act(() => fireEvent.keyDown(window, { key: "Escape" }));
+    await expect(second).resolves.toBeUndefined();
+    expect(stack.entries).toEqual([]);
+  });
+});

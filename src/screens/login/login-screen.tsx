@@ -1,0 +1,279 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { AppText } from "../../l10n/app-text";
+import type { AuthConfig } from "../../models/auth-config";
+import { useRouteStack } from "../../navigation/route-stack-host";
+import { buildSettings } from "../../platform/build-settings";
+import { type Clock, SystemClock } from "../../platform/clock";
+import type { QrReader } from "../../platform/device";
+import type { GatewayConnectionQrPayload } from "../../services/gateway-connection-qr-payload";
+import { schemeVar, sp, tokenVar } from "../../theme/app-theme-context";
+import { CaptchaChallengePanel } from "../../widgets/captcha-challenge-panel";
+import { Icon } from "../../widgets/icons";
+import { usePlatform } from "../../widgets/platform-scope";
+import { TextField } from "../../widgets/text-field";
+import { GatewayConnectionQrScanScreen } from "../qr-scan/gateway-connection-qr-scan-screen";
+import { type AuthConfigSaver, type LoginAuthService, LoginController } from "./login-controller";
+import type { GatewayScheme } from "./login-endpoint-draft";
+
+/**
+ * The address the form starts with: a computer on the local network, unless the build names a Gateway
+ * (`npm start` and the end-to-end tests name the loopback sample Gateway).
+ */
+export const defaultLoginExampleBaseUrl: string = buildSettings.defaultGatewayUrl || "http://192.168.1.10:8787";
+
+const missingQrReader: QrReader = {
+  start: async () => {
+    throw new Error("No camera reader on this platform");
+  },
+  stop: () => {},
+};
+
+export interface LoginScreenProps {
+  readonly storage: AuthConfigSaver;
+  readonly onLoginSuccess: (config: AuthConfig) => void;
+  readonly persistAuthConfig: boolean;
+  readonly authService: LoginAuthService;
+  /** Opens the QR scan page; by default it is pushed on the route stack. */
+  readonly openQrScan?: () => Promise<GatewayConnectionQrPayload | undefined>;
+  readonly clock?: Clock;
+  readonly exampleBaseUrl?: string;
+}
+
+/** Pushes the QR scan page and resolves with the code it read, or undefined when the user went back. */
+export function useOpenQrScan(): () => Promise<GatewayConnectionQrPayload | undefined> {
+  const stack = useRouteStack();
+  const qrReader = usePlatform()?.qrReader ?? missingQrReader;
+  return () =>
+    stack.push<GatewayConnectionQrPayload>({
+      kind: "page",
+      name: "qr-scan",
+      build: () => <GatewayConnectionQrScanScreen qrReader={qrReader} />,
+    });
+}
+
+/** Connects the app to a Gateway: address, self-test, account, password and captcha, or a QR code. */
+export function LoginScreen(props: LoginScreenProps) {
+  const openQrScanPage = useOpenQrScan();
+  const platformClock = usePlatform()?.clock;
+  const propsRef = useRef({ ...props, openQrScan: props.openQrScan ?? openQrScanPage });
+  propsRef.current = { ...props, openQrScan: props.openQrScan ?? openQrScanPage };
+  const [controller] = useState(
+    () =>
+      new LoginController({
+        authService: props.authService,
+        storage: props.storage,
+        persistAuthConfig: props.persistAuthConfig,
+        onLoginSuccess: (config) => propsRef.current.onLoginSuccess(config),
+        clock: props.clock ?? platformClock ?? new SystemClock(),
+        openQrScan: () => propsRef.current.openQrScan(),
+        exampleBaseUrl: props.exampleBaseUrl ?? defaultLoginExampleBaseUrl,
+      }),
+  );
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const busy = state.signingIn || state.checking;
+  const submit = () => {
+    if (!state.signingIn) void controller.submit();
+  };
+
+  return (
+    <div
+      data-testid="login-screen"
+      style={{
+        minHeight: "100dvh",
+        display: "flex",
+        justifyContent: "center",
+        padding:
+          "max(24px, env(safe-area-inset-top)) max(24px, env(safe-area-inset-right)) max(24px, env(safe-area-inset-bottom)) max(24px, env(safe-area-inset-left))",
+      }}
+    >
+      <form
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          submit();
+        }}
+        style={{ width: "100%", maxWidth: 460, display: "flex", flexDirection: "column", alignItems: "stretch" }}
+      >
+        <h1 style={{ margin: "8px 0 0", fontSize: sp(32), fontWeight: 500, lineHeight: 1.25, letterSpacing: 0 }}>
+          {AppText.current("连接网关")}
+        </h1>
+        <p style={{ margin: "8px 0 24px", color: tokenVar("textSecondary"), fontSize: sp(14), lineHeight: 1.45 }}>
+          {AppText.current("先确认网关可连通，再输入账号密码进入会话控制台。")}
+        </p>
+
+        <SchemeSelector value={state.scheme} disabled={busy} onChange={(s) => controller.setGatewayScheme(s)} />
+
+        <div style={{ height: 12 }} />
+        <TextField
+          testId="login-host-field"
+          label={AppText.current("域名或 IP")}
+          hint="gateway.example.com / 192.168.1.10"
+          value={state.host}
+          onChange={(text) => controller.setHost(text)}
+          type="url"
+          inputMode="url"
+          enterKeyHint="next"
+          errorText={state.fieldErrors.host}
+        />
+        <div style={{ height: 8 }} />
+        <TextField
+          testId="login-port-field"
+          label={AppText.current("端口")}
+          hint={state.scheme === "http" ? "8787" : AppText.current("通常留空")}
+          value={state.port}
+          onChange={(text) => controller.setPort(text)}
+          inputMode="numeric"
+          enterKeyHint="next"
+          errorText={state.fieldErrors.port}
+        />
+
+        <div style={{ display: "flex", flexWrap: "wrap", justifyContent: "flex-end", gap: 8, marginTop: 12 }}>
+          <button
+            type="button"
+            className="tv-btn tv-btn-outlined"
+            data-testid="login-scan-button"
+            disabled={busy}
+            onClick={() => void controller.scanGatewayConnection()}
+          >
+            <Icon name="qrScanner" size={18} />
+            {AppText.current("扫码登录")}
+          </button>
+          <button
+            type="button"
+            className="tv-btn tv-btn-outlined"
+            data-testid="login-check-button"
+            disabled={busy}
+            onClick={() => void controller.checkConnection()}
+          >
+            <Icon name="health" size={18} />
+            {state.checking ? AppText.current("检查中...") : AppText.current("连接自检")}
+          </button>
+        </div>
+
+        <div style={{ height: 12 }} />
+        <TextField
+          testId="login-username-field"
+          label={AppText.current("账号")}
+          value={state.username}
+          onChange={(text) => controller.setUsername(text)}
+          autoComplete="username"
+          enterKeyHint="next"
+          errorText={state.fieldErrors.username}
+        />
+        <div style={{ height: 8 }} />
+        <TextField
+          testId="login-password-field"
+          label={AppText.current("密码")}
+          value={state.password}
+          onChange={(text) => controller.setPassword(text)}
+          type="password"
+          autoComplete="current-password"
+          enterKeyHint="next"
+          errorText={state.fieldErrors.password}
+        />
+        <div style={{ height: 12 }} />
+        <CaptchaChallengePanel
+          challenge={state.challenge}
+          answer={state.captchaAnswer}
+          onAnswerChange={(text) => controller.setCaptchaAnswer(text)}
+          isLoading={state.loadingCaptcha}
+          onRefresh={() => controller.refreshCaptchaNow()}
+          enabled={!state.signingIn}
+          onSubmitted={submit}
+          errorText={state.fieldErrors.captchaAnswer}
+        />
+
+        {state.errorText ? (
+          <MessageBox
+            testId="login-error"
+            role="alert"
+            background={`color-mix(in srgb, ${schemeVar("errorContainer")} 18%, transparent)`}
+            color={schemeVar("error")}
+            text={state.errorText}
+          />
+        ) : null}
+        {state.connectionMessage ? (
+          <MessageBox
+            testId="login-connection-message"
+            role="status"
+            background={`color-mix(in srgb, ${tokenVar("success")} 8%, transparent)`}
+            color={tokenVar("success")}
+            bold
+            text={state.connectionMessage}
+          />
+        ) : null}
+
+        <button
+          type="submit"
+          className="tv-btn tv-btn-filled"
+          data-testid="login-submit"
+          disabled={state.signingIn || state.loadingCaptcha}
+          style={{ marginTop: 20, minHeight: 48, width: "100%", fontSize: sp(15) }}
+        >
+          {state.signingIn ? AppText.current("登录中...") : AppText.current("登录并进入")}
+        </button>
+
+        <p style={{ margin: "16px 0 0", color: tokenVar("textMuted"), fontSize: sp(12), lineHeight: 1.5 }}>
+          {AppText.current("如果自检失败，通常先检查地址格式、8787 端口和远端网关进程是否已启动。")}
+        </p>
+        <p style={{ margin: "6px 0 0", color: tokenVar("textMuted"), fontSize: sp(12), lineHeight: 1.5 }}>
+          {AppText.current("登录后可以在首页查看任务进展，并进入会话详情继续追问。")}
+        </p>
+      </form>
+    </div>
+  );
+}
+
+function SchemeSelector(props: { value: GatewayScheme; disabled: boolean; onChange: (scheme: GatewayScheme) => void }) {
+  const schemes: GatewayScheme[] = ["http", "https"];
+  return (
+    <fieldset className="tv-segmented" aria-label="scheme" style={{ alignSelf: "flex-start", margin: 0, padding: 0 }}>
+      {schemes.map((scheme) => (
+        <button
+          key={scheme}
+          type="button"
+          data-testid={`login-scheme-${scheme}`}
+          aria-pressed={props.value === scheme}
+          disabled={props.disabled}
+          onClick={() => props.value !== scheme && props.onChange(scheme)}
+        >
+          {props.value === scheme ? <Icon name="check" size={18} /> : null}
+          {scheme}
+        </button>
+      ))}
+    </fieldset>
+  );
+}
+
+function MessageBox(props: {
+  testId: string;
+  role: "alert" | "status";
+  background: string;
+  color: string;
+  bold?: boolean;
+  text: string;
+}) {
+  return (
+    <div
+      data-testid={props.testId}
+      role={props.role}
+      style={{
+        marginTop: 16,
+        padding: "12px 14px",
+        borderRadius: 8,
+        background: props.background,
+        color: props.color,
+        fontWeight: props.bold ? 600 : 400,
+        fontSize: sp(14),
+        lineHeight: 1.4,
+        overflowWrap: "anywhere",
+      }}
+    >
+      {props.text}
+    </div>
+  );
+}

@@ -1,0 +1,55 @@
+import type { ReactNode } from "react";
+import { AppText } from "../l10n/app-text";
+import { sp, tokenVar } from "../theme/app-theme-context";
+import { Icon } from "./icons";
+
+/** A page's title bar: back button and a start-aligned title, on the canvas colour. */
+export function AppBar(props: { title: string; onBack?: () => void; actions?: ReactNode }) {
+  return (
+    <header
+      style={{
+        position: "sticky",
+        top: 0,
+        zIndex: 2,
+        display: "flex",
+        alignItems: "center",
+        gap: 4,
+        minHeight: 56,
+        padding: "env(safe-area-inset-top) 4px 0",
+        background: tokenVar("canvas"),
+        color: tokenVar("textPrimary"),
+      }}
+    >
+      {props.onBack ? (
+        <button
+          type="button"
+          className="tv-icon-btn"
+          data-testid="app-bar-back"
+          // The toolkit's own label, like the system back button's.
+          aria-label={AppText.isCurrentEnglish ? "Back" : "返回"}
+          onClick={props.onBack}
+          style={{ color: tokenVar("textPrimary"), width: 48, height: 48, borderRadius: 24 }}
+        >
+          <Icon name="arrowBack" size={24} />
+        </button>
+      ) : (
+        <span style={{ width: 12 }} />
+      )}
+      <h1
+        style={{
+          flex: "1 1 auto",
+          margin: 0,
+          fontSize: sp(22),
+          fontWeight: 400,
+          lineHeight: 1.27,
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+          whiteSpace: "nowrap",
+        }}
+      >
+        {props.title}
+      </h1>
+      {props.actions}
+    </header>
+  );
+}

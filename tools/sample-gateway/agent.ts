@@ -1,0 +1,207 @@
+import type { JsonRecord } from "./seed";
+import type { GatewayState, SessionRecord } from "./state";
+
+/** Applies a change to a session, stamps it and tells the socket. */
+export function updateSession(state: GatewayState, session: SessionRecord, changes: JsonRecord): SessionRecord {
+  Object.assign(session, changes, { lastUpdatedAt: state.timestamp() });
+  state.appendEvent(session.id, "session-status", { session: { ...session } });
+  return session;
+}
+
+export function isBusy(session: SessionRecord): boolean {
+  return session.status === "running" || session.status === "starting" || session.status === "waiting-approval";
+}
+
+/**
+ * Starts a turn: the user's input and the running status now; after a short while some output, the
+ * turn's token usage and the end of the turn, all appended to the history and pushed on the socket.
+ */
+export function startTurn(state: GatewayState, session: SessionRecord, prompt: string, extras: JsonRecord = {}): void {
+  const turnId = state.nextId("turn");
+  state.appendEvent(session.id, "session-user-input", { prompt, ...extras });
+  const now = state.timestamp();
+  updateSession(state, session, {
+    status: "running",
+    activeTurnId: turnId,
+    latestPrompt: prompt,
+    lastTurnStartedAt: now,
+    lastTurnFinishedAt: null,
+    finishedAt: null,
+  });
+  scheduleReply(state, session, turnId, prompt, true);
+}
+
+/** A prompt that asks for it makes the stand-in agent wait for an authorization or an answer first. */
+const asksForApproval = /approv|授权/i;
+const asksForInput = /\bchoose\b|选择/i;
+
+/**
+ * The agent's reply after a short while: a request for an approval or an answer when the prompt asks
+ * for one (the turn goes on once it is resolved), else some output, the turn's token usage and its end.
+ */
+export function scheduleReply(
+  state: GatewayState,
+  session: SessionRecord,
+  turnId: string,
+  prompt: string,
+  mayAsk: boolean,
+): void {
+  const timer = state.schedule(state.agentReplyDelayMs, () => {
+    state.agentReplies.delete(session.id);
+    if (!state.sessions.has(session.id)) return;
+    if (mayAsk && asksForApproval.test(prompt)) {
+      const approval = newApproval(state, session, turnId, prompt);
+      state.approvals.set(String(approval.id), approval);
+      updateSession(state, session, { status: "waiting-approval" });
+      state.appendEvent(session.id, "approval-requested", { approval: { ...approval } });
+      return;
+    }
+    if (mayAsk && asksForInput.test(prompt)) {
+      const request = newInputRequest(state, session, turnId);
+      state.inputRequests.set(String(request.id), request);
+      state.appendEvent(session.id, "input-requested", { request: { ...request } });
+      return;
+    }
+    state.appendEvent(session.id, "session-output", {
+      stream: "stdout",
+      chunk: `Done: ${prompt.slice(0, 80) || "(empty prompt)"}\n`,
+    });
+    recordTokenUsage(state, session.id, turnId, prompt.length + 200, 120);
+    const finishedAt = state.timestamp();
+    updateSession(state, session, {
+      status: "completed",
+      activeTurnId: null,
+      lastTurnFinishedAt: finishedAt,
+      finishedAt,
+      exitCode: 0,
+    });
+    state.appendEvent(session.id, "session-finished", { session: { ...session }, status: "completed" });
+  });
+  state.agentReplies.set(session.id, timer);
+}
+
+/** Once nothing of the session waits any more, its turn goes on to its end. */
+export function continueAfterResolution(state: GatewayState, sessionId: string): void {
+  const session = state.sessions.get(sessionId);
+  if (!session || state.agentReplies.has(sessionId)) return;
+  const pending = [...state.approvals.values(), ...state.inputRequests.values()].some(
+    (item) => item.sessionId === sessionId && item.status === "pending",
+  );
+  if (pending) return;
+  if (session.status === "waiting-approval") updateSession(state, session, { status: "running" });
+  if (session.status === "running" && typeof session.activeTurnId === "string") {
+    scheduleReply(state, session, session.activeTurnId, String(session.latestPrompt ?? ""), false);
+  }
+}
+
+function newApproval(state: GatewayState, session: SessionRecord, turnId: string, prompt: string): JsonRecord {
+  return {
+    id: state.nextId("appr"),
+    sessionId: session.id,
+    status: "pending",
+    summary: "Run the test suite",
+    reason: `The agent wants to run a command for: ${prompt.slice(0, 60)}`,
+    command: "npm test",
+    cwd: session.workspacePath,
+    sourceEventType: "item/commandExecution/requestApproval",
+    rawEvent: null,
+    threadId: session.providerSessionId,
+    turnId,
+    itemId: state.nextId("item"),
+    backendRequestId: state.nextId("req"),
+    requestMethod: "item/commandExecution/requestApproval",
+    decisionNote: null,
+    createdAt: state.timestamp(),
+    source: "agent",
+    resolvedAt: null,
+  };
+}
+
+function newInputRequest(state: GatewayState, session: SessionRecord, turnId: string): JsonRecord {
+  return {
+    id: state.nextId("input"),
+    sessionId: session.id,
+    status: "pending",
+    summary: "Pick an approach",
+    threadId: session.providerSessionId,
+    turnId,
+    itemId: state.nextId("item"),
+    backendRequestId: state.nextId("req"),
+    createdAt: state.timestamp(),
+    resolvedAt: null,
+    answers: null,
+    questions: [
+      {
+        id: "q-approach",
+        header: "Approach",
+        question: "Which approach should the agent take?",
+        isOther: true,
+        isSecret: false,
+        options: [
+          { label: "Small fix", description: "Change as little as possible" },
+          { label: "Refactor", description: "Clean up the module first" },
+        ],
+      },
+    ],
+  };
+}
+
+/** Stops the running turn, if any. */
+export function interruptTurn(state: GatewayState, session: SessionRecord): void {
+  const timer = state.agentReplies.get(session.id);
+  state.cancel(timer);
+  state.agentReplies.delete(session.id);
+  if (!isBusy(session)) return;
+  const finishedAt = state.timestamp();
+  updateSession(state, session, {
+    status: "cancelled",
+    activeTurnId: null,
+    lastTurnFinishedAt: finishedAt,
+    finishedAt,
+  });
+  state.appendEvent(session.id, "session-finished", { session: { ...session }, status: "cancelled" });
+}
+
+/** Adds a turn's tokens to the session's totals and sends the usage update event. */
+export function recordTokenUsage(
+  state: GatewayState,
+  sessionId: string,
+  turnId: string,
+  input: number,
+  output: number,
+): void {
+  const previous = state.tokenUsage.get(sessionId);
+  const total = (key: string, add: number) => Number(previous?.[key] ?? 0) + add;
+  const usage = {
+    totalTokens: total("totalTokens", input + output),
+    totalInputTokens: total("totalInputTokens", input),
+    totalCachedInputTokens: total("totalCachedInputTokens", 0),
+    totalOutputTokens: total("totalOutputTokens", output),
+    totalReasoningOutputTokens: total("totalReasoningOutputTokens", 0),
+    lastTokens: input + output,
+    lastInputTokens: input,
+    lastCachedInputTokens: 0,
+    lastOutputTokens: output,
+    lastReasoningOutputTokens: 0,
+    modelContextWindow: 272000,
+    lastEventTokens: input + output,
+    updatedAt: state.timestamp(),
+    turnId,
+    isDeltaMode: false,
+  };
+  state.tokenUsage.set(sessionId, usage);
+  const breakdown = (prefix: "total" | "last") => ({
+    totalTokens: usage[`${prefix}Tokens`],
+    inputTokens: usage[`${prefix}InputTokens`],
+    cachedInputTokens: usage[`${prefix}CachedInputTokens`],
+    outputTokens: usage[`${prefix}OutputTokens`],
+    reasoningOutputTokens: usage[`${prefix}ReasoningOutputTokens`],
+  });
+  state.appendEvent(sessionId, "session-output", {
+    eventType: "thread/tokenUsage/updated",
+    jsonPayload: {
+      turnId,
+      tokenUsage: { total: breakdown("total"), last: breakdown("last"), modelContextWindow: usage.modelContextWindow },
+    },
+  });
+}
