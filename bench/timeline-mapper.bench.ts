@@ -3,6 +3,7 @@ import type { ChatMessageModel } from "../src/models/chat-message-model";
 import { GatewayEvent } from "../src/models/gateway-event";
 import { SessionTokenUsageModel } from "../src/models/session-token-usage-model";
 import { SessionConversationTurnGrouper } from "../src/services/timeline/session-conversation-turn-grouper";
+import { SessionDetailStateReducer } from "../src/services/timeline/session-detail-state-reducer";
 import { isSameSessionEvent } from "../src/services/timeline/session-event-identity";
 import { SessionEventMessageMapper } from "../src/services/timeline/session-event-message-mapper";
 import {
@@ -80,8 +81,7 @@ const steps = {
     s.window = appendSessionEventWindow(s.window, e);
   },
   "token merge": (s: LiveState, e: GatewayEvent) => {
-    const reading = SessionTokenUsageModel.fromEvent(e);
-    if (reading) s.usage = SessionTokenUsageModel.mergeEvent(s.usage, reading);
+    s.usage = SessionDetailStateReducer.mergeTokenUsageEvent(s.usage, e);
   },
   applyEvent: (s: LiveState, e: GatewayEvent) => {
     s.messages = applyEvent(s.messages, e);
