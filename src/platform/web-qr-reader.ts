@@ -1,4 +1,3 @@
-import jsQR from "jsqr";
 import { type Clock, SystemClock, type TimerHandle } from "./clock";
 import type { QrReader, QrReaderOptions, QrResolution, QrTorchMode, QrZoomRange } from "./device";
 
@@ -114,7 +113,7 @@ export class WebQrReader implements QrReader {
   private readonly clock: Clock;
   private readonly openCamera: (constraints: MediaStreamConstraints) => Promise<MediaStream>;
   private readonly createGrabber: () => QrFrameGrabber;
-  private readonly decode: QrDecoder;
+  private decode: QrDecoder | undefined;
   private stream: MediaStream | undefined;
   private track: MediaStreamTrack | undefined;
   private loop: TimerHandle | undefined;
@@ -126,7 +125,7 @@ export class WebQrReader implements QrReader {
     this.clock = deps.clock ?? new SystemClock();
     this.openCamera = deps.openCamera ?? openBrowserCamera;
     this.createGrabber = deps.createGrabber ?? canvasFrameGrabber;
-    this.decode = deps.decode ?? decodeWithJsQr;
+    this.decode = deps.decode;
   }
 
   async start(video: HTMLVideoElement, onCode: (text: string) => void, options: QrReaderOptions = {}): Promise<void> {
@@ -140,6 +139,8 @@ export class WebQrReader implements QrReader {
       // Asks for zoom control in the same camera prompt, without changing the zoom; a camera without it ignores this.
       zoom: true,
     };
+    // The decoder is only fetched when a scan starts, keeping it off the start-up path.
+    const decoding = this.decode ? Promise.resolve(this.decode) : loadJsQrDecoder();
     const stream = await this.openCamera({ video: constraints, audio: false });
     if (generation !== this.generation) {
       // Stopped while the camera was being opened.
@@ -153,6 +154,15 @@ export class WebQrReader implements QrReader {
     video.muted = true;
     await video.play();
     if (generation !== this.generation) return;
+    let decode: QrDecoder;
+    try {
+      decode = await decoding;
+    } catch (error) {
+      for (const track of stream.getTracks()) track.stop();
+      throw error;
+    }
+    this.decode = decode;
+    if (generation !== this.generation) return;
     const grab = this.createGrabber();
     const cropFactor = options.cropFactor ?? 1;
     this.loop = startQrScanLoop(
@@ -162,7 +172,7 @@ export class WebQrReader implements QrReader {
         const frame = { width: video.videoWidth, height: video.videoHeight };
         const region = qrDecodeSquare(frame, { width: video.clientWidth, height: video.clientHeight }, cropFactor);
         const image = region && grab(video, region);
-        const text = image && this.decode(image);
+        const text = image && decode(image);
         return text === "" ? undefined : text;
       },
       (text) => {
@@ -255,6 +265,7 @@ function canvasFrameGrabber(): QrFrameGrabber {
   };
 }
 
-function decodeWithJsQr(image: QrImage): string | undefined {
-  return jsQR(image.data, image.width, image.height, { inversionAttempts: "dontInvert" })?.data;
+async function loadJsQrDecoder(): Promise<QrDecoder> {
+  const { default: jsQR } = await import("jsqr");
+  return (image: QrImage) => jsQR(image.data, image.width, image.height, { inversionAttempts: "dontInvert" })?.data;
 }
