@@ -1,6 +1,7 @@
 import type { ChatMessageModel } from "../../models/chat-message-model";
 import type { GatewayEvent } from "../../models/gateway-event";
 import { parseIsoMicros } from "../../utils/iso-time";
+import { isSessionTurnEvent, SessionEventWindow } from "./session-event-window";
 import { objectValue, textValue } from "./session-message-text-builders";
 
 export type SessionConversationTurnStatus = "running" | "completed" | "failed" | "cancelled" | "unknown";
@@ -102,8 +103,11 @@ function timeOf(text: string | undefined): number | undefined {
 
 // Events are immutable: what one says about its turn is read once.
 const turnFacts = new WeakMap<GatewayEvent, TurnFact | null>();
-// The windows of one event list, read once per list.
-const windowsOfEvents = new WeakMap<object, ReadonlyMap<string, TurnWindow>>();
+// The turn windows of one list of turn events, read once per list. An event window hands out the very same list
+// while its turn events stay the same, so a rebuild while a reply streams reads none of them again.
+const windowsOfTurnEvents = new WeakMap<readonly GatewayEvent[], ReadonlyMap<string, TurnWindow>>();
+// The turn events of an event list that is not an event window, picked out once per list.
+const turnEventsOfList = new WeakMap<object, readonly GatewayEvent[]>();
 
 function durationOf(value: unknown): number | undefined {
   let ms: number | undefined;
@@ -136,10 +140,15 @@ function turnFactOf(event: GatewayEvent): TurnFact | undefined {
   return fact ?? undefined;
 }
 
-function isTurnEvent(event: GatewayEvent): boolean {
-  if (event.type !== "session-output") return false;
-  const eventType = event.payload?.eventType;
-  return eventType === "turn/started" || eventType === "turn/completed";
+/** The turn events in order: kept indexed by an event window, picked out of any other list. */
+function turnEventsOf(events: Iterable<GatewayEvent>): readonly GatewayEvent[] {
+  if (events instanceof SessionEventWindow) return events.turnEvents();
+  let turnEvents = turnEventsOfList.get(events);
+  if (turnEvents === undefined) {
+    turnEvents = [...events].filter(isSessionTurnEvent);
+    turnEventsOfList.set(events, turnEvents);
+  }
+  return turnEvents;
 }
 
 class MutableTurnWindow implements TurnWindow {
@@ -151,13 +160,26 @@ class MutableTurnWindow implements TurnWindow {
   constructor(readonly turnId: string) {}
 }
 
-/** What the turn events say, per turn id; read once per event list (a cheap type check per event). */
-function buildTurnWindows(events: Iterable<GatewayEvent>): ReadonlyMap<string, TurnWindow> {
-  const cached = windowsOfEvents.get(events);
+// The windows that have a start, by start time (equal starts in their order), once per set of windows.
+const startedWindows = new WeakMap<ReadonlyMap<string, TurnWindow>, readonly TurnWindow[]>();
+
+function windowsByStart(windows: ReadonlyMap<string, TurnWindow>): readonly TurnWindow[] {
+  let started = startedWindows.get(windows);
+  if (started === undefined) {
+    started = [...windows.values()]
+      .filter((window) => window.startedAt !== undefined)
+      .sort((a, b) => a.startedAt! - b.startedAt!);
+    startedWindows.set(windows, started);
+  }
+  return started;
+}
+
+/** What the turn events say, per turn id, each value given replacing the one before. */
+function buildTurnWindows(turnEvents: readonly GatewayEvent[]): ReadonlyMap<string, TurnWindow> {
+  const cached = windowsOfTurnEvents.get(turnEvents);
   if (cached) return cached;
   const windows = new Map<string, MutableTurnWindow>();
-  for (const event of events) {
-    if (!isTurnEvent(event)) continue;
+  for (const event of turnEvents) {
     const fact = turnFactOf(event);
     if (fact === undefined) continue;
     let window = windows.get(fact.turnId);
@@ -171,7 +193,7 @@ function buildTurnWindows(events: Iterable<GatewayEvent>): ReadonlyMap<string, T
     } else window.startedAt = fact.time ?? window.startedAt;
     window.status = fact.status ?? window.status;
   }
-  windowsOfEvents.set(events, windows);
+  windowsOfTurnEvents.set(turnEvents, windows);
   return windows;
 }
 
@@ -243,14 +265,20 @@ function resolveTurnId(turn: PendingTurn, context: TurnContext): string | undefi
   if (context.isLast && active !== "" && runningLike.has(args.sessionStatus)) return active;
   const userTime = timeOf(turn.userMessage.createdAt);
   if (userTime === undefined) return undefined;
-  let best: TurnWindow | undefined;
-  for (const window of context.windows.values()) {
-    const started = window.startedAt;
-    if (started === undefined || started < userTime) continue;
-    if (context.nextUserTime !== undefined && started >= context.nextUserTime) continue;
-    if (best === undefined || started < best.startedAt!) best = window;
+  // The earliest window started at or after the user message, when it started before the next one.
+  const started = windowsByStart(context.windows);
+  let low = 0;
+  let high = started.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (started[middle]!.startedAt! < userTime) low = middle + 1;
+    else high = middle;
   }
-  return best?.turnId;
+  const best = started[low];
+  if (best === undefined || (context.nextUserTime !== undefined && best.startedAt! >= context.nextUserTime)) {
+    return undefined;
+  }
+  return best.turnId;
 }
 
 function resolveStatus(
@@ -347,7 +375,7 @@ let previous: {
  */
 export const SessionConversationTurnGrouper = Object.freeze({
   group(args: SessionConversationGroupArguments): readonly SessionConversationEntry[] {
-    const windows = buildTurnWindows(args.events);
+    const windows = buildTurnWindows(turnEventsOf(args.events));
     const parts = partition(args.messages, args.hiddenMessageIds);
     const turns = parts.filter((part): part is PendingTurn => "process" in part);
     const entries: SessionConversationEntry[] = [];
