@@ -207,6 +207,26 @@ describe("memoisation", () => {
 });
 
 describe("turn windows from an event window", () => {
+  it("follow a full window whose turn events leave its front, as a grouping read afresh does", () => {
+    const { session, events } = generateTimelineStream(3, 400);
+    const hiddenMessageIds = new Set([`prompt-${session.id}`]);
+    let window = SessionEventWindow.empty;
+    let messages = SessionEventMessageMapper.buildMessages([], session);
+    const samples: [SessionConversationGroupArguments, readonly SessionConversationEntry[]][] = [];
+    events.forEach((event, i) => {
+      window = appendSessionEventWindow(window, event);
+      messages = SessionEventMessageMapper.applyEvent(messages, event);
+      // Without the active turn, turns are named by the windows' start times.
+      const args = { events: window, hiddenMessageIds, messages, now: base + i * second, sessionStatus: "running" };
+      const entries = SessionConversationTurnGrouper.group(args);
+      if (i % 50 === 0)
+        samples.push([{ ...args, events: [...window].map(copyOf), messages: fresh(messages) }, entries]);
+    });
+    expect(events.length).toBeGreaterThan(3 * 2000);
+    // Read afresh only now, so that the live sequence above followed its window undisturbed.
+    for (const [args, entries] of samples) expect(entries).toEqual(SessionConversationTurnGrouper.group(args));
+  });
+
   it("are read from its turn events, without a pass over its events", () => {
     const events = [
       turnEvent(1, "turn/started", { id: "t1" }),
