@@ -169,8 +169,8 @@ function costTables(): void {
       ),
     })),
   );
-  const ratio = bySize.at(-1)!.total / bySize[0]!.total;
-  console.log(`largest/smallest window, whole live step: ${ratio.toFixed(2)}x`);
+  const ratio = (step: StepName | "total") => (bySize.at(-1)![step] / bySize[0]![step]).toFixed(2);
+  console.log(`largest/smallest window: whole live step ${ratio("total")}x, group ${ratio("group")}x`);
 }
 
 costTables();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { type ChatMessageFields, ChatMessageModel } from "../../models/chat-message-model";
 import { GatewayEvent } from "../../models/gateway-event";
 import type { JsonObject } from "../../models/json";
@@ -11,7 +11,8 @@ import {
   SessionConversationTurnGrouper,
 } from "./session-conversation-turn-grouper";
 import { SessionEventMessageMapper } from "./session-event-message-mapper";
-import { appendSessionEventWindow, SessionEventWindow } from "./session-event-window";
+import { appendSessionEventWindow, mergeSessionEventWindow, SessionEventWindow } from "./session-event-window";
+import { copyOf } from "./testing/session-stream-generator";
 import { generateTimelineStream } from "./testing/timeline-stream-generator";
 
 const second = 1_000_000;
@@ -183,6 +184,8 @@ describe("memoisation", () => {
       let before: readonly SessionConversationEntry[] = [];
       events.forEach((event, i) => {
         window = appendSessionEventWindow(window, event);
+        // Now and then a catch-up page brings the latest events again.
+        if (i % 40 === 39) window = mergeSessionEventWindow(window, events.slice(i - 12, i + 1).map(copyOf));
         messages = SessionEventMessageMapper.applyEvent(messages, event);
         const args = {
           events: window,
@@ -200,5 +203,44 @@ describe("memoisation", () => {
       });
     }
     expect(reused).toBeGreaterThan(1000);
+  });
+});
+
+describe("turn windows from an event window", () => {
+  it("follow a full window whose turn events leave its front, as a grouping read afresh does", () => {
+    const { session, events } = generateTimelineStream(3, 400);
+    const hiddenMessageIds = new Set([`prompt-${session.id}`]);
+    let window = SessionEventWindow.empty;
+    let messages = SessionEventMessageMapper.buildMessages([], session);
+    const samples: [SessionConversationGroupArguments, readonly SessionConversationEntry[]][] = [];
+    events.forEach((event, i) => {
+      window = appendSessionEventWindow(window, event);
+      messages = SessionEventMessageMapper.applyEvent(messages, event);
+      // Without the active turn, turns are named by the windows' start times.
+      const args = { events: window, hiddenMessageIds, messages, now: base + i * second, sessionStatus: "running" };
+      const entries = SessionConversationTurnGrouper.group(args);
+      if (i % 50 === 0)
+        samples.push([{ ...args, events: [...window].map(copyOf), messages: fresh(messages) }, entries]);
+    });
+    expect(events.length).toBeGreaterThan(3 * 2000);
+    // Read afresh only now, so that the live sequence above followed its window undisturbed.
+    for (const [args, entries] of samples) expect(entries).toEqual(SessionConversationTurnGrouper.group(args));
+  });
+
+  it("are read from its turn events, without a pass over its events", () => {
+    const events = [
+      turnEvent(1, "turn/started", { id: "t1" }),
+      ...Array.from({ length: 50 }, (_, i) => new GatewayEvent("session-output", at(2 + i), "s1", { chunk: `${i}` })),
+      turnEvent(60, "turn/completed", { id: "t1", status: "failed", durationMs: 1500 }),
+    ];
+    const window = events.reduce(appendSessionEventWindow, SessionEventWindow.empty);
+    const pass = vi.spyOn(SessionEventWindow.prototype, Symbol.iterator);
+    try {
+      const entry = only(group([user("u", 0), reply("a", 2, { turnId: "t1" })], { events: window }));
+      expect(entry).toMatchObject({ turnId: "t1", status: "failed", elapsed: 1.5 * second });
+      expect(pass).not.toHaveBeenCalled();
+    } finally {
+      pass.mockRestore();
+    }
   });
 });

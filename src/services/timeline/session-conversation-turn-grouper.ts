@@ -1,6 +1,7 @@
 import type { ChatMessageModel } from "../../models/chat-message-model";
 import type { GatewayEvent } from "../../models/gateway-event";
 import { parseIsoMicros } from "../../utils/iso-time";
+import { isSessionTurnEvent, SessionEventWindow } from "./session-event-window";
 import { objectValue, textValue } from "./session-message-text-builders";
 
 export type SessionConversationTurnStatus = "running" | "completed" | "failed" | "cancelled" | "unknown";
@@ -102,8 +103,8 @@ function timeOf(text: string | undefined): number | undefined {
 
 // Events are immutable: what one says about its turn is read once.
 const turnFacts = new WeakMap<GatewayEvent, TurnFact | null>();
-// The windows of one event list, read once per list.
-const windowsOfEvents = new WeakMap<object, ReadonlyMap<string, TurnWindow>>();
+// The turn events of an event list that is not an event window, picked out once per list.
+const turnEventsOfList = new WeakMap<object, readonly GatewayEvent[]>();
 
 function durationOf(value: unknown): number | undefined {
   let ms: number | undefined;
@@ -136,43 +137,137 @@ function turnFactOf(event: GatewayEvent): TurnFact | undefined {
   return fact ?? undefined;
 }
 
-function isTurnEvent(event: GatewayEvent): boolean {
-  if (event.type !== "session-output") return false;
-  const eventType = event.payload?.eventType;
-  return eventType === "turn/started" || eventType === "turn/completed";
-}
-
-class MutableTurnWindow implements TurnWindow {
-  startedAt: number | undefined;
-  completedAt: number | undefined;
-  duration: number | undefined;
-  status: string | undefined;
-
-  constructor(readonly turnId: string) {}
-}
-
-/** What the turn events say, per turn id; read once per event list (a cheap type check per event). */
-function buildTurnWindows(events: Iterable<GatewayEvent>): ReadonlyMap<string, TurnWindow> {
-  const cached = windowsOfEvents.get(events);
-  if (cached) return cached;
-  const windows = new Map<string, MutableTurnWindow>();
-  for (const event of events) {
-    if (!isTurnEvent(event)) continue;
-    const fact = turnFactOf(event);
-    if (fact === undefined) continue;
-    let window = windows.get(fact.turnId);
-    if (window === undefined) {
-      window = new MutableTurnWindow(fact.turnId);
-      windows.set(fact.turnId, window);
-    }
-    if (fact.completed) {
-      window.completedAt = fact.time ?? window.completedAt;
-      window.duration = fact.duration ?? window.duration;
-    } else window.startedAt = fact.time ?? window.startedAt;
-    window.status = fact.status ?? window.status;
+/** The turn events in order: kept indexed by an event window, picked out of any other list. */
+function turnEventsOf(events: Iterable<GatewayEvent>): readonly GatewayEvent[] {
+  if (events instanceof SessionEventWindow) return events.turnEvents();
+  let turnEvents = turnEventsOfList.get(events);
+  if (turnEvents === undefined) {
+    turnEvents = [...events].filter(isSessionTurnEvent);
+    turnEventsOfList.set(events, turnEvents);
   }
-  windowsOfEvents.set(events, windows);
-  return windows;
+  return turnEvents;
+}
+
+/** What one turn's events say, each value given replacing the one before. */
+function foldTurnWindow(turnId: string, facts: readonly TurnFact[]): TurnWindow {
+  let startedAt: number | undefined;
+  let completedAt: number | undefined;
+  let duration: number | undefined;
+  let status: string | undefined;
+  for (const fact of facts) {
+    if (fact.completed) {
+      completedAt = fact.time ?? completedAt;
+      duration = fact.duration ?? duration;
+    } else startedAt = fact.time ?? startedAt;
+    status = fact.status ?? status;
+  }
+  return { turnId, startedAt, completedAt, duration, status };
+}
+
+/** By start time; equal starts by turn id, so the order never depends on how the windows were built. */
+function byStart(a: TurnWindow, b: TurnWindow): number {
+  if (a.startedAt !== b.startedAt) return a.startedAt! - b.startedAt!;
+  return a.turnId < b.turnId ? -1 : a.turnId > b.turnId ? 1 : 0;
+}
+
+/**
+ * The turn windows of a list of turn events, per turn id, and the started ones by start time. It follows the
+ * list of the newest event window in place: when turn events left its front or came at its back, only the turns
+ * they belong to are read again.
+ */
+class TurnWindowIndex {
+  private events: readonly GatewayEvent[] = [];
+  private readonly factsById = new Map<string, TurnFact[]>();
+  private readonly windows = new Map<string, TurnWindow>();
+  /** The windows that have a start, sorted `byStart`. */
+  private readonly started: TurnWindow[] = [];
+
+  constructor(events: readonly GatewayEvent[]) {
+    this.update([], events);
+    this.events = events;
+  }
+
+  get(turnId: string): TurnWindow | undefined {
+    return this.windows.get(turnId);
+  }
+
+  /** Of the windows started at or after `from` and before `until` (when given), the earliest. */
+  earliestStartedFrom(from: number, until: number | undefined): TurnWindow | undefined {
+    const { started } = this;
+    let low = 0;
+    let high = started.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (started[middle]!.startedAt! < from) low = middle + 1;
+      else high = middle;
+    }
+    const found = started[low];
+    return found === undefined || (until !== undefined && found.startedAt! >= until) ? undefined : found;
+  }
+
+  /** Follows the list to `next` when it is this list less events at its front and with more at its back. */
+  follow(next: readonly GatewayEvent[]): boolean {
+    const old = this.events;
+    if (next === old) return true;
+    const gone = next.length === 0 ? old.length : old.indexOf(next[0]!);
+    if (gone < 0 || old.length - gone > next.length) return false;
+    for (let i = gone; i < old.length; i++) if (next[i - gone] !== old[i]) return false;
+    this.update(old.slice(0, gone), next.slice(old.length - gone));
+    this.events = next;
+    return true;
+  }
+
+  private update(gone: readonly GatewayEvent[], added: readonly GatewayEvent[]): void {
+    const changed = new Set<string>();
+    for (const event of gone) {
+      const fact = turnFactOf(event);
+      if (fact === undefined) continue;
+      // The oldest events of the list are the oldest of their turns.
+      this.factsById.get(fact.turnId)?.shift();
+      changed.add(fact.turnId);
+    }
+    for (const event of added) {
+      const fact = turnFactOf(event);
+      if (fact === undefined) continue;
+      const facts = this.factsById.get(fact.turnId);
+      if (facts === undefined) this.factsById.set(fact.turnId, [fact]);
+      else facts.push(fact);
+      changed.add(fact.turnId);
+    }
+    for (const turnId of changed) {
+      const previous = this.windows.get(turnId);
+      if (previous?.startedAt !== undefined) this.started.splice(this.startedIndex(previous), 1);
+      const facts = this.factsById.get(turnId)!;
+      if (facts.length === 0) {
+        this.factsById.delete(turnId);
+        this.windows.delete(turnId);
+        continue;
+      }
+      const window = foldTurnWindow(turnId, facts);
+      this.windows.set(turnId, window);
+      if (window.startedAt !== undefined) this.started.splice(this.startedIndex(window), 0, window);
+    }
+  }
+
+  /** Where the window stands, or would stand, among the started ones. */
+  private startedIndex(window: TurnWindow): number {
+    let low = 0;
+    let high = this.started.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (byStart(this.started[middle]!, window) < 0) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  }
+}
+
+let followed: TurnWindowIndex | undefined;
+
+/** The turn windows of the turn events, following the last list asked for when this one grew out of it. */
+function turnWindowsOf(turnEvents: readonly GatewayEvent[]): TurnWindowIndex {
+  if (followed === undefined || !followed.follow(turnEvents)) followed = new TurnWindowIndex(turnEvents);
+  return followed;
 }
 
 function statusFromRaw(
@@ -228,7 +323,7 @@ function partition(messages: readonly ChatMessageModel[], hidden: ReadonlySet<st
 
 interface TurnContext {
   readonly args: SessionConversationGroupArguments;
-  readonly windows: ReadonlyMap<string, TurnWindow>;
+  readonly windows: TurnWindowIndex;
   readonly isLast: boolean;
   readonly nextUserTime: number | undefined;
 }
@@ -243,14 +338,7 @@ function resolveTurnId(turn: PendingTurn, context: TurnContext): string | undefi
   if (context.isLast && active !== "" && runningLike.has(args.sessionStatus)) return active;
   const userTime = timeOf(turn.userMessage.createdAt);
   if (userTime === undefined) return undefined;
-  let best: TurnWindow | undefined;
-  for (const window of context.windows.values()) {
-    const started = window.startedAt;
-    if (started === undefined || started < userTime) continue;
-    if (context.nextUserTime !== undefined && started >= context.nextUserTime) continue;
-    if (best === undefined || started < best.startedAt!) best = window;
-  }
-  return best?.turnId;
+  return context.windows.earliestStartedFrom(userTime, context.nextUserTime)?.turnId;
 }
 
 function resolveStatus(
@@ -347,7 +435,9 @@ let previous: {
  */
 export const SessionConversationTurnGrouper = Object.freeze({
   group(args: SessionConversationGroupArguments): readonly SessionConversationEntry[] {
-    const windows = buildTurnWindows(args.events);
+    // An event window hands out the very same list of turn events while they stay the same, so a rebuild while a
+    // reply streams reads none of them again.
+    const windows = turnWindowsOf(turnEventsOf(args.events));
     const parts = partition(args.messages, args.hiddenMessageIds);
     const turns = parts.filter((part): part is PendingTurn => "process" in part);
     const entries: SessionConversationEntry[] = [];

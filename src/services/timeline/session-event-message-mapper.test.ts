@@ -261,9 +261,7 @@ describe("over generated streams", () => {
 
   it("messages from the compacted window equal those from the whole stream", () => {
     let compacted = 0;
-    const sound = streams.filter(({ events }) => !hasSharedDeltaKeyHazard(events));
-    expect(sound.length).toBeGreaterThan(90);
-    for (const { session, events } of sound) {
+    for (const { session, events } of streams) {
       const appended = events.reduce(appendSessionEventWindow, SessionEventWindow.empty);
       expect(buildMessages(appended, session)).toEqual(buildMessages(unique(events), session));
       const merged = mergeSessionEventWindow([], events);
@@ -273,31 +271,48 @@ describe("over generated streams", () => {
     expect(compacted).toBeGreaterThan(1000);
   });
 
-  // Claude Code streams every reply of a turn under one delta id. The window cannot tell those replies apart: it
-  // drops the next reply's deltas when the previous reply completed without text, or when a delta shares the
-  // completion's time. These record the fault until the window keeps such deltas.
-  it.fails("a reply after a completion without text keeps its streamed text in the window", () => {
-    const events = [
-      delta(1, "claude-delta-t1", "one "),
-      delta(2, "claude-delta-t1", "two"),
-      completed(3, { type: "agentMessage", id: "r1", text: "" }),
-      delta(4, "claude-delta-t1", "three "),
-      delta(5, "claude-delta-t1", "four"),
-      completed(6, { type: "agentMessage", id: "r2", text: "three four" }),
-    ];
-    const window = events.reduce(appendSessionEventWindow, SessionEventWindow.empty);
-    expect(buildMessages(window, session)).toEqual(buildMessages(events, session));
-  });
-
-  it.fails("a reply's first delta at the time of the previous completion stays in the window", () => {
-    const events = [
-      delta(1, "claude-delta-t1", "one"),
-      completed(2, { type: "agentMessage", id: "r1", text: "one" }),
-      delta(2, "claude-delta-t1", "two"),
-      completed(3, { type: "agentMessage", id: "r2", text: "" }),
-    ];
-    const window = events.reduce(appendSessionEventWindow, SessionEventWindow.empty);
-    expect(buildMessages(window, session)).toEqual(buildMessages(events, session));
+  // Claude Code streams every reply of a turn under one delta id: the window must still tell the replies apart.
+  it.each([
+    [
+      "a reply after a completion without text",
+      [
+        delta(1, "claude-delta-t1", "one "),
+        delta(2, "claude-delta-t1", "two"),
+        completed(3, { type: "agentMessage", id: "r1", text: "" }),
+        delta(4, "claude-delta-t1", "three "),
+        delta(5, "claude-delta-t1", "four"),
+        completed(6, { type: "agentMessage", id: "r2", text: "three four" }),
+      ],
+      ["assistant:r1:one two", "assistant:r2:three four"],
+    ],
+    [
+      "a reply whose first delta has the time of the previous completion",
+      [
+        delta(1, "claude-delta-t1", "one"),
+        completed(2, { type: "agentMessage", id: "r1", text: "one" }),
+        delta(2, "claude-delta-t1", "two"),
+        completed(3, { type: "agentMessage", id: "r2", text: "" }),
+      ],
+      ["assistant:r1:one", "assistant:r2:two"],
+    ],
+    [
+      "a reply that has not completed yet, after one without text",
+      [
+        delta(1, "claude-delta-t1", "one"),
+        completed(2, { type: "agentMessage", id: "r1", text: "" }),
+        delta(2, "claude-delta-t1", "two "),
+        delta(3, "claude-delta-t1", "three"),
+      ],
+      ["assistant:r1:one", "assistant:claude-delta-t1:two three"],
+    ],
+  ])("the compacted window keeps every reply's text: %s", (_name, events, replies) => {
+    const whole = buildMessages(events, session);
+    expect(brief(whole).slice(1)).toEqual(replies);
+    const appended = events.reduce(appendSessionEventWindow, SessionEventWindow.empty);
+    expect(buildMessages(appended, session)).toEqual(whole);
+    expect(buildMessages(mergeSessionEventWindow([], events), session)).toEqual(whole);
+    // A page that brings the same events again changes nothing.
+    expect(buildMessages(mergeSessionEventWindow(appended, events.map(copyOf)), session)).toEqual(whole);
   });
 
   it("never throws on wrongly typed values in any position", () => {
@@ -310,27 +325,6 @@ describe("over generated streams", () => {
     }
   });
 });
-
-/** Whether a turn's Claude Code replies share their delta id in a way the window cannot yet follow (see above). */
-function hasSharedDeltaKeyHazard(events: readonly GatewayEvent[]): boolean {
-  const completedAt = new Map<string, { text: string; timestamp: string }>();
-  for (const e of events) {
-    const json = (e.payload?.jsonPayload ?? {}) as JsonObject;
-    const item = (json.item ?? {}) as JsonObject;
-    if (e.payload?.eventType === "item/completed" && item.type === "agentMessage") {
-      completedAt.set(`claude-delta-${json.turnId}`, { text: String(item.text ?? ""), timestamp: e.timestamp });
-    }
-    const last = completedAt.get(String(json.itemId));
-    if (
-      e.payload?.eventType === "item/agentMessage/delta" &&
-      last &&
-      (last.text === "" || last.timestamp === e.timestamp)
-    ) {
-      return true;
-    }
-  }
-  return false;
-}
 
 /** Ascending time, undated events last, ties in their given order: the merge's order before it compacts. */
 function inTimeOrder(events: readonly GatewayEvent[]): GatewayEvent[] {

@@ -5,6 +5,7 @@ import { formatIsoUtcMicros, parseIsoMicros } from "../../utils/iso-time";
 import { sessionEventIdentityKey, sessionEventTime } from "./session-event-identity";
 import {
   appendSessionEventWindow,
+  isSessionTurnEvent,
   mergeSessionEventWindow,
   SessionEventWindow,
   sessionEventCatchUpCursor,
@@ -161,6 +162,23 @@ describe("compaction on item/completed", () => {
       ],
       [0, 2, 3, 5],
     ],
+    [
+      "a completion without text closes its deltas: the next reply's are dropped only by its own completion",
+      [
+        claudeDelta(1),
+        claudeDelta(2),
+        completed(3, reply("", "a")),
+        claudeDelta(4),
+        claudeDelta(5),
+        completed(6, reply("y", "b")),
+      ],
+      [0, 1, 2, 3, 5],
+    ],
+    [
+      "a claude-delta- delta with the time of the previous completion is the next reply's",
+      [claudeDelta(1), claudeDelta(2), completed(3, reply("x", "a")), claudeDelta(3), completed(4, reply("", "b"))],
+      [0, 2, 3, 4],
+    ],
   ];
 
   it.each(cases)("%s, on append", (_, events, kept) => {
@@ -176,6 +194,22 @@ describe("compaction on item/completed", () => {
     expect(window.length).toBe(2);
     expect(appendSessionEventWindow(window, copyOf(commandDelta(2)))).toBe(window);
     expect(mergeSessionEventWindow(window, [commandDelta(2)]).toArray()).toEqual(window.toArray());
+  });
+
+  it.each([
+    ["an item's own delta", agentDelta],
+    ["a claude-delta- delta", claudeDelta],
+  ])("still knows %s it compacted at its completion's time when a page brings it again", (_, make) => {
+    const events = [make(1), make(4), completed(4, reply("x")), make(5)];
+    const page = events.map(copyOf);
+    for (const window of [appendAll(events), mergeSessionEventWindow([], events)]) {
+      expect(window.toArray()).toEqual([events[0], events[2], events[3]]);
+      const merged = mergeSessionEventWindow(window, page);
+      expect(merged.toArray()).toEqual(window.toArray());
+      // Also from an older page whose equal times come in another order.
+      expect(mergeSessionEventWindow([...page].reverse(), merged).toArray()).toEqual(window.toArray());
+      expect(appendSessionEventWindow(merged, copyOf(events[1]!))).toBe(merged);
+    }
   });
 
   it("keeps the first delta still in the window when the older ones left it", () => {
@@ -199,6 +233,40 @@ describe("compaction on item/completed", () => {
   });
 });
 
+describe("turn events", () => {
+  const started = (second: number, turnId = `t${second}`) => output(second, "turn/started", { turnId });
+  const finished = (second: number, turnId = `t${second}`) =>
+    output(second, "turn/completed", { turn: { id: turnId } });
+  const turnsOf = (window: SessionEventWindow) => window.turnEvents().map((e) => e.timestamp);
+
+  it("are kept in window order, and shared while no turn event comes or goes", () => {
+    const w1 = appendAll([started(1), chunk(2), finished(3, "t1")]);
+    const w2 = appendSessionEventWindow(w1, chunk(4));
+    expect(turnsOf(w1)).toEqual([at(1), at(3)]);
+    expect(w2.turnEvents()).toBe(w1.turnEvents());
+    const w3 = appendSessionEventWindow(w2, started(5));
+    expect(turnsOf(w3)).toEqual([at(1), at(3), at(5)]);
+    expect(appendSessionEventWindow(w3, commandDelta(6)).turnEvents()).toBe(w3.turnEvents());
+    // An earlier window appended to again keeps its own.
+    expect(turnsOf(appendSessionEventWindow(w1, chunk(9)))).toEqual([at(1), at(3)]);
+    expect(turnsOf(w2)).toEqual([at(1), at(3)]);
+  });
+
+  it("leave with the events cut from the front of a full window", () => {
+    const full = appendAll([started(0), ...Array.from({ length: 1998 }, (_, i) => chunk(10 + i)), started(5000)]);
+    expect(turnsOf(full)).toEqual([at(0), at(5000)]);
+    expect(turnsOf(appendSessionEventWindow(full, chunk(6000)))).toEqual([at(5000)]);
+  });
+
+  it("follow a merge's time order, and its cut", () => {
+    const merged = mergeSessionEventWindow([started(5), chunk(6), finished(7, "t5")], [started(1), finished(2, "t1")]);
+    expect(turnsOf(merged)).toEqual([at(1), at(2), at(5), at(7)]);
+    const page = Array.from({ length: 1999 }, (_, i) => chunk(100 + i));
+    expect(turnsOf(mergeSessionEventWindow(merged, page))).toEqual([at(7)]);
+    expect(turnsOf(appendSessionEventWindow(merged, started(8)))).toEqual([at(1), at(2), at(5), at(7), at(8)]);
+  });
+});
+
 describe("windows over generated sessions", () => {
   const seeds = Array.from({ length: 24 }, (_, i) => i + 1);
   const streamOf = (seed: number, turns = 6) =>
@@ -211,6 +279,7 @@ describe("windows over generated sessions", () => {
     expect(new Set(events.map(sessionEventIdentityKey)).size).toBe(events.length);
     expect(window.newest(3)).toEqual(events.slice(-3));
     expect(window.last).toBe(events.at(-1));
+    expect(window.turnEvents()).toEqual(events.filter(isSessionTurnEvent));
     events.forEach((event, i) => {
       expect(window.at(i)).toBe(event);
     });
@@ -319,6 +388,7 @@ describe("windows derived from one another", () => {
     for (const node of nodes) {
       if (node.events === undefined) continue;
       expect([...node.window]).toEqual(node.events);
+      expect(node.window.turnEvents()).toEqual(node.events.filter(isSessionTurnEvent));
       expect(appendAll(pathOf(node)).toArray()).toEqual(node.events);
     }
   });

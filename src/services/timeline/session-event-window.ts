@@ -28,8 +28,12 @@ class WindowStore {
   readonly slotByKey = new Map<string, number>();
   /** Per compaction key, the slots of the deltas since that item last completed, oldest first. */
   readonly pendingDeltas = new Map<string, number[]>();
-  /** Per compaction key, the time of its latest completion. */
+  /** Per compaction key, the time of its latest completion, for the keys whose equal-time deltas it absorbs. */
   readonly completedAt = new Map<string, number | undefined>();
+  /** The slots of the turn events, ascending. Turn events are never compacted. */
+  readonly turnSlots: number[] = [];
+  /** The turn events of the last range asked for, shared by every window of the chain with that range. */
+  turnView: { readonly from: number; readonly to: number; readonly events: readonly GatewayEvent[] } | undefined;
   head: number;
 
   constructor(head: number) {
@@ -38,8 +42,16 @@ class WindowStore {
 }
 
 type CompactionRole =
-  | { readonly delta: string; readonly completes?: undefined }
-  | { readonly delta?: undefined; readonly completes: readonly string[] };
+  | { readonly kind: "delta"; readonly key: string }
+  | {
+      readonly kind: "completion";
+      /** The keys whose open deltas this completion closes. */
+      readonly keys: readonly string[];
+      /** Whether the closed deltas are redundant (all but the first of each are dropped) or still needed. */
+      readonly drops: boolean;
+      /** The key whose later deltas with this completion's very time count as earlier. */
+      readonly tieKey: string | undefined;
+    };
 
 const emptyObject: JsonObject = Object.freeze({});
 
@@ -51,12 +63,23 @@ function text(value: unknown): string {
   return textOf(value) ?? "";
 }
 
+/** Whether the event says when a turn started or completed: the events the turn grouper reads. */
+export function isSessionTurnEvent(event: GatewayEvent): boolean {
+  if (event.type !== "session-output") return false;
+  const eventType = event.payload?.eventType;
+  return eventType === "turn/started" || eventType === "turn/completed";
+}
+
 /**
  * Deltas that a later "item/completed" makes redundant: a command's output deltas (the completed command replaces
  * the whole message), and an agent reply's deltas when the completion carries the reply's text (the completed text
  * replaces the streamed one). The first delta of each item is never dropped: it fixes where the message stands
- * and when it was created. A delta with the very time of its completion counts as earlier, whichever came first:
- * with equal times the order is only the order of arrival, and it must not decide what is dropped.
+ * and when it was created. A completion without text keeps the deltas it closes: they are the reply's text.
+ *
+ * An item's own delta with the very time of its completion counts as earlier, whichever came first: with equal
+ * times the order is only the order of arrival, and an item streams nothing after it completed. That does not hold
+ * for the "claude-delta-" id a Claude Code turn streams all its replies under: a delta after one reply's completion
+ * is the next reply's, whatever its time.
  */
 function compactionRole(event: GatewayEvent): CompactionRole | undefined {
   if (event.type !== "session-output" || event.payload === undefined) return undefined;
@@ -66,36 +89,56 @@ function compactionRole(event: GatewayEvent): CompactionRole | undefined {
   switch (eventType) {
     case "item/agentMessage/delta": {
       const itemId = text(json.itemId);
-      return itemId ? { delta: `agent:${itemId}` } : undefined;
+      return itemId ? { kind: "delta", key: `agent:${itemId}` } : undefined;
     }
     case "item/commandExecution/outputDelta": {
       const itemId = text(json.itemId);
-      return itemId ? { delta: `command:${itemId}` } : undefined;
+      return itemId ? { kind: "delta", key: `command:${itemId}` } : undefined;
     }
     case "item/completed": {
       const item = objectOf(json.item);
       const id = text(item.id);
       if (!id) return undefined;
       const type = text(item.type);
-      if (type === "commandExecution") return { completes: [`command:${id}`] };
-      if (type !== "agentMessage" || text(item.text) === "") return undefined;
+      if (type === "commandExecution") {
+        const key = `command:${id}`;
+        return { kind: "completion", keys: [key], drops: true, tieKey: key };
+      }
+      if (type !== "agentMessage") return undefined;
+      const own = `agent:${id}`;
       const turnId = text(json.turnId);
-      return { completes: turnId ? [`agent:${id}`, `agent:claude-delta-${turnId}`] : [`agent:${id}`] };
+      const shared = turnId ? `agent:claude-delta-${turnId}` : undefined;
+      return {
+        kind: "completion",
+        keys: shared === undefined || shared === own ? [own] : [own, shared],
+        drops: text(item.text) !== "",
+        tieKey: own === shared || id.startsWith("claude-delta-") ? undefined : own,
+      };
     }
     default:
       return undefined;
   }
 }
 
+/** An event on its way into a merged window; a compacted one is kept only so that it is still known. */
+interface MergeEntry {
+  readonly event: GatewayEvent;
+  compacted: boolean;
+}
+
 /**
  * The event window of one session: its events without duplicates, at most 2000 of them. Immutable: every change
  * gives a new window, and a window that nothing changed is returned as it is. Appending to the newest window of a
  * chain writes in place into storage the chain shares, so a live event costs O(1) amortised.
+ *
+ * A window remembers the deltas it compacted away (the newest 2000 of them), on append and merge alike, so that a
+ * copy delivered again, live or in a page, is known and not taken in a second time.
  */
 export class SessionEventWindow implements Iterable<GatewayEvent> {
   static readonly empty = new SessionEventWindow(new WindowStore(-1), 0, 0, 0, 0);
 
   private array: readonly GatewayEvent[] | undefined;
+  private turns: readonly GatewayEvent[] | undefined;
 
   private constructor(
     private readonly store: WindowStore,
@@ -108,31 +151,43 @@ export class SessionEventWindow implements Iterable<GatewayEvent> {
 
   /** See `mergeSessionEventWindow`. */
   static merge(first: Iterable<GatewayEvent>, second: Iterable<GatewayEvent>): SessionEventWindow {
-    const seen = new Set<string>();
-    let kept: GatewayEvent[] = [];
-    for (const list of [first, second]) {
-      for (const event of list) {
-        const key = sessionEventIdentityKey(event);
-        if (seen.has(key)) continue;
-        seen.add(key);
-        kept.push(event);
-      }
+    const lists = [first, second];
+    // What either window compacted is redundant beside the completion it holds: a copy from the other list is not
+    // taken in again.
+    const compactedKeys = new Set<string>();
+    for (const list of lists) {
+      if (list instanceof SessionEventWindow) list.eachSlot((event, dead) => dead && compactedKeys.add(keyOf(event)));
     }
-    if (!isInTimeOrder(kept)) kept = sortByTime(kept);
-    const redundant = redundantDeltas(kept);
-    if (redundant.size > 0) kept = kept.filter((_, index) => !redundant.has(index));
-    if (kept.length > sessionEventWindowLimit) kept = kept.slice(kept.length - sessionEventWindowLimit);
-    return SessionEventWindow.build(kept);
+    const seen = new Set<string>();
+    let entries: MergeEntry[] = [];
+    const take = (event: GatewayEvent, compacted: boolean) => {
+      const key = keyOf(event);
+      if (seen.has(key) || (!compacted && compactedKeys.has(key))) return;
+      seen.add(key);
+      entries.push({ event, compacted });
+    };
+    for (const list of lists) {
+      if (list instanceof SessionEventWindow) list.eachSlot(take);
+      else for (const event of list) take(event, false);
+    }
+    if (!isInTimeOrder(entries)) entries = sortByTime(entries);
+    let length = compactRedundantDeltas(entries);
+    let from = 0;
+    for (; length > sessionEventWindowLimit; from++) if (!entries[from]!.compacted) length--;
+    while (from < entries.length && entries[from]!.compacted) from++;
+    if (from > 0) entries = entries.slice(from);
+    return SessionEventWindow.build(forgetOldestCompacted(entries, entries.length - length), length);
   }
 
-  /** A window of unique events in the given order. */
-  private static build(events: readonly GatewayEvent[]): SessionEventWindow {
+  /** A window of unique events in the given order, with `length` of them not compacted. */
+  private static build(entries: readonly MergeEntry[], length: number): SessionEventWindow {
     const store = new WindowStore(0);
-    for (const event of events) store.slots.push(event);
-    store.deadFrom.length = events.length;
-    store.deadFrom.fill(alive);
+    for (const { event, compacted } of entries) {
+      store.slots.push(event);
+      store.deadFrom.push(compacted ? 0 : alive);
+    }
     indexStore(store, 0);
-    return new SessionEventWindow(store, 0, events.length, 0, events.length);
+    return new SessionEventWindow(store, 0, entries.length, 0, length);
   }
 
   get isEmpty(): boolean {
@@ -147,6 +202,12 @@ export class SessionEventWindow implements Iterable<GatewayEvent> {
     return this.store.head === this.version && this.end === this.store.slots.length;
   }
 
+  /** Every slot of the window in order, the compacted ones included. */
+  private eachSlot(visit: (event: GatewayEvent, compacted: boolean) => unknown): void {
+    const { slots } = this.store;
+    for (let slot = this.start; slot < this.end; slot++) visit(slots[slot]!, this.isDead(slot));
+  }
+
   *[Symbol.iterator](): Iterator<GatewayEvent> {
     const { slots } = this.store;
     for (let slot = this.start; slot < this.end; slot++) {
@@ -158,6 +219,28 @@ export class SessionEventWindow implements Iterable<GatewayEvent> {
   toArray(): readonly GatewayEvent[] {
     if (this.array === undefined) this.array = Object.freeze([...this]);
     return this.array;
+  }
+
+  /**
+   * The window's turn events ("turn/started" and "turn/completed" outputs) in order, as an unmodifiable list. Kept
+   * indexed as events come in; windows of one chain whose turn events are the same share the very same list, so a
+   * reader can tell in O(1) that nothing about the turns changed.
+   */
+  turnEvents(): readonly GatewayEvent[] {
+    if (this.turns !== undefined) return this.turns;
+    const { store } = this;
+    const from = lowerBound(store.turnSlots, this.start);
+    const to = lowerBound(store.turnSlots, this.end);
+    const view = store.turnView;
+    if (view !== undefined && view.from === from && view.to === to) {
+      this.turns = view.events;
+    } else {
+      const events: GatewayEvent[] = [];
+      for (let i = from; i < to; i++) events.push(store.slots[store.turnSlots[i]!]!);
+      this.turns = Object.freeze(events);
+      store.turnView = { from, to, events: this.turns };
+    }
+    return this.turns;
   }
 
   /** O(1) while no compacted delta lies inside the window; otherwise through `toArray`. */
@@ -188,14 +271,14 @@ export class SessionEventWindow implements Iterable<GatewayEvent> {
 
   /** Whether an event with the same identity is in the window (or was compacted away from it). */
   has(event: GatewayEvent): boolean {
-    const key = sessionEventIdentityKey(event);
+    const key = keyOf(event);
     if (this.isHead) {
       const slot = this.store.slotByKey.get(key);
       return slot !== undefined && slot >= this.start && slot < this.end;
     }
     const { slots } = this.store;
     for (let slot = this.start; slot < this.end; slot++) {
-      if (sessionEventIdentityKey(slots[slot]!) === key) return true;
+      if (keyOf(slots[slot]!) === key) return true;
     }
     return false;
   }
@@ -222,24 +305,26 @@ export class SessionEventWindow implements Iterable<GatewayEvent> {
     if (this.has(event)) return this;
     const role = compactionRole(event);
     const base = this.isHead ? this : this.fork();
-    if (role?.delta !== undefined && isTiedWithCompletion(base.store.completedAt, role.delta, event)) return this;
+    if (role?.kind === "delta" && isTiedWithCompletion(base.store.completedAt, role.key, event)) return this;
     const store = base.store;
     const version = base.version + 1;
     const slot = store.slots.length;
     store.slots.push(event);
     store.deadFrom.push(alive);
-    store.slotByKey.set(sessionEventIdentityKey(event), slot);
+    store.slotByKey.set(keyOf(event), slot);
+    if (isSessionTurnEvent(event)) store.turnSlots.push(slot);
     store.head = version;
     let start = base.start;
     let length = base.length + 1;
-    if (role?.delta !== undefined) {
-      pushTo(store.pendingDeltas, role.delta, slot);
-    } else if (role?.completes) {
-      for (const key of role.completes) {
-        store.completedAt.set(key, sessionEventTime(event));
+    if (role?.kind === "delta") {
+      pushTo(store.pendingDeltas, role.key, slot);
+    } else if (role?.kind === "completion") {
+      if (role.tieKey !== undefined) store.completedAt.set(role.tieKey, sessionEventTime(event));
+      for (const key of role.keys) {
         const pending = store.pendingDeltas.get(key);
         if (!pending) continue;
         store.pendingDeltas.delete(key);
+        if (!role.drops) continue;
         let keptFirst = false;
         for (const deltaSlot of pending) {
           if (deltaSlot < start || store.deadFrom[deltaSlot] !== alive) continue;
@@ -265,27 +350,44 @@ export class SessionEventWindow implements Iterable<GatewayEvent> {
   }
 }
 
-/** Fills the key index and the pending deltas of a store whose slots and dead marks are set. */
+function keyOf(event: GatewayEvent): string {
+  return sessionEventIdentityKey(event);
+}
+
+/** The first index of the ascending list whose value is not below `value`. */
+function lowerBound(list: readonly number[], value: number): number {
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (list[middle]! < value) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/** Fills the key index, the turn index and the open deltas of a store whose slots and dead marks are set. */
 function indexStore(store: WindowStore, version: number): void {
   store.slotByKey.clear();
   store.pendingDeltas.clear();
   store.completedAt.clear();
+  store.turnSlots.length = 0;
+  store.turnView = undefined;
   store.slots.forEach((event, slot) => {
-    store.slotByKey.set(sessionEventIdentityKey(event), slot);
+    store.slotByKey.set(keyOf(event), slot);
     if ((store.deadFrom[slot] ?? alive) <= version) return;
+    if (isSessionTurnEvent(event)) store.turnSlots.push(slot);
     const role = compactionRole(event);
-    if (role?.delta !== undefined) {
-      pushTo(store.pendingDeltas, role.delta, slot);
-    } else if (role?.completes) {
-      for (const key of role.completes) {
-        store.pendingDeltas.delete(key);
-        store.completedAt.set(key, sessionEventTime(event));
-      }
+    if (role?.kind === "delta") {
+      pushTo(store.pendingDeltas, role.key, slot);
+    } else if (role?.kind === "completion") {
+      if (role.tieKey !== undefined) store.completedAt.set(role.tieKey, sessionEventTime(event));
+      for (const key of role.keys) store.pendingDeltas.delete(key);
     }
   });
 }
 
-function pushTo(lists: Map<string, number[]>, key: string, value: number): void {
+function pushTo<T>(lists: Map<string, T[]>, key: string, value: T): void {
   const list = lists.get(key);
   if (list) list.push(value);
   else lists.set(key, [value]);
@@ -300,36 +402,51 @@ function isTiedWithCompletion(
   return time !== undefined && completedAt.get(key) === time;
 }
 
-/** Indexes of the deltas that a later completion in the list makes redundant (the first delta of each stays). */
-function redundantDeltas(events: readonly GatewayEvent[]): Set<number> {
-  const redundant = new Set<number>();
-  const pending = new Map<string, number[]>();
+/**
+ * Marks the deltas that a later completion in the list makes redundant as compacted (the first delta of each
+ * stays), the same way appending the entries one by one would; returns how many entries are left uncompacted.
+ */
+function compactRedundantDeltas(entries: readonly MergeEntry[]): number {
+  const pending = new Map<string, MergeEntry[]>();
   const completedAt = new Map<string, number | undefined>();
-  events.forEach((event, index) => {
-    const role = compactionRole(event);
-    if (role?.delta !== undefined) {
-      if (isTiedWithCompletion(completedAt, role.delta, event)) {
-        redundant.add(index);
-        return;
-      }
-      pushTo(pending, role.delta, index);
-    } else if (role?.completes) {
-      for (const key of role.completes) {
-        completedAt.set(key, sessionEventTime(event));
+  let length = 0;
+  for (const entry of entries) {
+    if (entry.compacted) continue;
+    length++;
+    const role = compactionRole(entry.event);
+    if (role?.kind === "delta") {
+      if (isTiedWithCompletion(completedAt, role.key, entry.event)) {
+        entry.compacted = true;
+        length--;
+      } else pushTo(pending, role.key, entry);
+    } else if (role?.kind === "completion") {
+      if (role.tieKey !== undefined) completedAt.set(role.tieKey, sessionEventTime(entry.event));
+      for (const key of role.keys) {
         const list = pending.get(key);
         if (!list) continue;
         pending.delete(key);
-        for (let i = 1; i < list.length; i++) redundant.add(list[i]!);
+        if (!role.drops) continue;
+        for (let i = 1; i < list.length; i++) list[i]!.compacted = true;
+        length -= list.length - 1;
       }
     }
-  });
-  return redundant;
+  }
+  return length;
 }
 
-function isInTimeOrder(events: readonly GatewayEvent[]): boolean {
+/** The entries without the oldest compacted ones beyond the `rememberedCompactedLimit` newest. */
+function forgetOldestCompacted(entries: readonly MergeEntry[], compacted: number): readonly MergeEntry[] {
+  let forget = compacted - rememberedCompactedLimit;
+  if (forget <= 0) return entries;
+  return entries.filter((entry) => !entry.compacted || forget-- <= 0);
+}
+
+/** Whether the uncompacted entries are in time order with undated ones last (compacted ones may stand anywhere). */
+function isInTimeOrder(entries: readonly MergeEntry[]): boolean {
   let previous = Number.NEGATIVE_INFINITY;
   let undatedSeen = false;
-  for (const event of events) {
+  for (const { event, compacted } of entries) {
+    if (compacted) continue;
     const time = sessionEventTime(event);
     if (time === undefined) undatedSeen = true;
     else if (undatedSeen || time < previous) return false;
@@ -338,10 +455,10 @@ function isInTimeOrder(events: readonly GatewayEvent[]): boolean {
   return true;
 }
 
-/** Ascending time, undated events after all dated ones, ties in their given order. */
-function sortByTime(events: GatewayEvent[]): GatewayEvent[] {
-  return events
-    .map((event, position) => ({ event, position, time: sessionEventTime(event) }))
+/** Ascending time, undated entries after all dated ones, ties in their given order. */
+function sortByTime(entries: readonly MergeEntry[]): MergeEntry[] {
+  return entries
+    .map((entry, position) => ({ entry, position, time: sessionEventTime(entry.event) }))
     .sort((a, b) => {
       if (a.time !== b.time) {
         if (a.time === undefined) return 1;
@@ -350,7 +467,7 @@ function sortByTime(events: GatewayEvent[]): GatewayEvent[] {
       }
       return a.position - b.position;
     })
-    .map((entry) => entry.event);
+    .map(({ entry }) => entry);
 }
 
 /**
