@@ -49,6 +49,19 @@ async function preferChinese(page: Page): Promise<void> {
 
 const field = (page: Page, testId: string) => page.getByTestId(testId).locator("input");
 
+/** A screenshot once the page's entrance animations (route slide-in, toast) have ended; spinners run on. */
+async function settledScreenshot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .map((animation) => animation.finished),
+    ),
+  );
+  await page.screenshot({ path: resolve(artefacts, name) });
+}
+
 async function signInWithPassword(page: Page): Promise<void> {
   await page.getByTestId("login-screen").waitFor();
   expect(await field(page, "login-host-field").inputValue()).toBe(new URL(inject("gatewayUrl")).hostname);
@@ -155,7 +168,7 @@ test("a QR sign-in posts the pairing token; another code shows its notice and sc
   await page.evaluate(() => window.tovrikFrame.scan("https://example.com/not-a-login"));
   await page.getByTestId("qr-scan-error").waitFor();
   expect(await page.getByTestId("qr-scan-error").textContent()).toContain("这不是 Tovrik Gateway 登录二维码");
-  await page.screenshot({ path: resolve(artefacts, "qr-scan-notice.png") });
+  await settledScreenshot(page, "qr-scan-notice.png");
   expect(await page.evaluate(() => window.tovrikFrame.scanning)).toBe(true);
 
   await page.evaluate((code) => window.tovrikFrame.scan(code), inject("gatewayLoginQrUri"));
