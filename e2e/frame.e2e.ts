@@ -49,6 +49,28 @@ async function preferChinese(page: Page): Promise<void> {
 
 const field = (page: Page, testId: string) => page.getByTestId(testId).locator("input");
 
+/** [r, g, b, alpha] of a computed colour, in either of the forms Chromium writes. */
+function channels(css: string): number[] {
+  const srgb = /color\(srgb ([\d.]+) ([\d.]+) ([\d.]+)(?: \/ ([\d.]+))?\)/.exec(css);
+  if (srgb) return [...srgb.slice(1, 4).map((v) => Math.round(Number(v) * 255)), Number(srgb[4] ?? 1)];
+  const rgb = /rgba?\((\d+), (\d+), (\d+)(?:, ([\d.]+))?\)/.exec(css);
+  if (rgb) return [...rgb.slice(1, 4).map(Number), Number(rgb[4] ?? 1)];
+  throw new Error(`unreadable colour ${css}`);
+}
+
+/** A screenshot once the page's entrance animations (route slide-in, toast) have ended; spinners run on. */
+async function settledScreenshot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .map((animation) => animation.finished),
+    ),
+  );
+  await page.screenshot({ path: resolve(artefacts, name) });
+}
+
 async function signInWithPassword(page: Page): Promise<void> {
   await page.getByTestId("login-screen").waitFor();
   expect(await field(page, "login-host-field").inputValue()).toBe(new URL(inject("gatewayUrl")).hostname);
@@ -155,7 +177,7 @@ test("a QR sign-in posts the pairing token; another code shows its notice and sc
   await page.evaluate(() => window.tovrikFrame.scan("https://example.com/not-a-login"));
   await page.getByTestId("qr-scan-error").waitFor();
   expect(await page.getByTestId("qr-scan-error").textContent()).toContain("这不是 Tovrik Gateway 登录二维码");
-  await page.screenshot({ path: resolve(artefacts, "qr-scan-notice.png") });
+  await settledScreenshot(page, "qr-scan-notice.png");
   expect(await page.evaluate(() => window.tovrikFrame.scanning)).toBe(true);
 
   await page.evaluate((code) => window.tovrikFrame.scan(code), inject("gatewayLoginQrUri"));
@@ -200,6 +222,15 @@ test("theme and language presets switch at once; the dark background is the canv
   await page.waitForTimeout(300);
   expect(await background()).toBe("rgb(11, 16, 32)");
   expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe("rgb(11, 16, 32)");
+  // The outline-variant colour (the border token #263244) at 70 % round the captcha image and 58 % under a field.
+  const outlines = await page.evaluate(() => [
+    getComputedStyle(document.querySelector('[data-testid="captcha-image-box"]')!).borderTopColor,
+    getComputedStyle(document.querySelector('[data-testid="login-host-field"] .tv-field-box')!).borderBottomColor,
+  ]);
+  expect(outlines.map(channels)).toEqual([
+    [38, 50, 68, 0.7],
+    [38, 50, 68, 0.58],
+  ]);
   await page.screenshot({ path: resolve(artefacts, "sign-in-dark.png") });
   await page.evaluate(() => window.tovrikFrame.toast("有新的授权请求", "neutral", "查看"));
   await page.getByTestId("app-toast-action").waitFor();

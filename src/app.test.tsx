@@ -157,6 +157,24 @@ describe("RemoteLarkspinApp", () => {
     await act(() => AppAppearanceSettingsService.instance.saveTextScalePreset(AppTextScalePreset.extraLarge));
     expect(root().style.getPropertyValue("--tv-text-scale")).toBe("1.24");
   });
+  it.each([
+    ["32px", "standard", "1.35"],
+    ["12.8px", "small", "0.85"],
+    ["20px", "standard", "1.25"],
+    ["16px", "extraLarge", "1.24"],
+  ])("scales text by the device's root font size %s with preset %s to %s", async (fontSize, preset, expected) => {
+    const h = harness();
+    await h.preferences.setString("app_text_scale_preset", preset);
+    document.documentElement.style.fontSize = fontSize;
+    try {
+      const { container } = renderApp(h);
+      await settle();
+      const root = container.querySelector(".tv-root") as HTMLElement;
+      expect(Number(root.style.getPropertyValue("--tv-text-scale"))).toBeCloseTo(Number(expected));
+    } finally {
+      document.documentElement.style.fontSize = "";
+    }
+  });
 });
 
 describe("start-up helpers", () => {

@@ -40,6 +40,16 @@ export function resolveTextScale(deviceFactor: number | undefined, preset: AppTe
   return Math.min(1.35, Math.max(0.85, factor));
 }
 
+/**
+ * The device's text factor: the root font size the browser derives from the user's text-size setting, over
+ * the usual 16 px; undefined where there is no document.
+ */
+export function deviceTextFactor(): number | undefined {
+  if (typeof document === "undefined" || typeof getComputedStyle !== "function") return undefined;
+  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? size / 16 : undefined;
+}
+
 function useSystemDark(): boolean {
   const query =
     typeof window !== "undefined" && window.matchMedia ? window.matchMedia("(prefers-color-scheme: dark)") : undefined;
@@ -106,7 +116,7 @@ export function RemoteLarkspinApp(props: { platform: Platform; services: AppShel
       <AppGlobalStyles />
       <AppThemeScope
         theme={theme}
-        textScale={resolveTextScale(undefined, appearance.textScale)}
+        textScale={resolveTextScale(deviceTextFactor(), appearance.textScale)}
         clock={props.platform.clock}
       >
         <div data-testid="app-root" data-language={language}>

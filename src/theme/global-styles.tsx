@@ -54,7 +54,8 @@ button { font: inherit; }
 .tv-field-box {
   display: flex; align-items: center; gap: 10px; min-height: 52px; padding: 16px 12px 6px;
   border-radius: 4px 4px 0 0; position: relative;
-  border-bottom: 1px solid color-mix(in srgb, var(--tv-cs-outline-variant) 58%, transparent);
+  /* The outline-variant colour (the border token) at 58 %. */
+  border-bottom: 1px solid color-mix(in srgb, var(--tv-border) 58%, transparent);
 }
 .tv-field-box::after {
   content: ""; position: absolute; left: 0; right: 0; bottom: -1px; height: 1.4px;

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState } from "react";
 import { AppText } from "../l10n/app-text";
-import { schemeVar } from "../theme/app-theme-context";
+import { schemeVar, tokenVar } from "../theme/app-theme-context";
 import { Icon } from "./icons";
 import { Spinner } from "./spinner";
 import { TextField } from "./text-field";
@@ -63,7 +63,8 @@ function CaptchaImageBox(props: { challenge: CaptchaChallenge | undefined; isLoa
         borderRadius: 8,
         overflow: "hidden",
         background: `color-mix(in srgb, ${schemeVar("surfaceContainerHighest")} 60%, transparent)`,
-        border: `1px solid color-mix(in srgb, ${schemeVar("outlineVariant")} 70%, transparent)`,
+        // The outline-variant role is the border colour at 72 %; this border is that colour at 70 %, not 72 % of 70 %.
+        border: `1px solid color-mix(in srgb, ${tokenVar("border")} 70%, transparent)`,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",

@@ -86,8 +86,10 @@ export function LoginScreen(props: LoginScreenProps) {
         minHeight: "100dvh",
         display: "flex",
         justifyContent: "center",
-        padding:
-          "max(24px, env(safe-area-inset-top)) max(24px, env(safe-area-inset-right)) max(24px, env(safe-area-inset-bottom)) max(24px, env(safe-area-inset-left))",
+        // The 24 px margin lies inside the safe area, so a notch or home indicator does not eat it.
+        padding: ["top", "right", "bottom", "left"]
+          .map((side) => `calc(24px + env(safe-area-inset-${side}, 0px))`)
+          .join(" "),
       }}
     >
       <form
