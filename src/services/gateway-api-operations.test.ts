@@ -670,6 +670,7 @@ describe("board pairing", () => {
     const { http, api } = setup(() => ({ status: 200 }));
     await api.configureBoardPairing("board-token", base, payload);
     await api.configureBoardPairing("t", base, new BoardPairingPayload("b1", "http://b:1", "书房"));
+    await api.configureBoardPairing("t", base, new BoardPairingPayload("b1", "http://b:1", ""));
     expect(http.requests).toEqual([
       {
         method: "POST",
@@ -681,13 +682,14 @@ describe("board pairing", () => {
         url: "http://b:1/pairing/configure",
         body: `{"gatewayUrl":"${base}","token":"t","deviceName":"书房"}`,
       }),
+      expect.objectContaining({ body: `{"gatewayUrl":"${base}","token":"t","deviceName":""}` }),
     ]);
   });
 
-  it("a board that refuses gives its status, never its body", async () => {
-    const { api } = setup(() => ({ status: 500, body: '{"message": "secret"}' }));
+  it.each([500, 204])("a board that answers %i gives its status, never its body", async (status) => {
+    const { api } = setup(() => ({ status, body: '{"message": "secret"}' }));
     await expect(api.configureBoardPairing("t", base, payload)).rejects.toEqual(
-      new GatewayError("写入看板配置失败：HTTP 500"),
+      new GatewayError(`写入看板配置失败：HTTP ${status}`),
     );
   });
 });

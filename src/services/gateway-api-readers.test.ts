@@ -142,6 +142,12 @@ describe("workspace listings and search", () => {
       },
       new DirectoryListing([new DirectoryEntryModel("a", "/srv/x/a", "directory")], "/", "/srv/x"),
     ],
+    [
+      "an empty path from the Gateway is kept",
+      listWorkspace,
+      { status: 200, body: '{"path": "", "parentPath": ""}' },
+      new DirectoryListing([], "", ""),
+    ],
     ["a 200 that is not JSON", listHost, { status: 200, body: "<html>" }, new GatewayError("加载目录列表失败")],
     ["a 403 with a message", listWorkspace, { status: 403, body: '{"message": "越界"}' }, new GatewayError("越界")],
     ["a 401", search, { status: 401 }, new GatewayError("登录已失效，请重新登录后再试。")],
@@ -190,6 +196,12 @@ describe("workspace roots", () => {
       { status: 200, body: "ok" },
       { status: 200, body: "{}" },
       new WorkspaceRootsModel(["/data"], "/data"),
+    ],
+    [
+      "a 500 whose body looks like roots",
+      { status: 500, body: '{"roots": ["/a"]}' },
+      { status: 200, body: '{"allowedFilesystemRoots": ["/srv"]}' },
+      new WorkspaceRootsModel(["/srv"], "/srv"),
     ],
     ["the diagnostics failing", { status: 404 }, { status: 401 }, new GatewayError("登录已失效，请重新登录后再试。")],
   ])("%s", async (_, roots, diagnostics, expected) => {

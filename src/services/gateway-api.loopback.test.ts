@@ -97,6 +97,22 @@ const wireCases: WireCase[] = [
     result: (session) => expect(session).toMatchObject({ hiddenAt: expect.any(String) }),
   },
   {
+    name: "unpinSession",
+    call: (api, c) => api.unpinSession(c, "sess-demo-running"),
+    method: "POST",
+    path: "/sessions/sess-demo-running/unpin",
+    result: (session: { id: string; pinnedAt?: string }) =>
+      expect([session.id, session.pinnedAt]).toEqual(["sess-demo-running", undefined]),
+  },
+  {
+    name: "unhideSession",
+    call: (api, c) => api.unhideSession(c, "sess-demo-done"),
+    method: "POST",
+    path: "/sessions/sess-demo-done/unhide",
+    result: (session: { id: string; hiddenAt?: string }) =>
+      expect([session.id, session.hiddenAt]).toEqual(["sess-demo-done", undefined]),
+  },
+  {
     name: "fetchImportableThreads",
     call: (api, c) => api.fetchImportableThreads(c),
     method: "GET",
@@ -436,6 +452,15 @@ const wireCases: WireCase[] = [
     path: "/boards/preferences",
     bodyKeys: ["weatherCity"],
     result: (preferences) => expect(preferences).toMatchObject({ weather: { configured: true, city: "杭州" } }),
+  },
+  {
+    name: "createBoardPairing",
+    call: (api, c) => api.createBoardPairing(c, new BoardPairingPayload("board-1", "http://127.0.0.1:9876", undefined)),
+    method: "POST",
+    path: "/boards/pairings",
+    bodyKeys: ["boardId", "boardUrl"],
+    result: (pairing: { name: string; token: string }) =>
+      expect(pairing).toMatchObject({ name: "Tovrik Board", token: expect.stringMatching(/./) }),
   },
 ];
 

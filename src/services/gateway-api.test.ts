@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppLocalePreset } from "../l10n/app-locale-preset";
 import { AppText } from "../l10n/app-text";
 import { AuthConfig, GatewayConnectionMode } from "../models/auth-config";
+import { BoardPairingPayload } from "../models/board-pairing-payload";
 import { type JsonObject, JsonTypeError } from "../models/json";
 import { SystemClock } from "../platform/clock";
 import { MemoryFileStore } from "../platform/file-store";
@@ -200,20 +201,61 @@ describe("error texts", () => {
     expect(String(error)).toBe(`Exception: ${expected}`);
   });
 
-  it("translates the fixed texts in English but never the Gateway's own message", async () => {
-    AppText.useTables(
-      new Map([
-        ["删除会话失败", "Failed to delete session"],
-        ["登录已失效，请重新登录后再试。", "Signed out."],
-      ]),
-      new Map(),
-    );
-    AppText.setLocalePreset(AppLocalePreset.en);
-    const answers: FakeHttpAnswer[] = [{ status: 403 }, { status: 401 }, { status: 409, body: '{"message":"忙"}' }];
-    const { api } = setup(() => answers.shift()!);
-    const texts = [];
-    for (let i = 0; i < 3; i++) texts.push(await api.deleteSession(primaryOnly, "s").catch((e: Error) => e.message));
-    expect(texts).toEqual(["Failed to delete session", "Signed out.", "忙"]);
+  describe("in English", () => {
+    const english = new Map([
+      ["删除会话失败", "Failed to delete session"],
+      ["登录已失效，请重新登录后再试。", "Signed out."],
+      ["会话不存在，可能已经被清理或重启后丢失。建议返回首页刷新后重新打开。", "Session gone."],
+      ["网关返回了无法识别的会话概览数据。", "Unrecognized summary."],
+      [timeoutText, "Timed out."],
+      ["目录接口不存在，请检查网关地址是否只填写到域名或端口。", "No directory endpoint."],
+      ["可视化内容为空。", "Empty visualization."],
+      ["写入看板配置失败：HTTP ", "Board write failed: HTTP "],
+    ]);
+    beforeEach(() => {
+      AppText.useTables(english, new Map());
+      AppText.setLocalePreset(AppLocalePreset.en);
+    });
+
+    it.each<[string, FakeHttpAnswer, (api: GatewayApi) => Promise<unknown>, string]>([
+      ["the fallback", { status: 403 }, (api) => api.deleteSession(primaryOnly, "s"), "Failed to delete session"],
+      ["a status text", { status: 401 }, (api) => api.deleteSession(primaryOnly, "s"), "Signed out."],
+      [
+        "the Gateway's own message",
+        { status: 409, body: '{"message":"忙"}' },
+        (api) => api.deleteSession(primaryOnly, "s"),
+        "忙",
+      ],
+      [
+        "an error code",
+        { status: 404, body: '{"error":"session_not_found"}' },
+        (api) => api.deleteSession(primaryOnly, "s"),
+        "Session gone.",
+      ],
+      [
+        "the unrecognized text",
+        { status: 200, body: "{}" },
+        (api) => api.fetchSessionSummary(primaryOnly, "s"),
+        "Unrecognized summary.",
+      ],
+      ["the time-out", { hang: true }, (api) => api.deleteSession(primaryOnly, "s"), "Timed out."],
+      ["a missing endpoint", { status: 404 }, (api) => api.listDirectory(primaryOnly, "/"), "No directory endpoint."],
+      [
+        "an empty visualization",
+        { status: 200, body: '{"visualization": {"html": ""}}' },
+        (api) => api.fetchInlineVisualization(primaryOnly, "v.html", "s"),
+        "Empty visualization.",
+      ],
+      [
+        "the board write",
+        { status: 500 },
+        (api) => api.configureBoardPairing("t", primary, new BoardPairingPayload("b", "http://b", undefined)),
+        "Board write failed: HTTP 500",
+      ],
+    ])("%s", async (_, answer, call, expected) => {
+      const { api } = setup(() => answer);
+      expect(await settle(call(api))).toEqual({ error: new GatewayError(expected) });
+    });
   });
 });
 
