@@ -108,7 +108,7 @@ describe("workspace files", () => {
   it.each([
     ["/filesystem/workspace/list?workspacePath=/home/dev/projects/api-server&path=../mobile-app", 400],
     ["/filesystem/read?workspacePath=/home/dev/projects/api-server&path=/etc/passwd", 400],
-    ["/filesystem/read?workspacePath=/etc&path=passwd", 404],
+    ["/filesystem/read?workspacePath=/etc&path=passwd", 400],
     ["/filesystem/list?path=/home/dev/projects/../../../etc", 403],
   ])("refuses %s", async (path, status) => {
     expect((await call("GET", path)).status).toBe(status);

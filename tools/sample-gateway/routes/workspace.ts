@@ -17,10 +17,11 @@ function relativePath(path: string): string | undefined {
   return normalized === "." ? "" : normalized;
 }
 
+// A missing workspace or folder answers 400 with a message: the app reads any 404 from these listings as a missing endpoint.
 function workspaceOf(context: RouteContext): WorkspaceFile[] | Reply {
   const workspacePath = context.query.get("workspacePath") ?? "";
   const files = context.state.workspaces.get(workspacePath.replace(/\/+$/, ""));
-  return files ?? errorReply(404, "workspace_not_found", `工作区不存在：${workspacePath}`);
+  return files ?? errorReply(400, "workspace_not_found", `工作区不存在：${workspacePath}`);
 }
 
 const isReply = (value: unknown): value is Reply => !Array.isArray(value);
@@ -81,7 +82,7 @@ function hostListing(state: GatewayState, path: string): Reply {
     if (dir !== "" && entries.length === 0) break;
     return { status: 200, body: { path: normalized, parentPath, entries } };
   }
-  return errorReply(404, "path_not_found", `目录不存在：${normalized}`);
+  return errorReply(400, "path_not_found", `目录不存在：${normalized}`);
 }
 
 export function registerWorkspaceRoutes(router: Router): void {
@@ -163,7 +164,7 @@ export function registerWorkspaceRoutes(router: Router): void {
     const dir = relativePath(context.query.get("path") ?? "");
     if (dir === undefined) return errorReply(400, "invalid_path", "路径超出工作区");
     const entries = entriesOf(files, dir, "");
-    if (dir !== "" && entries.length === 0) return errorReply(404, "path_not_found", `目录不存在：${dir}`);
+    if (dir !== "" && entries.length === 0) return errorReply(400, "path_not_found", `目录不存在：${dir}`);
     return { status: 200, body: { path: dir, parentPath: dir === "" ? null : parentOf(dir), entries } };
   });
 
