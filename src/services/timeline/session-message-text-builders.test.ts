@@ -195,6 +195,7 @@ describe("messages", () => {
     ],
     [{}, "approved", "该授权已批准，本轮继续执行。", "approved"],
     [{ status: "rejected" }, undefined, "该授权已拒绝，本轮已停止继续执行。", "rejected"],
+    [{ status: "rejected" }, null, "该授权已拒绝，本轮已停止继续执行。", "rejected"],
     [{}, "later", "该授权状态已更新。", "later"],
   ])("an approval resolved with %j and decision %s", (fields, decision, first, suffix) => {
     const approval = { id: "a1", summary: "run tests", resolvedAt: "now", cwd: "/w", ...fields };
@@ -239,12 +240,13 @@ describe("messages", () => {
   });
 
   it.each([
-    ["completed", "本次会话已完成"],
-    ["failed", "本次会话执行失败"],
-    ["cancelled", "本次会话已取消"],
-    ["other", "本次会话已结束"],
-  ])("a session finished as %s", (status, text) => {
-    expect(made("session-finished", { session: { status } })).toMatchObject({
+    [{ session: { status: "completed" } }, "本次会话已完成"],
+    [{ session: { status: "failed" } }, "本次会话执行失败"],
+    [{ session: { status: "cancelled" } }, "本次会话已取消"],
+    [{ session: { status: "other" } }, "本次会话已结束"],
+    [{ status: "failed" }, "本次会话已结束"],
+  ])("a session finished with %j", (payload, text) => {
+    expect(made("session-finished", payload)).toMatchObject({
       id: `finish-s1-${ts}`,
       role: "system",
       text,

@@ -310,7 +310,8 @@ export function approvalRequestedMessage(id: string, event: GatewayEvent, approv
 
 /** The decision and the note that end the id of a resolved approval's message and choose its first line. */
 export function approvalOutcome(payload: JsonObject, approval: JsonObject): { decision: string; note: string } {
-  const decision = payload.decision === undefined ? trimmedText(approval.status) : trimmedText(payload.decision);
+  // A null decision is no decision: the approval's own status tells the outcome then.
+  const decision = trimmedText(textValue(payload.decision) === undefined ? approval.status : payload.decision);
   return { decision, note: trimmedText(approval.decisionNote) };
 }
 
