@@ -7,6 +7,7 @@ import { isJsonObject, type JsonObject } from "../../models/json";
 import { MemoryCitationModel } from "../../models/memory-citation-model";
 import type { RemoteSessionModel } from "../../models/remote-session-model";
 import { SessionAttachmentModel } from "../../models/session-attachment-model";
+import { sessionFinishedStatus } from "../../models/session-finished-status";
 import { WorkspaceFileReferenceModel } from "../../models/workspace-file-reference-model";
 import {
   approvalOutcome,
@@ -479,9 +480,8 @@ const finishTexts: Readonly<Record<string, string>> = {
 };
 
 function consumeFinished(work: MessageList, event: GatewayEvent, payload: JsonObject): void {
-  // The timeline tells the outcome from the session record alone; a bare payload status is no session outcome.
-  const status = textValue(objectValue(payload.session).status) ?? "";
-  const text = t(finishTexts[status] ?? "本次会话已结束");
+  // One finish event gives one status everywhere (timeline, subagent panel, sound cue): the session's, else the payload's.
+  const text = t(finishTexts[sessionFinishedStatus(payload)] ?? "本次会话已结束");
   const last = work.last;
   if (last?.role === "system" && last.text === text) return;
   work.upsert(

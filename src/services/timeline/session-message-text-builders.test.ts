@@ -244,7 +244,9 @@ describe("messages", () => {
     [{ session: { status: "failed" } }, "本次会话执行失败"],
     [{ session: { status: "cancelled" } }, "本次会话已取消"],
     [{ session: { status: "other" } }, "本次会话已结束"],
-    [{ status: "failed" }, "本次会话已结束"],
+    // One finish status everywhere: without a session record, the payload's own status.
+    [{ status: "failed" }, "本次会话执行失败"],
+    [{ session: { status: "completed" }, status: "failed" }, "本次会话已完成"],
   ])("a session finished with %j", (payload, text) => {
     expect(made("session-finished", payload)).toMatchObject({
       id: `finish-s1-${ts}`,
