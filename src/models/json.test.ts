@@ -1,11 +1,13 @@
 import { describe, expect, it } from "vitest";
 import {
+  FormatError,
   intOf,
   JsonTypeError,
   lenientBool,
   lenientString,
   optionalTextOf,
   parseIntStrict,
+  parseJson,
   roundedIntOf,
   roundHalfAwayFromZero,
   strictInt,
@@ -121,5 +123,15 @@ describe("whole numbers and optional texts", () => {
     [null, undefined],
   ])("optionalTextOf(%j) is %j", (value, expected) => {
     expect(optionalTextOf(value)).toBe(expected);
+  });
+});
+
+describe("parseJson", () => {
+  it("fails with a format error that does not quote the input", () => {
+    const secret = "token sekrit-123";
+    expect(() => parseJson(secret)).toThrow(FormatError);
+    expect(() => parseJson(secret)).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining("sekrit") }),
+    );
   });
 });

@@ -40,12 +40,15 @@ export function asJsonObject(value: unknown): JsonObject | undefined {
   return isJsonObject(value) ? value : undefined;
 }
 
-/** Parses JSON text; a syntax error becomes a FormatError. */
+/**
+ * Parses JSON text; a syntax error becomes a FormatError. The parser's own message is not kept: it
+ * quotes the input, which may hold a secret.
+ */
 export function parseJson(text: string): unknown {
   try {
     return JSON.parse(text);
-  } catch (error) {
-    throw new FormatError(error instanceof Error ? error.message : "Invalid JSON");
+  } catch {
+    throw new FormatError("Unexpected JSON text");
   }
 }
 
