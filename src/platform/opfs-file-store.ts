@@ -177,14 +177,20 @@ export class OpfsFileStore implements FileStore {
     const handle = await this.directory(segments, false);
     const out: FileInfo[] = [];
     if (!handle) return out;
+    // Other writers rename and delete while the walk runs (temporary files, a cleared space): an entry
+    // that is gone by the time it is read is skipped rather than failing the whole listing.
     const walk = async (current: OpfsDirectoryHandle, prefix: string) => {
       for await (const [name, entry] of current.entries()) {
         const path = prefix === "" ? name : `${prefix}/${name}`;
-        if (entry.kind === "file") {
-          const file = await entry.getFile();
-          out.push({ path, size: file.size, modifiedMs: file.lastModified });
-        } else if (recursive) {
-          await walk(entry, path);
+        try {
+          if (entry.kind === "file") {
+            const file = await entry.getFile();
+            out.push({ path, size: file.size, modifiedMs: file.lastModified });
+          } else if (recursive) {
+            await walk(entry, path);
+          }
+        } catch (error) {
+          if (!isNotFound(error)) throw error;
         }
       }
     };
