@@ -52,7 +52,12 @@ describe("WebSoundCueChannel", () => {
     expect(denied.shown).toEqual([]);
     const granted = stubNotification("granted");
     expect(await channel.invokeMethod("showCueNotification", args)).toBe(true);
-    expect(granted.shown).toEqual([["Tovrik 已完成", { body: "Build 已处理完成", tag: "sessionCompleted" }]]);
+    // Each cue is a notification of its own: one sharing a tag would replace the last one without a sound.
+    expect(await channel.invokeMethod("showCueNotification", { ...args, body: "Lint 已处理完成" })).toBe(true);
+    expect(granted.shown).toEqual([
+      ["Tovrik 已完成", { body: "Build 已处理完成" }],
+      ["Tovrik 已完成", { body: "Lint 已处理完成" }],
+    ]);
   });
 });
 

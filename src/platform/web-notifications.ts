@@ -115,7 +115,7 @@ export class WebSoundCueChannel implements MethodChannel {
         return this.permissionStatus(method);
       }
       case "showCueNotification":
-        await this.showNotification(String(args.title ?? ""), String(args.body ?? ""), String(args.type ?? ""));
+        await this.showNotification(String(args.title ?? ""), String(args.body ?? ""));
         return true;
       case "playCue": {
         const tones = cueTones[String(args.type ?? "")];
@@ -137,10 +137,12 @@ export class WebSoundCueChannel implements MethodChannel {
     return { required: true, granted: this.notificationApi(method).permission === "granted" };
   }
 
-  private async showNotification(title: string, body: string, tag: string): Promise<void> {
+  private async showNotification(title: string, body: string): Promise<void> {
     const Api = this.notificationApi("showCueNotification");
     if (Api.permission !== "granted") throw new PlatformError("permission_denied", "Notifications are not allowed");
-    const options: NotificationOptions = { body, tag: tag || undefined };
+    // No tag: a notification that replaces one of the same tag shows silently, so a second request
+    // of the same kind would make no sound. Repeats are already muted by the cue service.
+    const options: NotificationOptions = { body };
     const registration =
       typeof navigator !== "undefined" && "serviceWorker" in navigator
         ? await navigator.serviceWorker.getRegistration().catch(() => undefined)
