@@ -1,7 +1,10 @@
+import { Capacitor } from "@capacitor/core";
 import { BrowserWebSocketFactory } from "./browser-web-socket-factory";
+import { CapacitorFileStore } from "./capacitor-file-store";
 import { createMethodChannelFactory } from "./capacitor-method-channel";
 import { SystemClock } from "./clock";
 import { FetchHttpClient } from "./fetch-http-client";
+import type { FileStore } from "./file-store";
 import { MemoryFileStore } from "./file-store";
 import { OpfsFileStore } from "./opfs-file-store";
 import type { Platform } from "./platform";
@@ -10,6 +13,12 @@ import { BuildAppVersionSource, WebClipboard, WebFilePicker, WebUrlLauncher, Web
 import { WebPreferenceStore } from "./web-preference-store";
 import { WebQrReader } from "./web-qr-reader";
 import { WebSecureKeyStore } from "./web-secure-key-store";
+
+/** The native file system inside the Android app (its side reads the files we hand it); else the browser's. */
+function defaultFileStore(): FileStore {
+  if (Capacitor.isNativePlatform()) return new CapacitorFileStore();
+  return OpfsFileStore.isAvailable() ? new OpfsFileStore() : new MemoryFileStore();
+}
 
 /** The browser's facilities; `overrides` replaces any of them (a native shell, a test). */
 export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
@@ -22,7 +31,7 @@ export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
     random,
     http: overrides.http ?? new FetchHttpClient(clock, random),
     webSockets: overrides.webSockets ?? new BrowserWebSocketFactory(clock),
-    files: overrides.files ?? (OpfsFileStore.isAvailable() ? new OpfsFileStore() : new MemoryFileStore()),
+    files: overrides.files ?? defaultFileStore(),
     // Capacitor plugins inside the Android app; in a plain browser web stand-ins or no native side.
     channels: overrides.channels ?? createMethodChannelFactory(),
     qrReader: overrides.qrReader ?? new WebQrReader({ clock }),
