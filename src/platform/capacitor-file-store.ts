@@ -1,5 +1,5 @@
 import { Directory, Filesystem } from "@capacitor/filesystem";
-import type { FileInfo, FileStore } from "./file-store";
+import { type FileInfo, type FileStore, writeThroughTemporary } from "./file-store";
 
 /** The part of the Capacitor file system plugin this store uses; tests hand in a fake. */
 export type CapacitorFilesystem = Pick<
@@ -24,8 +24,6 @@ function fromBase64(text: string): Uint8Array {
   for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
   return out;
 }
-
-let temporaryNames = 0;
 
 /**
  * The native file system inside the Android app. Relative paths live in the app's cache folder; absolute
@@ -54,15 +52,7 @@ export class CapacitorFileStore implements FileStore {
   }
 
   async writeFileAtomic(path: string, data: Uint8Array): Promise<void> {
-    // Two writers of one path never share a temporary name.
-    const temp = `${path}.${Date.now().toString(36)}-${++temporaryNames}.tmp`;
-    try {
-      await this.writeFile(temp, data);
-      await this.rename(temp, path);
-    } catch (error) {
-      await this.delete(temp).catch(() => {});
-      throw error;
-    }
+    await writeThroughTemporary(this, path, data);
   }
 
   async rename(from: string, to: string): Promise<void> {

@@ -23,6 +23,24 @@ export interface FileStore {
   listTree(dir: string): Promise<FileInfo[]>;
 }
 
+let temporaryNames = 0;
+
+/**
+ * Writes to a temporary name beside the target, then renames, removing the temporary file on failure.
+ * Two writers of one path never share a temporary name.
+ */
+export async function writeThroughTemporary(store: FileStore, path: string, data: Uint8Array): Promise<void> {
+  temporaryNames += 1;
+  const temp = `${path}.${Date.now()}-${temporaryNames}.tmp`;
+  try {
+    await store.writeFile(temp, data);
+    await store.rename(temp, path);
+  } catch (error) {
+    await store.delete(temp).catch(() => {});
+    throw error;
+  }
+}
+
 /** In-memory file store for tests. */
 export class MemoryFileStore implements FileStore {
   readonly files = new Map<string, { data: Uint8Array; modifiedMs: number }>();

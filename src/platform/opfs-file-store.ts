@@ -1,4 +1,4 @@
-import type { FileInfo, FileStore } from "./file-store";
+import { type FileInfo, type FileStore, writeThroughTemporary } from "./file-store";
 
 // The parts of the File System Access API this store uses; not every TypeScript DOM library declares them.
 interface OpfsFileHandle {
@@ -43,8 +43,6 @@ function splitPath(path: string): { dir: string[]; name: string } {
 
 /** The browser's origin-private file system as the app's file store. */
 export class OpfsFileStore implements FileStore {
-  private tempCounter = 0;
-
   constructor(
     private readonly root: () => Promise<OpfsDirectoryHandle> = async () =>
       (await navigator.storage.getDirectory()) as unknown as OpfsDirectoryHandle,
@@ -104,15 +102,7 @@ export class OpfsFileStore implements FileStore {
   }
 
   async writeFileAtomic(path: string, data: Uint8Array): Promise<void> {
-    this.tempCounter += 1;
-    const temp = `${path}.${Date.now()}-${this.tempCounter}.tmp`;
-    try {
-      await this.writeFile(temp, data);
-      await this.rename(temp, path);
-    } catch (error) {
-      await this.delete(temp).catch(() => {});
-      throw error;
-    }
+    await writeThroughTemporary(this, path, data);
   }
 
   /** Moves a file, replacing the target; where the browser cannot move, copies and deletes. */
