@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from "react";
 import { AppShell, type AppShellServices } from "./app-shell";
-import { AppText } from "./l10n/app-text";
+import { AppText, languageCode } from "./l10n/app-text";
 import { RouteStack } from "./navigation/route-stack";
 import { RouteStackHost } from "./navigation/route-stack-host";
 import type { Platform } from "./platform/platform";
@@ -18,18 +18,12 @@ import { PlatformScope } from "./widgets/platform-scope";
 /** The languages the app speaks, in order of preference when resolving a device locale. */
 export const supportedLocales = ["en", "zh"] as const;
 
-function canonicalLanguage(locale: string): string {
-  const language = (locale.split(/[-_]/)[0] ?? "").toLowerCase();
-  const deprecated: Record<string, string> = { iw: "he", in: "id", ji: "yi", jw: "jv", mo: "ro" };
-  return deprecated[language] ?? language;
-}
-
 /** The first supported language of the device locale; Chinese when there is none or no match. */
 export function resolveLocale(deviceLocale: string | undefined): (typeof supportedLocales)[number] {
   const resolved =
     deviceLocale === undefined || deviceLocale.trim() === ""
       ? "zh"
-      : (supportedLocales.find((locale) => locale === canonicalLanguage(deviceLocale)) ?? "zh");
+      : (supportedLocales.find((locale) => locale === languageCode(deviceLocale)) ?? "zh");
   AppText.setResolvedLocale(resolved);
   return resolved;
 }

@@ -2,7 +2,7 @@ import { AppLocalePreset } from "./app-locale-preset";
 import { compactTranslationTable, fullTranslationTable } from "./translation-tables";
 
 /** The language part of a locale tag, canonical and lower-cased ("en-GB" → "en"; the deprecated "iw" → "he"). */
-function languageCode(locale: string): string {
+export function languageCode(locale: string): string {
   const language = (locale.split(/[-_]/)[0] ?? "").toLowerCase();
   const deprecated: Record<string, string> = { iw: "he", in: "id", ji: "yi", jw: "jv", mo: "ro" };
   return deprecated[language] ?? language;
