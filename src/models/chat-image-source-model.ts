@@ -1,4 +1,5 @@
 import { AppText } from "../l10n/app-text";
+import { base64ToBytes } from "../platform/base64";
 import { sha256Hex } from "../platform/sha256";
 import type { AuthConfig } from "./auth-config";
 import type { GeneratedChatImageModel } from "./generated-chat-image-model";
@@ -62,10 +63,7 @@ function gatewayImageAddress(config: AuthConfig, sessionId: string, path: string
 /** Standard Base64 to bytes; undefined when the text is not Base64. */
 function decodeBase64(text: string): Uint8Array | undefined {
   try {
-    const binary = atob(text);
-    const bytes = new Uint8Array(binary.length);
-    for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
-    return bytes;
+    return base64ToBytes(text);
   } catch {
     return undefined;
   }

@@ -1,4 +1,5 @@
 import { Directory, Filesystem } from "@capacitor/filesystem";
+import { base64ToBytes, bytesToBase64 } from "./base64";
 import { type FileInfo, type FileStore, writeThroughTemporary } from "./file-store";
 
 /** The part of the Capacitor file system plugin this store uses; tests hand in a fake. */
@@ -10,19 +11,6 @@ export type CapacitorFilesystem = Pick<
 interface Location {
   readonly path: string;
   readonly directory?: Directory;
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = "";
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
-  return out;
 }
 
 /**
@@ -44,11 +32,11 @@ export class CapacitorFileStore implements FileStore {
   async readFile(path: string): Promise<Uint8Array | undefined> {
     if (!(await this.exists(path))) return undefined;
     const { data } = await this.fs.readFile(this.location(path));
-    return typeof data === "string" ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+    return typeof data === "string" ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
   }
 
   async writeFile(path: string, data: Uint8Array): Promise<void> {
-    await this.fs.writeFile({ ...this.location(path), data: toBase64(data), recursive: true });
+    await this.fs.writeFile({ ...this.location(path), data: bytesToBase64(data), recursive: true });
   }
 
   async writeFileAtomic(path: string, data: Uint8Array): Promise<void> {

@@ -1,6 +1,7 @@
 import { AuthConfig, connectionModeFromStorageValue, connectionModeStorageValue } from "../models/auth-config";
 import { isJsonObject, parseJson, textOf } from "../models/json";
 import { RemoteSessionModel } from "../models/remote-session-model";
+import { bytesToBase64 } from "../platform/base64";
 import type { PreferenceStore } from "../platform/preference-store";
 import { type SecureRandom, toHex } from "../platform/random";
 import type { SecureKeyStore } from "../platform/secure-key-store";
@@ -50,9 +51,7 @@ export interface CachedSessionListSnapshot {
 
 /** RFC 4648 §5 Base64 with padding, over the text's UTF-8 bytes. */
 export function urlSafeBase64(text: string): string {
-  let binary = "";
-  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
-  return btoa(binary).replaceAll("+", "-").replaceAll("/", "_");
+  return bytesToBase64(new TextEncoder().encode(text)).replaceAll("+", "-").replaceAll("/", "_");
 }
 
 /** The preference key of one space's cached session list. */
