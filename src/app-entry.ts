@@ -1,38 +1,34 @@
-import { createElement } from "react";
+import { createElement, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { RemoteLarkspinApp } from "./app";
-import { appShellServicesFor } from "./app-shell";
 import type { Platform } from "./platform/platform";
 import { registerNotificationServiceWorker } from "./platform/web-notifications";
 import { createWebPlatform } from "./platform/web-platform";
-import { AppAppearanceSettingsService } from "./services/app-appearance-settings-service";
-import { configureDeviceEnvironmentFromPlatform } from "./services/device-environment";
-import { SessionDetailSettingsService } from "./services/timeline/session-detail-settings-service";
+import { type AppServices, buildAppServices, installAppServices } from "./services/app-services";
 import { AppToast } from "./widgets/app-toast";
 
-let prepared: Platform | undefined;
+let prepared: AppServices | undefined;
 
-/** Assembles the platform once and points the process-wide services at it; a second call does nothing. */
-export function prepareBinding(platform: Platform = createWebPlatform()): Platform {
+/** The composition root: builds every service from the platform once; a second call returns the first. */
+export function prepareBinding(platform: Platform = createWebPlatform()): AppServices {
   if (prepared) return prepared;
-  prepared = platform;
-  configureDeviceEnvironmentFromPlatform(platform);
-  SessionDetailSettingsService.initialize(platform.preferences);
-  AppAppearanceSettingsService.install(new AppAppearanceSettingsService(platform.preferences));
+  const services = buildAppServices(platform);
+  installAppServices(services);
   AppToast.setClock(platform.clock);
-  return platform;
+  prepared = services;
+  return services;
 }
 
-/** The root app for a platform. */
-export function buildTovrikAppForPlatform(platform: Platform) {
-  return createElement(RemoteLarkspinApp, { platform, services: appShellServicesFor(platform) });
+/** The root app over assembled services. */
+export function buildTovrikApp(services: AppServices) {
+  return createElement(StrictMode, null, createElement(RemoteLarkspinApp, { services }));
 }
 
 /** Mounts the root app into the page's root element. */
 export function runTovrikApp(rootElement: HTMLElement | null): void {
   if (!rootElement) throw new Error("Missing #root element");
-  const platform = prepareBinding();
+  const services = prepareBinding();
   // Notifications work without it (the Notification API); the worker only brings the app forward on a tap.
   void registerNotificationServiceWorker().catch(() => {});
-  createRoot(rootElement).render(buildTovrikAppForPlatform(platform));
+  createRoot(rootElement).render(buildTovrikApp(services));
 }

@@ -29,9 +29,12 @@ function services(load: () => Promise<GatewayNamespaceState>): AppShellServices 
 
 /** A home that counts how often it is built and hands its change callback to the test. */
 let report: HomePlaceholderScreenProps["onNamespaceChanged"] = () => {};
-let homesBuilt = 0;
+const homes = new Set<object>();
 function TestHome(props: HomePlaceholderScreenProps) {
-  const [built] = useState(() => ++homesBuilt);
+  // The state a home keeps for its lifetime; a new object means a new home.
+  const [home] = useState(() => ({}));
+  homes.add(home);
+  const built = homes.size;
   report = props.onNamespaceChanged;
   return <div data-testid="test-home">{`${props.namespace.name} #${built}`}</div>;
 }
@@ -40,7 +43,7 @@ const settle = () => act(() => vi.advanceTimersByTimeAsync(50));
 
 beforeEach(() => {
   vi.useFakeTimers();
-  homesBuilt = 0;
+  homes.clear();
 });
 afterEach(() => {
   cleanup();

@@ -1,19 +1,17 @@
 import { Fragment, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import type { AuthConfig } from "./models/auth-config";
 import type { Clock } from "./platform/clock";
-import type { Platform } from "./platform/platform";
 import { HomePlaceholderScreen, type HomePlaceholderScreenProps } from "./screens/home-placeholder-screen";
 import { LoginScreen } from "./screens/login/login-screen";
-import { AuthService } from "./services/auth-service";
+import type { AppServices } from "./services/app-services";
+import type { AuthService } from "./services/auth-service";
 import type { GatewayNamespace } from "./services/gateway-namespace";
-import { GatewayNamespaceRepository } from "./services/gateway-namespace-repository";
-import { GeneratedImageCacheService } from "./services/generated-image-cache-service";
-import { LocalStorageService } from "./services/local-storage-service";
-import { WidgetRefreshService } from "./services/widget-refresh-service";
+import type { GatewayNamespaceRepository } from "./services/gateway-namespace-repository";
+import type { LocalStorageService } from "./services/local-storage-service";
 import { schemeVar } from "./theme/app-theme-context";
 import { Spinner } from "./widgets/spinner";
 
-/** The shell's services; the app builds them from its platform, tests hand in their own. */
+/** What the shell needs of the app's services; tests hand in their own. */
 export interface AppShellServices {
   readonly storage: LocalStorageService;
   readonly repository: Pick<GatewayNamespaceRepository, "load" | "createInitial">;
@@ -21,21 +19,9 @@ export interface AppShellServices {
   readonly clock: Clock;
 }
 
-export function appShellServicesFor(platform: Platform): AppShellServices {
-  const storage = new LocalStorageService(
-    platform.preferences,
-    platform.secureKeys,
-    platform.random,
-    WidgetRefreshService.instance,
-  );
-  const repository = new GatewayNamespaceRepository(
-    platform.preferences,
-    platform.secureKeys,
-    storage,
-    platform.random,
-    (id) => GeneratedImageCacheService.instance.clearNamespace(id),
-  );
-  return { storage, repository, authService: new AuthService(platform.http), clock: platform.clock };
+export function appShellServicesOf(services: AppServices): AppShellServices {
+  const { storage, repository, authService } = services;
+  return { storage, repository, authService, clock: services.platform.clock };
 }
 
 /** The space to show: pending, or settled with a space or none. Each replacement has a new generation. */

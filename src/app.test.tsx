@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RemoteLarkspinApp, resolveLocale, resolveTextScale } from "./app";
-import { type AppShellServices, appShellServicesFor } from "./app-shell";
 import { AppLocalePreset } from "./l10n/app-locale-preset";
 import { AppText } from "./l10n/app-text";
 import { SystemClock } from "./platform/clock";
@@ -17,6 +17,7 @@ import {
   AppTextScalePreset,
   AppThemePreset,
 } from "./services/app-appearance-settings-service";
+import { type AppServices, buildAppServices, installAppServices } from "./services/app-services";
 import { FakeHttpClient } from "./services/fake-http-client";
 
 const gateway = "http://127.0.0.1:8787";
@@ -42,7 +43,7 @@ function gatewayHttp() {
 
 interface Harness {
   platform: Platform;
-  services: AppShellServices;
+  services: AppServices;
   preferences: MemoryPreferenceStore;
   secureKeys: MemorySecureKeyStore;
   http: FakeHttpClient;
@@ -60,12 +61,17 @@ function harness(): Harness {
     random: new CryptoSecureRandom(),
     qrReader: new FakeQrReader(),
   });
-  AppAppearanceSettingsService.install(new AppAppearanceSettingsService(preferences));
-  return { platform, services: appShellServicesFor(platform), preferences, secureKeys, http };
+  const services = buildAppServices(platform);
+  installAppServices(services);
+  return { platform, services, preferences, secureKeys, http };
 }
 
 function renderApp(h: Harness) {
-  return render(<RemoteLarkspinApp platform={h.platform} services={h.services} />);
+  return render(
+    <StrictMode>
+      <RemoteLarkspinApp services={h.services} />
+    </StrictMode>,
+  );
 }
 
 const settle = () => act(() => vi.advanceTimersByTimeAsync(50));
@@ -134,7 +140,8 @@ describe("RemoteLarkspinApp", () => {
     await settle();
     await signIn();
     cleanup();
-    const again = { ...first, services: appShellServicesFor(first.platform) };
+    const again = { ...first, services: buildAppServices(first.platform) };
+    installAppServices(again.services);
     renderApp(again);
     expect(screen.getByTestId("app-loading")).not.toBeNull();
     await settle();

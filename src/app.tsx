@@ -1,19 +1,19 @@
 import { useEffect, useMemo, useState } from "react";
-import { AppShell, type AppShellServices } from "./app-shell";
+import { AppShell, type AppShellServices, appShellServicesOf } from "./app-shell";
 import { AppText, languageCode } from "./l10n/app-text";
 import { RouteStack } from "./navigation/route-stack";
 import { RouteStackHost } from "./navigation/route-stack-host";
-import type { Platform } from "./platform/platform";
-import {
+import type {
   AppAppearanceSettingsService,
-  type AppTextScalePreset,
-  type ThemeMode,
+  AppTextScalePreset,
+  ThemeMode,
 } from "./services/app-appearance-settings-service";
+import type { AppServices } from "./services/app-services";
 import { type AppTheme, AppThemeFactory } from "./theme/app-theme";
 import { AppThemeScope } from "./theme/app-theme-context";
 import { AppGlobalStyles } from "./theme/global-styles";
+import { AppServicesScope } from "./widgets/app-services-scope";
 import { AppToastHost } from "./widgets/app-toast";
-import { PlatformScope } from "./widgets/platform-scope";
 
 /** The languages the app speaks, in order of preference when resolving a device locale. */
 export const supportedLocales = ["en", "zh"] as const;
@@ -91,9 +91,10 @@ function useAppearance(service: AppAppearanceSettingsService) {
  * The root app: theme, text size and language from the appearance presets, the route stack, the toast
  * layer, and the shell as its home.
  */
-export function RemoteLarkspinApp(props: { platform: Platform; services: AppShellServices }) {
-  const service = AppAppearanceSettingsService.instance;
-  const appearance = useAppearance(service);
+export function RemoteLarkspinApp(props: { services: AppServices; shell?: AppShellServices }) {
+  const { services } = props;
+  const appearance = useAppearance(services.appearance);
+  const [shell] = useState(() => props.shell ?? appShellServicesOf(services));
   const systemDark = useSystemDark();
   const [stack] = useState(() => new RouteStack());
   resolveLocale(deviceLocale());
@@ -106,20 +107,20 @@ export function RemoteLarkspinApp(props: { platform: Platform; services: AppShel
   }, [language]);
 
   return (
-    <PlatformScope platform={props.platform}>
+    <AppServicesScope services={services}>
       <AppGlobalStyles />
       <AppThemeScope
         theme={theme}
         textScale={resolveTextScale(deviceTextFactor(), appearance.textScale)}
-        clock={props.platform.clock}
+        clock={services.platform.clock}
       >
         <div data-testid="app-root" data-language={language}>
           <RouteStackHost stack={stack} attachBrowserHistory>
-            <AppShell services={props.services} />
+            <AppShell services={shell} />
           </RouteStackHost>
           <AppToastHost />
         </div>
       </AppThemeScope>
-    </PlatformScope>
+    </AppServicesScope>
   );
 }

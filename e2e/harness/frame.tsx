@@ -1,7 +1,7 @@
 // Test-only page, built for end-to-end runs and never shipped. "?view=app" mounts the real app with a QR
 // reader the test drives; "?view=gallery" shows the mascot states in both themes.
 import { createRoot } from "react-dom/client";
-import { buildTovrikAppForPlatform, prepareBinding } from "../../src/app-entry";
+import { buildTovrikApp, prepareBinding } from "../../src/app-entry";
 import { AppLocalePreset } from "../../src/l10n/app-locale-preset";
 import { FakeQrReader } from "../../src/platform/fake-device";
 import { createWebPlatform } from "../../src/platform/web-platform";
@@ -77,8 +77,7 @@ if (view === "gallery") {
     </>,
   );
 } else {
-  const platform = prepareBinding(createWebPlatform({ qrReader: reader }));
-  root.render(buildTovrikAppForPlatform(platform));
+  root.render(buildTovrikApp(prepareBinding(createWebPlatform({ qrReader: reader }))));
 }
 
 const themes: Record<string, AppThemePreset> = {

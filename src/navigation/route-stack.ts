@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { ScreenController } from "./screen-controller";
 
 export type RouteKind = "page" | "sheet" | "dialog";
 
@@ -54,25 +55,20 @@ function historyDepth(state: unknown): number {
  * value the route closes with (undefined when it is dismissed). With a history attached, every route also
  * takes one history entry, so the browser's back (and Android's, which the shell forwards) pops it.
  */
-export class RouteStack {
+export class RouteStack extends ScreenController<readonly RouteEntry[]> {
   private pending: Pending[] = [];
-  private snapshot: readonly RouteEntry[] = [];
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
   private history: RouteHistory | undefined;
   /** History entries we are stepping back over ourselves; their popstate events are ours, not the user's. */
   private ownBacks = 0;
 
-  get entries(): readonly RouteEntry[] {
-    return this.snapshot;
+  constructor() {
+    super([]);
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): readonly RouteEntry[] => this.snapshot;
+  get entries(): readonly RouteEntry[] {
+    return this.getSnapshot();
+  }
 
   attachHistory(history: RouteHistory, events: PopStateSource): () => void {
     this.history = history;
@@ -140,7 +136,6 @@ export class RouteStack {
   }
 
   private publish(): void {
-    this.snapshot = this.pending.map((item) => item.entry);
-    for (const listener of [...this.listeners]) listener();
+    this.update(() => this.pending.map((item) => item.entry));
   }
 }

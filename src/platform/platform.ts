@@ -1,6 +1,9 @@
+import type { AppLifecycle } from "./app-lifecycle";
 import type { Clock } from "./clock";
+import type { CueFeedback } from "./cue-feedback";
 import type { AppVersionSource, Clipboard, FilePicker, QrReader, UrlLauncher, WakeLock } from "./device";
 import type { FileStore } from "./file-store";
+import type { FrameScheduler } from "./frame-scheduler";
 import type { HttpClient } from "./http-client";
 import type { MethodChannelFactory } from "./method-channel";
 import type { PreferenceStore } from "./preference-store";
@@ -13,6 +16,7 @@ export interface Platform {
   readonly preferences: PreferenceStore;
   readonly secureKeys: SecureKeyStore;
   readonly clock: Clock;
+  readonly frames: FrameScheduler;
   readonly random: SecureRandom;
   readonly http: HttpClient;
   readonly webSockets: WebSocketFactory;
@@ -24,4 +28,7 @@ export interface Platform {
   readonly urlLauncher: UrlLauncher;
   readonly filePicker: FilePicker;
   readonly appVersion: AppVersionSource;
+  /** Fallback cue sounds and notifications where the native side is missing. */
+  readonly feedback: CueFeedback;
+  readonly lifecycle: AppLifecycle;
 }

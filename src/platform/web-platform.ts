@@ -1,15 +1,19 @@
 import { Capacitor } from "@capacitor/core";
+import { DocumentLifecycle } from "./app-lifecycle";
 import { BrowserWebSocketFactory } from "./browser-web-socket-factory";
 import { CapacitorFileStore } from "./capacitor-file-store";
 import { createMethodChannelFactory } from "./capacitor-method-channel";
 import { SystemClock } from "./clock";
+import { SilentCueFeedback } from "./cue-feedback";
 import { FetchHttpClient } from "./fetch-http-client";
 import type { FileStore } from "./file-store";
 import { MemoryFileStore } from "./file-store";
+import { AnimationFrameScheduler } from "./frame-scheduler";
 import { OpfsFileStore } from "./opfs-file-store";
 import type { Platform } from "./platform";
 import { CryptoSecureRandom } from "./random";
 import { BuildAppVersionSource, WebClipboard, WebFilePicker, WebUrlLauncher, WebWakeLock } from "./web-device";
+import { WebCueFeedback } from "./web-notifications";
 import { WebPreferenceStore } from "./web-preference-store";
 import { WebQrReader } from "./web-qr-reader";
 import { WebSecureKeyStore } from "./web-secure-key-store";
@@ -28,6 +32,7 @@ export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
     preferences: overrides.preferences ?? new WebPreferenceStore(),
     secureKeys: overrides.secureKeys ?? new WebSecureKeyStore(),
     clock,
+    frames: overrides.frames ?? new AnimationFrameScheduler(),
     random,
     http: overrides.http ?? new FetchHttpClient(clock, random),
     webSockets: overrides.webSockets ?? new BrowserWebSocketFactory(clock),
@@ -40,5 +45,7 @@ export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
     urlLauncher: overrides.urlLauncher ?? new WebUrlLauncher(),
     filePicker: overrides.filePicker ?? new WebFilePicker(),
     appVersion: overrides.appVersion ?? new BuildAppVersionSource(),
+    feedback: overrides.feedback ?? (typeof window === "undefined" ? new SilentCueFeedback() : new WebCueFeedback()),
+    lifecycle: overrides.lifecycle ?? new DocumentLifecycle(),
   };
 }

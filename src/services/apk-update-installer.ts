@@ -4,7 +4,7 @@ import type { FileStore } from "../platform/file-store";
 import type { HttpClient, HttpResponse } from "../platform/http-client";
 import { type MethodChannel, PlatformError } from "../platform/method-channel";
 import { errorText } from "../utils/error-text";
-import { deviceEnvironment, platformMessageOf } from "./device-environment";
+import { platformMessageOf } from "./device-environment";
 
 export const appUpdateChannelName = "tovrik/app_update";
 
@@ -83,21 +83,13 @@ export interface ApkUpdateInstallerDeps {
 
 /** Downloads an Android package with progress and hands it to the system installer. */
 export class ApkUpdateInstaller {
-  private readonly deps: ApkUpdateInstallerDeps;
   /** Cancels each running download. */
   private readonly downloads = new Set<() => void>();
 
   constructor(
     private readonly http: HttpClient,
-    deps?: Partial<ApkUpdateInstallerDeps>,
-  ) {
-    const environment = deviceEnvironment();
-    this.deps = {
-      channel: deps?.channel ?? environment.channels(appUpdateChannelName),
-      files: deps?.files ?? environment.files,
-      clock: deps?.clock ?? environment.clock,
-    };
-  }
+    private readonly deps: ApkUpdateInstallerDeps,
+  ) {}
 
   async downloadAndInstall(url: string, onProgress: ApkProgressCallback = () => {}): Promise<void> {
     const trimmed = url.trim();

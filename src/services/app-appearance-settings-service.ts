@@ -5,7 +5,8 @@ import {
   localePresetStorageValue,
 } from "../l10n/app-locale-preset";
 import { AppText } from "../l10n/app-text";
-import { MemoryPreferenceStore, type PreferenceStore } from "../platform/preference-store";
+import type { PreferenceStore } from "../platform/preference-store";
+import { assembled } from "./assembled-services";
 
 export type ThemeMode = "system" | "light" | "dark";
 
@@ -135,8 +136,7 @@ export class AppAppearanceSettingsService {
 
   /** The process-wide service. Start-up installs one over the platform's store with `install`. */
   static get instance(): AppAppearanceSettingsService {
-    AppAppearanceSettingsService.shared ??= new AppAppearanceSettingsService(new MemoryPreferenceStore());
-    return AppAppearanceSettingsService.shared;
+    return assembled(AppAppearanceSettingsService.shared, "AppAppearanceSettingsService");
   }
 
   static install(service: AppAppearanceSettingsService): void {

@@ -1,7 +1,8 @@
 import { AppText } from "../l10n/app-text";
 import { asJsonObject, textOf } from "../models/json";
 import { type MethodChannel, MissingPluginError } from "../platform/method-channel";
-import { deviceEnvironment, isExpectedChannelFailure, platformMessageOf } from "./device-environment";
+import { assembled } from "./assembled-services";
+import { isExpectedChannelFailure, platformMessageOf } from "./device-environment";
 
 export const backgroundGuardChannelName = "tovrik/background_guard";
 
@@ -28,10 +29,11 @@ export class BackgroundGuardService {
   private static shared: BackgroundGuardService | undefined;
 
   static get instance(): BackgroundGuardService {
-    BackgroundGuardService.shared ??= new BackgroundGuardService(
-      deviceEnvironment().channels(backgroundGuardChannelName),
-    );
-    return BackgroundGuardService.shared;
+    return assembled(BackgroundGuardService.shared, "BackgroundGuardService");
+  }
+
+  static install(service: BackgroundGuardService): void {
+    BackgroundGuardService.shared = service;
   }
 
   constructor(private readonly channel: MethodChannel) {}

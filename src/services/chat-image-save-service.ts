@@ -1,7 +1,7 @@
 import type { Clock } from "../platform/clock";
 import type { FileStore } from "../platform/file-store";
 import { type MethodChannel, PlatformError } from "../platform/method-channel";
-import { deviceEnvironment, platformMessageOf, tempNameMicros } from "./device-environment";
+import { platformMessageOf, tempNameMicros } from "./device-environment";
 
 export const imageGalleryChannelName = "tovrik/image_gallery";
 
@@ -95,17 +95,7 @@ export interface ChatImageSaveDeps {
 /** Saves a chat image to the phone's gallery through a temporary copy that the Android side reads. */
 export class ChatImageSaveService {
   readonly maxBytes = 26_214_400;
-  private readonly deps: ChatImageSaveDeps;
-
-  constructor(deps?: Partial<ChatImageSaveDeps>) {
-    const environment = deviceEnvironment();
-    this.deps = {
-      channel: deps?.channel ?? environment.channels(imageGalleryChannelName),
-      files: deps?.files ?? environment.files,
-      clock: deps?.clock ?? environment.clock,
-      processId: deps?.processId ?? environment.processId,
-    };
-  }
+  constructor(private readonly deps: ChatImageSaveDeps) {}
 
   async save(source: ChatImageSaveSource): Promise<void> {
     const mimeType = source.mimeType.trim().toLowerCase();

@@ -35,12 +35,6 @@ describe("ForegroundApprovalAlertService", () => {
     expect(alerts.shouldAlert(pending(" a1 "))).toBe(false);
   });
 
-  it("is one instance for the whole process", () => {
-    ForegroundApprovalAlertService.instance.markAlerted("shared-1");
-    expect(ForegroundApprovalAlertService.instance.shouldAlert(pending("shared-1"))).toBe(false);
-    ForegroundApprovalAlertService.instance.clearAlert("shared-1");
-  });
-
   it.each<[string, string, string, boolean, string]>([
     ["with a summary", " Build ", " run npm test ", false, "Build 需要你确认：run npm test"],
     ["without a summary", "Build", "  ", false, "Build 出现新的待授权操作，请尽快处理。"],

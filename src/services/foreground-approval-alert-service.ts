@@ -1,6 +1,7 @@
 import { AppText } from "../l10n/app-text";
 import { foregroundApprovalAlert } from "../l10n/app-text-functions";
 import type { ApprovalRequestModel } from "../models/approval-request-model";
+import { assembled } from "./assembled-services";
 
 /** The fields of an authorization request that the alert reads. */
 export type ApprovalAlertSubject = Pick<ApprovalRequestModel, "id" | "status" | "summary">;
@@ -10,8 +11,11 @@ export class ForegroundApprovalAlertService {
   private static shared: ForegroundApprovalAlertService | undefined;
 
   static get instance(): ForegroundApprovalAlertService {
-    ForegroundApprovalAlertService.shared ??= new ForegroundApprovalAlertService();
-    return ForegroundApprovalAlertService.shared;
+    return assembled(ForegroundApprovalAlertService.shared, "ForegroundApprovalAlertService");
+  }
+
+  static install(service: ForegroundApprovalAlertService): void {
+    ForegroundApprovalAlertService.shared = service;
   }
 
   private readonly announced = new Set<string>();

@@ -2,7 +2,8 @@ import { FormatError, isJsonObject } from "../models/json";
 import type { Clock } from "../platform/clock";
 import type { FileInfo, FileStore } from "../platform/file-store";
 import { sha256Hex } from "../platform/sha256";
-import { deviceEnvironment, tempNameMicros } from "./device-environment";
+import { assembled } from "./assembled-services";
+import { tempNameMicros } from "./device-environment";
 
 export interface GeneratedImageCacheOptions {
   readonly files: FileStore;
@@ -66,15 +67,11 @@ export class GeneratedImageCacheService {
   private static shared: GeneratedImageCacheService | undefined;
 
   static get instance(): GeneratedImageCacheService {
-    if (!GeneratedImageCacheService.shared) {
-      const environment = deviceEnvironment();
-      GeneratedImageCacheService.shared = new GeneratedImageCacheService({
-        files: environment.files,
-        clock: environment.clock,
-        processId: environment.processId,
-      });
-    }
-    return GeneratedImageCacheService.shared;
+    return assembled(GeneratedImageCacheService.shared, "GeneratedImageCacheService");
+  }
+
+  static install(service: GeneratedImageCacheService): void {
+    GeneratedImageCacheService.shared = service;
   }
 
   readonly maxTotalBytes: number;

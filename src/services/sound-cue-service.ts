@@ -9,7 +9,8 @@ import type { CueFeedback, HapticImpact } from "../platform/cue-feedback";
 import { type MethodChannel, MissingPluginError } from "../platform/method-channel";
 import type { PreferenceStore } from "../platform/preference-store";
 import { cutText } from "../utils/cut-text";
-import { delay, deviceEnvironment, isExpectedChannelFailure } from "./device-environment";
+import { assembled } from "./assembled-services";
+import { delay, isExpectedChannelFailure } from "./device-environment";
 
 export const soundCueChannelName = "tovrik/sound_cue";
 
@@ -50,8 +51,11 @@ export class SoundCueSettingsService {
   private static shared: SoundCueSettingsService | undefined;
 
   static get instance(): SoundCueSettingsService {
-    SoundCueSettingsService.shared ??= new SoundCueSettingsService(deviceEnvironment().preferences);
-    return SoundCueSettingsService.shared;
+    return assembled(SoundCueSettingsService.shared, "SoundCueSettingsService");
+  }
+
+  static install(service: SoundCueSettingsService): void {
+    SoundCueSettingsService.shared = service;
   }
 
   constructor(private readonly preferences: PreferenceStore) {}
@@ -96,17 +100,11 @@ export class SoundCueService {
   private static shared: SoundCueService | undefined;
 
   static get instance(): SoundCueService {
-    if (!SoundCueService.shared) {
-      const environment = deviceEnvironment();
-      SoundCueService.shared = new SoundCueService({
-        channel: environment.channels(soundCueChannelName),
-        settings: SoundCueSettingsService.instance,
-        clock: environment.clock,
-        feedback: environment.feedback,
-        lifecycle: environment.lifecycle,
-      });
-    }
-    return SoundCueService.shared;
+    return assembled(SoundCueService.shared, "SoundCueService");
+  }
+
+  static install(service: SoundCueService): void {
+    SoundCueService.shared = service;
   }
 
   /** Cue key → wall-clock ms of its last delivery, in insertion order. */

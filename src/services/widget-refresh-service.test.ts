@@ -2,8 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GatewayEvent } from "../models/gateway-event";
 import { SystemClock } from "../platform/clock";
 import { FakeMethodChannel, PlatformError } from "../platform/method-channel";
-import { createWebPlatform } from "../platform/web-platform";
-import { configureDeviceEnvironmentFromPlatform } from "./device-environment";
 import { WidgetRefreshService } from "./widget-refresh-service";
 
 const event = (type: string) => new GatewayEvent(type, "t", "s1");
@@ -92,15 +90,5 @@ describe("WidgetRefreshService", () => {
       throw new Error("boom");
     });
     await expect(service.refreshNow()).rejects.toThrow("boom");
-  });
-});
-
-describe("process-wide instance", () => {
-  it("takes its channel from the platform handed in at start-up", async () => {
-    const channel = new FakeMethodChannel("tovrik/widget", () => true);
-    configureDeviceEnvironmentFromPlatform(createWebPlatform({ channels: () => channel }));
-    expect(WidgetRefreshService.instance).toBe(WidgetRefreshService.instance);
-    await WidgetRefreshService.instance.refreshNow();
-    expect(channel.calls).toHaveLength(1);
   });
 });

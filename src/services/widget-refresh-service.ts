@@ -1,7 +1,8 @@
 import type { GatewayEvent } from "../models/gateway-event";
 import type { Clock, TimerHandle } from "../platform/clock";
 import type { MethodChannel } from "../platform/method-channel";
-import { deviceEnvironment, isExpectedChannelFailure } from "./device-environment";
+import { assembled } from "./assembled-services";
+import { isExpectedChannelFailure } from "./device-environment";
 
 export const widgetChannelName = "tovrik/widget";
 
@@ -24,14 +25,11 @@ export class WidgetRefreshService {
   private static shared: WidgetRefreshService | undefined;
 
   static get instance(): WidgetRefreshService {
-    if (!WidgetRefreshService.shared) {
-      const environment = deviceEnvironment();
-      WidgetRefreshService.shared = new WidgetRefreshService(
-        environment.channels(widgetChannelName),
-        environment.clock,
-      );
-    }
-    return WidgetRefreshService.shared;
+    return assembled(WidgetRefreshService.shared, "WidgetRefreshService");
+  }
+
+  static install(service: WidgetRefreshService): void {
+    WidgetRefreshService.shared = service;
   }
 
   private debounceTimer: TimerHandle | undefined;

@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from "react";
+import { ScreenController } from "../navigation/screen-controller";
 import { type Clock, SystemClock, type TimerHandle } from "../platform/clock";
 import { sp, useAppTheme } from "../theme/app-theme-context";
 import { cssColor } from "../theme/color";
@@ -25,40 +26,54 @@ export interface AppToastBanner {
   readonly durationMs: number;
 }
 
-/**
- * One transient banner at the top of the app, above every route, sheet and dialog. A new banner replaces the
- * current one at once; callers pass texts already in the interface language.
- */
-export class AppToast {
-  private static clock: Clock = new SystemClock();
-  private static banner: AppToastBanner | undefined;
-  private static timer: TimerHandle | undefined;
-  private static nextId = 1;
-  private static readonly listeners = new Set<() => void>();
+interface ToastState {
+  readonly banner?: AppToastBanner;
+}
 
-  /** Start-up (and tests) hand in the clock that drives the dismiss timers. */
-  static setClock(clock: Clock): void {
-    AppToast.clock = clock;
+/** The toast layer's store: the banner on screen and the timer that takes it away. */
+class AppToastStore extends ScreenController<ToastState> {
+  clock: Clock = new SystemClock();
+  private timer: TimerHandle | undefined;
+  private nextId = 1;
+
+  constructor() {
+    super({});
   }
 
-  static show(message: string, options: AppToastOptions = {}): void {
+  show(message: string, options: AppToastOptions): void {
     const text = message.trim();
     if (text === "") return;
     const label = (options.actionLabel ?? "").trim();
     const tone = options.tone ?? AppToastTone.neutral;
     const action = label !== "" && options.onAction ? { label, onAction: options.onAction } : undefined;
     const durationMs = action ? 6000 : tone === AppToastTone.error ? 4000 : 2000;
-    AppToast.dismiss();
-    const banner: AppToastBanner = {
-      id: AppToast.nextId++,
-      message: text,
-      tone,
-      durationMs,
-      ...(action && { action }),
-    };
-    AppToast.banner = banner;
-    AppToast.timer = AppToast.clock.setTimeout(() => AppToast.dismiss(), durationMs);
-    AppToast.notify();
+    this.timer?.cancel();
+    const banner: AppToastBanner = { id: this.nextId++, message: text, tone, durationMs, ...(action && { action }) };
+    this.timer = this.clock.setTimeout(() => this.dismiss(), durationMs);
+    this.update({ banner });
+  }
+
+  dismiss(): void {
+    this.timer?.cancel();
+    this.timer = undefined;
+    this.update({ banner: undefined });
+  }
+}
+
+const toastStore = new AppToastStore();
+
+/**
+ * One transient banner at the top of the app, above every route, sheet and dialog. A new banner replaces the
+ * current one at once; callers pass texts already in the interface language.
+ */
+export class AppToast {
+  /** Start-up (and tests) hand in the clock that drives the dismiss timers. */
+  static setClock(clock: Clock): void {
+    toastStore.clock = clock;
+  }
+
+  static show(message: string, options: AppToastOptions = {}): void {
+    toastStore.show(message, options);
   }
 
   static showSuccess(message: string): void {
@@ -70,31 +85,22 @@ export class AppToast {
   }
 
   static dismiss(): void {
-    AppToast.timer?.cancel();
-    AppToast.timer = undefined;
-    if (!AppToast.banner) return;
-    AppToast.banner = undefined;
-    AppToast.notify();
+    toastStore.dismiss();
   }
 
   /** The banner on screen, if any. */
   static get current(): AppToastBanner | undefined {
-    return AppToast.banner;
+    return toastStore.getSnapshot().banner;
   }
 
   static subscribe(listener: () => void): () => void {
-    AppToast.listeners.add(listener);
-    return () => AppToast.listeners.delete(listener);
+    return toastStore.subscribe(listener);
   }
 
   /** Taps on the action button: the banner goes first, then the callback runs. */
   static runAction(banner: AppToastBanner): void {
     AppToast.dismiss();
     banner.action?.onAction();
-  }
-
-  private static notify(): void {
-    for (const listener of [...AppToast.listeners]) listener();
   }
 }
 

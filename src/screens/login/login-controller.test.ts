@@ -120,7 +120,7 @@ describe("LoginEndpointDraft", () => {
 describe("LoginController", () => {
   it("starts from the example address with a captcha for it", async () => {
     const controller = makeController();
-    controller.start();
+    controller.subscribe(() => {});
     expect(controller.getSnapshot().loadingCaptcha).toBe(true);
     await flush();
     const state = controller.getSnapshot();
@@ -137,6 +137,7 @@ describe("LoginController", () => {
     ["9000", "http", "9000"],
   ] as const)("port %j after switching to %s is %j", (port, scheme, expected) => {
     const controller = makeController();
+    controller.subscribe(() => {});
     if (scheme === "http") controller.setGatewayScheme("https");
     controller.setPort(port);
     controller.setGatewayScheme(scheme);
@@ -145,7 +146,7 @@ describe("LoginController", () => {
 
   it("clears the captcha on a host edit and fetches one 450 ms after the last keystroke", async () => {
     const controller = makeController();
-    controller.start();
+    controller.subscribe(() => {});
     await flush();
     controller.setHost("10.0.0");
     expect(controller.getSnapshot().challenge).toBeUndefined();
@@ -164,7 +165,7 @@ describe("LoginController", () => {
   it("keeps only the latest captcha load, and only it clears the loading flag", async () => {
     auth.autoCaptcha = false;
     const controller = makeController();
-    controller.start();
+    controller.subscribe(() => {});
     controller.refreshCaptchaNow();
     const [first, second] = auth.captchaCalls;
     first!.reply.resolve(captcha("old"));
@@ -180,7 +181,7 @@ describe("LoginController", () => {
   it("drops a captcha fetched for an address that has changed since", async () => {
     auth.autoCaptcha = false;
     const controller = makeController();
-    controller.start();
+    controller.subscribe(() => {});
     controller.setPort("9000");
     auth.captchaCalls[0]!.reply.resolve(captcha("stale"));
     await flush();
@@ -193,11 +194,13 @@ describe("LoginController", () => {
     ["80x", "端口必须是 1-65535"],
   ])("shows the port error for %j on refresh without a request", async (port, message) => {
     const controller = makeController();
+    controller.subscribe(() => {});
     controller.setPort(port);
     controller.refreshCaptchaNow();
     await flush();
     expect(controller.getSnapshot().errorText).toBe(message);
-    expect(auth.captchaCalls).toHaveLength(0);
+    // Only the first screen's load, for the example address.
+    expect(auth.captchaCalls).toHaveLength(1);
   });
 
   it.each([
@@ -211,7 +214,7 @@ describe("LoginController", () => {
     [{ answer: "" }, "captchaAnswer", "请输入答案"],
   ])("validates %j on submit", async (change, field, message) => {
     const controller = makeController();
-    controller.start();
+    controller.subscribe(() => {});
     await flush();
     // Address edits clear the captcha and its answer, so they come first.
     if ("host" in change) controller.setHost(change.host);
@@ -235,7 +238,7 @@ describe("LoginController", () => {
 
   it("signs in, saves the connection and reports it", async () => {
     const controller = makeController(true);
-    controller.start();
+    controller.subscribe(() => {});
     await flush();
     await fillCredentials(controller);
     await controller.submit();
@@ -249,7 +252,7 @@ describe("LoginController", () => {
 
   it("stores nothing without persistAuthConfig", async () => {
     const controller = makeController(false);
-    controller.start();
+    controller.subscribe(() => {});
     await flush();
     await fillCredentials(controller);
     await controller.submit();
@@ -262,7 +265,7 @@ describe("LoginController", () => {
       throw new GatewayError("验证码错误");
     };
     const controller = makeController();
-    controller.start();
+    controller.subscribe(() => {});
     await flush();
     await fillCredentials(controller);
     await controller.submit();
@@ -276,7 +279,7 @@ describe("LoginController", () => {
   it("fetches a captcha instead of signing in when there is none for the address", async () => {
     auth.autoCaptcha = false;
     const controller = makeController();
-    controller.start();
+    controller.subscribe(() => {});
     auth.captchaCalls[0]!.reply.reject(new GatewayError("获取验证码失败"));
     await flush();
     expect(controller.getSnapshot().errorText).toBe("获取验证码失败");
@@ -291,7 +294,7 @@ describe("LoginController", () => {
   it("refuses an oversized captcha image", async () => {
     auth.autoCaptcha = false;
     const controller = makeController();
-    controller.start();
+    controller.subscribe(() => {});
     auth.captchaCalls[0]!.reply.resolve(new AuthCaptchaChallenge("big", "x".repeat(maxCaptchaSvgLength + 1)));
     await flush();
     expect(controller.getSnapshot().challenge).toBeUndefined();
@@ -302,11 +305,11 @@ describe("LoginController", () => {
     const reply = deferred<AuthConfig>();
     auth.loginReply = () => reply.promise;
     const controller = makeController();
-    controller.start();
+    const leave = controller.subscribe(() => {});
     await flush();
     await fillCredentials(controller);
     const submitting = controller.submit();
-    controller.dispose();
+    leave();
     reply.resolve(config);
     await submitting;
     expect(successes).toEqual([]);
@@ -315,6 +318,7 @@ describe("LoginController", () => {
 
   it("self-test: asks for a host first, else shows the success text and a fresh captcha", async () => {
     const controller = makeController();
+    controller.subscribe(() => {});
     controller.setHost("");
     await controller.checkConnection();
     expect(controller.getSnapshot().errorText).toBe("请先填写域名或 IP，再执行连接自检。");
@@ -335,6 +339,7 @@ describe("LoginController", () => {
     const payload = new GatewayConnectionQrPayload(baseUrl, "pair", undefined, undefined, username);
     scanResult = payload;
     const controller = makeController();
+    controller.subscribe(() => {});
     await controller.scanGatewayConnection();
     const state = controller.getSnapshot();
     expect([state.scheme, state.host, state.port, state.username]).toEqual(fields);
@@ -348,10 +353,12 @@ describe("LoginController", () => {
       throw new GatewayError("扫码登录失败");
     };
     const controller = makeController();
+    controller.subscribe(() => {});
     await controller.scanGatewayConnection();
     await flush();
     expect(controller.getSnapshot().errorText).toBe("扫码登录失败");
-    expect(auth.captchaCalls.map((c) => c.baseUrl)).toEqual(["http://10.1.2.3:9000"]);
+    // After the first screen's load for the example address.
+    expect(auth.captchaCalls.map((c) => c.baseUrl).slice(1)).toEqual(["http://10.1.2.3:9000"]);
     expect(controller.getSnapshot().signingIn).toBe(false);
   });
 

@@ -1,5 +1,6 @@
 import { AppText } from "../../l10n/app-text";
 import type { AuthConfig } from "../../models/auth-config";
+import { ScreenController } from "../../navigation/screen-controller";
 import type { Clock, TimerHandle } from "../../platform/clock";
 import type { AuthCaptchaChallenge, AuthService } from "../../services/auth-service";
 import type { GatewayConnectionQrPayload } from "../../services/gateway-connection-qr-payload";
@@ -54,16 +55,13 @@ export const captchaReloadDelayMs = 450;
 const noErrors: LoginState["fieldErrors"] = {};
 
 /** The sign-in screen's state and actions. */
-export class LoginController {
-  private state: LoginState;
-  private readonly listeners = new Set<() => void>();
+export class LoginController extends ScreenController<LoginState> {
   private reloadTimer: TimerHandle | undefined;
   private captchaLoadNumber = 0;
-  private disposed = false;
 
   constructor(private readonly options: LoginControllerOptions) {
     const draft = LoginEndpointDraft.fromBaseUrl(options.exampleBaseUrl);
-    this.state = {
+    super({
       scheme: draft.scheme,
       host: draft.host,
       port: draft.port,
@@ -74,30 +72,16 @@ export class LoginController {
       checking: false,
       loadingCaptcha: false,
       fieldErrors: noErrors,
-    };
+    });
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): LoginState => this.state;
-
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
-  /** The screen is shown: fetch the first captcha. */
-  start(): void {
+  /** The screen is shown: fetch the first captcha (a restarted screen fetches anew; only the latest counts). */
+  protected override start(): void {
     void this.loadCaptcha(true);
   }
 
-  dispose(): void {
-    this.disposed = true;
-    this.reloadTimer?.cancel();
-    this.reloadTimer = undefined;
-    this.listeners.clear();
+  protected override stop(): void {
+    this.cancelReloadTimer();
   }
 
   setHost(text: string): void {
@@ -145,23 +129,25 @@ export class LoginController {
       this.update({ errorText: AppText.current("请先填写域名或 IP，再执行连接自检。"), connectionMessage: undefined });
       return;
     }
+    const signal = this.signal;
     this.update({ checking: true, errorText: undefined, connectionMessage: undefined });
     try {
       const message = await this.options.authService.checkGateway(this.gatewayBaseUrl());
-      if (this.disposed) return;
+      if (signal.aborted) return;
       this.update({ connectionMessage: message });
       await this.loadCaptcha(true);
     } catch (error) {
-      if (this.disposed) return;
+      if (signal.aborted) return;
       this.update({ errorText: errorText(error) });
     } finally {
-      if (!this.disposed) this.update({ checking: false });
+      if (!signal.aborted) this.update({ checking: false });
     }
   }
 
   /** The sign-in button and the answer field's "done" key. */
   async submit(): Promise<void> {
     if (this.state.signingIn) return;
+    const signal = this.signal;
     const fieldErrors = this.validate();
     this.update({ fieldErrors });
     if (Object.keys(fieldErrors).length > 0) return;
@@ -175,7 +161,7 @@ export class LoginController {
     const { challenge, challengeBaseUrl } = this.state;
     if (!challenge || challengeBaseUrl !== baseUrl) {
       await this.loadCaptcha(true);
-      if (!this.disposed && this.hasCaptchaForCurrentAddress()) {
+      if (!signal.aborted && this.hasCaptchaForCurrentAddress()) {
         this.update({ errorText: AppText.current("验证码已刷新，请重新输入后登录。") });
       }
       return;
@@ -189,21 +175,22 @@ export class LoginController {
         password: this.state.password,
         username: this.state.username,
       });
-      await this.finishSignIn(config);
+      await this.finishSignIn(config, signal);
     } catch (error) {
-      if (this.disposed) return;
+      if (signal.aborted) return;
       this.update({ errorText: errorText(error) });
       // Every failed attempt uses up the captcha; the failure's message stays.
       await this.loadCaptcha(false);
     } finally {
-      if (!this.disposed) this.update({ signingIn: false });
+      if (!signal.aborted) this.update({ signingIn: false });
     }
   }
 
   /** The QR button: scan, fill the form from the code and sign in with it. */
   async scanGatewayConnection(): Promise<void> {
+    const signal = this.signal;
     const payload = await this.options.openQrScan();
-    if (this.disposed || !payload) return;
+    if (signal.aborted || !payload) return;
     const draft = LoginEndpointDraft.fromBaseUrl(payload.baseUrl);
     const username = (payload.username ?? "").trim();
     this.update({
@@ -219,14 +206,14 @@ export class LoginController {
       captchaAnswer: "",
     });
     try {
-      await this.finishSignIn(await this.options.authService.qrLogin(payload));
+      await this.finishSignIn(await this.options.authService.qrLogin(payload), signal);
     } catch (error) {
-      if (this.disposed) return;
+      if (signal.aborted) return;
       this.update({ errorText: errorText(error) });
       // So that a password sign-in to the scanned address can follow at once.
       this.refreshCaptchaNow(false);
     } finally {
-      if (!this.disposed) this.update({ signingIn: false });
+      if (!signal.aborted) this.update({ signingIn: false });
     }
   }
 
@@ -245,10 +232,10 @@ export class LoginController {
   }
 
   /** Saves (when asked) and reports a sign-in; one that ends after the screen has gone reports nothing. */
-  private async finishSignIn(config: AuthConfig): Promise<void> {
-    if (this.disposed) return;
+  private async finishSignIn(config: AuthConfig, signal: AbortSignal): Promise<void> {
+    if (signal.aborted) return;
     if (this.options.persistAuthConfig) await this.options.storage.saveAuthConfig(config);
-    if (this.disposed) return;
+    if (signal.aborted) return;
     this.options.onLoginSuccess(config);
   }
 
@@ -272,7 +259,8 @@ export class LoginController {
   /** Loads are numbered: only the latest one may store its result or clear the loading flag. */
   private async loadCaptcha(clearError: boolean): Promise<void> {
     const number = ++this.captchaLoadNumber;
-    const isLatest = () => !this.disposed && number === this.captchaLoadNumber;
+    const signal = this.signal;
+    const isLatest = () => !signal.aborted && number === this.captchaLoadNumber;
     this.update({ loadingCaptcha: true, ...(clearError && { errorText: undefined }) });
     try {
       const baseUrl = this.gatewayBaseUrl();
@@ -311,13 +299,7 @@ export class LoginController {
     if (this.state.host.trim() === "") return;
     this.reloadTimer = this.options.clock.setTimeout(() => {
       this.reloadTimer = undefined;
-      if (!this.disposed && !this.state.signingIn) void this.loadCaptcha(false);
+      if (!this.state.signingIn) void this.loadCaptcha(false);
     }, captchaReloadDelayMs);
-  }
-
-  private update(changes: Partial<LoginState>): void {
-    if (this.disposed) return;
-    this.state = { ...this.state, ...changes };
-    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -69,6 +69,10 @@ describe("LoginScreen", () => {
     expect(input("login-host-field").value).toBe("127.0.0.1");
     expect(input("login-port-field").value).toBe("8787");
     expect(input("login-username-field").value).toBe("admin");
+    type("login-host-field", "10.0.0.5");
+    expect(input("login-host-field").value).toBe("10.0.0.5");
+    type("login-host-field", "127.0.0.1");
+    await act(() => vi.advanceTimersByTimeAsync(450));
     type("login-password-field", "secret");
     type("captcha-answer-field", "2");
     fireEvent.click(screen.getByTestId("login-submit"));
@@ -88,15 +92,17 @@ describe("LoginScreen", () => {
   });
 
   it("shows the Gateway's message for a wrong answer and a new, empty captcha", async () => {
-    renderScreen(fakeAuth());
+    const auth = fakeAuth();
+    renderScreen(auth);
     await settle();
+    const loads = auth.captchaUrls.length;
     type("login-password-field", "secret");
     type("captcha-answer-field", "9");
     fireEvent.click(screen.getByTestId("login-submit"));
     await settle();
     expect(screen.getByTestId("login-error").textContent).toBe("验证码错误");
     expect(input("captcha-answer-field").value).toBe("");
-    expect(decodeURIComponent(screen.getByTestId("captcha-image").getAttribute("src")!)).toContain("2+1=?");
+    expect(decodeURIComponent(screen.getByTestId("captcha-image").getAttribute("src")!)).toContain(`${loads + 1}+1=?`);
   });
 
   it("loads one captcha 450 ms after the last address edit", async () => {
@@ -108,7 +114,9 @@ describe("LoginScreen", () => {
     await act(() => vi.advanceTimersByTimeAsync(200));
     type("login-host-field", "127.0.0.2");
     await act(() => vi.advanceTimersByTimeAsync(450));
-    expect(auth.captchaUrls).toEqual(["http://127.0.0.1:8787", "http://127.0.0.2:8787"]);
+    // The first screen's load (twice where React mounts the view twice), then one for the settled address.
+    expect(new Set(auth.captchaUrls.slice(0, -1))).toEqual(new Set(["http://127.0.0.1:8787"]));
+    expect(auth.captchaUrls.at(-1)).toBe("http://127.0.0.2:8787");
     expect(screen.getByTestId("captcha-image")).not.toBeNull();
   });
 

@@ -1,17 +1,15 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { AppText } from "../../l10n/app-text";
 import type { AuthConfig } from "../../models/auth-config";
-import { useRouteStack } from "../../navigation/route-stack-host";
+import { useOpenRoute } from "../../navigation/app-routes";
+import { useLatestCallback, useScreenController } from "../../navigation/use-screen-controller";
 import { buildSettings } from "../../platform/build-settings";
 import { type Clock, SystemClock } from "../../platform/clock";
-import type { QrReader } from "../../platform/device";
 import type { GatewayConnectionQrPayload } from "../../services/gateway-connection-qr-payload";
 import { schemeVar, sp, tokenVar } from "../../theme/app-theme-context";
 import { CaptchaChallengePanel } from "../../widgets/captcha-challenge-panel";
 import { Icon } from "../../widgets/icons";
 import { usePlatform } from "../../widgets/platform-scope";
 import { TextField } from "../../widgets/text-field";
-import { GatewayConnectionQrScanScreen } from "../qr-scan/gateway-connection-qr-scan-screen";
 import { type AuthConfigSaver, type LoginAuthService, LoginController } from "./login-controller";
 import type { GatewayScheme } from "./login-endpoint-draft";
 
@@ -20,13 +18,6 @@ import type { GatewayScheme } from "./login-endpoint-draft";
  * (`npm start` and the end-to-end tests name the loopback sample Gateway).
  */
 export const defaultLoginExampleBaseUrl: string = buildSettings.defaultGatewayUrl || "http://192.168.1.10:8787";
-
-const missingQrReader: QrReader = {
-  start: async () => {
-    throw new Error("No camera reader on this platform");
-  },
-  stop: () => {},
-};
 
 export interface LoginScreenProps {
   readonly storage: AuthConfigSaver;
@@ -39,41 +30,30 @@ export interface LoginScreenProps {
   readonly exampleBaseUrl?: string;
 }
 
-/** Pushes the QR scan page and resolves with the code it read, or undefined when the user went back. */
+/** Opens the QR scan page and resolves with the code it read, or undefined when the user went back. */
 export function useOpenQrScan(): () => Promise<GatewayConnectionQrPayload | undefined> {
-  const stack = useRouteStack();
-  const qrReader = usePlatform()?.qrReader ?? missingQrReader;
-  return () =>
-    stack.push<GatewayConnectionQrPayload>({
-      kind: "page",
-      name: "qr-scan",
-      build: () => <GatewayConnectionQrScanScreen qrReader={qrReader} />,
-    });
+  const open = useOpenRoute();
+  return () => open("qrScan", undefined);
 }
 
 /** Connects the app to a Gateway: address, self-test, account, password and captcha, or a QR code. */
 export function LoginScreen(props: LoginScreenProps) {
   const openQrScanPage = useOpenQrScan();
   const platformClock = usePlatform()?.clock;
-  const propsRef = useRef({ ...props, openQrScan: props.openQrScan ?? openQrScanPage });
-  propsRef.current = { ...props, openQrScan: props.openQrScan ?? openQrScanPage };
-  const [controller] = useState(
+  const onLoginSuccess = useLatestCallback(props.onLoginSuccess);
+  const openQrScan = useLatestCallback(() => (props.openQrScan ?? openQrScanPage)());
+  const [controller, state] = useScreenController(
     () =>
       new LoginController({
         authService: props.authService,
         storage: props.storage,
         persistAuthConfig: props.persistAuthConfig,
-        onLoginSuccess: (config) => propsRef.current.onLoginSuccess(config),
+        onLoginSuccess,
         clock: props.clock ?? platformClock ?? new SystemClock(),
-        openQrScan: () => propsRef.current.openQrScan(),
+        openQrScan,
         exampleBaseUrl: props.exampleBaseUrl ?? defaultLoginExampleBaseUrl,
       }),
   );
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const busy = state.signingIn || state.checking;
   const submit = () => {
     if (!state.signingIn) void controller.submit();

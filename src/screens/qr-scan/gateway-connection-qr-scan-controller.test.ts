@@ -10,7 +10,9 @@ function parse(text: string): { baseUrl: string } {
 function make() {
   const close = vi.fn();
   const controller = new GatewayConnectionQrScanController({ parse, close });
-  return { controller, close };
+  // The page is shown while the view is subscribed.
+  const leave = controller.subscribe(() => {});
+  return { controller, close, leave };
 }
 
 describe("GatewayConnectionQrScanController", () => {
@@ -60,5 +62,12 @@ describe("GatewayConnectionQrScanController", () => {
     const { controller } = make();
     controller.handleScannerCreated(undefined);
     expect(controller.getSnapshot()).toEqual({ processing: false });
+  });
+
+  it("ignores a code that arrives after the page has gone", () => {
+    const { controller, close, leave } = make();
+    leave();
+    controller.handleScan("tovrik-gateway://login?baseUrl=http%3A%2F%2F127.0.0.1");
+    expect(close).not.toHaveBeenCalled();
   });
 });

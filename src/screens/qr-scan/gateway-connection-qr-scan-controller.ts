@@ -1,4 +1,5 @@
 import { AppText } from "../../l10n/app-text";
+import { ScreenController } from "../../navigation/screen-controller";
 
 export interface QrScanState {
   /** A code is being handled; further codes are ignored meanwhile. */
@@ -24,50 +25,29 @@ export function scannerErrorMessage(error: unknown): string {
 }
 
 /** The QR scan page's state: one code at a time, a notice for anything that is not a sign-in code. */
-export class GatewayConnectionQrScanController<P> {
-  private state: QrScanState = { processing: false };
-  private readonly listeners = new Set<() => void>();
-  private disposed = false;
-
-  constructor(private readonly options: QrScanControllerOptions<P>) {}
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): QrScanState => this.state;
-
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
+export class GatewayConnectionQrScanController<P> extends ScreenController<QrScanState> {
+  constructor(private readonly options: QrScanControllerOptions<P>) {
+    super({ processing: false });
   }
 
-  /** The reader decoded a code. */
+  /** The reader decoded a code; one that arrives after the page has gone is ignored. */
   handleScan(code: string | null | undefined): void {
     const text = (code ?? "").trim();
-    if (text === "" || this.state.processing || this.disposed) return;
-    this.update({ processing: true, errorText: undefined });
+    if (text === "" || this.state.processing || !this.isRunning) return;
     let payload: P;
     try {
       payload = this.options.parse(text);
     } catch {
-      if (this.disposed) return;
       this.update({ processing: false, errorText: AppText.current("这不是 Tovrik Gateway 登录二维码") });
       return;
     }
-    if (!this.disposed) this.options.close(payload);
+    this.update({ processing: true, errorText: undefined });
+    this.options.close(payload);
   }
 
   /** The reader's camera is ready, or failed to start with `error`. */
   handleScannerCreated(error?: unknown): void {
-    if (error === undefined || this.disposed) return;
+    if (error === undefined || !this.isRunning) return;
     this.update({ errorText: scannerErrorMessage(error) });
-  }
-
-  private update(changes: Partial<QrScanState>): void {
-    if (this.disposed) return;
-    this.state = { ...this.state, ...changes };
-    for (const listener of [...this.listeners]) listener();
   }
 }

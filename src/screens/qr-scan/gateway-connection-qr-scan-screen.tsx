@@ -1,11 +1,14 @@
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import type { ReactNode } from "react";
 import { AppText } from "../../l10n/app-text";
+import type { RouteProps } from "../../navigation/app-routes";
 import { useRouteHandle } from "../../navigation/route-stack-host";
+import { useLatestCallback, useScreenController } from "../../navigation/use-screen-controller";
 import type { QrReader, QrReaderOptions } from "../../platform/device";
 import { GatewayConnectionQrPayload } from "../../services/gateway-connection-qr-payload";
 import { schemeVar, sp, tokenVar } from "../../theme/app-theme-context";
 import { AppBar } from "../../widgets/app-bar";
 import { Icon, type IconName } from "../../widgets/icons";
+import { usePlatform } from "../../widgets/platform-scope";
 import { Spinner } from "../../widgets/spinner";
 import { CameraQrReaderView } from "./camera-qr-reader-view";
 import { GatewayConnectionQrScanController } from "./gateway-connection-qr-scan-controller";
@@ -16,22 +19,32 @@ export interface GatewayConnectionQrScanScreenProps {
   readonly onClose?: (payload: GatewayConnectionQrPayload | undefined) => void;
 }
 
+const missingQrReader: QrReader = {
+  start: async () => {
+    throw new Error("No camera reader on this platform");
+  },
+  stop: () => {},
+};
+
+/** The page as the route table opens it: the platform's camera reader, closing its route with the payload. */
+export function GatewayConnectionQrScanRoute(props: RouteProps<undefined, GatewayConnectionQrPayload>) {
+  const qrReader = usePlatform()?.qrReader ?? missingQrReader;
+  return <GatewayConnectionQrScanScreen qrReader={qrReader} onClose={(payload) => props.route.pop(payload)} />;
+}
+
 /** Reads the Gateway console's sign-in QR code and closes with its payload; back gives nothing. */
 export function GatewayConnectionQrScanScreen(props: GatewayConnectionQrScanScreenProps) {
   const route = useRouteHandle<GatewayConnectionQrPayload>();
-  const close = (payload: GatewayConnectionQrPayload | undefined) =>
-    props.onClose ? props.onClose(payload) : route?.pop(payload);
-  const closeRef = useRef(close);
-  closeRef.current = close;
-  const [controller] = useState(
+  const close = useLatestCallback((payload: GatewayConnectionQrPayload | undefined) =>
+    props.onClose ? props.onClose(payload) : route?.pop(payload),
+  );
+  const [controller, state] = useScreenController(
     () =>
       new GatewayConnectionQrScanController<GatewayConnectionQrPayload>({
         parse: (text) => GatewayConnectionQrPayload.parse(text),
-        close: (payload) => closeRef.current(payload),
+        close,
       }),
   );
-  useEffect(() => () => controller.dispose(), [controller]);
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
 
   return (
     <div data-testid="qr-scan-screen" style={{ minHeight: "100dvh" }}>

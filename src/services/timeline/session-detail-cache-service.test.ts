@@ -96,8 +96,4 @@ describe("SessionDetailCacheService", () => {
       expect(() => (list as unknown[]).push(1)).toThrow(TypeError);
     }
   });
-
-  it("has one shared instance", () => {
-    expect(SessionDetailCacheService.instance).toBe(SessionDetailCacheService.instance);
-  });
 });

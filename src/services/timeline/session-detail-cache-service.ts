@@ -4,6 +4,7 @@ import type { GatewayEvent } from "../../models/gateway-event";
 import type { InputRequestModel } from "../../models/input-request-model";
 import type { RemoteSessionModel } from "../../models/remote-session-model";
 import type { SessionTokenUsageModel } from "../../models/session-token-usage-model";
+import { assembled } from "../assembled-services";
 
 /** What the session screen last showed for one session. */
 export interface SessionDetailCacheEntry {
@@ -37,8 +38,11 @@ export class SessionDetailCacheService {
   private readonly entries = new Map<string, SessionDetailCacheEntry>();
 
   static get instance(): SessionDetailCacheService {
-    SessionDetailCacheService.shared ??= new SessionDetailCacheService();
-    return SessionDetailCacheService.shared;
+    return assembled(SessionDetailCacheService.shared, "SessionDetailCacheService");
+  }
+
+  static install(service: SessionDetailCacheService): void {
+    SessionDetailCacheService.shared = service;
   }
 
   /** The cached entry, which becomes the most recently used. */

@@ -13,9 +13,4 @@ describe("SessionDetailSettingsService", () => {
     await settings.saveShowRawEvents(false);
     expect(await new SessionDetailSettingsService(preferences).loadShowRawEvents()).toBe(false);
   });
-
-  it("shares the instance set up at start-up", () => {
-    const shared = SessionDetailSettingsService.initialize(new MemoryPreferenceStore());
-    expect(SessionDetailSettingsService.instance).toBe(shared);
-  });
 });

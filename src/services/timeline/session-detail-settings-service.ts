@@ -1,4 +1,5 @@
 import type { PreferenceStore } from "../../platform/preference-store";
+import { assembled } from "../assembled-services";
 
 const showRawEventsKey = "session_detail_show_raw_events";
 
@@ -8,16 +9,12 @@ export class SessionDetailSettingsService {
 
   constructor(private readonly preferences: PreferenceStore) {}
 
-  /** Sets up the process-wide instance over the app's preference store; called once at start-up. */
-  static initialize(preferences: PreferenceStore): SessionDetailSettingsService {
-    SessionDetailSettingsService.shared = new SessionDetailSettingsService(preferences);
-    return SessionDetailSettingsService.shared;
+  static install(service: SessionDetailSettingsService): void {
+    SessionDetailSettingsService.shared = service;
   }
 
   static get instance(): SessionDetailSettingsService {
-    const shared = SessionDetailSettingsService.shared;
-    if (!shared) throw new Error("SessionDetailSettingsService is used before start-up gave it a preference store");
-    return shared;
+    return assembled(SessionDetailSettingsService.shared, "SessionDetailSettingsService");
   }
 
   /** False when the setting was never saved. */
