@@ -25,6 +25,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const gateway = await startSampleGateway();
   try {
     process.env.VITE_TOVRIK_GATEWAY_URL = gateway.url;
+    // The test runner sets NODE_ENV to "test", which would give React's development build; test what ships.
+    const nodeEnv = process.env.NODE_ENV;
+    process.env.NODE_ENV = "production";
     await build({
       root,
       configFile: resolve(root, "vite.config.ts"),
@@ -41,6 +44,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
           },
         },
       },
+    }).finally(() => {
+      process.env.NODE_ENV = nodeEnv;
     });
   } catch (error) {
     await gateway.close();
