@@ -1,5 +1,7 @@
 import { type ComponentType, lazy, Suspense, useCallback } from "react";
+import type { AuthConfig } from "../models/auth-config";
 import type { GatewayConnectionQrPayload } from "../services/gateway-connection-qr-payload";
+import type { GatewayNamespace } from "../services/gateway-namespace";
 import type { RouteHandle, RouteKind, RouteStack } from "./route-stack";
 import { useRouteStack } from "./route-stack-host";
 
@@ -20,6 +22,34 @@ interface RouteDefinition<A, R> {
 /** Every screen's arguments and result, by route name. */
 export interface AppRouteTypes {
   qrScan: { args: undefined; result: GatewayConnectionQrPayload };
+  // The settings hub and its pages: each serves the space whose connection it is given.
+  settings: { args: SettingsRouteArgs; result: undefined };
+  gatewayConnection: { args: GatewayConnectionRouteArgs; result: undefined };
+  modelApi: { args: { readonly config: AuthConfig }; result: undefined };
+  memorySettings: { args: { readonly config: AuthConfig }; result: undefined };
+  skills: { args: { readonly config: AuthConfig; readonly workspacePath: string }; result: undefined };
+  boardPairing: { args: { readonly config: AuthConfig }; result: undefined };
+  diagnostics: {
+    args: { readonly config: AuthConfig; readonly serviceStatusLabel: string; readonly lastRefreshAt?: Date };
+    result: undefined;
+  };
+  versionUpgrade: { args: { readonly config: AuthConfig }; result: undefined };
+  experiencePreferences: { args: undefined; result: undefined };
+  approvalRules: { args: { readonly config: AuthConfig }; result: undefined };
+}
+
+/** What the sessions home hands the settings hub. */
+export interface SettingsRouteArgs {
+  readonly namespace: GatewayNamespace;
+  readonly onNamespaceChanged: (namespace: GatewayNamespace | undefined) => void;
+  readonly serviceStatusLabel: string;
+  readonly lastRefreshAt?: Date;
+  readonly workspacePath: string;
+}
+
+export interface GatewayConnectionRouteArgs {
+  readonly namespace: GatewayNamespace;
+  readonly onNamespaceChanged: (namespace: GatewayNamespace | undefined) => void;
 }
 
 export type AppRouteName = keyof AppRouteTypes;
@@ -28,6 +58,8 @@ export type AppRouteResult<N extends AppRouteName> = AppRouteTypes[N]["result"];
 
 type RouteTable = { readonly [N in AppRouteName]: RouteDefinition<AppRouteArgs<N>, AppRouteResult<N>> };
 
+const pending = () => import("../screens/pending-route-screen").then((m) => m.PendingRoute);
+
 /** The one place that names the screens opened on the stack. */
 const appRoutes: RouteTable = {
   qrScan: {
@@ -35,6 +67,16 @@ const appRoutes: RouteTable = {
     load: () =>
       import("../screens/qr-scan/gateway-connection-qr-scan-screen").then((m) => m.GatewayConnectionQrScanRoute),
   },
+  settings: { kind: "page", load: pending },
+  gatewayConnection: { kind: "page", load: pending },
+  modelApi: { kind: "page", load: pending },
+  memorySettings: { kind: "page", load: pending },
+  skills: { kind: "page", load: pending },
+  boardPairing: { kind: "page", load: pending },
+  diagnostics: { kind: "page", load: pending },
+  versionUpgrade: { kind: "page", load: pending },
+  experiencePreferences: { kind: "page", load: pending },
+  approvalRules: { kind: "page", load: pending },
 };
 
 const loaded = new Map<AppRouteName, ComponentType<RouteProps<unknown, unknown>>>();
