@@ -32,7 +32,8 @@ interface ToastState {
 
 /** The toast layer's store: the banner on screen and the timer that takes it away. */
 class AppToastStore extends ScreenController<ToastState> {
-  clock: Clock = new SystemClock();
+  /** Start-up hands in the platform's clock; a toast shown before that uses the runtime's timers. */
+  clock: Clock | undefined;
   private timer: TimerHandle | undefined;
   private nextId = 1;
 
@@ -49,6 +50,7 @@ class AppToastStore extends ScreenController<ToastState> {
     const durationMs = action ? 6000 : tone === AppToastTone.error ? 4000 : 2000;
     this.timer?.cancel();
     const banner: AppToastBanner = { id: this.nextId++, message: text, tone, durationMs, ...(action && { action }) };
+    this.clock ??= new SystemClock();
     this.timer = this.clock.setTimeout(() => this.dismiss(), durationMs);
     this.update({ banner });
   }
