@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { JsonTypeError } from "../utils/errors";
 import { CodexExtensionListModel, CodexSkillModel } from "./codex-extension-list-model";
-import { JsonTypeError } from "./json";
 
 const readSkills = (json: Record<string, unknown>) => CodexExtensionListModel.fromJson(json, CodexSkillModel.fromJson);
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { JsonTypeError } from "../utils/errors";
 import {
   CodexProviderConfigDraft,
   CodexProviderConfigModel,
   CodexProviderConfigTestResult,
 } from "./codex-provider-config-model";
-import { JsonTypeError } from "./json";
 
 describe("CodexProviderConfigModel", () => {
   it.each([

@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { FormatError, JsonTypeError } from "../utils/errors";
 import {
-  FormatError,
   intOf,
-  JsonTypeError,
   lenientBool,
   lenientString,
   optionalTextOf,

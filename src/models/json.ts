@@ -3,23 +3,9 @@
  * typed value (missing and null never fail), lenient readers take what they can.
  */
 
+import { FormatError, JsonTypeError } from "../utils/errors";
+
 export type JsonObject = Readonly<Record<string, unknown>>;
-
-/** A value had the wrong JSON type. Its text names "TypeError" so screens can tell it apart. */
-export class JsonTypeError extends TypeError {
-  constructor(message: string) {
-    super(`TypeError: ${message}`);
-    this.name = "JsonTypeError";
-  }
-}
-
-/** Text that does not parse (JSON, an address, a number). Its text names "FormatException". */
-export class FormatError extends Error {
-  constructor(message: string) {
-    super(`FormatException: ${message}`);
-    this.name = "FormatError";
-  }
-}
 
 function describe(value: unknown): string {
   if (value === null) return "null";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { JsonTypeError } from "./json";
+import { JsonTypeError } from "../utils/errors";
 import { RuntimeModelCatalogModel, RuntimeModelOptionModel } from "./runtime-model-catalog-model";
 
 describe("RuntimeModelCatalogModel", () => {

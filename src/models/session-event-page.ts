@@ -1,5 +1,6 @@
+import { JsonTypeError } from "../utils/errors";
 import { GatewayEvent } from "./gateway-event";
-import { isJsonObject, type JsonObject, JsonTypeError, strictObjectList, strictString } from "./json";
+import { isJsonObject, type JsonObject, strictObjectList, strictString } from "./json";
 import { SessionTokenUsageModel } from "./session-token-usage-model";
 
 /** One page of a session's event history; the cursors are the Gateway's and are passed back unchanged. */

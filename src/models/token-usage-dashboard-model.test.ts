@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { JsonTypeError } from "../utils/errors";
 import { parseIsoMicros } from "../utils/iso-time";
-import { JsonTypeError } from "./json";
 import {
   TokenUsageDashboardModel,
   TokenUsagePeriod,

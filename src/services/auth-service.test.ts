@@ -3,11 +3,11 @@ import { AppLocalePreset } from "../l10n/app-locale-preset";
 import { AppText } from "../l10n/app-text";
 import { GatewayConnectionMode } from "../models/auth-config";
 import { type HttpRequest, HttpTimeoutError } from "../platform/http-client";
+import { GatewayError } from "../utils/errors";
 import { AuthService } from "./auth-service";
 import { type FakeHttpAnswer, FakeHttpClient } from "./fake-http-client";
 import { GatewayConnectionQrPayload } from "./gateway-connection-qr-payload";
 import { GatewayEndpoint } from "./gateway-endpoint";
-import { GatewayError } from "./gateway-error";
 
 type Answer = FakeHttpAnswer | { readonly timeout: true };
 

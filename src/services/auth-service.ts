@@ -1,6 +1,6 @@
 import { AppText } from "../l10n/app-text";
 import { AuthConfig, GatewayConnectionMode } from "../models/auth-config";
-import { asJsonObject, FormatError, type JsonObject, textOf, tryDecodeJsonObject } from "../models/json";
+import { asJsonObject, type JsonObject, textOf, tryDecodeJsonObject } from "../models/json";
 import {
   decodeBody,
   type HttpClient,
@@ -9,9 +9,9 @@ import {
   HttpTimeoutError,
   HttpTransportError,
 } from "../platform/http-client";
+import { FormatError, GatewayError } from "../utils/errors";
 import type { GatewayConnectionQrPayload } from "./gateway-connection-qr-payload";
 import { GatewayEndpoint } from "./gateway-endpoint";
-import { GatewayError } from "./gateway-error";
 
 const lookupTimeoutMs = 6000;
 const signInTimeoutMs = 10_000;

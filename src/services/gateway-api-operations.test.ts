@@ -20,7 +20,6 @@ import {
 import { DiagnosticsInfoModel } from "../models/diagnostics-info-model";
 import { ImportableThreadsPayload } from "../models/importable-threads";
 import { InputRequestModel } from "../models/input-request-model";
-import { FormatError, JsonTypeError } from "../models/json";
 import { RemoteDocumentModel } from "../models/remote-document-model";
 import { RemoteSessionModel } from "../models/remote-session-model";
 import { RuntimeModelCatalogModel } from "../models/runtime-model-catalog-model";
@@ -33,9 +32,9 @@ import { WorkspaceFileReferenceModel } from "../models/workspace-file-reference-
 import { SystemClock } from "../platform/clock";
 import { MemoryFileStore } from "../platform/file-store";
 import { type HttpRequest, HttpTimeoutError } from "../platform/http-client";
+import { FormatError, GatewayError, JsonTypeError } from "../utils/errors";
 import { type FakeHttpAnswer, FakeHttpClient } from "./fake-http-client";
 import { GatewayApi } from "./gateway-api";
-import { GatewayError } from "./gateway-error";
 
 const base = "https://gw.example";
 const config = new AuthConfig(base, "me", "tok", undefined, GatewayConnectionMode.primaryOnly);

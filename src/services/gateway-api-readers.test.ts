@@ -3,7 +3,6 @@ import { AuthConfig, GatewayConnectionMode } from "../models/auth-config";
 import { DirectoryEntryModel } from "../models/directory-entry-model";
 import { DirectoryListing } from "../models/directory-listing";
 import { GatewayEvent } from "../models/gateway-event";
-import { JsonTypeError } from "../models/json";
 import { PendingSessionAttachmentModel, SessionAttachmentModel } from "../models/session-attachment-model";
 import { SessionTokenUsageModel } from "../models/session-token-usage-model";
 import { WorkspaceFileReferenceModel } from "../models/workspace-file-reference-model";
@@ -11,9 +10,9 @@ import { WorkspaceRootsModel } from "../models/workspace-roots-model";
 import { SystemClock } from "../platform/clock";
 import { MemoryFileStore } from "../platform/file-store";
 import type { HttpRequest } from "../platform/http-client";
+import { GatewayError, JsonTypeError } from "../utils/errors";
 import { type FakeHttpAnswer, FakeHttpClient } from "./fake-http-client";
 import { GatewayApi } from "./gateway-api";
-import { GatewayError } from "./gateway-error";
 
 const base = "https://gw.example";
 const lan = "http://127.0.0.1:8787";

@@ -12,9 +12,9 @@ import type { Clock, TimerHandle } from "../platform/clock";
 import { SystemClock } from "../platform/clock";
 import { FetchHttpClient } from "../platform/fetch-http-client";
 import { MemoryFileStore } from "../platform/file-store";
+import { GatewayError } from "../utils/errors";
 import { GatewayApi } from "./gateway-api";
 import { GatewayConnectionResolver } from "./gateway-connection-resolver";
-import { GatewayError } from "./gateway-error";
 
 // GatewayApi against the real sample Gateway on loopback: what goes over the wire and what comes back.
 let gateway: SampleGateway;

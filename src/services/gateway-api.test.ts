@@ -3,13 +3,13 @@ import { AppLocalePreset } from "../l10n/app-locale-preset";
 import { AppText } from "../l10n/app-text";
 import { AuthConfig, GatewayConnectionMode } from "../models/auth-config";
 import { BoardPairingPayload } from "../models/board-pairing-payload";
-import { type JsonObject, JsonTypeError } from "../models/json";
+import type { JsonObject } from "../models/json";
 import { SystemClock } from "../platform/clock";
 import { MemoryFileStore } from "../platform/file-store";
 import { HttpConnectError, type HttpRequest, HttpTransportError } from "../platform/http-client";
+import { GatewayError, JsonTypeError } from "../utils/errors";
 import { type FakeHttpAnswer, FakeHttpClient } from "./fake-http-client";
 import { GatewayApi, resultKinds } from "./gateway-api";
-import { GatewayError } from "./gateway-error";
 
 const primary = "https://gw.example";
 const lan = "http://127.0.0.1:8787";

@@ -21,15 +21,7 @@ import { DiagnosticsInfoModel } from "../models/diagnostics-info-model";
 import { DirectoryListing } from "../models/directory-listing";
 import { ImportableThreadsPayload } from "../models/importable-threads";
 import { InputRequestModel } from "../models/input-request-model";
-import {
-  FormatError,
-  isJsonObject,
-  type JsonObject,
-  JsonTypeError,
-  strictObjectList,
-  textOf,
-  tryDecodeJsonObject,
-} from "../models/json";
+import { isJsonObject, type JsonObject, strictObjectList, textOf, tryDecodeJsonObject } from "../models/json";
 import { RemoteDocumentModel } from "../models/remote-document-model";
 import { RemoteSessionModel } from "../models/remote-session-model";
 import { RuntimeModelCatalogModel } from "../models/runtime-model-catalog-model";
@@ -53,10 +45,10 @@ import {
   HttpTimeoutError,
   type MultipartPart,
 } from "../platform/http-client";
+import { FormatError, GatewayError, JsonTypeError } from "../utils/errors";
 import { withTimeout } from "../utils/with-timeout";
 import { GatewayConnectionResolver } from "./gateway-connection-resolver";
 import { GatewayEndpoint, gatewayPath } from "./gateway-endpoint";
-import { GatewayError } from "./gateway-error";
 
 type HttpMethod = "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FormatError } from "../models/json";
+import { FormatError } from "../utils/errors";
 import { GatewayConnectionQrPayload } from "./gateway-connection-qr-payload";
 
 const query = "baseUrl=https%3A%2F%2Fgw.example&pairingToken=p1";

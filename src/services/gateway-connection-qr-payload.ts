@@ -1,5 +1,5 @@
 import { AppText } from "../l10n/app-text";
-import { FormatError } from "../models/json";
+import { FormatError } from "../utils/errors";
 import { GatewayEndpoint } from "./gateway-endpoint";
 
 const scheme = "tovrik-gateway:";

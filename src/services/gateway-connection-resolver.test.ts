@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AuthConfig, GatewayConnectionMode } from "../models/auth-config";
-import { FormatError } from "../models/json";
 import { SystemClock } from "../platform/clock";
+import { FormatError } from "../utils/errors";
 import { type FakeHttpAnswer, FakeHttpClient } from "./fake-http-client";
 import { GatewayConnectionResolver } from "./gateway-connection-resolver";
 

@@ -3,9 +3,9 @@ import { type AuthConfig, GatewayConnectionMode } from "../models/auth-config";
 import type { Clock } from "../platform/clock";
 import { type HttpClient, HttpTimeoutError } from "../platform/http-client";
 import { errorText } from "../utils/error-text";
+import { GatewayError } from "../utils/errors";
 import { withTimeout } from "../utils/with-timeout";
 import { GatewayEndpoint } from "./gateway-endpoint";
-import { GatewayError } from "./gateway-error";
 
 /** One health check of one address. */
 export class GatewayProbeResult {

@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { AuthConfig, GatewayConnectionMode } from "../models/auth-config";
-import { FormatError } from "../models/json";
+import { FormatError, GatewayError } from "../utils/errors";
 import { encodePathSegment, GatewayEndpoint, gatewayPath } from "./gateway-endpoint";
-import { GatewayError } from "./gateway-error";
 
 const config = (baseUrl: string, token = "tok en") =>
   new AuthConfig(baseUrl, "me", token, undefined, GatewayConnectionMode.primaryOnly);

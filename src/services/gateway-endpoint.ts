@@ -1,7 +1,6 @@
 import { AppText } from "../l10n/app-text";
 import type { AuthConfig } from "../models/auth-config";
-import { FormatError } from "../models/json";
-import { GatewayError } from "./gateway-error";
+import { FormatError, GatewayError } from "../utils/errors";
 
 /** The example addresses of the invalid-address text; the translation table carries the same text. */
 const exampleHttpsBaseUrl = "https://gateway.example.com";

@@ -1,6 +1,7 @@
 import { AppText } from "../l10n/app-text";
 import { AuthConfig, connectionModeFromStorageValue, connectionModeStorageValue } from "../models/auth-config";
-import { FormatError, type JsonObject, textOf } from "../models/json";
+import { type JsonObject, textOf } from "../models/json";
+import { FormatError } from "../utils/errors";
 import { GatewayEndpoint } from "./gateway-endpoint";
 
 export const maxNamespaces = 20;

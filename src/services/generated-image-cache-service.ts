@@ -1,7 +1,8 @@
-import { FormatError, isJsonObject } from "../models/json";
+import { isJsonObject } from "../models/json";
 import type { Clock } from "../platform/clock";
 import type { FileInfo, FileStore } from "../platform/file-store";
 import { sha256Hex } from "../platform/sha256";
+import { FormatError } from "../utils/errors";
 import { deviceEnvironment, tempNameMicros } from "./device-environment";
 
 export interface GeneratedImageCacheOptions {

@@ -3,7 +3,7 @@ import { AuthConfig, GatewayConnectionMode } from "../../models/auth-config";
 import { SystemClock } from "../../platform/clock";
 import { AuthCaptchaChallenge } from "../../services/auth-service";
 import { GatewayConnectionQrPayload } from "../../services/gateway-connection-qr-payload";
-import { GatewayError } from "../../services/gateway-error";
+import { GatewayError } from "../../utils/errors";
 import { type LoginAuthService, LoginController, maxCaptchaSvgLength } from "./login-controller";
 import { LoginEndpointDraft } from "./login-endpoint-draft";
 

@@ -6,7 +6,7 @@ import { AuthConfig, GatewayConnectionMode } from "../../models/auth-config";
 import { SystemClock } from "../../platform/clock";
 import { AuthCaptchaChallenge } from "../../services/auth-service";
 import { GatewayConnectionQrPayload } from "../../services/gateway-connection-qr-payload";
-import { GatewayError } from "../../services/gateway-error";
+import { GatewayError } from "../../utils/errors";
 import type { LoginAuthService } from "./login-controller";
 import { LoginScreen } from "./login-screen";
 
