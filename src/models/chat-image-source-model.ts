@@ -1,12 +1,11 @@
 import { AppText } from "../l10n/app-text";
 import { base64ToBytes } from "../platform/base64";
 import { sha256Hex } from "../platform/sha256";
+import { isBlank } from "../utils/blank-text";
 import type { AuthConfig } from "./auth-config";
 import type { GeneratedChatImageModel } from "./generated-chat-image-model";
 
 const noHeaders: Readonly<Record<string, string>> = Object.freeze({});
-
-const isBlank = (text: string | undefined) => text === undefined || text.trim() === "";
 
 function parseUrl(text: string): URL | undefined {
   try {

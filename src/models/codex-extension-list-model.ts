@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject, lenientNonBlank, strictList, textOf } from "./json";
+import { isJsonObject, type JsonObject, lenientTrimmedText, strictList, textOf } from "./json";
 
 /** One extension the Gateway could not load. */
 export class CodexExtensionErrorModel {
@@ -42,9 +42,9 @@ export class CodexSkillModel {
     const name = textOf(json.name) ?? "";
     return new CodexSkillModel(
       name,
-      lenientNonBlank(json, "displayName") ?? name,
+      lenientTrimmedText(json, "displayName") ?? name,
       textOf(json.description) ?? "",
-      lenientNonBlank(json, "shortDescription"),
+      lenientTrimmedText(json, "shortDescription"),
       json.enabled === true,
     );
   }

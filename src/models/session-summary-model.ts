@@ -3,7 +3,7 @@ import {
   gatewaySessionSummaryStatus,
   gatewaySessionSummaryText,
 } from "../l10n/app-text-functions";
-import { type JsonObject, lenientNonBlank, roundedIntOf, strictObjectList, textOf } from "./json";
+import { type JsonObject, lenientTrimmedText, roundedIntOf, strictObjectList, textOf } from "./json";
 
 const text = (value: unknown) => textOf(value) ?? "";
 const count = (value: unknown) => roundedIntOf(value) ?? 0;
@@ -50,8 +50,8 @@ export class SessionSummaryModel {
       count(json.changedFilesCount),
       count(json.insertions),
       count(json.deletions),
-      lenientNonBlank(json, "latestCommand"),
-      lenientNonBlank(json, "latestTest"),
+      lenientTrimmedText(json, "latestCommand"),
+      lenientTrimmedText(json, "latestTest"),
       count(json.pendingApprovalCount),
       count(json.pendingInputCount),
     );

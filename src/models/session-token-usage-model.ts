@@ -1,3 +1,4 @@
+import { isBlank } from "../utils/blank-text";
 import { compareIsoTexts } from "../utils/iso-time";
 import type { GatewayEvent } from "./gateway-event";
 import { asJsonObject, type JsonObject, textOf, truncatedIntOf } from "./json";
@@ -29,10 +30,6 @@ const totalLastPairs = [
 /** Unreadable counters count as 0: usage figures are informative, never worth failing a page over. */
 function count(value: unknown): number {
   return truncatedIntOf(value) ?? 0;
-}
-
-function isBlank(text: string | undefined): boolean {
-  return text === undefined || text.trim() === "";
 }
 
 /** The token counters of one session: totals so far, the last turn's figures and the context window. */

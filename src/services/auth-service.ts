@@ -9,6 +9,7 @@ import {
   HttpTimeoutError,
   HttpTransportError,
 } from "../platform/http-client";
+import { unlessBlank } from "../utils/blank-text";
 import { FormatError, GatewayError } from "../utils/errors";
 import type { GatewayConnectionQrPayload } from "./gateway-connection-qr-payload";
 import { GatewayEndpoint } from "./gateway-endpoint";
@@ -56,10 +57,6 @@ export interface PasswordLogin {
 function replyMessage(reply: JsonObject | undefined, fallback: string): string {
   const message = textOf(reply?.message);
   return message !== undefined && message.trim() !== "" ? message : AppText.current(fallback);
-}
-
-function nonBlank(text: string | undefined): string | undefined {
-  return text !== undefined && text.trim() !== "" ? text : undefined;
 }
 
 /**
@@ -122,7 +119,7 @@ export class AuthService {
     const texts = { connect: signInConnectText, timeout: "扫码登录超时，请检查网络或重新刷新二维码。" };
     return this.translated(texts, async () => {
       const baseUrl = GatewayEndpoint.normalizeBaseUrl(payload.baseUrl);
-      const payloadLan = nonBlank(payload.lanBaseUrl);
+      const payloadLan = unlessBlank(payload.lanBaseUrl);
       const lanBaseUrl = payloadLan === undefined ? undefined : GatewayEndpoint.normalizeBaseUrl(payloadLan);
       const body: Record<string, string> = { pairingToken: payload.pairingToken, baseUrl };
       if (lanBaseUrl !== undefined) body.lanBaseUrl = lanBaseUrl;
@@ -134,8 +131,8 @@ export class AuthService {
         throw new GatewayError(AppText.current("扫码登录响应缺少认证信息。"));
       }
       // A blank address in the reply would fail normalization after the pairing was spent.
-      const answeredBase = GatewayEndpoint.normalizeBaseUrl(nonBlank(textOf(reply.baseUrl)) ?? baseUrl);
-      const answeredLan = nonBlank(textOf(reply.lanBaseUrl) ?? lanBaseUrl);
+      const answeredBase = GatewayEndpoint.normalizeBaseUrl(unlessBlank(textOf(reply.baseUrl)) ?? baseUrl);
+      const answeredLan = unlessBlank(textOf(reply.lanBaseUrl) ?? lanBaseUrl);
       return new AuthConfig(
         answeredBase,
         textOf(reply.username) ?? payload.username ?? "admin",
