@@ -1,4 +1,5 @@
 import type { GatewayEvent } from "./gateway-event";
+import { GatewayEventType } from "./gateway-event-types";
 import { isJsonObject, type JsonObject, optionalTextOf, textOf } from "./json";
 
 export type SessionPlanStepStatus = "pending" | "inProgress" | "completed";
@@ -57,7 +58,7 @@ export class SessionPlanSnapshotModel {
   static fromEvents(events: readonly GatewayEvent[], sessionCompleted: boolean): SessionPlanSnapshotModel | undefined {
     let result: SessionPlanSnapshotModel | undefined;
     for (const event of events) {
-      if (event.type !== "session-plan-updated" || event.payload === undefined) continue;
+      if (event.type !== GatewayEventType.sessionPlanUpdated || event.payload === undefined) continue;
       const snapshot = SessionPlanSnapshotModel.fromJsonObject(event.payload, event.timestamp);
       // An empty plan is a glitch of the sender, not a cleared plan: keep the earlier one.
       if (!snapshot.isEmpty) result = snapshot;

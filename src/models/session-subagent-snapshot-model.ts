@@ -1,6 +1,7 @@
 import { subagentFallbackName } from "../l10n/app-text-functions";
 import { cutText } from "../utils/cut-text";
 import type { GatewayEvent } from "./gateway-event";
+import { AgentItemType, GatewayEventType } from "./gateway-event-types";
 import { asJsonObject, isJsonObject, type JsonObject, optionalTextOf, textOf } from "./json";
 import type { FieldsOf } from "./record-fields";
 import { sessionFinishedStatus } from "./session-finished-status";
@@ -147,14 +148,14 @@ export class SessionSubagentSnapshotModel {
     let snapshot: SessionSubagentSnapshotModel | undefined;
     for (const event of events) {
       let candidate: SessionSubagentSnapshotModel | undefined;
-      if (event.type === "session-subagents-updated" && event.payload !== undefined) {
+      if (event.type === GatewayEventType.sessionSubagentsUpdated && event.payload !== undefined) {
         candidate = SessionSubagentSnapshotModel.fromJsonObject(event.payload, event.timestamp);
         if (candidate.isEmpty) candidate = undefined;
       }
       candidate ??= fromCollabEvent(event, snapshot);
       if (candidate !== undefined) {
         snapshot = snapshot === undefined ? candidate : snapshot.merge(candidate);
-      } else if (event.type === "session-finished" && snapshot !== undefined) {
+      } else if (event.type === GatewayEventType.sessionFinished && snapshot !== undefined) {
         snapshot = snapshot.finished(event);
       }
     }
@@ -233,10 +234,10 @@ function fromCollabEvent(
   event: GatewayEvent,
   current: SessionSubagentSnapshotModel | undefined,
 ): SessionSubagentSnapshotModel | undefined {
-  if (event.type !== "session-output") return undefined;
+  if (event.type !== GatewayEventType.sessionOutput) return undefined;
   const json = asJsonObject(event.payload?.jsonPayload);
   const item = asJsonObject(json?.item);
-  if (json === undefined || item === undefined || item.type !== "collabAgentToolCall") return undefined;
+  if (json === undefined || item === undefined || item.type !== AgentItemType.collabAgentToolCall) return undefined;
 
   const tool = textOf(item.tool)?.trim().toLowerCase();
   const states = asJsonObject(item.agentsStates);

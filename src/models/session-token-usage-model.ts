@@ -1,6 +1,7 @@
 import { isBlank } from "../utils/blank-text";
 import { compareIsoTexts } from "../utils/iso-time";
 import type { GatewayEvent } from "./gateway-event";
+import { AgentEventType, GatewayEventType } from "./gateway-event-types";
 import { asJsonObject, type JsonObject, textOf, truncatedIntOf } from "./json";
 import type { FieldsOf } from "./record-fields";
 
@@ -97,9 +98,9 @@ export class SessionTokenUsageModel {
 
   /** The reading of a live "thread/tokenUsage/updated" output event, else undefined. */
   static fromEvent(event: GatewayEvent): SessionTokenUsageModel | undefined {
-    if (event.type !== "session-output") return undefined;
+    if (event.type !== GatewayEventType.sessionOutput) return undefined;
     const payload = event.payload;
-    if (payload === undefined || payload.eventType !== "thread/tokenUsage/updated") return undefined;
+    if (payload === undefined || payload.eventType !== AgentEventType.tokenUsageUpdated) return undefined;
     const json = asJsonObject(payload.jsonPayload);
     return json === undefined ? undefined : SessionTokenUsageModel.fromEventPayload(json, event.timestamp);
   }

@@ -1,8 +1,9 @@
 import type { ChatMessageModel } from "../../models/chat-message-model";
 import type { GatewayEvent } from "../../models/gateway-event";
+import { AgentEventType } from "../../models/gateway-event-types";
+import { numberOf, objectOrEmpty, textOf } from "../../models/json";
 import { parseIsoMicros } from "../../utils/iso-time";
 import { isSessionTurnEvent, SessionEventWindow } from "./session-event-window";
-import { objectValue, textValue } from "./session-message-text-builders";
 
 export type SessionConversationTurnStatus = "running" | "completed" | "failed" | "cancelled" | "unknown";
 
@@ -107,30 +108,27 @@ const turnFacts = new WeakMap<GatewayEvent, TurnFact | null>();
 const turnEventsOfList = new WeakMap<object, readonly GatewayEvent[]>();
 
 function durationOf(value: unknown): number | undefined {
-  let ms: number | undefined;
-  if (typeof value === "number") ms = value;
-  else if (typeof value === "string" && value.trim() !== "") ms = Number(value.trim());
-  return ms !== undefined && Number.isFinite(ms) && ms >= 0 ? Math.round(ms * 1000) : undefined;
+  const ms = numberOf(value);
+  return ms !== undefined && ms >= 0 ? Math.round(ms * 1000) : undefined;
 }
 
 function turnFactOf(event: GatewayEvent): TurnFact | undefined {
   const cached = turnFacts.get(event);
   if (cached !== undefined) return cached ?? undefined;
   let fact: TurnFact | null = null;
-  const payload = objectValue(event.payload);
+  const payload = objectOrEmpty(event.payload);
   const eventType = payload.eventType;
-  const json = objectValue(payload.jsonPayload);
-  const turn = objectValue(json.turn);
-  const turnId =
-    (turn.id !== undefined && turn.id !== null ? textValue(turn.id) : textValue(json.turnId))?.trim() ?? "";
+  const json = objectOrEmpty(payload.jsonPayload);
+  const turn = objectOrEmpty(json.turn);
+  const turnId = (turn.id !== undefined && turn.id !== null ? textOf(turn.id) : textOf(json.turnId))?.trim() ?? "";
   if (turnId !== "") {
-    const completed = eventType === "turn/completed";
+    const completed = eventType === AgentEventType.turnCompleted;
     fact = {
       turnId,
       completed,
       time: timeOf(event.timestamp),
       duration: completed ? durationOf(turn.durationMs) : undefined,
-      status: textValue(turn.status),
+      status: textOf(turn.status),
     };
   }
   turnFacts.set(event, fact);
