@@ -18,13 +18,25 @@ describe("normalizeBaseUrl", () => {
     expect(GatewayEndpoint.normalizeBaseUrl(typed)).toBe(normalized);
   });
 
-  it.each(["example.com:8787", "10.0.0.5:8787", "ftp://h", "", "   ", "http:example.com", "http://", "ws://h"])(
-    "%j fails with the invalid-address text",
-    (typed) => {
-      expect(() => GatewayEndpoint.normalizeBaseUrl(typed)).toThrow(FormatError);
-      expect(() => GatewayEndpoint.normalizeBaseUrl(typed)).toThrow(GatewayEndpoint.invalidBaseUrlMessage);
-    },
-  );
+  it.each([
+    "example.com:8787",
+    "10.0.0.5:8787",
+    "ftp://h",
+    "",
+    "   ",
+    "http:example.com",
+    "http://",
+    "ws://h",
+    // An empty host, which the browser's parser would fill from the path.
+    "http:///gw.example",
+    "https:////gw.example/x",
+    "http://\\gw.example",
+    "http://user@/gw.example",
+    "http://:8787/gw.example",
+  ])("%j fails with the invalid-address text", (typed) => {
+    expect(() => GatewayEndpoint.normalizeBaseUrl(typed)).toThrow(FormatError);
+    expect(() => GatewayEndpoint.normalizeBaseUrl(typed)).toThrow(GatewayEndpoint.invalidBaseUrlMessage);
+  });
 
   it("the invalid-address text names both example addresses", () => {
     expect(GatewayEndpoint.invalidBaseUrlMessage).toBe(

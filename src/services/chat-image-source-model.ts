@@ -1,9 +1,10 @@
 import { AppText } from "../l10n/app-text";
+import type { AuthConfig } from "../models/auth-config";
+import type { GeneratedChatImageModel } from "../models/generated-chat-image-model";
 import { base64ToBytes } from "../platform/base64";
 import { sha256Hex } from "../platform/sha256";
 import { isBlank } from "../utils/blank-text";
-import type { AuthConfig } from "./auth-config";
-import type { GeneratedChatImageModel } from "./generated-chat-image-model";
+import { GatewayEndpoint } from "./gateway-endpoint";
 
 const noHeaders: Readonly<Record<string, string>> = Object.freeze({});
 
@@ -50,13 +51,16 @@ function isRefusedPath(source: string): boolean {
   );
 }
 
-/** The Gateway's image address of a session on the connection's primary base address, or undefined. */
+/**
+ * The Gateway's image address of a session on the connection's primary base address; undefined when the base
+ * address does not parse or the id is refused, since the request would carry the token to another endpoint.
+ */
 function gatewayImageAddress(config: AuthConfig, sessionId: string, path: string): string | undefined {
-  const base = parseUrl(config.baseUrl.trim());
-  if (base === undefined || base.hostname === "") return undefined;
-  // `host` is lower-cased and omits the scheme's default port, as the normalized base address does.
-  const query = new URLSearchParams({ path }).toString();
-  return `${base.protocol}//${base.host}/sessions/${encodeURIComponent(sessionId)}/images?${query}`;
+  try {
+    return GatewayEndpoint.buildSessionImageUri(config, sessionId, path);
+  } catch {
+    return undefined;
+  }
 }
 
 /** Standard Base64 to bytes; undefined when the text is not Base64. */
