@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject, lenientTrimmedText, strictList, textOf } from "./json";
+import { type JsonObject, lenientTrimmedText, objectsOf, strictList, textOf } from "./json";
 
 /** One extension the Gateway could not load. */
 export class CodexExtensionErrorModel {
@@ -18,7 +18,7 @@ export class CodexExtensionListModel<T> {
 
   /** "items" and "errors" must be lists; their non-object elements are skipped. */
   static fromJson<T>(json: JsonObject, readItem: (json: JsonObject) => T): CodexExtensionListModel<T> {
-    const objects = (key: string) => (strictList(json, key) ?? []).filter(isJsonObject);
+    const objects = (key: string) => objectsOf(strictList(json, key));
     return new CodexExtensionListModel(
       Object.freeze(objects("items").map(readItem)),
       Object.freeze(objects("errors").map(CodexExtensionErrorModel.fromJson)),

@@ -1,5 +1,5 @@
 import { compareIsoTexts } from "../utils/iso-time";
-import { isJsonObject, type JsonObject, strictBool, strictList, strictNumber, strictString } from "./json";
+import { isJsonObject, type JsonObject, objectsOf, strictBool, strictList, strictNumber, strictString } from "./json";
 
 const maxGroups = 100;
 const maxThreadsPerGroup = 10;
@@ -8,7 +8,6 @@ const maxThreadsPerGroup = 10;
 const newestFirst = (a: string, b: string) => compareIsoTexts(b, a);
 
 /** Elements of a list member that are objects; the member must be a list or absent. */
-const objectsOf = (json: JsonObject, key: string) => (strictList(json, key) ?? []).filter(isJsonObject);
 
 /** Trimmed, without trailing separators, except that "/" and a bare drive root such as "C:\" stay. */
 function normalizeImportableWorkspacePath(path: string): string {
@@ -59,7 +58,9 @@ export class ImportableThreadGroupModel {
   }
 
   static fromJson(json: JsonObject): ImportableThreadGroupModel {
-    const threads = objectsOf(json, "threads").slice(0, maxThreadsPerGroup).map(ImportableThreadModel.fromJson);
+    const threads = objectsOf(strictList(json, "threads"))
+      .slice(0, maxThreadsPerGroup)
+      .map(ImportableThreadModel.fromJson);
     const totalCount = strictNumber(json, "totalCount");
     return new ImportableThreadGroupModel(
       normalizeImportableWorkspacePath(strictString(json, "workspacePath") ?? ""),
@@ -111,7 +112,7 @@ export class ImportableThreadsPayload {
       );
     }
     return new ImportableThreadsPayload(
-      groupImportableThreads(objectsOf(json, "threads").map(ImportableThreadModel.fromJson)),
+      groupImportableThreads(objectsOf(strictList(json, "threads")).map(ImportableThreadModel.fromJson)),
     );
   }
 }

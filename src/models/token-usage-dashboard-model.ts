@@ -1,5 +1,5 @@
 import { parseIsoMicros } from "../utils/iso-time";
-import { isJsonObject, type JsonObject, numberOf, strictList, strictObject, textOf, truncatedIntOf } from "./json";
+import { type JsonObject, numberOf, objectsOf, strictList, strictObject, textOf, truncatedIntOf } from "./json";
 
 /** The period of a usage summary; each member's value is its wire value. */
 export enum TokenUsagePeriod {
@@ -39,11 +39,6 @@ function clampCount(count: number | bigint): number {
 /** A number or a numeric text; absent when it does not read. Not clamped: a negative change is a decrease. */
 function readDouble(value: unknown): number | undefined {
   return numberOf(textOf(value));
-}
-
-/** The objects of a list member; the member must be a list when present. */
-function objectsOf(json: JsonObject, key: string): JsonObject[] {
-  return (strictList(json, key) ?? []).filter(isJsonObject);
 }
 
 export class TokenUsageBreakdownModel {
@@ -176,7 +171,8 @@ export class TokenUsageDashboardModel {
   static fromJson(json: JsonObject): TokenUsageDashboardModel {
     const generatedAt = textOf(json.generatedAt);
     const rankings = strictObject(json, "rankings") ?? {};
-    const rankingList = (key: string) => Object.freeze(objectsOf(rankings, key).map(TokenUsageRankingModel.fromJson));
+    const rankingList = (key: string) =>
+      Object.freeze(objectsOf(strictList(rankings, key)).map(TokenUsageRankingModel.fromJson));
     return new TokenUsageDashboardModel(
       tokenUsagePeriodFromWireValue(json.period),
       generatedAt === undefined ? undefined : parseIsoMicros(generatedAt),
@@ -185,8 +181,8 @@ export class TokenUsageDashboardModel {
       json.breakdownAvailable !== false,
       TokenUsageBreakdownModel.fromJson(strictObject(json, "breakdown") ?? {}),
       TokenUsageMetricsModel.fromJson(strictObject(json, "metrics") ?? {}),
-      Object.freeze(objectsOf(json, "trend").map(TokenUsageTrendPointModel.fromJson)),
-      Object.freeze(objectsOf(json, "topSessions").map(TokenUsageSessionRankModel.fromJson)),
+      Object.freeze(objectsOf(strictList(json, "trend")).map(TokenUsageTrendPointModel.fromJson)),
+      Object.freeze(objectsOf(strictList(json, "topSessions")).map(TokenUsageSessionRankModel.fromJson)),
       rankingList("sessions"),
       rankingList("workspaces"),
       rankingList("models"),
