@@ -33,7 +33,16 @@ describe("ApprovalRuleModel", () => {
   });
 
   it("reads its texts strictly", () => {
-    expect(rule({ id: "r1", createdAt: null })).toEqual(new ApprovalRuleModel("r1", "", "", "", undefined, undefined));
+    expect(rule({ id: "r1", createdAt: null })).toEqual(
+      new ApprovalRuleModel({
+        id: "r1",
+        workspacePath: "",
+        requestMethod: "",
+        createdAt: "",
+        commandPreview: undefined,
+        commandFingerprint: undefined,
+      }),
+    );
     expect(() => rule({ commandPreview: 3 })).toThrow(JsonTypeError);
   });
 });

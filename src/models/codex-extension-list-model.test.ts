@@ -46,6 +46,14 @@ describe("CodexSkillModel", () => {
       description: null,
       dependencies: [{ type: "x" }, 2],
     });
-    expect(skill).toEqual(new CodexSkillModel("1", "1", "", undefined, false));
+    expect(skill).toEqual(
+      new CodexSkillModel({
+        name: "1",
+        displayName: "1",
+        description: "",
+        shortDescription: undefined,
+        enabled: false,
+      }),
+    );
   });
 });

@@ -111,16 +111,25 @@ export class SessionSubagentModel {
   }
 }
 
+export type SessionSubagentSnapshotFields = FieldsOf<
+  SessionSubagentSnapshotModel,
+  "isEmpty" | "totalCount" | "activeAgents" | "hasActiveAgents" | "doneAgents"
+>;
+
 /** The subagents of a session as its event window tells them. Never stored: recomputed from the window. */
 export class SessionSubagentSnapshotModel {
-  constructor(
-    readonly sessionId: string,
-    readonly threadId: string,
-    readonly turnId: string | undefined,
-    readonly agents: readonly SessionSubagentModel[],
-    readonly timestamp: string,
-  ) {
-    this.agents = Object.freeze([...agents]);
+  readonly sessionId: string;
+  readonly threadId: string;
+  readonly turnId: string | undefined;
+  readonly agents: readonly SessionSubagentModel[];
+  readonly timestamp: string;
+
+  constructor(fields: SessionSubagentSnapshotFields) {
+    this.sessionId = fields.sessionId;
+    this.threadId = fields.threadId;
+    this.turnId = fields.turnId;
+    this.agents = Object.freeze([...fields.agents]);
+    this.timestamp = fields.timestamp;
   }
 
   /** Reads the payload of a "session-subagents-updated" event; never fails. */
@@ -134,13 +143,13 @@ export class SessionSubagentSnapshotModel {
       .filter(isJsonObject)
       .map((item) => SessionSubagentModel.fromJson(item, timestamp))
       .filter((agent) => agent.id !== "" && agent.name !== "");
-    return new SessionSubagentSnapshotModel(
-      textOf(payload.sessionId) ?? "",
-      textOf(payload.threadId) ?? "",
-      optionalTextOf(payload.turnId),
+    return new SessionSubagentSnapshotModel({
+      sessionId: textOf(payload.sessionId) ?? "",
+      threadId: textOf(payload.threadId) ?? "",
+      turnId: optionalTextOf(payload.turnId),
       agents,
       timestamp,
-    );
+    });
   }
 
   /** Folds the whole window into one snapshot; undefined when it says nothing about subagents. */
@@ -176,28 +185,28 @@ export class SessionSubagentSnapshotModel {
     };
     for (const agent of this.agents) put(agent, false);
     for (const agent of newer.agents) put(agent, true);
-    return new SessionSubagentSnapshotModel(
-      newer.sessionId === "" ? this.sessionId : newer.sessionId,
-      newer.threadId === "" ? this.threadId : newer.threadId,
-      newer.turnId ?? this.turnId,
-      agents.slice(-maxAgents),
-      newer.timestamp,
-    );
+    return new SessionSubagentSnapshotModel({
+      sessionId: newer.sessionId === "" ? this.sessionId : newer.sessionId,
+      threadId: newer.threadId === "" ? this.threadId : newer.threadId,
+      turnId: newer.turnId ?? this.turnId,
+      agents: agents.slice(-maxAgents),
+      timestamp: newer.timestamp,
+    });
   }
 
   /** Agents still open when the session ends take its outcome; finished ones keep theirs. */
   private finished(event: GatewayEvent): SessionSubagentSnapshotModel {
     const status = sessionFinishedStatus(event.payload);
     const outcome: SessionSubagentStatus = status === "failed" || status === "cancelled" ? "failed" : "completed";
-    return new SessionSubagentSnapshotModel(
-      this.sessionId,
-      this.threadId,
-      this.turnId,
-      this.agents.map((agent) =>
+    return new SessionSubagentSnapshotModel({
+      sessionId: this.sessionId,
+      threadId: this.threadId,
+      turnId: this.turnId,
+      agents: this.agents.map((agent) =>
         isTerminal(agent.status) ? agent : agent.copyWith({ status: outcome, updatedAt: event.timestamp }),
       ),
-      event.timestamp,
-    );
+      timestamp: event.timestamp,
+    });
   }
 
   get isEmpty(): boolean {
@@ -273,13 +282,13 @@ function fromCollabEvent(
   }
   if (agents.length === 0) return undefined;
 
-  return new SessionSubagentSnapshotModel(
-    event.sessionId ?? current?.sessionId ?? "",
-    textOf(json.threadId) ?? current?.threadId ?? "",
-    optionalTextOf(json.turnId) ?? current?.turnId,
+  return new SessionSubagentSnapshotModel({
+    sessionId: event.sessionId ?? current?.sessionId ?? "",
+    threadId: textOf(json.threadId) ?? current?.threadId ?? "",
+    turnId: optionalTextOf(json.turnId) ?? current?.turnId,
     agents,
-    event.timestamp,
-  );
+    timestamp: event.timestamp,
+  });
 }
 
 /** Receiver thread ids, else the keys of the agent states, else the call's own id. */

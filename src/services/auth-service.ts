@@ -110,7 +110,13 @@ export class AuthService {
         throw new GatewayError(replyMessage(reply, "登录失败"));
       }
       const username = textOf(reply.username) ?? request.username;
-      return new AuthConfig(baseUrl, username, token, undefined, GatewayConnectionMode.autoLan);
+      return new AuthConfig({
+        baseUrl,
+        username,
+        token,
+        lanBaseUrl: undefined,
+        connectionMode: GatewayConnectionMode.autoLan,
+      });
     });
   }
 
@@ -133,13 +139,13 @@ export class AuthService {
       // A blank address in the reply would fail normalization after the pairing was spent.
       const answeredBase = GatewayEndpoint.normalizeBaseUrl(unlessBlank(textOf(reply.baseUrl)) ?? baseUrl);
       const answeredLan = unlessBlank(textOf(reply.lanBaseUrl) ?? lanBaseUrl);
-      return new AuthConfig(
-        answeredBase,
-        textOf(reply.username) ?? payload.username ?? "admin",
+      return new AuthConfig({
+        baseUrl: answeredBase,
+        username: textOf(reply.username) ?? payload.username ?? "admin",
         token,
-        answeredLan === undefined ? undefined : GatewayEndpoint.normalizeBaseUrl(answeredLan),
-        GatewayConnectionMode.autoLan,
-      );
+        lanBaseUrl: answeredLan === undefined ? undefined : GatewayEndpoint.normalizeBaseUrl(answeredLan),
+        connectionMode: GatewayConnectionMode.autoLan,
+      });
     });
   }
 

@@ -6,13 +6,13 @@ import { GeneratedChatImageModel } from "../models/generated-chat-image-model";
 import { sha256Hex } from "../platform/sha256";
 import { ChatImageSourceModel } from "./chat-image-source-model";
 
-const config = new AuthConfig(
-  " HTTPS://GW.Example:443/base?q=1 ",
-  "me",
-  "tok",
-  "http://127.0.0.1:8787",
-  GatewayConnectionMode.autoLan,
-);
+const config = new AuthConfig({
+  baseUrl: " HTTPS://GW.Example:443/base?q=1 ",
+  username: "me",
+  token: "tok",
+  lanBaseUrl: "http://127.0.0.1:8787",
+  connectionMode: GatewayConnectionMode.autoLan,
+});
 const bearer = { Authorization: "Bearer tok" };
 const from = (source: string, extra: { label?: string; sessionId?: string } = {}) =>
   ChatImageSourceModel.fromSource(config, { namespaceId: "ns", sessionId: "s 1/x", ...extra, source });
@@ -79,7 +79,13 @@ describe("ChatImageSourceModel.fromSource", () => {
       "a base address that does not parse",
       () =>
         ChatImageSourceModel.fromSource(
-          new AuthConfig("gw:8787", "me", "tok", undefined, GatewayConnectionMode.autoLan),
+          new AuthConfig({
+            baseUrl: "gw:8787",
+            username: "me",
+            token: "tok",
+            lanBaseUrl: undefined,
+            connectionMode: GatewayConnectionMode.autoLan,
+          }),
           {
             source: "a.png",
             sessionId: "s",

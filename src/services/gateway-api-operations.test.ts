@@ -37,7 +37,13 @@ import { type FakeHttpAnswer, FakeHttpClient } from "./fake-http-client";
 import { GatewayApi } from "./gateway-api";
 
 const base = "https://gw.example";
-const config = new AuthConfig(base, "me", "tok", undefined, GatewayConnectionMode.primaryOnly);
+const config = new AuthConfig({
+  baseUrl: base,
+  username: "me",
+  token: "tok",
+  lanBaseUrl: undefined,
+  connectionMode: GatewayConnectionMode.primaryOnly,
+});
 
 function setup(answer: (request: HttpRequest) => FakeHttpAnswer) {
   const http = new FakeHttpClient(answer);
@@ -70,11 +76,41 @@ interface OperationCase {
   readonly auth?: true;
 }
 
-const attachment = new SessionAttachmentModel("a1", "a.png", "image/png", 3, "image", "att/a.png", "/w/att/a.png");
+const attachment = new SessionAttachmentModel({
+  id: "a1",
+  originalName: "a.png",
+  mimeType: "image/png",
+  size: 3,
+  kind: "image",
+  relativePath: "att/a.png",
+  absolutePath: "/w/att/a.png",
+});
 const reference = new WorkspaceFileReferenceModel("b.ts", "src/b.ts", 10);
-const codexDraft = new CodexProviderConfigDraft("p", "P", " https://api ", "", [" m1 ", ""]);
-const claudeDraft = new ClaudeCodeConfigDraft(true, "claude", "/h", "", " k ", "m", ["m"], "auto", false);
-const memory = new CodexMemorySettingsModel(true, true, false, true, false);
+const codexDraft = new CodexProviderConfigDraft({
+  providerName: "p",
+  displayName: "P",
+  baseUrl: " https://api ",
+  apiKey: "",
+  models: [" m1 ", ""],
+});
+const claudeDraft = new ClaudeCodeConfigDraft({
+  enabled: true,
+  command: "claude",
+  homePath: "/h",
+  baseUrl: "",
+  apiKey: " k ",
+  defaultModel: "m",
+  models: ["m"],
+  permissionMode: "auto",
+  autoApprove: false,
+});
+const memory = new CodexMemorySettingsModel({
+  supported: true,
+  enabled: true,
+  useMemories: false,
+  generateMemories: true,
+  disableOnExternalContext: false,
+});
 const S = RemoteSessionModel;
 const session = { kind: "object", key: "session", record: S } as const;
 

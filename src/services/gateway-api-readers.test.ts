@@ -16,8 +16,20 @@ import { GatewayApi } from "./gateway-api";
 
 const base = "https://gw.example";
 const lan = "http://127.0.0.1:8787";
-const config = new AuthConfig(base, "me", "tok", undefined, GatewayConnectionMode.primaryOnly);
-const autoLan = new AuthConfig(base, "me", "tok", lan, GatewayConnectionMode.autoLan);
+const config = new AuthConfig({
+  baseUrl: base,
+  username: "me",
+  token: "tok",
+  lanBaseUrl: undefined,
+  connectionMode: GatewayConnectionMode.primaryOnly,
+});
+const autoLan = new AuthConfig({
+  baseUrl: base,
+  username: "me",
+  token: "tok",
+  lanBaseUrl: lan,
+  connectionMode: GatewayConnectionMode.autoLan,
+});
 const timeoutText = "网关响应超时，请稍后重试；如果持续出现，请重启网关服务。";
 
 function setup(answer: (request: HttpRequest) => FakeHttpAnswer, files = new MemoryFileStore()) {
@@ -139,7 +151,11 @@ describe("workspace listings and search", () => {
         status: 200,
         body: '{"path": "/srv/x", "parentPath": null, "entries": [{"name": "a", "path": "/srv/x/a", "type": "directory"}]}',
       },
-      new DirectoryListing([new DirectoryEntryModel("a", "/srv/x/a", "directory")], "/", "/srv/x"),
+      new DirectoryListing(
+        [new DirectoryEntryModel({ name: "a", path: "/srv/x/a", type: "directory" })],
+        "/",
+        "/srv/x",
+      ),
     ],
     [
       "an empty path from the Gateway is kept",

@@ -4,7 +4,13 @@ import { FormatError, GatewayError } from "../utils/errors";
 import { encodePathSegment, GatewayEndpoint, gatewayPath } from "./gateway-endpoint";
 
 const config = (baseUrl: string, token = "tok en") =>
-  new AuthConfig(baseUrl, "me", token, undefined, GatewayConnectionMode.primaryOnly);
+  new AuthConfig({
+    baseUrl,
+    username: "me",
+    token,
+    lanBaseUrl: undefined,
+    connectionMode: GatewayConnectionMode.primaryOnly,
+  });
 
 describe("normalizeBaseUrl", () => {
   it.each([

@@ -61,13 +61,13 @@ export class GatewayNamespace {
     }
     const baseUrl = GatewayEndpoint.normalizeBaseUrl(textOf(json.baseUrl) ?? "");
     const lan = (textOf(json.lanBaseUrl) ?? "").trim();
-    const config = new AuthConfig(
+    const config = new AuthConfig({
       baseUrl,
       username,
       token,
-      lan === "" ? undefined : GatewayEndpoint.normalizeBaseUrl(lan),
-      connectionModeFromStorageValue(textOf(json.connectionMode)),
-    );
+      lanBaseUrl: lan === "" ? undefined : GatewayEndpoint.normalizeBaseUrl(lan),
+      connectionMode: connectionModeFromStorageValue(textOf(json.connectionMode)),
+    });
     return new GatewayNamespace(id, name, config);
   }
 }

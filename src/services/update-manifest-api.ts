@@ -67,14 +67,14 @@ export class UpdateManifestApi {
     const current = await this.installed.version();
     const { app } = manifest;
     const minimum = manifest.compatibility.minAppVersion;
-    return new AppUpdateStatusModel(
-      current,
-      app.latestVersion,
-      app.latestVersion !== "" && compareVersions(app.latestVersion, current) > 0,
-      minimum !== "" && compareVersions(current, minimum) < 0,
-      app.apkUrl,
-      app.ipaUrl,
-      app.releaseNotesUrl,
-    );
+    return new AppUpdateStatusModel({
+      currentVersion: current,
+      latestVersion: app.latestVersion,
+      hasUpdate: app.latestVersion !== "" && compareVersions(app.latestVersion, current) > 0,
+      belowMinimum: minimum !== "" && compareVersions(current, minimum) < 0,
+      apkUrl: app.apkUrl,
+      ipaUrl: app.ipaUrl,
+      releaseNotesUrl: app.releaseNotesUrl,
+    });
   }
 }

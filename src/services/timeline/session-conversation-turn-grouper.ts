@@ -2,6 +2,7 @@ import type { ChatMessageModel } from "../../models/chat-message-model";
 import type { GatewayEvent } from "../../models/gateway-event";
 import { AgentEventType } from "../../models/gateway-event-types";
 import { numberOf, objectOrEmpty, textOf } from "../../models/json";
+import type { FieldsOf } from "../../models/record-fields";
 import { parseIsoMicros } from "../../utils/iso-time";
 import { isSessionTurnEvent, SessionEventWindow } from "./session-event-window";
 
@@ -23,21 +24,32 @@ export class SessionConversationMessageEntry extends SessionConversationEntry {
   }
 }
 
-export class SessionConversationTurnEntry extends SessionConversationEntry {
-  readonly processMessages: readonly ChatMessageModel[];
+export type SessionConversationTurnEntryFields = FieldsOf<
+  SessionConversationTurnEntry,
+  "isRunning" | "hasProcess" | "key"
+>;
 
-  constructor(
-    readonly turnId: string,
-    readonly userMessage: ChatMessageModel,
-    readonly showUserMessage: boolean,
-    processMessages: readonly ChatMessageModel[],
-    readonly finalAnswer: ChatMessageModel | undefined,
-    /** Microseconds. */
-    readonly elapsed: number | undefined,
-    readonly status: SessionConversationTurnStatus,
-  ) {
+export class SessionConversationTurnEntry extends SessionConversationEntry {
+  readonly turnId: string;
+  readonly userMessage: ChatMessageModel;
+  readonly showUserMessage: boolean;
+  readonly processMessages: readonly ChatMessageModel[];
+  readonly finalAnswer: ChatMessageModel | undefined;
+  /** Microseconds. */
+  readonly elapsed: number | undefined;
+  readonly status: SessionConversationTurnStatus;
+
+  constructor(fields: SessionConversationTurnEntryFields) {
     super();
-    this.processMessages = Object.isFrozen(processMessages) ? processMessages : Object.freeze([...processMessages]);
+    this.turnId = fields.turnId;
+    this.userMessage = fields.userMessage;
+    this.showUserMessage = fields.showUserMessage;
+    this.processMessages = Object.isFrozen(fields.processMessages)
+      ? fields.processMessages
+      : Object.freeze([...fields.processMessages]);
+    this.finalAnswer = fields.finalAnswer;
+    this.elapsed = fields.elapsed;
+    this.status = fields.status;
   }
 
   get isRunning(): boolean {
@@ -387,15 +399,15 @@ function buildTurn(turn: PendingTurn, context: TurnContext): SessionConversation
   const running = status === "running";
   const visible = turn.process.filter(hasVisibleContent);
   const finalAnswer = resolveFinalAnswer(visible, running);
-  return new SessionConversationTurnEntry(
-    found ?? `turn-${turn.userMessage.id}`,
-    turn.userMessage,
-    turn.shown,
-    finalAnswer === undefined ? visible : visible.filter((message) => message !== finalAnswer),
+  return new SessionConversationTurnEntry({
+    turnId: found ?? `turn-${turn.userMessage.id}`,
+    userMessage: turn.userMessage,
+    showUserMessage: turn.shown,
+    processMessages: finalAnswer === undefined ? visible : visible.filter((message) => message !== finalAnswer),
     finalAnswer,
-    resolveElapsed(turn, visible, window, running, context.args),
+    elapsed: resolveElapsed(turn, visible, window, running, context.args),
     status,
-  );
+  });
 }
 
 function sameList(a: readonly ChatMessageModel[], b: readonly ChatMessageModel[]): boolean {
