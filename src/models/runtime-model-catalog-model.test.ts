@@ -33,7 +33,9 @@ describe("RuntimeModelCatalogModel", () => {
 
 describe("RuntimeModelOptionModel", () => {
   it("takes its id as label and an empty source when only the id is given", () => {
-    expect(RuntimeModelOptionModel.fromJson({ id: 5 })).toEqual(new RuntimeModelOptionModel("5", "5", "", []));
+    expect(RuntimeModelOptionModel.fromJson({ id: 5 })).toEqual(
+      new RuntimeModelOptionModel({ id: "5", label: "5", source: "", supportedReasoningEfforts: [] }),
+    );
   });
 
   it.each([

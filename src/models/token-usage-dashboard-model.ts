@@ -42,21 +42,28 @@ function readDouble(value: unknown): number | undefined {
   return numberOf(textOf(value));
 }
 
+export type TokenUsageBreakdownFields = FieldsOf<TokenUsageBreakdownModel>;
+
 export class TokenUsageBreakdownModel {
-  constructor(
-    readonly inputTokens: number,
-    readonly cachedInputTokens: number,
-    readonly outputTokens: number,
-    readonly reasoningOutputTokens: number,
-  ) {}
+  readonly inputTokens: number;
+  readonly cachedInputTokens: number;
+  readonly outputTokens: number;
+  readonly reasoningOutputTokens: number;
+
+  constructor(fields: TokenUsageBreakdownFields) {
+    this.inputTokens = fields.inputTokens;
+    this.cachedInputTokens = fields.cachedInputTokens;
+    this.outputTokens = fields.outputTokens;
+    this.reasoningOutputTokens = fields.reasoningOutputTokens;
+  }
 
   static fromJson(json: JsonObject): TokenUsageBreakdownModel {
-    return new TokenUsageBreakdownModel(
-      readInt(json.inputTokens),
-      readInt(json.cachedInputTokens),
-      readInt(json.outputTokens),
-      readInt(json.reasoningOutputTokens),
-    );
+    return new TokenUsageBreakdownModel({
+      inputTokens: readInt(json.inputTokens),
+      cachedInputTokens: readInt(json.cachedInputTokens),
+      outputTokens: readInt(json.outputTokens),
+      reasoningOutputTokens: readInt(json.reasoningOutputTokens),
+    });
   }
 }
 
@@ -159,21 +166,28 @@ export class TokenUsageRankingModel {
   }
 }
 
+export type TokenUsageSessionRankFields = FieldsOf<TokenUsageSessionRankModel>;
+
 export class TokenUsageSessionRankModel {
-  constructor(
-    readonly sessionId: string | undefined,
-    readonly title: string | undefined,
-    readonly workspacePath: string | undefined,
-    readonly tokens: number,
-  ) {}
+  readonly sessionId: string | undefined;
+  readonly title: string | undefined;
+  readonly workspacePath: string | undefined;
+  readonly tokens: number;
+
+  constructor(fields: TokenUsageSessionRankFields) {
+    this.sessionId = fields.sessionId;
+    this.title = fields.title;
+    this.workspacePath = fields.workspacePath;
+    this.tokens = fields.tokens;
+  }
 
   static fromJson(json: JsonObject): TokenUsageSessionRankModel {
-    return new TokenUsageSessionRankModel(
-      textOf(json.sessionId),
-      textOf(json.title),
-      textOf(json.workspacePath),
-      readInt(json.tokens),
-    );
+    return new TokenUsageSessionRankModel({
+      sessionId: textOf(json.sessionId),
+      title: textOf(json.title),
+      workspacePath: textOf(json.workspacePath),
+      tokens: readInt(json.tokens),
+    });
   }
 }
 

@@ -5,36 +5,33 @@ import {
   localePresetStorageValue,
 } from "../l10n/app-locale-preset";
 import { AppText } from "../l10n/app-text";
-import type { FieldsOf } from "../models/record-fields";
 import { MemoryPreferenceStore, type PreferenceStore } from "../platform/preference-store";
 
 export type ThemeMode = "system" | "light" | "dark";
 
-export type AppThemePresetFields = FieldsOf<AppThemePreset, "label" | "description">;
-
 /** The theme choice: follow the system, the light theme or the dark theme. */
 export class AppThemePreset {
-  static readonly system = new AppThemePreset({
-    name: "system",
-    storageValue: "system",
-    themeMode: "system",
-    labelText: "跟随系统",
-    descriptionText: "自动匹配手机的浅色或深色外观。",
-  });
-  static readonly professionalLight = new AppThemePreset({
-    name: "professionalLight",
-    storageValue: "professionalLight",
-    themeMode: "light",
-    labelText: "专业浅色",
-    descriptionText: "清爽、可信，适合产品截图和日常使用。",
-  });
-  static readonly developerDark = new AppThemePreset({
-    name: "developerDark",
-    storageValue: "developerDark",
-    themeMode: "dark",
-    labelText: "开发者深色",
-    descriptionText: "低眩光工作台，适合长任务监控和夜间使用。",
-  });
+  static readonly system = new AppThemePreset(
+    "system",
+    "system",
+    "system",
+    "跟随系统",
+    "自动匹配手机的浅色或深色外观。",
+  );
+  static readonly professionalLight = new AppThemePreset(
+    "professionalLight",
+    "professionalLight",
+    "light",
+    "专业浅色",
+    "清爽、可信，适合产品截图和日常使用。",
+  );
+  static readonly developerDark = new AppThemePreset(
+    "developerDark",
+    "developerDark",
+    "dark",
+    "开发者深色",
+    "低眩光工作台，适合长任务监控和夜间使用。",
+  );
   static readonly values: readonly AppThemePreset[] = [
     AppThemePreset.system,
     AppThemePreset.professionalLight,
@@ -50,19 +47,13 @@ export class AppThemePreset {
     "black",
   ]);
 
-  readonly name: string;
-  readonly storageValue: string;
-  readonly themeMode: ThemeMode;
-  readonly labelText: string;
-  readonly descriptionText: string;
-
-  constructor(fields: AppThemePresetFields) {
-    this.name = fields.name;
-    this.storageValue = fields.storageValue;
-    this.themeMode = fields.themeMode;
-    this.labelText = fields.labelText;
-    this.descriptionText = fields.descriptionText;
-  }
+  private constructor(
+    readonly name: string,
+    readonly storageValue: string,
+    readonly themeMode: ThemeMode,
+    private readonly labelText: string,
+    private readonly descriptionText: string,
+  ) {}
 
   get label(): string {
     return AppText.current(this.labelText);

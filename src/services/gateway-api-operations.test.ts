@@ -85,7 +85,7 @@ const attachment = new SessionAttachmentModel({
   relativePath: "att/a.png",
   absolutePath: "/w/att/a.png",
 });
-const reference = new WorkspaceFileReferenceModel("b.ts", "src/b.ts", 10);
+const reference = new WorkspaceFileReferenceModel({ name: "b.ts", path: "src/b.ts", size: 10 });
 const codexDraft = new CodexProviderConfigDraft({
   providerName: "p",
   displayName: "P",

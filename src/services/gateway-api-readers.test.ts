@@ -171,7 +171,7 @@ describe("workspace listings and search", () => {
       "search results",
       search,
       { status: 200, body: '{"results": [{"path": "src/a.ts", "size": 3}]}' },
-      [new WorkspaceFileReferenceModel("a.ts", "src/a.ts", 3)],
+      [new WorkspaceFileReferenceModel({ name: "a.ts", path: "src/a.ts", size: 3 })],
     ],
     ["no search results", search, { status: 200, body: '{"results": null}' }, []],
   ])("%s", async (_, call, answer, expected) => {

@@ -208,7 +208,7 @@ const wireCases: WireCase[] = [
     call: (api, c) =>
       api.continueSession(c, [], "Next step", "sess-demo-done", {
         model: "gpt-5",
-        workspaceFileRefs: [new WorkspaceFileReferenceModel("README.md", "README.md", 10)],
+        workspaceFileRefs: [new WorkspaceFileReferenceModel({ name: "README.md", path: "README.md", size: 10 })],
       }),
     method: "POST",
     path: "/sessions/sess-demo-done/turns",

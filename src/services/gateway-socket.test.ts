@@ -76,7 +76,8 @@ const config = new AuthConfig({
 
 function setup(options: { lanAlive?: () => boolean } = {}) {
   const webSockets = new FakeWebSockets();
-  const probe = async (baseUrl: string) => new GatewayProbeResult(baseUrl, options.lanAlive?.() ?? false, 0);
+  const probe = async (baseUrl: string) =>
+    new GatewayProbeResult({ baseUrl, ok: options.lanAlive?.() ?? false, latency: 0 });
   const socket = new GatewaySocket({
     resolver: new GatewayConnectionResolver(probe),
     clientInstanceIds: { loadClientInstanceId: async () => " app-cid " },
