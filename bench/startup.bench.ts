@@ -15,7 +15,13 @@ const storage = new LocalStorageService(preferences, secureKeys, random);
 const repository = new GatewayNamespaceRepository(preferences, secureKeys, storage, random);
 
 const config = (n: number) =>
-  new AuthConfig(`https://gw${n}.example`, "admin", `token-${n}`, undefined, GatewayConnectionMode.autoLan);
+  new AuthConfig({
+    baseUrl: `https://gw${n}.example`,
+    username: "admin",
+    token: `token-${n}`,
+    lanBaseUrl: undefined,
+    connectionMode: GatewayConnectionMode.autoLan,
+  });
 const session = (n: number) =>
   RemoteSessionModel.fromJson({
     id: `s-${n}`,

@@ -13,7 +13,14 @@ import { FakeHttpClient } from "./services/fake-http-client";
 import { GatewayNamespace, GatewayNamespaceState } from "./services/gateway-namespace";
 import { LocalStorageService } from "./services/local-storage-service";
 
-const config = (baseUrl: string) => new AuthConfig(baseUrl, "admin", "t", undefined, GatewayConnectionMode.autoLan);
+const config = (baseUrl: string) =>
+  new AuthConfig({
+    baseUrl,
+    username: "admin",
+    token: "t",
+    lanBaseUrl: undefined,
+    connectionMode: GatewayConnectionMode.autoLan,
+  });
 const work = new GatewayNamespace("space-a", "工作", config("http://127.0.0.1:8787"));
 const lab = new GatewayNamespace("space-b", "实验室", config("http://127.0.0.1:9000"));
 

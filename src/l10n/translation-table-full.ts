@@ -1023,6 +1023,7 @@ export const fullTranslationEntries: ReadonlyArray<readonly [string, string]> = 
   ["本轮已取消，可继续追问重启任务", "This turn was cancelled; follow up to restart the task"],
   ["查看最新进展", "View latest progress"],
   // Session actions, settings labels and QR scanner texts
+  ["返回", "Back"],
   ["模型", "Model"],
   ["会话列表", "Session list"],
   ["更多操作", "More actions"],
@@ -1111,6 +1112,7 @@ export const fullTranslationEntries: ReadonlyArray<readonly [string, string]> = 
   ["图片不可用，无法保存", "The image is unavailable and cannot be saved"],
   ["当前设备不支持保存到相册", "This device cannot save to the gallery"],
   ["图片保存失败，请重试", "Failed to save image. Try again"],
+  ["生成图片缓存 SHA256 校验失败", "Generated image cache SHA-256 check failed"],
   ["未设置目录", "Folder not set"],
   ["处理失败", "Failed"],
   ["加载模型 API 配置失败", "Failed to load model API config"],

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { JsonTypeError } from "../utils/errors";
 import { ApprovalRequestModel } from "./approval-request-model";
-import { JsonTypeError } from "./json";
 
 describe("ApprovalRequestModel", () => {
   it("an object with only an id is not pending and has every optional member absent", () => {

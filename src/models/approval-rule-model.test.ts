@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { AppLocalePreset } from "../l10n/app-locale-preset";
 import { AppText } from "../l10n/app-text";
+import { JsonTypeError } from "../utils/errors";
 import { ApprovalRuleModel } from "./approval-rule-model";
-import { JsonTypeError } from "./json";
 
 afterEach(() => AppText.setLocalePreset(AppLocalePreset.system));
 
@@ -33,7 +33,16 @@ describe("ApprovalRuleModel", () => {
   });
 
   it("reads its texts strictly", () => {
-    expect(rule({ id: "r1", createdAt: null })).toEqual(new ApprovalRuleModel("r1", "", "", "", undefined, undefined));
+    expect(rule({ id: "r1", createdAt: null })).toEqual(
+      new ApprovalRuleModel({
+        id: "r1",
+        workspacePath: "",
+        requestMethod: "",
+        createdAt: "",
+        commandPreview: undefined,
+        commandFingerprint: undefined,
+      }),
+    );
     expect(() => rule({ commandPreview: 3 })).toThrow(JsonTypeError);
   });
 });

@@ -1,29 +1,42 @@
 import { AppText } from "../l10n/app-text";
 import { type JsonObject, strictString } from "./json";
+import type { FieldsOf } from "./record-fields";
 
 const commandExecution = "item/commandExecution/requestApproval";
 const fileChange = "item/fileChange/requestApproval";
 
+export type ApprovalRuleFields = FieldsOf<
+  ApprovalRuleModel,
+  "requestMethodLabel" | "sourceCommand" | "matchingRuleDescription"
+>;
+
 /** A saved rule that authorizes a kind of request in one workspace automatically. */
 export class ApprovalRuleModel {
-  constructor(
-    readonly id: string,
-    readonly workspacePath: string,
-    readonly requestMethod: string,
-    readonly createdAt: string,
-    readonly commandPreview: string | undefined,
-    readonly commandFingerprint: string | undefined,
-  ) {}
+  readonly id: string;
+  readonly workspacePath: string;
+  readonly requestMethod: string;
+  readonly createdAt: string;
+  readonly commandPreview: string | undefined;
+  readonly commandFingerprint: string | undefined;
+
+  constructor(fields: ApprovalRuleFields) {
+    this.id = fields.id;
+    this.workspacePath = fields.workspacePath;
+    this.requestMethod = fields.requestMethod;
+    this.createdAt = fields.createdAt;
+    this.commandPreview = fields.commandPreview;
+    this.commandFingerprint = fields.commandFingerprint;
+  }
 
   static fromJson(json: JsonObject): ApprovalRuleModel {
-    return new ApprovalRuleModel(
-      strictString(json, "id") ?? "",
-      strictString(json, "workspacePath") ?? "",
-      strictString(json, "requestMethod") ?? "",
-      strictString(json, "createdAt") ?? "",
-      strictString(json, "commandPreview"),
-      strictString(json, "commandFingerprint"),
-    );
+    return new ApprovalRuleModel({
+      id: strictString(json, "id") ?? "",
+      workspacePath: strictString(json, "workspacePath") ?? "",
+      requestMethod: strictString(json, "requestMethod") ?? "",
+      createdAt: strictString(json, "createdAt") ?? "",
+      commandPreview: strictString(json, "commandPreview"),
+      commandFingerprint: strictString(json, "commandFingerprint"),
+    });
   }
 
   get requestMethodLabel(): string {

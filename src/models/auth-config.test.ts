@@ -16,7 +16,13 @@ describe("GatewayConnectionMode.fromStorageValue", () => {
 });
 
 describe("AuthConfig", () => {
-  const config = new AuthConfig("https://a.example", "me", "tok", "http://127.0.0.1:1", GatewayConnectionMode.lanOnly);
+  const config = new AuthConfig({
+    baseUrl: "https://a.example",
+    username: "me",
+    token: "tok",
+    lanBaseUrl: "http://127.0.0.1:1",
+    connectionMode: GatewayConnectionMode.lanOnly,
+  });
 
   it("copyWith keeps, clears or replaces the LAN address; never the user or token", () => {
     const kept = config.copyWith({ baseUrl: "https://b.example" });

@@ -1,3 +1,5 @@
+import type { FieldsOf } from "./record-fields";
+
 /** How a connection chooses between its primary and LAN addresses. The order is fixed: the resolver decides by it. */
 export enum GatewayConnectionMode {
   autoLan = 0,
@@ -27,15 +29,23 @@ export function connectionModeFromStorageValue(text: string | undefined | null):
   return GatewayConnectionMode.autoLan;
 }
 
+export type AuthConfigFields = FieldsOf<AuthConfig, "hasLanBaseUrl">;
+
 /** One connection to a Gateway. Addresses are normalized by whoever builds it. */
 export class AuthConfig {
-  constructor(
-    readonly baseUrl: string,
-    readonly username: string,
-    readonly token: string,
-    readonly lanBaseUrl: string | undefined,
-    readonly connectionMode: GatewayConnectionMode,
-  ) {}
+  readonly baseUrl: string;
+  readonly username: string;
+  readonly token: string;
+  readonly lanBaseUrl: string | undefined;
+  readonly connectionMode: GatewayConnectionMode;
+
+  constructor(fields: AuthConfigFields) {
+    this.baseUrl = fields.baseUrl;
+    this.username = fields.username;
+    this.token = fields.token;
+    this.lanBaseUrl = fields.lanBaseUrl;
+    this.connectionMode = fields.connectionMode;
+  }
 
   /**
    * A copy with another base address. `lanBaseUrl`: leave it out to keep, pass null to clear,
@@ -47,13 +57,13 @@ export class AuthConfig {
     connectionMode?: GatewayConnectionMode;
   }): AuthConfig {
     const lan = "lanBaseUrl" in changes ? (changes.lanBaseUrl ?? undefined) : this.lanBaseUrl;
-    return new AuthConfig(
-      changes.baseUrl,
-      this.username,
-      this.token,
-      lan,
-      changes.connectionMode ?? this.connectionMode,
-    );
+    return new AuthConfig({
+      baseUrl: changes.baseUrl,
+      username: this.username,
+      token: this.token,
+      lanBaseUrl: lan,
+      connectionMode: changes.connectionMode ?? this.connectionMode,
+    });
   }
 
   get hasLanBaseUrl(): boolean {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { AppLocalePreset } from "../l10n/app-locale-preset";
 import { AppText } from "../l10n/app-text";
+import { FormatError, JsonTypeError } from "../utils/errors";
 import { BoardPairingPayload, BoardPairingResult } from "./board-pairing-payload";
-import { FormatError, JsonTypeError } from "./json";
 
 afterEach(() => AppText.setLocalePreset(AppLocalePreset.system));
 

@@ -1,6 +1,7 @@
 import { AppText } from "../l10n/app-text";
 import { missingField } from "../l10n/app-text-functions";
-import { FormatError, isJsonObject, type JsonObject, lenientNonBlank, parseJson, strictObject, textOf } from "./json";
+import { FormatError } from "../utils/errors";
+import { isJsonObject, type JsonObject, lenientTrimmedText, parseJson, strictObject, textOf } from "./json";
 
 const boardScheme = "tovrik-board:";
 const boardHost = "pair";
@@ -73,7 +74,7 @@ export class BoardPairingPayload {
     return new BoardPairingPayload(
       required(json.boardId, "boardId"),
       required(json.boardUrl, "boardUrl"),
-      lenientNonBlank(json, "name"),
+      lenientTrimmedText(json, "name"),
     ).normalized();
   }
 

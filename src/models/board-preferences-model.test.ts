@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { JsonTypeError } from "../utils/errors";
 import { BoardPreferencesModel, BoardWeatherPreferenceModel } from "./board-preferences-model";
-import { JsonTypeError } from "./json";
 
 describe("BoardPreferencesModel", () => {
   it.each([

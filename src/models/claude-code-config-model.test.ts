@@ -4,7 +4,17 @@ import { ClaudeCodeConfigDraft, ClaudeCodeConfigModel, ClaudeCodeConfigTestResul
 describe("ClaudeCodeConfigModel", () => {
   it("reads an empty object with its defaults", () => {
     expect(ClaudeCodeConfigModel.fromJson({})).toEqual(
-      new ClaudeCodeConfigModel(false, "claude", "", "", false, "", [], "default", false),
+      new ClaudeCodeConfigModel({
+        enabled: false,
+        command: "claude",
+        homePath: "",
+        baseUrl: "",
+        hasApiKey: false,
+        defaultModel: "",
+        models: [],
+        permissionMode: "default",
+        autoApprove: false,
+      }),
     );
   });
 
@@ -37,17 +47,17 @@ describe("ClaudeCodeConfigDraft.toJson", () => {
     ["  ", undefined],
     [" key ", "key"],
   ])("sends the fields in order, trimmed, with key %j as %j", (apiKey, sent) => {
-    const json = new ClaudeCodeConfigDraft(
-      true,
-      " claude ",
-      " ~/h ",
-      " ",
+    const json = new ClaudeCodeConfigDraft({
+      enabled: true,
+      command: " claude ",
+      homePath: " ~/h ",
+      baseUrl: " ",
       apiKey,
-      " opus ",
-      ["a", " "],
-      " plan ",
-      false,
-    ).toJson();
+      defaultModel: " opus ",
+      models: ["a", " "],
+      permissionMode: " plan ",
+      autoApprove: false,
+    }).toJson();
     expect(json).toEqual({
       enabled: true,
       command: "claude",

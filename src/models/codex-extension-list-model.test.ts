@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { JsonTypeError } from "../utils/errors";
 import { CodexExtensionListModel, CodexSkillModel } from "./codex-extension-list-model";
-import { JsonTypeError } from "./json";
 
 const readSkills = (json: Record<string, unknown>) => CodexExtensionListModel.fromJson(json, CodexSkillModel.fromJson);
 
@@ -46,6 +46,14 @@ describe("CodexSkillModel", () => {
       description: null,
       dependencies: [{ type: "x" }, 2],
     });
-    expect(skill).toEqual(new CodexSkillModel("1", "1", "", undefined, false));
+    expect(skill).toEqual(
+      new CodexSkillModel({
+        name: "1",
+        displayName: "1",
+        description: "",
+        shortDescription: undefined,
+        enabled: false,
+      }),
+    );
   });
 });

@@ -1,4 +1,5 @@
-import { isJsonObject, type JsonObject, lenientNonBlank, strictList, textOf } from "./json";
+import { type JsonObject, lenientTrimmedText, objectsOf, strictList, textOf } from "./json";
+import type { FieldsOf } from "./record-fields";
 
 /** One extension the Gateway could not load. */
 export class CodexExtensionErrorModel {
@@ -18,7 +19,7 @@ export class CodexExtensionListModel<T> {
 
   /** "items" and "errors" must be lists; their non-object elements are skipped. */
   static fromJson<T>(json: JsonObject, readItem: (json: JsonObject) => T): CodexExtensionListModel<T> {
-    const objects = (key: string) => (strictList(json, key) ?? []).filter(isJsonObject);
+    const objects = (key: string) => objectsOf(strictList(json, key));
     return new CodexExtensionListModel(
       Object.freeze(objects("items").map(readItem)),
       Object.freeze(objects("errors").map(CodexExtensionErrorModel.fromJson)),
@@ -26,26 +27,34 @@ export class CodexExtensionListModel<T> {
   }
 }
 
+export type CodexSkillFields = FieldsOf<CodexSkillModel>;
+
 /** One skill available in a workspace. */
 export class CodexSkillModel {
-  constructor(
-    readonly name: string,
-    readonly displayName: string,
-    readonly description: string,
-    readonly shortDescription: string | undefined,
-    readonly enabled: boolean,
-  ) {}
+  readonly name: string;
+  readonly displayName: string;
+  readonly description: string;
+  readonly shortDescription: string | undefined;
+  readonly enabled: boolean;
+
+  constructor(fields: CodexSkillFields) {
+    this.name = fields.name;
+    this.displayName = fields.displayName;
+    this.description = fields.description;
+    this.shortDescription = fields.shortDescription;
+    this.enabled = fields.enabled;
+  }
 
   static fromJson(json: JsonObject): CodexSkillModel {
     // Dependencies are not shown, but a malformed list marks the whole answer as unreadable.
     strictList(json, "dependencies");
     const name = textOf(json.name) ?? "";
-    return new CodexSkillModel(
+    return new CodexSkillModel({
       name,
-      lenientNonBlank(json, "displayName") ?? name,
-      textOf(json.description) ?? "",
-      lenientNonBlank(json, "shortDescription"),
-      json.enabled === true,
-    );
+      displayName: lenientTrimmedText(json, "displayName") ?? name,
+      description: textOf(json.description) ?? "",
+      shortDescription: lenientTrimmedText(json, "shortDescription"),
+      enabled: json.enabled === true,
+    });
   }
 }

@@ -40,6 +40,14 @@ describe("CodexMemorySettingsModel", () => {
       enabled: true,
       useMemories: false,
     });
-    expect(settings).toEqual(new CodexMemorySettingsModel(false, true, false, true, false));
+    expect(settings).toEqual(
+      new CodexMemorySettingsModel({
+        supported: false,
+        enabled: true,
+        useMemories: false,
+        generateMemories: true,
+        disableOnExternalContext: false,
+      }),
+    );
   });
 });

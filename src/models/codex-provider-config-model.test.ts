@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { JsonTypeError } from "../utils/errors";
 import {
   CodexProviderConfigDraft,
   CodexProviderConfigModel,
   CodexProviderConfigTestResult,
 } from "./codex-provider-config-model";
-import { JsonTypeError } from "./json";
 
 describe("CodexProviderConfigModel", () => {
   it.each([
@@ -40,7 +40,13 @@ describe("CodexProviderConfigDraft.toJson", () => {
     ["an empty key is left out", "", undefined],
     ["a key is sent trimmed", "  sk-1 ", "sk-1"],
   ])("%s", (_name, apiKey, sent) => {
-    const json = new CodexProviderConfigDraft(" p ", " P ", " http://x/ ", apiKey, [" m1 ", " ", "m2"]).toJson();
+    const json = new CodexProviderConfigDraft({
+      providerName: " p ",
+      displayName: " P ",
+      baseUrl: " http://x/ ",
+      apiKey,
+      models: [" m1 ", " ", "m2"],
+    }).toJson();
     expect(json.apiKey).toBe(sent);
     expect("apiKey" in json).toBe(sent !== undefined);
     expect(Object.keys(json)).toEqual([

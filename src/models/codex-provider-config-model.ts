@@ -1,4 +1,5 @@
 import { type JsonObject, strictTextList, textOf } from "./json";
+import type { FieldsOf } from "./record-fields";
 
 /** The model names of a provider: the text of each element, blanks dropped, kept as sent. Must be a list. */
 export function readModelNames(json: JsonObject): readonly string[] {
@@ -17,38 +18,58 @@ export function putApiKey(out: Record<string, unknown>, apiKey: string): void {
   if (key !== "") out.apiKey = key;
 }
 
+export type CodexProviderConfigFields = FieldsOf<CodexProviderConfigModel>;
+
 /** How Codex reaches its model provider, as the Gateway reports it (the key itself is never sent back). */
 export class CodexProviderConfigModel {
-  constructor(
-    readonly providerName: string,
-    readonly displayName: string,
-    readonly baseUrl: string,
-    readonly hasApiKey: boolean,
-    readonly models: readonly string[],
-  ) {}
+  readonly providerName: string;
+  readonly displayName: string;
+  readonly baseUrl: string;
+  readonly hasApiKey: boolean;
+  readonly models: readonly string[];
+
+  constructor(fields: CodexProviderConfigFields) {
+    this.providerName = fields.providerName;
+    this.displayName = fields.displayName;
+    this.baseUrl = fields.baseUrl;
+    this.hasApiKey = fields.hasApiKey;
+    this.models = fields.models;
+  }
 
   static fromJson(json: JsonObject): CodexProviderConfigModel {
     const providerName = textOf(json.providerName) ?? "";
-    return new CodexProviderConfigModel(
+    return new CodexProviderConfigModel({
       providerName,
-      textOf(json.displayName) ?? providerName,
-      textOf(json.baseUrl) ?? "",
-      json.hasApiKey === true,
-      readModelNames(json),
-    );
+      displayName: textOf(json.displayName) ?? providerName,
+      baseUrl: textOf(json.baseUrl) ?? "",
+      hasApiKey: json.hasApiKey === true,
+      models: readModelNames(json),
+    });
   }
 }
 
+export type CodexProviderConfigDraftFields = FieldsOf<CodexProviderConfigDraft, "modelsSource">;
+
 /** What the model API screen sends to save or test the Codex provider. */
 export class CodexProviderConfigDraft {
-  constructor(
-    readonly providerName: string,
-    readonly displayName: string,
-    readonly baseUrl: string,
-    readonly apiKey: string,
-    readonly models: readonly string[],
-    readonly modelsSource: "manual" = "manual",
-  ) {}
+  readonly providerName: string;
+  readonly displayName: string;
+  readonly baseUrl: string;
+  readonly apiKey: string;
+  readonly models: readonly string[];
+
+  constructor(fields: CodexProviderConfigDraftFields) {
+    this.providerName = fields.providerName;
+    this.displayName = fields.displayName;
+    this.baseUrl = fields.baseUrl;
+    this.apiKey = fields.apiKey;
+    this.models = fields.models;
+  }
+
+  /** The model list is the one typed here, never one the provider reported. */
+  get modelsSource(): "manual" {
+    return "manual";
+  }
 
   toJson(): Record<string, unknown> {
     const out: Record<string, unknown> = {

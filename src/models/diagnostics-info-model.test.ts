@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { JsonTypeError } from "../utils/errors";
 import { DiagnosticsInfoModel } from "./diagnostics-info-model";
-import { JsonTypeError } from "./json";
 
 describe("DiagnosticsInfoModel", () => {
   it("reads an empty object with its defaults", () => {

@@ -8,6 +8,7 @@ import {
   strictString,
   strictTextList,
 } from "./json";
+import type { FieldsOf } from "./record-fields";
 
 /*
  * The diagnostics read strictly: a present value of the wrong JSON type fails the whole answer, also for
@@ -73,25 +74,33 @@ export class CodexProviderInfoModel {
   }
 }
 
+export type ClaudeCodeProviderInfoFields = FieldsOf<ClaudeCodeProviderInfoModel>;
+
 export class ClaudeCodeProviderInfoModel {
-  constructor(
-    readonly enabled: boolean,
-    readonly command: string,
-    readonly available: boolean,
-    readonly version: string,
-    readonly error: string,
-  ) {}
+  readonly enabled: boolean;
+  readonly command: string;
+  readonly available: boolean;
+  readonly version: string;
+  readonly error: string;
+
+  constructor(fields: ClaudeCodeProviderInfoFields) {
+    this.enabled = fields.enabled;
+    this.command = fields.command;
+    this.available = fields.available;
+    this.version = fields.version;
+    this.error = fields.error;
+  }
 
   static fromJson(json: JsonObject): ClaudeCodeProviderInfoModel {
     checkStrings(json, "homePath", "permissionMode");
     checkBools(json, "autoApprove");
-    return new ClaudeCodeProviderInfoModel(
-      strictBool(json, "enabled") ?? false,
-      strictString(json, "command") ?? "claude",
-      strictBool(json, "available") ?? false,
-      strictString(json, "version") ?? "",
-      strictString(json, "error") ?? "",
-    );
+    return new ClaudeCodeProviderInfoModel({
+      enabled: strictBool(json, "enabled") ?? false,
+      command: strictString(json, "command") ?? "claude",
+      available: strictBool(json, "available") ?? false,
+      version: strictString(json, "version") ?? "",
+      error: strictString(json, "error") ?? "",
+    });
   }
 }
 
@@ -109,22 +118,36 @@ export class AgentProvidersInfoModel {
   }
 }
 
+export type DiagnosticsInfoFields = FieldsOf<DiagnosticsInfoModel>;
+
 /** The whole answer of the Gateway's diagnostics. */
 export class DiagnosticsInfoModel {
-  constructor(
-    readonly gatewayName: string,
-    readonly gatewayVersion: string,
-    readonly timestamp: string,
-    /** The address of the app's update manifest. */
-    readonly updateSourceUrl: string,
-    readonly gatewayUpdate: GatewayUpdateInfoModel | undefined,
-    readonly allowedFilesystemRoots: readonly string[],
-    readonly sessionCount: number,
-    readonly runningCount: number,
-    readonly pendingApprovalCount: number,
-    readonly sessionRuntime: SessionRuntimeInfoModel,
-    readonly agentProviders: AgentProvidersInfoModel,
-  ) {}
+  readonly gatewayName: string;
+  readonly gatewayVersion: string;
+  readonly timestamp: string;
+  /** The address of the app's update manifest. */
+  readonly updateSourceUrl: string;
+  readonly gatewayUpdate: GatewayUpdateInfoModel | undefined;
+  readonly allowedFilesystemRoots: readonly string[];
+  readonly sessionCount: number;
+  readonly runningCount: number;
+  readonly pendingApprovalCount: number;
+  readonly sessionRuntime: SessionRuntimeInfoModel;
+  readonly agentProviders: AgentProvidersInfoModel;
+
+  constructor(fields: DiagnosticsInfoFields) {
+    this.gatewayName = fields.gatewayName;
+    this.gatewayVersion = fields.gatewayVersion;
+    this.timestamp = fields.timestamp;
+    this.updateSourceUrl = fields.updateSourceUrl;
+    this.gatewayUpdate = fields.gatewayUpdate;
+    this.allowedFilesystemRoots = fields.allowedFilesystemRoots;
+    this.sessionCount = fields.sessionCount;
+    this.runningCount = fields.runningCount;
+    this.pendingApprovalCount = fields.pendingApprovalCount;
+    this.sessionRuntime = fields.sessionRuntime;
+    this.agentProviders = fields.agentProviders;
+  }
 
   static fromJson(json: JsonObject): DiagnosticsInfoModel {
     const compatibility = asJsonObject(json.appCompatibility);
@@ -134,18 +157,18 @@ export class DiagnosticsInfoModel {
     }
     // An update check that reports something odd is not worth failing the diagnostics over.
     const update = asJsonObject(json.gatewayUpdate);
-    return new DiagnosticsInfoModel(
-      strictString(json, "gatewayName") ?? "",
-      strictString(json, "gatewayVersion") ?? "",
-      strictString(json, "timestamp") ?? "",
-      strictString(json, "updateSourceUrl") ?? "",
-      update === undefined ? undefined : GatewayUpdateInfoModel.fromJson(update),
-      Object.freeze(strictTextList(json, "allowedFilesystemRoots") ?? []),
-      strictInt(json, "sessionCount") ?? 0,
-      strictInt(json, "runningCount") ?? 0,
-      strictInt(json, "pendingApprovalCount") ?? 0,
-      SessionRuntimeInfoModel.fromJson(strictObject(json, "sessionRuntime") ?? {}),
-      AgentProvidersInfoModel.fromJson(strictObject(json, "agentProviders") ?? {}),
-    );
+    return new DiagnosticsInfoModel({
+      gatewayName: strictString(json, "gatewayName") ?? "",
+      gatewayVersion: strictString(json, "gatewayVersion") ?? "",
+      timestamp: strictString(json, "timestamp") ?? "",
+      updateSourceUrl: strictString(json, "updateSourceUrl") ?? "",
+      gatewayUpdate: update === undefined ? undefined : GatewayUpdateInfoModel.fromJson(update),
+      allowedFilesystemRoots: Object.freeze(strictTextList(json, "allowedFilesystemRoots") ?? []),
+      sessionCount: strictInt(json, "sessionCount") ?? 0,
+      runningCount: strictInt(json, "runningCount") ?? 0,
+      pendingApprovalCount: strictInt(json, "pendingApprovalCount") ?? 0,
+      sessionRuntime: SessionRuntimeInfoModel.fromJson(strictObject(json, "sessionRuntime") ?? {}),
+      agentProviders: AgentProvidersInfoModel.fromJson(strictObject(json, "agentProviders") ?? {}),
+    });
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { JsonTypeError } from "../utils/errors";
 import { ImportableThreadModel, ImportableThreadsPayload, importableWorkspacePathTail } from "./importable-threads";
-import { JsonTypeError } from "./json";
 
 const thread = (id: string, workspacePath: string, updatedAt: string) => ({ id, workspacePath, updatedAt });
 

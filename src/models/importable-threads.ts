@@ -1,5 +1,6 @@
 import { compareIsoTexts } from "../utils/iso-time";
-import { isJsonObject, type JsonObject, strictBool, strictList, strictNumber, strictString } from "./json";
+import { isJsonObject, type JsonObject, objectsOf, strictBool, strictList, strictNumber, strictString } from "./json";
+import type { FieldsOf } from "./record-fields";
 
 const maxGroups = 100;
 const maxThreadsPerGroup = 10;
@@ -8,7 +9,6 @@ const maxThreadsPerGroup = 10;
 const newestFirst = (a: string, b: string) => compareIsoTexts(b, a);
 
 /** Elements of a list member that are objects; the member must be a list or absent. */
-const objectsOf = (json: JsonObject, key: string) => (strictList(json, key) ?? []).filter(isJsonObject);
 
 /** Trimmed, without trailing separators, except that "/" and a bare drive root such as "C:\" stay. */
 function normalizeImportableWorkspacePath(path: string): string {
@@ -17,57 +17,73 @@ function normalizeImportableWorkspacePath(path: string): string {
   return trimmed.replace(/[/\\]+$/, "");
 }
 
+export type ImportableThreadFields = FieldsOf<ImportableThreadModel>;
+
 /** An agent thread on the Gateway host that can be imported as a session. Read strictly. */
 export class ImportableThreadModel {
-  constructor(
-    readonly id: string,
-    readonly provider: string,
-    readonly title: string,
-    readonly preview: string,
-    readonly workspacePath: string,
-    readonly updatedAt: string,
-    readonly hasReplayableHistory: boolean,
-  ) {}
+  readonly id: string;
+  readonly provider: string;
+  readonly title: string;
+  readonly preview: string;
+  readonly workspacePath: string;
+  readonly updatedAt: string;
+  readonly hasReplayableHistory: boolean;
+
+  constructor(fields: ImportableThreadFields) {
+    this.id = fields.id;
+    this.provider = fields.provider;
+    this.title = fields.title;
+    this.preview = fields.preview;
+    this.workspacePath = fields.workspacePath;
+    this.updatedAt = fields.updatedAt;
+    this.hasReplayableHistory = fields.hasReplayableHistory;
+  }
 
   static fromJson(json: JsonObject): ImportableThreadModel {
     const text = (key: string) => strictString(json, key);
     text("createdAt");
-    return new ImportableThreadModel(
-      text("id") ?? "",
-      text("provider") ?? "codex",
-      text("title") ?? "",
-      text("preview") ?? "",
-      text("workspacePath") ?? "",
-      text("updatedAt") ?? "",
-      strictBool(json, "hasReplayableHistory") ?? false,
-    );
+    return new ImportableThreadModel({
+      id: text("id") ?? "",
+      provider: text("provider") ?? "codex",
+      title: text("title") ?? "",
+      preview: text("preview") ?? "",
+      workspacePath: text("workspacePath") ?? "",
+      updatedAt: text("updatedAt") ?? "",
+      hasReplayableHistory: strictBool(json, "hasReplayableHistory") ?? false,
+    });
   }
 }
 
+export type ImportableThreadGroupFields = FieldsOf<ImportableThreadGroupModel>;
+
 /** The importable threads of one workspace folder; `totalCount` may exceed the threads listed. */
 export class ImportableThreadGroupModel {
+  readonly workspacePath: string;
+  readonly updatedAt: string;
+  readonly totalCount: number;
+  readonly truncated: boolean;
   readonly threads: readonly ImportableThreadModel[];
 
-  constructor(
-    readonly workspacePath: string,
-    readonly updatedAt: string,
-    readonly totalCount: number,
-    readonly truncated: boolean,
-    threads: readonly ImportableThreadModel[],
-  ) {
-    this.threads = Object.freeze([...threads]);
+  constructor(fields: ImportableThreadGroupFields) {
+    this.workspacePath = fields.workspacePath;
+    this.updatedAt = fields.updatedAt;
+    this.totalCount = fields.totalCount;
+    this.truncated = fields.truncated;
+    this.threads = Object.freeze([...fields.threads]);
   }
 
   static fromJson(json: JsonObject): ImportableThreadGroupModel {
-    const threads = objectsOf(json, "threads").slice(0, maxThreadsPerGroup).map(ImportableThreadModel.fromJson);
+    const threads = objectsOf(strictList(json, "threads"))
+      .slice(0, maxThreadsPerGroup)
+      .map(ImportableThreadModel.fromJson);
     const totalCount = strictNumber(json, "totalCount");
-    return new ImportableThreadGroupModel(
-      normalizeImportableWorkspacePath(strictString(json, "workspacePath") ?? ""),
-      strictString(json, "updatedAt") ?? "",
-      totalCount === undefined ? threads.length : Math.trunc(totalCount),
-      strictBool(json, "truncated") ?? false,
+    return new ImportableThreadGroupModel({
+      workspacePath: normalizeImportableWorkspacePath(strictString(json, "workspacePath") ?? ""),
+      updatedAt: strictString(json, "updatedAt") ?? "",
+      totalCount: totalCount === undefined ? threads.length : Math.trunc(totalCount),
+      truncated: strictBool(json, "truncated") ?? false,
       threads,
-    );
+    });
   }
 }
 
@@ -82,13 +98,13 @@ function groupImportableThreads(threads: readonly ImportableThreadModel[]): Impo
   }
   const groups = [...byPath].map(([path, members]) => {
     members.sort((a, b) => newestFirst(a.updatedAt, b.updatedAt));
-    return new ImportableThreadGroupModel(
-      path,
-      members[0]?.updatedAt ?? "",
-      members.length,
-      members.length > maxThreadsPerGroup,
-      members.slice(0, maxThreadsPerGroup),
-    );
+    return new ImportableThreadGroupModel({
+      workspacePath: path,
+      updatedAt: members[0]?.updatedAt ?? "",
+      totalCount: members.length,
+      truncated: members.length > maxThreadsPerGroup,
+      threads: members.slice(0, maxThreadsPerGroup),
+    });
   });
   return groups.sort((a, b) => newestFirst(a.updatedAt, b.updatedAt));
 }
@@ -111,7 +127,7 @@ export class ImportableThreadsPayload {
       );
     }
     return new ImportableThreadsPayload(
-      groupImportableThreads(objectsOf(json, "threads").map(ImportableThreadModel.fromJson)),
+      groupImportableThreads(objectsOf(strictList(json, "threads")).map(ImportableThreadModel.fromJson)),
     );
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { JsonTypeError } from "../utils/errors";
 import { InputRequestModel } from "./input-request-model";
-import { JsonTypeError } from "./json";
 
 describe("InputRequestModel", () => {
   const request = {

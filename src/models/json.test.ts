@@ -1,15 +1,16 @@
 import { describe, expect, it } from "vitest";
+import { FormatError, JsonTypeError } from "../utils/errors";
+import * as json from "./json";
 import {
-  FormatError,
-  intOf,
-  JsonTypeError,
-  lenientBool,
   lenientString,
+  objectOrEmpty,
+  objectsOf,
   optionalTextOf,
   parseIntStrict,
   parseJson,
   roundedIntOf,
   roundHalfAwayFromZero,
+  strictBool,
   strictInt,
   strictString,
   strictTextList,
@@ -55,17 +56,40 @@ describe("lenient readers", () => {
     expect(parseIntStrict(text)).toBe(expected);
   });
 
-  it("intOf rounds half away from zero", () => {
-    expect(intOf(2.5)).toBe(3);
-    expect(intOf(-2.5)).toBe(-3);
-    expect(intOf("7")).toBe(7);
-    expect(intOf("x")).toBeUndefined();
-    expect(roundHalfAwayFromZero(-0.4)).toBe(-0);
+  it("rounds half away from zero", () => {
+    expect([2.5, -2.5, -0.4].map(roundHalfAwayFromZero)).toEqual([3, -3, -0]);
   });
 
-  it("lenientBool accepts booleans and boolean texts", () => {
-    expect(lenientBool({ a: "TRUE" }, "a")).toBe(true);
-    expect(lenientBool({ a: 1 }, "a")).toBeUndefined();
+  it("reads the members of an absent object and the objects of a list, never a list as an object", () => {
+    expect(objectOrEmpty(undefined)).toEqual({});
+    expect(objectOrEmpty([1])).toEqual({});
+    expect(objectsOf([{ a: 1 }, 1, null, [], "x"])).toEqual([{ a: 1 }]);
+    expect(objectsOf({ 0: {} })).toEqual([]);
+  });
+});
+
+describe("one rule per kind of value", () => {
+  const integerReaders = Object.entries(json).filter(([name]) => name.endsWith("IntOf")) as [
+    string,
+    (value: unknown) => number | undefined,
+  ][];
+
+  it.each([
+    ["7", 7],
+    [" -3 ", -3],
+    ["7.6", undefined],
+    ["1e3", undefined],
+    ["true", undefined],
+  ])("every integer reader reads the text %j as %j", (text, expected) => {
+    expect(integerReaders.length).toBeGreaterThan(1);
+    expect(integerReaders.map(([name, read]) => [name, read(text)])).toEqual(
+      integerReaders.map(([name]) => [name, expected]),
+    );
+  });
+
+  it("takes a boolean only as a JSON boolean, never as a text", () => {
+    expect(Object.keys(json).filter((name) => /bool/i.test(name))).toEqual(["strictBool"]);
+    expect(() => strictBool({ a: "true" }, "a")).toThrow(JsonTypeError);
   });
 });
 

@@ -3,23 +3,10 @@
  * typed value (missing and null never fail), lenient readers take what they can.
  */
 
+import { trimmedOrUndefined } from "../utils/blank-text";
+import { FormatError, JsonTypeError } from "../utils/errors";
+
 export type JsonObject = Readonly<Record<string, unknown>>;
-
-/** A value had the wrong JSON type. Its text names "TypeError" so screens can tell it apart. */
-export class JsonTypeError extends TypeError {
-  constructor(message: string) {
-    super(`TypeError: ${message}`);
-    this.name = "JsonTypeError";
-  }
-}
-
-/** Text that does not parse (JSON, an address, a number). Its text names "FormatException". */
-export class FormatError extends Error {
-  constructor(message: string) {
-    super(`FormatException: ${message}`);
-    this.name = "FormatError";
-  }
-}
 
 function describe(value: unknown): string {
   if (value === null) return "null";
@@ -119,14 +106,6 @@ export function strictObjectList(json: JsonObject, key: string): readonly JsonOb
   return list as readonly JsonObject[];
 }
 
-/** A list whose every element is a string. */
-export function strictStringList(json: JsonObject, key: string): readonly string[] | undefined {
-  const list = strictList(json, key);
-  if (list === undefined) return undefined;
-  for (const element of list) if (typeof element !== "string") fail(`${key}[]`, "a string", element);
-  return list as readonly string[];
-}
-
 /** A list or null; each element's text form ("as text": null elements are skipped). */
 export function strictTextList(json: JsonObject, key: string): string[] | undefined {
   const list = strictList(json, key);
@@ -143,14 +122,18 @@ export function textOf(value: unknown): string | undefined {
   return JSON.stringify(value);
 }
 
+/** Any value's text ("as text"), "" when absent or null. */
+export function textOrEmpty(value: unknown): string {
+  return textOf(value) ?? "";
+}
+
 export function lenientString(json: JsonObject, key: string): string | undefined {
   return textOf(json[key]);
 }
 
 /** The text, or undefined when absent or blank after trimming. The text is returned trimmed. */
-export function lenientNonBlank(json: JsonObject, key: string): string | undefined {
-  const text = lenientString(json, key)?.trim();
-  return text ? text : undefined;
+export function lenientTrimmedText(json: JsonObject, key: string): string | undefined {
+  return trimmedOrUndefined(lenientString(json, key));
 }
 
 /** Any value's text, trimmed; undefined when absent, empty or the text "null" (a null some senders stringify). */
@@ -167,11 +150,6 @@ export function parseIntStrict(text: string): number | undefined {
   return Number.isSafeInteger(value) ? value : undefined;
 }
 
-/** A number given as a number or a numeric text. */
-export function lenientNumber(json: JsonObject, key: string): number | undefined {
-  return numberOf(json[key]);
-}
-
 export function numberOf(value: unknown): number | undefined {
   if (typeof value === "number") return Number.isFinite(value) ? value : undefined;
   if (typeof value === "string") {
@@ -179,22 +157,6 @@ export function numberOf(value: unknown): number | undefined {
     if (trimmed === "" || !/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed)) return undefined;
     const parsed = Number(trimmed);
     return Number.isFinite(parsed) ? parsed : undefined;
-  }
-  return undefined;
-}
-
-/** An integer given as a number (rounded half away from zero when fractional) or an integer text. */
-export function lenientInt(json: JsonObject, key: string): number | undefined {
-  return intOf(json[key]);
-}
-
-export function intOf(value: unknown): number | undefined {
-  if (typeof value === "number") return Number.isFinite(value) ? roundHalfAwayFromZero(value) : undefined;
-  if (typeof value === "string") {
-    const whole = parseIntStrict(value);
-    if (whole !== undefined) return whole;
-    const parsed = numberOf(value);
-    return parsed === undefined ? undefined : roundHalfAwayFromZero(parsed);
   }
   return undefined;
 }
@@ -213,33 +175,16 @@ export function roundedIntOf(value: unknown): number | undefined {
   return undefined;
 }
 
-/** A boolean given as a boolean or the text "true"/"false" (any case). */
-export function lenientBool(json: JsonObject, key: string): boolean | undefined {
-  const value = json[key];
-  if (typeof value === "boolean") return value;
-  if (typeof value === "string") {
-    const lower = value.trim().toLowerCase();
-    if (lower === "true") return true;
-    if (lower === "false") return false;
-  }
-  return undefined;
+const emptyJsonObject: JsonObject = Object.freeze({});
+
+/** The object itself, else one shared empty object: for reading the members of an object that may be absent. */
+export function objectOrEmpty(value: unknown): JsonObject {
+  return isJsonObject(value) ? value : emptyJsonObject;
 }
 
-export function lenientObject(json: JsonObject, key: string): JsonObject | undefined {
-  return asJsonObject(json[key]);
-}
-
-/** Elements that are objects; anything else is skipped. */
-export function lenientObjectList(json: JsonObject, key: string): JsonObject[] {
-  const value = json[key];
-  if (!Array.isArray(value)) return [];
-  return value.filter(isJsonObject);
-}
-
-/** Each element's text; null elements are skipped. */
-export function lenientStringList(json: JsonObject, key: string): string[] {
-  const value = json[key];
-  return Array.isArray(value) ? textsOf(value) : [];
+/** The objects of a list; other elements are skipped, and anything but a list gives none. */
+export function objectsOf(value: unknown): JsonObject[] {
+  return Array.isArray(value) ? value.filter(isJsonObject) : [];
 }
 
 function textsOf(list: readonly unknown[]): string[] {

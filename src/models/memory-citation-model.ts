@@ -1,4 +1,5 @@
 import { isJsonObject, type JsonObject, lenientString } from "./json";
+import type { FieldsOf } from "./record-fields";
 
 export class MemoryCitationEntryModel {
   constructor(readonly note: string) {}
@@ -7,17 +8,20 @@ export class MemoryCitationEntryModel {
 const maxEntries = 8;
 const maxSourceThreads = 20;
 
+export type MemoryCitationFields = FieldsOf<MemoryCitationModel>;
+
 /** The memories a reply used. Lenient: never fails. */
 export class MemoryCitationModel {
   readonly entries: readonly MemoryCitationEntryModel[];
+  readonly sourceThreadCount: number;
+  readonly turnId?: string;
+  readonly itemId?: string;
 
-  constructor(
-    entries: readonly MemoryCitationEntryModel[],
-    readonly sourceThreadCount: number,
-    readonly turnId?: string,
-    readonly itemId?: string,
-  ) {
-    this.entries = Object.freeze([...entries]);
+  constructor(fields: MemoryCitationFields) {
+    this.entries = Object.freeze([...fields.entries]);
+    this.sourceThreadCount = fields.sourceThreadCount;
+    this.turnId = fields.turnId;
+    this.itemId = fields.itemId;
   }
 
   /**
@@ -37,11 +41,11 @@ export class MemoryCitationModel {
       typeof count === "number" && Number.isFinite(count)
         ? Math.min(maxSourceThreads, Math.max(0, Math.trunc(count)))
         : 0;
-    return new MemoryCitationModel(
+    return new MemoryCitationModel({
       entries,
       sourceThreadCount,
-      lenientString(json, "turnId"),
-      lenientString(json, "itemId"),
-    );
+      turnId: lenientString(json, "turnId"),
+      itemId: lenientString(json, "itemId"),
+    });
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { AppLocalePreset } from "../l10n/app-locale-preset";
 import { AppText } from "../l10n/app-text";
-import { JsonTypeError } from "./json";
+import { JsonTypeError } from "../utils/errors";
 import { RemoteSessionModel } from "./remote-session-model";
 
 const full = {

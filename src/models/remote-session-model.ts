@@ -1,5 +1,6 @@
 import { AppText } from "../l10n/app-text";
 import { reasoningEffortDisplayName } from "../l10n/app-text-functions";
+import { isBlank } from "../utils/blank-text";
 import { type JsonObject, strictBool, strictInt, strictString, strictTextList } from "./json";
 
 /** The fields of a session, in the order the Gateway and the session-list cache write them. */
@@ -65,8 +66,6 @@ const optionalTail = [
   "pid",
   "exitCode",
 ] as const;
-
-const nonBlank = (text: string | undefined) => text !== undefined && text.trim() !== "";
 
 /**
  * One agent session as the Gateway reports it. Read strictly: a member of the wrong JSON type fails the
@@ -210,11 +209,11 @@ export class RemoteSessionModel implements RemoteSessionFields {
   }
 
   get isPinned(): boolean {
-    return nonBlank(this.pinnedAt);
+    return !isBlank(this.pinnedAt);
   }
 
   get isHidden(): boolean {
-    return nonBlank(this.hiddenAt);
+    return !isBlank(this.hiddenAt);
   }
 
   get effectiveModelLabel(): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { JsonTypeError } from "./json";
+import { JsonTypeError } from "../utils/errors";
 import { RuntimeModelCatalogModel, RuntimeModelOptionModel } from "./runtime-model-catalog-model";
 
 describe("RuntimeModelCatalogModel", () => {
@@ -33,7 +33,9 @@ describe("RuntimeModelCatalogModel", () => {
 
 describe("RuntimeModelOptionModel", () => {
   it("takes its id as label and an empty source when only the id is given", () => {
-    expect(RuntimeModelOptionModel.fromJson({ id: 5 })).toEqual(new RuntimeModelOptionModel("5", "5", "", []));
+    expect(RuntimeModelOptionModel.fromJson({ id: 5 })).toEqual(
+      new RuntimeModelOptionModel({ id: "5", label: "5", source: "", supportedReasoningEfforts: [] }),
+    );
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { type JsonObject, strictObjectList, textOf } from "./json";
+import type { FieldsOf } from "./record-fields";
 
 /** Effort ids trimmed, lower-cased and de-duplicated in first-seen order; a non-list gives none. */
 function parseUniqueStrings(value: unknown): readonly string[] {
@@ -11,23 +12,30 @@ function parseUniqueStrings(value: unknown): readonly string[] {
   return Object.freeze([...seen]);
 }
 
+export type RuntimeModelOptionFields = FieldsOf<RuntimeModelOptionModel>;
+
 /** One model a session may run on. */
 export class RuntimeModelOptionModel {
-  constructor(
-    readonly id: string,
-    readonly label: string,
-    readonly source: string,
-    readonly supportedReasoningEfforts: readonly string[],
-  ) {}
+  readonly id: string;
+  readonly label: string;
+  readonly source: string;
+  readonly supportedReasoningEfforts: readonly string[];
+
+  constructor(fields: RuntimeModelOptionFields) {
+    this.id = fields.id;
+    this.label = fields.label;
+    this.source = fields.source;
+    this.supportedReasoningEfforts = fields.supportedReasoningEfforts;
+  }
 
   static fromJson(json: JsonObject): RuntimeModelOptionModel {
     const id = textOf(json.id) ?? "";
-    return new RuntimeModelOptionModel(
+    return new RuntimeModelOptionModel({
       id,
-      textOf(json.label) ?? id,
-      textOf(json.source) ?? "",
-      parseUniqueStrings(json.supportedReasoningEfforts),
-    );
+      label: textOf(json.label) ?? id,
+      source: textOf(json.source) ?? "",
+      supportedReasoningEfforts: parseUniqueStrings(json.supportedReasoningEfforts),
+    });
   }
 }
 

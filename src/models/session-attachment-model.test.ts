@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { JsonTypeError } from "./json";
+import { JsonTypeError } from "../utils/errors";
 import { PendingSessionAttachmentModel, readableByteSize, SessionAttachmentModel } from "./session-attachment-model";
 import { WorkspaceFileReferenceModel } from "./workspace-file-reference-model";
 

@@ -1,4 +1,5 @@
 import { type JsonObject, strictInt, strictString } from "./json";
+import type { FieldsOf } from "./record-fields";
 
 /**
  * A byte count as the file chips show it: "512 B", rounded kilobytes ("2 KB", up to "1024 KB"), then
@@ -24,34 +25,46 @@ export class PendingSessionAttachmentModel {
   }
 }
 
+export type SessionAttachmentFields = FieldsOf<SessionAttachmentModel, "isImage" | "readableSize">;
+
 /** An attachment as the Gateway stores it; sent back with the turn that carries it. */
 export class SessionAttachmentModel {
-  constructor(
-    readonly id: string,
-    readonly originalName: string,
-    readonly mimeType: string,
-    readonly size: number,
-    readonly kind: string,
-    readonly relativePath: string,
-    readonly absolutePath: string,
-    readonly extractedTextRelativePath?: string,
-    readonly extractedTextAbsolutePath?: string,
-  ) {}
+  readonly id: string;
+  readonly originalName: string;
+  readonly mimeType: string;
+  readonly size: number;
+  readonly kind: string;
+  readonly relativePath: string;
+  readonly absolutePath: string;
+  readonly extractedTextRelativePath?: string;
+  readonly extractedTextAbsolutePath?: string;
+
+  constructor(fields: SessionAttachmentFields) {
+    this.id = fields.id;
+    this.originalName = fields.originalName;
+    this.mimeType = fields.mimeType;
+    this.size = fields.size;
+    this.kind = fields.kind;
+    this.relativePath = fields.relativePath;
+    this.absolutePath = fields.absolutePath;
+    this.extractedTextRelativePath = fields.extractedTextRelativePath;
+    this.extractedTextAbsolutePath = fields.extractedTextAbsolutePath;
+  }
 
   /** Strict: a member of the wrong JSON type (also a fractional or textual size) throws a JsonTypeError. */
   static fromJson(json: JsonObject): SessionAttachmentModel {
     const text = (key: string) => strictString(json, key);
-    return new SessionAttachmentModel(
-      text("id") ?? "",
-      text("originalName") ?? "",
-      text("mimeType") ?? "application/octet-stream",
-      strictInt(json, "size") ?? 0,
-      text("kind") ?? "file",
-      text("relativePath") ?? "",
-      text("absolutePath") ?? "",
-      text("extractedTextRelativePath"),
-      text("extractedTextAbsolutePath"),
-    );
+    return new SessionAttachmentModel({
+      id: text("id") ?? "",
+      originalName: text("originalName") ?? "",
+      mimeType: text("mimeType") ?? "application/octet-stream",
+      size: strictInt(json, "size") ?? 0,
+      kind: text("kind") ?? "file",
+      relativePath: text("relativePath") ?? "",
+      absolutePath: text("absolutePath") ?? "",
+      extractedTextRelativePath: text("extractedTextRelativePath"),
+      extractedTextAbsolutePath: text("extractedTextAbsolutePath"),
+    });
   }
 
   toJson(): Record<string, unknown> {

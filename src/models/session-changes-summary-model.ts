@@ -1,5 +1,6 @@
 import { parseIsoMicros } from "../utils/iso-time";
 import { type JsonObject, lenientString, roundedIntOf, strictObjectList } from "./json";
+import type { FieldsOf } from "./record-fields";
 
 /** A lenient time: microseconds since the epoch, absent when missing or unparsable. */
 const instantOf = (json: JsonObject, key: string) => {
@@ -7,53 +8,67 @@ const instantOf = (json: JsonObject, key: string) => {
   return text === undefined ? undefined : parseIsoMicros(text);
 };
 
+export type SessionChangedFileFields = FieldsOf<SessionChangedFileModel>;
+
 /** One file a session changed. Read leniently. */
 export class SessionChangedFileModel {
-  constructor(
-    readonly path: string,
-    readonly status: string,
-    readonly insertions: number,
-    readonly deletions: number,
-    readonly hasLargeDiff: boolean,
-    readonly updatedAt?: number,
-  ) {}
+  readonly path: string;
+  readonly status: string;
+  readonly insertions: number;
+  readonly deletions: number;
+  readonly hasLargeDiff: boolean;
+  readonly updatedAt?: number;
+
+  constructor(fields: SessionChangedFileFields) {
+    this.path = fields.path;
+    this.status = fields.status;
+    this.insertions = fields.insertions;
+    this.deletions = fields.deletions;
+    this.hasLargeDiff = fields.hasLargeDiff;
+    this.updatedAt = fields.updatedAt;
+  }
 
   static fromJson(json: JsonObject): SessionChangedFileModel {
-    return new SessionChangedFileModel(
-      lenientString(json, "path") ?? "",
-      lenientString(json, "status") ?? "unknown",
-      roundedIntOf(json.insertions) ?? 0,
-      roundedIntOf(json.deletions) ?? 0,
-      json.hasLargeDiff === true,
-      instantOf(json, "updatedAt"),
-    );
+    return new SessionChangedFileModel({
+      path: lenientString(json, "path") ?? "",
+      status: lenientString(json, "status") ?? "unknown",
+      insertions: roundedIntOf(json.insertions) ?? 0,
+      deletions: roundedIntOf(json.deletions) ?? 0,
+      hasLargeDiff: json.hasLargeDiff === true,
+      updatedAt: instantOf(json, "updatedAt"),
+    });
   }
 }
+
+export type SessionChangesSummaryFields = FieldsOf<SessionChangesSummaryModel>;
 
 /** Which files a session changed. Lenient, except that "files" must be a list of objects. */
 export class SessionChangesSummaryModel {
   readonly files: readonly SessionChangedFileModel[];
+  readonly changedFilesCount: number;
+  readonly insertions: number;
+  readonly deletions: number;
+  readonly hasLargeDiff: boolean;
+  readonly updatedAt?: number;
 
-  constructor(
-    files: readonly SessionChangedFileModel[],
-    readonly changedFilesCount: number,
-    readonly insertions: number,
-    readonly deletions: number,
-    readonly hasLargeDiff: boolean,
-    readonly updatedAt?: number,
-  ) {
-    this.files = Object.freeze([...files]);
+  constructor(fields: SessionChangesSummaryFields) {
+    this.files = Object.freeze([...fields.files]);
+    this.changedFilesCount = fields.changedFilesCount;
+    this.insertions = fields.insertions;
+    this.deletions = fields.deletions;
+    this.hasLargeDiff = fields.hasLargeDiff;
+    this.updatedAt = fields.updatedAt;
   }
 
   static fromJson(json: JsonObject): SessionChangesSummaryModel {
     const files = (strictObjectList(json, "files") ?? []).map(SessionChangedFileModel.fromJson);
-    return new SessionChangesSummaryModel(
+    return new SessionChangesSummaryModel({
       files,
-      roundedIntOf(json.changedFilesCount) ?? files.length,
-      roundedIntOf(json.insertions) ?? 0,
-      roundedIntOf(json.deletions) ?? 0,
-      json.hasLargeDiff === true,
-      instantOf(json, "updatedAt"),
-    );
+      changedFilesCount: roundedIntOf(json.changedFilesCount) ?? files.length,
+      insertions: roundedIntOf(json.insertions) ?? 0,
+      deletions: roundedIntOf(json.deletions) ?? 0,
+      hasLargeDiff: json.hasLargeDiff === true,
+      updatedAt: instantOf(json, "updatedAt"),
+    });
   }
 }

@@ -1,16 +1,26 @@
+import { JsonTypeError } from "../utils/errors";
 import { GatewayEvent } from "./gateway-event";
-import { isJsonObject, type JsonObject, JsonTypeError, strictObjectList, strictString } from "./json";
+import { isJsonObject, type JsonObject, strictObjectList, strictString } from "./json";
+import type { FieldsOf } from "./record-fields";
 import { SessionTokenUsageModel } from "./session-token-usage-model";
+
+export type SessionEventPageFields = FieldsOf<SessionEventPage>;
 
 /** One page of a session's event history; the cursors are the Gateway's and are passed back unchanged. */
 export class SessionEventPage {
-  constructor(
-    readonly events: readonly GatewayEvent[],
-    readonly hasMore: boolean,
-    readonly nextBefore?: string,
-    readonly nextAfter?: string,
-    readonly tokenUsage?: SessionTokenUsageModel,
-  ) {}
+  readonly events: readonly GatewayEvent[];
+  readonly hasMore: boolean;
+  readonly nextBefore?: string;
+  readonly nextAfter?: string;
+  readonly tokenUsage?: SessionTokenUsageModel;
+
+  constructor(fields: SessionEventPageFields) {
+    this.events = fields.events;
+    this.hasMore = fields.hasMore;
+    this.nextBefore = fields.nextBefore;
+    this.nextAfter = fields.nextAfter;
+    this.tokenUsage = fields.tokenUsage;
+  }
 
   /**
    * Each event comes wrapped as {"message": event}. One malformed event fails the whole page with a
@@ -22,12 +32,12 @@ export class SessionEventPage {
       if (!isJsonObject(message)) throw new JsonTypeError('"message" of an event should be an object');
       return GatewayEvent.fromJson(message);
     });
-    return new SessionEventPage(
+    return new SessionEventPage({
       events,
-      json.hasMore === true,
-      strictString(json, "nextBefore"),
-      strictString(json, "nextAfter"),
-      SessionTokenUsageModel.fromJsonObject(json.tokenUsage),
-    );
+      hasMore: json.hasMore === true,
+      nextBefore: strictString(json, "nextBefore"),
+      nextAfter: strictString(json, "nextAfter"),
+      tokenUsage: SessionTokenUsageModel.fromJsonObject(json.tokenUsage),
+    });
   }
 }

@@ -1,5 +1,7 @@
 import type { GatewayEvent } from "./gateway-event";
+import { GatewayEventType } from "./gateway-event-types";
 import { isJsonObject, type JsonObject, optionalTextOf, textOf } from "./json";
+import type { FieldsOf } from "./record-fields";
 
 export type SessionPlanStepStatus = "pending" | "inProgress" | "completed";
 
@@ -20,20 +22,30 @@ export class SessionPlanStepModel {
   }
 }
 
+export type SessionPlanSnapshotFields = FieldsOf<
+  SessionPlanSnapshotModel,
+  "isEmpty" | "totalCount" | "hasUnfinishedSteps" | "isCompleted" | "activeStep"
+>;
+
 /**
  * An agent's plan at one moment. Never stored: the session screen recomputes it from its whole event
  * window, so the latest plan always wins however the window was assembled.
  */
 export class SessionPlanSnapshotModel {
-  constructor(
-    readonly sessionId: string,
-    readonly threadId: string,
-    readonly turnId: string,
-    readonly explanation: string | undefined,
-    readonly steps: readonly SessionPlanStepModel[],
-    readonly timestamp: string,
-  ) {
-    this.steps = Object.freeze([...steps]);
+  readonly sessionId: string;
+  readonly threadId: string;
+  readonly turnId: string;
+  readonly explanation: string | undefined;
+  readonly steps: readonly SessionPlanStepModel[];
+  readonly timestamp: string;
+
+  constructor(fields: SessionPlanSnapshotFields) {
+    this.sessionId = fields.sessionId;
+    this.threadId = fields.threadId;
+    this.turnId = fields.turnId;
+    this.explanation = fields.explanation;
+    this.steps = Object.freeze([...fields.steps]);
+    this.timestamp = fields.timestamp;
   }
 
   /** Reads the payload of a "session-plan-updated" event; never fails. */
@@ -43,21 +55,21 @@ export class SessionPlanSnapshotModel {
       .filter(isJsonObject)
       .map(SessionPlanStepModel.fromJson)
       .filter((step) => step.step !== "");
-    return new SessionPlanSnapshotModel(
-      textOf(payload.sessionId) ?? "",
-      textOf(payload.threadId) ?? "",
-      textOf(payload.turnId) ?? "",
-      optionalTextOf(payload.explanation),
-      alignSteps(steps),
+    return new SessionPlanSnapshotModel({
+      sessionId: textOf(payload.sessionId) ?? "",
+      threadId: textOf(payload.threadId) ?? "",
+      turnId: textOf(payload.turnId) ?? "",
+      explanation: optionalTextOf(payload.explanation),
+      steps: alignSteps(steps),
       timestamp,
-    );
+    });
   }
 
   /** The last plan with steps in the window, completed throughout when the session is. */
   static fromEvents(events: readonly GatewayEvent[], sessionCompleted: boolean): SessionPlanSnapshotModel | undefined {
     let result: SessionPlanSnapshotModel | undefined;
     for (const event of events) {
-      if (event.type !== "session-plan-updated" || event.payload === undefined) continue;
+      if (event.type !== GatewayEventType.sessionPlanUpdated || event.payload === undefined) continue;
       const snapshot = SessionPlanSnapshotModel.fromJsonObject(event.payload, event.timestamp);
       // An empty plan is a glitch of the sender, not a cleared plan: keep the earlier one.
       if (!snapshot.isEmpty) result = snapshot;
@@ -67,14 +79,14 @@ export class SessionPlanSnapshotModel {
 
   asCompleted(): SessionPlanSnapshotModel {
     if (!this.hasUnfinishedSteps) return this;
-    return new SessionPlanSnapshotModel(
-      this.sessionId,
-      this.threadId,
-      this.turnId,
-      this.explanation,
-      this.steps.map((step) => new SessionPlanStepModel(step.step, "completed")),
-      this.timestamp,
-    );
+    return new SessionPlanSnapshotModel({
+      sessionId: this.sessionId,
+      threadId: this.threadId,
+      turnId: this.turnId,
+      explanation: this.explanation,
+      steps: this.steps.map((step) => new SessionPlanStepModel(step.step, "completed")),
+      timestamp: this.timestamp,
+    });
   }
 
   get isEmpty(): boolean {

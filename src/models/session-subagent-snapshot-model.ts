@@ -1,6 +1,7 @@
 import { subagentFallbackName } from "../l10n/app-text-functions";
 import { cutText } from "../utils/cut-text";
 import type { GatewayEvent } from "./gateway-event";
+import { AgentItemType, GatewayEventType } from "./gateway-event-types";
 import { asJsonObject, isJsonObject, type JsonObject, optionalTextOf, textOf } from "./json";
 import type { FieldsOf } from "./record-fields";
 import { sessionFinishedStatus } from "./session-finished-status";
@@ -110,16 +111,25 @@ export class SessionSubagentModel {
   }
 }
 
+export type SessionSubagentSnapshotFields = FieldsOf<
+  SessionSubagentSnapshotModel,
+  "isEmpty" | "totalCount" | "activeAgents" | "hasActiveAgents" | "doneAgents"
+>;
+
 /** The subagents of a session as its event window tells them. Never stored: recomputed from the window. */
 export class SessionSubagentSnapshotModel {
-  constructor(
-    readonly sessionId: string,
-    readonly threadId: string,
-    readonly turnId: string | undefined,
-    readonly agents: readonly SessionSubagentModel[],
-    readonly timestamp: string,
-  ) {
-    this.agents = Object.freeze([...agents]);
+  readonly sessionId: string;
+  readonly threadId: string;
+  readonly turnId: string | undefined;
+  readonly agents: readonly SessionSubagentModel[];
+  readonly timestamp: string;
+
+  constructor(fields: SessionSubagentSnapshotFields) {
+    this.sessionId = fields.sessionId;
+    this.threadId = fields.threadId;
+    this.turnId = fields.turnId;
+    this.agents = Object.freeze([...fields.agents]);
+    this.timestamp = fields.timestamp;
   }
 
   /** Reads the payload of a "session-subagents-updated" event; never fails. */
@@ -133,13 +143,13 @@ export class SessionSubagentSnapshotModel {
       .filter(isJsonObject)
       .map((item) => SessionSubagentModel.fromJson(item, timestamp))
       .filter((agent) => agent.id !== "" && agent.name !== "");
-    return new SessionSubagentSnapshotModel(
-      textOf(payload.sessionId) ?? "",
-      textOf(payload.threadId) ?? "",
-      optionalTextOf(payload.turnId),
+    return new SessionSubagentSnapshotModel({
+      sessionId: textOf(payload.sessionId) ?? "",
+      threadId: textOf(payload.threadId) ?? "",
+      turnId: optionalTextOf(payload.turnId),
       agents,
       timestamp,
-    );
+    });
   }
 
   /** Folds the whole window into one snapshot; undefined when it says nothing about subagents. */
@@ -147,14 +157,14 @@ export class SessionSubagentSnapshotModel {
     let snapshot: SessionSubagentSnapshotModel | undefined;
     for (const event of events) {
       let candidate: SessionSubagentSnapshotModel | undefined;
-      if (event.type === "session-subagents-updated" && event.payload !== undefined) {
+      if (event.type === GatewayEventType.sessionSubagentsUpdated && event.payload !== undefined) {
         candidate = SessionSubagentSnapshotModel.fromJsonObject(event.payload, event.timestamp);
         if (candidate.isEmpty) candidate = undefined;
       }
       candidate ??= fromCollabEvent(event, snapshot);
       if (candidate !== undefined) {
         snapshot = snapshot === undefined ? candidate : snapshot.merge(candidate);
-      } else if (event.type === "session-finished" && snapshot !== undefined) {
+      } else if (event.type === GatewayEventType.sessionFinished && snapshot !== undefined) {
         snapshot = snapshot.finished(event);
       }
     }
@@ -175,28 +185,28 @@ export class SessionSubagentSnapshotModel {
     };
     for (const agent of this.agents) put(agent, false);
     for (const agent of newer.agents) put(agent, true);
-    return new SessionSubagentSnapshotModel(
-      newer.sessionId === "" ? this.sessionId : newer.sessionId,
-      newer.threadId === "" ? this.threadId : newer.threadId,
-      newer.turnId ?? this.turnId,
-      agents.slice(-maxAgents),
-      newer.timestamp,
-    );
+    return new SessionSubagentSnapshotModel({
+      sessionId: newer.sessionId === "" ? this.sessionId : newer.sessionId,
+      threadId: newer.threadId === "" ? this.threadId : newer.threadId,
+      turnId: newer.turnId ?? this.turnId,
+      agents: agents.slice(-maxAgents),
+      timestamp: newer.timestamp,
+    });
   }
 
   /** Agents still open when the session ends take its outcome; finished ones keep theirs. */
   private finished(event: GatewayEvent): SessionSubagentSnapshotModel {
     const status = sessionFinishedStatus(event.payload);
     const outcome: SessionSubagentStatus = status === "failed" || status === "cancelled" ? "failed" : "completed";
-    return new SessionSubagentSnapshotModel(
-      this.sessionId,
-      this.threadId,
-      this.turnId,
-      this.agents.map((agent) =>
+    return new SessionSubagentSnapshotModel({
+      sessionId: this.sessionId,
+      threadId: this.threadId,
+      turnId: this.turnId,
+      agents: this.agents.map((agent) =>
         isTerminal(agent.status) ? agent : agent.copyWith({ status: outcome, updatedAt: event.timestamp }),
       ),
-      event.timestamp,
-    );
+      timestamp: event.timestamp,
+    });
   }
 
   get isEmpty(): boolean {
@@ -233,10 +243,10 @@ function fromCollabEvent(
   event: GatewayEvent,
   current: SessionSubagentSnapshotModel | undefined,
 ): SessionSubagentSnapshotModel | undefined {
-  if (event.type !== "session-output") return undefined;
+  if (event.type !== GatewayEventType.sessionOutput) return undefined;
   const json = asJsonObject(event.payload?.jsonPayload);
   const item = asJsonObject(json?.item);
-  if (json === undefined || item === undefined || item.type !== "collabAgentToolCall") return undefined;
+  if (json === undefined || item === undefined || item.type !== AgentItemType.collabAgentToolCall) return undefined;
 
   const tool = textOf(item.tool)?.trim().toLowerCase();
   const states = asJsonObject(item.agentsStates);
@@ -272,13 +282,13 @@ function fromCollabEvent(
   }
   if (agents.length === 0) return undefined;
 
-  return new SessionSubagentSnapshotModel(
-    event.sessionId ?? current?.sessionId ?? "",
-    textOf(json.threadId) ?? current?.threadId ?? "",
-    optionalTextOf(json.turnId) ?? current?.turnId,
+  return new SessionSubagentSnapshotModel({
+    sessionId: event.sessionId ?? current?.sessionId ?? "",
+    threadId: textOf(json.threadId) ?? current?.threadId ?? "",
+    turnId: optionalTextOf(json.turnId) ?? current?.turnId,
     agents,
-    event.timestamp,
-  );
+    timestamp: event.timestamp,
+  });
 }
 
 /** Receiver thread ids, else the keys of the agent states, else the call's own id. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { AppLocalePreset } from "../l10n/app-locale-preset";
 import { AppText } from "../l10n/app-text";
-import { JsonTypeError } from "./json";
+import { JsonTypeError } from "../utils/errors";
 import { SessionProgressItemModel, SessionSummaryModel } from "./session-summary-model";
 
 afterEach(() => {
@@ -12,7 +12,18 @@ afterEach(() => {
 describe("SessionSummaryModel", () => {
   it("reads an empty object as an empty summary", () => {
     expect(SessionSummaryModel.fromJson({})).toEqual(
-      new SessionSummaryModel("", "", [], 0, 0, 0, undefined, undefined, 0, 0),
+      new SessionSummaryModel({
+        statusText: "",
+        nextActionText: "",
+        progressItems: [],
+        changedFilesCount: 0,
+        insertions: 0,
+        deletions: 0,
+        latestCommand: undefined,
+        latestTest: undefined,
+        pendingApprovalCount: 0,
+        pendingInputCount: 0,
+      }),
     );
   });
 

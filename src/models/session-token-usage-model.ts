@@ -1,5 +1,7 @@
+import { isBlank } from "../utils/blank-text";
 import { compareIsoTexts } from "../utils/iso-time";
 import type { GatewayEvent } from "./gateway-event";
+import { AgentEventType, GatewayEventType } from "./gateway-event-types";
 import { asJsonObject, type JsonObject, textOf, truncatedIntOf } from "./json";
 import type { FieldsOf } from "./record-fields";
 
@@ -29,10 +31,6 @@ const totalLastPairs = [
 /** Unreadable counters count as 0: usage figures are informative, never worth failing a page over. */
 function count(value: unknown): number {
   return truncatedIntOf(value) ?? 0;
-}
-
-function isBlank(text: string | undefined): boolean {
-  return text === undefined || text.trim() === "";
 }
 
 /** The token counters of one session: totals so far, the last turn's figures and the context window. */
@@ -100,9 +98,9 @@ export class SessionTokenUsageModel {
 
   /** The reading of a live "thread/tokenUsage/updated" output event, else undefined. */
   static fromEvent(event: GatewayEvent): SessionTokenUsageModel | undefined {
-    if (event.type !== "session-output") return undefined;
+    if (event.type !== GatewayEventType.sessionOutput) return undefined;
     const payload = event.payload;
-    if (payload === undefined || payload.eventType !== "thread/tokenUsage/updated") return undefined;
+    if (payload === undefined || payload.eventType !== AgentEventType.tokenUsageUpdated) return undefined;
     const json = asJsonObject(payload.jsonPayload);
     return json === undefined ? undefined : SessionTokenUsageModel.fromEventPayload(json, event.timestamp);
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { JsonTypeError } from "../utils/errors";
 import { parseIsoMicros } from "../utils/iso-time";
-import { JsonTypeError } from "./json";
 import {
   TokenUsageDashboardModel,
   TokenUsagePeriod,
@@ -95,7 +95,9 @@ describe("TokenUsageDashboardModel", () => {
       80,
       "14",
     ]);
-    expect(dashboard.sessionRankings).toEqual([new TokenUsageRankingModel("s", "w", 2, 30, "9")]);
+    expect(dashboard.sessionRankings).toEqual([
+      new TokenUsageRankingModel({ label: "s", sublabel: "w", count: 2, tokens: 30, sessionId: "9" }),
+    ]);
     expect([dashboard.workspaceRankings, dashboard.topSessions[0]?.tokens, dashboard.topSessions[0]?.title]).toEqual([
       [],
       5,
@@ -108,7 +110,9 @@ describe("TokenUsageDashboardModel", () => {
   });
 
   it("skips trend elements that are not objects", () => {
-    expect(read({ trend: [3, { label: "Mon" }] }).trend).toEqual([new TokenUsageTrendPointModel("Mon", 0, 0, 0, 0)]);
+    expect(read({ trend: [3, { label: "Mon" }] }).trend).toEqual([
+      new TokenUsageTrendPointModel({ label: "Mon", tokens: 0, inputTokens: 0, cachedInputTokens: 0, outputTokens: 0 }),
+    ]);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { parseIsoMicros } from "../utils/iso-time";
-import { isJsonObject, type JsonObject, numberOf, strictList, strictObject, textOf, truncatedIntOf } from "./json";
+import { type JsonObject, numberOf, objectsOf, strictList, strictObject, textOf, truncatedIntOf } from "./json";
+import type { FieldsOf } from "./record-fields";
 
 /** The period of a usage summary; each member's value is its wire value. */
 export enum TokenUsagePeriod {
@@ -41,155 +42,208 @@ function readDouble(value: unknown): number | undefined {
   return numberOf(textOf(value));
 }
 
-/** The objects of a list member; the member must be a list when present. */
-function objectsOf(json: JsonObject, key: string): JsonObject[] {
-  return (strictList(json, key) ?? []).filter(isJsonObject);
-}
+export type TokenUsageBreakdownFields = FieldsOf<TokenUsageBreakdownModel>;
 
 export class TokenUsageBreakdownModel {
-  constructor(
-    readonly inputTokens: number,
-    readonly cachedInputTokens: number,
-    readonly outputTokens: number,
-    readonly reasoningOutputTokens: number,
-  ) {}
+  readonly inputTokens: number;
+  readonly cachedInputTokens: number;
+  readonly outputTokens: number;
+  readonly reasoningOutputTokens: number;
+
+  constructor(fields: TokenUsageBreakdownFields) {
+    this.inputTokens = fields.inputTokens;
+    this.cachedInputTokens = fields.cachedInputTokens;
+    this.outputTokens = fields.outputTokens;
+    this.reasoningOutputTokens = fields.reasoningOutputTokens;
+  }
 
   static fromJson(json: JsonObject): TokenUsageBreakdownModel {
-    return new TokenUsageBreakdownModel(
-      readInt(json.inputTokens),
-      readInt(json.cachedInputTokens),
-      readInt(json.outputTokens),
-      readInt(json.reasoningOutputTokens),
-    );
+    return new TokenUsageBreakdownModel({
+      inputTokens: readInt(json.inputTokens),
+      cachedInputTokens: readInt(json.cachedInputTokens),
+      outputTokens: readInt(json.outputTokens),
+      reasoningOutputTokens: readInt(json.reasoningOutputTokens),
+    });
   }
 }
+
+export type TokenUsageMetricsFields = FieldsOf<TokenUsageMetricsModel>;
 
 export class TokenUsageMetricsModel {
-  constructor(
-    readonly activeSessions: number,
-    readonly averageTokensPerSession: number,
-    readonly medianTokensPerSession: number,
-    readonly peakLabel: string,
-    readonly peakTokens: number,
-    readonly effectiveTokens: number,
-    /** Percentages. */
-    readonly cacheHitRate: number,
-    readonly outputRate: number,
-    readonly topThreeRate: number,
-  ) {}
+  readonly activeSessions: number;
+  readonly averageTokensPerSession: number;
+  readonly medianTokensPerSession: number;
+  readonly peakLabel: string;
+  readonly peakTokens: number;
+  readonly effectiveTokens: number;
+  /** Percentages. */
+  readonly cacheHitRate: number;
+  readonly outputRate: number;
+  readonly topThreeRate: number;
+
+  constructor(fields: TokenUsageMetricsFields) {
+    this.activeSessions = fields.activeSessions;
+    this.averageTokensPerSession = fields.averageTokensPerSession;
+    this.medianTokensPerSession = fields.medianTokensPerSession;
+    this.peakLabel = fields.peakLabel;
+    this.peakTokens = fields.peakTokens;
+    this.effectiveTokens = fields.effectiveTokens;
+    this.cacheHitRate = fields.cacheHitRate;
+    this.outputRate = fields.outputRate;
+    this.topThreeRate = fields.topThreeRate;
+  }
 
   static fromJson(json: JsonObject): TokenUsageMetricsModel {
-    return new TokenUsageMetricsModel(
-      readInt(json.activeSessions),
-      readInt(json.averageTokensPerSession),
-      readInt(json.medianTokensPerSession),
-      textOf(json.peakLabel) ?? "--",
-      readInt(json.peakTokens),
-      readInt(json.effectiveTokens),
-      readDouble(json.cacheHitRate) ?? 0,
-      readDouble(json.outputRate) ?? 0,
-      readDouble(json.topThreeRate) ?? 0,
-    );
+    return new TokenUsageMetricsModel({
+      activeSessions: readInt(json.activeSessions),
+      averageTokensPerSession: readInt(json.averageTokensPerSession),
+      medianTokensPerSession: readInt(json.medianTokensPerSession),
+      peakLabel: textOf(json.peakLabel) ?? "--",
+      peakTokens: readInt(json.peakTokens),
+      effectiveTokens: readInt(json.effectiveTokens),
+      cacheHitRate: readDouble(json.cacheHitRate) ?? 0,
+      outputRate: readDouble(json.outputRate) ?? 0,
+      topThreeRate: readDouble(json.topThreeRate) ?? 0,
+    });
   }
 }
+
+export type TokenUsageTrendPointFields = FieldsOf<TokenUsageTrendPointModel>;
 
 export class TokenUsageTrendPointModel {
-  constructor(
-    readonly label: string,
-    readonly tokens: number,
-    readonly inputTokens: number,
-    readonly cachedInputTokens: number,
-    readonly outputTokens: number,
-  ) {}
+  readonly label: string;
+  readonly tokens: number;
+  readonly inputTokens: number;
+  readonly cachedInputTokens: number;
+  readonly outputTokens: number;
+
+  constructor(fields: TokenUsageTrendPointFields) {
+    this.label = fields.label;
+    this.tokens = fields.tokens;
+    this.inputTokens = fields.inputTokens;
+    this.cachedInputTokens = fields.cachedInputTokens;
+    this.outputTokens = fields.outputTokens;
+  }
 
   static fromJson(json: JsonObject): TokenUsageTrendPointModel {
-    return new TokenUsageTrendPointModel(
-      textOf(json.label) ?? "",
-      readInt(json.tokens),
-      readInt(json.inputTokens),
-      readInt(json.cachedInputTokens),
-      readInt(json.outputTokens),
-    );
+    return new TokenUsageTrendPointModel({
+      label: textOf(json.label) ?? "",
+      tokens: readInt(json.tokens),
+      inputTokens: readInt(json.inputTokens),
+      cachedInputTokens: readInt(json.cachedInputTokens),
+      outputTokens: readInt(json.outputTokens),
+    });
   }
 }
+
+export type TokenUsageRankingFields = FieldsOf<TokenUsageRankingModel>;
 
 /** One entry of a ranking; lists come largest first and are shown as sent. */
 export class TokenUsageRankingModel {
-  constructor(
-    readonly label: string,
-    readonly sublabel: string,
-    /** The number of sessions behind the entry. */
-    readonly count: number,
-    readonly tokens: number,
-    readonly sessionId: string | undefined,
-  ) {}
+  readonly label: string;
+  readonly sublabel: string;
+  /** The number of sessions behind the entry. */
+  readonly count: number;
+  readonly tokens: number;
+  readonly sessionId: string | undefined;
+
+  constructor(fields: TokenUsageRankingFields) {
+    this.label = fields.label;
+    this.sublabel = fields.sublabel;
+    this.count = fields.count;
+    this.tokens = fields.tokens;
+    this.sessionId = fields.sessionId;
+  }
 
   static fromJson(json: JsonObject): TokenUsageRankingModel {
-    return new TokenUsageRankingModel(
-      textOf(json.label) ?? "",
-      textOf(json.sublabel) ?? "",
-      readInt(json.count),
-      readInt(json.tokens),
-      textOf(json.sessionId),
-    );
+    return new TokenUsageRankingModel({
+      label: textOf(json.label) ?? "",
+      sublabel: textOf(json.sublabel) ?? "",
+      count: readInt(json.count),
+      tokens: readInt(json.tokens),
+      sessionId: textOf(json.sessionId),
+    });
   }
 }
+
+export type TokenUsageSessionRankFields = FieldsOf<TokenUsageSessionRankModel>;
 
 export class TokenUsageSessionRankModel {
-  constructor(
-    readonly sessionId: string | undefined,
-    readonly title: string | undefined,
-    readonly workspacePath: string | undefined,
-    readonly tokens: number,
-  ) {}
+  readonly sessionId: string | undefined;
+  readonly title: string | undefined;
+  readonly workspacePath: string | undefined;
+  readonly tokens: number;
+
+  constructor(fields: TokenUsageSessionRankFields) {
+    this.sessionId = fields.sessionId;
+    this.title = fields.title;
+    this.workspacePath = fields.workspacePath;
+    this.tokens = fields.tokens;
+  }
 
   static fromJson(json: JsonObject): TokenUsageSessionRankModel {
-    return new TokenUsageSessionRankModel(
-      textOf(json.sessionId),
-      textOf(json.title),
-      textOf(json.workspacePath),
-      readInt(json.tokens),
-    );
+    return new TokenUsageSessionRankModel({
+      sessionId: textOf(json.sessionId),
+      title: textOf(json.title),
+      workspacePath: textOf(json.workspacePath),
+      tokens: readInt(json.tokens),
+    });
   }
 }
+
+export type TokenUsageDashboardFields = FieldsOf<TokenUsageDashboardModel>;
 
 /** The usage summary of one period. Lenient within values, strict on structure. */
 export class TokenUsageDashboardModel {
-  constructor(
-    readonly period: TokenUsagePeriod,
-    /** Microseconds since the epoch. */
-    readonly generatedAt: number | undefined,
-    readonly totalTokens: number,
-    /** The change against the previous period, in percent. */
-    readonly comparisonPercent: number | undefined,
-    readonly breakdownAvailable: boolean,
-    readonly breakdown: TokenUsageBreakdownModel,
-    readonly metrics: TokenUsageMetricsModel,
-    readonly trend: readonly TokenUsageTrendPointModel[],
-    readonly topSessions: readonly TokenUsageSessionRankModel[],
-    readonly sessionRankings: readonly TokenUsageRankingModel[],
-    readonly workspaceRankings: readonly TokenUsageRankingModel[],
-    readonly modelRankings: readonly TokenUsageRankingModel[],
-  ) {}
+  readonly period: TokenUsagePeriod;
+  /** Microseconds since the epoch. */
+  readonly generatedAt: number | undefined;
+  readonly totalTokens: number;
+  /** The change against the previous period, in percent. */
+  readonly comparisonPercent: number | undefined;
+  readonly breakdownAvailable: boolean;
+  readonly breakdown: TokenUsageBreakdownModel;
+  readonly metrics: TokenUsageMetricsModel;
+  readonly trend: readonly TokenUsageTrendPointModel[];
+  readonly topSessions: readonly TokenUsageSessionRankModel[];
+  readonly sessionRankings: readonly TokenUsageRankingModel[];
+  readonly workspaceRankings: readonly TokenUsageRankingModel[];
+  readonly modelRankings: readonly TokenUsageRankingModel[];
+
+  constructor(fields: TokenUsageDashboardFields) {
+    this.period = fields.period;
+    this.generatedAt = fields.generatedAt;
+    this.totalTokens = fields.totalTokens;
+    this.comparisonPercent = fields.comparisonPercent;
+    this.breakdownAvailable = fields.breakdownAvailable;
+    this.breakdown = fields.breakdown;
+    this.metrics = fields.metrics;
+    this.trend = fields.trend;
+    this.topSessions = fields.topSessions;
+    this.sessionRankings = fields.sessionRankings;
+    this.workspaceRankings = fields.workspaceRankings;
+    this.modelRankings = fields.modelRankings;
+  }
 
   /** Fails with a type error when an object or list member has another JSON type. */
   static fromJson(json: JsonObject): TokenUsageDashboardModel {
     const generatedAt = textOf(json.generatedAt);
     const rankings = strictObject(json, "rankings") ?? {};
-    const rankingList = (key: string) => Object.freeze(objectsOf(rankings, key).map(TokenUsageRankingModel.fromJson));
-    return new TokenUsageDashboardModel(
-      tokenUsagePeriodFromWireValue(json.period),
-      generatedAt === undefined ? undefined : parseIsoMicros(generatedAt),
-      readInt(json.totalTokens),
-      readDouble(json.comparisonPercent),
-      json.breakdownAvailable !== false,
-      TokenUsageBreakdownModel.fromJson(strictObject(json, "breakdown") ?? {}),
-      TokenUsageMetricsModel.fromJson(strictObject(json, "metrics") ?? {}),
-      Object.freeze(objectsOf(json, "trend").map(TokenUsageTrendPointModel.fromJson)),
-      Object.freeze(objectsOf(json, "topSessions").map(TokenUsageSessionRankModel.fromJson)),
-      rankingList("sessions"),
-      rankingList("workspaces"),
-      rankingList("models"),
-    );
+    const rankingList = (key: string) =>
+      Object.freeze(objectsOf(strictList(rankings, key)).map(TokenUsageRankingModel.fromJson));
+    return new TokenUsageDashboardModel({
+      period: tokenUsagePeriodFromWireValue(json.period),
+      generatedAt: generatedAt === undefined ? undefined : parseIsoMicros(generatedAt),
+      totalTokens: readInt(json.totalTokens),
+      comparisonPercent: readDouble(json.comparisonPercent),
+      breakdownAvailable: json.breakdownAvailable !== false,
+      breakdown: TokenUsageBreakdownModel.fromJson(strictObject(json, "breakdown") ?? {}),
+      metrics: TokenUsageMetricsModel.fromJson(strictObject(json, "metrics") ?? {}),
+      trend: Object.freeze(objectsOf(strictList(json, "trend")).map(TokenUsageTrendPointModel.fromJson)),
+      topSessions: Object.freeze(objectsOf(strictList(json, "topSessions")).map(TokenUsageSessionRankModel.fromJson)),
+      sessionRankings: rankingList("sessions"),
+      workspaceRankings: rankingList("workspaces"),
+      modelRankings: rankingList("models"),
+    });
   }
 }

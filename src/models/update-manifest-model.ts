@@ -1,4 +1,5 @@
 import { asJsonObject, type JsonObject, strictObject, strictString } from "./json";
+import type { FieldsOf } from "./record-fields";
 
 /** The manifest's "gateway" member: read only so that a wrongly typed one fails the manifest. */
 export class UpdateManifestGatewayModel {
@@ -17,23 +18,30 @@ export class UpdateManifestGatewayModel {
   }
 }
 
+export type UpdateManifestAppFields = FieldsOf<UpdateManifestAppModel>;
+
 export class UpdateManifestAppModel {
-  constructor(
-    readonly latestVersion: string,
-    /** Android package. */
-    readonly apkUrl: string,
-    /** iOS package. */
-    readonly ipaUrl: string,
-    readonly releaseNotesUrl: string,
-  ) {}
+  readonly latestVersion: string;
+  /** Android package. */
+  readonly apkUrl: string;
+  /** iOS package. */
+  readonly ipaUrl: string;
+  readonly releaseNotesUrl: string;
+
+  constructor(fields: UpdateManifestAppFields) {
+    this.latestVersion = fields.latestVersion;
+    this.apkUrl = fields.apkUrl;
+    this.ipaUrl = fields.ipaUrl;
+    this.releaseNotesUrl = fields.releaseNotesUrl;
+  }
 
   static fromJson(json: JsonObject): UpdateManifestAppModel {
-    return new UpdateManifestAppModel(
-      strictString(json, "latestVersion") ?? "",
-      strictString(json, "apkUrl") ?? "",
-      strictString(json, "ipaUrl") ?? "",
-      strictString(json, "releaseNotesUrl") ?? "",
-    );
+    return new UpdateManifestAppModel({
+      latestVersion: strictString(json, "latestVersion") ?? "",
+      apkUrl: strictString(json, "apkUrl") ?? "",
+      ipaUrl: strictString(json, "ipaUrl") ?? "",
+      releaseNotesUrl: strictString(json, "releaseNotesUrl") ?? "",
+    });
   }
 }
 

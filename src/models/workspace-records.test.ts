@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { JsonTypeError } from "../utils/errors";
 import { parseIsoMicros } from "../utils/iso-time";
 import { DirectoryEntryModel } from "./directory-entry-model";
-import { JsonTypeError } from "./json";
 import { RemoteDocumentModel } from "./remote-document-model";
 import { SessionChangedFileModel, SessionChangesSummaryModel } from "./session-changes-summary-model";
 import { SessionFileDiffChunkModel } from "./session-file-diff-chunk-model";

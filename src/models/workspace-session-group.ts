@@ -1,20 +1,25 @@
 import { AppText } from "../l10n/app-text";
 import { type Clock, SystemClock } from "../platform/clock";
 import { parseIsoMicros } from "../utils/iso-time";
+import type { FieldsOf } from "./record-fields";
 import type { RemoteSessionModel } from "./remote-session-model";
+
+export type WorkspaceSessionGroupFields = FieldsOf<WorkspaceSessionGroup>;
 
 /** One workspace folder of the home drawer with its visible sessions. Times are microseconds since the epoch. */
 export class WorkspaceSessionGroup {
+  readonly workspacePath: string;
+  readonly title: string;
   readonly sessions: readonly RemoteSessionModel[];
+  readonly latestActivityAt: number;
+  readonly priority: number;
 
-  constructor(
-    readonly workspacePath: string,
-    readonly title: string,
-    sessions: readonly RemoteSessionModel[],
-    readonly latestActivityAt: number,
-    readonly priority: number,
-  ) {
-    this.sessions = Object.freeze([...sessions]);
+  constructor(fields: WorkspaceSessionGroupFields) {
+    this.workspacePath = fields.workspacePath;
+    this.title = fields.title;
+    this.sessions = Object.freeze([...fields.sessions]);
+    this.latestActivityAt = fields.latestActivityAt;
+    this.priority = fields.priority;
   }
 }
 
@@ -101,7 +106,13 @@ export function buildWorkspaceSessionGroups(sessions: readonly RemoteSessionMode
     members.sort(compareInGroup);
     const latest = members.reduce((max, s) => Math.max(max, sessionActivityAt(s)), Number.NEGATIVE_INFINITY);
     const priority = members.reduce((max, s) => Math.max(max, sessionPriority(s)), 0);
-    return new WorkspaceSessionGroup(path, groupTitle(path), members, latest, priority);
+    return new WorkspaceSessionGroup({
+      workspacePath: path,
+      title: groupTitle(path),
+      sessions: members,
+      latestActivityAt: latest,
+      priority,
+    });
   });
   groups.sort((a, b) => b.priority - a.priority || b.latestActivityAt - a.latestActivityAt);
   return Object.freeze(groups);

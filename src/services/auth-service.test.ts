@@ -3,11 +3,11 @@ import { AppLocalePreset } from "../l10n/app-locale-preset";
 import { AppText } from "../l10n/app-text";
 import { GatewayConnectionMode } from "../models/auth-config";
 import { type HttpRequest, HttpTimeoutError } from "../platform/http-client";
+import { GatewayError } from "../utils/errors";
 import { AuthService } from "./auth-service";
 import { type FakeHttpAnswer, FakeHttpClient } from "./fake-http-client";
 import { GatewayConnectionQrPayload } from "./gateway-connection-qr-payload";
 import { GatewayEndpoint } from "./gateway-endpoint";
-import { GatewayError } from "./gateway-error";
 
 type Answer = FakeHttpAnswer | { readonly timeout: true };
 
@@ -50,7 +50,9 @@ const operations = [
   {
     name: "qrLogin",
     call: (auth: AuthService, baseUrl = base) =>
-      auth.qrLogin(new GatewayConnectionQrPayload(baseUrl, "pair-secret", "http://127.0.0.1:8787")),
+      auth.qrLogin(
+        new GatewayConnectionQrPayload({ baseUrl, pairingToken: "pair-secret", lanBaseUrl: "http://127.0.0.1:8787" }),
+      ),
     connect: signInConnect,
     timeout: "扫码登录超时，请检查网络或重新刷新二维码。",
   },
@@ -93,7 +95,14 @@ describe("requests", () => {
     ],
     [
       "qrLogin with a LAN address",
-      (auth) => auth.qrLogin(new GatewayConnectionQrPayload("http://GW.example:80/x", "p1", " http://10.0.0.2:8787/ ")),
+      (auth) =>
+        auth.qrLogin(
+          new GatewayConnectionQrPayload({
+            baseUrl: "http://GW.example:80/x",
+            pairingToken: "p1",
+            lanBaseUrl: " http://10.0.0.2:8787/ ",
+          }),
+        ),
       {
         method: "POST",
         url: "http://gw.example/auth/qr-login",
@@ -104,7 +113,7 @@ describe("requests", () => {
     ],
     [
       "qrLogin with a blank LAN address",
-      (auth) => auth.qrLogin(new GatewayConnectionQrPayload(base, "p1", "  ")),
+      (auth) => auth.qrLogin(new GatewayConnectionQrPayload({ baseUrl: base, pairingToken: "p1", lanBaseUrl: "  " })),
       {
         method: "POST",
         url: `${base}/auth/qr-login`,
@@ -222,8 +231,14 @@ describe("login", () => {
 });
 
 describe("qrLogin", () => {
-  const payload = new GatewayConnectionQrPayload(base, "p1", "http://10.0.0.2:8787", "Home", "qr-user");
-  const bare = new GatewayConnectionQrPayload(base, "p1");
+  const payload = new GatewayConnectionQrPayload({
+    baseUrl: base,
+    pairingToken: "p1",
+    lanBaseUrl: "http://10.0.0.2:8787",
+    name: "Home",
+    username: "qr-user",
+  });
+  const bare = new GatewayConnectionQrPayload({ baseUrl: base, pairingToken: "p1" });
 
   it.each<[string, GatewayConnectionQrPayload, unknown, Record<string, unknown>]>([
     [

@@ -1,6 +1,6 @@
 import { AppText } from "../l10n/app-text";
 import { AuthConfig, GatewayConnectionMode } from "../models/auth-config";
-import { asJsonObject, FormatError, type JsonObject, textOf, tryDecodeJsonObject } from "../models/json";
+import { asJsonObject, type JsonObject, textOf, tryDecodeJsonObject } from "../models/json";
 import {
   decodeBody,
   type HttpClient,
@@ -9,9 +9,10 @@ import {
   HttpTimeoutError,
   HttpTransportError,
 } from "../platform/http-client";
+import { unlessBlank } from "../utils/blank-text";
+import { FormatError, GatewayError } from "../utils/errors";
 import type { GatewayConnectionQrPayload } from "./gateway-connection-qr-payload";
 import { GatewayEndpoint } from "./gateway-endpoint";
-import { GatewayError } from "./gateway-error";
 
 const lookupTimeoutMs = 6000;
 const signInTimeoutMs = 10_000;
@@ -56,10 +57,6 @@ export interface PasswordLogin {
 function replyMessage(reply: JsonObject | undefined, fallback: string): string {
   const message = textOf(reply?.message);
   return message !== undefined && message.trim() !== "" ? message : AppText.current(fallback);
-}
-
-function nonBlank(text: string | undefined): string | undefined {
-  return text !== undefined && text.trim() !== "" ? text : undefined;
 }
 
 /**
@@ -113,7 +110,13 @@ export class AuthService {
         throw new GatewayError(replyMessage(reply, "登录失败"));
       }
       const username = textOf(reply.username) ?? request.username;
-      return new AuthConfig(baseUrl, username, token, undefined, GatewayConnectionMode.autoLan);
+      return new AuthConfig({
+        baseUrl,
+        username,
+        token,
+        lanBaseUrl: undefined,
+        connectionMode: GatewayConnectionMode.autoLan,
+      });
     });
   }
 
@@ -122,7 +125,7 @@ export class AuthService {
     const texts = { connect: signInConnectText, timeout: "扫码登录超时，请检查网络或重新刷新二维码。" };
     return this.translated(texts, async () => {
       const baseUrl = GatewayEndpoint.normalizeBaseUrl(payload.baseUrl);
-      const payloadLan = nonBlank(payload.lanBaseUrl);
+      const payloadLan = unlessBlank(payload.lanBaseUrl);
       const lanBaseUrl = payloadLan === undefined ? undefined : GatewayEndpoint.normalizeBaseUrl(payloadLan);
       const body: Record<string, string> = { pairingToken: payload.pairingToken, baseUrl };
       if (lanBaseUrl !== undefined) body.lanBaseUrl = lanBaseUrl;
@@ -134,15 +137,15 @@ export class AuthService {
         throw new GatewayError(AppText.current("扫码登录响应缺少认证信息。"));
       }
       // A blank address in the reply would fail normalization after the pairing was spent.
-      const answeredBase = GatewayEndpoint.normalizeBaseUrl(nonBlank(textOf(reply.baseUrl)) ?? baseUrl);
-      const answeredLan = nonBlank(textOf(reply.lanBaseUrl) ?? lanBaseUrl);
-      return new AuthConfig(
-        answeredBase,
-        textOf(reply.username) ?? payload.username ?? "admin",
+      const answeredBase = GatewayEndpoint.normalizeBaseUrl(unlessBlank(textOf(reply.baseUrl)) ?? baseUrl);
+      const answeredLan = unlessBlank(textOf(reply.lanBaseUrl) ?? lanBaseUrl);
+      return new AuthConfig({
+        baseUrl: answeredBase,
+        username: textOf(reply.username) ?? payload.username ?? "admin",
         token,
-        answeredLan === undefined ? undefined : GatewayEndpoint.normalizeBaseUrl(answeredLan),
-        GatewayConnectionMode.autoLan,
-      );
+        lanBaseUrl: answeredLan === undefined ? undefined : GatewayEndpoint.normalizeBaseUrl(answeredLan),
+        connectionMode: GatewayConnectionMode.autoLan,
+      });
     });
   }
 

@@ -1,3 +1,4 @@
+import type { FieldsOf } from "../models/record-fields";
 import type { Clock } from "../platform/clock";
 import type { FileStore } from "../platform/file-store";
 import { type MethodChannel, PlatformError } from "../platform/method-channel";
@@ -26,21 +27,28 @@ export class ChatImageSaveException extends Error {
   }
 }
 
+export type ChatImageSaveSourceFields = FieldsOf<ChatImageSaveSource>;
+
 /** An image to save: bytes in memory or a file in the file store, with its MIME type and a suggested name. */
 export class ChatImageSaveSource {
-  private constructor(
-    readonly bytes: Uint8Array | undefined,
-    readonly file: string | undefined,
-    readonly mimeType: string,
-    readonly fileName: string,
-  ) {}
+  readonly bytes: Uint8Array | undefined;
+  readonly file: string | undefined;
+  readonly mimeType: string;
+  readonly fileName: string;
+
+  constructor(fields: ChatImageSaveSourceFields) {
+    this.bytes = fields.bytes;
+    this.file = fields.file;
+    this.mimeType = fields.mimeType;
+    this.fileName = fields.fileName;
+  }
 
   static bytes(bytes: Uint8Array, mimeType: string, fileName: string): ChatImageSaveSource {
-    return new ChatImageSaveSource(bytes, undefined, mimeType, fileName);
+    return new ChatImageSaveSource({ bytes, file: undefined, mimeType, fileName });
   }
 
   static file(file: string, mimeType: string, fileName: string): ChatImageSaveSource {
-    return new ChatImageSaveSource(undefined, file, mimeType, fileName);
+    return new ChatImageSaveSource({ bytes: undefined, file, mimeType, fileName });
   }
 }
 

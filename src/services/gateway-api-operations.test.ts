@@ -20,7 +20,6 @@ import {
 import { DiagnosticsInfoModel } from "../models/diagnostics-info-model";
 import { ImportableThreadsPayload } from "../models/importable-threads";
 import { InputRequestModel } from "../models/input-request-model";
-import { FormatError, JsonTypeError } from "../models/json";
 import { RemoteDocumentModel } from "../models/remote-document-model";
 import { RemoteSessionModel } from "../models/remote-session-model";
 import { RuntimeModelCatalogModel } from "../models/runtime-model-catalog-model";
@@ -33,12 +32,18 @@ import { WorkspaceFileReferenceModel } from "../models/workspace-file-reference-
 import { SystemClock } from "../platform/clock";
 import { MemoryFileStore } from "../platform/file-store";
 import { type HttpRequest, HttpTimeoutError } from "../platform/http-client";
+import { FormatError, GatewayError, JsonTypeError } from "../utils/errors";
 import { type FakeHttpAnswer, FakeHttpClient } from "./fake-http-client";
 import { GatewayApi } from "./gateway-api";
-import { GatewayError } from "./gateway-error";
 
 const base = "https://gw.example";
-const config = new AuthConfig(base, "me", "tok", undefined, GatewayConnectionMode.primaryOnly);
+const config = new AuthConfig({
+  baseUrl: base,
+  username: "me",
+  token: "tok",
+  lanBaseUrl: undefined,
+  connectionMode: GatewayConnectionMode.primaryOnly,
+});
 
 function setup(answer: (request: HttpRequest) => FakeHttpAnswer) {
   const http = new FakeHttpClient(answer);
@@ -71,11 +76,41 @@ interface OperationCase {
   readonly auth?: true;
 }
 
-const attachment = new SessionAttachmentModel("a1", "a.png", "image/png", 3, "image", "att/a.png", "/w/att/a.png");
-const reference = new WorkspaceFileReferenceModel("b.ts", "src/b.ts", 10);
-const codexDraft = new CodexProviderConfigDraft("p", "P", " https://api ", "", [" m1 ", ""]);
-const claudeDraft = new ClaudeCodeConfigDraft(true, "claude", "/h", "", " k ", "m", ["m"], "auto", false);
-const memory = new CodexMemorySettingsModel(true, true, false, true, false);
+const attachment = new SessionAttachmentModel({
+  id: "a1",
+  originalName: "a.png",
+  mimeType: "image/png",
+  size: 3,
+  kind: "image",
+  relativePath: "att/a.png",
+  absolutePath: "/w/att/a.png",
+});
+const reference = new WorkspaceFileReferenceModel({ name: "b.ts", path: "src/b.ts", size: 10 });
+const codexDraft = new CodexProviderConfigDraft({
+  providerName: "p",
+  displayName: "P",
+  baseUrl: " https://api ",
+  apiKey: "",
+  models: [" m1 ", ""],
+});
+const claudeDraft = new ClaudeCodeConfigDraft({
+  enabled: true,
+  command: "claude",
+  homePath: "/h",
+  baseUrl: "",
+  apiKey: " k ",
+  defaultModel: "m",
+  models: ["m"],
+  permissionMode: "auto",
+  autoApprove: false,
+});
+const memory = new CodexMemorySettingsModel({
+  supported: true,
+  enabled: true,
+  useMemories: false,
+  generateMemories: true,
+  disableOnExternalContext: false,
+});
 const S = RemoteSessionModel;
 const session = { kind: "object", key: "session", record: S } as const;
 

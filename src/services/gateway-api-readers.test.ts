@@ -3,7 +3,6 @@ import { AuthConfig, GatewayConnectionMode } from "../models/auth-config";
 import { DirectoryEntryModel } from "../models/directory-entry-model";
 import { DirectoryListing } from "../models/directory-listing";
 import { GatewayEvent } from "../models/gateway-event";
-import { JsonTypeError } from "../models/json";
 import { PendingSessionAttachmentModel, SessionAttachmentModel } from "../models/session-attachment-model";
 import { SessionTokenUsageModel } from "../models/session-token-usage-model";
 import { WorkspaceFileReferenceModel } from "../models/workspace-file-reference-model";
@@ -11,14 +10,26 @@ import { WorkspaceRootsModel } from "../models/workspace-roots-model";
 import { SystemClock } from "../platform/clock";
 import { MemoryFileStore } from "../platform/file-store";
 import type { HttpRequest } from "../platform/http-client";
+import { GatewayError, JsonTypeError } from "../utils/errors";
 import { type FakeHttpAnswer, FakeHttpClient } from "./fake-http-client";
 import { GatewayApi } from "./gateway-api";
-import { GatewayError } from "./gateway-error";
 
 const base = "https://gw.example";
 const lan = "http://127.0.0.1:8787";
-const config = new AuthConfig(base, "me", "tok", undefined, GatewayConnectionMode.primaryOnly);
-const autoLan = new AuthConfig(base, "me", "tok", lan, GatewayConnectionMode.autoLan);
+const config = new AuthConfig({
+  baseUrl: base,
+  username: "me",
+  token: "tok",
+  lanBaseUrl: undefined,
+  connectionMode: GatewayConnectionMode.primaryOnly,
+});
+const autoLan = new AuthConfig({
+  baseUrl: base,
+  username: "me",
+  token: "tok",
+  lanBaseUrl: lan,
+  connectionMode: GatewayConnectionMode.autoLan,
+});
 const timeoutText = "网关响应超时，请稍后重试；如果持续出现，请重启网关服务。";
 
 function setup(answer: (request: HttpRequest) => FakeHttpAnswer, files = new MemoryFileStore()) {
@@ -140,7 +151,11 @@ describe("workspace listings and search", () => {
         status: 200,
         body: '{"path": "/srv/x", "parentPath": null, "entries": [{"name": "a", "path": "/srv/x/a", "type": "directory"}]}',
       },
-      new DirectoryListing([new DirectoryEntryModel("a", "/srv/x/a", "directory")], "/", "/srv/x"),
+      new DirectoryListing(
+        [new DirectoryEntryModel({ name: "a", path: "/srv/x/a", type: "directory" })],
+        "/",
+        "/srv/x",
+      ),
     ],
     [
       "an empty path from the Gateway is kept",
@@ -156,7 +171,7 @@ describe("workspace listings and search", () => {
       "search results",
       search,
       { status: 200, body: '{"results": [{"path": "src/a.ts", "size": 3}]}' },
-      [new WorkspaceFileReferenceModel("a.ts", "src/a.ts", 3)],
+      [new WorkspaceFileReferenceModel({ name: "a.ts", path: "src/a.ts", size: 3 })],
     ],
     ["no search results", search, { status: 200, body: '{"results": null}' }, []],
   ])("%s", async (_, call, answer, expected) => {

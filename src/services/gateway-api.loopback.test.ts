@@ -12,9 +12,9 @@ import type { Clock, TimerHandle } from "../platform/clock";
 import { SystemClock } from "../platform/clock";
 import { FetchHttpClient } from "../platform/fetch-http-client";
 import { MemoryFileStore } from "../platform/file-store";
+import { GatewayError } from "../utils/errors";
 import { GatewayApi } from "./gateway-api";
 import { GatewayConnectionResolver } from "./gateway-connection-resolver";
-import { GatewayError } from "./gateway-error";
 
 // GatewayApi against the real sample Gateway on loopback: what goes over the wire and what comes back.
 let gateway: SampleGateway;
@@ -32,7 +32,14 @@ afterEach(async () => {
   await gateway.close();
 });
 
-const config = () => new AuthConfig(gateway.url, "tovrik", gateway.token, undefined, GatewayConnectionMode.primaryOnly);
+const config = () =>
+  new AuthConfig({
+    baseUrl: gateway.url,
+    username: "tovrik",
+    token: gateway.token,
+    lanBaseUrl: undefined,
+    connectionMode: GatewayConnectionMode.primaryOnly,
+  });
 
 interface WireCase {
   readonly name: string;
@@ -46,8 +53,24 @@ interface WireCase {
   readonly result: (value: never) => void;
 }
 
-const codexDraft = new CodexProviderConfigDraft("acme", "Acme", "https://api.acme.test", "sk-secret", ["m1"]);
-const claudeDraft = new ClaudeCodeConfigDraft(true, "claude", "/home/dev", "", "", "sonnet", [], "default", false);
+const codexDraft = new CodexProviderConfigDraft({
+  providerName: "acme",
+  displayName: "Acme",
+  baseUrl: "https://api.acme.test",
+  apiKey: "sk-secret",
+  models: ["m1"],
+});
+const claudeDraft = new ClaudeCodeConfigDraft({
+  enabled: true,
+  command: "claude",
+  homePath: "/home/dev",
+  baseUrl: "",
+  apiKey: "",
+  defaultModel: "sonnet",
+  models: [],
+  permissionMode: "default",
+  autoApprove: false,
+});
 
 const wireCases: WireCase[] = [
   {
@@ -185,7 +208,7 @@ const wireCases: WireCase[] = [
     call: (api, c) =>
       api.continueSession(c, [], "Next step", "sess-demo-done", {
         model: "gpt-5",
-        workspaceFileRefs: [new WorkspaceFileReferenceModel("README.md", "README.md", 10)],
+        workspaceFileRefs: [new WorkspaceFileReferenceModel({ name: "README.md", path: "README.md", size: 10 })],
       }),
     method: "POST",
     path: "/sessions/sess-demo-done/turns",
@@ -379,7 +402,17 @@ const wireCases: WireCase[] = [
   },
   {
     name: "saveCodexMemorySettings",
-    call: (api, c) => api.saveCodexMemorySettings(c, new CodexMemorySettingsModel(true, false, true, false, true)),
+    call: (api, c) =>
+      api.saveCodexMemorySettings(
+        c,
+        new CodexMemorySettingsModel({
+          supported: true,
+          enabled: false,
+          useMemories: true,
+          generateMemories: false,
+          disableOnExternalContext: true,
+        }),
+      ),
     method: "PUT",
     path: "/codex/memory",
     bodyKeys: ["enabled", "useMemories", "generateMemories", "disableOnExternalContext"],
@@ -568,7 +601,16 @@ describe("every operation against the sample Gateway", () => {
     ],
     [
       "a wrong token",
-      (api, c) => api.fetchSessions(new AuthConfig(c.baseUrl, "tovrik", "wrong", undefined, c.connectionMode)),
+      (api, c) =>
+        api.fetchSessions(
+          new AuthConfig({
+            baseUrl: c.baseUrl,
+            username: "tovrik",
+            token: "wrong",
+            lanBaseUrl: undefined,
+            connectionMode: c.connectionMode,
+          }),
+        ),
       "登录已失效，请重新登录后再试。",
     ],
   ])("%s fails with the Gateway's text", async (_, call, text) => {
@@ -628,7 +670,13 @@ describe("the LAN or the primary address against the sample Gateway", () => {
     const clock = new ManualClock();
     const http = new FetchHttpClient(clock);
     const resolver = GatewayConnectionResolver.withHttpClient(http, clock);
-    const autoLan = new AuthConfig(gateway.url, "tovrik", gateway.token, lan.url, GatewayConnectionMode.autoLan);
+    const autoLan = new AuthConfig({
+      baseUrl: gateway.url,
+      username: "tovrik",
+      token: gateway.token,
+      lanBaseUrl: lan.url,
+      connectionMode: GatewayConnectionMode.autoLan,
+    });
     return { clock, autoLan, api: new GatewayApi(http, clock, files, resolver) };
   }
 

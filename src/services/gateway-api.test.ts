@@ -3,13 +3,13 @@ import { AppLocalePreset } from "../l10n/app-locale-preset";
 import { AppText } from "../l10n/app-text";
 import { AuthConfig, GatewayConnectionMode } from "../models/auth-config";
 import { BoardPairingPayload } from "../models/board-pairing-payload";
-import { type JsonObject, JsonTypeError } from "../models/json";
+import type { JsonObject } from "../models/json";
 import { SystemClock } from "../platform/clock";
 import { MemoryFileStore } from "../platform/file-store";
 import { HttpConnectError, type HttpRequest, HttpTransportError } from "../platform/http-client";
+import { GatewayError, JsonTypeError } from "../utils/errors";
 import { type FakeHttpAnswer, FakeHttpClient } from "./fake-http-client";
 import { GatewayApi, resultKinds } from "./gateway-api";
-import { GatewayError } from "./gateway-error";
 
 const primary = "https://gw.example";
 const lan = "http://127.0.0.1:8787";
@@ -17,8 +17,20 @@ const timeoutText = "网关响应超时，请稍后重试；如果持续出现�
 const unavailable = "网关暂时不可用，可能正在重启或连接异常。请稍后重试，或先确认远端服务已经启动。";
 const notFound404 = "请求的内容不存在，可能已经被删除或重启后丢失。建议返回上一页刷新。";
 
-const primaryOnly = new AuthConfig(primary, "me", "tok", undefined, GatewayConnectionMode.primaryOnly);
-const autoLan = new AuthConfig(primary, "me", "tok", lan, GatewayConnectionMode.autoLan);
+const primaryOnly = new AuthConfig({
+  baseUrl: primary,
+  username: "me",
+  token: "tok",
+  lanBaseUrl: undefined,
+  connectionMode: GatewayConnectionMode.primaryOnly,
+});
+const autoLan = new AuthConfig({
+  baseUrl: primary,
+  username: "me",
+  token: "tok",
+  lanBaseUrl: lan,
+  connectionMode: GatewayConnectionMode.autoLan,
+});
 
 /** Answers the LAN health check with 200 and every other request through `answer`. */
 function setup(answer: (request: HttpRequest) => FakeHttpAnswer) {
@@ -70,7 +82,10 @@ describe("requests", () => {
     const { http, api } = setup(() => ({ status: 200 }));
     await api.deleteSession(primaryOnly, "s/1 ?");
     await api.resetCodexMemory(primaryOnly);
-    await api.deleteApprovalRule(new AuthConfig(`${primary}/x`, "me", "", undefined, 1), "r1");
+    await api.deleteApprovalRule(
+      new AuthConfig({ baseUrl: `${primary}/x`, username: "me", token: "", lanBaseUrl: undefined, connectionMode: 1 }),
+      "r1",
+    );
     expect(http.requests).toEqual([
       {
         method: "DELETE",
@@ -396,15 +411,35 @@ describe("time-out and the repeat on the primary address", () => {
   });
 
   it("no repeat when the LAN and the primary address are the same", async () => {
-    const same = new AuthConfig(`${lan}/`, "me", "tok", lan, GatewayConnectionMode.autoLan);
+    const same = new AuthConfig({
+      baseUrl: `${lan}/`,
+      username: "me",
+      token: "tok",
+      lanBaseUrl: lan,
+      connectionMode: GatewayConnectionMode.autoLan,
+    });
     const { http, api } = setup(() => ({ hang: true }));
     expect(await settle(get(api, same, resultKinds.none))).toEqual({ error: new GatewayError(timeoutText) });
     expect(operations(http)).toHaveLength(1);
   });
 
   it.each([
-    ["a LAN-only space without a LAN address", new AuthConfig(primary, "me", "tok", " ", 2), "已选择只用局域网"],
-    ["an invalid primary address", new AuthConfig("gw.example:443", "me", "tok", undefined, 1), "FormatException"],
+    [
+      "a LAN-only space without a LAN address",
+      new AuthConfig({ baseUrl: primary, username: "me", token: "tok", lanBaseUrl: " ", connectionMode: 2 }),
+      "已选择只用局域网",
+    ],
+    [
+      "an invalid primary address",
+      new AuthConfig({
+        baseUrl: "gw.example:443",
+        username: "me",
+        token: "tok",
+        lanBaseUrl: undefined,
+        connectionMode: 1,
+      }),
+      "FormatException",
+    ],
   ])("%s fails before anything is sent", async (_, config, text) => {
     const { http, api } = setup(() => ({ status: 200 }));
     await expect(api.deleteSession(config, "s")).rejects.toThrow(text);
@@ -412,7 +447,13 @@ describe("time-out and the repeat on the primary address", () => {
   });
 
   it("no error text carries the token", async () => {
-    const secret = new AuthConfig(primary, "me", "s3cret", undefined, 1);
+    const secret = new AuthConfig({
+      baseUrl: primary,
+      username: "me",
+      token: "s3cret",
+      lanBaseUrl: undefined,
+      connectionMode: 1,
+    });
     const { api } = setup(() => ({ status: 401 }));
     const error = (await api.deleteSession(secret, "s").catch((caught: unknown) => caught)) as Error;
     expect(`${error} ${error.stack}`).not.toContain("s3cret");

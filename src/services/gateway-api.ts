@@ -21,15 +21,7 @@ import { DiagnosticsInfoModel } from "../models/diagnostics-info-model";
 import { DirectoryListing } from "../models/directory-listing";
 import { ImportableThreadsPayload } from "../models/importable-threads";
 import { InputRequestModel } from "../models/input-request-model";
-import {
-  FormatError,
-  isJsonObject,
-  type JsonObject,
-  JsonTypeError,
-  strictObjectList,
-  textOf,
-  tryDecodeJsonObject,
-} from "../models/json";
+import { isJsonObject, type JsonObject, strictObjectList, textOf, tryDecodeJsonObject } from "../models/json";
 import { RemoteDocumentModel } from "../models/remote-document-model";
 import { RemoteSessionModel } from "../models/remote-session-model";
 import { RuntimeModelCatalogModel } from "../models/runtime-model-catalog-model";
@@ -53,10 +45,11 @@ import {
   HttpTimeoutError,
   type MultipartPart,
 } from "../platform/http-client";
+import { trimmedOrUndefined } from "../utils/blank-text";
+import { FormatError, GatewayError, JsonTypeError } from "../utils/errors";
 import { withTimeout } from "../utils/with-timeout";
 import { GatewayConnectionResolver } from "./gateway-connection-resolver";
 import { GatewayEndpoint, gatewayPath } from "./gateway-endpoint";
-import { GatewayError } from "./gateway-error";
 
 type HttpMethod = "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
 
@@ -155,14 +148,8 @@ const uploadBytesPerExtraSecond = 256 * 1024;
 /** The board write's own time limit, in milliseconds. */
 const boardWriteTimeout = 12_000;
 
-/** The trimmed text, or undefined when absent or blank; JSON bodies leave undefined keys out. */
-function nonBlank(value: string | undefined): string | undefined {
-  const trimmed = value?.trim() ?? "";
-  return trimmed === "" ? undefined : trimmed;
-}
-
 function runtimeBody(model: string | undefined, reasoningEffort: string | undefined) {
-  return { model: nonBlank(model), reasoningEffort: nonBlank(reasoningEffort) };
+  return { model: trimmedOrUndefined(model), reasoningEffort: trimmedOrUndefined(reasoningEffort) };
 }
 
 /** A turn's or a steer's body: the prompt always, attachments and file references only when given. */
@@ -349,7 +336,7 @@ export class GatewayApi {
     sessionId: string,
     options: { prompt?: string } = {},
   ): Promise<RemoteSessionModel> {
-    const body = { prompt: nonBlank(options.prompt), ...runtimeBody(model, reasoningEffort) };
+    const body = { prompt: trimmedOrUndefined(options.prompt), ...runtimeBody(model, reasoningEffort) };
     return this._session(config, "POST", gatewayPath`/sessions/${sessionId}/fork`, body, {
       successStatus: 201,
       fallback: "新建延续会话失败",
@@ -408,8 +395,8 @@ export class GatewayApi {
     const query = queryOf({
       includeRaw: includeRaw ? "true" : "false",
       limit: String(options.limit ?? 1200),
-      before: nonBlank(options.before),
-      after: nonBlank(options.after),
+      before: trimmedOrUndefined(options.before),
+      after: trimmedOrUndefined(options.after),
     });
     return this._send(
       config,

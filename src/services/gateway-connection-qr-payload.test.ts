@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FormatError } from "../models/json";
+import { FormatError } from "../utils/errors";
 import { GatewayConnectionQrPayload } from "./gateway-connection-qr-payload";
 
 const query = "baseUrl=https%3A%2F%2Fgw.example&pairingToken=p1";
@@ -23,7 +23,7 @@ describe("GatewayConnectionQrPayload.parse", () => {
     `  tovrik-gateway://login/?${query}\n`,
   ])("reads %s", (text) => {
     expect(GatewayConnectionQrPayload.parse(text)).toEqual(
-      new GatewayConnectionQrPayload("https://gw.example", "p1", undefined, undefined, undefined),
+      new GatewayConnectionQrPayload({ baseUrl: "https://gw.example", pairingToken: "p1" }),
     );
   });
 
@@ -31,7 +31,9 @@ describe("GatewayConnectionQrPayload.parse", () => {
     const payload = GatewayConnectionQrPayload.parse(
       "tovrik-gateway://login?baseUrl=HTTPS%3A%2F%2FGW.Example%3A8443%2Fapp%2Fv1%3Fq%3D1&pairingToken=+%20p+1%20",
     );
-    expect(payload).toEqual(new GatewayConnectionQrPayload("https://gw.example:8443", "p 1"));
+    expect(payload).toEqual(
+      new GatewayConnectionQrPayload({ baseUrl: "https://gw.example:8443", pairingToken: "p 1" }),
+    );
     expect(payload.lanBaseUrl).toBeUndefined();
     expect(payload.name).toBeUndefined();
     expect(payload.username).toBeUndefined();

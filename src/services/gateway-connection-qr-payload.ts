@@ -1,5 +1,6 @@
 import { AppText } from "../l10n/app-text";
-import { FormatError } from "../models/json";
+import type { FieldsOf } from "../models/record-fields";
+import { FormatError } from "../utils/errors";
 import { GatewayEndpoint } from "./gateway-endpoint";
 
 const scheme = "tovrik-gateway:";
@@ -9,19 +10,27 @@ function notASignInCode(): FormatError {
   return new FormatError(AppText.current("这不是 Tovrik Gateway 登录二维码"));
 }
 
+export type GatewayConnectionQrPayloadFields = FieldsOf<GatewayConnectionQrPayload>;
+
 /** The content of a sign-in QR code: where the Gateway is and the one-time pairing token it issued. */
 export class GatewayConnectionQrPayload {
-  constructor(
-    /** Normalized. */
-    readonly baseUrl: string,
-    /** One-time secret: never log or show it. */
-    readonly pairingToken: string,
-    /** Normalized; undefined when the code names none. */
-    readonly lanBaseUrl?: string,
-    /** A proposed space name; an empty text when the code carries the key without a value. */
-    readonly name?: string,
-    readonly username?: string,
-  ) {}
+  /** Normalized. */
+  readonly baseUrl: string;
+  /** One-time secret: never log or show it. */
+  readonly pairingToken: string;
+  /** Normalized; undefined when the code names none. */
+  readonly lanBaseUrl?: string;
+  /** A proposed space name; an empty text when the code carries the key without a value. */
+  readonly name?: string;
+  readonly username?: string;
+
+  constructor(fields: GatewayConnectionQrPayloadFields) {
+    this.baseUrl = fields.baseUrl;
+    this.pairingToken = fields.pairingToken;
+    this.lanBaseUrl = fields.lanBaseUrl;
+    this.name = fields.name;
+    this.username = fields.username;
+  }
 
   /**
    * Reads "tovrik-gateway://login?baseUrl=…&pairingToken=…[&lanBaseUrl=…][&name=…][&username=…]".
@@ -47,13 +56,13 @@ export class GatewayConnectionQrPayload {
     const pairingToken = optional("pairingToken") ?? "";
     if (baseUrl === "" || pairingToken === "") throw notASignInCode();
     const lanBaseUrl = optional("lanBaseUrl");
-    return new GatewayConnectionQrPayload(
-      GatewayEndpoint.normalizeBaseUrl(baseUrl),
+    return new GatewayConnectionQrPayload({
+      baseUrl: GatewayEndpoint.normalizeBaseUrl(baseUrl),
       pairingToken,
-      lanBaseUrl ? GatewayEndpoint.normalizeBaseUrl(lanBaseUrl) : undefined,
-      optional("name"),
-      optional("username"),
-    );
+      lanBaseUrl: lanBaseUrl ? GatewayEndpoint.normalizeBaseUrl(lanBaseUrl) : undefined,
+      name: optional("name"),
+      username: optional("username"),
+    });
   }
 
   /** Never print the pairing token. */

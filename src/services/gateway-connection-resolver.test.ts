@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AuthConfig, GatewayConnectionMode } from "../models/auth-config";
-import { FormatError } from "../models/json";
 import { SystemClock } from "../platform/clock";
+import { FormatError } from "../utils/errors";
 import { type FakeHttpAnswer, FakeHttpClient } from "./fake-http-client";
 import { GatewayConnectionResolver } from "./gateway-connection-resolver";
 
@@ -9,7 +9,13 @@ const primary = "https://gw.example";
 const lan = "http://127.0.0.1:8787";
 
 function config(mode: GatewayConnectionMode, lanBaseUrl: string | null = lan, baseUrl = primary): AuthConfig {
-  return new AuthConfig(baseUrl, "me", "secret-token", lanBaseUrl ?? undefined, mode);
+  return new AuthConfig({
+    baseUrl,
+    username: "me",
+    token: "secret-token",
+    lanBaseUrl: lanBaseUrl ?? undefined,
+    connectionMode: mode,
+  });
 }
 
 function setup(answers: Record<string, FakeHttpAnswer>) {

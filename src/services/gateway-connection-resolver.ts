@@ -1,23 +1,31 @@
 import { AppText } from "../l10n/app-text";
 import { type AuthConfig, GatewayConnectionMode } from "../models/auth-config";
+import type { FieldsOf } from "../models/record-fields";
 import type { Clock } from "../platform/clock";
 import { type HttpClient, HttpTimeoutError } from "../platform/http-client";
 import { errorText } from "../utils/error-text";
+import { GatewayError } from "../utils/errors";
 import { withTimeout } from "../utils/with-timeout";
 import { GatewayEndpoint } from "./gateway-endpoint";
-import { GatewayError } from "./gateway-error";
+
+export type GatewayProbeResultFields = FieldsOf<GatewayProbeResult>;
 
 /** One health check of one address. */
 export class GatewayProbeResult {
-  constructor(
-    /** The normalized address probed. */
-    readonly baseUrl: string,
-    readonly ok: boolean,
-    /** Milliseconds from the start of the request to its answer or failure. */
-    readonly latency: number,
-    /** Absent when `ok`. */
-    readonly error?: string,
-  ) {}
+  /** The normalized address probed. */
+  readonly baseUrl: string;
+  readonly ok: boolean;
+  /** Milliseconds from the start of the request to its answer or failure. */
+  readonly latency: number;
+  /** Absent when `ok`. */
+  readonly error?: string;
+
+  constructor(fields: GatewayProbeResultFields) {
+    this.baseUrl = fields.baseUrl;
+    this.ok = fields.ok;
+    this.latency = fields.latency;
+    this.error = fields.error;
+  }
 }
 
 export class GatewayConnectionSelfTest {
@@ -48,9 +56,19 @@ export function createDefaultProbe(http: HttpClient, clock: Clock): GatewayProbe
       );
       const latency = clock.nowMs() - started;
       const ok = response.status >= 200 && response.status <= 399;
-      return new GatewayProbeResult(normalized, ok, latency, ok ? undefined : `HTTP ${response.status}`);
+      return new GatewayProbeResult({
+        baseUrl: normalized,
+        ok,
+        latency,
+        error: ok ? undefined : `HTTP ${response.status}`,
+      });
     } catch (error) {
-      return new GatewayProbeResult(normalized, false, clock.nowMs() - started, errorText(error));
+      return new GatewayProbeResult({
+        baseUrl: normalized,
+        ok: false,
+        latency: clock.nowMs() - started,
+        error: errorText(error),
+      });
     }
   };
 }

@@ -1,11 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { AuthConfig, GatewayConnectionMode } from "../models/auth-config";
-import { FormatError } from "../models/json";
+import { FormatError, GatewayError } from "../utils/errors";
 import { encodePathSegment, GatewayEndpoint, gatewayPath } from "./gateway-endpoint";
-import { GatewayError } from "./gateway-error";
 
 const config = (baseUrl: string, token = "tok en") =>
-  new AuthConfig(baseUrl, "me", token, undefined, GatewayConnectionMode.primaryOnly);
+  new AuthConfig({
+    baseUrl,
+    username: "me",
+    token,
+    lanBaseUrl: undefined,
+    connectionMode: GatewayConnectionMode.primaryOnly,
+  });
 
 describe("normalizeBaseUrl", () => {
   it.each([
@@ -19,13 +24,25 @@ describe("normalizeBaseUrl", () => {
     expect(GatewayEndpoint.normalizeBaseUrl(typed)).toBe(normalized);
   });
 
-  it.each(["example.com:8787", "10.0.0.5:8787", "ftp://h", "", "   ", "http:example.com", "http://", "ws://h"])(
-    "%j fails with the invalid-address text",
-    (typed) => {
-      expect(() => GatewayEndpoint.normalizeBaseUrl(typed)).toThrow(FormatError);
-      expect(() => GatewayEndpoint.normalizeBaseUrl(typed)).toThrow(GatewayEndpoint.invalidBaseUrlMessage);
-    },
-  );
+  it.each([
+    "example.com:8787",
+    "10.0.0.5:8787",
+    "ftp://h",
+    "",
+    "   ",
+    "http:example.com",
+    "http://",
+    "ws://h",
+    // An empty host, which the browser's parser would fill from the path.
+    "http:///gw.example",
+    "https:////gw.example/x",
+    "http://\\gw.example",
+    "http://user@/gw.example",
+    "http://:8787/gw.example",
+  ])("%j fails with the invalid-address text", (typed) => {
+    expect(() => GatewayEndpoint.normalizeBaseUrl(typed)).toThrow(FormatError);
+    expect(() => GatewayEndpoint.normalizeBaseUrl(typed)).toThrow(GatewayEndpoint.invalidBaseUrlMessage);
+  });
 
   it("the invalid-address text names both example addresses", () => {
     expect(GatewayEndpoint.invalidBaseUrlMessage).toBe(

@@ -1,7 +1,6 @@
 import { AppText } from "../l10n/app-text";
 import type { AuthConfig } from "../models/auth-config";
-import { FormatError } from "../models/json";
-import { GatewayError } from "./gateway-error";
+import { FormatError, GatewayError } from "../utils/errors";
 
 /** The example addresses of the invalid-address text; the translation table carries the same text. */
 const exampleHttpsBaseUrl = "https://gateway.example.com";
@@ -9,6 +8,16 @@ const exampleLanBaseUrl = "http://192.168.1.10:8787";
 
 /** Only web addresses reach the Gateway; the scheme and "//" must be typed. */
 const schemePrefix = /^(https?):\/\//i;
+
+/**
+ * Whether the typed authority (what follows "//" up to the path) names a host. The browser's URL parser skips
+ * extra slashes after "http:", so "http:///gw.example" would silently become "http://gw.example".
+ */
+function hasHost(afterSlashes: string): boolean {
+  const authority = afterSlashes.split(/[/\\?#]/, 1)[0] ?? "";
+  const hostAndPort = authority.slice(authority.lastIndexOf("@") + 1);
+  return hostAndPort !== "" && !hostAndPort.startsWith(":");
+}
 
 export interface WebSocketUriOptions {
   readonly clientInstanceId: string;
@@ -31,7 +40,10 @@ export class GatewayEndpoint {
    */
   static normalizeBaseUri(text: string): URL {
     const trimmed = text.trim();
-    if (!schemePrefix.test(trimmed)) throw new FormatError(GatewayEndpoint.invalidBaseUrlMessage);
+    const prefix = schemePrefix.exec(trimmed);
+    if (prefix === null || !hasHost(trimmed.slice(prefix[0].length))) {
+      throw new FormatError(GatewayEndpoint.invalidBaseUrlMessage);
+    }
     let parsed: URL;
     try {
       parsed = new URL(trimmed);
@@ -76,6 +88,13 @@ export class GatewayEndpoint {
     url.pathname = path.startsWith("/") ? path : `/${path}`;
     for (const [key, value] of Object.entries(options.queryParameters ?? {})) url.searchParams.append(key, value);
     return url.href;
+  }
+
+  /** The address of an image in a session's workspace, fetched with the bearer header. */
+  static buildSessionImageUri(config: AuthConfig, sessionId: string, path: string): string {
+    return GatewayEndpoint.buildHttpUri(config, gatewayPath`/sessions/${sessionId}/images`, {
+      queryParameters: { path },
+    });
   }
 
   /**

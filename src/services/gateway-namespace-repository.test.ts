@@ -9,7 +9,13 @@ import { GatewayNamespaceRepository, namespaceTokenKey } from "./gateway-namespa
 import { LocalStorageService } from "./local-storage-service";
 
 const configFor = (n: number) =>
-  new AuthConfig(`https://gw${n}.example`, `user${n}`, `token-${n}`, undefined, GatewayConnectionMode.autoLan);
+  new AuthConfig({
+    baseUrl: `https://gw${n}.example`,
+    username: `user${n}`,
+    token: `token-${n}`,
+    lanBaseUrl: undefined,
+    connectionMode: GatewayConnectionMode.autoLan,
+  });
 
 function setup(onRemoved: (id: string) => Promise<void> = async () => {}) {
   const preferences = new MemoryPreferenceStore();

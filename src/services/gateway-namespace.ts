@@ -1,6 +1,7 @@
 import { AppText } from "../l10n/app-text";
 import { AuthConfig, connectionModeFromStorageValue, connectionModeStorageValue } from "../models/auth-config";
-import { FormatError, type JsonObject, textOf } from "../models/json";
+import { type JsonObject, textOf } from "../models/json";
+import { FormatError } from "../utils/errors";
 import { GatewayEndpoint } from "./gateway-endpoint";
 
 export const maxNamespaces = 20;
@@ -60,13 +61,13 @@ export class GatewayNamespace {
     }
     const baseUrl = GatewayEndpoint.normalizeBaseUrl(textOf(json.baseUrl) ?? "");
     const lan = (textOf(json.lanBaseUrl) ?? "").trim();
-    const config = new AuthConfig(
+    const config = new AuthConfig({
       baseUrl,
       username,
       token,
-      lan === "" ? undefined : GatewayEndpoint.normalizeBaseUrl(lan),
-      connectionModeFromStorageValue(textOf(json.connectionMode)),
-    );
+      lanBaseUrl: lan === "" ? undefined : GatewayEndpoint.normalizeBaseUrl(lan),
+      connectionMode: connectionModeFromStorageValue(textOf(json.connectionMode)),
+    });
     return new GatewayNamespace(id, name, config);
   }
 }

@@ -42,7 +42,13 @@ function makeSocket(): GatewaySocket {
 }
 
 function config(token = gateway.token): AuthConfig {
-  return new AuthConfig(gateway.url, "tovrik", token, undefined, GatewayConnectionMode.primaryOnly);
+  return new AuthConfig({
+    baseUrl: gateway.url,
+    username: "tovrik",
+    token,
+    lanBaseUrl: undefined,
+    connectionMode: GatewayConnectionMode.primaryOnly,
+  });
 }
 
 function collect(stream: EventStream<GatewayEvent>) {

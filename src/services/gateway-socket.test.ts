@@ -66,11 +66,18 @@ const fixedRandom = (intResult: (max: number) => number): SecureRandom => ({
 
 const primary = "https://gw.example";
 const lan = "http://127.0.0.1:8787";
-const config = new AuthConfig(primary, "me", "tok", undefined, GatewayConnectionMode.primaryOnly);
+const config = new AuthConfig({
+  baseUrl: primary,
+  username: "me",
+  token: "tok",
+  lanBaseUrl: undefined,
+  connectionMode: GatewayConnectionMode.primaryOnly,
+});
 
 function setup(options: { lanAlive?: () => boolean } = {}) {
   const webSockets = new FakeWebSockets();
-  const probe = async (baseUrl: string) => new GatewayProbeResult(baseUrl, options.lanAlive?.() ?? false, 0);
+  const probe = async (baseUrl: string) =>
+    new GatewayProbeResult({ baseUrl, ok: options.lanAlive?.() ?? false, latency: 0 });
   const socket = new GatewaySocket({
     resolver: new GatewayConnectionResolver(probe),
     clientInstanceIds: { loadClientInstanceId: async () => " app-cid " },
@@ -298,7 +305,17 @@ describe("reconnecting", () => {
   it("asks the resolver again on every attempt", async () => {
     let lanAlive = true;
     const { socket, webSockets } = setup({ lanAlive: () => lanAlive });
-    listen(socket.connect(new AuthConfig(primary, "me", "tok", lan, GatewayConnectionMode.autoLan)));
+    listen(
+      socket.connect(
+        new AuthConfig({
+          baseUrl: primary,
+          username: "me",
+          token: "tok",
+          lanBaseUrl: lan,
+          connectionMode: GatewayConnectionMode.autoLan,
+        }),
+      ),
+    );
     await flush();
     expect(webSockets.last.url.startsWith("ws://127.0.0.1:8787/ws?")).toBe(true);
     lanAlive = false;
@@ -309,7 +326,13 @@ describe("reconnecting", () => {
 
   it("a resolution failure is a failed attempt that is retried", async () => {
     const { socket, webSockets, states } = setup();
-    const lanOnly = new AuthConfig(primary, "me", "tok", undefined, GatewayConnectionMode.lanOnly);
+    const lanOnly = new AuthConfig({
+      baseUrl: primary,
+      username: "me",
+      token: "tok",
+      lanBaseUrl: undefined,
+      connectionMode: GatewayConnectionMode.lanOnly,
+    });
     const { seen } = listen(socket.connect(lanOnly));
     await vi.advanceTimersByTimeAsync(10_000);
     expect(webSockets.connections).toEqual([]);

@@ -1,7 +1,9 @@
-import { FormatError, isJsonObject } from "../models/json";
+import { AppText } from "../l10n/app-text";
+import { isJsonObject } from "../models/json";
 import type { Clock } from "../platform/clock";
 import type { FileInfo, FileStore } from "../platform/file-store";
 import { sha256Hex } from "../platform/sha256";
+import { FormatError } from "../utils/errors";
 import { assembled } from "./assembled-services";
 import { tempNameMicros } from "./device-environment";
 
@@ -109,7 +111,7 @@ export class GeneratedImageCacheService {
   /** Stores verified bytes and returns the cache file's path; a wrong digest writes nothing. */
   async putBytes(put: GeneratedImagePut): Promise<string> {
     const digest = normalizeImageDigest(put.sha256);
-    if (digest === undefined || sha256Hex(put.bytes) !== digest) throw new FormatError(digestFailure);
+    if (digest === undefined || sha256Hex(put.bytes) !== digest) throw new FormatError(AppText.current(digestFailure));
     const path = await this.pathFor(put, digest);
     if (!(await this.files.exists(path))) {
       const temp = `${path}.${this.processId}-${tempNameMicros(this.clock)}.tmp`;

@@ -24,7 +24,13 @@ function setup() {
   return { preferences, secureKeys, service, refreshes: () => refreshes };
 }
 
-const config = new AuthConfig("https://gw.example", "me", "secret-token", undefined, GatewayConnectionMode.autoLan);
+const config = new AuthConfig({
+  baseUrl: "https://gw.example",
+  username: "me",
+  token: "secret-token",
+  lanBaseUrl: undefined,
+  connectionMode: GatewayConnectionMode.autoLan,
+});
 
 function allPreferenceText(preferences: MemoryPreferenceStore): string {
   return JSON.stringify([...preferences.entries.entries()]);

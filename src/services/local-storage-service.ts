@@ -171,7 +171,7 @@ export class LocalStorageService {
       await p.setString(keys.lanBaseUrl, lanBaseUrl);
       await p.setString(keys.widgetLanBaseUrl, lanBaseUrl);
     }
-    return new AuthConfig(baseUrl, username, token, lanBaseUrl, mode);
+    return new AuthConfig({ baseUrl, username, token, lanBaseUrl, connectionMode: mode });
   }
 
   /** Moves a token left in the preferences by earlier versions into the secure key store. */

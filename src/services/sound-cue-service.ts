@@ -1,7 +1,8 @@
 import { AppText } from "../l10n/app-text";
 import { soundApprovalBody, soundCompletedBody, soundFailedBody } from "../l10n/app-text-functions";
 import type { GatewayEvent } from "../models/gateway-event";
-import { asJsonObject, type JsonObject, textOf } from "../models/json";
+import { GatewayEventType } from "../models/gateway-event-types";
+import { asJsonObject, objectOrEmpty, textOf } from "../models/json";
 import { sessionFinishedStatus } from "../models/session-finished-status";
 import type { AppLifecycle } from "../platform/app-lifecycle";
 import type { Clock } from "../platform/clock";
@@ -82,14 +83,6 @@ export interface SoundCueServiceDeps {
   readonly lifecycle: AppLifecycle;
 }
 
-function objectAt(json: JsonObject | undefined, key: string): JsonObject | undefined {
-  return json === undefined ? undefined : asJsonObject(json[key]);
-}
-
-function textAt(json: JsonObject | undefined, key: string): string | undefined {
-  return json === undefined ? undefined : textOf(json[key]);
-}
-
 /** At most `max` UTF-16 units, marking the cut with an ellipsis. */
 function cutWithEllipsis(text: string, max: number): string {
   return text.length <= max ? text : `${cutText(text, max - 1)}…`;
@@ -113,8 +106,9 @@ export class SoundCueService {
   constructor(private readonly deps: SoundCueServiceDeps) {}
 
   static cueTypeOf(event: GatewayEvent): SoundCueType | undefined {
-    if (event.type === "approval-requested" || event.type === "input-requested") return SoundCueType.approvalRequested;
-    if (event.type !== "session-finished") return undefined;
+    if (event.type === GatewayEventType.approvalRequested || event.type === GatewayEventType.inputRequested)
+      return SoundCueType.approvalRequested;
+    if (event.type !== GatewayEventType.sessionFinished) return undefined;
     const status = sessionFinishedStatus(event.payload);
     if (status === "completed") return SoundCueType.sessionCompleted;
     if (status === "failed") return SoundCueType.sessionFailed;
@@ -124,40 +118,39 @@ export class SoundCueService {
   static cueKeyOf(event: GatewayEvent, type: SoundCueType): string | undefined {
     const payload = event.payload;
     if (type === SoundCueType.approvalRequested) {
-      if (event.type === "input-requested") {
-        const id = textAt(objectAt(payload, "request"), "id");
+      if (event.type === GatewayEventType.inputRequested) {
+        const id = textOf(objectOrEmpty(payload?.request).id);
         return id ? `input:${id}` : undefined;
       }
-      const id = textAt(objectAt(payload, "approval"), "id");
+      const id = textOf(objectOrEmpty(payload?.approval).id);
       return id ? `approval:${id}` : undefined;
     }
-    const sessionId = event.sessionId !== undefined ? event.sessionId.trim() : textAt(payload, "sessionId")?.trim();
+    const sessionId = event.sessionId !== undefined ? event.sessionId.trim() : textOf(payload?.sessionId)?.trim();
     if (!sessionId) return undefined;
-    const session = objectAt(payload, "session");
+    const session = objectOrEmpty(payload?.session);
     const finishedAt =
-      textAt(session, "lastTurnFinishedAt")?.trim() ?? textAt(session, "finishedAt")?.trim() ?? event.timestamp;
+      textOf(session.lastTurnFinishedAt)?.trim() ?? textOf(session.finishedAt)?.trim() ?? event.timestamp;
     return `${type}:${sessionId}:${finishedAt}`;
   }
 
   static presentationOf(event: GatewayEvent, type: SoundCueType): SoundCuePresentation {
     const payload = event.payload;
-    const session = objectAt(payload, "session");
-    const label =
-      textAt(session, "latestPrompt")?.trim() || textAt(session, "title")?.trim() || AppText.current("当前会话");
+    const session = objectOrEmpty(payload?.session);
+    const label = textOf(session.latestPrompt)?.trim() || textOf(session.title)?.trim() || AppText.current("当前会话");
     switch (type) {
       case SoundCueType.sessionFailed:
         return { title: AppText.current("Tovrik 执行失败"), body: soundFailedBody(label) };
       case SoundCueType.sessionCompleted:
         return { title: AppText.current("Tovrik 已完成"), body: soundCompletedBody(label) };
       case SoundCueType.approvalRequested: {
-        if (event.type === "input-requested") {
-          const summary = textAt(objectAt(payload, "request"), "summary")?.trim();
+        if (event.type === GatewayEventType.inputRequested) {
+          const summary = textOf(objectOrEmpty(payload?.request).summary)?.trim();
           return {
             title: AppText.current("Tovrik 需要回复"),
             body: summary || AppText.current("有新的问题等待你处理"),
           };
         }
-        const command = textAt(objectAt(payload, "approval"), "command")?.trim() ?? "";
+        const command = textOf(objectOrEmpty(payload?.approval).command)?.trim() ?? "";
         return {
           title: AppText.current("Tovrik 需要授权"),
           body: soundApprovalBody(label, cutWithEllipsis(command, notificationCommandMaxLength)),
@@ -191,7 +184,7 @@ export class SoundCueService {
         title: presentation.title,
         body: presentation.body,
         island: true,
-        islandType: event.type === "input-requested" ? "inputRequested" : type,
+        islandType: event.type === GatewayEventType.inputRequested ? "inputRequested" : type,
       });
     } catch (error) {
       if (!isExpectedChannelFailure(error)) throw error;

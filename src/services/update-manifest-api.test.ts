@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { AppLocalePreset } from "../l10n/app-locale-preset";
 import { AppText } from "../l10n/app-text";
-import { FormatError, JsonTypeError } from "../models/json";
 import { UpdateManifestModel } from "../models/update-manifest-model";
 import { HttpConnectError, HttpTimeoutError } from "../platform/http-client";
+import { FormatError, GatewayError, JsonTypeError } from "../utils/errors";
 import { type FakeHttpAnswer, FakeHttpClient } from "./fake-http-client";
-import { GatewayError } from "./gateway-error";
 import { compareVersions, UpdateManifestApi } from "./update-manifest-api";
 
 const manifestUrl = "http://127.0.0.1:9000/manifest.json";

@@ -1,11 +1,11 @@
 import { AppText } from "../l10n/app-text";
 import { versionManifestHttp } from "../l10n/app-text-functions";
 import { AppUpdateStatusModel } from "../models/app-update-status-model";
-import { FormatError, parseIntStrict, tryDecodeJsonObject } from "../models/json";
+import { parseIntStrict, tryDecodeJsonObject } from "../models/json";
 import { UpdateManifestModel } from "../models/update-manifest-model";
 import type { AppVersionSource } from "../platform/device";
 import { decodeBody, type HttpClient, type HttpResponse, HttpTimeoutError } from "../platform/http-client";
-import { GatewayError } from "./gateway-error";
+import { FormatError, GatewayError } from "../utils/errors";
 
 /** The manifest server lies outside the Gateway; without a limit its screen could wait forever. */
 const manifestTimeoutMs = 12_000;
@@ -67,14 +67,14 @@ export class UpdateManifestApi {
     const current = await this.installed.version();
     const { app } = manifest;
     const minimum = manifest.compatibility.minAppVersion;
-    return new AppUpdateStatusModel(
-      current,
-      app.latestVersion,
-      app.latestVersion !== "" && compareVersions(app.latestVersion, current) > 0,
-      minimum !== "" && compareVersions(current, minimum) < 0,
-      app.apkUrl,
-      app.ipaUrl,
-      app.releaseNotesUrl,
-    );
+    return new AppUpdateStatusModel({
+      currentVersion: current,
+      latestVersion: app.latestVersion,
+      hasUpdate: app.latestVersion !== "" && compareVersions(app.latestVersion, current) > 0,
+      belowMinimum: minimum !== "" && compareVersions(current, minimum) < 0,
+      apkUrl: app.apkUrl,
+      ipaUrl: app.ipaUrl,
+      releaseNotesUrl: app.releaseNotesUrl,
+    });
   }
 }

@@ -1,4 +1,5 @@
 import type { GatewayEvent } from "../models/gateway-event";
+import { GatewayEventType } from "../models/gateway-event-types";
 import type { Clock, TimerHandle } from "../platform/clock";
 import type { MethodChannel } from "../platform/method-channel";
 import { assembled } from "./assembled-services";
@@ -9,15 +10,15 @@ export const widgetChannelName = "tovrik/widget";
 const debounceMs = 1200;
 const minIntervalMs = 2500;
 
-const refreshingEventTypes = new Set([
-  "session-status",
-  "session-output",
-  "session-user-input",
-  "approval-requested",
-  "approval-resolved",
-  "input-requested",
-  "input-resolved",
-  "session-finished",
+const refreshingEventTypes: ReadonlySet<string> = new Set([
+  GatewayEventType.sessionStatus,
+  GatewayEventType.sessionOutput,
+  GatewayEventType.sessionUserInput,
+  GatewayEventType.approvalRequested,
+  GatewayEventType.approvalResolved,
+  GatewayEventType.inputRequested,
+  GatewayEventType.inputResolved,
+  GatewayEventType.sessionFinished,
 ]);
 
 /** Tells the Android side when to redraw the home-screen widgets, at most once per 2500 ms. */

@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { FormatError, JsonTypeError } from "../models/json";
-import { GatewayError } from "../services/gateway-error";
 import { errorText, isFormatFailure } from "./error-text";
+import { FormatError, GatewayError, JsonTypeError } from "./errors";
 
 describe("errorText", () => {
   it.each([

@@ -1,4 +1,4 @@
-import { FormatError } from "../models/json";
+import { FormatError } from "./errors";
 
 const formatPrefix = "FormatException: ";
 

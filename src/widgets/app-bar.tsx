@@ -25,8 +25,7 @@ export function AppBar(props: { title: string; onBack?: () => void; actions?: Re
           type="button"
           className="tv-icon-btn"
           data-testid="app-bar-back"
-          // The toolkit's own label, like the system back button's.
-          aria-label={AppText.isCurrentEnglish ? "Back" : "返回"}
+          aria-label={AppText.current("返回")}
           onClick={props.onBack}
           style={{ color: tokenVar("textPrimary"), width: 48, height: 48, borderRadius: 24 }}
         >

@@ -1,10 +1,11 @@
+import { AgentEventType, GatewayEventType } from "../../src/models/gateway-event-types";
 import type { JsonRecord } from "./seed";
 import type { GatewayState, SessionRecord } from "./state";
 
 /** Applies a change to a session, stamps it and tells the socket. */
 export function updateSession(state: GatewayState, session: SessionRecord, changes: JsonRecord): SessionRecord {
   Object.assign(session, changes, { lastUpdatedAt: state.timestamp() });
-  state.appendEvent(session.id, "session-status", { session: { ...session } });
+  state.appendEvent(session.id, GatewayEventType.sessionStatus, { session: { ...session } });
   return session;
 }
 
@@ -18,7 +19,7 @@ export function isBusy(session: SessionRecord): boolean {
  */
 export function startTurn(state: GatewayState, session: SessionRecord, prompt: string, extras: JsonRecord = {}): void {
   const turnId = state.nextId("turn");
-  state.appendEvent(session.id, "session-user-input", { prompt, ...extras });
+  state.appendEvent(session.id, GatewayEventType.sessionUserInput, { prompt, ...extras });
   const now = state.timestamp();
   updateSession(state, session, {
     status: "running",
@@ -53,16 +54,16 @@ export function scheduleReply(
       const approval = newApproval(state, session, turnId, prompt);
       state.approvals.set(String(approval.id), approval);
       updateSession(state, session, { status: "waiting-approval" });
-      state.appendEvent(session.id, "approval-requested", { approval: { ...approval } });
+      state.appendEvent(session.id, GatewayEventType.approvalRequested, { approval: { ...approval } });
       return;
     }
     if (mayAsk && asksForInput.test(prompt)) {
       const request = newInputRequest(state, session, turnId);
       state.inputRequests.set(String(request.id), request);
-      state.appendEvent(session.id, "input-requested", { request: { ...request } });
+      state.appendEvent(session.id, GatewayEventType.inputRequested, { request: { ...request } });
       return;
     }
-    state.appendEvent(session.id, "session-output", {
+    state.appendEvent(session.id, GatewayEventType.sessionOutput, {
       stream: "stdout",
       chunk: `Done: ${prompt.slice(0, 80) || "(empty prompt)"}\n`,
     });
@@ -75,7 +76,7 @@ export function scheduleReply(
       finishedAt,
       exitCode: 0,
     });
-    state.appendEvent(session.id, "session-finished", { session: { ...session }, status: "completed" });
+    state.appendEvent(session.id, GatewayEventType.sessionFinished, { session: { ...session }, status: "completed" });
   });
   state.agentReplies.set(session.id, timer);
 }
@@ -159,7 +160,7 @@ export function interruptTurn(state: GatewayState, session: SessionRecord): void
     lastTurnFinishedAt: finishedAt,
     finishedAt,
   });
-  state.appendEvent(session.id, "session-finished", { session: { ...session }, status: "cancelled" });
+  state.appendEvent(session.id, GatewayEventType.sessionFinished, { session: { ...session }, status: "cancelled" });
 }
 
 /** Adds a turn's tokens to the session's totals and sends the usage update event. */
@@ -197,8 +198,8 @@ export function recordTokenUsage(
     outputTokens: usage[`${prefix}OutputTokens`],
     reasoningOutputTokens: usage[`${prefix}ReasoningOutputTokens`],
   });
-  state.appendEvent(sessionId, "session-output", {
-    eventType: "thread/tokenUsage/updated",
+  state.appendEvent(sessionId, GatewayEventType.sessionOutput, {
+    eventType: AgentEventType.tokenUsageUpdated,
     jsonPayload: {
       turnId,
       tokenUsage: { total: breakdown("total"), last: breakdown("last"), modelContextWindow: usage.modelContextWindow },

@@ -1,3 +1,4 @@
+import { GatewayEventType } from "../../src/models/gateway-event-types";
 import { generateSessionStream } from "../../src/services/timeline/testing/session-stream-generator";
 import type { SessionRecord } from "./state";
 
@@ -259,18 +260,22 @@ export function seedEventHistory(
       for (const event of stream) out.push({ sessionId, type: event.type, payload: { ...event.payload } });
       continue;
     }
-    out.push({ sessionId, type: "session-user-input", payload: { prompt: session.prompt } });
+    out.push({ sessionId, type: GatewayEventType.sessionUserInput, payload: { prompt: session.prompt } });
     for (let i = 1; i <= 30; i++) {
-      out.push({ sessionId, type: "session-output", payload: { stream: "stdout", chunk: `Step ${i} of the work.\n` } });
+      out.push({
+        sessionId,
+        type: GatewayEventType.sessionOutput,
+        payload: { stream: "stdout", chunk: `Step ${i} of the work.\n` },
+      });
     }
     out.push({
       sessionId,
-      type: "session-output",
+      type: GatewayEventType.sessionOutput,
       payload: { stream: "raw", chunk: '{"method":"item/started"}' },
       raw: true,
     });
     if (session.status === "completed" || session.status === "failed") {
-      out.push({ sessionId, type: "session-finished", payload: { session, status: session.status } });
+      out.push({ sessionId, type: GatewayEventType.sessionFinished, payload: { session, status: session.status } });
     }
   }
   return out;

@@ -3,7 +3,7 @@ import { AuthConfig, GatewayConnectionMode } from "../../models/auth-config";
 import { SystemClock } from "../../platform/clock";
 import { AuthCaptchaChallenge } from "../../services/auth-service";
 import { GatewayConnectionQrPayload } from "../../services/gateway-connection-qr-payload";
-import { GatewayError } from "../../services/gateway-error";
+import { GatewayError } from "../../utils/errors";
 import { type LoginAuthService, LoginController, maxCaptchaSvgLength } from "./login-controller";
 import { LoginEndpointDraft } from "./login-endpoint-draft";
 
@@ -23,7 +23,13 @@ function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
-const config = new AuthConfig("http://127.0.0.1:8787", "admin", "tok", undefined, GatewayConnectionMode.autoLan);
+const config = new AuthConfig({
+  baseUrl: "http://127.0.0.1:8787",
+  username: "admin",
+  token: "tok",
+  lanBaseUrl: undefined,
+  connectionMode: GatewayConnectionMode.autoLan,
+});
 const captcha = (id: string) => new AuthCaptchaChallenge(id, `<svg>${id}</svg>`);
 
 /** Records every call; each captcha fetch waits on its own deferred unless `autoCaptcha` answers at once. */
@@ -336,7 +342,7 @@ describe("LoginController", () => {
     ["https://gw.example.com:9443", "", ["https", "gw.example.com", "9443", "admin"]],
     ["https://gw.example.com:9443", undefined, ["https", "gw.example.com", "9443", "admin"]],
   ])("QR sign-in from %s with user %j fills the form and signs in with the code", async (baseUrl, username, fields) => {
-    const payload = new GatewayConnectionQrPayload(baseUrl, "pair", undefined, undefined, username);
+    const payload = new GatewayConnectionQrPayload({ baseUrl, pairingToken: "pair", username });
     scanResult = payload;
     const controller = makeController();
     controller.subscribe(() => {});
@@ -348,7 +354,7 @@ describe("LoginController", () => {
   });
 
   it("QR sign-in failure shows the message and fetches a captcha for the scanned address", async () => {
-    scanResult = new GatewayConnectionQrPayload("http://10.1.2.3:9000", "pair");
+    scanResult = new GatewayConnectionQrPayload({ baseUrl: "http://10.1.2.3:9000", pairingToken: "pair" });
     auth.qrReply = async () => {
       throw new GatewayError("扫码登录失败");
     };

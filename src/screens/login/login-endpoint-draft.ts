@@ -1,6 +1,6 @@
 import { AppText } from "../../l10n/app-text";
-import { FormatError } from "../../models/json";
 import { GatewayEndpoint } from "../../services/gateway-endpoint";
+import { FormatError } from "../../utils/errors";
 
 export type GatewayScheme = "http" | "https";
 

@@ -6,11 +6,17 @@ import { AuthConfig, GatewayConnectionMode } from "../../models/auth-config";
 import { SystemClock } from "../../platform/clock";
 import { AuthCaptchaChallenge } from "../../services/auth-service";
 import { GatewayConnectionQrPayload } from "../../services/gateway-connection-qr-payload";
-import { GatewayError } from "../../services/gateway-error";
+import { GatewayError } from "../../utils/errors";
 import type { LoginAuthService } from "./login-controller";
 import { LoginScreen } from "./login-screen";
 
-const config = new AuthConfig("http://127.0.0.1:8787", "admin", "tok", undefined, GatewayConnectionMode.autoLan);
+const config = new AuthConfig({
+  baseUrl: "http://127.0.0.1:8787",
+  username: "admin",
+  token: "tok",
+  lanBaseUrl: undefined,
+  connectionMode: GatewayConnectionMode.autoLan,
+});
 
 function fakeAuth(): LoginAuthService & { captchaUrls: string[] } {
   let count = 0;
@@ -141,7 +147,7 @@ describe("LoginScreen", () => {
   it("signs in with a scanned code", async () => {
     const { onLoginSuccess } = renderScreen(
       fakeAuth(),
-      async () => new GatewayConnectionQrPayload("http://10.0.0.9", "pair", undefined, undefined, "ops"),
+      async () => new GatewayConnectionQrPayload({ baseUrl: "http://10.0.0.9", pairingToken: "pair", username: "ops" }),
     );
     await settle();
     fireEvent.click(screen.getByTestId("login-scan-button"));

@@ -1,8 +1,10 @@
 import type { ChatMessageModel } from "../../models/chat-message-model";
 import type { GatewayEvent } from "../../models/gateway-event";
+import { AgentEventType } from "../../models/gateway-event-types";
+import { numberOf, objectOrEmpty, textOf } from "../../models/json";
+import type { FieldsOf } from "../../models/record-fields";
 import { parseIsoMicros } from "../../utils/iso-time";
 import { isSessionTurnEvent, SessionEventWindow } from "./session-event-window";
-import { objectValue, textValue } from "./session-message-text-builders";
 
 export type SessionConversationTurnStatus = "running" | "completed" | "failed" | "cancelled" | "unknown";
 
@@ -22,21 +24,32 @@ export class SessionConversationMessageEntry extends SessionConversationEntry {
   }
 }
 
-export class SessionConversationTurnEntry extends SessionConversationEntry {
-  readonly processMessages: readonly ChatMessageModel[];
+export type SessionConversationTurnEntryFields = FieldsOf<
+  SessionConversationTurnEntry,
+  "isRunning" | "hasProcess" | "key"
+>;
 
-  constructor(
-    readonly turnId: string,
-    readonly userMessage: ChatMessageModel,
-    readonly showUserMessage: boolean,
-    processMessages: readonly ChatMessageModel[],
-    readonly finalAnswer: ChatMessageModel | undefined,
-    /** Microseconds. */
-    readonly elapsed: number | undefined,
-    readonly status: SessionConversationTurnStatus,
-  ) {
+export class SessionConversationTurnEntry extends SessionConversationEntry {
+  readonly turnId: string;
+  readonly userMessage: ChatMessageModel;
+  readonly showUserMessage: boolean;
+  readonly processMessages: readonly ChatMessageModel[];
+  readonly finalAnswer: ChatMessageModel | undefined;
+  /** Microseconds. */
+  readonly elapsed: number | undefined;
+  readonly status: SessionConversationTurnStatus;
+
+  constructor(fields: SessionConversationTurnEntryFields) {
     super();
-    this.processMessages = Object.isFrozen(processMessages) ? processMessages : Object.freeze([...processMessages]);
+    this.turnId = fields.turnId;
+    this.userMessage = fields.userMessage;
+    this.showUserMessage = fields.showUserMessage;
+    this.processMessages = Object.isFrozen(fields.processMessages)
+      ? fields.processMessages
+      : Object.freeze([...fields.processMessages]);
+    this.finalAnswer = fields.finalAnswer;
+    this.elapsed = fields.elapsed;
+    this.status = fields.status;
   }
 
   get isRunning(): boolean {
@@ -107,30 +120,27 @@ const turnFacts = new WeakMap<GatewayEvent, TurnFact | null>();
 const turnEventsOfList = new WeakMap<object, readonly GatewayEvent[]>();
 
 function durationOf(value: unknown): number | undefined {
-  let ms: number | undefined;
-  if (typeof value === "number") ms = value;
-  else if (typeof value === "string" && value.trim() !== "") ms = Number(value.trim());
-  return ms !== undefined && Number.isFinite(ms) && ms >= 0 ? Math.round(ms * 1000) : undefined;
+  const ms = numberOf(value);
+  return ms !== undefined && ms >= 0 ? Math.round(ms * 1000) : undefined;
 }
 
 function turnFactOf(event: GatewayEvent): TurnFact | undefined {
   const cached = turnFacts.get(event);
   if (cached !== undefined) return cached ?? undefined;
   let fact: TurnFact | null = null;
-  const payload = objectValue(event.payload);
+  const payload = objectOrEmpty(event.payload);
   const eventType = payload.eventType;
-  const json = objectValue(payload.jsonPayload);
-  const turn = objectValue(json.turn);
-  const turnId =
-    (turn.id !== undefined && turn.id !== null ? textValue(turn.id) : textValue(json.turnId))?.trim() ?? "";
+  const json = objectOrEmpty(payload.jsonPayload);
+  const turn = objectOrEmpty(json.turn);
+  const turnId = (turn.id !== undefined && turn.id !== null ? textOf(turn.id) : textOf(json.turnId))?.trim() ?? "";
   if (turnId !== "") {
-    const completed = eventType === "turn/completed";
+    const completed = eventType === AgentEventType.turnCompleted;
     fact = {
       turnId,
       completed,
       time: timeOf(event.timestamp),
       duration: completed ? durationOf(turn.durationMs) : undefined,
-      status: textValue(turn.status),
+      status: textOf(turn.status),
     };
   }
   turnFacts.set(event, fact);
@@ -389,15 +399,15 @@ function buildTurn(turn: PendingTurn, context: TurnContext): SessionConversation
   const running = status === "running";
   const visible = turn.process.filter(hasVisibleContent);
   const finalAnswer = resolveFinalAnswer(visible, running);
-  return new SessionConversationTurnEntry(
-    found ?? `turn-${turn.userMessage.id}`,
-    turn.userMessage,
-    turn.shown,
-    finalAnswer === undefined ? visible : visible.filter((message) => message !== finalAnswer),
+  return new SessionConversationTurnEntry({
+    turnId: found ?? `turn-${turn.userMessage.id}`,
+    userMessage: turn.userMessage,
+    showUserMessage: turn.shown,
+    processMessages: finalAnswer === undefined ? visible : visible.filter((message) => message !== finalAnswer),
     finalAnswer,
-    resolveElapsed(turn, visible, window, running, context.args),
+    elapsed: resolveElapsed(turn, visible, window, running, context.args),
     status,
-  );
+  });
 }
 
 function sameList(a: readonly ChatMessageModel[], b: readonly ChatMessageModel[]): boolean {

@@ -1,3 +1,5 @@
+import { GatewayEventType, type KnownGatewayEventType, knownGatewayEventType } from "../../models/gateway-event-types";
+
 /** How the session screen handles a live event of its session. */
 export enum SessionDetailEventKind {
   sessionStatus = "sessionStatus",
@@ -8,22 +10,24 @@ export enum SessionDetailEventKind {
   other = "other",
 }
 
-const kindByType: ReadonlyMap<string, SessionDetailEventKind> = new Map([
-  ["session-status", SessionDetailEventKind.sessionStatus],
-  ["approval-requested", SessionDetailEventKind.approval],
-  ["approval-resolved", SessionDetailEventKind.approval],
-  ["input-requested", SessionDetailEventKind.inputRequest],
-  ["input-resolved", SessionDetailEventKind.inputRequest],
-  ["session-finished", SessionDetailEventKind.finished],
-  ["session-output", SessionDetailEventKind.content],
-  ["session-generated-image", SessionDetailEventKind.content],
-  ["session-memory-citation", SessionDetailEventKind.content],
-  ["session-plan-updated", SessionDetailEventKind.content],
-  ["session-subagents-updated", SessionDetailEventKind.content],
-  ["session-user-input", SessionDetailEventKind.content],
-]);
+// Keyed by every known type, so a type added to the vocabulary must be given its kind here.
+const kindByType: Readonly<Record<KnownGatewayEventType, SessionDetailEventKind>> = {
+  [GatewayEventType.sessionStatus]: SessionDetailEventKind.sessionStatus,
+  [GatewayEventType.approvalRequested]: SessionDetailEventKind.approval,
+  [GatewayEventType.approvalResolved]: SessionDetailEventKind.approval,
+  [GatewayEventType.inputRequested]: SessionDetailEventKind.inputRequest,
+  [GatewayEventType.inputResolved]: SessionDetailEventKind.inputRequest,
+  [GatewayEventType.sessionFinished]: SessionDetailEventKind.finished,
+  [GatewayEventType.sessionOutput]: SessionDetailEventKind.content,
+  [GatewayEventType.sessionGeneratedImage]: SessionDetailEventKind.content,
+  [GatewayEventType.sessionMemoryCitation]: SessionDetailEventKind.content,
+  [GatewayEventType.sessionPlanUpdated]: SessionDetailEventKind.content,
+  [GatewayEventType.sessionSubagentsUpdated]: SessionDetailEventKind.content,
+  [GatewayEventType.sessionUserInput]: SessionDetailEventKind.content,
+};
 
 /** Exact match on the event type; anything unknown is `other`. */
 export function classifySessionDetailEvent(type: string): SessionDetailEventKind {
-  return kindByType.get(type) ?? SessionDetailEventKind.other;
+  const known = knownGatewayEventType(type);
+  return known === undefined ? SessionDetailEventKind.other : kindByType[known];
 }

@@ -1,5 +1,5 @@
 import type { GatewayEvent } from "../../models/gateway-event";
-import { isJsonObject, type JsonObject, textOf } from "../../models/json";
+import { objectOrEmpty, textOrEmpty } from "../../models/json";
 import { parseIsoMicros } from "../../utils/iso-time";
 
 /**
@@ -35,44 +35,35 @@ interface EventFacts {
   time: number | undefined | null;
 }
 
-const empty: JsonObject = Object.freeze({});
 // Events are immutable, so what is derived from one is derived once and kept as long as the event lives.
 const factsCache = new WeakMap<GatewayEvent, EventFacts>();
 
-function text(value: unknown): string {
-  return textOf(value) ?? "";
-}
-
-function objectOf(value: unknown): JsonObject {
-  return isJsonObject(value) ? value : empty;
-}
-
 function idOf(value: unknown): string {
-  return isJsonObject(value) ? text(value.id) : "";
+  return textOrEmpty(objectOrEmpty(value).id);
 }
 
 function factsOf(event: GatewayEvent): EventFacts {
   const cached = factsCache.get(event);
   if (cached) return cached;
-  const payload = event.payload ?? empty;
-  const json = objectOf(payload.jsonPayload);
+  const payload = objectOrEmpty(event.payload);
+  const json = objectOrEmpty(payload.jsonPayload);
   const identity: SessionEventIdentity = Object.freeze({
     approvalId: idOf(payload.approval),
-    chunk: text(payload.chunk),
-    delta: text(json.delta),
-    eventType: text(payload.eventType),
-    id: text(payload.id),
-    itemId: text(json.itemId),
+    chunk: textOrEmpty(payload.chunk),
+    delta: textOrEmpty(json.delta),
+    eventType: textOrEmpty(payload.eventType),
+    id: textOrEmpty(payload.id),
+    itemId: textOrEmpty(json.itemId),
     itemObjectId: idOf(json.item),
-    jsonId: text(json.id),
-    prompt: text(payload.prompt),
+    jsonId: textOrEmpty(json.id),
+    prompt: textOrEmpty(payload.prompt),
     requestId: idOf(payload.request),
     sessionId: event.sessionId ?? "",
-    status: text(payload.status),
-    stream: text(payload.stream),
-    threadId: text(json.threadId),
+    status: textOrEmpty(payload.status),
+    stream: textOrEmpty(payload.stream),
+    threadId: textOrEmpty(json.threadId),
     timestamp: event.timestamp,
-    turnId: text(json.turnId),
+    turnId: textOrEmpty(json.turnId),
     type: event.type,
   });
   const key = JSON.stringify([

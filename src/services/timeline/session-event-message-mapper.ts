@@ -2,13 +2,22 @@ import { AppText } from "../../l10n/app-text";
 import { AssistantContentBlockModel } from "../../models/assistant-content-block-model";
 import { ChatMessageDetail, ChatMessageModel } from "../../models/chat-message-model";
 import type { GatewayEvent } from "../../models/gateway-event";
+import {
+  AgentEventType,
+  AgentItemType,
+  GatewayEventType,
+  knownAgentEventType,
+  knownAgentItemType,
+  knownGatewayEventType,
+} from "../../models/gateway-event-types";
 import { GeneratedChatImageModel } from "../../models/generated-chat-image-model";
-import { isJsonObject, type JsonObject } from "../../models/json";
+import { isJsonObject, type JsonObject, objectOrEmpty, textOf } from "../../models/json";
 import { MemoryCitationModel } from "../../models/memory-citation-model";
 import type { RemoteSessionModel } from "../../models/remote-session-model";
 import { SessionAttachmentModel } from "../../models/session-attachment-model";
 import { sessionFinishedStatus } from "../../models/session-finished-status";
 import { WorkspaceFileReferenceModel } from "../../models/workspace-file-reference-model";
+import { assertNever } from "../../utils/assert-never";
 import {
   approvalOutcome,
   approvalRequestedMessage,
@@ -22,14 +31,11 @@ import {
   inputResolvedMessage,
   mergeGeneratedImages,
   type OutputParts,
-  objectValue,
   stripDuplicatedGeneratedImageMarkdown,
-  textValue,
   warningMessage,
 } from "./session-message-text-builders";
 
 const t = (text: string) => AppText.current(text);
-const emptyObject: JsonObject = Object.freeze({});
 const recentRounds = 5;
 
 /**
@@ -201,72 +207,100 @@ function readEach<T>(value: unknown, read: (json: JsonObject) => T): T[] {
 }
 
 function consumeOutput(work: MessageList, event: GatewayEvent, payload: JsonObject): void {
-  const eventType = textValue(payload.eventType);
+  const eventType = textOf(payload.eventType);
   const parts: OutputParts = {
     payload,
-    json: objectValue(payload.jsonPayload),
-    chunk: textValue(payload.chunk) ?? "",
+    json: objectOrEmpty(payload.jsonPayload),
+    chunk: textOf(payload.chunk) ?? "",
     eventType: eventType ?? "",
   };
   const { json } = parts;
   const ts = event.timestamp;
-  switch (eventType) {
-    case "item/started": {
-      itemStarted(work, event, json, eventType);
+  const known = knownAgentEventType(eventType);
+  switch (known) {
+    case AgentEventType.itemStarted: {
+      itemStarted(work, event, json, known);
       return;
     }
-    case "item/agentMessage/delta": {
-      agentDelta(work, event, parts, eventType);
+    case AgentEventType.agentMessageDelta: {
+      agentDelta(work, event, parts, known);
       return;
     }
-    case "item/commandExecution/outputDelta": {
-      outputDelta(work, event, parts, eventType);
+    case AgentEventType.commandOutputDelta: {
+      outputDelta(work, event, parts, known);
       return;
     }
-    case "item/completed": {
-      const item = objectValue(json.item);
-      const type = textValue(item.type);
-      const id = textValue(item.id) ?? "";
-      if (type === "agentMessage" && id !== "") {
-        agentCompleted(work, event, json, item, id, eventType);
-        return;
-      }
-      if (type === "commandExecution") work.replace(completedCommandMessage(id || `command-${ts}`, event, parts));
-      else if (type === "fileChange") work.replace(fileChangeMessage(id || `file-change-${ts}`, event, parts));
+    case AgentEventType.itemCompleted: {
+      itemCompleted(work, event, parts, known);
       return;
     }
-    case "turn/diff/updated": {
+    case AgentEventType.turnDiffUpdated: {
       work.upsert(diffMessage(`diff-${ts}`, event, parts));
       return;
     }
-    case "foreground/approval-alert": {
+    case AgentEventType.foregroundApprovalAlert: {
       work.upsert(foregroundApprovalAlertMessage(`foreground-approval-${sessionText(event)}-${ts}`, event, parts));
       return;
     }
-    default:
+    // Read by the turn grouper and the token usage, not shown as messages.
+    case AgentEventType.turnStarted:
+    case AgentEventType.turnCompleted:
+    case AgentEventType.tokenUsageUpdated:
+      return;
+    case undefined:
       if (eventType?.startsWith("warning") || eventType?.startsWith("error")) {
         work.upsert(warningMessage(`system-${ts}`, event, parts));
       }
+      return;
+    default:
+      assertNever(known);
+  }
+}
+
+function itemCompleted(work: MessageList, event: GatewayEvent, parts: OutputParts, eventType: string): void {
+  const item = objectOrEmpty(parts.json.item);
+  const id = textOf(item.id) ?? "";
+  const ts = event.timestamp;
+  const type = knownAgentItemType(item.type);
+  switch (type) {
+    case AgentItemType.agentMessage: {
+      if (id !== "") agentCompleted(work, event, parts.json, item, id, eventType);
+      return;
+    }
+    case AgentItemType.commandExecution: {
+      work.replace(completedCommandMessage(id || `command-${ts}`, event, parts));
+      return;
+    }
+    case AgentItemType.fileChange: {
+      work.replace(fileChangeMessage(id || `file-change-${ts}`, event, parts));
+      return;
+    }
+    // The subagent snapshot reads collaboration calls; other items have no message.
+    case AgentItemType.collabAgentToolCall:
+    case undefined:
+      return;
+    default:
+      assertNever(type);
   }
 }
 
 function itemStarted(work: MessageList, event: GatewayEvent, json: JsonObject, eventType: string): void {
-  const item = objectValue(json.item);
-  const id = textValue(item.id) ?? "";
-  if (textValue(item.type) !== "agentMessage" || id === "") return;
-  const turnId = textValue(json.turnId);
+  const item = objectOrEmpty(json.item);
+  const id = textOf(item.id) ?? "";
+  if (item.type !== AgentItemType.agentMessage || id === "") return;
+  const turnId = textOf(json.turnId);
   const message =
     work.index.get(id) ??
     new ChatMessageModel({
       id,
       role: "assistant",
-      text: textValue(item.text) ?? "",
+      text: textOf(item.text) ?? "",
       createdAt: event.timestamp,
       isComplete: false,
       eventType,
       turnId,
     });
-  work.upsert(message.copyWith({ isComplete: false, turnId, assistantPhase: textValue(item.phase) }));
+  work.upsert(message.copyWith({ isComplete: false, turnId, assistantPhase: textOf(item.phase) }));
 }
 
 function imagesOfTurn(work: MessageList, turnId: string | undefined): ChatMessageModel | undefined {
@@ -276,10 +310,10 @@ function imagesOfTurn(work: MessageList, turnId: string | undefined): ChatMessag
 
 function agentDelta(work: MessageList, event: GatewayEvent, parts: OutputParts, eventType: string): void {
   const { json } = parts;
-  const itemId = textValue(json.itemId) ?? "";
+  const itemId = textOf(json.itemId) ?? "";
   if (itemId === "") return;
-  const delta = textValue(json.delta) ?? parts.chunk;
-  const turnId = textValue(json.turnId);
+  const delta = textOf(json.delta) ?? parts.chunk;
+  const turnId = textOf(json.turnId);
   const images = imagesOfTurn(work, turnId);
   const target = work.index.get(itemId) ?? images;
   if (target === undefined) {
@@ -310,13 +344,13 @@ function agentDelta(work: MessageList, event: GatewayEvent, parts: OutputParts, 
 
 function outputDelta(work: MessageList, event: GatewayEvent, parts: OutputParts, eventType: string): void {
   const { json } = parts;
-  const itemId = textValue(json.itemId) ?? "";
+  const itemId = textOf(json.itemId) ?? "";
   if (itemId === "") return;
   const existing = work.index.get(itemId);
   // A completed command already shows its whole output; a late chunk must not reopen it.
   if (existing?.isComplete) return;
   const previous = existing?.details?.find((row) => row instanceof LiveOutputDetail)?.rawOutput ?? "";
-  const output = previous + (parts.chunk || (textValue(json.delta) ?? ""));
+  const output = previous + (parts.chunk || (textOf(json.delta) ?? ""));
   const shown = output.trim() === "" ? t("暂无输出") : output;
   const message =
     existing ??
@@ -345,9 +379,9 @@ function agentCompleted(
   id: string,
   eventType: string,
 ): void {
-  const turnId = textValue(json.turnId);
+  const turnId = textOf(json.turnId);
   const deltaId = turnId ? `claude-delta-${turnId}` : undefined;
-  const text = textValue(item.text) ?? "";
+  const text = textOf(item.text) ?? "";
   const blocks = AssistantContentBlockModel.parseList(item.contentBlocks);
   const images = imagesOfTurn(work, turnId);
   const deltaMessage = deltaId === undefined ? undefined : work.index.get(deltaId);
@@ -380,7 +414,7 @@ function agentCompleted(
       text: stripDuplicatedGeneratedImageMarkdown(text === "" ? (target?.text ?? "") : text, merged),
       isComplete: true,
       turnId,
-      assistantPhase: textValue(item.phase),
+      assistantPhase: textOf(item.phase),
       generatedImages: merged,
       contentBlocks: blocks,
       memoryCitation: citation,
@@ -440,7 +474,7 @@ function consumeGeneratedImage(work: MessageList, event: GatewayEvent, payload: 
 }
 
 function consumeUserInput(work: MessageList, event: GatewayEvent, payload: JsonObject): void {
-  const prompt = textValue(payload.prompt) ?? "";
+  const prompt = textOf(payload.prompt) ?? "";
   if (prompt === "") return;
   const trimmed = prompt.trim();
   if (work.list.length > 0 && trimmed === "") return;
@@ -496,54 +530,63 @@ function consumeFinished(work: MessageList, event: GatewayEvent, payload: JsonOb
 }
 
 function approvalKey(record: JsonObject, event: GatewayEvent): string {
-  return textValue(record.id) || event.timestamp;
+  return textOf(record.id) || event.timestamp;
 }
 
 function consume(work: MessageList, event: GatewayEvent): void {
-  const payload = isJsonObject(event.payload) ? event.payload : emptyObject;
-  switch (event.type) {
-    case "session-output": {
+  const payload = objectOrEmpty(event.payload);
+  const type = knownGatewayEventType(event.type);
+  switch (type) {
+    case GatewayEventType.sessionOutput: {
       consumeOutput(work, event, payload);
       return;
     }
-    case "session-memory-citation": {
+    case GatewayEventType.sessionMemoryCitation: {
       consumeMemoryCitation(work, event, payload);
       return;
     }
-    case "session-generated-image": {
+    case GatewayEventType.sessionGeneratedImage: {
       consumeGeneratedImage(work, event, payload);
       return;
     }
-    case "session-user-input": {
+    case GatewayEventType.sessionUserInput: {
       consumeUserInput(work, event, payload);
       return;
     }
-    case "session-finished": {
+    case GatewayEventType.sessionFinished: {
       consumeFinished(work, event, payload);
       return;
     }
-    case "approval-requested": {
-      const approval = objectValue(payload.approval);
+    case GatewayEventType.approvalRequested: {
+      const approval = objectOrEmpty(payload.approval);
       work.upsert(approvalRequestedMessage(`approval-requested-${approvalKey(approval, event)}`, event, approval));
       return;
     }
-    case "approval-resolved": {
-      const approval = objectValue(payload.approval);
+    case GatewayEventType.approvalResolved: {
+      const approval = objectOrEmpty(payload.approval);
       const { decision, note } = approvalOutcome(payload, approval);
       const id = `approval-resolved-${approvalKey(approval, event)}-${note || decision}`;
       work.upsert(approvalResolvedMessage(id, event, payload, approval));
       return;
     }
-    case "input-requested": {
-      const request = objectValue(payload.request);
+    case GatewayEventType.inputRequested: {
+      const request = objectOrEmpty(payload.request);
       work.upsert(inputRequestedMessage(`input-requested-${approvalKey(request, event)}`, event, request));
       return;
     }
-    case "input-resolved": {
-      const request = objectValue(payload.request);
+    case GatewayEventType.inputResolved: {
+      const request = objectOrEmpty(payload.request);
       work.upsert(inputResolvedMessage(`input-resolved-${approvalKey(request, event)}`, event, request));
       return;
     }
+    // The session record, the plan and the subagents are read from the window, not shown as messages.
+    case GatewayEventType.sessionStatus:
+    case GatewayEventType.sessionPlanUpdated:
+    case GatewayEventType.sessionSubagentsUpdated:
+    case undefined:
+      return;
+    default:
+      assertNever(type);
   }
 }
 

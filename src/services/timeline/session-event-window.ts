@@ -1,5 +1,6 @@
 import type { GatewayEvent } from "../../models/gateway-event";
-import { isJsonObject, type JsonObject, textOf } from "../../models/json";
+import { AgentEventType, AgentItemType, GatewayEventType } from "../../models/gateway-event-types";
+import { objectOrEmpty, textOrEmpty } from "../../models/json";
 import { formatIsoUtcMicros, parseIsoMicros } from "../../utils/iso-time";
 import { sessionEventIdentityKey, sessionEventTime } from "./session-event-identity";
 
@@ -53,21 +54,11 @@ type CompactionRole =
       readonly tieKey: string | undefined;
     };
 
-const emptyObject: JsonObject = Object.freeze({});
-
-function objectOf(value: unknown): JsonObject {
-  return isJsonObject(value) ? value : emptyObject;
-}
-
-function text(value: unknown): string {
-  return textOf(value) ?? "";
-}
-
 /** Whether the event says when a turn started or completed: the events the turn grouper reads. */
 export function isSessionTurnEvent(event: GatewayEvent): boolean {
-  if (event.type !== "session-output") return false;
+  if (event.type !== GatewayEventType.sessionOutput) return false;
   const eventType = event.payload?.eventType;
-  return eventType === "turn/started" || eventType === "turn/completed";
+  return eventType === AgentEventType.turnStarted || eventType === AgentEventType.turnCompleted;
 }
 
 /**
@@ -82,36 +73,36 @@ export function isSessionTurnEvent(event: GatewayEvent): boolean {
  * is the next reply's, whatever its time.
  */
 function compactionRole(event: GatewayEvent): CompactionRole | undefined {
-  if (event.type !== "session-output" || event.payload === undefined) return undefined;
+  if (event.type !== GatewayEventType.sessionOutput || event.payload === undefined) return undefined;
   const eventType = event.payload.eventType;
   if (typeof eventType !== "string") return undefined;
-  const json = objectOf(event.payload.jsonPayload);
+  const json = objectOrEmpty(event.payload.jsonPayload);
   switch (eventType) {
-    case "item/agentMessage/delta": {
-      const itemId = text(json.itemId);
+    case AgentEventType.agentMessageDelta: {
+      const itemId = textOrEmpty(json.itemId);
       return itemId ? { kind: "delta", key: `agent:${itemId}` } : undefined;
     }
-    case "item/commandExecution/outputDelta": {
-      const itemId = text(json.itemId);
+    case AgentEventType.commandOutputDelta: {
+      const itemId = textOrEmpty(json.itemId);
       return itemId ? { kind: "delta", key: `command:${itemId}` } : undefined;
     }
-    case "item/completed": {
-      const item = objectOf(json.item);
-      const id = text(item.id);
+    case AgentEventType.itemCompleted: {
+      const item = objectOrEmpty(json.item);
+      const id = textOrEmpty(item.id);
       if (!id) return undefined;
-      const type = text(item.type);
-      if (type === "commandExecution") {
+      const type = textOrEmpty(item.type);
+      if (type === AgentItemType.commandExecution) {
         const key = `command:${id}`;
         return { kind: "completion", keys: [key], drops: true, tieKey: key };
       }
-      if (type !== "agentMessage") return undefined;
+      if (type !== AgentItemType.agentMessage) return undefined;
       const own = `agent:${id}`;
-      const turnId = text(json.turnId);
+      const turnId = textOrEmpty(json.turnId);
       const shared = turnId ? `agent:claude-delta-${turnId}` : undefined;
       return {
         kind: "completion",
         keys: shared === undefined || shared === own ? [own] : [own, shared],
-        drops: text(item.text) !== "",
+        drops: textOrEmpty(item.text) !== "",
         tieKey: own === shared || id.startsWith("claude-delta-") ? undefined : own,
       };
     }

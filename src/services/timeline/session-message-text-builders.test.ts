@@ -91,7 +91,14 @@ describe("warning texts", () => {
 
 describe("generated images", () => {
   const image = (sha256: string, relativePath: string, imageId = "") =>
-    new GeneratedChatImageModel(imageId, sha256, "image/png", 0, relativePath, false);
+    new GeneratedChatImageModel({
+      imageId,
+      sha256,
+      mimeType: "image/png",
+      byteSize: 0,
+      relativePath,
+      historyAvailable: false,
+    });
 
   it("removes only links to the images' own paths and squeezes the gap", () => {
     const text = "before\n\n![a](img/a.png)\n\n\n![b](img/b.png)\nafter ![c](img/a.png.bak)";

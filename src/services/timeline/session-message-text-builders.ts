@@ -2,8 +2,9 @@ import { AppText } from "../../l10n/app-text";
 import { fileChangeItems, fileListSuffix } from "../../l10n/app-text-functions";
 import { ChatMessageDetail, ChatMessageModel } from "../../models/chat-message-model";
 import type { GatewayEvent } from "../../models/gateway-event";
+import { AgentEventType, GatewayEventType } from "../../models/gateway-event-types";
 import type { GeneratedChatImageModel } from "../../models/generated-chat-image-model";
-import { isJsonObject, type JsonObject, textOf } from "../../models/json";
+import { isJsonObject, type JsonObject, objectOrEmpty, objectsOf, textOf } from "../../models/json";
 
 /**
  * The texts of the timeline's command and system messages: one-line summaries, warning texts, label/value rows and
@@ -12,28 +13,6 @@ import { isJsonObject, type JsonObject, textOf } from "../../models/json";
  */
 
 const t = (text: string) => AppText.current(text);
-const emptyObject: JsonObject = Object.freeze({});
-
-/** Any value "as text": absent and null give undefined. Never throws (a value JSON cannot encode reads as absent). */
-export function textValue(value: unknown): string | undefined {
-  try {
-    return textOf(value);
-  } catch {
-    return undefined;
-  }
-}
-
-export function objectValue(value: unknown): JsonObject {
-  return isJsonObject(value) ? value : emptyObject;
-}
-
-/** The JSON objects of a list; anything that is not a list gives none. */
-export function objectItems(value: unknown): JsonObject[] {
-  return Array.isArray(value) ? value.filter(isJsonObject) : [];
-}
-
-const agentDelta = "item/agentMessage/delta";
-const outputDelta = "item/commandExecution/outputDelta";
 
 /** A value as JSON indented by two blanks per level; its text form when JSON cannot encode it. */
 export function prettyJson(value: unknown): string {
@@ -58,8 +37,8 @@ export function buildEventDetails(
 ): ChatMessageDetail[] {
   const rows = [...leading, new ChatMessageDetail(t("时间"), event.timestamp)];
   if (event.sessionId) rows.push(new ChatMessageDetail(t("会话 ID"), event.sessionId));
-  const eventType = textValue(event.payload?.eventType) ?? "";
-  const isDelta = eventType === agentDelta || eventType === outputDelta;
+  const eventType = textOf(event.payload?.eventType) ?? "";
+  const isDelta = eventType === AgentEventType.agentMessageDelta || eventType === AgentEventType.commandOutputDelta;
   if (eventType !== "" && !isDelta) rows.push(new ChatMessageDetail(t("底层事件类型"), eventType));
   if (!isDelta) rows.push(new ChatMessageDetail(t("原始事件"), prettyJson(raw)));
   return rows;
@@ -140,7 +119,7 @@ export function classifyCommandTag(command: string): string {
 export function summarizeFileChanges(changes: readonly JsonObject[]): string {
   if (changes.length === 0) return t("暂无变更明细");
   const names = changes.slice(0, 3).map((change) => {
-    const path = textValue(change.path) ?? t("未知文件");
+    const path = textOf(change.path) ?? t("未知文件");
     return path.slice(path.lastIndexOf("/") + 1);
   });
   const suffix = changes.length >= 4 ? fileListSuffix(changes.length) : "";
@@ -184,7 +163,7 @@ function row(label: string, value: string): ChatMessageDetail {
 function optionalRows(source: JsonObject, members: readonly (readonly [string, string])[]): ChatMessageDetail[] {
   const rows: ChatMessageDetail[] = [];
   for (const [label, key] of members) {
-    const value = textValue(source[key]) ?? "";
+    const value = textOf(source[key]) ?? "";
     if (value !== "") rows.push(row(label, value));
   }
   return rows;
@@ -196,7 +175,7 @@ function lines(first: string, ...optional: (readonly [string, string])[]): strin
   return out.join("\n");
 }
 
-const trimmedText = (value: unknown) => (textValue(value) ?? "").trim();
+const trimmedText = (value: unknown) => (textOf(value) ?? "").trim();
 
 interface Built {
   readonly role: string;
@@ -219,34 +198,34 @@ export interface OutputParts {
 }
 
 export function completedCommandMessage(id: string, event: GatewayEvent, parts: OutputParts): ChatMessageModel {
-  const item = objectValue(parts.json.item);
-  const command = textValue(item.command) ?? t("未知命令");
-  const output = textValue(item.aggregatedOutput) ?? "";
-  const phase = textValue(item.phase) ?? "";
+  const item = objectOrEmpty(parts.json.item);
+  const command = textOf(item.command) ?? t("未知命令");
+  const output = textOf(item.aggregatedOutput) ?? "";
+  const phase = textOf(item.phase) ?? "";
   return message(id, event, {
     role: "command",
     text: summarizeCommand(command),
     tag: classifyCommandTag(command),
-    eventType: "item/completed",
+    eventType: AgentEventType.itemCompleted,
     details: [
       row("命令", command),
       row("输出", output === "" ? t("无输出") : output),
-      row("退出码", textValue(item.exitCode) ?? "0"),
+      row("退出码", textOf(item.exitCode) ?? "0"),
       ...buildEventDetails(event, parts.json, phase === "" ? [] : [row("阶段", phase)]),
     ],
   });
 }
 
 export function fileChangeMessage(id: string, event: GatewayEvent, parts: OutputParts): ChatMessageModel {
-  const changes = objectItems(objectValue(parts.json.item).changes);
+  const changes = objectsOf(objectOrEmpty(parts.json.item).changes);
   const detail = changes
-    .map((change) => `${textValue(change.path) ?? t("未知路径")}\n${textValue(change.diff) ?? ""}`)
+    .map((change) => `${textOf(change.path) ?? t("未知路径")}\n${textOf(change.diff) ?? ""}`)
     .join("\n\n");
   return message(id, event, {
     role: "command",
     text: summarizeFileChanges(changes),
     tag: t("代码变更"),
-    eventType: "item/completed",
+    eventType: AgentEventType.itemCompleted,
     details: [
       row("摘要", changes.length > 0 ? fileChangeItems(changes.length) : t("文件变更")),
       row("变更详情", detail === "" ? t("无明细") : detail),
@@ -256,12 +235,12 @@ export function fileChangeMessage(id: string, event: GatewayEvent, parts: Output
 }
 
 export function diffMessage(id: string, event: GatewayEvent, parts: OutputParts): ChatMessageModel {
-  const diff = textValue(parts.json.diff) ?? parts.chunk;
+  const diff = textOf(parts.json.diff) ?? parts.chunk;
   return message(id, event, {
     role: "command",
     text: t("本轮生成了代码变更"),
     tag: t("代码变更"),
-    eventType: "turn/diff/updated",
+    eventType: AgentEventType.turnDiffUpdated,
     details: [row("Diff 详情", diff === "" ? t("无 diff 内容") : diff), ...buildEventDetails(event, parts.json)],
   });
 }
@@ -269,7 +248,7 @@ export function diffMessage(id: string, event: GatewayEvent, parts: OutputParts)
 export function foregroundApprovalAlertMessage(id: string, event: GatewayEvent, parts: OutputParts): ChatMessageModel {
   return message(id, event, {
     role: "system",
-    eventType: "foreground/approval-alert",
+    eventType: AgentEventType.foregroundApprovalAlert,
     text: lines(
       t("检测到新的待授权操作，请先完成确认后再继续执行。"),
       ["待确认内容：", trimmedText(parts.json.summary)],
@@ -290,7 +269,7 @@ export function warningMessage(id: string, event: GatewayEvent, parts: OutputPar
 export function approvalRequestedMessage(id: string, event: GatewayEvent, approval: JsonObject): ChatMessageModel {
   return message(id, event, {
     role: "system",
-    eventType: "approval-requested",
+    eventType: GatewayEventType.approvalRequested,
     text: lines(
       t("检测到新的授权申请，请先确认后再继续执行。"),
       ["待确认内容：", trimmedText(approval.summary)],
@@ -311,7 +290,7 @@ export function approvalRequestedMessage(id: string, event: GatewayEvent, approv
 /** The decision and the note that end the id of a resolved approval's message and choose its first line. */
 export function approvalOutcome(payload: JsonObject, approval: JsonObject): { decision: string; note: string } {
   // A null decision is no decision: the approval's own status tells the outcome then.
-  const decision = trimmedText(textValue(payload.decision) === undefined ? approval.status : payload.decision);
+  const decision = trimmedText(textOf(payload.decision) === undefined ? approval.status : payload.decision);
   return { decision, note: trimmedText(approval.decisionNote) };
 }
 
@@ -332,7 +311,7 @@ export function approvalResolvedMessage(
   const { decision, note } = approvalOutcome(payload, approval);
   return message(id, event, {
     role: "system",
-    eventType: "approval-resolved",
+    eventType: GatewayEventType.approvalResolved,
     text: lines(t(outcomeLine(decision, note)), ["处理内容：", trimmedText(approval.summary)]),
     details: [
       ...optionalRows(approval, [
@@ -346,16 +325,16 @@ export function approvalResolvedMessage(
 }
 
 export function inputRequestedMessage(id: string, event: GatewayEvent, request: JsonObject): ChatMessageModel {
-  const questions = objectItems(request.questions).map((question) => {
-    const text = `${textValue(question.header) ?? t("未命名问题")}\n${textValue(question.question) ?? ""}`;
-    const labels = objectItems(question.options)
-      .map((option) => textValue(option.label) ?? "")
+  const questions = objectsOf(request.questions).map((question) => {
+    const text = `${textOf(question.header) ?? t("未命名问题")}\n${textOf(question.question) ?? ""}`;
+    const labels = objectsOf(question.options)
+      .map((option) => textOf(option.label) ?? "")
       .filter((label) => label !== "");
     return labels.length === 0 ? text : `${text}\n${t("可选项：")}${labels.join(" / ")}`;
   });
   return message(id, event, {
     role: "system",
-    eventType: "input-requested",
+    eventType: GatewayEventType.inputRequested,
     text: t("Codex 需要你补充一个选择项后才能继续。"),
     details: [
       row("问题详情", questions.length === 0 ? t("无题目明细") : questions.join("\n\n")),
@@ -365,13 +344,13 @@ export function inputRequestedMessage(id: string, event: GatewayEvent, request: 
 }
 
 export function inputResolvedMessage(id: string, event: GatewayEvent, request: JsonObject): ChatMessageModel {
-  const answers = Object.entries(objectValue(request.answers)).map(([question, value]) => {
-    const labels = Array.isArray(value) ? value.map((label) => textValue(label) ?? "") : [];
+  const answers = Object.entries(objectOrEmpty(request.answers)).map(([question, value]) => {
+    const labels = Array.isArray(value) ? value.map((label) => textOf(label) ?? "") : [];
     return `${question}: ${labels.join(" / ")}`;
   });
   return message(id, event, {
     role: "system",
-    eventType: "input-resolved",
+    eventType: GatewayEventType.inputResolved,
     text: t("选择项已提交，Codex 将按你的选择继续执行。"),
     details: [
       row("已提交答案", answers.length === 0 ? t("无答案明细") : answers.join("\n")),

@@ -1,3 +1,4 @@
+import { GatewayEventType } from "../../../src/models/gateway-event-types";
 import { parseIsoMicros } from "../../../src/utils/iso-time";
 import { continueAfterResolution, interruptTurn, isBusy, startTurn, updateSession } from "../agent";
 import { parseMultipart } from "../multipart";
@@ -118,7 +119,7 @@ export function registerEventRoutes(router: Router): void {
       if (prompt === undefined) return errorReply(400, "invalid_request", "缺少 prompt");
       if (session.status !== "running")
         return errorReply(409, "session_not_running", "当前没有正在执行的任务，无法插话。");
-      context.state.appendEvent(session.id, "session-user-input", {
+      context.state.appendEvent(session.id, GatewayEventType.sessionUserInput, {
         prompt,
         steer: true,
         ...turnExtras(context.json() ?? {}),
@@ -183,7 +184,7 @@ export function registerEventRoutes(router: Router): void {
           commandFingerprint: approval.command ? `fp-${String(approval.command).length}` : null,
         });
       }
-      state.appendEvent(session.id, "approval-resolved", { approval: { ...approval } });
+      state.appendEvent(session.id, GatewayEventType.approvalResolved, { approval: { ...approval } });
       continueAfterResolution(state, session.id);
       return { status: 200, body: { approval } };
     }),
@@ -207,7 +208,7 @@ export function registerEventRoutes(router: Router): void {
       if (!valid) return errorReply(400, "invalid_answers", "answers 必须是问题到答案列表的对象");
       if (request.status !== "pending") return errorReply(409, "input_request_resolved", "这个选择项已经回答过了。");
       Object.assign(request, { status: "resolved", answers, resolvedAt: state.timestamp() });
-      state.appendEvent(session.id, "input-resolved", { request: { ...request } });
+      state.appendEvent(session.id, GatewayEventType.inputResolved, { request: { ...request } });
       continueAfterResolution(state, session.id);
       return { status: 200, body: { request } };
     }),

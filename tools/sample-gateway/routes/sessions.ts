@@ -1,3 +1,4 @@
+import { GatewayEventType } from "../../../src/models/gateway-event-types";
 import { isBusy, startTurn, updateSession } from "../agent";
 import { errorReply, type Reply, type RouteContext, type Router } from "../router";
 import { sampleSession } from "../seed";
@@ -177,7 +178,7 @@ export function registerSessionRoutes(router: Router): void {
             statusLabel: String(session.status),
             nextAction: isBusy(session) ? "等待 Agent 完成当前任务" : "可以继续对话",
             progressItems: events.slice(-3).map(({ event }) => ({
-              type: event.type === "session-output" ? "output" : "status",
+              type: event.type === GatewayEventType.sessionOutput ? "output" : "status",
               label: event.type,
               detail: String(event.payload.chunk ?? event.payload.prompt ?? ""),
               timestamp: event.timestamp,

@@ -1,18 +1,18 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { AppLocalePreset } from "../l10n/app-locale-preset";
 import { AppText } from "../l10n/app-text";
+import { AuthConfig, GatewayConnectionMode } from "../models/auth-config";
+import { GeneratedChatImageModel } from "../models/generated-chat-image-model";
 import { sha256Hex } from "../platform/sha256";
-import { AuthConfig, GatewayConnectionMode } from "./auth-config";
 import { ChatImageSourceModel } from "./chat-image-source-model";
-import { GeneratedChatImageModel } from "./generated-chat-image-model";
 
-const config = new AuthConfig(
-  " HTTPS://GW.Example:443/base?q=1 ",
-  "me",
-  "tok",
-  "http://127.0.0.1:8787",
-  GatewayConnectionMode.autoLan,
-);
+const config = new AuthConfig({
+  baseUrl: " HTTPS://GW.Example:443/base?q=1 ",
+  username: "me",
+  token: "tok",
+  lanBaseUrl: "http://127.0.0.1:8787",
+  connectionMode: GatewayConnectionMode.autoLan,
+});
 const bearer = { Authorization: "Bearer tok" };
 const from = (source: string, extra: { label?: string; sessionId?: string } = {}) =>
   ChatImageSourceModel.fromSource(config, { namespaceId: "ns", sessionId: "s 1/x", ...extra, source });
@@ -79,7 +79,13 @@ describe("ChatImageSourceModel.fromSource", () => {
       "a base address that does not parse",
       () =>
         ChatImageSourceModel.fromSource(
-          new AuthConfig("gw:8787", "me", "tok", undefined, GatewayConnectionMode.autoLan),
+          new AuthConfig({
+            baseUrl: "gw:8787",
+            username: "me",
+            token: "tok",
+            lanBaseUrl: undefined,
+            connectionMode: GatewayConnectionMode.autoLan,
+          }),
           {
             source: "a.png",
             sessionId: "s",
@@ -88,6 +94,18 @@ describe("ChatImageSourceModel.fromSource", () => {
     ],
   ])("has no address with %s", (_, build) => {
     expect(build().uri).toBeUndefined();
+  });
+
+  // "/sessions/../images" would be "/images": another endpoint, still sent the bearer header.
+  it.each([
+    [".", undefined, {}],
+    ["..", undefined, {}],
+    ["...", "https://gw.example/sessions/.../images?path=a.png", bearer],
+    ["%2e%2e", "https://gw.example/sessions/%252e%252e/images?path=a.png", bearer],
+    ["../x", "https://gw.example/sessions/..%2Fx/images?path=a.png", bearer],
+  ])("takes the session id %j as one path segment or refuses it", (sessionId, uri, headers) => {
+    const image = from("a.png", { sessionId });
+    expect([image.uri, image.headers]).toEqual([uri, headers]);
   });
 
   it("an empty source is captioned with the translated word for image", () => {

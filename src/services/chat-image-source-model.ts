@@ -1,12 +1,13 @@
 import { AppText } from "../l10n/app-text";
+import type { AuthConfig } from "../models/auth-config";
+import type { GeneratedChatImageModel } from "../models/generated-chat-image-model";
+import type { FieldsOf } from "../models/record-fields";
 import { base64ToBytes } from "../platform/base64";
 import { sha256Hex } from "../platform/sha256";
-import type { AuthConfig } from "./auth-config";
-import type { GeneratedChatImageModel } from "./generated-chat-image-model";
+import { isBlank } from "../utils/blank-text";
+import { GatewayEndpoint } from "./gateway-endpoint";
 
 const noHeaders: Readonly<Record<string, string>> = Object.freeze({});
-
-const isBlank = (text: string | undefined) => text === undefined || text.trim() === "";
 
 function parseUrl(text: string): URL | undefined {
   try {
@@ -51,13 +52,16 @@ function isRefusedPath(source: string): boolean {
   );
 }
 
-/** The Gateway's image address of a session on the connection's primary base address, or undefined. */
+/**
+ * The Gateway's image address of a session on the connection's primary base address; undefined when the base
+ * address does not parse or the id is refused, since the request would carry the token to another endpoint.
+ */
 function gatewayImageAddress(config: AuthConfig, sessionId: string, path: string): string | undefined {
-  const base = parseUrl(config.baseUrl.trim());
-  if (base === undefined || base.hostname === "") return undefined;
-  // `host` is lower-cased and omits the scheme's default port, as the normalized base address does.
-  const query = new URLSearchParams({ path }).toString();
-  return `${base.protocol}//${base.host}/sessions/${encodeURIComponent(sessionId)}/images?${query}`;
+  try {
+    return GatewayEndpoint.buildSessionImageUri(config, sessionId, path);
+  } catch {
+    return undefined;
+  }
 }
 
 /** Standard Base64 to bytes; undefined when the text is not Base64. */
@@ -69,25 +73,33 @@ function decodeBase64(text: string): Uint8Array | undefined {
   }
 }
 
+export type ChatImageSourceFields = FieldsOf<ChatImageSourceModel, "cacheEligible">;
+
 /**
  * How one image of the conversation is loaded: inline bytes, the generated-image cache, or an HTTP
  * address. Never fails: an unusable source simply has no `uri`.
  */
 export class ChatImageSourceModel {
+  readonly source: string;
+  readonly label: string;
+  readonly uri: string | undefined;
   readonly headers: Readonly<Record<string, string>>;
+  readonly namespaceId?: string;
+  readonly sessionId?: string;
+  readonly sha256?: string;
+  readonly mimeType?: string;
+  readonly bytes?: Uint8Array;
 
-  constructor(
-    readonly source: string,
-    readonly label: string,
-    readonly uri: string | undefined,
-    headers: Readonly<Record<string, string>>,
-    readonly namespaceId?: string,
-    readonly sessionId?: string,
-    readonly sha256?: string,
-    readonly mimeType?: string,
-    readonly bytes?: Uint8Array,
-  ) {
-    this.headers = Object.keys(headers).length === 0 ? noHeaders : Object.freeze({ ...headers });
+  constructor(fields: ChatImageSourceFields) {
+    this.source = fields.source;
+    this.label = fields.label;
+    this.uri = fields.uri;
+    this.headers = Object.keys(fields.headers).length === 0 ? noHeaders : Object.freeze({ ...fields.headers });
+    this.namespaceId = fields.namespaceId;
+    this.sessionId = fields.sessionId;
+    this.sha256 = fields.sha256;
+    this.mimeType = fields.mimeType;
+    this.bytes = fields.bytes;
   }
 
   /**
@@ -107,21 +119,41 @@ export class ChatImageSourceModel {
     const given = args.label?.trim() ?? "";
     const caption = given !== "" ? given : source;
     if (source === "")
-      return new ChatImageSourceModel("", caption !== "" ? caption : AppText.current("图片"), undefined, noHeaders);
+      return new ChatImageSourceModel({
+        source: "",
+        label: caption !== "" ? caption : AppText.current("图片"),
+        uri: undefined,
+        headers: noHeaders,
+      });
     const web = webAddress(source, config);
     if (web.kind === "web" && !isRefusedPath(source)) {
-      return new ChatImageSourceModel(source, caption, web.href, noHeaders, args.namespaceId, args.sessionId);
+      return new ChatImageSourceModel({
+        source,
+        label: caption,
+        uri: web.href,
+        headers: noHeaders,
+        namespaceId: args.namespaceId,
+        sessionId: args.sessionId,
+      });
     }
-    if (web.kind !== "none") return new ChatImageSourceModel(source, caption, undefined, noHeaders);
+    if (web.kind !== "none")
+      return new ChatImageSourceModel({ source, label: caption, uri: undefined, headers: noHeaders });
     const sessionId = args.sessionId;
     if (config !== undefined && !isBlank(sessionId) && !isRefusedPath(source)) {
       const uri = gatewayImageAddress(config, sessionId!, source);
       if (uri !== undefined) {
         const headers = { Authorization: `Bearer ${config.token}` };
-        return new ChatImageSourceModel(source, caption, uri, headers, args.namespaceId, sessionId);
+        return new ChatImageSourceModel({
+          source,
+          label: caption,
+          uri,
+          headers,
+          namespaceId: args.namespaceId,
+          sessionId,
+        });
       }
     }
-    return new ChatImageSourceModel(source, caption, undefined, noHeaders);
+    return new ChatImageSourceModel({ source, label: caption, uri: undefined, headers: noHeaders });
   }
 
   /** Inline bytes are kept only when they match the image's digest (or it has none). */
@@ -138,17 +170,17 @@ export class ChatImageSourceModel {
       const expected = image.sha256.trim().toLowerCase();
       if (decoded !== undefined && (expected === "" || sha256Hex(decoded) === expected)) bytes = decoded;
     }
-    return new ChatImageSourceModel(
-      base.source !== "" ? base.source : image.imageId,
+    return new ChatImageSourceModel({
+      source: base.source !== "" ? base.source : image.imageId,
       label,
-      base.uri,
-      base.headers,
-      ids.namespaceId,
-      ids.sessionId,
-      image.sha256,
-      image.mimeType,
+      uri: base.uri,
+      headers: base.headers,
+      namespaceId: ids.namespaceId,
+      sessionId: ids.sessionId,
+      sha256: image.sha256,
+      mimeType: image.mimeType,
       bytes,
-    );
+    });
   }
 
   /** Only images with both ids and a full SHA-256 use the generated-image cache. */
