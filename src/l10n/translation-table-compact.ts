@@ -88,4 +88,5 @@ export const compactTranslationEntries: ReadonlyArray<readonly [string, string]>
   ["最大", "Max"],
   ["无推理", "None"],
   ["极低", "Minimal"],
+  ["提交", "Submit"],
 ];

@@ -20,7 +20,11 @@ describe("reasoningEffortsForModel", () => {
     ["no model offers the fallback", undefined, ["low", "medium", "high", "xhigh"]],
     ["an empty list offers the fallback", model([]), ["low", "medium", "high", "xhigh"]],
     ["only unknown ids offer nothing", model(["turbo", "fast"]), []],
-    ["trimmed, lower-cased, de-duplicated, in source order", model([" High", "high", "MAX", "none"]), ["high", "max", "none"]],
+    [
+      "trimmed, lower-cased, de-duplicated, in source order",
+      model([" High", "high", "MAX", "none"]),
+      ["high", "max", "none"],
+    ],
     ["source order, not the known order", model(["max", "low"]), ["max", "low"]],
   ])("%s", (_, option, expected) => {
     expect(reasoningEffortsForModel(option)).toEqual(expected);

@@ -1,9 +1,14 @@
 import { type ComponentType, lazy, Suspense, useCallback } from "react";
+import type { ApprovalDecision, ApprovalRequestModel } from "../models/approval-request-model";
 import type { AuthConfig } from "../models/auth-config";
+import type { InputRequestModel, InputRequestQuestionModel } from "../models/input-request-model";
+import type { RuntimeModelOptionModel } from "../models/runtime-model-catalog-model";
+import type { SessionRuntimeConfigDraft, SessionRuntimeConfigResult } from "../models/session-runtime-config-draft";
 import type { GatewayConnectionQrPayload } from "../services/gateway-connection-qr-payload";
 import type { GatewayNamespace } from "../services/gateway-namespace";
-import type { RouteHandle, RouteKind, RouteStack } from "./route-stack";
+import type { OpenedRoute, RouteHandle, RouteKind, RouteStack } from "./route-stack";
 import { useRouteStack } from "./route-stack-host";
+import type { SnapshotSource } from "./use-screen-controller";
 
 /** What a screen opened through the table receives: its arguments and the handle that closes it. */
 export interface RouteProps<A, R> {
@@ -36,6 +41,37 @@ export interface AppRouteTypes {
   versionUpgrade: { args: { readonly config: AuthConfig }; result: undefined };
   experiencePreferences: { args: undefined; result: undefined };
   approvalRules: { args: { readonly config: AuthConfig }; result: undefined };
+  // The session screen's sheets: they follow the screen through a live source and hand choices back.
+  pendingSheet: { args: PendingSheetRouteArgs; result: undefined };
+  runtimeConfigSheet: { args: RuntimeConfigSheetRouteArgs; result: SessionRuntimeConfigResult };
+}
+
+/** What the pending sheet reads of the session screen, live: a structural part of the screen's state. */
+export interface PendingSheetSnapshot {
+  readonly approvals: readonly ApprovalRequestModel[];
+  readonly inputRequests: readonly InputRequestModel[];
+  readonly resolvingRequest: boolean;
+  readonly errorText?: string | undefined;
+}
+
+/** The pending approvals above the pending questions; decisions go back to the screen. */
+export interface PendingSheetRouteArgs {
+  readonly source: SnapshotSource<PendingSheetSnapshot>;
+  readonly onResolveApproval: (approval: ApprovalRequestModel, decision: ApprovalDecision) => Promise<void>;
+  readonly onAnswerInputRequest: (
+    request: InputRequestModel,
+    question: InputRequestQuestionModel,
+    answer: string,
+  ) => Promise<void>;
+}
+
+/** The runtime configuration sheet: texts come translated; without a secondary label there is no rebuild. */
+export interface RuntimeConfigSheetRouteArgs {
+  readonly initialDraft: SessionRuntimeConfigDraft;
+  readonly loadModels: () => Promise<readonly RuntimeModelOptionModel[]>;
+  readonly primaryLabel: string;
+  readonly title: string;
+  readonly secondaryLabel?: string;
 }
 
 /** What the sessions home hands the settings hub. */
@@ -77,6 +113,15 @@ const appRoutes: RouteTable = {
   versionUpgrade: { kind: "page", load: pending },
   experiencePreferences: { kind: "page", load: pending },
   approvalRules: { kind: "page", load: pending },
+  pendingSheet: {
+    kind: "sheet",
+    load: () => import("../screens/session-detail/session-pending-sheet").then((m) => m.SessionPendingSheetRoute),
+  },
+  runtimeConfigSheet: {
+    kind: "sheet",
+    load: () =>
+      import("../screens/session-detail/session-runtime-config-sheet").then((m) => m.SessionRuntimeConfigSheetRoute),
+  },
 };
 
 const loaded = new Map<AppRouteName, ComponentType<RouteProps<unknown, unknown>>>();
@@ -97,9 +142,18 @@ export function openRoute<N extends AppRouteName>(
   name: N,
   args: AppRouteArgs<N>,
 ): Promise<AppRouteResult<N> | undefined> {
+  return openRouteWithHandle(stack, name, args).result;
+}
+
+/** `openRoute`, also handing back the route's own handle, so that its opener can close exactly that route. */
+export function openRouteWithHandle<N extends AppRouteName>(
+  stack: RouteStack,
+  name: N,
+  args: AppRouteArgs<N>,
+): OpenedRoute<AppRouteResult<N>> {
   const definition = appRoutes[name];
   const Screen = componentOf(name);
-  return stack.push<AppRouteResult<N>>({
+  return stack.open<AppRouteResult<N>>({
     kind: definition.kind,
     name,
     ...(definition.barrierDismissible !== undefined && { barrierDismissible: definition.barrierDismissible }),
