@@ -88,5 +88,4 @@ export const compactTranslationEntries: ReadonlyArray<readonly [string, string]>
   ["最大", "Max"],
   ["无推理", "None"],
   ["极低", "Minimal"],
-  ["提交", "Submit"],
 ];

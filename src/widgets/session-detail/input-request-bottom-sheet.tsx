@@ -126,8 +126,7 @@ function TextAnswer(props: { question: InputRequestQuestionModel; busy: boolean;
       <div style={{ flex: 1, minWidth: 0 }}>
         <TextField
           testId={`input-text-${question.id}`}
-          label={AppText.current("答案")}
-          hint={AppText.current("请输入答案")}
+          label={AppText.current("请输入答案")}
           value={text}
           onChange={setText}
           type={question.isSecret ? "password" : "text"}
@@ -144,7 +143,7 @@ function TextAnswer(props: { question: InputRequestQuestionModel; busy: boolean;
         disabled={!canSend}
         onClick={submit}
       >
-        {AppText.currentCompact("提交")}
+        {AppText.current("发送")}
       </button>
     </div>
   );
