@@ -30,6 +30,6 @@ describe("GatewayEvent.fromJson and secret answers", () => {
     ["no answers", "input-resolved", null],
   ])("leaves %s as it came", (_, type, answers) => {
     const event = resolved(type, answers);
-    expect((event.payload?.request as { answers: unknown }).answers).toEqual(answers);
+    expect(event.payload?.request).toMatchObject({ answers });
   });
 });

@@ -18,19 +18,14 @@ const question = { id: "q1", header: "", question: "Go?", options: [{ label: "Ye
 const inputRequest = (id: string, status = "pending") =>
   InputRequestModel.fromJson({ id, status, questions: [question] });
 
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
+/** A Gateway call that the test answers later: with a record, or with an error to throw. */
+function held<T>() {
+  let settle: (outcome: T | Error) => void = () => {};
+  const call = () =>
+    new Promise<T>((resolve, reject) => {
+      settle = (outcome) => (outcome instanceof Error ? reject(outcome) : resolve(outcome));
+    });
+  return { call, answer: (outcome: T | Error) => settle(outcome) };
 }
 
 /** A screen with the fields the module reads, a fake Gateway and a record of what the module did. */
@@ -44,21 +39,18 @@ function fixture(options: { approvals?: ApprovalRequestModel[]; inputRequests?: 
   const log: string[] = [];
   const approvalCalls: unknown[][] = [];
   const answerCalls: unknown[][] = [];
-  const replies = {
-    approval: deferred<ApprovalRequestModel>(),
-    answer: deferred<InputRequestModel>(),
-  };
+  const replies = { approval: held<ApprovalRequestModel>(), answer: held<InputRequestModel>() };
   let refreshed: Partial<SessionPendingState> = {};
   const screen = { active: true };
   const actions = new SessionPendingActions({
     api: {
       resolveApproval: (...args: unknown[]) => {
         approvalCalls.push(args);
-        return replies.approval.promise;
+        return replies.approval.call();
       },
       resolveInputRequest: (...args: unknown[]) => {
         answerCalls.push(args);
-        return replies.answer.promise;
+        return replies.answer.call();
       },
     } as never,
     config,
@@ -98,7 +90,7 @@ describe("resolving an approval", () => {
     const f = fixture();
     const done = f.actions.resolveApproval(f.state.approvals[1]!, "always");
     expect(f.state.resolvingRequest).toBe(true);
-    f.replies.approval.resolve(approval("a2", "always"));
+    f.replies.approval.answer(approval("a2", "always"));
     await done;
     expect(f.approvalCalls).toEqual([[config, "a2", "always", "s1", { note: "always" }]]);
     expect(f.state.approvals.map((item) => `${item.id}:${item.status}`)).toEqual(["a2:always", "a1:pending"]);
@@ -113,7 +105,7 @@ describe("resolving an approval", () => {
     await f.actions.resolveInputRequest(f.state.inputRequests[0]!, f.state.inputRequests[0]!.questions[0]!, "Yes");
     expect(f.approvalCalls).toHaveLength(1);
     expect(f.answerCalls).toHaveLength(0);
-    f.replies.approval.resolve(approval("a1", "approved"));
+    f.replies.approval.answer(approval("a1", "approved"));
     await first;
     expect(f.state.resolvingRequest).toBe(false);
   });
@@ -129,7 +121,7 @@ describe("resolving an approval", () => {
     const f = fixture();
     f.whenRefreshed(afterRefresh);
     const done = f.actions.resolveApproval(f.state.approvals[0]!, "approved");
-    f.replies.approval.reject(new GatewayError("Exception: 提交审批失败"));
+    f.replies.approval.answer(new GatewayError("Exception: 提交审批失败"));
     await done;
     expect(f.log).toEqual(expectedLog);
     expect(f.state.errorText).toBe("提交审批失败");
@@ -140,7 +132,7 @@ describe("resolving an approval", () => {
     const f = fixture();
     const done = f.actions.resolveApproval(f.state.approvals[0]!, "rejected");
     f.screen.active = false;
-    f.replies.approval.resolve(approval("a1", "rejected"));
+    f.replies.approval.answer(approval("a1", "rejected"));
     await done;
     expect(f.log).toEqual([]);
     expect(f.state.approvals[0]!.status).toBe("pending");
@@ -152,7 +144,7 @@ describe("answering a question", () => {
     const f = fixture();
     const request = f.state.inputRequests[0]!;
     const done = f.actions.resolveInputRequest(request, request.questions[0]!, "Yes");
-    f.replies.answer.resolve(inputRequest("r1", "resolved"));
+    f.replies.answer.answer(inputRequest("r1", "resolved"));
     await done;
     expect(f.answerCalls).toEqual([[config, { q1: ["Yes"] }, "r1", "s1"]]);
     expect(f.state.inputRequests.filter((item) => item.isPending)).toEqual([]);
@@ -163,7 +155,7 @@ describe("answering a question", () => {
     const f = fixture();
     const request = f.state.inputRequests[0]!;
     const done = f.actions.resolveInputRequest(request, request.questions[0]!, "Yes");
-    f.replies.answer.reject(new Error("Exception: 提交选择项失败"));
+    f.replies.answer.answer(new Error("Exception: 提交选择项失败"));
     await done;
     expect(f.log).toEqual([]);
     expect(f.state.errorText).toBe("提交选择项失败");
