@@ -59,7 +59,10 @@ function RequestBlock(props: InputRequestBottomSheetProps & { request: InputRequ
     <>
       <div style={{ fontSize: sp(16), fontWeight: 500, whiteSpace: "pre-wrap" }}>{request.summary}</div>
       {ids.some((id) => id !== "") ? (
-        <div data-testid="input-request-ids" style={{ marginTop: 8, fontSize: sp(12), color: tokenVar("textMuted") }}>
+        <div
+          data-testid="input-request-ids"
+          style={{ marginTop: 8, fontSize: sp(12), color: tokenVar("textMuted"), whiteSpace: "pre-wrap" }}
+        >
           {`threadId: ${ids[0]}  turnId: ${ids[1]}  itemId: ${ids[2]}`}
         </div>
       ) : null}

@@ -1,5 +1,4 @@
 import { type CSSProperties, type ReactNode, useEffect, useReducer, useRef, useState } from "react";
-import { createPortal } from "react-dom";
 import { AppText } from "../../l10n/app-text";
 import { reasoningEffortCompactLabel, reasoningEffortShortLabel } from "../../l10n/app-text-functions";
 import type { RuntimeModelOptionModel } from "../../models/runtime-model-catalog-model";
@@ -286,7 +285,10 @@ export function SessionRuntimeQuickSelector(props: SessionRuntimeQuickSelectorPr
 
 const ellipsis: CSSProperties = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap", minWidth: 0 };
 
-/** The menu in the top-most layer, hanging below the anchor's end; a tap outside closes it. */
+/**
+ * The menu above everything of its route, hanging below the anchor's end; a tap outside closes it. It stays in
+ * the tree (fixed, not portalled) so that it keeps the theme's variables and fonts.
+ */
 function QuickMenu(props: { anchor: HTMLElement | null; onDismiss: () => void; children: ReactNode }) {
   const [position] = useState(() => {
     const rect = props.anchor?.getBoundingClientRect();
@@ -303,7 +305,7 @@ function QuickMenu(props: { anchor: HTMLElement | null; onDismiss: () => void; c
     window.addEventListener("keydown", onKey);
     return () => window.removeEventListener("keydown", onKey);
   });
-  return createPortal(
+  return (
     <div style={{ position: "fixed", inset: 0, zIndex: 1000 }}>
       <div
         data-testid="session-runtime-menu-barrier"
@@ -330,8 +332,7 @@ function QuickMenu(props: { anchor: HTMLElement | null; onDismiss: () => void; c
       >
         {props.children}
       </div>
-    </div>,
-    document.body,
+    </div>
   );
 }
 
