@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FormatError, JsonTypeError } from "../models/json";
 import { GatewayError } from "../services/gateway-error";
-import { errorText, isFormatFailure } from "./error-text";
+import { errorText, errorTextWithout, isFormatFailure } from "./error-text";
 
 describe("errorText", () => {
   it.each([
@@ -18,5 +18,15 @@ describe("errorText", () => {
     expect(isFormatFailure(new FormatError("bad"))).toBe(true);
     expect(isFormatFailure(new Error("FormatUnexpected: <"))).toBe(true);
     expect(isFormatFailure(new JsonTypeError("x"))).toBe(false);
+  });
+});
+
+describe("errorTextWithout", () => {
+  it.each([
+    ["an echoed key", new Error("Exception: invalid key sk-123 for sk-123"), " sk-123 ", "invalid key •••• for ••••"],
+    ["no key typed", new Error("Exception: 保存失败"), "  ", "保存失败"],
+    ["a key that is not in the text", new Error("401"), "sk-9", "401"],
+  ])("%s", (_name, error, secret, text) => {
+    expect(errorTextWithout(error, secret)).toBe(text);
   });
 });
