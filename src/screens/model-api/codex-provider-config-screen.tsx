@@ -4,7 +4,7 @@ import type { AuthConfig } from "../../models/auth-config";
 import type { RouteProps } from "../../navigation/app-routes";
 import { useScreenController } from "../../navigation/use-screen-controller";
 import { sp, tokenVar } from "../../theme/app-theme-context";
-import { AppBar } from "../../widgets/app-bar";
+import { AppBar, AppBarIconButton } from "../../widgets/app-bar";
 import { useAppServices } from "../../widgets/app-services-scope";
 import { AppSwitch } from "../../widgets/app-switch";
 import { Icon, type IconName } from "../../widgets/icons";
@@ -45,17 +45,13 @@ export function CodexProviderConfigScreen(props: CodexProviderConfigScreenProps)
         title={AppText.current("模型 API")}
         onBack={props.onBack}
         actions={
-          <button
-            type="button"
-            className="tv-icon-btn"
-            data-testid="model-api-refresh"
-            title={AppText.current("刷新")}
-            aria-label={AppText.current("刷新")}
+          <AppBarIconButton
+            icon="refresh"
+            label={AppText.current("刷新")}
+            testId="model-api-refresh"
             disabled={anyLoading}
             onClick={() => void controller.loadConfigs()}
-          >
-            <Icon name="refresh" size={24} />
-          </button>
+          />
         }
       />
       <div style={{ maxWidth: 760, margin: "0 auto", padding: "8px 16px 32px" }}>

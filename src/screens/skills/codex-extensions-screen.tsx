@@ -7,7 +7,7 @@ import type { RouteProps } from "../../navigation/app-routes";
 import { useScreenController } from "../../navigation/use-screen-controller";
 import { type Clock, SystemClock } from "../../platform/clock";
 import { schemeVar, sp, tokenVar } from "../../theme/app-theme-context";
-import { AppBar } from "../../widgets/app-bar";
+import { AppBar, AppBarIconButton } from "../../widgets/app-bar";
 import { useAppServices } from "../../widgets/app-services-scope";
 import { Icon } from "../../widgets/icons";
 import { usePlatform } from "../../widgets/platform-scope";
@@ -85,17 +85,13 @@ export function CodexExtensionsScreen(props: CodexExtensionsScreenProps) {
         title="Skills"
         onBack={props.onBack}
         actions={
-          <button
-            type="button"
-            className="tv-icon-btn"
-            data-testid="skills-refresh"
-            title={AppText.current("刷新")}
-            aria-label={AppText.current("刷新")}
+          <AppBarIconButton
+            icon="refresh"
+            label={AppText.current("刷新")}
+            testId="skills-refresh"
             disabled={state.loading}
             onClick={() => void controller.load()}
-          >
-            <Icon name="refresh" size={24} />
-          </button>
+          />
         }
       />
       <div style={{ padding: "4px 16px 8px", display: "flex", flexDirection: "column", gap: 10 }}>
