@@ -32,8 +32,8 @@ beforeEach(() => {
 
 const secretKey = "sk-e2e-9f8e7d6c5b4a";
 
-async function openRoute(page: Page, name: string, args: Record<string, unknown> = {}): Promise<void> {
-  await page.goto(`${inject("appUrl")}/e2e/harness/route.html`);
+async function openRoute(page: Page, name: string, args: Record<string, unknown> = {}, query = ""): Promise<void> {
+  await page.goto(`${inject("appUrl")}/e2e/harness/route.html${query}`);
   await page.waitForFunction(() => window.tovrikRoute !== undefined);
   const config = { baseUrl: gateway.url, username: "admin", token: gateway.token };
   await page.evaluate(([n, a]) => window.tovrikRoute.open(n as "modelApi", a as Record<string, unknown>), [
@@ -340,4 +340,32 @@ test("Skills: the first reported error beside the list, and the filter after a 2
   await page.getByTestId("skills-filter-field").fill("nothing-like-this");
   await page.clock.runFor(200);
   await page.getByTestId("skills-empty").waitFor();
+});
+
+test("in English the three pages show no Chinese character", async ({ phone }) => {
+  const { page } = phone;
+  const han = /[\u3400-\u9fff\uff00-\uffef\u3000-\u303f]/;
+  const shown = () =>
+    page.evaluate(() => {
+      const texts = [document.body.textContent ?? ""];
+      for (const element of document.querySelectorAll("*")) {
+        for (const name of ["placeholder", "aria-label", "title"]) texts.push(element.getAttribute(name) ?? "");
+      }
+      return texts.join("\n");
+    });
+  const pages: [string, Record<string, unknown>, string][] = [
+    ["modelApi", {}, "codex-panel"],
+    ["memorySettings", {}, "memory-reset-button"],
+    ["skills", { workspacePath: "" }, "skills-error-row"],
+  ];
+  for (const [name, args, ready] of pages) {
+    await openRoute(page, name, args, "?lang=en");
+    await page.getByTestId(ready).waitFor();
+    if (name === "modelApi") {
+      expect(await shown()).not.toMatch(han);
+      await page.getByTestId("claude-panel-tab").click();
+      await page.getByTestId("claude-panel").waitFor();
+    }
+    expect(await shown()).not.toMatch(han);
+  }
 });
