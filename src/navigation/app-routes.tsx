@@ -36,6 +36,16 @@ export interface AppRouteTypes {
   versionUpgrade: { args: { readonly config: AuthConfig }; result: undefined };
   experiencePreferences: { args: undefined; result: undefined };
   approvalRules: { args: { readonly config: AuthConfig }; result: undefined };
+  confirmDialog: { args: ConfirmDialogArgs; result: boolean };
+}
+
+/** A yes/no question; the texts are already translated. */
+export interface ConfirmDialogArgs {
+  readonly title: string;
+  readonly message: string;
+  readonly confirmLabel: string;
+  /** The confirm button in the error colour, for an action that deletes. */
+  readonly destructive?: boolean;
 }
 
 /** What the sessions home hands the settings hub. */
@@ -69,14 +79,25 @@ const appRoutes: RouteTable = {
   },
   settings: { kind: "page", load: pending },
   gatewayConnection: { kind: "page", load: pending },
-  modelApi: { kind: "page", load: pending },
-  memorySettings: { kind: "page", load: pending },
-  skills: { kind: "page", load: pending },
+  modelApi: {
+    kind: "page",
+    load: () => import("../screens/model-api/codex-provider-config-screen").then((m) => m.CodexProviderConfigRoute),
+  },
+  memorySettings: {
+    kind: "page",
+    load: () =>
+      import("../screens/memory-settings/codex-memory-settings-screen").then((m) => m.CodexMemorySettingsRoute),
+  },
+  skills: {
+    kind: "page",
+    load: () => import("../screens/skills/codex-extensions-screen").then((m) => m.CodexExtensionsRoute),
+  },
   boardPairing: { kind: "page", load: pending },
   diagnostics: { kind: "page", load: pending },
   versionUpgrade: { kind: "page", load: pending },
   experiencePreferences: { kind: "page", load: pending },
   approvalRules: { kind: "page", load: pending },
+  confirmDialog: { kind: "dialog", load: () => import("../widgets/confirm-dialog").then((m) => m.ConfirmDialogRoute) },
 };
 
 const loaded = new Map<AppRouteName, ComponentType<RouteProps<unknown, unknown>>>();
