@@ -1,7 +1,9 @@
 import { type ComponentType, lazy, Suspense, useCallback } from "react";
 import type { AuthConfig } from "../models/auth-config";
+import type { RemoteDocumentModel } from "../models/remote-document-model";
 import type { GatewayConnectionQrPayload } from "../services/gateway-connection-qr-payload";
 import type { GatewayNamespace } from "../services/gateway-namespace";
+import type { ConfirmDialogArgs } from "../widgets/confirm-dialog";
 import type { RouteHandle, RouteKind, RouteStack } from "./route-stack";
 import { useRouteStack } from "./route-stack-host";
 
@@ -36,6 +38,10 @@ export interface AppRouteTypes {
   versionUpgrade: { args: { readonly config: AuthConfig }; result: undefined };
   experiencePreferences: { args: undefined; result: undefined };
   approvalRules: { args: { readonly config: AuthConfig }; result: undefined };
+  // A rendered page or a Markdown file, read-only.
+  documentViewer: { args: { readonly document: RemoteDocumentModel }; result: undefined };
+  // A yes/no question; true only for an explicit yes.
+  confirmDialog: { args: ConfirmDialogArgs; result: boolean };
 }
 
 /** What the sessions home hands the settings hub. */
@@ -73,10 +79,30 @@ const appRoutes: RouteTable = {
   memorySettings: { kind: "page", load: pending },
   skills: { kind: "page", load: pending },
   boardPairing: { kind: "page", load: pending },
-  diagnostics: { kind: "page", load: pending },
-  versionUpgrade: { kind: "page", load: pending },
-  experiencePreferences: { kind: "page", load: pending },
-  approvalRules: { kind: "page", load: pending },
+  diagnostics: {
+    kind: "page",
+    load: () => import("../screens/diagnostics/diagnostics-screen").then((m) => m.DiagnosticsRoute),
+  },
+  versionUpgrade: {
+    kind: "page",
+    load: () => import("../screens/version-upgrade/version-upgrade-screen").then((m) => m.VersionUpgradeRoute),
+  },
+  experiencePreferences: {
+    kind: "page",
+    load: () =>
+      import("../screens/experience-preferences/experience-preferences-screen").then(
+        (m) => m.ExperiencePreferencesRoute,
+      ),
+  },
+  approvalRules: {
+    kind: "page",
+    load: () => import("../screens/approval-rules/approval-rules-screen").then((m) => m.ApprovalRulesRoute),
+  },
+  documentViewer: { kind: "page", load: pending },
+  confirmDialog: {
+    kind: "dialog",
+    load: () => import("../widgets/confirm-dialog").then((m) => m.ConfirmDialogRoute),
+  },
 };
 
 const loaded = new Map<AppRouteName, ComponentType<RouteProps<unknown, unknown>>>();
