@@ -19,7 +19,7 @@ function info(json: Record<string, unknown> = {}) {
   });
 }
 
-const values = (json?: Record<string, unknown>, lastRefreshAt?: Date) =>
+const rowValues = (json?: Record<string, unknown>, lastRefreshAt?: Date) =>
   diagnosticsRows(info(json), config, "已连接", lastRefreshAt).map((row) => row.value);
 const valueOf = (label: string, json?: Record<string, unknown>, lastRefreshAt?: Date) =>
   diagnosticsRows(info(json), config, "已连接", lastRefreshAt).find((row) => row.label === label)?.value;
@@ -50,7 +50,7 @@ describe("diagnosticsRows", () => {
       "最近刷新",
       "诊断时间",
     ]);
-    expect(values()).toEqual([
+    expect(rowValues()).toEqual([
       "GW",
       "1.0.0",
       "https://gw.example:8443",
