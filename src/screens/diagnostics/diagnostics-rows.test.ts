@@ -21,7 +21,7 @@ function info(json: Record<string, unknown> = {}) {
 
 const rowValues = (json?: Record<string, unknown>, lastRefreshAt?: Date) =>
   diagnosticsRows(info(json), config, "已连接", lastRefreshAt).map((row) => row.value);
-const valueOf = (label: string, json?: Record<string, unknown>, lastRefreshAt?: Date) =>
+const rowValue = (label: string, json?: Record<string, unknown>, lastRefreshAt?: Date) =>
   diagnosticsRows(info(json), config, "已连接", lastRefreshAt).find((row) => row.label === label)?.value;
 
 const previousTz = process.env.TZ;
@@ -73,7 +73,7 @@ describe("diagnosticsRows", () => {
     [AppLocalePreset.en, 1, "1 exclusive requests"],
   ])("in %s a lock count of %i reads %j", (language, count, text) => {
     AppText.setLocalePreset(language);
-    expect(valueOf(AppText.current("会话锁"), lock(count))).toBe(text);
+    expect(rowValue(AppText.current("会话锁"), lock(count))).toBe(text);
   });
 
   const claude = (claudeCode: Record<string, unknown>) => ({ agentProviders: { claudeCode } });
@@ -92,16 +92,16 @@ describe("diagnosticsRows", () => {
     ["not ready", { enabled: true, available: false, error: "not on PATH" }, "未就绪 · not on PATH"],
   ])("Claude Code %s", (_case, json, text) => {
     AppText.setLocalePreset(AppLocalePreset.zh);
-    expect(valueOf("Claude Code", claude(json))).toBe(text);
+    expect(rowValue("Claude Code", claude(json))).toBe(text);
   });
 
   it("labels the home's refresh and the report time in local time, an unreadable one as unknown", () => {
     AppText.setLocalePreset(AppLocalePreset.zh);
-    expect(valueOf("最近刷新", {}, new Date("2025-03-07T01:05:00Z"))).toBe("2025-03-07 09:05");
-    expect(valueOf("最近刷新", {}, new Date(Number.NaN))).toBe("时间未知");
-    expect(valueOf("诊断时间", { timestamp: "soon" })).toBe("时间未知");
+    expect(rowValue("最近刷新", {}, new Date("2025-03-07T01:05:00Z"))).toBe("2025-03-07 09:05");
+    expect(rowValue("最近刷新", {}, new Date(Number.NaN))).toBe("时间未知");
+    expect(rowValue("诊断时间", { timestamp: "soon" })).toBe("时间未知");
     AppText.setLocalePreset(AppLocalePreset.en);
-    expect(valueOf("Session status")).toBe("Total 7 · Run 2 · Auth 1");
-    expect(valueOf("Last refresh")).toBe("No successful refresh yet");
+    expect(rowValue("Session status")).toBe("Total 7 · Run 2 · Auth 1");
+    expect(rowValue("Last refresh")).toBe("No successful refresh yet");
   });
 });
