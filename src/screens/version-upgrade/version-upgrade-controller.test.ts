@@ -134,7 +134,7 @@ describe("VersionUpgradeController", () => {
 
   it("shows the installer's own message, and nothing once the page has closed", async () => {
     const installer = {
-      downloadAndInstall: vi.fn(async () => {
+      downloadAndInstall: vi.fn(async (): Promise<void> => {
         throw new ApkInstallPermissionException("请允许安装应用后重试");
       }),
       close: vi.fn(),
