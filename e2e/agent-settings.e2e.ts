@@ -33,12 +33,13 @@ beforeEach(() => {
 const secretKey = "sk-e2e-9f8e7d6c5b4a";
 
 async function openRoute(page: Page, name: string, args: Record<string, unknown> = {}, query = ""): Promise<void> {
-  await page.goto(`${inject("appUrl")}/e2e/harness/route.html${query}`);
+  await page.goto(`${inject("appUrl")}/e2e/harness/route.html${query === "" ? "?lang=zh" : query}`);
   await page.waitForFunction(() => window.tovrikRoute !== undefined);
-  const config = { baseUrl: gateway.url, username: "admin", token: gateway.token };
-  await page.evaluate(([n, a]) => window.tovrikRoute.open(n as "modelApi", a as Record<string, unknown>), [
+  const connection = { gatewayUrl: gateway.url, username: "admin", token: gateway.token };
+  await page.evaluate(([n, c, a]) => window.tovrikRoute.open(n as "modelApi", c, a as Record<string, unknown>), [
     name,
-    { ...args, config },
+    connection,
+    args,
   ] as const);
 }
 

@@ -1,32 +1,33 @@
-// Test-only page, built for end-to-end runs and never shipped: opens one screen of the route table directly,
-// with a connection the test hands in, over the app's services, theme and route stack. "?lang=en" shows
-// the English interface (Chinese otherwise).
+// Test-only page, built for end-to-end runs and never shipped: the real app with a faked installer channel
+// and sound-cue channel, and a way to open a route of the table directly. "?appVersion=1.2.3" sets the
+// installed version; "?lang=en" or "?lang=zh" a fixed interface language.
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { RemoteLarkspinApp } from "../../src/app";
 import { prepareBinding } from "../../src/app-entry";
 import { AppLocalePreset } from "../../src/l10n/app-locale-preset";
-import { AppText } from "../../src/l10n/app-text";
 import { AuthConfig, GatewayConnectionMode } from "../../src/models/auth-config";
-import { type AppRouteArgs, type AppRouteName, openRoute } from "../../src/navigation/app-routes";
+import { type AppRouteName, openRoute } from "../../src/navigation/app-routes";
 import { RouteStack } from "../../src/navigation/route-stack";
-import { RouteStackHost } from "../../src/navigation/route-stack-host";
-import { AppThemeFactory } from "../../src/theme/app-theme";
-import { AppThemeScope } from "../../src/theme/app-theme-context";
-import { AppGlobalStyles } from "../../src/theme/global-styles";
-import { AppServicesScope } from "../../src/widgets/app-services-scope";
-import { AppToastHost } from "../../src/widgets/app-toast";
+import { createMethodChannelFactory } from "../../src/platform/capacitor-method-channel";
+import { MemoryFileStore } from "../../src/platform/file-store";
+import { FakeMethodChannel, type RecordedCall } from "../../src/platform/method-channel";
+import { createWebPlatform } from "../../src/platform/web-platform";
+import { appUpdateChannelName } from "../../src/services/apk-update-installer";
+import { soundCueChannelName } from "../../src/services/sound-cue-service";
 
-export interface HarnessConnection {
-  readonly baseUrl: string;
-  readonly username: string;
+export interface RouteHarnessConnection {
+  readonly gatewayUrl: string;
   readonly token: string;
+  readonly username: string;
 }
 
 export interface TovrikRouteHarness {
-  /** Opens a route; `config` in the arguments is given as a plain connection. */
-  open(name: AppRouteName, args: Record<string, unknown> & { config?: HarnessConnection }): void;
-  /** How many routes are open. */
-  readonly depth: number;
+  /** Opens a route of the table; a `config` argument is built from the connection. */
+  open(name: AppRouteName, connection: RouteHarnessConnection, extra?: Record<string, unknown>): void;
+  readonly appUpdateCalls: readonly RecordedCall[];
+  readonly soundCueCalls: readonly RecordedCall[];
+  readonly launchedUrls: readonly string[];
 }
 
 declare global {
@@ -35,45 +36,64 @@ declare global {
   }
 }
 
-const english = new URLSearchParams(location.search).get("lang") === "en";
-AppText.setLocalePreset(english ? AppLocalePreset.en : AppLocalePreset.zh);
-document.documentElement.lang = english ? "en" : "zh";
+const params = new URLSearchParams(location.search);
+const installedVersion = params.get("appVersion") ?? "1.2.3";
 
-const services = prepareBinding();
+// The Android side of the installer: installs are allowed and the system installer "opens" at once.
+const appUpdate = new FakeMethodChannel(appUpdateChannelName, (method) => {
+  if (method === "canRequestPackageInstalls") return true;
+  if (method === "getApkCacheDirectory") return "/apk-cache";
+  return null;
+});
+// A phone that needs a notification permission the user has not given.
+const soundCue = new FakeMethodChannel(soundCueChannelName, (method) => {
+  if (method === "getNotificationPermissionStatus" || method === "ensureNotificationPermission") {
+    return { required: true, granted: false };
+  }
+  return null;
+});
+const webChannels = createMethodChannelFactory();
+const launchedUrls: string[] = [];
+
+const services = prepareBinding(
+  createWebPlatform({
+    channels: (name) =>
+      name === appUpdateChannelName ? appUpdate : name === soundCueChannelName ? soundCue : webChannels(name),
+    files: new MemoryFileStore(),
+    appVersion: { version: async () => installedVersion },
+    urlLauncher: {
+      open: async (url) => {
+        launchedUrls.push(url);
+        return true;
+      },
+    },
+  }),
+);
 const stack = new RouteStack();
+const language = params.get("lang");
+if (language === "en" || language === "zh") {
+  await services.appearance.saveLocalePreset(language === "en" ? AppLocalePreset.en : AppLocalePreset.zh);
+}
 
 createRoot(document.getElementById("root")!).render(
   <StrictMode>
-    <AppServicesScope services={services}>
-      <AppGlobalStyles />
-      <AppThemeScope theme={AppThemeFactory.professionalLight()} clock={services.platform.clock}>
-        <RouteStackHost stack={stack} attachBrowserHistory>
-          <div data-testid="route-harness-home" />
-        </RouteStackHost>
-        <AppToastHost />
-      </AppThemeScope>
-    </AppServicesScope>
+    <RemoteLarkspinApp services={services} stack={stack} />
   </StrictMode>,
 );
 
 window.tovrikRoute = {
-  open(name, args) {
-    const { config, ...rest } = args;
-    const routeArgs = config
-      ? {
-          ...rest,
-          config: new AuthConfig({
-            baseUrl: config.baseUrl,
-            username: config.username,
-            token: config.token,
-            lanBaseUrl: undefined,
-            connectionMode: GatewayConnectionMode.primaryOnly,
-          }),
-        }
-      : rest;
-    void openRoute(stack, name, routeArgs as AppRouteArgs<typeof name>);
+  open: (name, connection, extra = {}) => {
+    const config = new AuthConfig({
+      baseUrl: connection.gatewayUrl,
+      username: connection.username,
+      token: connection.token,
+      lanBaseUrl: undefined,
+      connectionMode: GatewayConnectionMode.primaryOnly,
+    });
+    const args = name === "experiencePreferences" ? undefined : { config, ...extra };
+    void openRoute(stack, name, args as never);
   },
-  get depth() {
-    return stack.entries.length;
-  },
+  appUpdateCalls: appUpdate.calls,
+  soundCueCalls: soundCue.calls,
+  launchedUrls,
 };

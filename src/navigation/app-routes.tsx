@@ -1,5 +1,6 @@
 import { type ComponentType, lazy, Suspense, useCallback } from "react";
 import type { AuthConfig } from "../models/auth-config";
+import type { RemoteDocumentModel } from "../models/remote-document-model";
 import type { GatewayConnectionQrPayload } from "../services/gateway-connection-qr-payload";
 import type { GatewayNamespace } from "../services/gateway-namespace";
 import type { RouteHandle, RouteKind, RouteStack } from "./route-stack";
@@ -36,13 +37,16 @@ export interface AppRouteTypes {
   versionUpgrade: { args: { readonly config: AuthConfig }; result: undefined };
   experiencePreferences: { args: undefined; result: undefined };
   approvalRules: { args: { readonly config: AuthConfig }; result: undefined };
+  // A rendered page or a Markdown file, read-only.
+  documentViewer: { args: { readonly document: RemoteDocumentModel }; result: undefined };
+  // A yes/no question; true only for an explicit yes.
   confirmDialog: { args: ConfirmDialogArgs; result: boolean };
 }
 
 /** A yes/no question; the texts are already translated. */
 export interface ConfirmDialogArgs {
   readonly title: string;
-  readonly message: string;
+  readonly content: string;
   readonly confirmLabel: string;
   /** The confirm button in the error colour, for an action that deletes. */
   readonly destructive?: boolean;
@@ -93,11 +97,30 @@ const appRoutes: RouteTable = {
     load: () => import("../screens/skills/codex-extensions-screen").then((m) => m.CodexExtensionsRoute),
   },
   boardPairing: { kind: "page", load: pending },
-  diagnostics: { kind: "page", load: pending },
-  versionUpgrade: { kind: "page", load: pending },
-  experiencePreferences: { kind: "page", load: pending },
-  approvalRules: { kind: "page", load: pending },
-  confirmDialog: { kind: "dialog", load: () => import("../widgets/confirm-dialog").then((m) => m.ConfirmDialogRoute) },
+  diagnostics: {
+    kind: "page",
+    load: () => import("../screens/diagnostics/diagnostics-screen").then((m) => m.DiagnosticsRoute),
+  },
+  versionUpgrade: {
+    kind: "page",
+    load: () => import("../screens/version-upgrade/version-upgrade-screen").then((m) => m.VersionUpgradeRoute),
+  },
+  experiencePreferences: {
+    kind: "page",
+    load: () =>
+      import("../screens/experience-preferences/experience-preferences-screen").then(
+        (m) => m.ExperiencePreferencesRoute,
+      ),
+  },
+  approvalRules: {
+    kind: "page",
+    load: () => import("../screens/approval-rules/approval-rules-screen").then((m) => m.ApprovalRulesRoute),
+  },
+  documentViewer: { kind: "page", load: pending },
+  confirmDialog: {
+    kind: "dialog",
+    load: () => import("../widgets/confirm-dialog").then((m) => m.ConfirmDialogRoute),
+  },
 };
 
 const loaded = new Map<AppRouteName, ComponentType<RouteProps<unknown, unknown>>>();

@@ -1,3 +1,4 @@
+import { AppText } from "../l10n/app-text";
 import { parseIsoMicros } from "./iso-time";
 
 function twoDigits(value: number): string {
@@ -45,4 +46,16 @@ export function compactModelLabel(modelId: string): string {
   }
   if (id.length <= 22) return id;
   return `${id.slice(0, 10)}...${id.slice(-8)}`;
+}
+
+/**
+ * A moment as the settings pages show it: local "yyyy-MM-dd HH:mm", or "时间未知" for an empty or
+ * unreadable text.
+ */
+export function formatTimeLabel(timestamp: string): string {
+  const micros = parseIsoMicros(timestamp.trim());
+  const local = micros === undefined ? undefined : new Date(Math.floor(micros / 1000));
+  if (local === undefined || Number.isNaN(local.getTime())) return AppText.current("时间未知");
+  const date = `${local.getFullYear()}-${twoDigits(local.getMonth() + 1)}-${twoDigits(local.getDate())}`;
+  return `${date} ${twoDigits(local.getHours())}:${twoDigits(local.getMinutes())}`;
 }

@@ -52,7 +52,7 @@ export function CodexMemorySettingsScreen(props: CodexMemorySettingsScreenProps)
     if (props.confirmReset) return props.confirmReset();
     const answer = await openRoute("confirmDialog", {
       title: AppText.current("清空空间记忆"),
-      message: AppText.current("这会删除当前 Gateway 中由 Codex 整理的全部记忆，不会删除会话记录。"),
+      content: AppText.current("这会删除当前 Gateway 中由 Codex 整理的全部记忆，不会删除会话记录。"),
       confirmLabel: AppText.current("清空"),
       destructive: true,
     });
