@@ -41,6 +41,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
             harness: resolve(root, "e2e/harness/index.html"),
             opfsFileStore: resolve(root, "e2e/harness/opfs-file-store.html"),
             frame: resolve(root, "e2e/harness/frame.html"),
+            route: resolve(root, "e2e/harness/route.html"),
           },
         },
       },
