@@ -1,3 +1,5 @@
+import { mkdirSync } from "node:fs";
+import { resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, inject } from "vitest";
 import { test } from "./browser";
@@ -6,6 +8,9 @@ import { test } from "./browser";
 // sample Gateway's seeded workspace and changes.
 
 const workspace = "/home/dev/projects/api-server";
+const artefacts = resolve(import.meta.dirname, "../test-results/workspace-files");
+mkdirSync(artefacts, { recursive: true });
+const screenshot = (page: Page, name: string) => page.screenshot({ path: resolve(artefacts, name) });
 
 async function openBrowser(page: Page, session = "sess-demo-running"): Promise<void> {
   const query = new URLSearchParams({
@@ -64,6 +69,7 @@ describe("workspace file browser", () => {
       "src/routes/health.ts修改 · +2 / -1",
       "docs/changes.md新增 · +450 / -0 · 大 diff",
     ]);
+    await screenshot(page, "changes.png");
   });
 
   test("a session without changes says so; its files list with the browser's size rule", async ({
@@ -76,6 +82,7 @@ describe("workspace file browser", () => {
     expect(await page.getByTestId("workspace-current-path").textContent()).toBe("./");
     expect(await page.getByTestId("workspace-up").isDisabled()).toBe(true);
     expect(await entry(page, "docs").textContent()).toBe("docs目录");
+    await screenshot(page, "files.png");
 
     await openFolder(page, "assets");
     expect(await entry(page, "icon.txt").textContent()).toBe("icon.txt1.5 KB");
@@ -94,6 +101,7 @@ describe("workspace file browser", () => {
     expect(await viewer.locator("h1").count()).toBe(1); // the app bar's title only
     expect(await viewer.locator("h1").textContent()).toBe("GUIDE.MD");
     expect(await viewer.locator("h2").textContent()).toBe("Checks");
+    await screenshot(page, "document.png");
     expect(await viewer.getByTestId("markdown-view").locator("code").first().textContent()).toBe("npm start");
     // The loading dialog is gone, and going back returns to the browser, not further.
     expect(await page.getByTestId("workspace-file-loading").count()).toBe(0);
@@ -122,6 +130,7 @@ describe("workspace file browser", () => {
         clientWidth: element.clientWidth,
       };
     });
+    await screenshot(page, "wide-text.png");
     expect(sizes.scrollWidth).toBeGreaterThan(sizes.clientWidth * 5);
     expect(sizes.lineHeight).toBeLessThan(20); // one row: the long line does not wrap
     await backFromViewer(page);
@@ -165,11 +174,13 @@ describe("session file diff", () => {
     expect(await page.getByTestId("diff-chip").allTextContents()).toEqual(["新增", "+450", "-0", "大 diff"]);
     expect(await page.getByTestId("diff-load-first").textContent()).toBe("加载前 300 行");
     expect(cursors).toEqual([]);
+    await screenshot(page, "large-diff.png");
 
     await page.getByTestId("diff-load-first").dblclick();
     const more = page.getByTestId("diff-load-more");
     await more.getByText("加载更多").waitFor();
     expect(cursors).toEqual(["0"]);
+    await screenshot(page, "diff.png");
 
     await more.dblclick();
     await more.waitFor({ state: "detached" });
