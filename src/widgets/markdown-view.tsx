@@ -1,5 +1,5 @@
 import { type CSSProperties, type MouseEvent, memo } from "react";
-import Markdown, { type Components } from "react-markdown";
+import Markdown, { type Components, defaultUrlTransform, type UrlTransform } from "react-markdown";
 import remarkGfm from "remark-gfm";
 import { sp } from "../theme/app-theme-context";
 import { usePlatform } from "./platform-scope";
@@ -35,6 +35,12 @@ export function isLoadableImageSource(src: string | undefined): boolean {
     return false;
   }
 }
+
+// The renderer's own filter removes data addresses everywhere; inline images keep theirs (checked again when drawn).
+const urlTransform: UrlTransform = (url, key, node) =>
+  key === "src" && node.tagName === "img" && url.trim().toLowerCase().startsWith("data:image/")
+    ? url
+    : defaultUrlTransform(url);
 
 const mix = (color: string, percent: number) => `color-mix(in srgb, ${color} ${percent}%, transparent)`;
 
@@ -126,7 +132,7 @@ export const MarkdownView = memo(function MarkdownView(props: MarkdownViewProps)
 
   return (
     <div data-testid="markdown-view" style={{ ...body, userSelect: "text", overflowWrap: "anywhere" }}>
-      <Markdown remarkPlugins={[remarkGfm]} skipHtml components={components}>
+      <Markdown remarkPlugins={[remarkGfm]} skipHtml urlTransform={urlTransform} components={components}>
         {props.text}
       </Markdown>
     </div>
