@@ -1,9 +1,9 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import { build } from "vite";
+import { join } from "node:path";
 import { afterAll, bench, describe } from "vitest";
 import { launchChromium, openPhonePage } from "../e2e/browser";
+import { buildShippedApp } from "../e2e/build-shipped-app";
 import { startSampleGateway } from "../tools/sample-gateway/server";
 import { startStaticServer } from "../tools/sample-gateway/static-server";
 
@@ -11,18 +11,8 @@ import { startStaticServer } from "../tools/sample-gateway/static-server";
 // with the CPU slowed four times (TOVRIK_BENCH_CPU_RATE sets another factor). Prints the longest main-thread task
 // (long tasks are those over 50 ms, so 0 means none); the target is none over 50 ms.
 
-const root = resolve(import.meta.dirname, "..");
 const outDir = mkdtempSync(join(tmpdir(), "tovrik-bench-"));
-const nodeEnv = process.env.NODE_ENV;
-process.env.NODE_ENV = "production";
-await build({
-  root,
-  configFile: resolve(root, "vite.config.ts"),
-  logLevel: "warn",
-  build: { outDir, emptyOutDir: true, rollupOptions: { input: { route: resolve(root, "e2e/harness/route.html") } } },
-}).finally(() => {
-  process.env.NODE_ENV = nodeEnv;
-});
+await buildShippedApp(outDir, { route: "e2e/harness/route.html" });
 const gateway = await startSampleGateway();
 const app = await startStaticServer(outDir);
 const browser = await launchChromium();
