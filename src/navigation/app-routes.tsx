@@ -1,6 +1,8 @@
 import { type ComponentType, lazy, Suspense, useCallback } from "react";
 import type { AuthConfig } from "../models/auth-config";
 import type { RemoteDocumentModel } from "../models/remote-document-model";
+import type { SessionChangedFileModel } from "../models/session-changes-summary-model";
+import type { WorkspaceFileReferenceModel } from "../models/workspace-file-reference-model";
 import type { GatewayConnectionQrPayload } from "../services/gateway-connection-qr-payload";
 import type { GatewayNamespace } from "../services/gateway-namespace";
 import type { RouteHandle, RouteKind, RouteStack } from "./route-stack";
@@ -37,6 +39,17 @@ export interface AppRouteTypes {
   versionUpgrade: { args: { readonly config: AuthConfig }; result: undefined };
   experiencePreferences: { args: undefined; result: undefined };
   approvalRules: { args: { readonly config: AuthConfig }; result: undefined };
+  // The workspace pages of one session; the browser and the diff close with the file the user refers to.
+  workspaceFileBrowser: { args: WorkspaceFileBrowserRouteArgs; result: WorkspaceFileReferenceModel };
+  workspaceFileActions: { args: { readonly path: string }; result: WorkspaceFileAction };
+  sessionFileDiff: {
+    args: { readonly config: AuthConfig; readonly sessionId: string; readonly file: SessionChangedFileModel };
+    result: WorkspaceFileReferenceModel;
+  };
+  workspaceTextFileViewer: {
+    args: { readonly document: RemoteDocumentModel; readonly path: string };
+    result: undefined;
+  };
   // A rendered page or a Markdown file, read-only.
   documentViewer: { args: { readonly document: RemoteDocumentModel }; result: undefined };
   // A yes/no question; true only for an explicit yes.
@@ -51,6 +64,23 @@ export interface ConfirmDialogArgs {
   /** The confirm button in the error colour, for an action that deletes. */
   readonly destructive?: boolean;
 }
+
+/** The tab the workspace file browser opens on. */
+export enum WorkspaceFileBrowserInitialTab {
+  changes = "changes",
+}
+
+/** What the session screen hands the workspace file browser. */
+export interface WorkspaceFileBrowserRouteArgs {
+  readonly config: AuthConfig;
+  readonly sessionId: string;
+  /** Sent with every listing and file request. */
+  readonly workspacePath: string;
+  readonly initialTab: WorkspaceFileBrowserInitialTab;
+}
+
+/** The choices of a workspace file's action sheet. */
+export type WorkspaceFileAction = "view" | "reference" | "copy" | "cancel";
 
 /** What the sessions home hands the settings hub. */
 export interface SettingsRouteArgs {
@@ -116,10 +146,34 @@ const appRoutes: RouteTable = {
     kind: "page",
     load: () => import("../screens/approval-rules/approval-rules-screen").then((m) => m.ApprovalRulesRoute),
   },
-  documentViewer: { kind: "page", load: pending },
+  documentViewer: {
+    kind: "page",
+    load: () => import("../screens/workspace-files/document-viewer-screen").then((m) => m.DocumentViewerRoute),
+  },
   confirmDialog: {
     kind: "dialog",
     load: () => import("../widgets/confirm-dialog").then((m) => m.ConfirmDialogRoute),
+  },
+  workspaceFileBrowser: {
+    kind: "page",
+    load: () =>
+      import("../screens/workspace-files/workspace-file-browser-screen").then((m) => m.WorkspaceFileBrowserRoute),
+  },
+  workspaceFileActions: {
+    kind: "sheet",
+    load: () =>
+      import("../screens/workspace-files/workspace-file-action-sheet").then((m) => m.WorkspaceFileActionSheetRoute),
+  },
+  sessionFileDiff: {
+    kind: "page",
+    load: () => import("../screens/workspace-files/session-file-diff-screen").then((m) => m.SessionFileDiffRoute),
+  },
+  workspaceTextFileViewer: {
+    kind: "page",
+    load: () =>
+      import("../screens/workspace-files/workspace-text-file-viewer-screen").then(
+        (m) => m.WorkspaceTextFileViewerRoute,
+      ),
   },
 };
 
