@@ -1,5 +1,6 @@
 import { type ComponentType, lazy, Suspense, useCallback } from "react";
 import type { AuthConfig } from "../models/auth-config";
+import type { BoardDiscoveryResult } from "../services/board-discovery-service";
 import type { GatewayConnectionQrPayload } from "../services/gateway-connection-qr-payload";
 import type { GatewayNamespace } from "../services/gateway-namespace";
 import type { RouteHandle, RouteKind, RouteStack } from "./route-stack";
@@ -36,6 +37,23 @@ export interface AppRouteTypes {
   versionUpgrade: { args: { readonly config: AuthConfig }; result: undefined };
   experiencePreferences: { args: undefined; result: undefined };
   approvalRules: { args: { readonly config: AuthConfig }; result: undefined };
+  /** Adds a space by QR code or sign-in; closes with the added space, now the active one. */
+  gatewayNamespaceAdd: { args: undefined; result: GatewayNamespace };
+  /** The sign-in form on its own route, storing nothing; closes with the signed-in connection. */
+  gatewayLogin: { args: undefined; result: AuthConfig };
+  /** A yes/no question; dismissing it answers no (undefined). */
+  confirmDialog: { args: ConfirmDialogArgs; result: boolean };
+  boardPicker: { args: { readonly results: readonly BoardDiscoveryResult[] }; result: BoardDiscoveryResult };
+  /** Closes with the city to store (the empty text clears it), or nothing. */
+  boardWeatherCity: { args: { readonly city: string }; result: string };
+}
+
+export interface ConfirmDialogArgs {
+  readonly title: string;
+  readonly content: string;
+  readonly confirmLabel: string;
+  /** The confirm button in the error colours. */
+  readonly destructive?: boolean;
 }
 
 /** What the sessions home hands the settings hub. */
@@ -67,16 +85,33 @@ const appRoutes: RouteTable = {
     load: () =>
       import("../screens/qr-scan/gateway-connection-qr-scan-screen").then((m) => m.GatewayConnectionQrScanRoute),
   },
-  settings: { kind: "page", load: pending },
-  gatewayConnection: { kind: "page", load: pending },
+  settings: { kind: "page", load: () => import("../screens/settings/settings-screen").then((m) => m.SettingsRoute) },
+  gatewayConnection: {
+    kind: "page",
+    load: () => import("../screens/settings/gateway-connection-screen").then((m) => m.GatewayConnectionRoute),
+  },
   modelApi: { kind: "page", load: pending },
   memorySettings: { kind: "page", load: pending },
   skills: { kind: "page", load: pending },
-  boardPairing: { kind: "page", load: pending },
+  boardPairing: {
+    kind: "page",
+    load: () => import("../screens/settings/board-pairing-screen").then((m) => m.BoardPairingRoute),
+  },
   diagnostics: { kind: "page", load: pending },
   versionUpgrade: { kind: "page", load: pending },
   experiencePreferences: { kind: "page", load: pending },
   approvalRules: { kind: "page", load: pending },
+  gatewayNamespaceAdd: {
+    kind: "page",
+    load: () => import("../screens/settings/gateway-namespace-add-screen").then((m) => m.GatewayNamespaceAddRoute),
+  },
+  gatewayLogin: { kind: "page", load: () => import("../screens/login/login-route").then((m) => m.LoginRoute) },
+  confirmDialog: { kind: "dialog", load: () => import("../widgets/confirm-dialog").then((m) => m.ConfirmDialogRoute) },
+  boardPicker: { kind: "sheet", load: () => import("../widgets/board-picker-sheet").then((m) => m.BoardPickerRoute) },
+  boardWeatherCity: {
+    kind: "dialog",
+    load: () => import("../widgets/board-weather-city-dialog").then((m) => m.BoardWeatherCityRoute),
+  },
 };
 
 const loaded = new Map<AppRouteName, ComponentType<RouteProps<unknown, unknown>>>();
