@@ -91,7 +91,12 @@ function useAppearance(service: AppAppearanceSettingsService) {
  * The root app: theme, text size and language from the appearance presets, the route stack, the toast
  * layer, and the shell as its home.
  */
-export function RemoteLarkspinApp(props: { services: AppServices; shell?: AppShellServices }) {
+export function RemoteLarkspinApp(props: {
+  services: AppServices;
+  shell?: AppShellServices;
+  /** The home of a space; the shell's own when left out (test pages hand in another). */
+  home?: Parameters<typeof AppShell>[0]["home"];
+}) {
   const { services } = props;
   const appearance = useAppearance(services.appearance);
   const [shell] = useState(() => props.shell ?? appShellServicesOf(services));
@@ -116,7 +121,7 @@ export function RemoteLarkspinApp(props: { services: AppServices; shell?: AppShe
       >
         <div data-testid="app-root" data-language={language}>
           <RouteStackHost stack={stack} attachBrowserHistory>
-            <AppShell services={shell} />
+            <AppShell services={shell} home={props.home} />
           </RouteStackHost>
           <AppToastHost />
         </div>
