@@ -96,6 +96,8 @@ export function RemoteLarkspinApp(props: {
   shell?: AppShellServices;
   /** The route stack to render; a test page hands in its own to open a route directly. */
   stack?: RouteStack;
+  /** The home of a space; the shell's own when left out (test pages hand in another). */
+  home?: Parameters<typeof AppShell>[0]["home"];
 }) {
   const { services } = props;
   const appearance = useAppearance(services.appearance);
@@ -121,7 +123,7 @@ export function RemoteLarkspinApp(props: {
       >
         <div data-testid="app-root" data-language={language}>
           <RouteStackHost stack={stack} attachBrowserHistory>
-            <AppShell services={shell} />
+            <AppShell services={shell} home={props.home} />
           </RouteStackHost>
           <AppToastHost />
         </div>

@@ -1227,4 +1227,9 @@ export const fullTranslationEntries: ReadonlyArray<readonly [string, string]> = 
     "/new 暂不支持携带附件或引用文件，请先移除后再新建会话。",
     "/new does not support attachments or referenced files yet. Remove them before creating a new session.",
   ],
+  // Board pairing: the board's own time-out
+  [
+    "看板响应超时，请确认看板已开机并和手机在同一个局域网，然后重试。",
+    "The board did not respond in time. Make sure it is on and on the same LAN as your phone, then try again.",
+  ],
 ];

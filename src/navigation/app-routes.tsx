@@ -3,6 +3,7 @@ import type { AuthConfig } from "../models/auth-config";
 import type { RemoteDocumentModel } from "../models/remote-document-model";
 import type { SessionChangedFileModel } from "../models/session-changes-summary-model";
 import type { WorkspaceFileReferenceModel } from "../models/workspace-file-reference-model";
+import type { BoardDiscoveryResult } from "../services/board-discovery-service";
 import type { GatewayConnectionQrPayload } from "../services/gateway-connection-qr-payload";
 import type { GatewayNamespace } from "../services/gateway-namespace";
 import type { RouteHandle, RouteKind, RouteStack } from "./route-stack";
@@ -54,6 +55,13 @@ export interface AppRouteTypes {
   documentViewer: { args: { readonly document: RemoteDocumentModel }; result: undefined };
   // A yes/no question; true only for an explicit yes.
   confirmDialog: { args: ConfirmDialogArgs; result: boolean };
+  /** Adds a space by QR code or sign-in; closes with the added space, now the active one. */
+  gatewayNamespaceAdd: { args: undefined; result: GatewayNamespace };
+  /** The sign-in form on its own route, storing nothing; closes with the signed-in connection. */
+  gatewayLogin: { args: undefined; result: AuthConfig };
+  boardPicker: { args: { readonly results: readonly BoardDiscoveryResult[] }; result: BoardDiscoveryResult };
+  /** Closes with the city to store (the empty text clears it), or nothing. */
+  boardWeatherCity: { args: { readonly city: string }; result: string };
 }
 
 /** A yes/no question; the texts are already translated. */
@@ -111,8 +119,11 @@ const appRoutes: RouteTable = {
     load: () =>
       import("../screens/qr-scan/gateway-connection-qr-scan-screen").then((m) => m.GatewayConnectionQrScanRoute),
   },
-  settings: { kind: "page", load: pending },
-  gatewayConnection: { kind: "page", load: pending },
+  settings: { kind: "page", load: () => import("../screens/settings/settings-screen").then((m) => m.SettingsRoute) },
+  gatewayConnection: {
+    kind: "page",
+    load: () => import("../screens/settings/gateway-connection-screen").then((m) => m.GatewayConnectionRoute),
+  },
   modelApi: {
     kind: "page",
     load: () => import("../screens/model-api/codex-provider-config-screen").then((m) => m.CodexProviderConfigRoute),
@@ -126,7 +137,10 @@ const appRoutes: RouteTable = {
     kind: "page",
     load: () => import("../screens/skills/codex-extensions-screen").then((m) => m.CodexExtensionsRoute),
   },
-  boardPairing: { kind: "page", load: pending },
+  boardPairing: {
+    kind: "page",
+    load: () => import("../screens/settings/board-pairing-screen").then((m) => m.BoardPairingRoute),
+  },
   diagnostics: {
     kind: "page",
     load: () => import("../screens/diagnostics/diagnostics-screen").then((m) => m.DiagnosticsRoute),
@@ -174,6 +188,16 @@ const appRoutes: RouteTable = {
       import("../screens/workspace-files/workspace-text-file-viewer-screen").then(
         (m) => m.WorkspaceTextFileViewerRoute,
       ),
+  },
+  gatewayNamespaceAdd: {
+    kind: "page",
+    load: () => import("../screens/settings/gateway-namespace-add-screen").then((m) => m.GatewayNamespaceAddRoute),
+  },
+  gatewayLogin: { kind: "page", load: () => import("../screens/login/login-route").then((m) => m.LoginRoute) },
+  boardPicker: { kind: "sheet", load: () => import("../widgets/board-picker-sheet").then((m) => m.BoardPickerRoute) },
+  boardWeatherCity: {
+    kind: "dialog",
+    load: () => import("../widgets/board-weather-city-dialog").then((m) => m.BoardWeatherCityRoute),
   },
 };
 

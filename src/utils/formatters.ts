@@ -23,6 +23,12 @@ export function formatInteractionTime(timestamp: string, nowMs: number = Date.no
     local.getMonth() === now.getMonth() &&
     local.getDate() === now.getDate();
   if (sameDay) return time;
+  return formatMonthDayTime(local);
+}
+
+/** "MM-dd HH:mm" in local time. */
+export function formatMonthDayTime(local: Date): string {
+  const time = `${twoDigits(local.getHours())}:${twoDigits(local.getMinutes())}`;
   return `${twoDigits(local.getMonth() + 1)}-${twoDigits(local.getDate())} ${time}`;
 }
 
