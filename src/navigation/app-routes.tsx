@@ -1,7 +1,9 @@
 import { type ComponentType, lazy, Suspense, useCallback } from "react";
 import type { AuthConfig } from "../models/auth-config";
+import type { RemoteSessionModel } from "../models/remote-session-model";
 import type { GatewayConnectionQrPayload } from "../services/gateway-connection-qr-payload";
 import type { GatewayNamespace } from "../services/gateway-namespace";
+import type { TokenUsageDashboardService } from "../services/token-usage-dashboard-service";
 import type { RouteHandle, RouteKind, RouteStack } from "./route-stack";
 import { useRouteStack } from "./route-stack-host";
 
@@ -36,6 +38,36 @@ export interface AppRouteTypes {
   versionUpgrade: { args: { readonly config: AuthConfig }; result: undefined };
   experiencePreferences: { args: undefined; result: undefined };
   approvalRules: { args: { readonly config: AuthConfig }; result: undefined };
+  // The sessions home: its usage dashboard, and the confirmations and menus of its session actions.
+  tokenUsageDashboard: { args: TokenUsageDashboardRouteArgs; result: undefined };
+  sessionActionConfirm: { args: SessionActionConfirmArgs; result: boolean };
+  sessionRename: { args: { readonly session: RemoteSessionModel }; result: string };
+  sessionActionSheet: { args: SessionActionSheetArgs; result: SessionAction };
+}
+
+/** The home hands the dashboard its own usage service, so both share one cache. */
+export interface TokenUsageDashboardRouteArgs {
+  readonly namespaceId: string;
+  readonly config: AuthConfig;
+  readonly service: TokenUsageDashboardService;
+  /** Closes the dashboard and selects the session on the home. */
+  readonly onOpenSession: (sessionId: string) => void;
+}
+
+export interface SessionActionConfirmArgs {
+  readonly title: string;
+  readonly message: string;
+  readonly confirmLabel: string;
+  readonly destructive: boolean;
+}
+
+/** What a session's menus and action sheet answer. */
+export type SessionAction = "pin" | "unpin" | "rename" | "copy" | "restart" | "hide" | "unhide" | "delete";
+
+export interface SessionActionSheetArgs {
+  readonly session: RemoteSessionModel;
+  /** The tile's state and time line. */
+  readonly subtitle: string;
 }
 
 /** What the sessions home hands the settings hub. */
@@ -77,6 +109,19 @@ const appRoutes: RouteTable = {
   versionUpgrade: { kind: "page", load: pending },
   experiencePreferences: { kind: "page", load: pending },
   approvalRules: { kind: "page", load: pending },
+  tokenUsageDashboard: { kind: "page", load: pending },
+  sessionActionConfirm: {
+    kind: "dialog",
+    load: () => import("../screens/sessions-home/session-action-dialogs").then((m) => m.SessionActionConfirmRoute),
+  },
+  sessionRename: {
+    kind: "dialog",
+    load: () => import("../screens/sessions-home/session-action-dialogs").then((m) => m.SessionRenameRoute),
+  },
+  sessionActionSheet: {
+    kind: "sheet",
+    load: () => import("../screens/sessions-home/session-action-dialogs").then((m) => m.SessionActionSheetRoute),
+  },
 };
 
 const loaded = new Map<AppRouteName, ComponentType<RouteProps<unknown, unknown>>>();
