@@ -114,7 +114,7 @@ describe("RemoteLarkspinApp", () => {
     renderApp(h);
     await settle();
     await signIn();
-    expect(screen.getByTestId("home-space-name").textContent).toBe("默认空间");
+    expect(screen.getByTestId("sessions-home").dataset.spaceName).toBe("默认空间");
     expect(await h.secureKeys.read("active_gateway_token")).toBe("secret-token");
     expect(await h.preferences.getString("gateway_base_url")).toBe(gateway);
     expect(await h.preferences.getString("gateway_widget_base_url")).toBe(gateway);
@@ -131,7 +131,7 @@ describe("RemoteLarkspinApp", () => {
     await settle();
     expect(screen.getByRole("heading").textContent).toBe("Connect to Gateway");
     await signIn();
-    expect(screen.getByTestId("home-space-name").textContent).toBe("Default space");
+    expect(screen.getByTestId("sessions-home").dataset.spaceName).toBe("Default space");
   });
 
   it("opens the home of a stored space", async () => {
@@ -145,7 +145,7 @@ describe("RemoteLarkspinApp", () => {
     renderApp(again);
     expect(screen.getByTestId("app-loading")).not.toBeNull();
     await settle();
-    expect(screen.getByTestId("home-space-name").textContent).toBe("默认空间");
+    expect(screen.getByTestId("sessions-home").dataset.spaceName).toBe("默认空间");
   });
 
   it("switches theme and language at once when a preset is saved", async () => {

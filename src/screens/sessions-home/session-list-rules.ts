@@ -92,7 +92,8 @@ export function matchesFilter(session: RemoteSessionModel, filter: SessionFilter
 /** How many visible sessions each filter shows. */
 export function filterCounts(visible: readonly RemoteSessionModel[]): Readonly<Record<SessionFilter, number>> {
   const counts = { all: 0, waitingApproval: 0, running: 0, resumable: 0, historyOnly: 0 };
-  for (const session of visible) for (const filter of sessionFilters) if (matchesFilter(session, filter)) counts[filter]++;
+  for (const session of visible)
+    for (const filter of sessionFilters) if (matchesFilter(session, filter)) counts[filter]++;
   return counts;
 }
 
