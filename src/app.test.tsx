@@ -121,7 +121,9 @@ describe("RemoteLarkspinApp", () => {
     const stored = JSON.stringify([...h.preferences.entries.values()]);
     expect(stored).not.toContain("secret-token");
     // No request of the sign-in carries a bearer token.
-    expect(h.http.requests.every((request) => !("Authorization" in (request.headers ?? {})))).toBe(true);
+    const signInRequests = h.http.requests.filter((request) => new URL(request.url).pathname.startsWith("/auth/"));
+    expect(signInRequests.length).toBeGreaterThan(0);
+    expect(signInRequests.every((request) => !("Authorization" in (request.headers ?? {})))).toBe(true);
   });
 
   it("names the first space in the interface language", async () => {
