@@ -106,6 +106,21 @@ describe("SessionDrawer", () => {
     expect(calls.actions).toEqual(["hide run", "delete hid"]);
   });
 
+  it("a pull from the top past the threshold reloads; a short one does not", () => {
+    const onRefresh = vi.fn();
+    renderDrawer({}, { onRefresh });
+    const list = screen.getByTestId("session-drawer-list");
+    const pull = (distance: number) => {
+      fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+      fireEvent.touchMove(list, { touches: [{ clientY: 100 + distance }] });
+      fireEvent.touchEnd(list, { touches: [] });
+    };
+    pull(40);
+    expect(onRefresh).not.toHaveBeenCalled();
+    pull(80);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
   it("renders only the rows near the screen when the list is long", () => {
     const many = Array.from({ length: 300 }, (_, index) =>
       sessionOf({ id: `s${index}`, status: "running", workspacePath: "/p/many" }),

@@ -1,5 +1,5 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, type TouchEvent, useEffect, useRef, useState } from "react";
 import { AppText } from "../../l10n/app-text";
 import { emptyFilteredTasks, hiddenTasks } from "../../l10n/app-text-functions";
 import type { RemoteSessionModel } from "../../models/remote-session-model";
@@ -257,7 +257,7 @@ export function SessionDrawer(props: SessionDrawerProps) {
         }}
       >
         <DrawerHeader state={state} onRefresh={props.onRefresh} />
-        <DrawerRows rows={rows} renderRow={renderRow} />
+        <DrawerRows rows={rows} renderRow={renderRow} loading={state.loading} onPullToRefresh={props.onRefresh} />
         <DrawerBottomActions
           importing={state.importingThread}
           onImport={props.onImport}
@@ -281,10 +281,27 @@ const rowKey = (row: Row, index: number): string => {
   }
 };
 
-/** The scrolling list; a long one keeps only the rows near the visible part in the page. */
-function DrawerRows(props: { rows: readonly Row[]; renderRow: (row: Row) => ReactNode }) {
+/** How far the list must be pulled down from its top before a release reloads it. */
+export const pullToRefreshDistance = 64;
+
+/**
+ * The scrolling list; a long one keeps only the rows near the visible part in the page. Pulled down from its
+ * top and released, it reloads; the ring stays until that load ends.
+ */
+function DrawerRows(props: {
+  rows: readonly Row[];
+  renderRow: (row: Row) => ReactNode;
+  loading: boolean;
+  onPullToRefresh: () => void;
+}) {
   const { rows, renderRow } = props;
   const scroller = useRef<HTMLDivElement>(null);
+  const pullStart = useRef<number | undefined>(undefined);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  useEffect(() => {
+    if (!props.loading) setRefreshing(false);
+  }, [props.loading]);
   const virtual = rows.length > drawerVirtualizeAbove;
   const virtualizer = useVirtualizer({
     count: virtual ? rows.length : 0,
@@ -293,10 +310,41 @@ function DrawerRows(props: { rows: readonly Row[]; renderRow: (row: Row) => Reac
     getItemKey: (index) => (rows[index] ? rowKey(rows[index], index) : index),
     overscan: 8,
   });
-  const style: CSSProperties = { flex: "1 1 auto", overflowY: "auto", padding: "0 12px 12px" };
+  const listProps = {
+    ref: scroller,
+    "data-testid": "session-drawer-list",
+    style: { flex: "1 1 auto", overflowY: "auto", padding: "0 12px 12px" } as CSSProperties,
+    onTouchStart: (event: TouchEvent) => {
+      pullStart.current = (scroller.current?.scrollTop ?? 0) <= 0 ? event.touches[0]?.clientY : undefined;
+    },
+    onTouchMove: (event: TouchEvent) => {
+      const start = pullStart.current;
+      const y = event.touches[0]?.clientY;
+      if (start !== undefined && y !== undefined)
+        setPull(Math.max(0, Math.min(y - start, pullToRefreshDistance * 1.5)));
+    },
+    onTouchEnd: () => {
+      if (pull >= pullToRefreshDistance) {
+        setRefreshing(true);
+        props.onPullToRefresh();
+      }
+      pullStart.current = undefined;
+      setPull(0);
+    },
+  };
+  const indicator =
+    pull > 0 || (refreshing && props.loading) ? (
+      <div
+        data-testid="drawer-pull-indicator"
+        style={{ display: "flex", justifyContent: "center", height: Math.max(pull, 36), alignItems: "center" }}
+      >
+        <Spinner size={20} stroke={2} color={tokenVar("primary")} />
+      </div>
+    ) : null;
   if (!virtual) {
     return (
-      <div ref={scroller} data-testid="session-drawer-list" style={style}>
+      <div {...listProps}>
+        {indicator}
         {rows.map((row, index) => (
           <div key={rowKey(row, index)}>{renderRow(row)}</div>
         ))}
@@ -304,7 +352,8 @@ function DrawerRows(props: { rows: readonly Row[]; renderRow: (row: Row) => Reac
     );
   }
   return (
-    <div ref={scroller} data-testid="session-drawer-list" style={style}>
+    <div {...listProps}>
+      {indicator}
       <div style={{ position: "relative", height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => (
           <div
