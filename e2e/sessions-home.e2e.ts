@@ -192,3 +192,56 @@ test("hiding a session asks first: cancel sends nothing, confirm moves it to the
   expect(await page.getByTestId("drawer-hidden-section").textContent()).toContain("隐藏任务 (2)");
   expect(await page.getByTestId("drawer-error-card").count()).toBe(0);
 });
+
+test("pin, rename, delete from the hidden section; a failed action shows in the error card, not a toast", async ({
+  phone,
+}) => {
+  const { page } = phone;
+  await openHome(page);
+  const menu = async (id: string, action: string) => {
+    await page.locator(`[data-session-id="${id}"]`).getByTestId("session-menu-button").click();
+    await page.getByTestId(`session-menu-${action}`).click();
+  };
+
+  await menu("s-resume", "pin");
+  // Pinned goes first within its folder; folders keep their order by urgency.
+  await expect.poll(() => tileIds(page)).toEqual(["s-wait", "s-run-1", "s-resume", "s-run-2"]);
+  expect(await groupTitles(page)).toEqual(["api-server", "web", "archive"]);
+
+  await menu("s-resume", "rename");
+  const field = page.getByTestId("session-rename-field");
+  await field.fill("样式收尾");
+  await page.getByTestId("session-rename-save").click();
+  await expect.poll(() => tile(page, "s-resume").getByTestId("drawer-session-title").textContent()).toBe("样式收尾");
+  await menu("s-resume", "rename");
+  await page.getByTestId("session-rename-clear").click();
+  await expect
+    .poll(() => tile(page, "s-resume").getByTestId("drawer-session-title").textContent())
+    .toBe("Tidy the styles");
+
+  await page.getByTestId("drawer-hidden-section").click();
+  await menu("s-hidden", "delete");
+  await page.getByTestId("session-action-confirm-button").click();
+  await page.getByTestId("drawer-hidden-section").waitFor({ state: "detached" });
+  expect(gateway.state.sessions.has("s-hidden")).toBe(false);
+
+  gateway.script("POST", "/sessions/s-run-1/pin", {
+    status: 500,
+    body: { error: "pin_failed", message: "置顶没有成功" },
+  });
+  await menu("s-run-1", "pin");
+  await page.getByTestId("drawer-error-card").waitFor();
+  expect(await page.getByTestId("drawer-error-message").textContent()).toBe("置顶没有成功");
+  expect(await page.getByTestId("drawer-status").textContent()).toBe("连接异常");
+  expect(await page.getByTestId("app-toast").count()).toBe(0);
+});
+
+test("the drawer is 88 % of a 480 px screen and 390 px on a 481 px one", async ({ phone }) => {
+  const { page } = phone;
+  await openHome(page);
+  const width = () => page.getByTestId("session-drawer").evaluate((drawer) => drawer.getBoundingClientRect().width);
+  await page.setViewportSize({ width: 480, height: 844 });
+  await expect.poll(width).toBeCloseTo(422.4, 0);
+  await page.setViewportSize({ width: 481, height: 844 });
+  await expect.poll(width).toBe(390);
+});
