@@ -114,6 +114,10 @@ test("signing in lists the sessions by workspace with counts, filters and the hi
   expect(await group(page, api).getAttribute("data-collapsed")).toBe("false");
   expect(await tileIds(page)).toEqual(["s-wait", "s-run-1", "s-run-2", "s-resume"]);
   expect(await page.getByTestId("drawer-hidden-section").isVisible()).toBe(true);
+  // The sample Gateway counts 12,000 tokens per session and place in the list, 12.5 % over yesterday.
+  await expect.poll(() => page.getByTestId("token-usage-value").textContent()).toBe("252K");
+  expect(await page.getByTestId("token-usage-comparison").textContent()).toBe("较昨日 +12.5%");
+  expect(gateway.requestLog.filter((each) => each.path === "/api/usage/summary")).toHaveLength(1);
   await page.screenshot({ path: resolve(artefacts, "drawer.png") });
 
   await page.getByTestId("drawer-chip-running").click();
