@@ -4,9 +4,9 @@ import type { Page } from "playwright-core";
 import { afterEach, expect } from "vitest";
 import { type FakeBoard, startFakeBoard } from "../tools/sample-gateway/fake-board";
 import { type SampleGateway, startSampleGateway } from "../tools/sample-gateway/server";
-import { field, preferChinese } from "./app-helpers";
 import { test } from "./browser";
 import { openSettings, scan, signInByQr, testIdText } from "./settings-helpers";
+import { field, preferChinese } from "./sign-in";
 
 const artefacts = resolve(import.meta.dirname, "../test-results/board");
 mkdirSync(artefacts, { recursive: true });

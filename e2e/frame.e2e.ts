@@ -3,8 +3,8 @@ import { resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { expect, inject } from "vitest";
 import { defaultSampleUser } from "../tools/sample-gateway/state";
-import { captchaAnswer, field, oneDigitCaptcha, preferChinese } from "./app-helpers";
 import { test } from "./browser";
+import { captchaAnswer, field, preferChinese, signInWithPassword as signInToGateway } from "./sign-in";
 
 const artefacts = resolve(import.meta.dirname, "../test-results/frame");
 mkdirSync(artefacts, { recursive: true });
@@ -37,11 +37,7 @@ async function settledScreenshot(page: Page, name: string): Promise<void> {
 async function signInWithPassword(page: Page): Promise<void> {
   await page.getByTestId("login-screen").waitFor();
   expect(await field(page, "login-host-field").inputValue()).toBe(new URL(inject("gatewayUrl")).hostname);
-  await field(page, "login-username-field").fill(defaultSampleUser.username);
-  await field(page, "login-password-field").fill(defaultSampleUser.password);
-  await field(page, "captcha-answer-field").fill(await oneDigitCaptcha(page));
-  await page.getByTestId("login-submit").click();
-  await page.getByTestId("home-placeholder").waitFor();
+  await signInToGateway(page);
 }
 
 test("empty storage shows the loading page for a frame, then sign-in; a stored space opens its home", async ({
@@ -63,8 +59,8 @@ test("empty storage shows the loading page for a frame, then sign-in; a stored s
 
   await signInWithPassword(page);
   await page.reload();
-  await page.getByTestId("home-placeholder").waitFor();
-  expect(await page.getByTestId("home-space-name").textContent()).toBe("默认空间");
+  await page.getByTestId("sessions-home").waitFor();
+  expect(await page.getByTestId("sessions-home").getAttribute("data-space-name")).toBe("默认空间");
 });
 
 test("password sign-in keeps the token in the secure key store only and writes the flat and widget keys", async ({
@@ -74,8 +70,8 @@ test("password sign-in keeps the token in the secure key store only and writes t
   await preferChinese(page);
   await page.goto(appPage());
   await signInWithPassword(page);
-  expect(await page.getByTestId("home-space-name").textContent()).toBe("默认空间");
-  await page.screenshot({ path: resolve(artefacts, "home-placeholder.png") });
+  expect(await page.getByTestId("sessions-home").getAttribute("data-space-name")).toBe("默认空间");
+  await page.screenshot({ path: resolve(artefacts, "home.png") });
 
   const local = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
   expect(local["tovrik.gateway_base_url"]).toBe(JSON.stringify(inject("gatewayUrl")));
@@ -144,7 +140,7 @@ test("a QR sign-in posts the pairing token; another code shows its notice and sc
   expect(await page.evaluate(() => window.tovrikFrame.scanning)).toBe(true);
 
   await page.evaluate((code) => window.tovrikFrame.scan(code), inject("gatewayLoginQrUri"));
-  await page.getByTestId("home-placeholder").waitFor();
+  await page.getByTestId("sessions-home").waitFor();
   expect(posts).toContain("/auth/qr-login");
   expect(posts).not.toContain("/auth/login");
 });

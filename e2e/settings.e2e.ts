@@ -3,7 +3,6 @@ import { resolve } from "node:path";
 import { afterEach, expect } from "vitest";
 import { type SampleGateway, startSampleGateway } from "../tools/sample-gateway/server";
 import { defaultSampleUser } from "../tools/sample-gateway/state";
-import { field, oneDigitCaptcha, preferChinese } from "./app-helpers";
 import { test } from "./browser";
 import {
   loginQrText,
@@ -15,6 +14,7 @@ import {
   signInByQr,
   testIdText,
 } from "./settings-helpers";
+import { field, oneDigitCaptcha, preferChinese } from "./sign-in";
 
 const artefacts = resolve(import.meta.dirname, "../test-results/settings");
 mkdirSync(artefacts, { recursive: true });

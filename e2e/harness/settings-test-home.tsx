@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useOpenRoute } from "../../src/navigation/app-routes";
 import { openSettingsScreen } from "../../src/navigation/open-settings-screen";
-import type { HomePlaceholderScreenProps } from "../../src/screens/home-placeholder-screen";
+import type { SessionsHomeScreenProps as HomePlaceholderScreenProps } from "../../src/screens/sessions-home/sessions-home-screen";
 import { SingleFlightGate } from "../../src/utils/single-flight-gate";
 import { useAppServices } from "../../src/widgets/app-services-scope";
 

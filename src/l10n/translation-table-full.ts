@@ -1232,4 +1232,9 @@ export const fullTranslationEntries: ReadonlyArray<readonly [string, string]> = 
     "看板响应超时，请确认看板已开机并和手机在同一个局域网，然后重试。",
     "The board did not respond in time. Make sure it is on and on the same LAN as your phone, then try again.",
   ],
+  ["置顶", "Pin"],
+  ["取消置顶", "Unpin"],
+  ["今日 Token", "Today's tokens"],
+  ["与昨日持平", "Same as yesterday"],
+  ["较昨日 ", "vs yesterday "],
 ];

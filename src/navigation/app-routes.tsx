@@ -1,11 +1,13 @@
 import { type ComponentType, lazy, Suspense, useCallback } from "react";
 import type { AuthConfig } from "../models/auth-config";
 import type { RemoteDocumentModel } from "../models/remote-document-model";
+import type { RemoteSessionModel } from "../models/remote-session-model";
 import type { SessionChangedFileModel } from "../models/session-changes-summary-model";
 import type { WorkspaceFileReferenceModel } from "../models/workspace-file-reference-model";
 import type { BoardDiscoveryResult } from "../services/board-discovery-service";
 import type { GatewayConnectionQrPayload } from "../services/gateway-connection-qr-payload";
 import type { GatewayNamespace } from "../services/gateway-namespace";
+import type { TokenUsageDashboardService } from "../services/token-usage-dashboard-service";
 import type { RouteHandle, RouteKind, RouteStack } from "./route-stack";
 import { useRouteStack } from "./route-stack-host";
 
@@ -62,6 +64,11 @@ export interface AppRouteTypes {
   boardPicker: { args: { readonly results: readonly BoardDiscoveryResult[] }; result: BoardDiscoveryResult };
   /** Closes with the city to store (the empty text clears it), or nothing. */
   boardWeatherCity: { args: { readonly city: string }; result: string };
+  // The sessions home: its usage dashboard, and the confirmations and menus of its session actions.
+  tokenUsageDashboard: { args: TokenUsageDashboardRouteArgs; result: undefined };
+  sessionActionConfirm: { args: SessionActionConfirmArgs; result: boolean };
+  sessionRename: { args: { readonly session: RemoteSessionModel }; result: string };
+  sessionActionSheet: { args: SessionActionSheetArgs; result: SessionAction };
 }
 
 /** A yes/no question; the texts are already translated. */
@@ -89,6 +96,31 @@ export interface WorkspaceFileBrowserRouteArgs {
 
 /** The choices of a workspace file's action sheet. */
 export type WorkspaceFileAction = "view" | "reference" | "copy" | "cancel";
+
+/** The home hands the dashboard its own usage service, so both share one cache. */
+export interface TokenUsageDashboardRouteArgs {
+  readonly namespaceId: string;
+  readonly config: AuthConfig;
+  readonly service: TokenUsageDashboardService;
+  /** Closes the dashboard and selects the session on the home. */
+  readonly onOpenSession: (sessionId: string) => void;
+}
+
+export interface SessionActionConfirmArgs {
+  readonly title: string;
+  readonly message: string;
+  readonly confirmLabel: string;
+  readonly destructive: boolean;
+}
+
+/** What a session's menus and action sheet answer. */
+export type SessionAction = "pin" | "unpin" | "rename" | "copy" | "restart" | "hide" | "unhide" | "delete";
+
+export interface SessionActionSheetArgs {
+  readonly session: RemoteSessionModel;
+  /** The tile's state and time line. */
+  readonly subtitle: string;
+}
 
 /** What the sessions home hands the settings hub. */
 export interface SettingsRouteArgs {
@@ -198,6 +230,19 @@ const appRoutes: RouteTable = {
   boardWeatherCity: {
     kind: "dialog",
     load: () => import("../widgets/board-weather-city-dialog").then((m) => m.BoardWeatherCityRoute),
+  },
+  tokenUsageDashboard: { kind: "page", load: pending },
+  sessionActionConfirm: {
+    kind: "dialog",
+    load: () => import("../screens/sessions-home/session-action-dialogs").then((m) => m.SessionActionConfirmRoute),
+  },
+  sessionRename: {
+    kind: "dialog",
+    load: () => import("../screens/sessions-home/session-action-dialogs").then((m) => m.SessionRenameRoute),
+  },
+  sessionActionSheet: {
+    kind: "sheet",
+    load: () => import("../screens/sessions-home/session-action-dialogs").then((m) => m.SessionActionSheetRoute),
   },
 };
 

@@ -86,6 +86,7 @@ button { font: inherit; }
 @keyframes tv-slide-in { from { transform: translateX(24%); opacity: 0; } to { transform: translateX(0); opacity: 1; } }
 @keyframes tv-toast-in { from { transform: translateY(-12px); opacity: 0; } to { transform: translateY(0); opacity: 1; } }
 @keyframes tv-pop-in { from { transform: scale(0.94); opacity: 0; } to { transform: scale(1); opacity: 1; } }
+@keyframes tv-drawer-in { from { transform: translateX(-100%); } to { transform: translateX(0); } }
 @media (prefers-reduced-motion: reduce) {
   .tv-spinner { animation-duration: 1.6s; }
 }

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { AppLocalePreset } from "../l10n/app-locale-preset";
 import { AppText } from "../l10n/app-text";
-import { compactModelLabel, formatInteractionTime, formatTimeLabel } from "./formatters";
+import { compactModelLabel, formatInteractionTime, formatTimeLabel, formatTokenCount } from "./formatters";
 
 describe("formatInteractionTime", () => {
   const previousTz = process.env.TZ;
@@ -82,5 +82,23 @@ describe("formatTimeLabel", () => {
   it("says an unreadable time in English in the English interface", () => {
     AppText.setLocalePreset(AppLocalePreset.en);
     expect(formatTimeLabel("")).toBe("Unknown time");
+  });
+  describe("formatTokenCount", () => {
+    const cases: [number, string][] = [
+      [0, "0"],
+      [999, "999"],
+      [1_000, "1.0K"],
+      [12_345, "12.3K"],
+      [99_999, "100.0K"],
+      [100_000, "100K"],
+      [123_456, "123K"],
+      [999_999, "1000K"],
+      [1_000_000, "1.0M"],
+      [1_234_567, "1.2M"],
+      [9_999_999, "10.0M"],
+      [10_000_000, "10M"],
+      [123_456_789, "123M"],
+    ];
+    for (const [count, text] of cases) it(`${count} → ${text}`, () => expect(formatTokenCount(count)).toBe(text));
   });
 });

@@ -65,3 +65,13 @@ export function formatTimeLabel(timestamp: string): string {
   const date = `${local.getFullYear()}-${twoDigits(local.getMonth() + 1)}-${twoDigits(local.getDate())}`;
   return `${date} ${twoDigits(local.getHours())}:${twoDigits(local.getMinutes())}`;
 }
+
+/**
+ * The compact form of a token count in every usage view: plain digits below 1,000, then "K" and "M" with one
+ * decimal in the lower part of each band. The top of a band rounds up without switching unit (999,999 → 1000K).
+ */
+export function formatTokenCount(count: number): string {
+  if (count >= 1_000_000) return `${(count / 1_000_000).toFixed(count < 10_000_000 ? 1 : 0)}M`;
+  if (count < 1_000) return String(count);
+  return `${(count / 1_000).toFixed(count < 100_000 ? 1 : 0)}K`;
+}

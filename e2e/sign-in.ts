@@ -1,5 +1,8 @@
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
+import { defaultSampleUser } from "../tools/sample-gateway/state";
+
+export const field = (page: Page, testId: string) => page.getByTestId(testId).locator("input");
 
 /** The sum the sample Gateway's captcha image shows, read from the image's data address. */
 export async function captchaAnswer(page: Page): Promise<number> {
@@ -37,4 +40,16 @@ export async function preferChinese(page: Page): Promise<void> {
   });
 }
 
-export const field = (page: Page, testId: string) => page.getByTestId(testId).locator("input");
+/** Signs in with the sample user's password, to another Gateway than the build's default when given its port. */
+export async function signInWithPassword(page: Page, port?: number): Promise<void> {
+  await page.getByTestId("login-screen").waitFor();
+  if (port !== undefined) {
+    await field(page, "login-host-field").fill("127.0.0.1");
+    await field(page, "login-port-field").fill(String(port));
+  }
+  await field(page, "login-username-field").fill(defaultSampleUser.username);
+  await field(page, "login-password-field").fill(defaultSampleUser.password);
+  await field(page, "captcha-answer-field").fill(await oneDigitCaptcha(page));
+  await page.getByTestId("login-submit").click();
+  await page.getByTestId("sessions-home").waitFor();
+}
