@@ -16,10 +16,10 @@ export interface OpenSettingsScreenOptions {
 
 /**
  * The sessions home's settings opener: pushes the hub, waits until it closes and reloads the list while
- * the home is still shown. A second tap while the hub is open (or the reload runs) does nothing.
+ * the home is still shown. A second tap while the hub is open (or the reload runs) does nothing (false).
  */
-export async function openSettingsScreen(options: OpenSettingsScreenOptions): Promise<void> {
-  await options.gate.run(async () => {
+export function openSettingsScreen(options: OpenSettingsScreenOptions): Promise<boolean> {
+  return options.gate.run(async () => {
     await options.open(options.args());
     if (options.isShown()) await options.reload();
   });

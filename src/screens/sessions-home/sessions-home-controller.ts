@@ -13,6 +13,7 @@ import type {
   SettingsRouteArgs,
   TokenUsageDashboardRouteArgs,
 } from "../../navigation/app-routes";
+import { openSettingsScreen } from "../../navigation/open-settings-screen";
 import { ScreenController } from "../../navigation/screen-controller";
 import type { AppLifecycle } from "../../platform/app-lifecycle";
 import type { Clock } from "../../platform/clock";
@@ -533,17 +534,24 @@ export class SessionsHomeController extends ScreenController<SessionsHomeState> 
 
   /** Opens the settings hub once at a time; the gate frees only after the reload that follows its return. */
   openSettingsScreen(): Promise<boolean> {
-    return this.settingsGate.run(async () => {
-      const signal = this.signal;
-      const state = this.state;
-      await this.deps.navigator.openSettings({
-        namespace: this.namespace,
-        onNamespaceChanged: this.deps.onNamespaceChanged,
-        serviceStatusLabel: serviceStatusLabel(state),
-        ...(state.lastLoadedAt !== undefined && { lastRefreshAt: new Date(Math.floor(state.lastLoadedAt / 1000)) }),
-        workspacePath: state.workspacePath.trim(),
-      });
-      if (!signal.aborted) await this.loadSessions();
+    const signal = this.signal;
+    return openSettingsScreen({
+      gate: this.settingsGate,
+      open: (args) => this.deps.navigator.openSettings(args),
+      args: () => {
+        const state = this.state;
+        return {
+          namespace: this.namespace,
+          onNamespaceChanged: this.deps.onNamespaceChanged,
+          serviceStatusLabel: serviceStatusLabel(state),
+          ...(state.lastLoadedAt !== undefined && {
+            lastRefreshAt: new Date(Math.floor(state.lastLoadedAt / 1000)),
+          }),
+          workspacePath: state.workspacePath.trim(),
+        };
+      },
+      isShown: () => !signal.aborted,
+      reload: () => this.loadSessions(),
     });
   }
 
