@@ -4,50 +4,13 @@ import type { Page } from "playwright-core";
 import { expect, inject } from "vitest";
 import { defaultSampleUser } from "../tools/sample-gateway/state";
 import { test } from "./browser";
+import { captchaAnswer, field, preferChinese, signInWithPassword as signInToGateway } from "./sign-in";
 
 const artefacts = resolve(import.meta.dirname, "../test-results/frame");
 mkdirSync(artefacts, { recursive: true });
 
 const appPage = () => inject("appUrl");
 const framePage = (view: "app" | "gallery" = "app") => `${inject("appUrl")}/e2e/harness/frame.html?view=${view}`;
-
-/** The sum the sample Gateway's captcha image shows, read from the image's data address. */
-async function captchaAnswer(page: Page): Promise<number> {
-  const src = (await page.getByTestId("captcha-image").getAttribute("src")) ?? "";
-  expect(src.startsWith("data:image/svg+xml")).toBe(true);
-  const svg = decodeURIComponent(src.slice(src.indexOf(",") + 1));
-  const match = /(\d+) ([+-]) (\d+) = \?/.exec(svg);
-  if (!match) throw new Error(`no question in the captcha: ${svg.slice(0, 80)}`);
-  const [a, b] = [Number(match[1]), Number(match[3])];
-  return match[2] === "+" ? a + b : a - b;
-}
-
-/** The answer field takes one digit: refresh until the sample Gateway asks a one-digit sum. */
-async function oneDigitCaptcha(page: Page): Promise<string> {
-  for (let attempt = 0; attempt < 60; attempt++) {
-    await page.getByTestId("captcha-image").waitFor();
-    const answer = await captchaAnswer(page);
-    if (answer >= 0 && answer <= 9) return String(answer);
-    const before = await page.getByTestId("captcha-image").getAttribute("src");
-    await page.getByTestId("captcha-refresh").click();
-    await page.waitForFunction(
-      (old) => document.querySelector('[data-testid="captcha-image"]')?.getAttribute("src") !== old,
-      before,
-    );
-  }
-  throw new Error("no one-digit captcha in 60 tries");
-}
-
-/** The browser here speaks English; these tests look at the Chinese interface unless they switch. */
-async function preferChinese(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    if (localStorage.getItem("tovrik.app_locale_preset") === null) {
-      localStorage.setItem("tovrik.app_locale_preset", JSON.stringify("zh"));
-    }
-  });
-}
-
-const field = (page: Page, testId: string) => page.getByTestId(testId).locator("input");
 
 /** [r, g, b, alpha] of a computed colour, in either of the forms Chromium writes. */
 function channels(css: string): number[] {
@@ -74,11 +37,7 @@ async function settledScreenshot(page: Page, name: string): Promise<void> {
 async function signInWithPassword(page: Page): Promise<void> {
   await page.getByTestId("login-screen").waitFor();
   expect(await field(page, "login-host-field").inputValue()).toBe(new URL(inject("gatewayUrl")).hostname);
-  await field(page, "login-username-field").fill(defaultSampleUser.username);
-  await field(page, "login-password-field").fill(defaultSampleUser.password);
-  await field(page, "captcha-answer-field").fill(await oneDigitCaptcha(page));
-  await page.getByTestId("login-submit").click();
-  await page.getByTestId("home-placeholder").waitFor();
+  await signInToGateway(page);
 }
 
 test("empty storage shows the loading page for a frame, then sign-in; a stored space opens its home", async ({
@@ -100,8 +59,8 @@ test("empty storage shows the loading page for a frame, then sign-in; a stored s
 
   await signInWithPassword(page);
   await page.reload();
-  await page.getByTestId("home-placeholder").waitFor();
-  expect(await page.getByTestId("home-space-name").textContent()).toBe("默认空间");
+  await page.getByTestId("sessions-home").waitFor();
+  expect(await page.getByTestId("sessions-home").getAttribute("data-space-name")).toBe("默认空间");
 });
 
 test("password sign-in keeps the token in the secure key store only and writes the flat and widget keys", async ({
@@ -111,8 +70,8 @@ test("password sign-in keeps the token in the secure key store only and writes t
   await preferChinese(page);
   await page.goto(appPage());
   await signInWithPassword(page);
-  expect(await page.getByTestId("home-space-name").textContent()).toBe("默认空间");
-  await page.screenshot({ path: resolve(artefacts, "home-placeholder.png") });
+  expect(await page.getByTestId("sessions-home").getAttribute("data-space-name")).toBe("默认空间");
+  await page.screenshot({ path: resolve(artefacts, "home.png") });
 
   const local = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
   expect(local["tovrik.gateway_base_url"]).toBe(JSON.stringify(inject("gatewayUrl")));
@@ -181,7 +140,7 @@ test("a QR sign-in posts the pairing token; another code shows its notice and sc
   expect(await page.evaluate(() => window.tovrikFrame.scanning)).toBe(true);
 
   await page.evaluate((code) => window.tovrikFrame.scan(code), inject("gatewayLoginQrUri"));
-  await page.getByTestId("home-placeholder").waitFor();
+  await page.getByTestId("sessions-home").waitFor();
   expect(posts).toContain("/auth/qr-login");
   expect(posts).not.toContain("/auth/login");
 });

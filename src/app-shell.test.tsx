@@ -7,7 +7,7 @@ import { SystemClock } from "./platform/clock";
 import { MemoryPreferenceStore } from "./platform/preference-store";
 import { CryptoSecureRandom } from "./platform/random";
 import { MemorySecureKeyStore } from "./platform/secure-key-store";
-import type { HomePlaceholderScreenProps } from "./screens/home-placeholder-screen";
+import type { SessionsHomeScreenProps } from "./screens/sessions-home/sessions-home-screen";
 import { AuthService } from "./services/auth-service";
 import { FakeHttpClient } from "./services/fake-http-client";
 import { GatewayNamespace, GatewayNamespaceState } from "./services/gateway-namespace";
@@ -35,9 +35,9 @@ function services(load: () => Promise<GatewayNamespaceState>): AppShellServices 
 }
 
 /** A home that counts how often it is built and hands its change callback to the test. */
-let report: HomePlaceholderScreenProps["onNamespaceChanged"] = () => {};
+let report: SessionsHomeScreenProps["onNamespaceChanged"] = () => {};
 const homes = new Set<object>();
-function TestHome(props: HomePlaceholderScreenProps) {
+function TestHome(props: SessionsHomeScreenProps) {
   // The state a home keeps for its lifetime; a new object means a new home.
   const [home] = useState(() => ({}));
   homes.add(home);

@@ -1,8 +1,8 @@
 import { Fragment, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import type { AuthConfig } from "./models/auth-config";
 import type { Clock } from "./platform/clock";
-import { HomePlaceholderScreen, type HomePlaceholderScreenProps } from "./screens/home-placeholder-screen";
 import { LoginScreen } from "./screens/login/login-screen";
+import { SessionsHomeScreen, type SessionsHomeScreenProps } from "./screens/sessions-home/sessions-home-screen";
 import type { AppServices } from "./services/app-services";
 import type { AuthService } from "./services/auth-service";
 import type { GatewayNamespace } from "./services/gateway-namespace";
@@ -44,10 +44,10 @@ function afterFrame(clock: Clock): Promise<void> {
  */
 export function AppShell(props: {
   services: AppShellServices;
-  /** Builds the home of a space; the sessions home when it exists, the placeholder until then. */
-  home?: (props: HomePlaceholderScreenProps) => ReactNode;
+  /** Builds the home of a space: the sessions home unless a test hands in its own. */
+  home?: (props: SessionsHomeScreenProps) => ReactNode;
 }) {
-  const { services, home = (homeProps) => <HomePlaceholderScreen {...homeProps} /> } = props;
+  const { services, home = (homeProps) => <SessionsHomeScreen {...homeProps} /> } = props;
   const [lookup, setLookup] = useState<NamespaceLookup>({ generation: 0, settled: false });
   const generation = useRef(0);
 

@@ -114,14 +114,16 @@ describe("RemoteLarkspinApp", () => {
     renderApp(h);
     await settle();
     await signIn();
-    expect(screen.getByTestId("home-space-name").textContent).toBe("默认空间");
+    expect(screen.getByTestId("sessions-home").dataset.spaceName).toBe("默认空间");
     expect(await h.secureKeys.read("active_gateway_token")).toBe("secret-token");
     expect(await h.preferences.getString("gateway_base_url")).toBe(gateway);
     expect(await h.preferences.getString("gateway_widget_base_url")).toBe(gateway);
     const stored = JSON.stringify([...h.preferences.entries.values()]);
     expect(stored).not.toContain("secret-token");
     // No request of the sign-in carries a bearer token.
-    expect(h.http.requests.every((request) => !("Authorization" in (request.headers ?? {})))).toBe(true);
+    const signInRequests = h.http.requests.filter((request) => new URL(request.url).pathname.startsWith("/auth/"));
+    expect(signInRequests.length).toBeGreaterThan(0);
+    expect(signInRequests.every((request) => !("Authorization" in (request.headers ?? {})))).toBe(true);
   });
 
   it("names the first space in the interface language", async () => {
@@ -131,7 +133,7 @@ describe("RemoteLarkspinApp", () => {
     await settle();
     expect(screen.getByRole("heading").textContent).toBe("Connect to Gateway");
     await signIn();
-    expect(screen.getByTestId("home-space-name").textContent).toBe("Default space");
+    expect(screen.getByTestId("sessions-home").dataset.spaceName).toBe("Default space");
   });
 
   it("opens the home of a stored space", async () => {
@@ -145,7 +147,7 @@ describe("RemoteLarkspinApp", () => {
     renderApp(again);
     expect(screen.getByTestId("app-loading")).not.toBeNull();
     await settle();
-    expect(screen.getByTestId("home-space-name").textContent).toBe("默认空间");
+    expect(screen.getByTestId("sessions-home").dataset.spaceName).toBe("默认空间");
   });
 
   it("switches theme and language at once when a preset is saved", async () => {

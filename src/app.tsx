@@ -91,12 +91,19 @@ function useAppearance(service: AppAppearanceSettingsService) {
  * The root app: theme, text size and language from the appearance presets, the route stack, the toast
  * layer, and the shell as its home.
  */
-export function RemoteLarkspinApp(props: { services: AppServices; shell?: AppShellServices }) {
+export function RemoteLarkspinApp(props: {
+  services: AppServices;
+  shell?: AppShellServices;
+  /** The route stack to render; a test page hands in its own to open a route directly. */
+  stack?: RouteStack;
+  /** The home of a space; the shell's own when left out (test pages hand in another). */
+  home?: Parameters<typeof AppShell>[0]["home"];
+}) {
   const { services } = props;
   const appearance = useAppearance(services.appearance);
   const [shell] = useState(() => props.shell ?? appShellServicesOf(services));
   const systemDark = useSystemDark();
-  const [stack] = useState(() => new RouteStack());
+  const [stack] = useState(() => props.stack ?? new RouteStack());
   resolveLocale(deviceLocale());
   const theme = themeForMode(appearance.themeMode, systemDark);
   const language = AppText.isCurrentEnglish ? "en" : "zh";
@@ -116,7 +123,7 @@ export function RemoteLarkspinApp(props: { services: AppServices; shell?: AppShe
       >
         <div data-testid="app-root" data-language={language}>
           <RouteStackHost stack={stack} attachBrowserHistory>
-            <AppShell services={shell} />
+            <AppShell services={shell} home={props.home} />
           </RouteStackHost>
           <AppToastHost />
         </div>

@@ -15,7 +15,8 @@ const levels: readonly (readonly string[])[] = [
 ];
 const appLevel = levels.length;
 
-// The route table names each screen by a lazy `import()`, so that screens load when first opened.
+// The route table names each screen (and each sheet or dialog of the widgets) by a lazy `import()`, so that they
+// load when first opened.
 const lazyRouteTable = "navigation/app-routes.tsx";
 
 function levelOf(path: string): number | undefined {
@@ -67,7 +68,7 @@ function layerViolations(files: ReadonlyMap<string, string>): string[] {
     for (const { target, dynamic } of importsOf(path, text)) {
       const targetLevel = levelOf(target);
       if (targetLevel === undefined || targetLevel <= level) continue;
-      if (dynamic && path === lazyRouteTable && target.startsWith("screens/")) continue;
+      if (dynamic && path === lazyRouteTable && /^(screens|widgets)\//.test(target)) continue;
       violations.push(`${path} -> ${target}`);
     }
   }

@@ -1,8 +1,11 @@
 // Test-only page, built for end-to-end runs and never shipped. "?view=app" mounts the real app with a QR
 // reader the test drives; "?view=gallery" shows the mascot states in both themes.
+import { createElement, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { RemoteLarkspinApp } from "../../src/app";
 import { buildTovrikApp, prepareBinding } from "../../src/app-entry";
 import { AppLocalePreset } from "../../src/l10n/app-locale-preset";
+import { AuthConfig, GatewayConnectionMode } from "../../src/models/auth-config";
 import { FakeQrReader } from "../../src/platform/fake-device";
 import { createWebPlatform } from "../../src/platform/web-platform";
 import {
@@ -15,6 +18,7 @@ import { AppThemeScope } from "../../src/theme/app-theme-context";
 import { AppGlobalStyles } from "../../src/theme/global-styles";
 import { AppToast, type AppToastTone } from "../../src/widgets/app-toast";
 import { SessionMascotIndicator, SessionMascotState } from "../../src/widgets/session-mascot";
+import { SettingsTestHome } from "./settings-test-home";
 
 export interface TovrikFrameHarness {
   /** Hands a decoded text to the running QR scan page. */
@@ -24,6 +28,8 @@ export interface TovrikFrameHarness {
   setLanguage(name: "system" | "zh" | "en"): Promise<void>;
   setTextScale(name: "small" | "standard" | "large" | "extraLarge"): Promise<void>;
   toast(message: string, tone: "neutral" | "success" | "error", actionLabel?: string): void;
+  /** Stores spaces named prefix + n (1..count) for a Gateway, keeping the active space active. */
+  seedSpaces(count: number, prefix: string, baseUrl: string, token: string): Promise<void>;
 }
 
 declare global {
@@ -76,6 +82,16 @@ if (view === "gallery") {
       <Gallery />
     </>,
   );
+} else if (view === "settings") {
+  // The settings hub over a stand-in home that opens it and reloads after it.
+  const services = prepareBinding(createWebPlatform({ qrReader: reader }));
+  root.render(
+    createElement(
+      StrictMode,
+      null,
+      createElement(RemoteLarkspinApp, { services, home: (props) => createElement(SettingsTestHome, props) }),
+    ),
+  );
 } else {
   root.render(buildTovrikApp(prepareBinding(createWebPlatform({ qrReader: reader }))));
 }
@@ -100,6 +116,21 @@ window.tovrikFrame = {
   setLanguage: (name) => AppAppearanceSettingsService.instance.saveLocalePreset(languages[name]!),
   setTextScale: (name) =>
     AppAppearanceSettingsService.instance.saveTextScalePreset(AppTextScalePreset.fromStorageValue(name)),
+  seedSpaces: async (count, prefix, baseUrl, token) => {
+    const { repository } = prepareBinding();
+    const active = (await repository.load()).active;
+    for (let n = 1; n <= count; n++) {
+      const config = new AuthConfig({
+        baseUrl: baseUrl,
+        username: "admin",
+        token: token,
+        lanBaseUrl: undefined,
+        connectionMode: GatewayConnectionMode.autoLan,
+      });
+      await repository.addAndActivate(config, `${prefix}${n}`);
+    }
+    if (active) await repository.activate(active.id);
+  },
   toast: (message, tone, actionLabel) =>
     AppToast.show(message, {
       tone: tone as AppToastTone,

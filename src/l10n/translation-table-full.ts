@@ -1227,4 +1227,14 @@ export const fullTranslationEntries: ReadonlyArray<readonly [string, string]> = 
     "/new 暂不支持携带附件或引用文件，请先移除后再新建会话。",
     "/new does not support attachments or referenced files yet. Remove them before creating a new session.",
   ],
+  // Board pairing: the board's own time-out
+  [
+    "看板响应超时，请确认看板已开机并和手机在同一个局域网，然后重试。",
+    "The board did not respond in time. Make sure it is on and on the same LAN as your phone, then try again.",
+  ],
+  ["置顶", "Pin"],
+  ["取消置顶", "Unpin"],
+  ["今日 Token", "Today's tokens"],
+  ["与昨日持平", "Same as yesterday"],
+  ["较昨日 ", "vs yesterday "],
 ];

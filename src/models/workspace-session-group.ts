@@ -27,17 +27,21 @@ const restoreWindowMicros = 2 * 60 * 60 * 1_000_000;
 const busyStatuses = new Set(["waiting-approval", "running", "starting"]);
 
 /** An unparsable time is the epoch, so it sorts as the oldest. */
-const instantOf = (text: string | undefined) => (text === undefined ? 0 : (parseIsoMicros(text) ?? 0));
+export const instantOf = (text: string | undefined) => (text === undefined ? 0 : (parseIsoMicros(text) ?? 0));
 
 /** The first present time, even an empty one: a session's newest recorded step, not the newest parsable one. */
-export function sessionActivityAt(session: RemoteSessionModel): number {
-  return instantOf(
+export function sessionActivityText(session: RemoteSessionModel): string {
+  return (
     session.lastTurnFinishedAt ??
-      session.lastTurnStartedAt ??
-      session.finishedAt ??
-      session.startedAt ??
-      session.lastUpdatedAt,
+    session.lastTurnStartedAt ??
+    session.finishedAt ??
+    session.startedAt ??
+    session.lastUpdatedAt
   );
+}
+
+export function sessionActivityAt(session: RemoteSessionModel): number {
+  return instantOf(sessionActivityText(session));
 }
 
 /** 3 waits for an authorization, 2 is busy, 1 can be resumed, 0 is idle. */

@@ -2,10 +2,16 @@ import { type ComponentType, lazy, Suspense, useCallback } from "react";
 import type { ApprovalDecision, ApprovalRequestModel } from "../models/approval-request-model";
 import type { AuthConfig } from "../models/auth-config";
 import type { InputRequestModel, InputRequestQuestionModel } from "../models/input-request-model";
+import type { RemoteDocumentModel } from "../models/remote-document-model";
+import type { RemoteSessionModel } from "../models/remote-session-model";
 import type { RuntimeModelOptionModel } from "../models/runtime-model-catalog-model";
+import type { SessionChangedFileModel } from "../models/session-changes-summary-model";
 import type { SessionRuntimeConfigDraft, SessionRuntimeConfigResult } from "../models/session-runtime-config-draft";
+import type { WorkspaceFileReferenceModel } from "../models/workspace-file-reference-model";
+import type { BoardDiscoveryResult } from "../services/board-discovery-service";
 import type { GatewayConnectionQrPayload } from "../services/gateway-connection-qr-payload";
 import type { GatewayNamespace } from "../services/gateway-namespace";
+import type { TokenUsageDashboardService } from "../services/token-usage-dashboard-service";
 import type { OpenedRoute, RouteHandle, RouteKind, RouteStack } from "./route-stack";
 import { useRouteStack } from "./route-stack-host";
 import type { SnapshotSource } from "./use-screen-controller";
@@ -41,9 +47,87 @@ export interface AppRouteTypes {
   versionUpgrade: { args: { readonly config: AuthConfig }; result: undefined };
   experiencePreferences: { args: undefined; result: undefined };
   approvalRules: { args: { readonly config: AuthConfig }; result: undefined };
+  // The workspace pages of one session; the browser and the diff close with the file the user refers to.
+  workspaceFileBrowser: { args: WorkspaceFileBrowserRouteArgs; result: WorkspaceFileReferenceModel };
+  workspaceFileActions: { args: { readonly path: string }; result: WorkspaceFileAction };
+  sessionFileDiff: {
+    args: { readonly config: AuthConfig; readonly sessionId: string; readonly file: SessionChangedFileModel };
+    result: WorkspaceFileReferenceModel;
+  };
+  workspaceTextFileViewer: {
+    args: { readonly document: RemoteDocumentModel; readonly path: string };
+    result: undefined;
+  };
+  // A rendered page or a Markdown file, read-only.
+  documentViewer: { args: { readonly document: RemoteDocumentModel }; result: undefined };
+  // A yes/no question; true only for an explicit yes.
+  confirmDialog: { args: ConfirmDialogArgs; result: boolean };
+  /** Adds a space by QR code or sign-in; closes with the added space, now the active one. */
+  gatewayNamespaceAdd: { args: undefined; result: GatewayNamespace };
+  /** The sign-in form on its own route, storing nothing; closes with the signed-in connection. */
+  gatewayLogin: { args: undefined; result: AuthConfig };
+  boardPicker: { args: { readonly results: readonly BoardDiscoveryResult[] }; result: BoardDiscoveryResult };
+  /** Closes with the city to store (the empty text clears it), or nothing. */
+  boardWeatherCity: { args: { readonly city: string }; result: string };
+  // The sessions home: its usage dashboard, and the confirmations and menus of its session actions.
+  tokenUsageDashboard: { args: TokenUsageDashboardRouteArgs; result: undefined };
+  sessionActionConfirm: { args: SessionActionConfirmArgs; result: boolean };
+  sessionRename: { args: { readonly session: RemoteSessionModel }; result: string };
+  sessionActionSheet: { args: SessionActionSheetArgs; result: SessionAction };
   // The session screen's sheets: they follow the screen through a live source and hand choices back.
   pendingSheet: { args: PendingSheetRouteArgs; result: undefined };
   runtimeConfigSheet: { args: RuntimeConfigSheetRouteArgs; result: SessionRuntimeConfigResult };
+}
+
+/** A yes/no question; the texts are already translated. */
+export interface ConfirmDialogArgs {
+  readonly title: string;
+  readonly content: string;
+  readonly confirmLabel: string;
+  /** The confirm button in the error colour, for an action that deletes. */
+  readonly destructive?: boolean;
+}
+
+/** The tab the workspace file browser opens on. */
+export enum WorkspaceFileBrowserInitialTab {
+  changes = "changes",
+}
+
+/** What the session screen hands the workspace file browser. */
+export interface WorkspaceFileBrowserRouteArgs {
+  readonly config: AuthConfig;
+  readonly sessionId: string;
+  /** Sent with every listing and file request. */
+  readonly workspacePath: string;
+  readonly initialTab: WorkspaceFileBrowserInitialTab;
+}
+
+/** The choices of a workspace file's action sheet. */
+export type WorkspaceFileAction = "view" | "reference" | "copy" | "cancel";
+
+/** The home hands the dashboard its own usage service, so both share one cache. */
+export interface TokenUsageDashboardRouteArgs {
+  readonly namespaceId: string;
+  readonly config: AuthConfig;
+  readonly service: TokenUsageDashboardService;
+  /** Closes the dashboard and selects the session on the home. */
+  readonly onOpenSession: (sessionId: string) => void;
+}
+
+export interface SessionActionConfirmArgs {
+  readonly title: string;
+  readonly message: string;
+  readonly confirmLabel: string;
+  readonly destructive: boolean;
+}
+
+/** What a session's menus and action sheet answer. */
+export type SessionAction = "pin" | "unpin" | "rename" | "copy" | "restart" | "hide" | "unhide" | "delete";
+
+export interface SessionActionSheetArgs {
+  readonly session: RemoteSessionModel;
+  /** The tile's state and time line. */
+  readonly subtitle: string;
 }
 
 /** What the pending sheet reads of the session screen, live: a structural part of the screen's state. */
@@ -103,16 +187,99 @@ const appRoutes: RouteTable = {
     load: () =>
       import("../screens/qr-scan/gateway-connection-qr-scan-screen").then((m) => m.GatewayConnectionQrScanRoute),
   },
-  settings: { kind: "page", load: pending },
-  gatewayConnection: { kind: "page", load: pending },
-  modelApi: { kind: "page", load: pending },
-  memorySettings: { kind: "page", load: pending },
-  skills: { kind: "page", load: pending },
-  boardPairing: { kind: "page", load: pending },
-  diagnostics: { kind: "page", load: pending },
-  versionUpgrade: { kind: "page", load: pending },
-  experiencePreferences: { kind: "page", load: pending },
-  approvalRules: { kind: "page", load: pending },
+  settings: { kind: "page", load: () => import("../screens/settings/settings-screen").then((m) => m.SettingsRoute) },
+  gatewayConnection: {
+    kind: "page",
+    load: () => import("../screens/settings/gateway-connection-screen").then((m) => m.GatewayConnectionRoute),
+  },
+  modelApi: {
+    kind: "page",
+    load: () => import("../screens/model-api/codex-provider-config-screen").then((m) => m.CodexProviderConfigRoute),
+  },
+  memorySettings: {
+    kind: "page",
+    load: () =>
+      import("../screens/memory-settings/codex-memory-settings-screen").then((m) => m.CodexMemorySettingsRoute),
+  },
+  skills: {
+    kind: "page",
+    load: () => import("../screens/skills/codex-extensions-screen").then((m) => m.CodexExtensionsRoute),
+  },
+  boardPairing: {
+    kind: "page",
+    load: () => import("../screens/settings/board-pairing-screen").then((m) => m.BoardPairingRoute),
+  },
+  diagnostics: {
+    kind: "page",
+    load: () => import("../screens/diagnostics/diagnostics-screen").then((m) => m.DiagnosticsRoute),
+  },
+  versionUpgrade: {
+    kind: "page",
+    load: () => import("../screens/version-upgrade/version-upgrade-screen").then((m) => m.VersionUpgradeRoute),
+  },
+  experiencePreferences: {
+    kind: "page",
+    load: () =>
+      import("../screens/experience-preferences/experience-preferences-screen").then(
+        (m) => m.ExperiencePreferencesRoute,
+      ),
+  },
+  approvalRules: {
+    kind: "page",
+    load: () => import("../screens/approval-rules/approval-rules-screen").then((m) => m.ApprovalRulesRoute),
+  },
+  documentViewer: {
+    kind: "page",
+    load: () => import("../screens/workspace-files/document-viewer-screen").then((m) => m.DocumentViewerRoute),
+  },
+  confirmDialog: {
+    kind: "dialog",
+    load: () => import("../widgets/confirm-dialog").then((m) => m.ConfirmDialogRoute),
+  },
+  workspaceFileBrowser: {
+    kind: "page",
+    load: () =>
+      import("../screens/workspace-files/workspace-file-browser-screen").then((m) => m.WorkspaceFileBrowserRoute),
+  },
+  workspaceFileActions: {
+    kind: "sheet",
+    load: () =>
+      import("../screens/workspace-files/workspace-file-action-sheet").then((m) => m.WorkspaceFileActionSheetRoute),
+  },
+  sessionFileDiff: {
+    kind: "page",
+    load: () => import("../screens/workspace-files/session-file-diff-screen").then((m) => m.SessionFileDiffRoute),
+  },
+  workspaceTextFileViewer: {
+    kind: "page",
+    load: () =>
+      import("../screens/workspace-files/workspace-text-file-viewer-screen").then(
+        (m) => m.WorkspaceTextFileViewerRoute,
+      ),
+  },
+  gatewayNamespaceAdd: {
+    kind: "page",
+    load: () => import("../screens/settings/gateway-namespace-add-screen").then((m) => m.GatewayNamespaceAddRoute),
+  },
+  gatewayLogin: { kind: "page", load: () => import("../screens/login/login-route").then((m) => m.LoginRoute) },
+  boardPicker: { kind: "sheet", load: () => import("../widgets/board-picker-sheet").then((m) => m.BoardPickerRoute) },
+  boardWeatherCity: {
+    kind: "dialog",
+    load: () => import("../widgets/board-weather-city-dialog").then((m) => m.BoardWeatherCityRoute),
+  },
+  tokenUsageDashboard: { kind: "page", load: pending },
+  sessionActionConfirm: {
+    kind: "dialog",
+    load: () => import("../screens/sessions-home/session-action-dialogs").then((m) => m.SessionActionConfirmRoute),
+  },
+  sessionRename: {
+    kind: "dialog",
+    load: () => import("../screens/sessions-home/session-action-dialogs").then((m) => m.SessionRenameRoute),
+  },
+  sessionActionSheet: {
+    kind: "sheet",
+    load: () => import("../screens/sessions-home/session-action-dialogs").then((m) => m.SessionActionSheetRoute),
+  },
   pendingSheet: {
     kind: "sheet",
     load: () => import("../screens/session-detail/session-pending-sheet").then((m) => m.SessionPendingSheetRoute),

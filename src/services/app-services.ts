@@ -4,6 +4,7 @@ import { ApkUpdateInstaller, appUpdateChannelName } from "./apk-update-installer
 import { AppAppearanceSettingsService } from "./app-appearance-settings-service";
 import { AuthService } from "./auth-service";
 import { BackgroundGuardService, backgroundGuardChannelName } from "./background-guard-service";
+import { BoardDiscoveryService } from "./board-discovery-service";
 import { ChatImageSaveService, imageGalleryChannelName } from "./chat-image-save-service";
 import { ForegroundApprovalAlertService } from "./foreground-approval-alert-service";
 import { GatewayApi } from "./gateway-api";
@@ -34,6 +35,8 @@ export interface AppServices {
   readonly imageCache: GeneratedImageCacheService;
   readonly detailCache: SessionDetailCacheService;
   readonly detailSettings: SessionDetailSettingsService;
+  /** Probes the space's private networks for desktop boards; only on the user's tap. */
+  readonly boardDiscovery: BoardDiscoveryService;
   /** A socket of its own for each screen that follows sessions. */
   createSocket(): GatewaySocket;
   /** The gallery save and the package installer belong to the screens that use them. */
@@ -76,6 +79,7 @@ export function buildAppServices(platform: Platform): AppServices {
     imageCache,
     detailCache: new SessionDetailCacheService(),
     detailSettings: new SessionDetailSettingsService(preferences),
+    boardDiscovery: BoardDiscoveryService.forNetwork(http, clock),
     createSocket: () =>
       new GatewaySocket({
         resolver: gatewayApi.resolver,

@@ -86,9 +86,30 @@ button { font: inherit; }
 @keyframes tv-slide-in { from { transform: translateX(24%); opacity: 0; } to { transform: translateX(0); opacity: 1; } }
 @keyframes tv-toast-in { from { transform: translateY(-12px); opacity: 0; } to { transform: translateY(0); opacity: 1; } }
 @keyframes tv-pop-in { from { transform: scale(0.94); opacity: 0; } to { transform: scale(1); opacity: 1; } }
+@keyframes tv-drawer-in { from { transform: translateX(-100%); } to { transform: translateX(0); } }
 @media (prefers-reduced-motion: reduce) {
   .tv-spinner { animation-duration: 1.6s; }
 }
+.tv-outlined-input {
+  width: 100%; min-height: 40px; padding: 9px 12px; border-radius: 8px; font: inherit;
+  font-size: calc(14px * var(--tv-text-scale, 1)); color: var(--tv-text-primary); background: var(--tv-surface);
+  border: 1px solid var(--tv-border); outline: none; resize: vertical;
+}
+.tv-outlined-input:focus { border-color: var(--tv-primary); box-shadow: inset 0 0 0 0.4px var(--tv-primary); }
+.tv-outlined-input::placeholder { color: var(--tv-text-muted); }
+.tv-outlined-input:disabled { color: var(--tv-text-muted); }
+.tv-switch {
+  position: relative; flex: none; width: 52px; height: 32px; border-radius: 16px; padding: 0; cursor: pointer;
+  border: 2px solid var(--tv-border); background: var(--tv-surface-muted, transparent); transition: background-color 120ms ease;
+}
+.tv-switch::after {
+  content: ""; position: absolute; top: 6px; left: 6px; width: 16px; height: 16px; border-radius: 50%;
+  background: var(--tv-text-secondary); transition: transform 120ms ease, width 120ms ease, height 120ms ease;
+}
+.tv-switch[aria-checked="true"] { background: var(--tv-primary); border-color: var(--tv-primary); }
+.tv-switch[aria-checked="true"]::after { background: var(--tv-on-primary); top: 4px; width: 24px; height: 24px; transform: translateX(18px); }
+.tv-switch:disabled { opacity: 0.38; cursor: default; }
+.tv-switch:focus-visible { outline: 2px solid var(--tv-primary); outline-offset: 2px; }
 `;
 
 /** Installs the shared styles once, at the root. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { errorText, isFormatFailure } from "./error-text";
+import { errorText, errorTextWithout, isFormatFailure } from "./error-text";
 import { FormatError, GatewayError, JsonTypeError } from "./errors";
 
 describe("errorText", () => {
@@ -17,5 +17,15 @@ describe("errorText", () => {
     expect(isFormatFailure(new FormatError("bad"))).toBe(true);
     expect(isFormatFailure(new Error("FormatUnexpected: <"))).toBe(true);
     expect(isFormatFailure(new JsonTypeError("x"))).toBe(false);
+  });
+});
+
+describe("errorTextWithout", () => {
+  it.each([
+    ["an echoed key", new Error("Exception: invalid key sk-123 for sk-123"), " sk-123 ", "invalid key •••• for ••••"],
+    ["no key typed", new Error("Exception: 保存失败"), "  ", "保存失败"],
+    ["a key that is not in the text", new Error("401"), "sk-9", "401"],
+  ])("%s", (_name, error, secret, text) => {
+    expect(errorTextWithout(error, secret)).toBe(text);
   });
 });

@@ -19,3 +19,13 @@ export function isFormatFailure(error: unknown): boolean {
   const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
   return text.includes("FormatException") || text.includes("FormatUnexpected");
 }
+
+/**
+ * `errorText` for a failure of a request that carried a secret the user typed (an API key): a Gateway or
+ * proxy that echoes the request must not put the secret on screen, so every occurrence is masked.
+ */
+export function errorTextWithout(error: unknown, secret: string): string {
+  const text = errorText(error);
+  const key = secret.trim();
+  return key === "" ? text : text.split(key).join("••••");
+}

@@ -1,5 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { compactModelLabel, formatInteractionTime } from "./formatters";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { AppLocalePreset } from "../l10n/app-locale-preset";
+import { AppText } from "../l10n/app-text";
+import { compactModelLabel, formatInteractionTime, formatTimeLabel, formatTokenCount } from "./formatters";
 
 describe("formatInteractionTime", () => {
   const previousTz = process.env.TZ;
@@ -47,5 +49,56 @@ describe("compactModelLabel", () => {
     ["   ", ""],
   ])("%s → %s", (input, expected) => {
     expect(compactModelLabel(input)).toBe(expected);
+  });
+});
+
+describe("formatTimeLabel", () => {
+  const previousTz = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = "Asia/Shanghai";
+  });
+  afterAll(() => {
+    process.env.TZ = previousTz;
+  });
+  afterEach(() => AppText.setLocalePreset(AppLocalePreset.system));
+
+  it.each([
+    ["2025-03-07T09:05:00", "2025-03-07 09:05"],
+    ["2025-12-31T23:59:59.999999", "2025-12-31 23:59"],
+    ["  2025-01-02T03:04:05  ", "2025-01-02 03:04"],
+    ["", "时间未知"],
+    ["soon", "时间未知"],
+    ["2025-13-01T00:00:00Z", "时间未知"],
+  ])("%j reads %j", (text, label) => {
+    AppText.setLocalePreset(AppLocalePreset.zh);
+    expect(formatTimeLabel(text)).toBe(label);
+  });
+
+  it("shows an instant in local time, eight hours ahead of UTC here", () => {
+    expect(formatTimeLabel("2025-01-02T03:04:05Z")).toBe("2025-01-02 11:04");
+    expect(formatTimeLabel("2025-01-02T20:30:00.123456Z")).toBe("2025-01-03 04:30");
+  });
+
+  it("says an unreadable time in English in the English interface", () => {
+    AppText.setLocalePreset(AppLocalePreset.en);
+    expect(formatTimeLabel("")).toBe("Unknown time");
+  });
+  describe("formatTokenCount", () => {
+    const cases: [number, string][] = [
+      [0, "0"],
+      [999, "999"],
+      [1_000, "1.0K"],
+      [12_345, "12.3K"],
+      [99_999, "100.0K"],
+      [100_000, "100K"],
+      [123_456, "123K"],
+      [999_999, "1000K"],
+      [1_000_000, "1.0M"],
+      [1_234_567, "1.2M"],
+      [9_999_999, "10.0M"],
+      [10_000_000, "10M"],
+      [123_456_789, "123M"],
+    ];
+    for (const [count, text] of cases) it(`${count} → ${text}`, () => expect(formatTokenCount(count)).toBe(text));
   });
 });

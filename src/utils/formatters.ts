@@ -1,3 +1,4 @@
+import { AppText } from "../l10n/app-text";
 import { parseIsoMicros } from "./iso-time";
 
 function twoDigits(value: number): string {
@@ -22,6 +23,12 @@ export function formatInteractionTime(timestamp: string, nowMs: number = Date.no
     local.getMonth() === now.getMonth() &&
     local.getDate() === now.getDate();
   if (sameDay) return time;
+  return formatMonthDayTime(local);
+}
+
+/** "MM-dd HH:mm" in local time. */
+export function formatMonthDayTime(local: Date): string {
+  const time = `${twoDigits(local.getHours())}:${twoDigits(local.getMinutes())}`;
   return `${twoDigits(local.getMonth() + 1)}-${twoDigits(local.getDate())} ${time}`;
 }
 
@@ -45,4 +52,26 @@ export function compactModelLabel(modelId: string): string {
   }
   if (id.length <= 22) return id;
   return `${id.slice(0, 10)}...${id.slice(-8)}`;
+}
+
+/**
+ * A moment as the settings pages show it: local "yyyy-MM-dd HH:mm", or "时间未知" for an empty or
+ * unreadable text.
+ */
+export function formatTimeLabel(timestamp: string): string {
+  const micros = parseIsoMicros(timestamp.trim());
+  const local = micros === undefined ? undefined : new Date(Math.floor(micros / 1000));
+  if (local === undefined || Number.isNaN(local.getTime())) return AppText.current("时间未知");
+  const date = `${local.getFullYear()}-${twoDigits(local.getMonth() + 1)}-${twoDigits(local.getDate())}`;
+  return `${date} ${twoDigits(local.getHours())}:${twoDigits(local.getMinutes())}`;
+}
+
+/**
+ * The compact form of a token count in every usage view: plain digits below 1,000, then "K" and "M" with one
+ * decimal in the lower part of each band. The top of a band rounds up without switching unit (999,999 → 1000K).
+ */
+export function formatTokenCount(count: number): string {
+  if (count >= 1_000_000) return `${(count / 1_000_000).toFixed(count < 10_000_000 ? 1 : 0)}M`;
+  if (count < 1_000) return String(count);
+  return `${(count / 1_000).toFixed(count < 100_000 ? 1 : 0)}K`;
 }

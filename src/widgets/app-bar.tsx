@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { AppText } from "../l10n/app-text";
 import { sp, tokenVar } from "../theme/app-theme-context";
-import { Icon } from "./icons";
+import { Icon, type IconName } from "./icons";
 
 /** A page's title bar: back button and a start-aligned title, on the canvas colour. */
 export function AppBar(props: { title: string; onBack?: () => void; actions?: ReactNode }) {
@@ -50,5 +50,28 @@ export function AppBar(props: { title: string; onBack?: () => void; actions?: Re
       </h1>
       {props.actions}
     </header>
+  );
+}
+
+/** An icon action of the title bar, e.g. refresh; `label` is its tooltip and accessible name. */
+export function AppBarIconButton(props: {
+  icon: IconName;
+  label: string;
+  onClick: () => void;
+  disabled?: boolean;
+  testId?: string;
+}) {
+  return (
+    <button
+      type="button"
+      className="tv-icon-btn"
+      data-testid={props.testId}
+      title={props.label}
+      aria-label={props.label}
+      disabled={props.disabled}
+      onClick={props.onClick}
+    >
+      <Icon name={props.icon} size={24} />
+    </button>
   );
 }

@@ -65,8 +65,11 @@ export function TextField(props: TextFieldProps) {
   );
 }
 
-function focusNextField(input: HTMLInputElement): void {
+/** The keyboard's "next" key: focus the following text control of the form (or page). */
+export function focusNextField(input: HTMLInputElement): void {
   const scope = input.form ?? document;
-  const fields = Array.from(scope.querySelectorAll<HTMLInputElement>("input:not([disabled])"));
+  const fields = Array.from(
+    scope.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>("input:not([disabled]), textarea:not([disabled])"),
+  );
   fields[fields.indexOf(input) + 1]?.focus();
 }

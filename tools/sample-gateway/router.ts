@@ -19,7 +19,10 @@ export interface RouteContext {
   json(): Record<string, unknown> | undefined;
 }
 
-/** A route's answer: an object or array is sent as JSON, a string as plain text, bytes as they are. */
+/**
+ * A route's answer: an object or array is sent as JSON, a string as plain text, bytes as they are, and an
+ * async iterable of byte chunks streamed as it yields (with no length unless the headers give one).
+ */
 export interface Reply {
   readonly status: number;
   readonly body?: unknown;

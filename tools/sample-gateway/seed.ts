@@ -145,6 +145,18 @@ export interface WorkspaceFile {
 /** The folder the sample workspaces live in; the only allowed root. */
 export const workspaceRoot = "/home/dev/projects";
 
+/** Numbered log lines cut to exactly `bytes` ASCII bytes. */
+function sizedLog(bytes: number): string {
+  const lines: string[] = [];
+  let length = 0;
+  for (let i = 1; length < bytes; i++) {
+    const line = `${String(i).padStart(6, "0")} build step ${i % 97} finished in ${(i * 7) % 1000} ms\n`;
+    lines.push(line);
+    length += line.length;
+  }
+  return lines.join("").slice(0, bytes);
+}
+
 /** A small tree per workspace, enough to list, search, read and diff. */
 export function seedWorkspaces(): Map<string, WorkspaceFile[]> {
   const at = "2026-12-21T08:00:00.000000Z";
@@ -159,6 +171,14 @@ export function seedWorkspaces(): Map<string, WorkspaceFile[]> {
         file("src/routes/health.ts", 'export const health = { path: "/healthz", status: 200 };\n'),
         file("src/routes/upload.ts", "export async function upload(parts: unknown[]) {\n  return parts.length;\n}\n"),
         file("test/upload.test.ts", 'it("uploads", async () => {\n  expect(await upload([1])).toBe(1);\n});\n'),
+        // For the file viewers: a Markdown file by an upper-case suffix, one that only looks like Markdown,
+        // an empty file, one very long line, a file of exactly 1.5 KB and one of exactly 5 MB.
+        file("docs/GUIDE.MD", "# Guide\n\nStart the server with `npm start`.\n\n## Checks\n\n- health\n- version\n"),
+        file("docs/notes.markdown.txt", "# not a heading here\nplain notes\n"),
+        file("docs/empty.txt", ""),
+        file("docs/wide.txt", `${Array.from({ length: 400 }, (_, i) => `column-${i}`).join(" ")}\nend\n`),
+        file("assets/icon.txt", "x".repeat(1536)),
+        file("logs/build.log", sizedLog(5 * 1024 * 1024)),
       ],
     ],
     [

@@ -97,7 +97,30 @@ function readBody(request: IncomingMessage): Promise<Uint8Array> {
   });
 }
 
+function isChunkStream(body: unknown): body is AsyncIterable<Uint8Array> {
+  return typeof body === "object" && body !== null && Symbol.asyncIterator in body;
+}
+
+async function streamReply(
+  response: ServerResponse,
+  reply: Reply & { body: AsyncIterable<Uint8Array> },
+  extraHeaders: Record<string, string>,
+): Promise<void> {
+  const headers: Record<string, string> = { ...extraHeaders, "content-type": "application/octet-stream" };
+  for (const [name, value] of Object.entries(reply.headers ?? {})) headers[name.toLowerCase()] = value;
+  response.writeHead(reply.status, headers);
+  for await (const chunk of reply.body) {
+    if (response.destroyed) return;
+    response.write(chunk);
+  }
+  response.end();
+}
+
 function writeReply(response: ServerResponse, reply: Reply, extraHeaders: Record<string, string>): void {
+  if (isChunkStream(reply.body)) {
+    void streamReply(response, { ...reply, body: reply.body }, extraHeaders).catch(() => response.destroy());
+    return;
+  }
   const headers: Record<string, string> = { ...extraHeaders };
   let payload: Uint8Array | string = "";
   if (reply.body instanceof Uint8Array) {

@@ -89,6 +89,24 @@ export class GatewayState {
     },
   ];
   readonly skills: JsonRecord[] = seedSkills();
+  /** Laid over the diagnostics answer, member by member, so a test can change what it reports. */
+  diagnosticsPatch: JsonRecord = {};
+  /** The update manifest at /app-update/manifest.json. */
+  appManifest: JsonRecord = {
+    channel: "stable",
+    publishedAt: "2026-12-20T00:00:00Z",
+    gateway: { latestVersion: "0.9.0", image: "", upgradeDocUrl: "" },
+    app: { latestVersion: "1.4.0", apkUrl: "", ipaUrl: "", releaseNotesUrl: "" },
+    compatibility: { minAppVersion: "1.0.0", minGatewayVersion: "0.9.0" },
+  };
+  /**
+   * The package served at /app-update/packages/:name: sent in two halves, the second only once `hold`
+   * (when set) settles, with a content length unless `sendLength` is false.
+   */
+  appPackage: { bytes: Uint8Array; sendLength: boolean; hold?: Promise<void> } = {
+    bytes: new Uint8Array(64 * 1024).fill(7),
+    sendLength: true,
+  };
   memorySettings: JsonRecord = {
     supported: true,
     enabled: true,

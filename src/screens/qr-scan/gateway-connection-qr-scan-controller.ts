@@ -14,12 +14,15 @@ export interface QrScanControllerOptions<P> {
   readonly close: (payload: P) => void;
 }
 
+/** Whether a camera start failed because the user or the system refused the camera. */
+export function isCameraRefusal(error: unknown): boolean {
+  // A browser refusing the camera reports a NotAllowedError, whose message need not name the permission.
+  return /[pP]ermission/.test(String(error)) || (error instanceof Error && error.name === "NotAllowedError");
+}
+
 /** The reader's start failure, as the text the notice shows. */
 export function scannerErrorMessage(error: unknown): string {
-  const text = String(error);
-  // A browser refusing the camera reports a NotAllowedError, whose message need not name the permission.
-  const refused = /[pP]ermission/.test(text) || (error instanceof Error && error.name === "NotAllowedError");
-  return refused
+  return isCameraRefusal(error)
     ? AppText.current("相机权限未开启。请在系统设置里允许 Tovrik 使用相机。")
     : AppText.current("扫码暂不可用。请手动填写 Gateway 地址。");
 }

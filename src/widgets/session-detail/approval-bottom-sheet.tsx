@@ -46,7 +46,7 @@ export function ApprovalBottomSheet(props: ApprovalBottomSheetProps) {
             color: tokenVar("warning"),
           }}
         >
-          <Icon name="shield" size={22} />
+          <Icon name="shieldOutline" size={22} />
         </div>
         <div style={{ minWidth: 0 }}>
           <div style={{ fontWeight: 700, fontSize: sp(16), color: tokenVar("textPrimary") }}>
@@ -162,7 +162,7 @@ function ApprovalRequestCard(props: CardProps) {
       {cwd !== "" || method !== "" ? (
         <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
           {cwd !== "" ? <MetaPill icon="folder" text={shortPath(cwd)} testId="approval-folder-pill" /> : null}
-          {method !== "" ? <MetaPill icon="key" text={method} testId="approval-method-pill" /> : null}
+          {method !== "" ? <MetaPill icon="password" text={method} testId="approval-method-pill" /> : null}
         </div>
       ) : null}
       {sourceEventType !== "" || rawEvent !== "" || debugFields !== "" ? (

@@ -14,7 +14,7 @@ import { trimmedOrUndefined } from "../../utils/blank-text";
 import { compactModelLabel } from "../../utils/formatters";
 import { Icon } from "../icons";
 import { Spinner } from "../spinner";
-import { useCompactWidth } from "../use-compact-width";
+import { useCompactLayout } from "../use-compact-layout";
 
 export interface SessionRuntimeQuickSelectorProps {
   /** The compact label of the session's effective model, or "模型同步中". */
@@ -110,7 +110,7 @@ const edge = 12;
 
 /** The composer's compact model and effort menu; a choice goes to the screen at once. */
 export function SessionRuntimeQuickSelector(props: SessionRuntimeQuickSelectorProps) {
-  const compact = useCompactWidth();
+  const compact = useCompactLayout();
   const [state, dispatch] = useReducer(quickSelectorReducer, idle);
   const anchor = useRef<HTMLButtonElement>(null);
   const mounted = useRef(false);

@@ -132,7 +132,17 @@ function diagnostics(context: RouteContext): JsonRecord {
       recommendedUpgrade: false,
       forceUpgrade: false,
     },
+    ...state.diagnosticsPatch,
   };
+}
+
+/** The package in two halves; the second waits for the state's hold, so a test can watch the progress. */
+async function* packageChunks(state: GatewayState): AsyncGenerator<Uint8Array> {
+  const { bytes, hold } = state.appPackage;
+  const half = Math.floor(bytes.length / 2);
+  yield bytes.slice(0, half);
+  if (hold) await hold;
+  yield bytes.slice(half);
 }
 
 const configReply = (config: JsonRecord | null): Reply => ({ status: 200, body: { config } });
@@ -258,16 +268,17 @@ export function registerSettingsRoutes(router: Router): void {
     return { status: 200, body: { token, device } };
   });
 
+  router.get("/app-update/manifest.json", ({ state }) => ({ status: 200, body: state.appManifest }), {
+    public: true,
+  });
   router.get(
-    "/app-update/manifest.json",
-    () => ({
+    "/app-update/packages/:name",
+    ({ state }) => ({
       status: 200,
-      body: {
-        channel: "stable",
-        publishedAt: "2026-12-20T00:00:00Z",
-        gateway: { latestVersion: sampleGatewayVersion, image: "", upgradeDocUrl: "" },
-        app: { latestVersion: "1.4.0", apkUrl: "", ipaUrl: "", releaseNotesUrl: "" },
-        compatibility: { minAppVersion: "1.0.0", minGatewayVersion: "0.9.0" },
+      body: packageChunks(state),
+      headers: {
+        "content-type": "application/vnd.android.package-archive",
+        ...(state.appPackage.sendLength && { "content-length": String(state.appPackage.bytes.length) }),
       },
     }),
     { public: true },

@@ -49,15 +49,9 @@ function parentOf(path: string): string {
   return slash <= 0 ? "" : path.slice(0, slash);
 }
 
+// A read hands back the file's text as it is; the app decides whether it is Markdown.
 function documentOf(file: WorkspaceFile): Record<string, unknown> {
-  const name = file.path.split("/").pop() ?? file.path;
-  const isMarkdown = /\.md$/i.test(name);
-  const language = name.split(".").pop() ?? "";
-  return {
-    title: name,
-    markdown: isMarkdown ? file.content : `\`\`\`${language}\n${file.content}\`\`\`\n`,
-    sourceUrl: file.path,
-  };
+  return { title: file.path.split("/").pop() ?? file.path, markdown: file.content, sourceUrl: file.path };
 }
 
 /** The host's folders as the plain directory listing sees them: the root, each workspace and its folders. */

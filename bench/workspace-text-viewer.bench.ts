@@ -1,0 +1,82 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, bench, describe } from "vitest";
+import { launchChromium, openPhonePage } from "../e2e/browser";
+import { buildShippedApp } from "../e2e/build-shipped-app";
+import { startSampleGateway } from "../tools/sample-gateway/server";
+import { startStaticServer } from "../tools/sample-gateway/static-server";
+
+// Opening and scrolling the sample workspace's 5 MB log in the text viewer, in Chromium at a phone viewport
+// with the CPU slowed four times (TOVRIK_BENCH_CPU_RATE sets another factor). Prints the longest main-thread task
+// (long tasks are those over 50 ms, so 0 means none); the target is none over 50 ms.
+
+const outDir = mkdtempSync(join(tmpdir(), "tovrik-bench-"));
+await buildShippedApp(outDir, { fileBrowser: "e2e/harness/file-browser.html" });
+const gateway = await startSampleGateway();
+const app = await startStaticServer(outDir);
+const browser = await launchChromium();
+
+afterAll(async () => {
+  await browser.close();
+  await app.close();
+  await gateway.close();
+  rmSync(outDir, { recursive: true, force: true });
+});
+
+/** One run: open the 5 MB file from the browser, then scroll it top to bottom in ten steps. */
+async function openAndScroll(): Promise<number> {
+  const { page, context } = await openPhonePage(browser);
+  try {
+    const cdp = await context.newCDPSession(page);
+    const query = new URLSearchParams({
+      gateway: gateway.url,
+      token: gateway.token,
+      session: "sess-demo-running",
+      workspace: "/home/dev/projects/api-server",
+    });
+    await page.goto(`${app.url}/e2e/harness/file-browser.html?${query}`);
+    await page.evaluate(() => {
+      const tasks: number[] = [];
+      (window as unknown as { longTasks: number[] }).longTasks = tasks;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) tasks.push(entry.duration);
+      }).observe({ type: "longtask" });
+    });
+    await page.getByTestId("harness-open").click();
+    await page.getByTestId("workspace-tab-files").click();
+    await page.getByTestId("workspace-entry").filter({ hasText: "logs" }).click();
+    await page.getByTestId("workspace-entry").filter({ hasText: "build.log" }).click();
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: Number(process.env.TOVRIK_BENCH_CPU_RATE ?? 4) });
+    await page.getByTestId("workspace-file-action-view").click();
+    const text = page.getByTestId("text-viewer-text");
+    await text.getByText("000001 build step 1", { exact: false }).waitFor();
+    for (let step = 1; step <= 10; step++) {
+      await text.evaluate((element, fraction) => {
+        element.scrollTop = element.scrollHeight * fraction;
+      }, step / 10);
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    }
+    // Long tasks are reported after they end; give the last one a moment to arrive.
+    await page.waitForTimeout(200);
+    return await page.evaluate(() => Math.max(0, ...(window as unknown as { longTasks: number[] }).longTasks));
+  } finally {
+    await context.close();
+  }
+}
+
+describe("text viewer, 5 MB file, CPU ×4", () => {
+  const longest: number[] = [];
+  bench(
+    "open and scroll",
+    async () => {
+      longest.push(await openAndScroll());
+      if (longest.length === 3) {
+        console.log(
+          `text viewer, 5 MB: longest task ${Math.max(...longest).toFixed(0)} ms over 3 runs (target: none over 50 ms)`,
+        );
+      }
+    },
+    { iterations: 3, warmupIterations: 0, time: 0 },
+  );
+});

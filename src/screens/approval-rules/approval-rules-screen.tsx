@@ -1,0 +1,202 @@
+import { AppText } from "../../l10n/app-text";
+import { deleteApprovalRuleMessage } from "../../l10n/app-text-functions";
+import type { ApprovalRuleModel } from "../../models/approval-rule-model";
+import type { AuthConfig } from "../../models/auth-config";
+import { type RouteProps, useOpenRoute } from "../../navigation/app-routes";
+import { useScreenController } from "../../navigation/use-screen-controller";
+import { schemeVar, sp, tokenVar } from "../../theme/app-theme-context";
+import { formatTimeLabel } from "../../utils/formatters";
+import { AppBar } from "../../widgets/app-bar";
+import { useAppServices } from "../../widgets/app-services-scope";
+import { AppToast } from "../../widgets/app-toast";
+import {
+  ApprovalRuleConsoleCard,
+  ApprovalRulesEmptyPanel,
+  ApprovalRulesSummaryStrip,
+} from "../../widgets/approval-rule-console-widgets";
+import { Icon } from "../../widgets/icons";
+import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import { SessionMascotIndicator, SessionMascotState } from "../../widgets/session-mascot";
+import { SettingsErrorPanel } from "../../widgets/settings-error-panel";
+import { ApprovalRulesController, type ApprovalRulesDeps } from "./approval-rules-controller";
+import { approvalRulesView, workspaceLabel } from "./approval-rules-view";
+
+export interface ApprovalRulesScreenProps extends ApprovalRulesDeps {
+  readonly onBack?: () => void;
+}
+
+const appToasts = {
+  showSuccess: (message: string) => AppToast.showSuccess(message),
+  showError: (message: string) => AppToast.showError(message),
+};
+
+/** The page as the route table opens it: the app's Gateway client, confirmations as dialogs, the toast layer. */
+export function ApprovalRulesRoute(props: RouteProps<{ readonly config: AuthConfig }, undefined>) {
+  const { gatewayApi } = useAppServices();
+  const open = useOpenRoute();
+  const confirmDelete = async (rule: ApprovalRuleModel) =>
+    (await open("confirmDialog", {
+      title: AppText.current("删除自动授权规则"),
+      content: deleteApprovalRuleMessage(rule.workspacePath),
+      confirmLabel: AppText.current("删除"),
+    })) === true;
+  return (
+    <ApprovalRulesScreen
+      api={gatewayApi}
+      config={props.args.config}
+      confirmDelete={confirmDelete}
+      toasts={appToasts}
+      onBack={() => props.route.pop(undefined)}
+    />
+  );
+}
+
+/** "自动授权规则": the space's standing permissions, by project, each deletable after a confirmation. */
+export function ApprovalRulesScreen(props: ApprovalRulesScreenProps) {
+  const [controller, state] = useScreenController(() => new ApprovalRulesController(props));
+  const view = approvalRulesView(state.rules, state.selectedWorkspace);
+  const showLoading = state.loading && state.rules.length === 0 && state.error === undefined;
+
+  return (
+    <div data-testid="approval-rules-screen" style={{ display: "flex", flexDirection: "column", height: "100dvh" }}>
+      <AppBar
+        title={AppText.currentCompact("自动授权规则")}
+        {...(props.onBack && { onBack: props.onBack })}
+        actions={
+          <button
+            type="button"
+            className="tv-icon-btn"
+            data-testid="approval-rules-refresh"
+            aria-label={AppText.currentCompact("刷新")}
+            title={AppText.currentCompact("刷新")}
+            disabled={state.loading}
+            onClick={() => void controller.load()}
+          >
+            <Icon name="refresh" size={24} />
+          </button>
+        }
+      />
+      {showLoading ? (
+        <LoadingView />
+      ) : (
+        <PullToRefresh onRefresh={() => controller.load()}>
+          <ApprovalRulesSummaryStrip ruleCount={view.ruleCount} workspaceCount={view.workspaceCount} />
+          <div style={{ height: 14 }} />
+          {state.error !== undefined ? (
+            <SettingsErrorPanel
+              testId="approval-rules-error"
+              showIcon
+              title={AppText.current("无法读取自动授权规则")}
+              message={state.error}
+              onReload={() => void controller.load()}
+            />
+          ) : state.rules.length === 0 ? (
+            <ApprovalRulesEmptyPanel filtered={false} />
+          ) : (
+            <>
+              <div
+                data-testid="approval-rules-filters"
+                style={{ display: "flex", gap: 8, overflowX: "auto", paddingBottom: 2 }}
+              >
+                {view.filterKeys.map((key) => {
+                  const selected = key === state.selectedWorkspace;
+                  return (
+                    <button
+                      key={key}
+                      type="button"
+                      aria-pressed={selected}
+                      data-testid="approval-rules-filter"
+                      onClick={() => controller.selectWorkspace(key)}
+                      style={{
+                        flex: "none",
+                        padding: "4px 12px",
+                        borderRadius: 999,
+                        cursor: "pointer",
+                        fontSize: sp(12),
+                        fontWeight: 700,
+                        color: selected ? schemeVar("primary") : schemeVar("onSurfaceVariant"),
+                        background: selected
+                          ? `color-mix(in srgb, ${schemeVar("primary")} 12%, transparent)`
+                          : `color-mix(in srgb, ${schemeVar("surfaceContainerHighest")} 28%, transparent)`,
+                        border: `1px solid ${
+                          selected
+                            ? `color-mix(in srgb, ${schemeVar("primary")} 22%, transparent)`
+                            : `color-mix(in srgb, ${schemeVar("outlineVariant")} 38%, transparent)`
+                        }`,
+                      }}
+                    >
+                      {workspaceLabel(key)}
+                    </button>
+                  );
+                })}
+              </div>
+              <div style={{ height: 14 }} />
+              {view.visibleCount === 0 ? (
+                <ApprovalRulesEmptyPanel filtered />
+              ) : (
+                view.groups.map((group) => (
+                  <section key={group.workspacePath} data-testid="approval-rules-group" style={{ marginBottom: 14 }}>
+                    <div data-testid="approval-rules-group-title" style={{ fontWeight: 700, marginBottom: 8 }}>
+                      {workspaceLabel(group.workspacePath)}
+                    </div>
+                    <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
+                      {group.rules.map((rule) => (
+                        <ApprovalRuleConsoleCard
+                          key={rule.id}
+                          rule={rule}
+                          workspaceLabel={workspaceLabel(rule.workspacePath)}
+                          timeLabel={formatTimeLabel(rule.createdAt)}
+                          expanded={state.expandedIds.has(rule.id)}
+                          deleting={state.deleting}
+                          onToggleExpanded={() => controller.toggleExpanded(rule.id)}
+                          onDelete={() => controller.deleteRule(rule)}
+                        />
+                      ))}
+                    </div>
+                  </section>
+                ))
+              )}
+            </>
+          )}
+        </PullToRefresh>
+      )}
+    </div>
+  );
+}
+
+function LoadingView() {
+  const block = (width: number | string, height: number) => (
+    <div style={{ width, height, borderRadius: 999, background: schemeVar("surfaceContainerHigh") }} />
+  );
+  const skeleton = (short: boolean) => (
+    <div style={{ padding: 16, marginBottom: 12, display: "flex", flexDirection: "column" }}>
+      {block(short ? 96 : 132, 16)}
+      <div style={{ height: 12 }} />
+      {block("100%", 14)}
+      <div style={{ height: 9 }} />
+      {block(short ? "58%" : "78%", 14)}
+      <div style={{ height: 14 }} />
+      <div style={{ display: "flex", gap: 8 }}>
+        {block(86, 28)}
+        {block(92, 28)}
+      </div>
+    </div>
+  );
+  return (
+    <div data-testid="approval-rules-loading" style={{ flex: "1 1 auto", overflowY: "auto", padding: 20 }}>
+      <div style={{ display: "flex", alignItems: "center", gap: 14, padding: 14 }}>
+        <SessionMascotIndicator state={SessionMascotState.working} size={34} compact showBadge />
+        <div>
+          <div style={{ fontWeight: 700 }}>{AppText.current("正在读取授权规则")}</div>
+          <div style={{ marginTop: 6, fontSize: sp(12), lineHeight: 1.35, color: tokenVar("textSecondary") }}>
+            {AppText.current("我在整理本机已记住的自动确认范围。")}
+          </div>
+        </div>
+      </div>
+      <div style={{ height: 18 }} />
+      {skeleton(false)}
+      {skeleton(false)}
+      {skeleton(true)}
+    </div>
+  );
+}

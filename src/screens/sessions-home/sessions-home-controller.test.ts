@@ -1,0 +1,608 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AuthConfig, GatewayConnectionMode } from "../../models/auth-config";
+import { GatewayEvent } from "../../models/gateway-event";
+import type { RemoteSessionModel } from "../../models/remote-session-model";
+import { TokenUsageDashboardModel } from "../../models/token-usage-dashboard-model";
+import { buildWorkspaceSessionGroups } from "../../models/workspace-session-group";
+import type { SessionAction, SessionActionConfirmArgs } from "../../navigation/app-routes";
+import { FixedLifecycle } from "../../platform/app-lifecycle";
+import { SystemClock } from "../../platform/clock";
+import { ManualFrameScheduler } from "../../platform/frame-scheduler";
+import { MemoryPreferenceStore } from "../../platform/preference-store";
+import { CryptoSecureRandom } from "../../platform/random";
+import { MemorySecureKeyStore } from "../../platform/secure-key-store";
+import { ForegroundApprovalAlertService } from "../../services/foreground-approval-alert-service";
+import { GatewayNamespace } from "../../services/gateway-namespace";
+import { LocalStorageService } from "../../services/local-storage-service";
+import { TokenUsageDashboardService } from "../../services/token-usage-dashboard-service";
+import { EventStreamController } from "../../utils/event-stream";
+import type { AppToastOptions } from "../../widgets/app-toast";
+import { type SessionsHomeApi, SessionsHomeController, type SessionsHomeNavigator } from "./sessions-home-controller";
+import { sessionJson, sessionOf } from "./testing/session-fixtures";
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const configA = new AuthConfig({
+  baseUrl: "http://127.0.0.1:8787",
+  username: "admin",
+  token: "tok-a",
+  lanBaseUrl: undefined,
+  connectionMode: GatewayConnectionMode.autoLan,
+});
+const spaceA = new GatewayNamespace("space-a", "工作", configA);
+const spaceB = new GatewayNamespace(
+  "space-b",
+  "实验室",
+  new AuthConfig({
+    baseUrl: "http://127.0.0.1:9000",
+    username: "admin",
+    token: "tok-b",
+    lanBaseUrl: undefined,
+    connectionMode: GatewayConnectionMode.autoLan,
+  }),
+);
+
+/** Every list request waits until the test answers it. */
+class FakeApi implements SessionsHomeApi {
+  lists: Deferred<RemoteSessionModel[]>[] = [];
+  calls: string[] = [];
+  action: () => Promise<RemoteSessionModel> = async () => sessionOf({ id: "x" });
+
+  fetchSessions = () => {
+    const reply = deferred<RemoteSessionModel[]>();
+    this.lists.push(reply);
+    this.calls.push("fetchSessions");
+    return reply.promise;
+  };
+  private record =
+    (name: string) =>
+    (_config: AuthConfig, ...rest: string[]) => {
+      this.calls.push(`${name} ${rest.join(" ")}`);
+      return this.action();
+    };
+  pinSession = this.record("pin");
+  unpinSession = this.record("unpin");
+  hideSession = this.record("hide");
+  unhideSession = this.record("unhide");
+  updateSessionDisplayName = this.record("rename");
+  deleteSession = async (_config: AuthConfig, id: string) => {
+    this.calls.push(`delete ${id}`);
+    await this.action();
+  };
+}
+
+class FakeSocket {
+  streams: EventStreamController<GatewayEvent>[] = [];
+  disposed = 0;
+  reconnects = 0;
+  connect = () => {
+    const stream = new EventStreamController<GatewayEvent>(true);
+    this.streams.push(stream);
+    return stream.stream;
+  };
+  reconnect = async () => {
+    this.reconnects++;
+  };
+  disconnect = async () => {};
+  dispose = async () => {
+    this.disposed++;
+  };
+  emit(type: string, payload: Record<string, unknown>, sessionId?: string): void {
+    this.streams.at(-1)!.add(new GatewayEvent(type, new Date().toISOString(), sessionId, payload));
+  }
+}
+
+const approval = (id: string, sessionId: string, summary = "运行 npm test") => ({
+  id,
+  sessionId,
+  status: "pending",
+  summary,
+  reason: "",
+});
+
+let preferences: MemoryPreferenceStore;
+let storage: LocalStorageService;
+
+function setup(options: { namespace?: GatewayNamespace } = {}) {
+  const api = new FakeApi();
+  const sockets: FakeSocket[] = [];
+  const frames = new ManualFrameScheduler();
+  const lifecycle = new FixedLifecycle();
+  const toasts: { message: string; options?: AppToastOptions }[] = [];
+  const cues: string[] = [];
+  const usageCalls: boolean[] = [];
+  let usageReply: () => Promise<TokenUsageDashboardModel> = async () =>
+    TokenUsageDashboardModel.fromJson({ totalTokens: 1200 });
+  const usageService = new TokenUsageDashboardService(
+    {
+      fetchTokenUsageDashboard: () => {
+        usageCalls.push(true);
+        return usageReply();
+      },
+    },
+    new SystemClock(),
+  );
+  const settings: Deferred<unknown>[] = [];
+  const confirms: SessionActionConfirmArgs[] = [];
+  const nav = {
+    visible: true,
+    confirmAnswer: true as boolean | undefined,
+    renameAnswer: undefined as string | undefined,
+    sheetAnswer: undefined as SessionAction | undefined,
+    dashboard: undefined as undefined | Deferred<unknown>,
+    closedDashboard: 0,
+  };
+  const navigator: SessionsHomeNavigator = {
+    isHomeVisible: () => nav.visible,
+    openSettings: () => {
+      const reply = deferred<unknown>();
+      settings.push(reply);
+      return reply.promise;
+    },
+    openTokenUsageDashboard: (args) => {
+      nav.dashboard = deferred<unknown>();
+      (nav as { open?: (id: string) => void }).open = args.onOpenSession;
+      return nav.dashboard.promise;
+    },
+    closeTokenUsageDashboard: () => {
+      nav.closedDashboard++;
+      nav.dashboard?.resolve(undefined);
+    },
+    confirm: async (args) => {
+      confirms.push(args);
+      return nav.confirmAnswer;
+    },
+    rename: async () => nav.renameAnswer,
+    actionSheet: async () => nav.sheetAnswer,
+  };
+  const alerts = new ForegroundApprovalAlertService();
+  const clipboardTexts: string[] = [];
+  const controller = new SessionsHomeController({
+    namespace: options.namespace ?? spaceA,
+    onNamespaceChanged: () => {},
+    api,
+    storage,
+    createSocket: () => {
+      const socket = new FakeSocket();
+      sockets.push(socket);
+      return socket;
+    },
+    soundCues: { playForEvent: async (event) => void cues.push(event.type) },
+    widgetRefresh: { refreshNow: async () => {}, requestRefreshForEvent: () => {} },
+    alerts,
+    usageService,
+    clock: new SystemClock(),
+    frames,
+    lifecycle,
+    clipboard: { writeText: async (text) => void clipboardTexts.push(text) },
+    toast: {
+      show: (message, toastOptions) => toasts.push({ message, options: toastOptions }),
+      showSuccess: (message) => toasts.push({ message }),
+    },
+    navigator,
+  });
+  let renders = 0;
+  const unsubscribe = controller.subscribe(() => renders++);
+  return {
+    controller,
+    api,
+    sockets,
+    socket: () => sockets.at(-1)!,
+    frames,
+    lifecycle,
+    toasts,
+    cues,
+    usageCalls,
+    setUsageReply: (reply: typeof usageReply) => {
+      usageReply = reply;
+    },
+    settings,
+    confirms,
+    nav,
+    alerts,
+    clipboardTexts,
+    renders: () => renders,
+    unsubscribe,
+    state: () => controller.getSnapshot(),
+    ids: () => controller.getSnapshot().sessions.map((each) => each.id),
+  };
+}
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+const cached = () => storage.loadCachedSessionList(configA, spaceA.id);
+
+async function seedCache(sessions: RemoteSessionModel[], selectedSessionId?: string, minutesAgo = 10) {
+  await storage.saveCachedSessionList(configA, {
+    lastInteractionAtMicros: (Date.now() - minutesAgo * 60_000) * 1000,
+    namespaceId: spaceA.id,
+    selectedSessionId,
+    sessions,
+  });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2026, 2, 8, 12, 0, 0));
+  preferences = new MemoryPreferenceStore();
+  storage = new LocalStorageService(preferences, new MemorySecureKeyStore(), new CryptoSecureRandom());
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("loading and the cache", () => {
+  it("shows the cached list and selection before the Gateway answers, then the Gateway's list", async () => {
+    await seedCache([sessionOf({ id: "c1" }), sessionOf({ id: "c2" })], "c2");
+    const h = setup();
+    await flush();
+    expect(h.ids()).toEqual(["c1", "c2"]);
+    expect(h.state().selectedSessionId).toBe("c2");
+    expect(h.state().loading).toBe(true);
+    h.api.lists[0]!.resolve([sessionOf({ id: "g1" }), sessionOf({ id: "c2" })]);
+    await flush();
+    expect(h.ids()).toEqual(["g1", "c2"]);
+    expect(h.state().selectedSessionId).toBe("c2");
+    expect(h.state().loading).toBe(false);
+    expect((await cached())?.sessions.map((each) => each.id)).toEqual(["g1", "c2"]);
+  });
+
+  it("an answer or a live upsert that arrives before the cache read is never overwritten by it", async () => {
+    await seedCache([sessionOf({ id: "c1" })], "c1", 1);
+    for (const first of ["answer", "live"] as const) {
+      const read = deferred<void>();
+      const load = storage.loadCachedSessionList.bind(storage);
+      const spy = vi.spyOn(storage, "loadCachedSessionList").mockImplementation(async (...args) => {
+        await read.promise;
+        return load(...args);
+      });
+      const h = setup();
+      if (first === "answer") h.api.lists[0]!.resolve([sessionOf({ id: "g1" })]);
+      else h.socket().emit("session-status", { session: sessionJson({ id: "live", status: "running" }) });
+      h.frames.flush();
+      await flush();
+      read.resolve();
+      await flush();
+      expect(h.ids()).toEqual([first === "answer" ? "g1" : "live"]);
+      // The cached choice and its interaction time are not restored either.
+      expect(h.state().lastInteractionAt).toBeUndefined();
+      spy.mockRestore();
+      h.unsubscribe();
+    }
+  });
+
+  it("a live upsert before the first Gateway answer leaves the cached list in storage alone", async () => {
+    await seedCache([sessionOf({ id: "c1" }), sessionOf({ id: "c2" })]);
+    const h = setup();
+    await flush();
+    h.socket().emit("session-status", { session: sessionJson({ id: "live", status: "running" }) });
+    h.frames.flush();
+    await flush();
+    expect(h.ids()).toContain("live");
+    expect((await cached())?.sessions.map((each) => each.id)).toEqual(["c1", "c2"]);
+  });
+
+  it("pull-to-refresh and a resume close together send one list request; both wait for it", async () => {
+    const h = setup();
+    h.api.lists[0]!.resolve([]);
+    await flush();
+    const refresh = h.controller.loadSessions();
+    h.lifecycle.resume();
+    expect(h.api.calls.filter((call) => call === "fetchSessions")).toHaveLength(2);
+    expect(h.socket().reconnects).toBe(1);
+    let done = 0;
+    void refresh.then(() => done++);
+    await flush();
+    expect(done).toBe(0);
+    h.api.lists[1]!.resolve([sessionOf({ id: "a" })]);
+    await flush();
+    expect(done).toBe(1);
+    expect(h.ids()).toEqual(["a"]);
+  });
+
+  it("a failed load keeps the list and shows the message; the next load clears it", async () => {
+    const h = setup();
+    h.api.lists[0]!.resolve([sessionOf({ id: "a" })]);
+    await flush();
+    void h.controller.loadSessions();
+    h.api.lists[1]!.reject(new Error("Exception: 网关连接失败"));
+    await flush();
+    expect(h.state()).toMatchObject({ errorMessage: "网关连接失败", loading: false });
+    expect(h.ids()).toEqual(["a"]);
+    void h.controller.loadSessions();
+    expect(h.state().errorMessage).toBeUndefined();
+  });
+
+  it("an empty answer after a cached list empties it, selects nothing and removes the cache entry", async () => {
+    await seedCache([sessionOf({ id: "c1", status: "running" })], "c1");
+    const h = setup();
+    await flush();
+    h.api.lists[0]!.resolve([]);
+    await flush();
+    expect([h.ids(), h.state().selectedSessionId]).toEqual([[], undefined]);
+    expect(await cached()).toBeUndefined();
+  });
+});
+
+describe("change of space", () => {
+  it("a load begun before the change neither replaces the new list nor clears its loading state", async () => {
+    const h = setup();
+    h.controller.setNamespace(spaceB);
+    expect(h.state()).toMatchObject({ loading: true, sessions: [] });
+    h.api.lists[0]!.resolve([sessionOf({ id: "old-space" })]);
+    await flush();
+    expect(h.state()).toMatchObject({ loading: true, sessions: [] });
+    h.api.lists[1]!.resolve([sessionOf({ id: "new-space" })]);
+    await flush();
+    expect(h.ids()).toEqual(["new-space"]);
+    expect(h.state().loading).toBe(false);
+    // The old space's socket no longer writes.
+    expect(h.socket().streams).toHaveLength(2);
+    h.socket().streams[0]!.add(
+      new GatewayEvent("session-status", "", undefined, { session: sessionJson({ id: "stray" }) }),
+    );
+    h.frames.flush();
+    expect(h.ids()).toEqual(["new-space"]);
+  });
+
+  it("a change of the name alone keeps the list and the socket", async () => {
+    const h = setup();
+    h.api.lists[0]!.resolve([sessionOf({ id: "a" })]);
+    await flush();
+    h.controller.setNamespace(spaceA.copyWith({ name: "新名字" }));
+    expect(h.ids()).toEqual(["a"]);
+    expect(h.api.lists).toHaveLength(1);
+    expect(h.socket().streams).toHaveLength(1);
+    h.controller.setNamespace(
+      spaceA.copyWith({
+        name: "新名字",
+        config: new AuthConfig({
+          baseUrl: configA.baseUrl,
+          username: "admin",
+          token: "tok-2",
+          lanBaseUrl: undefined,
+          connectionMode: GatewayConnectionMode.autoLan,
+        }),
+      }),
+    );
+    expect(h.api.lists).toHaveLength(2);
+    expect(h.socket().streams).toHaveLength(2);
+  });
+});
+
+describe("live feed", () => {
+  it("a new running session goes to the top of its folder without a reload, into the cache, in one render", async () => {
+    const h = setup();
+    h.api.lists[0]!.resolve([
+      sessionOf({ id: "done", workspacePath: "/p" }),
+      sessionOf({ id: "run", workspacePath: "/p", status: "running", lastTurnStartedAt: "2026-03-08T03:00:00Z" }),
+    ]);
+    await flush();
+    const before = h.renders();
+    const fresh = { workspacePath: "/p", status: "running", lastTurnStartedAt: new Date().toISOString() };
+    h.socket().emit("session-status", { session: sessionJson({ id: "new", ...fresh, title: "first" }) });
+    h.socket().emit("session-status", { session: sessionJson({ id: "new", ...fresh, title: "second" }) });
+    expect(h.renders()).toBe(before);
+    h.frames.flush();
+    expect(h.renders()).toBe(before + 1);
+    const [group] = buildWorkspaceSessionGroups(h.state().sessions);
+    expect(group!.sessions.map((each) => each.id)).toEqual(["new", "run", "done"]);
+    expect(h.state().sessions[0]!.title).toBe("second");
+    expect(h.api.lists).toHaveLength(1);
+    await flush();
+    expect((await cached())?.sessions.map((each) => each.id)).toEqual(["new", "run", "done"]);
+  });
+
+  it("cues and drops follow the event and its record", async () => {
+    const h = setup();
+    h.socket().emit("session-finished", {});
+    h.socket().emit("session-status", {});
+    h.socket().emit("session-status", { session: { id: 42 } });
+    h.socket().emit("input-requested", {});
+    h.socket().emit("approval-requested", { approval: "not an object" });
+    h.frames.flush();
+    await flush();
+    expect(h.cues).toEqual(["session-finished", "input-requested"]);
+    expect(h.ids()).toEqual([]);
+  });
+
+  it("an approval gets one toast; none while a page covers the home, and the toast comes when it is sent again", async () => {
+    const h = setup();
+    h.api.lists[0]!.resolve([sessionOf({ id: "s1", title: "修复上传" })]);
+    await flush();
+    h.nav.visible = false;
+    h.socket().emit("approval-requested", { approval: approval("ap-1", "s1") });
+    expect(h.toasts).toEqual([]);
+    h.nav.visible = true;
+    h.socket().emit("approval-requested", { approval: approval("ap-1", "s1") });
+    h.socket().emit("approval-requested", { approval: approval("ap-1", "s1") });
+    expect(h.toasts.map((toast) => toast.message)).toEqual(["修复上传 需要你确认：运行 npm test"]);
+    expect(h.toasts[0]!.options?.actionLabel).toBe("查看");
+    h.toasts[0]!.options?.onAction?.();
+    expect(h.state().selectedSessionId).toBe("s1");
+    expect(h.cues).toEqual(["approval-requested", "approval-requested", "approval-requested"]);
+
+    // Once resolved, the same id may be announced again; an unknown session gets the general title.
+    h.socket().emit("approval-resolved", { approval: { ...approval("ap-1", "s1"), status: "approved" } });
+    h.socket().emit("approval-requested", { approval: approval("ap-1", "s1") });
+    h.socket().emit("approval-requested", { approval: approval("ap-2", "nope", "") }, "nope");
+    expect(h.toasts.map((toast) => toast.message).slice(1)).toEqual([
+      "修复上传 需要你确认：运行 npm test",
+      "有一个会话 出现新的待授权操作，请尽快处理。",
+    ]);
+  });
+});
+
+describe("session actions", () => {
+  async function loaded(sessions: RemoteSessionModel[]) {
+    const h = setup();
+    h.api.lists[0]!.resolve(sessions);
+    await flush();
+    return h;
+  }
+
+  it("one action at a time: a second returns at once; the menus come back when it ends", async () => {
+    const h = await loaded([sessionOf({ id: "a" }), sessionOf({ id: "b" })]);
+    const reply = deferred<RemoteSessionModel>();
+    h.api.action = () => reply.promise;
+    const first = h.controller.pinSession(h.state().sessions[0]!);
+    expect(h.state().actionBusy).toBe(true);
+    await h.controller.pinSession(h.state().sessions[1]!);
+    await h.controller.hideSession(h.state().sessions[1]!);
+    expect(h.api.calls.filter((call) => call !== "fetchSessions")).toEqual(["pin a"]);
+    reply.resolve(sessionOf({ id: "a", pinnedAt: new Date().toISOString() }));
+    await first;
+    expect(h.state().actionBusy).toBe(false);
+    expect(h.state().sessions[0]!.isPinned).toBe(true);
+  });
+
+  it("a failure goes to the error card, never to a toast, and keeps the list", async () => {
+    const h = await loaded([sessionOf({ id: "a" })]);
+    h.api.action = async () => {
+      throw new Error("Exception: 置顶会话失败");
+    };
+    await h.controller.handleDrawerSessionAction("pin", h.state().sessions[0]!);
+    expect(h.state()).toMatchObject({ errorMessage: "置顶会话失败", actionBusy: false });
+    expect(h.toasts).toEqual([]);
+    expect(h.ids()).toEqual(["a"]);
+  });
+
+  it("a cancelled hide or delete sends nothing", async () => {
+    const h = await loaded([sessionOf({ id: "a" })]);
+    h.nav.confirmAnswer = undefined;
+    await h.controller.handleDrawerSessionAction("hide", h.state().sessions[0]!);
+    h.nav.confirmAnswer = false;
+    await h.controller.handleDrawerSessionAction("delete", h.state().sessions[0]!);
+    expect(h.api.calls).toEqual(["fetchSessions"]);
+    expect(h.confirms.map((args) => [args.title, args.confirmLabel, args.destructive])).toEqual([
+      ["隐藏任务", "确认隐藏", false],
+      ["删除任务", "确认删除", true],
+    ]);
+    expect(h.state().actionBusy).toBe(false);
+  });
+
+  it("deleting a hidden session removes it from the list and the cache", async () => {
+    const hidden = sessionOf({ id: "h", hiddenAt: "2026-03-01T00:00:00Z" });
+    const h = await loaded([sessionOf({ id: "a" }), hidden]);
+    await h.controller.handleDrawerSessionAction("delete", hidden);
+    expect(h.ids()).toEqual(["a"]);
+    await flush();
+    expect((await cached())?.sessions.map((each) => each.id)).toEqual(["a"]);
+  });
+
+  it("a rename sends the answer, the empty one too; a cancelled one sends nothing", async () => {
+    const h = await loaded([sessionOf({ id: "a", displayName: "旧名" })]);
+    h.nav.renameAnswer = undefined;
+    await h.controller.handleDrawerSessionAction("rename", h.state().sessions[0]!);
+    h.nav.renameAnswer = "";
+    await h.controller.handleDrawerSessionAction("rename", h.state().sessions[0]!);
+    expect(h.api.calls.slice(1)).toEqual(["rename  a"]);
+  });
+
+  it("restart fills the composer without a request; copy puts the prompt on the clipboard", async () => {
+    const session = sessionOf({ id: "a", workspacePath: "/p/app", prompt: "重做", provider: "claude-code" });
+    const h = await loaded([session]);
+    await h.controller.handleDrawerSessionAction("restart", session);
+    expect(h.state()).toMatchObject({ workspacePath: "/p/app", prompt: "重做", newSessionProvider: "claude-code" });
+    await h.controller.handleDrawerSessionAction("restart", sessionOf({ id: "b", provider: "gemini" }));
+    expect(h.state().newSessionProvider).toBe("codex");
+    await h.controller.handleDrawerSessionAction("copy", session);
+    expect(h.clipboardTexts).toEqual(["重做"]);
+    expect(h.toasts.map((toast) => toast.message)).toEqual([
+      "已回填工作区和任务描述，可直接创建新会话继续处理。",
+      "已回填工作区和任务描述，可直接创建新会话继续处理。",
+      "已复制任务描述，可重新发起新会话。",
+    ]);
+    expect(h.api.calls).toEqual(["fetchSessions"]);
+  });
+
+  it("the long-press sheet runs the chosen action and nothing while an action runs", async () => {
+    const h = await loaded([sessionOf({ id: "a" })]);
+    h.nav.sheetAnswer = "pin";
+    await h.controller.showDrawerSessionActionSheet(h.state().sessions[0]!, "");
+    expect(h.api.calls.slice(1)).toEqual(["pin a"]);
+  });
+});
+
+describe("folding, settings and usage", () => {
+  it("loads the stored folding once and writes both sets on every toggle", async () => {
+    await storage.saveExpandedWorkspacePaths(["/p/idle"]);
+    const h = setup();
+    await flush();
+    const [group] = buildWorkspaceSessionGroups([sessionOf({ id: "d", workspacePath: "/p/idle" })]);
+    expect(h.controller.isWorkspaceGroupCollapsed(group!)).toBe(false);
+    await h.controller.toggleWorkspaceGroupCollapsed(group!);
+    expect(h.controller.isWorkspaceGroupCollapsed(group!)).toBe(true);
+    expect([await storage.loadExpandedWorkspacePaths(), await storage.loadCollapsedWorkspacePaths()]).toEqual([
+      [],
+      ["/p/idle"],
+    ]);
+  });
+
+  it("two taps on settings open one hub; its return reloads the list before the gate frees", async () => {
+    const h = setup();
+    h.api.lists[0]!.resolve([]);
+    await flush();
+    const first = h.controller.openSettingsScreen();
+    expect(await h.controller.openSettingsScreen()).toBe(false);
+    expect(h.settings).toHaveLength(1);
+    h.settings[0]!.resolve(undefined);
+    await flush();
+    expect(h.api.lists).toHaveLength(2);
+    expect(h.controller.settingsGate.isRunning).toBe(true);
+    h.api.lists[1]!.resolve([]);
+    expect(await first).toBe(true);
+  });
+
+  it("today's usage: one load at a time, a failure keeps the last answer, the dashboard's return forces a reload", async () => {
+    const h = setup();
+    void h.controller.loadTodayTokenUsage();
+    expect(h.usageCalls).toHaveLength(1);
+    await flush();
+    expect(h.state()).toMatchObject({ loadingTodayUsage: false });
+    expect(h.state().todayUsage?.totalTokens).toBe(1200);
+
+    h.setUsageReply(async () => {
+      throw new Error("加载 Token 用量失败");
+    });
+    await h.controller.loadTodayTokenUsage();
+    expect(h.usageCalls).toHaveLength(1);
+
+    const opening = h.controller.openTokenUsageDashboard();
+    await flush();
+    (h.nav as unknown as { open: (id: string) => void }).open("picked");
+    await opening;
+    expect(h.nav.closedDashboard).toBe(1);
+    expect(h.state().selectedSessionId).toBe("picked");
+    expect(h.usageCalls).toHaveLength(2);
+    expect(h.state().todayUsage?.totalTokens).toBe(1200);
+  });
+});
+
+describe("lifecycle", () => {
+  it("survives a remount: the first run's socket is disposed and its late answer dropped", async () => {
+    const h = setup();
+    h.unsubscribe();
+    expect(h.sockets[0]!.disposed).toBe(1);
+    h.controller.subscribe(() => {});
+    expect(h.sockets).toHaveLength(2);
+    h.api.lists[0]!.resolve([sessionOf({ id: "late" })]);
+    h.api.lists[1]!.resolve([sessionOf({ id: "fresh" })]);
+    await flush();
+    expect(h.ids()).toEqual(["fresh"]);
+    expect(h.state().loading).toBe(false);
+  });
+});

@@ -1,0 +1,229 @@
+import type { CSSProperties } from "react";
+import { AppText } from "../../l10n/app-text";
+import { switchNamespaceTitle } from "../../l10n/app-text-functions";
+import { type GatewayConnectionRouteArgs, type RouteProps, useOpenRoute } from "../../navigation/app-routes";
+import { useLatestCallback, useScreenController } from "../../navigation/use-screen-controller";
+import type { GatewayConnectionResolver } from "../../services/gateway-connection-resolver";
+import type { GatewayNamespace } from "../../services/gateway-namespace";
+import { maxNamespaces } from "../../services/gateway-namespace";
+import type { GatewayNamespaceRepository } from "../../services/gateway-namespace-repository";
+import { sp, tokenVar } from "../../theme/app-theme-context";
+import { AppBar } from "../../widgets/app-bar";
+import { useAppServices } from "../../widgets/app-services-scope";
+import { AppToast } from "../../widgets/app-toast";
+import { gatewayConnectionModeLabel } from "../../widgets/gateway-connection-mode-label";
+import { GatewayConnectionPanel } from "../../widgets/gateway-connection-panel";
+import { Icon } from "../../widgets/icons";
+import { Spinner } from "../../widgets/spinner";
+import { TextField } from "../../widgets/text-field";
+import { useCompactLayout } from "../../widgets/use-compact-layout";
+import { GatewayConnectionController } from "./gateway-connection-controller";
+
+export function GatewayConnectionRoute(props: RouteProps<GatewayConnectionRouteArgs, undefined>) {
+  const { repository, gatewayApi } = useAppServices();
+  return (
+    <GatewayConnectionScreen
+      namespace={props.args.namespace}
+      onNamespaceChanged={props.args.onNamespaceChanged}
+      repository={repository}
+      resolver={gatewayApi.resolver}
+      onClose={() => props.route.pop(undefined)}
+    />
+  );
+}
+
+export interface GatewayConnectionScreenProps {
+  readonly namespace: GatewayNamespace;
+  readonly onNamespaceChanged: (namespace: GatewayNamespace) => void;
+  readonly repository: Pick<GatewayNamespaceRepository, "load" | "activate" | "updateActive">;
+  readonly resolver: Pick<GatewayConnectionResolver, "selfTest">;
+  readonly onClose: () => void;
+}
+
+/** The saved spaces with the active one marked, switching, adding, and the active space's connection. */
+export function GatewayConnectionScreen(props: GatewayConnectionScreenProps) {
+  const open = useOpenRoute();
+  const compact = useCompactLayout();
+  const onNamespaceChanged = useLatestCallback(props.onNamespaceChanged);
+  const [controller, state] = useScreenController(
+    () =>
+      new GatewayConnectionController({
+        namespace: props.namespace,
+        repository: props.repository,
+        onNamespaceChanged,
+        showError: (text) => AppToast.showError(text),
+        openAddNamespace: () => open("gatewayNamespaceAdd", undefined),
+        confirmSwitch: async (space) =>
+          (await open("confirmDialog", {
+            title: switchNamespaceTitle(space.name),
+            content: AppText.current("切换后将加载该空间的会话和配置。"),
+            confirmLabel: AppText.current("切换"),
+          })) === true,
+      }),
+  );
+  const full = state.spaces.length >= maxNamespaces;
+
+  return (
+    <div data-testid="gateway-connection-screen" style={{ minHeight: "100dvh" }}>
+      <AppBar title={AppText.current("网关连接")} onBack={props.onClose} />
+      <div style={{ padding: compact ? "8px 14px 20px" : "8px 20px 24px", display: "flex", flexDirection: "column" }}>
+        <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", marginBottom: 10 }}>
+          <span style={{ fontWeight: 700, fontSize: sp(15) }}>{AppText.current("空间")}</span>
+          <span data-testid="namespace-count" style={{ fontSize: sp(13), color: tokenVar("textMuted") }}>
+            {`${state.spaces.length}/${maxNamespaces}`}
+          </span>
+        </div>
+        {state.loading ? (
+          <div style={{ height: 132, display: "flex", alignItems: "center", justifyContent: "center" }}>
+            <Spinner size={28} color={tokenVar("primary")} />
+          </div>
+        ) : (
+          <div data-testid="gateway-namespace-card-list" style={{ display: "flex", flexDirection: "column", gap: 10 }}>
+            {state.spaces.map((space) => (
+              <GatewayNamespaceCard
+                key={space.id}
+                space={space}
+                active={space.id === state.active.id}
+                expanded={state.expanded.has(space.id)}
+                switching={state.switchingId === space.id}
+                switchDisabled={state.switchingId !== undefined}
+                onToggle={() => controller.toggleExpanded(space.id)}
+                onSwitch={() => void controller.requestSwitch(space)}
+              />
+            ))}
+          </div>
+        )}
+        <button
+          type="button"
+          className="tv-btn tv-btn-outlined"
+          data-testid="namespace-add-button"
+          disabled={full || state.loading}
+          onClick={() => void controller.openAddNamespace()}
+          style={{ marginTop: 12 }}
+        >
+          <Icon name="add" size={18} />
+          {AppText.current("添加空间")}
+        </button>
+        {full ? (
+          <div
+            data-testid="namespace-limit-text"
+            style={{ marginTop: 6, fontSize: sp(12), color: tokenVar("textMuted") }}
+          >
+            {AppText.current("最多可以保存 20 个空间。")}
+          </div>
+        ) : null}
+        <div style={{ fontWeight: 700, fontSize: sp(15), margin: "20px 0 6px" }}>{AppText.current("当前空间连接")}</div>
+        <TextField
+          testId="namespace-name-field"
+          label={AppText.current("空间名称")}
+          value={state.nameText}
+          maxLength={40}
+          onChange={(text) => controller.setNameText(text)}
+        />
+        <div style={{ alignSelf: "flex-end", fontSize: sp(12), color: tokenVar("textMuted"), marginTop: 2 }}>
+          {`${Array.from(state.nameText).length}/40`}
+        </div>
+        <div style={{ height: 8 }} />
+        <GatewayConnectionPanel
+          key={state.active.id}
+          config={state.active.config}
+          resolver={props.resolver}
+          onSave={(config) => controller.saveCurrentConfig(config)}
+          onSaved={() => {}}
+        />
+      </div>
+    </div>
+  );
+}
+
+function GatewayNamespaceCard(props: {
+  space: GatewayNamespace;
+  active: boolean;
+  expanded: boolean;
+  switching: boolean;
+  switchDisabled: boolean;
+  onToggle: () => void;
+  onSwitch: () => void;
+}) {
+  const { space, active, expanded } = props;
+  return (
+    <div
+      data-testid={`namespace-card-${space.name}`}
+      data-active={active || undefined}
+      style={{
+        borderRadius: 14,
+        border: active ? `1.4px solid ${tokenVar("primary")}` : `1px solid ${tokenVar("border")}`,
+        background: active ? `color-mix(in srgb, ${tokenVar("primary")} 7%, transparent)` : tokenVar("surfaceMuted"),
+        overflow: "hidden",
+      }}
+    >
+      <button
+        type="button"
+        data-testid="namespace-card-toggle"
+        aria-expanded={expanded}
+        onClick={props.onToggle}
+        style={{
+          display: "flex",
+          alignItems: "center",
+          gap: 10,
+          width: "100%",
+          padding: "12px 14px",
+          border: "none",
+          background: "transparent",
+          color: "inherit",
+          textAlign: "left",
+          cursor: "pointer",
+        }}
+      >
+        <span style={{ flex: "1 1 auto", minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
+          <span style={oneLine({ fontWeight: 700, fontSize: sp(14) })}>{space.name}</span>
+          <span style={oneLine({ fontSize: sp(12), color: tokenVar("textSecondary") })}>{space.config.baseUrl}</span>
+        </span>
+        {active ? (
+          <span data-testid="namespace-active-check" style={{ color: tokenVar("primary"), display: "inline-flex" }}>
+            <Icon name="checkCircle" size={20} />
+          </span>
+        ) : null}
+        <span style={{ color: tokenVar("textMuted"), display: "inline-flex" }}>
+          <Icon name={expanded ? "expandLess" : "expandMore"} size={22} />
+        </span>
+      </button>
+      {expanded ? (
+        <div
+          style={{
+            borderTop: `1px solid ${tokenVar("border")}`,
+            padding: "10px 14px 12px",
+            display: "flex",
+            alignItems: "center",
+            gap: 10,
+          }}
+        >
+          <div style={{ flex: "1 1 auto", minWidth: 0, fontSize: sp(12), color: tokenVar("textSecondary") }}>
+            <div>{`${AppText.current("账号")}：${space.config.username}`}</div>
+            <div>{`${AppText.current("连接方式")}：${gatewayConnectionModeLabel(space.config.connectionMode)}`}</div>
+          </div>
+          {active ? null : (
+            <button
+              type="button"
+              className="tv-btn"
+              data-testid="namespace-switch-button"
+              disabled={props.switchDisabled}
+              onClick={props.onSwitch}
+              style={{
+                background: "var(--tv-cs-secondary-container)",
+                color: "var(--tv-cs-on-secondary-container)",
+              }}
+            >
+              {props.switching ? <Spinner size={16} /> : null}
+              {AppText.current("切换到此空间")}
+            </button>
+          )}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function oneLine(style: CSSProperties): CSSProperties {
+  return { ...style, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" };
+}

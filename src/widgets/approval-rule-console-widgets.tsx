@@ -1,0 +1,225 @@
+import { AppText } from "../l10n/app-text";
+import { rulesSummary } from "../l10n/app-text-functions";
+import type { ApprovalRuleModel } from "../models/approval-rule-model";
+import { schemeVar, sp, tokenVar } from "../theme/app-theme-context";
+import { Icon, type IconName } from "./icons";
+import { Spinner } from "./spinner";
+
+const mono = '"JetBrainsMono", monospace';
+const mix = (color: string, percent: number) => `color-mix(in srgb, ${color} ${percent}%, transparent)`;
+
+/** The match condition without its "命中条件：" lead-in, in either language. */
+export function matchConditionLabel(): string {
+  return AppText.current("命中条件：同项目 + 同类型请求")
+    .replace(AppText.current("命中条件："), "")
+    .replace("Match condition:", "")
+    .trim();
+}
+
+/** The icon and accent of a rule's request kind. */
+export function ruleAccent(requestMethod: string): { icon: IconName; color: string } {
+  const method = requestMethod.trim();
+  if (method === "item/fileChange/requestApproval") return { icon: "description", color: tokenVar("warning") };
+  if (method === "item/commandExecution/requestApproval") return { icon: "terminal", color: tokenVar("success") };
+  return { icon: "verifiedUser", color: schemeVar("primary") };
+}
+
+export function ApprovalRulesSummaryStrip(props: { ruleCount: number; workspaceCount: number }) {
+  return (
+    <div data-testid="approval-rules-summary" style={{ display: "flex", alignItems: "center", gap: 8 }}>
+      <Icon name="tune" size={18} color={schemeVar("primary")} />
+      <div
+        data-testid="approval-rules-summary-text"
+        style={{ flex: "1 1 auto", fontSize: sp(12), fontWeight: 700, color: schemeVar("onSurfaceVariant") }}
+      >
+        {rulesSummary(props.ruleCount, props.workspaceCount)}
+      </div>
+      <div style={{ fontSize: sp(12), color: schemeVar("onSurfaceVariant") }}>{AppText.current("下拉刷新")}</div>
+    </div>
+  );
+}
+
+/** No rules at all, or none for the chosen project. */
+export function ApprovalRulesEmptyPanel(props: { filtered: boolean }) {
+  const [icon, title, text]: [IconName, string, string] = props.filtered
+    ? ["filterList", "当前项目没有规则", "切换到其他项目，或在会话里为这个项目重新选择“总是允许”。"]
+    : ["folder", "还没有自动授权规则", "以后在授权弹层里选择“总是允许”，规则会出现在这里，方便随时清理。"];
+  return (
+    <div
+      data-testid={props.filtered ? "approval-rules-empty-filtered" : "approval-rules-empty"}
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        gap: 8,
+        padding: "28px 20px",
+        textAlign: "center",
+        borderRadius: 12,
+        background: mix(schemeVar("surfaceContainerHighest"), 28),
+      }}
+    >
+      <Icon name={icon} size={32} color={schemeVar("onSurfaceVariant")} />
+      <div style={{ fontWeight: 700 }}>{AppText.current(title)}</div>
+      <div style={{ fontSize: sp(13), lineHeight: 1.4, color: schemeVar("onSurfaceVariant") }}>
+        {AppText.current(text)}
+      </div>
+    </div>
+  );
+}
+
+export interface ApprovalRuleConsoleCardProps {
+  readonly rule: ApprovalRuleModel;
+  readonly workspaceLabel: string;
+  readonly timeLabel: string;
+  readonly expanded: boolean;
+  readonly deleting: boolean;
+  readonly onToggleExpanded: () => void;
+  readonly onDelete: () => Promise<void>;
+}
+
+/** One rule: kind, time, command and chips; expanded, its full project, command, scope and the delete button. */
+export function ApprovalRuleConsoleCard(props: ApprovalRuleConsoleCardProps) {
+  const { rule, expanded } = props;
+  const accent = ruleAccent(rule.requestMethod);
+  return (
+    <div data-testid="approval-rule-card" data-rule-id={rule.id} style={{ display: "flex", position: "relative" }}>
+      <div style={{ flex: "0 0 3px", borderRadius: 2, background: accent.color }} />
+      <div style={{ flex: "1 1 auto", minWidth: 0 }}>
+        <button
+          type="button"
+          aria-expanded={expanded}
+          data-testid="approval-rule-card-toggle"
+          onClick={props.onToggleExpanded}
+          style={{
+            display: "block",
+            width: "100%",
+            padding: "10px 10px 10px 11px",
+            border: "none",
+            background: "transparent",
+            color: "inherit",
+            textAlign: "left",
+            cursor: "pointer",
+          }}
+        >
+          <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+            <Icon name={accent.icon} size={17} color={accent.color} />
+            <div
+              data-testid="approval-rule-title"
+              style={{
+                flex: "1 1 auto",
+                minWidth: 0,
+                fontWeight: 700,
+                whiteSpace: "nowrap",
+                overflow: "hidden",
+                textOverflow: "ellipsis",
+              }}
+            >
+              {rule.requestMethodLabel}
+            </div>
+            <div data-testid="approval-rule-time" style={{ fontSize: sp(12), color: schemeVar("onSurfaceVariant") }}>
+              {props.timeLabel}
+            </div>
+            <Icon name={expanded ? "expandLess" : "expandMore"} size={20} color={schemeVar("onSurfaceVariant")} />
+          </div>
+          <div
+            data-testid="approval-rule-command"
+            style={{
+              marginTop: 8,
+              padding: "6px 10px",
+              borderRadius: 10,
+              background: mix(schemeVar("surfaceContainerHighest"), 34),
+              fontFamily: mono,
+              fontSize: 12,
+              color: schemeVar("onSurface"),
+              whiteSpace: "nowrap",
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+            }}
+          >
+            {rule.sourceCommand}
+          </div>
+          <div style={{ display: "flex", flexWrap: "wrap", gap: 6, marginTop: 8 }}>
+            <RuleChip icon="folder" label={props.workspaceLabel} />
+            <RuleChip icon="rule" label={matchConditionLabel()} />
+          </div>
+        </button>
+        {expanded ? (
+          <div data-testid="approval-rule-details" style={{ padding: "0 10px 10px 11px" }}>
+            <div style={{ height: 1, margin: "0 0 10px", background: mix(schemeVar("outlineVariant"), 42) }} />
+            <RuleDetailBlock title={AppText.current("完整项目")} value={rule.workspacePath} />
+            <div style={{ height: 8 }} />
+            <RuleDetailBlock title={AppText.current("来源命令")} value={rule.sourceCommand} code />
+            <div style={{ height: 8 }} />
+            <RuleDetailBlock title={AppText.current("匹配范围")} value={rule.matchingRuleDescription} />
+            <div style={{ display: "flex", justifyContent: "flex-end", marginTop: 10 }}>
+              <button
+                type="button"
+                className="tv-btn tv-btn-outlined"
+                data-testid="approval-rule-delete"
+                disabled={props.deleting}
+                onClick={() => void props.onDelete()}
+                style={{ color: schemeVar("error"), borderColor: mix(schemeVar("error"), 38) }}
+              >
+                {props.deleting ? (
+                  <Spinner size={18} stroke={2.2} color={schemeVar("error")} />
+                ) : (
+                  <Icon name="delete" size={18} />
+                )}
+                {AppText.current("删除规则")}
+              </button>
+            </div>
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+function RuleChip(props: { icon: IconName; label: string }) {
+  return (
+    <span
+      data-testid="approval-rule-chip"
+      style={{
+        display: "inline-flex",
+        alignItems: "center",
+        gap: 4,
+        padding: "3px 8px",
+        borderRadius: 999,
+        background: mix(schemeVar("surfaceContainerHighest"), 28),
+        color: schemeVar("onSurfaceVariant"),
+        fontSize: sp(12),
+        fontWeight: 600,
+      }}
+    >
+      <Icon name={props.icon} size={14} />
+      <span style={{ maxWidth: 190, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
+        {props.label}
+      </span>
+    </span>
+  );
+}
+
+function RuleDetailBlock(props: { title: string; value: string; code?: boolean }) {
+  return (
+    <div>
+      <div style={{ fontSize: sp(12), fontWeight: 700, color: schemeVar("onSurfaceVariant") }}>{props.title}</div>
+      <div
+        data-testid="approval-rule-detail"
+        style={{
+          marginTop: 5,
+          padding: 9,
+          borderRadius: 10,
+          background: mix(schemeVar("surfaceContainerHighest"), 28),
+          border: `1px solid ${mix(schemeVar("outlineVariant"), 32)}`,
+          lineHeight: 1.35,
+          userSelect: "text",
+          overflowWrap: "anywhere",
+          whiteSpace: "pre-wrap",
+          ...(props.code && { fontFamily: mono, fontSize: 12 }),
+        }}
+      >
+        {props.value}
+      </div>
+    </div>
+  );
+}

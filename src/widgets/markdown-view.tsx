@@ -1,0 +1,140 @@
+import { type CSSProperties, type MouseEvent, memo } from "react";
+import Markdown, { type Components, defaultUrlTransform, type UrlTransform } from "react-markdown";
+import remarkGfm from "remark-gfm";
+import { sp } from "../theme/app-theme-context";
+import { usePlatform } from "./platform-scope";
+
+export interface MarkdownViewProps {
+  readonly text: string;
+  readonly textColor: string;
+  readonly codeBackgroundColor: string;
+  readonly accentColor: string;
+  readonly codeFontFamily: string;
+}
+
+const openableSchemes = new Set(["http:", "https:", "mailto:"]);
+
+/** The address a tapped link may open: trimmed, parsed, and only web or mail addresses; else none. */
+export function openableLinkTarget(href: string | undefined): string | undefined {
+  const target = href?.trim() ?? "";
+  if (target === "") return undefined;
+  try {
+    return openableSchemes.has(new URL(target).protocol) ? target : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether an image source may load without a Gateway connection: inline data images or https. */
+export function isLoadableImageSource(src: string | undefined): boolean {
+  const source = src?.trim() ?? "";
+  if (source.toLowerCase().startsWith("data:image/")) return true;
+  try {
+    return new URL(source).protocol === "https:";
+  } catch {
+    return false;
+  }
+}
+
+// The renderer's own filter removes data addresses everywhere; inline images keep theirs (checked again when drawn).
+const urlTransform: UrlTransform = (url, key, node) =>
+  key === "src" && node.tagName === "img" && url.trim().toLowerCase().startsWith("data:image/")
+    ? url
+    : defaultUrlTransform(url);
+
+const mix = (color: string, percent: number) => `color-mix(in srgb, ${color} ${percent}%, transparent)`;
+
+/**
+ * Untrusted Markdown (GitHub extensions) as selectable text: raw HTML is dropped, links open only web and
+ * mail addresses through the platform's URL launcher, and images load only from data or https addresses.
+ */
+export const MarkdownView = memo(function MarkdownView(props: MarkdownViewProps) {
+  const { textColor, codeBackgroundColor, accentColor, codeFontFamily } = props;
+  const launcher = usePlatform()?.urlLauncher;
+
+  const openLink = (event: MouseEvent<HTMLAnchorElement>, href: string | undefined) => {
+    event.preventDefault();
+    const target = openableLinkTarget(href);
+    if (target && launcher) void launcher.open(target);
+  };
+
+  const body: CSSProperties = { fontSize: sp(14), color: textColor, lineHeight: 1.46 };
+  const heading = (size: number, weight: number): CSSProperties => ({
+    fontSize: sp(size),
+    fontWeight: weight,
+    color: textColor,
+    margin: "16px 0 8px",
+    lineHeight: 1.3,
+  });
+  const cell: CSSProperties = { padding: "10px 12px", border: `1px solid ${mix(textColor, 18)}`, textAlign: "left" };
+
+  const components: Components = {
+    // Single line breaks stay breaks.
+    p: ({ node: _node, ...rest }) => <p {...rest} style={{ ...body, margin: "0 0 10px", whiteSpace: "pre-line" }} />,
+    h1: ({ node: _node, ...rest }) => <h1 {...rest} style={heading(24, 800)} />,
+    h2: ({ node: _node, ...rest }) => <h2 {...rest} style={heading(22, 800)} />,
+    h3: ({ node: _node, ...rest }) => <h3 {...rest} style={heading(16, 700)} />,
+    h4: ({ node: _node, ...rest }) => <h4 {...rest} style={heading(14, 700)} />,
+    a: ({ node: _node, href, ...rest }) => (
+      <a
+        {...rest}
+        href={openableLinkTarget(href)}
+        onClick={(event) => openLink(event, href)}
+        style={{ color: accentColor, textDecorationColor: accentColor }}
+      />
+    ),
+    img: ({ node: _node, src, alt, title }) => {
+      const label = alt?.trim() || title || "";
+      return typeof src === "string" && isLoadableImageSource(src) ? (
+        <img src={src.trim()} alt={label} style={{ maxHeight: 220, maxWidth: "100%", borderRadius: 8 }} />
+      ) : (
+        <span style={{ color: mix(textColor, 70) }}>{label}</span>
+      );
+    },
+    blockquote: ({ node: _node, ...rest }) => (
+      <blockquote
+        {...rest}
+        style={{
+          margin: "0 0 10px",
+          padding: "8px 12px",
+          background: mix(codeBackgroundColor, 45),
+          borderLeft: `4px solid ${accentColor}`,
+          borderRadius: 14,
+          color: mix(textColor, 92),
+        }}
+      />
+    ),
+    pre: ({ node: _node, ...rest }) => (
+      <pre
+        {...rest}
+        style={{
+          margin: "0 0 10px",
+          padding: 14,
+          borderRadius: 8,
+          background: codeBackgroundColor,
+          overflowX: "auto",
+        }}
+      />
+    ),
+    code: ({ node: _node, ...rest }) => (
+      <code {...rest} style={{ fontFamily: codeFontFamily, fontSize: sp(14), lineHeight: 1.38, color: textColor }} />
+    ),
+    li: ({ node: _node, ...rest }) => <li {...rest} style={body} />,
+    table: ({ node: _node, ...rest }) => (
+      <div style={{ overflowX: "auto", margin: "0 0 10px" }}>
+        <table {...rest} style={{ borderCollapse: "collapse", ...body }} />
+      </div>
+    ),
+    th: ({ node: _node, style: _style, ...rest }) => <th {...rest} style={{ ...cell, fontWeight: 700 }} />,
+    td: ({ node: _node, style: _style, ...rest }) => <td {...rest} style={cell} />,
+    hr: () => <hr style={{ border: "none", borderTop: `1px solid ${mix(textColor, 18)}`, margin: "12px 0" }} />,
+  };
+
+  return (
+    <div data-testid="markdown-view" style={{ ...body, userSelect: "text", overflowWrap: "anywhere" }}>
+      <Markdown remarkPlugins={[remarkGfm]} skipHtml urlTransform={urlTransform} components={components}>
+        {props.text}
+      </Markdown>
+    </div>
+  );
+});

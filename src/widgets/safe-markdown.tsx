@@ -1,0 +1,121 @@
+import type { ComponentProps, CSSProperties } from "react";
+import Markdown, { type Components } from "react-markdown";
+import remarkGfm from "remark-gfm";
+import { sp, tokenVar } from "../theme/app-theme-context";
+import { usePlatform } from "./platform-scope";
+
+const linkSchemes = new Set(["http:", "https:", "mailto:"]);
+
+function parsed(url: string): URL | undefined {
+  try {
+    return new URL(url.trim());
+  } catch {
+    return undefined;
+  }
+}
+
+/** A link the app may open: absolute http, https or mailto; anything else (script, relative, file) is refused. */
+export function safeLinkUrl(url: string | null | undefined): string | undefined {
+  const address = parsed(url ?? "");
+  return address && linkSchemes.has(address.protocol) ? address.href : undefined;
+}
+
+/**
+ * An image source the app may load: a data image, an https address, or an address on one of `origins`
+ * (the Gateway's, where it serves images over plain http).
+ */
+export function safeImageUrl(url: string | null | undefined, origins: readonly string[] = []): string | undefined {
+  const text = (url ?? "").trim();
+  if (/^data:image\//i.test(text)) return text;
+  const address = parsed(text);
+  if (!address) return undefined;
+  if (address.protocol === "https:") return address.href;
+  return (address.protocol === "http:" || address.protocol === "https:") && origins.includes(address.origin)
+    ? address.href
+    : undefined;
+}
+
+export interface SafeMarkdownProps {
+  readonly markdown: string;
+  /** Origins besides https from which images load (the Gateway's). */
+  readonly imageOrigins?: readonly string[];
+  /** Opens a checked link; by default the platform's URL launcher. */
+  readonly onOpenLink?: (url: string) => void;
+  readonly style?: CSSProperties;
+}
+
+const codeFont = '"JetBrainsMono", monospace';
+
+const markdownCss = `
+.tv-markdown { overflow-wrap: anywhere; line-height: 1.5; user-select: text; }
+.tv-markdown > :first-child { margin-top: 0; }
+.tv-markdown > :last-child { margin-bottom: 0; }
+.tv-markdown p, .tv-markdown ul, .tv-markdown ol, .tv-markdown pre, .tv-markdown table, .tv-markdown blockquote { margin: 0 0 10px; }
+.tv-markdown h1, .tv-markdown h2, .tv-markdown h3, .tv-markdown h4 { margin: 14px 0 8px; line-height: 1.3; }
+.tv-markdown ul, .tv-markdown ol { padding-left: 22px; }
+.tv-markdown code { font-family: ${codeFont}; font-size: 0.92em; background: var(--tv-code-surface); border-radius: 4px; padding: 1px 4px; }
+.tv-markdown pre { background: var(--tv-code-surface); border-radius: 8px; padding: 10px 12px; overflow-x: auto; }
+.tv-markdown pre code { background: none; padding: 0; white-space: pre; }
+.tv-markdown blockquote { border-left: 3px solid var(--tv-border); padding-left: 10px; color: var(--tv-text-secondary); }
+.tv-markdown table { border-collapse: collapse; display: block; overflow-x: auto; }
+.tv-markdown th, .tv-markdown td { border: 1px solid var(--tv-border); padding: 4px 8px; text-align: left; }
+.tv-markdown img { max-width: 100%; height: auto; }
+.tv-markdown a { color: var(--tv-primary); }
+`;
+
+/**
+ * Markdown from outside the app (agent output, documents, release notes) with the GitHub extensions and no
+ * raw HTML; links open only for http, https and mailto through the URL launcher, images load only from
+ * data, https or the given origins. Anything refused shows as its text.
+ */
+export function SafeMarkdown(props: SafeMarkdownProps) {
+  const launcher = usePlatform()?.urlLauncher;
+  const open = props.onOpenLink ?? ((url: string) => void launcher?.open(url));
+  const origins = props.imageOrigins ?? [];
+
+  const components: Components = {
+    a: ({ href, children }: ComponentProps<"a">) => {
+      const url = safeLinkUrl(href);
+      if (!url) return <span>{children}</span>;
+      return (
+        <a
+          href={url}
+          rel="noopener noreferrer"
+          onClick={(event) => {
+            event.preventDefault();
+            open(url);
+          }}
+        >
+          {children}
+        </a>
+      );
+    },
+    img: ({ src, alt }: ComponentProps<"img">) => {
+      const url = safeImageUrl(typeof src === "string" ? src : undefined, origins);
+      if (!url) return alt ? <span>{alt}</span> : null;
+      return <img src={url} alt={alt ?? ""} loading="lazy" referrerPolicy="no-referrer" />;
+    },
+  };
+
+  return (
+    <div
+      className="tv-markdown"
+      data-testid="safe-markdown"
+      style={{ fontSize: sp(14), color: tokenVar("textPrimary"), ...props.style }}
+    >
+      {/* React hoists this once for every instance. */}
+      <style href="tv-markdown" precedence="default">
+        {markdownCss}
+      </style>
+      <Markdown
+        remarkPlugins={[remarkGfm]}
+        skipHtml
+        // The components above decide; this only keeps react-markdown from rewriting addresses first.
+        urlTransform={(url) => url}
+        components={components}
+      >
+        {props.markdown}
+      </Markdown>
+    </div>
+  );
+}

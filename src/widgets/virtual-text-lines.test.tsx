@@ -1,0 +1,61 @@
+import { cleanup, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { installFakeLayout } from "./fake-layout";
+import { lineColumns, VirtualTextLines } from "./virtual-text-lines";
+
+const padding = { top: 0, right: 0, bottom: 0, left: 0 };
+
+let restoreLayout: () => void;
+beforeEach(() => {
+  restoreLayout = installFakeLayout();
+});
+afterEach(() => {
+  cleanup();
+  restoreLayout();
+});
+
+describe("VirtualTextLines", () => {
+  it("renders only the lines near the screen of a long text, each line as received", () => {
+    const text = Array.from({ length: 100_000 }, (_, i) => `line ${i}`).join("\n");
+    render(
+      <VirtualTextLines
+        text={text}
+        wrap={false}
+        fontFamily="monospace"
+        fontSize={12}
+        lineHeight={1.25}
+        color="black"
+        padding={padding}
+      />,
+    );
+    const rows = screen.getAllByTestId("text-line");
+    expect(rows.length).toBeGreaterThan(10);
+    expect(rows.length).toBeLessThan(150);
+    expect(rows[0]!.textContent).toBe("line 0");
+    expect(rows[0]!.style.whiteSpace).toBe("pre");
+  });
+
+  it("keeps empty lines as rows of their own", () => {
+    render(
+      <VirtualTextLines
+        text={"a\n\nb"}
+        wrap
+        fontFamily="monospace"
+        fontSize={12}
+        lineHeight={1.32}
+        color="black"
+        padding={padding}
+      />,
+    );
+    expect(screen.getAllByTestId("text-line").map((row) => row.textContent)).toEqual(["a", "", "b"]);
+  });
+
+  it.each([
+    ["abc", 3],
+    ["\tx", 5],
+    ["中文", 4],
+    ["😀", 2],
+  ])("%j takes %i columns", (line, columns) => {
+    expect(lineColumns(line)).toBe(columns);
+  });
+});
