@@ -1,8 +1,11 @@
 import { type ComponentType, lazy, Suspense, useCallback } from "react";
 import type { AuthConfig } from "../models/auth-config";
+import type { GatewayEvent } from "../models/gateway-event";
 import type { RemoteDocumentModel } from "../models/remote-document-model";
 import type { RemoteSessionModel } from "../models/remote-session-model";
 import type { SessionChangedFileModel } from "../models/session-changes-summary-model";
+import type { SessionSummaryModel } from "../models/session-summary-model";
+import type { SessionTokenUsageModel } from "../models/session-token-usage-model";
 import type { WorkspaceFileReferenceModel } from "../models/workspace-file-reference-model";
 import type { BoardDiscoveryResult } from "../services/board-discovery-service";
 import type { GatewayConnectionQrPayload } from "../services/gateway-connection-qr-payload";
@@ -10,6 +13,7 @@ import type { GatewayNamespace } from "../services/gateway-namespace";
 import type { TokenUsageDashboardService } from "../services/token-usage-dashboard-service";
 import type { RouteHandle, RouteKind, RouteStack } from "./route-stack";
 import { useRouteStack } from "./route-stack-host";
+import type { SnapshotSource } from "./use-screen-controller";
 
 /** What a screen opened through the table receives: its arguments and the handle that closes it. */
 export interface RouteProps<A, R> {
@@ -69,6 +73,11 @@ export interface AppRouteTypes {
   sessionActionConfirm: { args: SessionActionConfirmArgs; result: boolean };
   sessionRename: { args: { readonly session: RemoteSessionModel }; result: string };
   sessionActionSheet: { args: SessionActionSheetArgs; result: SessionAction };
+  // The session screen's more-actions and the sheets behind them; choices go back to the screen.
+  sessionDetailActionSheet: { args: SessionActionSheetFlags; result: SessionDetailAction };
+  sessionMemoryModeSheet: { args: { readonly enabled: boolean }; result: boolean };
+  sessionOverviewSheet: { args: SessionOverviewSheetArgs; result: SessionOverviewSheetResult };
+  sessionEventInspectorSheet: { args: { readonly events: readonly GatewayEvent[] }; result: undefined };
 }
 
 /** A yes/no question; the texts are already translated. */
@@ -121,6 +130,59 @@ export interface SessionActionSheetArgs {
   /** The tile's state and time line. */
   readonly subtitle: string;
 }
+
+/** The choices of the session screen's action sheet, in the order the sheet lays them out. */
+export enum SessionDetailAction {
+  workspaceReference = "workspaceReference",
+  localAttachment = "localAttachment",
+  runtimeConfig = "runtimeConfig",
+  memoryMode = "memoryMode",
+  overview = "overview",
+  fileChanges = "fileChanges",
+  diagnostics = "diagnostics",
+}
+
+/** What the screen knows when it opens its action sheet; the sheet never follows later changes. */
+export interface SessionActionSheetFlags {
+  /** The screen can take a follow-up prompt now and is neither uploading nor sending. */
+  readonly canAddContext: boolean;
+  /** Neither a runtime change nor a fork runs. */
+  readonly canConfigureRuntime: boolean;
+  /** Codex sessions only. */
+  readonly showMemoryMode: boolean;
+  /** No memory change runs. */
+  readonly canChangeMemoryMode: boolean;
+}
+
+/** The colour of the session's state, by theme role. */
+export type SessionStatusTone = "warning" | "secondary" | "success" | "error" | "neutral";
+
+/** What the overview reads of the session screen each time it draws, so it follows the screen while open. */
+export interface SessionOverviewLiveSnapshot {
+  readonly session: RemoteSessionModel;
+  readonly mascotState: "idle" | "working" | "waiting" | "blocked";
+  readonly stateHint: string;
+  readonly modelLabel: string;
+  readonly tokenUsage: SessionTokenUsageModel | undefined;
+  readonly forking: boolean;
+}
+
+export interface SessionOverviewSheetArgs {
+  readonly source: SnapshotSource<SessionOverviewLiveSnapshot>;
+  /** Taken when the sheet opens. */
+  readonly statusTone: SessionStatusTone;
+  readonly assistantMessageCount: number;
+  readonly commandMessageCount: number;
+  readonly pendingApprovalCount: number;
+  readonly pendingInputCount: number;
+  /** Started once when the sheet opens; its failure falls back to the screen's own data. */
+  readonly summary: Promise<SessionSummaryModel>;
+  readonly onCopyPrompt: () => void;
+  readonly onFork: () => void;
+}
+
+/** The overview closes with this when the user asks for the changed files; the screen opens them. */
+export type SessionOverviewSheetResult = "openFileChanges";
 
 /** What the sessions home hands the settings hub. */
 export interface SettingsRouteArgs {
@@ -243,6 +305,24 @@ const appRoutes: RouteTable = {
   sessionActionSheet: {
     kind: "sheet",
     load: () => import("../screens/sessions-home/session-action-dialogs").then((m) => m.SessionActionSheetRoute),
+  },
+  sessionDetailActionSheet: {
+    kind: "sheet",
+    load: () => import("../widgets/session-detail/session-action-sheet").then((m) => m.SessionDetailActionSheetRoute),
+  },
+  sessionMemoryModeSheet: {
+    kind: "sheet",
+    load: () =>
+      import("../widgets/session-detail/session-memory-mode-sheet").then((m) => m.SessionMemoryModeSheetRoute),
+  },
+  sessionOverviewSheet: {
+    kind: "sheet",
+    load: () => import("../widgets/session-detail/session-overview-sheet").then((m) => m.SessionOverviewSheetRoute),
+  },
+  sessionEventInspectorSheet: {
+    kind: "sheet",
+    load: () =>
+      import("../widgets/session-detail/session-event-inspector-sheet").then((m) => m.SessionEventInspectorSheetRoute),
   },
 };
 
