@@ -54,7 +54,7 @@ function payloadOf(event: GatewayEvent): JsonObject {
 }
 
 /** The payload's "eventType" as text, untrimmed; empty when absent. */
-function eventTypeOf(event: GatewayEvent): string {
+export function eventTypeOf(event: GatewayEvent): string {
   return textOrEmpty(payloadOf(event).eventType);
 }
 

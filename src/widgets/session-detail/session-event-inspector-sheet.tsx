@@ -70,7 +70,7 @@ function EventBlock(props: { title: string; value: string; code?: boolean }) {
 
 function EventRow(props: { event: GatewayEvent; expanded: boolean; onToggle: () => void }) {
   const { event, expanded, onToggle } = props;
-  const eventType = typeof event.payload?.eventType === "string" ? event.payload.eventType : "";
+  const eventType = eventTypeOf(event);
   const hideRaw = shouldHideRawPayload(event);
   return (
     <div
