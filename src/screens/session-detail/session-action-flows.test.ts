@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AuthConfig } from "../../models/auth-config";
+import { AuthConfig, GatewayConnectionMode } from "../../models/auth-config";
 import { GatewayEvent } from "../../models/gateway-event";
 import { RemoteSessionModel } from "../../models/remote-session-model";
 import { SessionSummaryModel } from "../../models/session-summary-model";
@@ -12,7 +12,13 @@ import { type SessionActionFlowState, SessionActionFlows } from "./session-actio
 
 afterEach(() => AppToast.dismiss());
 
-const config = new AuthConfig({ baseUrl: "http://127.0.0.1:1", username: "u", token: "t" });
+const config = new AuthConfig({
+  baseUrl: "http://127.0.0.1:1",
+  username: "u",
+  token: "t",
+  lanBaseUrl: undefined,
+  connectionMode: GatewayConnectionMode.autoLan,
+});
 const session = (json: Record<string, unknown> = {}) =>
   RemoteSessionModel.fromJson({ id: "s1", provider: "codex", prompt: "Fix the build", workspacePath: "/w", ...json });
 const ref = (path: string) => new WorkspaceFileReferenceModel({ name: path, path, size: 0 });

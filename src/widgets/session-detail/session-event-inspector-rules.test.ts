@@ -33,7 +33,7 @@ describe("the events the inspector shows", () => {
     for (const tab of [InspectorTab.all, InspectorTab.raw]) expect(inspectorCountByTab(shown, tab)).toBe(120);
   });
 
-  it.each<[string, GatewayEvent, readonly InspectorTab[]]>([
+  it.each<[string, GatewayEvent, readonly string[]]>([
     ["a status event", typed("session-status"), ["status"]],
     ["a user input", typed("session-user-input"), ["status"]],
     ["a turn event", output({ eventType: "turn/started" }), ["status"]],
@@ -45,7 +45,7 @@ describe("the events the inspector shows", () => {
     ["a question", output({ eventType: "item/tool/requestUserInput" }), ["approval"]],
     ["something else", output({ eventType: "item/started" }), []],
   ])("%s is listed under all, raw and %j", (_, event, tabs) => {
-    const matching = Object.values(InspectorTab).filter((tab) => matchesInspectorTab(event, tab));
+    const matching: string[] = Object.values(InspectorTab).filter((tab) => matchesInspectorTab(event, tab));
     expect(matching).toEqual(["all", ...tabs, "raw"].sort((a, b) => order(a) - order(b)));
   });
 });

@@ -8,6 +8,7 @@ import { Icon } from "../icons";
 import { VirtualList } from "../virtual-list";
 import { faded } from "./overview-colors";
 import {
+  eventTypeOf,
   formatInspectorEventTime,
   type InspectorAccent,
   InspectorTab,
