@@ -174,3 +174,5 @@ export function gatewaySessionSummaryStatus(status: string, statusLabel: string)
 export function gatewayCommandDetail(text: string): string {
   return en() ? text.replace(/，退出码 ([0-9]+)/g, ", exit $1") : text;
 }
+/** The usage section's time line: the reading's local time, then "updated". */
+export const tokenUsageUpdatedAt = (time: string) => (en() ? `${time} updated` : `${time} 更新`);

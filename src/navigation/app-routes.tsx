@@ -1,12 +1,15 @@
 import { type ComponentType, lazy, Suspense, useCallback } from "react";
 import type { ApprovalDecision, ApprovalRequestModel } from "../models/approval-request-model";
 import type { AuthConfig } from "../models/auth-config";
+import type { GatewayEvent } from "../models/gateway-event";
 import type { InputRequestModel, InputRequestQuestionModel } from "../models/input-request-model";
 import type { RemoteDocumentModel } from "../models/remote-document-model";
 import type { RemoteSessionModel } from "../models/remote-session-model";
 import type { RuntimeModelOptionModel } from "../models/runtime-model-catalog-model";
 import type { SessionChangedFileModel } from "../models/session-changes-summary-model";
 import type { SessionRuntimeConfigDraft, SessionRuntimeConfigResult } from "../models/session-runtime-config-draft";
+import type { SessionSummaryModel } from "../models/session-summary-model";
+import type { SessionTokenUsageModel } from "../models/session-token-usage-model";
 import type { WorkspaceFileReferenceModel } from "../models/workspace-file-reference-model";
 import type { BoardDiscoveryResult } from "../services/board-discovery-service";
 import type { GatewayConnectionQrPayload } from "../services/gateway-connection-qr-payload";
@@ -77,6 +80,11 @@ export interface AppRouteTypes {
   // The session screen's sheets: they follow the screen through a live source and hand choices back.
   pendingSheet: { args: PendingSheetRouteArgs; result: undefined };
   runtimeConfigSheet: { args: RuntimeConfigSheetRouteArgs; result: SessionRuntimeConfigResult };
+  // The session screen's more-actions and the sheets behind them; choices go back to the screen.
+  sessionDetailActionSheet: { args: SessionActionSheetFlags; result: SessionDetailAction };
+  sessionMemoryModeSheet: { args: { readonly enabled: boolean }; result: boolean };
+  sessionOverviewSheet: { args: SessionOverviewSheetArgs; result: SessionOverviewSheetResult };
+  sessionEventInspectorSheet: { args: { readonly events: readonly GatewayEvent[] }; result: undefined };
 }
 
 /** A yes/no question; the texts are already translated. */
@@ -157,6 +165,59 @@ export interface RuntimeConfigSheetRouteArgs {
   readonly title: string;
   readonly secondaryLabel?: string;
 }
+
+/** The choices of the session screen's action sheet, in the order the sheet lays them out. */
+export enum SessionDetailAction {
+  workspaceReference = "workspaceReference",
+  localAttachment = "localAttachment",
+  runtimeConfig = "runtimeConfig",
+  memoryMode = "memoryMode",
+  overview = "overview",
+  fileChanges = "fileChanges",
+  diagnostics = "diagnostics",
+}
+
+/** What the screen knows when it opens its action sheet; the sheet never follows later changes. */
+export interface SessionActionSheetFlags {
+  /** The screen can take a follow-up prompt now and is neither uploading nor sending. */
+  readonly canAddContext: boolean;
+  /** Neither a runtime change nor a fork runs. */
+  readonly canConfigureRuntime: boolean;
+  /** Codex sessions only. */
+  readonly showMemoryMode: boolean;
+  /** No memory change runs. */
+  readonly canChangeMemoryMode: boolean;
+}
+
+/** The colour of the session's state, by theme role. */
+export type SessionStatusTone = "warning" | "secondary" | "success" | "error" | "neutral";
+
+/** What the overview reads of the session screen each time it draws, so it follows the screen while open. */
+export interface SessionOverviewLiveSnapshot {
+  readonly session: RemoteSessionModel;
+  readonly mascotState: "idle" | "working" | "waiting" | "blocked";
+  readonly stateHint: string;
+  readonly modelLabel: string;
+  readonly tokenUsage: SessionTokenUsageModel | undefined;
+  readonly forking: boolean;
+}
+
+export interface SessionOverviewSheetArgs {
+  readonly source: SnapshotSource<SessionOverviewLiveSnapshot>;
+  /** Taken when the sheet opens. */
+  readonly statusTone: SessionStatusTone;
+  readonly assistantMessageCount: number;
+  readonly commandMessageCount: number;
+  readonly pendingApprovalCount: number;
+  readonly pendingInputCount: number;
+  /** Started once when the sheet opens; its failure falls back to the screen's own data. */
+  readonly summary: Promise<SessionSummaryModel>;
+  readonly onCopyPrompt: () => void;
+  readonly onFork: () => void;
+}
+
+/** The overview closes with this when the user asks for the changed files; the screen opens them. */
+export type SessionOverviewSheetResult = "openFileChanges";
 
 /** What the sessions home hands the settings hub. */
 export interface SettingsRouteArgs {
@@ -288,6 +349,24 @@ const appRoutes: RouteTable = {
     kind: "sheet",
     load: () =>
       import("../screens/session-detail/session-runtime-config-sheet").then((m) => m.SessionRuntimeConfigSheetRoute),
+  },
+  sessionDetailActionSheet: {
+    kind: "sheet",
+    load: () => import("../widgets/session-detail/session-action-sheet").then((m) => m.SessionDetailActionSheetRoute),
+  },
+  sessionMemoryModeSheet: {
+    kind: "sheet",
+    load: () =>
+      import("../widgets/session-detail/session-memory-mode-sheet").then((m) => m.SessionMemoryModeSheetRoute),
+  },
+  sessionOverviewSheet: {
+    kind: "sheet",
+    load: () => import("../widgets/session-detail/session-overview-sheet").then((m) => m.SessionOverviewSheetRoute),
+  },
+  sessionEventInspectorSheet: {
+    kind: "sheet",
+    load: () =>
+      import("../widgets/session-detail/session-event-inspector-sheet").then((m) => m.SessionEventInspectorSheetRoute),
   },
 };
 

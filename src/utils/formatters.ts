@@ -75,3 +75,12 @@ export function formatTokenCount(count: number): string {
   if (count < 1_000) return String(count);
   return `${(count / 1_000).toFixed(count < 100_000 ? 1 : 0)}K`;
 }
+
+/**
+ * A token count always in thousands or millions, as the session overview shows it: one decimal while the quotient
+ * is below 10 (500 → "0.5K", 999 → "1.0K"), none above (12,345 → "12K", 999,999 → "1000K", 1,260,000 → "1.3M").
+ */
+export function formatTokenCountInThousands(count: number): string {
+  const scaled = (quotient: number) => (quotient < 10 ? quotient.toFixed(1) : String(Math.round(quotient)));
+  return count < 1_000_000 ? `${scaled(count / 1000)}K` : `${scaled(count / 1_000_000)}M`;
+}
