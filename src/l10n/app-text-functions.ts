@@ -174,3 +174,7 @@ export function gatewaySessionSummaryStatus(status: string, statusLabel: string)
 export function gatewayCommandDetail(text: string): string {
   return en() ? text.replace(/，退出码 ([0-9]+)/g, ", exit $1") : text;
 }
+
+// ---- token usage ----
+
+export const tokenUsageSessionCount = (n: number) => (en() ? `${n} session${plural(n)}` : `${n} 个会话`);
