@@ -1249,7 +1249,10 @@ export const fullTranslationEntries: ReadonlyArray<readonly [string, string]> = 
   ["消耗趋势", "Consumption trend"],
   ["总 Token", "Total tokens"],
   ["Token 构成", "Token composition"],
-  ["升级前的历史数据仅保留总量，新的消耗会逐步补全构成。", "Data from before the upgrade keeps only totals; new usage will fill in the composition."],
+  [
+    "升级前的历史数据仅保留总量，新的消耗会逐步补全构成。",
+    "Data from before the upgrade keeps only totals; new usage will fill in the composition.",
+  ],
   ["消耗排行", "Consumption ranking"],
   ["效率观察", "Efficiency"],
   ["Token 用量", "Token usage"],
