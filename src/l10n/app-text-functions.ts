@@ -176,3 +176,7 @@ export function gatewayCommandDetail(text: string): string {
 }
 /** The usage section's time line: the reading's local time, then "updated". */
 export const tokenUsageUpdatedAt = (time: string) => (en() ? `${time} updated` : `${time} 更新`);
+
+// ---- token usage ----
+
+export const tokenUsageSessionCount = (n: number) => (en() ? `${n} session${plural(n)}` : `${n} 个会话`);

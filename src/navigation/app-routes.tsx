@@ -239,8 +239,6 @@ export type AppRouteResult<N extends AppRouteName> = AppRouteTypes[N]["result"];
 
 type RouteTable = { readonly [N in AppRouteName]: RouteDefinition<AppRouteArgs<N>, AppRouteResult<N>> };
 
-const pending = () => import("../screens/pending-route-screen").then((m) => m.PendingRoute);
-
 /** The one place that names the screens opened on the stack. */
 const appRoutes: RouteTable = {
   qrScan: {
@@ -328,7 +326,10 @@ const appRoutes: RouteTable = {
     kind: "dialog",
     load: () => import("../widgets/board-weather-city-dialog").then((m) => m.BoardWeatherCityRoute),
   },
-  tokenUsageDashboard: { kind: "page", load: pending },
+  tokenUsageDashboard: {
+    kind: "page",
+    load: () => import("../screens/token-usage/token-usage-dashboard-screen").then((m) => m.TokenUsageDashboardRoute),
+  },
   sessionActionConfirm: {
     kind: "dialog",
     load: () => import("../screens/sessions-home/session-action-dialogs").then((m) => m.SessionActionConfirmRoute),

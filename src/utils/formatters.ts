@@ -16,7 +16,7 @@ export function formatInteractionTime(timestamp: string, nowMs: number = Date.no
   if (micros === undefined) return "";
   const local = new Date(Math.floor(micros / 1000));
   if (Number.isNaN(local.getTime())) return "";
-  const time = `${twoDigits(local.getHours())}:${twoDigits(local.getMinutes())}`;
+  const time = formatHourMinute(local);
   const now = new Date(nowMs);
   const sameDay =
     local.getFullYear() === now.getFullYear() &&
@@ -28,8 +28,12 @@ export function formatInteractionTime(timestamp: string, nowMs: number = Date.no
 
 /** "MM-dd HH:mm" in local time. */
 export function formatMonthDayTime(local: Date): string {
-  const time = `${twoDigits(local.getHours())}:${twoDigits(local.getMinutes())}`;
-  return `${twoDigits(local.getMonth() + 1)}-${twoDigits(local.getDate())} ${time}`;
+  return `${twoDigits(local.getMonth() + 1)}-${twoDigits(local.getDate())} ${formatHourMinute(local)}`;
+}
+
+/** "HH:mm" in local time. */
+export function formatHourMinute(local: Date): string {
+  return `${twoDigits(local.getHours())}:${twoDigits(local.getMinutes())}`;
 }
 
 const claudePattern = /^claude-([a-z]+)-(\d+)(?:-(\d+))?$/i;
@@ -63,7 +67,7 @@ export function formatTimeLabel(timestamp: string): string {
   const local = micros === undefined ? undefined : new Date(Math.floor(micros / 1000));
   if (local === undefined || Number.isNaN(local.getTime())) return AppText.current("时间未知");
   const date = `${local.getFullYear()}-${twoDigits(local.getMonth() + 1)}-${twoDigits(local.getDate())}`;
-  return `${date} ${twoDigits(local.getHours())}:${twoDigits(local.getMinutes())}`;
+  return `${date} ${formatHourMinute(local)}`;
 }
 
 /**
