@@ -28,8 +28,8 @@ class WindowStore {
   readonly slotByKey = new Map<string, number>();
   /** Per compaction key, the slots of the deltas since that item last completed, oldest first. */
   readonly pendingDeltas = new Map<string, number[]>();
-  /** Per compaction key, the time of its latest completion, for the keys whose equal-time deltas it absorbs. */
-  readonly completedAt = new Map<string, number | undefined>();
+  /** Per compaction key, its latest completion, for the keys whose equal-time deltas it absorbs. */
+  readonly completedAt = new Map<string, CompletedAt>();
   /** The slots of the turn events, ascending. Turn events are never compacted. */
   readonly turnSlots: number[] = [];
   /** The turn events of the last range asked for, shared by every window of the chain with that range. */
@@ -41,16 +41,28 @@ class WindowStore {
   }
 }
 
+/** The deltas one completion closes under one compaction key, and when they are redundant beside it. */
+interface ClosedDeltas {
+  readonly key: string;
+  /** False when the closed deltas are still needed (a reply completed without text). */
+  readonly drops: boolean;
+  /** The turn every dropped agent delta must name: deltas of another turn add that turn's images to the reply. */
+  readonly turnId: string | undefined;
+  /**
+   * The text the closed deltas must spell, joined, to be dropped. Under a shared "claude-delta-" id the window
+   * cannot tell where one reply ends when a completion went missing; only deltas that spell this reply exactly
+   * are provably its own.
+   */
+  readonly spells: string | undefined;
+}
+
 type CompactionRole =
-  | { readonly kind: "delta"; readonly key: string }
+  | { readonly kind: "delta"; readonly key: string; readonly turnId: string; readonly text: string }
   | {
       readonly kind: "completion";
-      /** The keys whose open deltas this completion closes. */
-      readonly keys: readonly string[];
-      /** Whether the closed deltas are redundant (all but the first of each are dropped) or still needed. */
-      readonly drops: boolean;
-      /** The key whose later deltas with this completion's very time count as earlier. */
-      readonly tieKey: string | undefined;
+      readonly closes: readonly ClosedDeltas[];
+      /** The key whose later deltas with this completion's very time count as earlier (and redundant). */
+      readonly tie: { readonly key: string; readonly turnId: string | undefined } | undefined;
     };
 
 const emptyObject: JsonObject = Object.freeze({});
@@ -76,10 +88,13 @@ export function isSessionTurnEvent(event: GatewayEvent): boolean {
  * replaces the streamed one). The first delta of each item is never dropped: it fixes where the message stands
  * and when it was created. A completion without text keeps the deltas it closes: they are the reply's text.
  *
+ * A Claude Code turn streams all its replies under one "claude-delta-" id, so there the deltas since the last
+ * completion are one reply's only when no completion went missing in between; they are dropped only when they
+ * spell the completed text.
+ *
  * An item's own delta with the very time of its completion counts as earlier, whichever came first: with equal
  * times the order is only the order of arrival, and an item streams nothing after it completed. That does not hold
- * for the "claude-delta-" id a Claude Code turn streams all its replies under: a delta after one reply's completion
- * is the next reply's, whatever its time.
+ * for the shared "claude-delta-" id: a delta after one reply's completion is the next reply's, whatever its time.
  */
 function compactionRole(event: GatewayEvent): CompactionRole | undefined {
   if (event.type !== "session-output" || event.payload === undefined) return undefined;
@@ -87,13 +102,14 @@ function compactionRole(event: GatewayEvent): CompactionRole | undefined {
   if (typeof eventType !== "string") return undefined;
   const json = objectOf(event.payload.jsonPayload);
   switch (eventType) {
-    case "item/agentMessage/delta": {
-      const itemId = text(json.itemId);
-      return itemId ? { kind: "delta", key: `agent:${itemId}` } : undefined;
-    }
+    case "item/agentMessage/delta":
     case "item/commandExecution/outputDelta": {
       const itemId = text(json.itemId);
-      return itemId ? { kind: "delta", key: `command:${itemId}` } : undefined;
+      if (!itemId) return undefined;
+      const agent = eventType === "item/agentMessage/delta";
+      // The text the mapper appends: the delta, else the chunk (a command's output prefers the chunk).
+      const delta = agent ? (textOf(json.delta) ?? text(event.payload.chunk)) : "";
+      return { kind: "delta", key: `${agent ? "agent" : "command"}:${itemId}`, turnId: text(json.turnId), text: delta };
     }
     case "item/completed": {
       const item = objectOf(json.item);
@@ -102,28 +118,61 @@ function compactionRole(event: GatewayEvent): CompactionRole | undefined {
       const type = text(item.type);
       if (type === "commandExecution") {
         const key = `command:${id}`;
-        return { kind: "completion", keys: [key], drops: true, tieKey: key };
+        return {
+          kind: "completion",
+          closes: [{ key, drops: true, turnId: undefined, spells: undefined }],
+          tie: { key, turnId: undefined },
+        };
       }
       if (type !== "agentMessage") return undefined;
       const own = `agent:${id}`;
       const turnId = text(json.turnId);
+      const replyText = text(item.text);
+      const drops = replyText !== "";
+      const closes: ClosedDeltas[] = [{ key: own, drops, turnId, spells: undefined }];
       const shared = turnId ? `agent:claude-delta-${turnId}` : undefined;
-      return {
-        kind: "completion",
-        keys: shared === undefined || shared === own ? [own] : [own, shared],
-        drops: text(item.text) !== "",
-        tieKey: own === shared || id.startsWith("claude-delta-") ? undefined : own,
-      };
+      if (shared !== undefined && shared !== own) closes.push({ key: shared, drops, turnId, spells: replyText });
+      const tied = drops && shared !== own && !id.startsWith("claude-delta-");
+      return { kind: "completion", closes, tie: tied ? { key: own, turnId } : undefined };
     }
     default:
       return undefined;
   }
 }
 
+/**
+ * Which of the deltas a completion closes (oldest first, the ones still in the window) it makes redundant: all
+ * but the first, or none when they are not provably redundant.
+ */
+function redundantDeltas<T>(
+  deltas: readonly T[],
+  closed: ClosedDeltas,
+  roleOf: (delta: T) => CompactionRole | undefined,
+): readonly T[] {
+  if (!closed.drops || deltas.length < 2) return [];
+  let spelled = "";
+  for (const delta of deltas) {
+    const role = roleOf(delta);
+    if (role?.kind !== "delta") return [];
+    if (closed.turnId !== undefined && role.turnId !== closed.turnId) return [];
+    if (closed.spells !== undefined) spelled += role.text;
+  }
+  if (closed.spells !== undefined && spelled !== closed.spells) return [];
+  return deltas.slice(1);
+}
+
+/** When an item last completed, and the turn its tied deltas must name (any when undefined). */
+interface CompletedAt {
+  readonly time: number | undefined;
+  readonly turnId: string | undefined;
+}
+
 /** An event on its way into a merged window; a compacted one is kept only so that it is still known. */
 interface MergeEntry {
   readonly event: GatewayEvent;
   compacted: boolean;
+  /** Its position in the list whose order wins among equal times, and in the other list; undefined when absent. */
+  readonly at: [lead: number | undefined, other: number | undefined];
 }
 
 /**
@@ -131,8 +180,8 @@ interface MergeEntry {
  * gives a new window, and a window that nothing changed is returned as it is. Appending to the newest window of a
  * chain writes in place into storage the chain shares, so a live event costs O(1) amortised.
  *
- * A window remembers the deltas it compacted away (the newest 2000 of them), on append and merge alike, so that a
- * copy delivered again, live or in a page, is known and not taken in a second time.
+ * A window remembers the deltas it compacted away (the newest 2000 of them), on append and merge alike: a copy
+ * delivered again live is known and changes nothing, and a merge weighs them again beside what the page brings.
  */
 export class SessionEventWindow implements Iterable<GatewayEvent> {
   static readonly empty = new SessionEventWindow(new WindowStore(-1), 0, 0, 0, 0);
@@ -151,26 +200,31 @@ export class SessionEventWindow implements Iterable<GatewayEvent> {
 
   /** See `mergeSessionEventWindow`. */
   static merge(first: Iterable<GatewayEvent>, second: Iterable<GatewayEvent>): SessionEventWindow {
-    const lists = [first, second];
-    // What either window compacted is redundant beside the completion it holds: a copy from the other list is not
-    // taken in again.
-    const compactedKeys = new Set<string>();
-    for (const list of lists) {
-      if (list instanceof SessionEventWindow) list.eachSlot((event, dead) => dead && compactedKeys.add(keyOf(event)));
-    }
-    const seen = new Set<string>();
+    // Every event either list knows, compacted ones included, is weighed again: a page may bring back what makes
+    // a compacted delta needed (a reply's completion that went missing live), and only the whole list can tell.
+    // Among equal times the window's own order leads: it is the order in which the events arrived.
+    const lead = second instanceof SessionEventWindow && !(first instanceof SessionEventWindow) ? 1 : 0;
+    const byKey = new Map<string, MergeEntry>();
     let entries: MergeEntry[] = [];
-    const take = (event: GatewayEvent, compacted: boolean) => {
-      const key = keyOf(event);
-      if (seen.has(key) || (!compacted && compactedKeys.has(key))) return;
-      seen.add(key);
-      entries.push({ event, compacted });
-    };
-    for (const list of lists) {
+    [first, second].forEach((list, index) => {
+      const side = index === lead ? 0 : 1;
+      let position = 0;
+      const take = (event: GatewayEvent) => {
+        const key = keyOf(event);
+        const known = byKey.get(key);
+        if (known === undefined) {
+          const entry: MergeEntry = { event, compacted: false, at: [undefined, undefined] };
+          entry.at[side] = position;
+          byKey.set(key, entry);
+          entries.push(entry);
+        } else if (known.at[side] === undefined) known.at[side] = position;
+        position++;
+      };
       if (list instanceof SessionEventWindow) list.eachSlot(take);
-      else for (const event of list) take(event, false);
-    }
+      else for (const event of list) take(event);
+    });
     if (!isInTimeOrder(entries)) entries = sortByTime(entries);
+    orderEqualTimes(entries);
     let length = compactRedundantDeltas(entries);
     let from = 0;
     for (; length > sessionEventWindowLimit; from++) if (!entries[from]!.compacted) length--;
@@ -305,7 +359,7 @@ export class SessionEventWindow implements Iterable<GatewayEvent> {
     if (this.has(event)) return this;
     const role = compactionRole(event);
     const base = this.isHead ? this : this.fork();
-    if (role?.kind === "delta" && isTiedWithCompletion(base.store.completedAt, role.key, event)) return this;
+    if (role?.kind === "delta" && isTiedWithCompletion(base.store.completedAt, role, event)) return this;
     const store = base.store;
     const version = base.version + 1;
     const slot = store.slots.length;
@@ -319,19 +373,13 @@ export class SessionEventWindow implements Iterable<GatewayEvent> {
     if (role?.kind === "delta") {
       pushTo(store.pendingDeltas, role.key, slot);
     } else if (role?.kind === "completion") {
-      if (role.tieKey !== undefined) store.completedAt.set(role.tieKey, sessionEventTime(event));
-      for (const key of role.keys) {
-        const pending = store.pendingDeltas.get(key);
+      noteCompletion(store.completedAt, role, event);
+      for (const closed of role.closes) {
+        const pending = store.pendingDeltas.get(closed.key);
         if (!pending) continue;
-        store.pendingDeltas.delete(key);
-        if (!role.drops) continue;
-        let keptFirst = false;
-        for (const deltaSlot of pending) {
-          if (deltaSlot < start || store.deadFrom[deltaSlot] !== alive) continue;
-          if (!keptFirst) {
-            keptFirst = true;
-            continue;
-          }
+        store.pendingDeltas.delete(closed.key);
+        const inWindow = pending.filter((deltaSlot) => deltaSlot >= start && store.deadFrom[deltaSlot] === alive);
+        for (const deltaSlot of redundantDeltas(inWindow, closed, (at) => compactionRole(store.slots[at]!))) {
           store.deadFrom[deltaSlot] = version;
           length--;
         }
@@ -381,8 +429,8 @@ function indexStore(store: WindowStore, version: number): void {
     if (role?.kind === "delta") {
       pushTo(store.pendingDeltas, role.key, slot);
     } else if (role?.kind === "completion") {
-      if (role.tieKey !== undefined) store.completedAt.set(role.tieKey, sessionEventTime(event));
-      for (const key of role.keys) store.pendingDeltas.delete(key);
+      noteCompletion(store.completedAt, role, event);
+      for (const closed of role.closes) store.pendingDeltas.delete(closed.key);
     }
   });
 }
@@ -393,13 +441,23 @@ function pushTo<T>(lists: Map<string, T[]>, key: string, value: T): void {
   else lists.set(key, [value]);
 }
 
+function noteCompletion(
+  completedAt: Map<string, CompletedAt>,
+  role: Extract<CompactionRole, { kind: "completion" }>,
+  event: GatewayEvent,
+): void {
+  if (role.tie !== undefined) completedAt.set(role.tie.key, { time: sessionEventTime(event), turnId: role.tie.turnId });
+}
+
 function isTiedWithCompletion(
-  completedAt: ReadonlyMap<string, number | undefined>,
-  key: string,
+  completedAt: ReadonlyMap<string, CompletedAt>,
+  role: Extract<CompactionRole, { kind: "delta" }>,
   delta: GatewayEvent,
 ): boolean {
+  const completed = completedAt.get(role.key);
+  if (completed === undefined || (completed.turnId !== undefined && completed.turnId !== role.turnId)) return false;
   const time = sessionEventTime(delta);
-  return time !== undefined && completedAt.get(key) === time;
+  return time !== undefined && completed.time === time;
 }
 
 /**
@@ -408,26 +466,28 @@ function isTiedWithCompletion(
  */
 function compactRedundantDeltas(entries: readonly MergeEntry[]): number {
   const pending = new Map<string, MergeEntry[]>();
-  const completedAt = new Map<string, number | undefined>();
+  const completedAt = new Map<string, CompletedAt>();
+  const roleOf = (entry: MergeEntry) => compactionRole(entry.event);
   let length = 0;
   for (const entry of entries) {
     if (entry.compacted) continue;
     length++;
-    const role = compactionRole(entry.event);
+    const role = roleOf(entry);
     if (role?.kind === "delta") {
-      if (isTiedWithCompletion(completedAt, role.key, entry.event)) {
+      if (isTiedWithCompletion(completedAt, role, entry.event)) {
         entry.compacted = true;
         length--;
       } else pushTo(pending, role.key, entry);
     } else if (role?.kind === "completion") {
-      if (role.tieKey !== undefined) completedAt.set(role.tieKey, sessionEventTime(entry.event));
-      for (const key of role.keys) {
-        const list = pending.get(key);
+      noteCompletion(completedAt, role, entry.event);
+      for (const closed of role.closes) {
+        const list = pending.get(closed.key);
         if (!list) continue;
-        pending.delete(key);
-        if (!role.drops) continue;
-        for (let i = 1; i < list.length; i++) list[i]!.compacted = true;
-        length -= list.length - 1;
+        pending.delete(closed.key);
+        for (const redundant of redundantDeltas(list, closed, roleOf)) {
+          redundant.compacted = true;
+          length--;
+        }
       }
     }
   }
@@ -441,18 +501,62 @@ function forgetOldestCompacted(entries: readonly MergeEntry[], compacted: number
   return entries.filter((entry) => !entry.compacted || forget-- <= 0);
 }
 
-/** Whether the uncompacted entries are in time order with undated ones last (compacted ones may stand anywhere). */
+/** Whether the entries are in time order with undated ones last. */
 function isInTimeOrder(entries: readonly MergeEntry[]): boolean {
   let previous = Number.NEGATIVE_INFINITY;
   let undatedSeen = false;
-  for (const { event, compacted } of entries) {
-    if (compacted) continue;
+  for (const { event } of entries) {
     const time = sessionEventTime(event);
     if (time === undefined) undatedSeen = true;
     else if (undatedSeen || time < previous) return false;
     else previous = time;
   }
   return true;
+}
+
+/**
+ * Puts each run of entries with equal times (or all undated ones) that both lists contributed to in an order that
+ * keeps the leading list's order and the other list's: an event only the other list holds goes right before the
+ * next event of its list that the leading list holds too. A page's event that the window missed live thus lands
+ * where the Gateway had it, not after the window's events of the same instant.
+ */
+function orderEqualTimes(entries: MergeEntry[]): void {
+  for (let start = 0; start < entries.length; ) {
+    const time = sessionEventTime(entries[start]!.event);
+    let end = start + 1;
+    while (end < entries.length && sessionEventTime(entries[end]!.event) === time) end++;
+    if (end - start > 1) orderRun(entries, start, end);
+    start = end;
+  }
+}
+
+function orderRun(entries: MergeEntry[], start: number, end: number): void {
+  const run = entries.slice(start, end);
+  const leadOrder = run.filter((entry) => entry.at[0] !== undefined).sort((a, b) => a.at[0]! - b.at[0]!);
+  if (leadOrder.length === 0) return;
+  const otherOrder = run.filter((entry) => entry.at[1] !== undefined).sort((a, b) => a.at[1]! - b.at[1]!);
+  const leadIndex = new Map(leadOrder.map((entry, index) => [entry, index]));
+  let out = start;
+  let next = 0;
+  let waiting: MergeEntry[] = [];
+  const placeLeadThrough = (anchor: MergeEntry | undefined) => {
+    while (next < leadOrder.length) {
+      const entry = leadOrder[next++]!;
+      if (entry === anchor) {
+        for (const held of waiting) entries[out++] = held;
+        waiting = [];
+      }
+      entries[out++] = entry;
+      if (entry === anchor) return;
+    }
+    for (const held of waiting) entries[out++] = held;
+    waiting = [];
+  };
+  for (const entry of otherOrder) {
+    if (entry.at[0] === undefined) waiting.push(entry);
+    else if (leadIndex.get(entry)! >= next) placeLeadThrough(entry);
+  }
+  placeLeadThrough(undefined);
 }
 
 /** Ascending time, undated entries after all dated ones, ties in their given order. */
