@@ -1,5 +1,6 @@
 import { AppText } from "../l10n/app-text";
 import { missingField } from "../l10n/app-text-functions";
+import { trimTrailing } from "../utils/trim-trailing";
 import { FormatError, isJsonObject, type JsonObject, lenientNonBlank, parseJson, strictObject, textOf } from "./json";
 
 const boardScheme = "tovrik-board:";
@@ -81,7 +82,7 @@ export class BoardPairingPayload {
   normalized(): BoardPairingPayload {
     const boardId = this.boardId.trim();
     if (boardId === "") throw new FormatError(AppText.current("看板设备 ID 为空。"));
-    const boardUrl = this.boardUrl.trim().replace(/\/+$/, "");
+    const boardUrl = trimTrailing(this.boardUrl.trim(), "/");
     if (!isBoardAddress(boardUrl)) throw new FormatError(AppText.current("看板地址格式不正确。"));
     const name = this.name?.trim();
     return new BoardPairingPayload(boardId, boardUrl, name ? name : undefined);

@@ -1,6 +1,7 @@
 import { AppText } from "../l10n/app-text";
 import { base64ToBytes } from "../platform/base64";
 import { sha256Hex } from "../platform/sha256";
+import { isWellFormedText } from "../utils/well-formed-text";
 import type { AuthConfig } from "./auth-config";
 import type { GeneratedChatImageModel } from "./generated-chat-image-model";
 
@@ -51,8 +52,12 @@ function isRefusedPath(source: string): boolean {
   );
 }
 
-/** The Gateway's image address of a session on the connection's primary base address, or undefined. */
+/**
+ * The Gateway's image address of a session on the connection's primary base address, or undefined; also for a
+ * session id or path with a lone surrogate, which no address can carry.
+ */
 function gatewayImageAddress(config: AuthConfig, sessionId: string, path: string): string | undefined {
+  if (!isWellFormedText(sessionId) || !isWellFormedText(path)) return undefined;
   const base = parseUrl(config.baseUrl.trim());
   if (base === undefined || base.hostname === "") return undefined;
   // `host` is lower-cased and omits the scheme's default port, as the normalized base address does.

@@ -1,4 +1,4 @@
-import { type JsonObject, strictObject, strictString } from "./json";
+import { FormatError, type JsonObject, maxJsonDepth, nestsDeeperThan, strictObject, strictString } from "./json";
 
 /** One session event: the unit of the live socket feed, the event pages and the timeline engine. */
 export class GatewayEvent {
@@ -9,13 +9,18 @@ export class GatewayEvent {
     readonly payload?: JsonObject,
   ) {}
 
-  /** Reads one event object; a wrongly typed member throws a JsonTypeError, missing ones never do. */
+  /**
+   * Reads one event object; a wrongly typed member throws a JsonTypeError, missing ones never do. A payload nested
+   * deeper than any event has is a FormatError: every reader downstream may then walk it without care.
+   */
   static fromJson(json: JsonObject): GatewayEvent {
+    const payload = strictObject(json, "payload");
+    if (nestsDeeperThan(payload, maxJsonDepth)) throw new FormatError("The event payload is nested too deeply");
     return new GatewayEvent(
       strictString(json, "type") ?? "",
       strictString(json, "timestamp") ?? "",
       strictString(json, "sessionId"),
-      strictObject(json, "payload"),
+      payload,
     );
   }
 

@@ -1,4 +1,5 @@
 import { compareIsoTexts } from "../utils/iso-time";
+import { trimTrailing } from "../utils/trim-trailing";
 import { isJsonObject, type JsonObject, strictBool, strictList, strictNumber, strictString } from "./json";
 
 const maxGroups = 100;
@@ -14,7 +15,7 @@ const objectsOf = (json: JsonObject, key: string) => (strictList(json, key) ?? [
 function normalizeImportableWorkspacePath(path: string): string {
   const trimmed = path.trim();
   if (trimmed === "/" || /^[a-zA-Z]:[/\\]$/.test(trimmed)) return trimmed;
-  return trimmed.replace(/[/\\]+$/, "");
+  return trimTrailing(trimmed, "/\\");
 }
 
 /** An agent thread on the Gateway host that can be imported as a session. Read strictly. */
