@@ -58,6 +58,19 @@ function replyMessage(reply: JsonObject | undefined, fallback: string): string {
   return message !== undefined && message.trim() !== "" ? message : AppText.current(fallback);
 }
 
+/**
+ * Refuses a token that no request could carry: a header value cannot hold a control character, and the runtime's
+ * error for one quotes the whole value. Refused here, such a token is never stored.
+ */
+function refuseUnsendableToken(token: string): void {
+  for (let i = 0; i < token.length; i++) {
+    const code = token.charCodeAt(i);
+    if (code <= 0x1f || (code >= 0x7f && code <= 0x9f)) {
+      throw new GatewayError(AppText.current("网关返回的登录凭证含有控制字符，无法使用。请检查网关配置后重新登录。"));
+    }
+  }
+}
+
 function nonBlank(text: string | undefined): string | undefined {
   return text !== undefined && text.trim() !== "" ? text : undefined;
 }
@@ -112,6 +125,7 @@ export class AuthService {
       if (response.status !== 200 || reply === undefined || token.trim() === "") {
         throw new GatewayError(replyMessage(reply, "登录失败"));
       }
+      refuseUnsendableToken(token);
       const username = textOf(reply.username) ?? request.username;
       return new AuthConfig(baseUrl, username, token, undefined, GatewayConnectionMode.autoLan);
     });
@@ -133,6 +147,7 @@ export class AuthService {
       if (reply === undefined || token.trim() === "") {
         throw new GatewayError(AppText.current("扫码登录响应缺少认证信息。"));
       }
+      refuseUnsendableToken(token);
       // A blank address in the reply would fail normalization after the pairing was spent.
       const answeredBase = GatewayEndpoint.normalizeBaseUrl(nonBlank(textOf(reply.baseUrl)) ?? baseUrl);
       const answeredLan = nonBlank(textOf(reply.lanBaseUrl) ?? lanBaseUrl);
