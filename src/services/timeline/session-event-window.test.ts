@@ -394,7 +394,14 @@ describe("messages whatever the order and gaps of arrival", () => {
         if (connected) pageFrom = i + 1;
       });
       window = mergeSessionEventWindow(window, events.slice(pageFrom).map(copyOf));
-      expect(window.toArray()).toEqual(fresh.toArray());
+      // Deltas may stay compacted that the fresh load cannot prove redundant (it sorts a stream whose times are out
+      // of order); every other event is there.
+      const deltaTypes = new Set(["item/agentMessage/delta", "item/commandExecution/outputDelta"]);
+      const isDelta = (event: GatewayEvent) => deltaTypes.has(String(event.payload?.eventType));
+      const held = new Set(window.toArray().map(sessionEventIdentityKey));
+      expect(fresh.toArray().filter((event) => !isDelta(event) && !held.has(sessionEventIdentityKey(event)))).toEqual(
+        [],
+      );
       expect(SessionEventMessageMapper.buildMessages(window, generated)).toEqual(
         SessionEventMessageMapper.buildMessages(fresh, generated),
       );

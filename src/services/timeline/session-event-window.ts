@@ -98,9 +98,19 @@ export function isSessionTurnEvent(event: GatewayEvent): boolean {
  */
 function compactionRole(event: GatewayEvent): CompactionRole | undefined {
   if (event.type !== "session-output" || event.payload === undefined) return undefined;
-  const eventType = event.payload.eventType;
+  if (roles.has(event)) return roles.get(event);
+  const role = readCompactionRole(event.payload);
+  roles.set(event, role);
+  return role;
+}
+
+// Events are immutable: an event's role is read once.
+const roles = new WeakMap<GatewayEvent, CompactionRole | undefined>();
+
+function readCompactionRole(payload: JsonObject): CompactionRole | undefined {
+  const eventType = payload.eventType;
   if (typeof eventType !== "string") return undefined;
-  const json = objectOf(event.payload.jsonPayload);
+  const json = objectOf(payload.jsonPayload);
   switch (eventType) {
     case "item/agentMessage/delta":
     case "item/commandExecution/outputDelta": {
@@ -108,7 +118,7 @@ function compactionRole(event: GatewayEvent): CompactionRole | undefined {
       if (!itemId) return undefined;
       const agent = eventType === "item/agentMessage/delta";
       // The text the mapper appends: the delta, else the chunk (a command's output prefers the chunk).
-      const delta = agent ? (textOf(json.delta) ?? text(event.payload.chunk)) : "";
+      const delta = agent ? (textOf(json.delta) ?? text(payload.chunk)) : "";
       return { kind: "delta", key: `${agent ? "agent" : "command"}:${itemId}`, turnId: text(json.turnId), text: delta };
     }
     case "item/completed": {
@@ -170,6 +180,11 @@ interface CompletedAt {
 /** An event on its way into a merged window; a compacted one is kept only so that it is still known. */
 interface MergeEntry {
   readonly event: GatewayEvent;
+  readonly key: string;
+  readonly time: number | undefined;
+  readonly role: CompactionRole | undefined;
+  /** Whether the leading window holds it; then `compacted` starts as that window left it. */
+  known: boolean;
   compacted: boolean;
   /** Its position in the list whose order wins among equal times, and in the other list; undefined when absent. */
   readonly at: [lead: number | undefined, other: number | undefined];
@@ -200,24 +215,41 @@ export class SessionEventWindow implements Iterable<GatewayEvent> {
 
   /** See `mergeSessionEventWindow`. */
   static merge(first: Iterable<GatewayEvent>, second: Iterable<GatewayEvent>): SessionEventWindow {
-    // Every event either list knows, compacted ones included, is weighed again: a page may bring back what makes
-    // a compacted delta needed (a reply's completion that went missing live), and only the whole list can tell.
-    // Among equal times the window's own order leads: it is the order in which the events arrived.
+    // The window's events, the ones it compacted included, meet the page's. Where the page brings something new to
+    // a reply (a completion that went missing live, a delta), that reply's deltas are weighed again; elsewhere the
+    // window's own decisions stand, as they were made when it knew every delta. Among equal times the window's
+    // order leads: it is the order in which the events arrived.
     const lead = second instanceof SessionEventWindow && !(first instanceof SessionEventWindow) ? 1 : 0;
     const byKey = new Map<string, MergeEntry>();
     let entries: MergeEntry[] = [];
     [first, second].forEach((list, index) => {
       const side = index === lead ? 0 : 1;
       let position = 0;
-      const take = (event: GatewayEvent) => {
+      const fromLead = side === 0 && list instanceof SessionEventWindow;
+      const take = (event: GatewayEvent, dead = false) => {
         const key = keyOf(event);
-        const known = byKey.get(key);
-        if (known === undefined) {
-          const entry: MergeEntry = { event, compacted: false, at: [undefined, undefined] };
-          entry.at[side] = position;
+        let entry = byKey.get(key);
+        if (entry === undefined) {
+          const time = sessionEventTime(event);
+          entry = {
+            event,
+            key,
+            time,
+            role: compactionRole(event),
+            known: false,
+            compacted: false,
+            at: [undefined, undefined],
+          };
           byKey.set(key, entry);
           entries.push(entry);
-        } else if (known.at[side] === undefined) known.at[side] = position;
+        }
+        if (entry.at[side] === undefined) {
+          entry.at[side] = position;
+          if (fromLead) {
+            entry.known = true;
+            entry.compacted = dead;
+          }
+        }
         position++;
       };
       if (list instanceof SessionEventWindow) list.eachSlot(take);
@@ -240,7 +272,7 @@ export class SessionEventWindow implements Iterable<GatewayEvent> {
       store.slots.push(event);
       store.deadFrom.push(compacted ? 0 : alive);
     }
-    indexStore(store, 0);
+    indexStore(store, 0, (slot) => entries[slot]!.key);
     return new SessionEventWindow(store, 0, entries.length, 0, length);
   }
 
@@ -359,7 +391,9 @@ export class SessionEventWindow implements Iterable<GatewayEvent> {
     if (this.has(event)) return this;
     const role = compactionRole(event);
     const base = this.isHead ? this : this.fork();
-    if (role?.kind === "delta" && isTiedWithCompletion(base.store.completedAt, role, event)) return this;
+    if (role?.kind === "delta" && isTiedWithCompletion(base.store.completedAt, role, sessionEventTime(event))) {
+      return this;
+    }
     const store = base.store;
     const version = base.version + 1;
     const slot = store.slots.length;
@@ -373,7 +407,7 @@ export class SessionEventWindow implements Iterable<GatewayEvent> {
     if (role?.kind === "delta") {
       pushTo(store.pendingDeltas, role.key, slot);
     } else if (role?.kind === "completion") {
-      noteCompletion(store.completedAt, role, event);
+      noteCompletion(store.completedAt, role, sessionEventTime(event));
       for (const closed of role.closes) {
         const pending = store.pendingDeltas.get(closed.key);
         if (!pending) continue;
@@ -415,21 +449,21 @@ function lowerBound(list: readonly number[], value: number): number {
 }
 
 /** Fills the key index, the turn index and the open deltas of a store whose slots and dead marks are set. */
-function indexStore(store: WindowStore, version: number): void {
+function indexStore(store: WindowStore, version: number, keyAt = (slot: number) => keyOf(store.slots[slot]!)): void {
   store.slotByKey.clear();
   store.pendingDeltas.clear();
   store.completedAt.clear();
   store.turnSlots.length = 0;
   store.turnView = undefined;
   store.slots.forEach((event, slot) => {
-    store.slotByKey.set(keyOf(event), slot);
+    store.slotByKey.set(keyAt(slot), slot);
     if ((store.deadFrom[slot] ?? alive) <= version) return;
     if (isSessionTurnEvent(event)) store.turnSlots.push(slot);
     const role = compactionRole(event);
     if (role?.kind === "delta") {
       pushTo(store.pendingDeltas, role.key, slot);
     } else if (role?.kind === "completion") {
-      noteCompletion(store.completedAt, role, event);
+      noteCompletion(store.completedAt, role, sessionEventTime(event));
       for (const closed of role.closes) store.pendingDeltas.delete(closed.key);
     }
   });
@@ -444,53 +478,61 @@ function pushTo<T>(lists: Map<string, T[]>, key: string, value: T): void {
 function noteCompletion(
   completedAt: Map<string, CompletedAt>,
   role: Extract<CompactionRole, { kind: "completion" }>,
-  event: GatewayEvent,
+  time: number | undefined,
 ): void {
-  if (role.tie !== undefined) completedAt.set(role.tie.key, { time: sessionEventTime(event), turnId: role.tie.turnId });
+  if (role.tie !== undefined) completedAt.set(role.tie.key, { time, turnId: role.tie.turnId });
 }
 
+/** Whether a delta at `time` has its item's completion's very time (and turn). */
 function isTiedWithCompletion(
   completedAt: ReadonlyMap<string, CompletedAt>,
   role: Extract<CompactionRole, { kind: "delta" }>,
-  delta: GatewayEvent,
+  time: number | undefined,
 ): boolean {
   const completed = completedAt.get(role.key);
   if (completed === undefined || (completed.turnId !== undefined && completed.turnId !== role.turnId)) return false;
-  const time = sessionEventTime(delta);
   return time !== undefined && completed.time === time;
 }
 
 /**
  * Marks the deltas that a later completion in the list makes redundant as compacted (the first delta of each
  * stays), the same way appending the entries one by one would; returns how many entries are left uncompacted.
+ *
+ * A group of deltas that the leading window held between the very same two completions, led by the delta it
+ * kept, keeps the window's decision: the window made it when it held the group whole, and it may since have
+ * forgotten the oldest of them or let them go with its front. Any other group is weighed afresh: one that a new
+ * delta joins, one that a new completion closes or opens (a completion that went missing live splits the
+ * window's group in two), and one that time order leads with another delta than the one the window kept.
  */
 function compactRedundantDeltas(entries: readonly MergeEntry[]): number {
   const pending = new Map<string, MergeEntry[]>();
   const completedAt = new Map<string, CompletedAt>();
-  const roleOf = (entry: MergeEntry) => compactionRole(entry.event);
-  let length = 0;
+  // Per compaction key, whether the completion that opened its current group is one the window holds.
+  const openedByKnown = new Map<string, boolean>();
+  const roleOf = (entry: MergeEntry) => entry.role;
   for (const entry of entries) {
-    if (entry.compacted) continue;
-    length++;
-    const role = roleOf(entry);
+    const role = entry.role;
     if (role?.kind === "delta") {
-      if (isTiedWithCompletion(completedAt, role, entry.event)) {
-        entry.compacted = true;
-        length--;
-      } else pushTo(pending, role.key, entry);
+      if (isTiedWithCompletion(completedAt, role, entry.time)) entry.compacted = true;
+      else pushTo(pending, role.key, entry);
     } else if (role?.kind === "completion") {
-      noteCompletion(completedAt, role, entry.event);
+      noteCompletion(completedAt, role, entry.time);
       for (const closed of role.closes) {
-        const list = pending.get(closed.key);
-        if (!list) continue;
+        const group = pending.get(closed.key);
+        const settled = entry.known && openedByKnown.get(closed.key) !== false;
+        openedByKnown.set(closed.key, entry.known);
+        if (!group) continue;
         pending.delete(closed.key);
-        for (const redundant of redundantDeltas(list, closed, roleOf)) {
-          redundant.compacted = true;
-          length--;
-        }
+        if (settled && !group[0]!.compacted && group.every((delta) => delta.known)) continue;
+        for (const delta of group) delta.compacted = false;
+        for (const redundant of redundantDeltas(group, closed, roleOf)) redundant.compacted = true;
       }
     }
   }
+  // Deltas no completion closes here are all still needed.
+  for (const group of pending.values()) for (const delta of group) delta.compacted = false;
+  let length = 0;
+  for (const entry of entries) if (!entry.compacted) length++;
   return length;
 }
 
@@ -505,8 +547,7 @@ function forgetOldestCompacted(entries: readonly MergeEntry[], compacted: number
 function isInTimeOrder(entries: readonly MergeEntry[]): boolean {
   let previous = Number.NEGATIVE_INFINITY;
   let undatedSeen = false;
-  for (const { event } of entries) {
-    const time = sessionEventTime(event);
+  for (const { time } of entries) {
     if (time === undefined) undatedSeen = true;
     else if (undatedSeen || time < previous) return false;
     else previous = time;
@@ -522,9 +563,9 @@ function isInTimeOrder(entries: readonly MergeEntry[]): boolean {
  */
 function orderEqualTimes(entries: MergeEntry[]): void {
   for (let start = 0; start < entries.length; ) {
-    const time = sessionEventTime(entries[start]!.event);
+    const time = entries[start]!.time;
     let end = start + 1;
-    while (end < entries.length && sessionEventTime(entries[end]!.event) === time) end++;
+    while (end < entries.length && entries[end]!.time === time) end++;
     if (end - start > 1) orderRun(entries, start, end);
     start = end;
   }
@@ -562,7 +603,7 @@ function orderRun(entries: MergeEntry[], start: number, end: number): void {
 /** Ascending time, undated entries after all dated ones, ties in their given order. */
 function sortByTime(entries: readonly MergeEntry[]): MergeEntry[] {
   return entries
-    .map((entry, position) => ({ entry, position, time: sessionEventTime(entry.event) }))
+    .map((entry, position) => ({ entry, position, time: entry.time }))
     .sort((a, b) => {
       if (a.time !== b.time) {
         if (a.time === undefined) return 1;
