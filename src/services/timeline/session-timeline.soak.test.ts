@@ -137,17 +137,33 @@ interface Outcome {
   cutShort: number;
 }
 
-/** How the follower's window and messages differ from a fresh load's. */
-function compare(follower: Follower, fresh: SessionEventWindow, freshMessages: readonly ChatMessageModel[]) {
-  const held = new Map(follower.messages.map((message) => [message.id, message]));
-  const wanted = new Map(freshMessages.map((message) => [message.id, message]));
+/**
+ * Every reply of a window with its text. The messages keep only the last five rounds, so they are built for the
+ * window up to each prompt in turn: every reply shows in one of those.
+ */
+function repliesOf(window: SessionEventWindow, session: RemoteSessionModel): Map<string, string> {
+  const events = window.toArray();
+  const replies = new Map<string, string>();
+  events.forEach((event, end) => {
+    if (event.type !== "session-user-input" && end !== events.length - 1) return;
+    for (const message of SessionEventMessageMapper.buildMessages(events.slice(0, end + 1), session)) {
+      if (message.role === "assistant") replies.set(message.id, message.text);
+    }
+  });
+  return replies;
+}
+
+/** How the follower's window and replies differ from a fresh load's. */
+function compare(follower: Follower, fresh: SessionEventWindow, session: RemoteSessionModel) {
+  const held = repliesOf(follower.window, session);
+  const wanted = repliesOf(fresh, session);
   const heldKeys = new Set(follower.window.toArray().map(sessionEventIdentityKey));
   let cutShort = 0;
-  let doubled = follower.messages.length - held.size + [...held.keys()].filter((id) => !wanted.has(id)).length;
-  for (const [id, message] of wanted) {
-    const text = held.get(id)?.text;
-    if (text === undefined || text === message.text) continue;
-    if (message.text.startsWith(text)) cutShort++;
+  let doubled = [...held.keys()].filter((id) => !wanted.has(id)).length;
+  for (const [id, text] of wanted) {
+    const heldText = held.get(id);
+    if (heldText === undefined || heldText === text) continue;
+    if (text.startsWith(heldText)) cutShort++;
     else doubled++;
   }
   return {
@@ -171,6 +187,7 @@ async function soak(seed: number, drops: number): Promise<Outcome> {
     turns: 90,
     maxDeltas: 4,
     claudeShare: 0.5,
+    textlessCompletionRate: 0.5,
     duplicateRate: 0,
     disorderRate: 0,
     undatedRate: 0,
@@ -231,7 +248,7 @@ async function soak(seed: number, drops: number): Promise<Outcome> {
   expect(freshMessages).toEqual(SessionEventMessageMapper.buildMessages(history, session));
   expect(follower.messages).toEqual(freshMessages);
   expect(follower.window.toArray()).toEqual(fresh.toArray());
-  return { drops: dropped, catchUps: follower.catchUps, ...compare(follower, fresh, freshMessages) };
+  return { drops: dropped, catchUps: follower.catchUps, ...compare(follower, fresh, session) };
 }
 
 describe("the timeline against the sample Gateway's socket", () => {

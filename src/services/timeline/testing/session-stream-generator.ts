@@ -27,6 +27,8 @@ export interface SessionStreamOptions {
   readonly maxDeltas?: number;
   /** Chance per turn that it is a Claude Code turn, every reply streamed under one "claude-delta-" id. */
   readonly claudeShare?: number;
+  /** Chance per reply that its completion carries no text, leaving the text to the deltas. */
+  readonly textlessCompletionRate?: number;
 }
 
 /** A small, fast, seeded pseudo-random source (mulberry32). */
@@ -108,7 +110,7 @@ export function generateSessionStream(options: SessionStreamOptions): GatewayEve
             else output("item/agentMessage/delta", { itemId: deltaId, turnId, delta });
           }
           // Sometimes the completion leaves the text to the deltas.
-          const completedText = random.chance(0.15) ? "" : text;
+          const completedText = random.chance(options.textlessCompletionRate ?? 0.15) ? "" : text;
           output("item/completed", { turnId, item: { type: "agentMessage", id: itemId, text: completedText } });
           break;
         }
