@@ -27,6 +27,7 @@ export function hostileTexts(length: number): [string, string][] {
     ["slashes between two letters", `a${run("/")}b`],
     ["an address ending in slashes and a letter", `http://a${run("/")}x`],
     ["T after T", run("T")],
+    ["a zone far after its T", `T${run("0")}Z`],
     ["image-link openers", run("![")],
     ["an unclosed image link", `![${run("a")}](`],
   ];
