@@ -186,6 +186,11 @@ describe("fetchCaptcha", () => {
       json(200, { captchaId: "c1", imageSvg: "" }),
       "验证码响应缺少必要信息，请刷新后重试。",
     ],
+    [
+      "an image with a lone surrogate, which no image address can carry",
+      json(200, { captchaId: "c1", imageSvg: "<svg>\ud800</svg>" }),
+      "验证码响应缺少必要信息，请刷新后重试。",
+    ],
     ["a 200 that is not JSON", { status: 200, body: "<svg/>" }, "网关返回了无法识别的验证码数据。"],
     ["a refusal with a message", json(429, { message: "请求过于频繁" }), "请求过于频繁"],
     ["a refusal with a blank message", json(500, { message: " " }), "获取验证码失败"],

@@ -9,6 +9,7 @@ import {
   HttpTimeoutError,
   HttpTransportError,
 } from "../platform/http-client";
+import { isWellFormedText } from "../utils/well-formed-text";
 import type { GatewayConnectionQrPayload } from "./gateway-connection-qr-payload";
 import { GatewayEndpoint } from "./gateway-endpoint";
 import { GatewayError } from "./gateway-error";
@@ -37,7 +38,8 @@ export class AuthCaptchaChallenge {
     const object = asJsonObject(json) ?? {};
     const captchaId = textOf(object.captchaId) ?? "";
     const imageSvg = textOf(object.imageSvg) ?? "";
-    if (captchaId === "" || imageSvg === "") {
+    // The image is shown through a data address, which cannot carry a lone surrogate.
+    if (captchaId === "" || imageSvg === "" || !isWellFormedText(imageSvg)) {
       throw new FormatError(AppText.current("验证码响应缺少必要信息，请刷新后重试。"));
     }
     return new AuthCaptchaChallenge(captchaId, imageSvg);
