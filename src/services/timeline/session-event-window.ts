@@ -98,14 +98,16 @@ export function isSessionTurnEvent(event: GatewayEvent): boolean {
  */
 function compactionRole(event: GatewayEvent): CompactionRole | undefined {
   if (event.type !== "session-output" || event.payload === undefined) return undefined;
-  if (roles.has(event)) return roles.get(event);
+  const known = roles.get(event);
+  if (known !== undefined) return known === noRole ? undefined : known;
   const role = readCompactionRole(event.payload);
-  roles.set(event, role);
+  roles.set(event, role ?? noRole);
   return role;
 }
 
 // Events are immutable: an event's role is read once.
-const roles = new WeakMap<GatewayEvent, CompactionRole | undefined>();
+const noRole = Symbol("no compaction role");
+const roles = new WeakMap<GatewayEvent, CompactionRole | typeof noRole>();
 
 function readCompactionRole(payload: JsonObject): CompactionRole | undefined {
   const eventType = payload.eventType;
@@ -186,8 +188,10 @@ interface MergeEntry {
   /** Whether the leading window holds it; then `compacted` starts as that window left it. */
   known: boolean;
   compacted: boolean;
-  /** Its position in the list whose order wins among equal times, and in the other list; undefined when absent. */
-  readonly at: [lead: number | undefined, other: number | undefined];
+  /** Its position in the list whose order wins among equal times; undefined when that list lacks it. */
+  leadAt: number | undefined;
+  /** Its position in the other list; undefined when that list lacks it. */
+  otherAt: number | undefined;
 }
 
 /**
@@ -238,13 +242,15 @@ export class SessionEventWindow implements Iterable<GatewayEvent> {
             role: compactionRole(event),
             known: false,
             compacted: false,
-            at: [undefined, undefined],
+            leadAt: undefined,
+            otherAt: undefined,
           };
           byKey.set(key, entry);
           entries.push(entry);
         }
-        if (entry.at[side] === undefined) {
-          entry.at[side] = position;
+        if (side === 1) entry.otherAt ??= position;
+        else if (entry.leadAt === undefined) {
+          entry.leadAt = position;
           if (fromLead) {
             entry.known = true;
             entry.compacted = dead;
@@ -573,9 +579,9 @@ function orderEqualTimes(entries: MergeEntry[]): void {
 
 function orderRun(entries: MergeEntry[], start: number, end: number): void {
   const run = entries.slice(start, end);
-  const leadOrder = run.filter((entry) => entry.at[0] !== undefined).sort((a, b) => a.at[0]! - b.at[0]!);
+  const leadOrder = run.filter((entry) => entry.leadAt !== undefined).sort((a, b) => a.leadAt! - b.leadAt!);
   if (leadOrder.length === 0) return;
-  const otherOrder = run.filter((entry) => entry.at[1] !== undefined).sort((a, b) => a.at[1]! - b.at[1]!);
+  const otherOrder = run.filter((entry) => entry.otherAt !== undefined).sort((a, b) => a.otherAt! - b.otherAt!);
   const leadIndex = new Map(leadOrder.map((entry, index) => [entry, index]));
   let out = start;
   let next = 0;
@@ -594,7 +600,7 @@ function orderRun(entries: MergeEntry[], start: number, end: number): void {
     waiting = [];
   };
   for (const entry of otherOrder) {
-    if (entry.at[0] === undefined) waiting.push(entry);
+    if (entry.leadAt === undefined) waiting.push(entry);
     else if (leadIndex.get(entry)! >= next) placeLeadThrough(entry);
   }
   placeLeadThrough(undefined);
