@@ -623,7 +623,8 @@ function sortByTime(entries: readonly MergeEntry[]): MergeEntry[] {
 
 /**
  * Both lists' events, the first copy of each kept, in time order (sorted only when they are not in order
- * already), without the deltas a completion made redundant, the newest 2000.
+ * already; among equal times a window's order leads, with the other list's events where that list had them),
+ * without the deltas a completion provably made redundant, the newest 2000.
  */
 export function mergeSessionEventWindow(
   first: Iterable<GatewayEvent>,

@@ -1,3 +1,4 @@
+import { isDeepStrictEqual } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { sampleSession } from "../../../tools/sample-gateway/seed";
 import { type SampleGateway, startSampleGateway } from "../../../tools/sample-gateway/server";
@@ -131,6 +132,10 @@ async function wholeHistory(sessionId: string): Promise<GatewayEvent[]> {
 interface Outcome {
   drops: number;
   catchUps: number;
+  /** Sessions whose history does not fit the window, so that the comparison would not be whole. */
+  tooLong: number;
+  /** Sessions whose window or messages differ from the fresh load's in any way. */
+  differing: number;
   lostEvents: number;
   lostReplies: number;
   doubled: number;
@@ -239,21 +244,36 @@ async function soak(seed: number, drops: number): Promise<Outcome> {
   await socket.dispose();
   await follower.catchUp();
 
+  // The whole session fits the window, so the fresh load is the whole stream, compacted, and so must the
+  // follower's window be.
   const history = await wholeHistory(sessionId);
   const fresh = mergeSessionEventWindow([], history);
   const freshMessages = SessionEventMessageMapper.buildMessages(fresh, session);
-  expect(history).toHaveLength(drafts.length);
-  // The whole session fits the window, so the fresh load is the whole stream, compacted, and so is the follower's.
-  expect(fresh.length).toBeLessThan(sessionEventWindowLimit);
-  expect(freshMessages).toEqual(SessionEventMessageMapper.buildMessages(history, session));
-  expect(follower.messages).toEqual(freshMessages);
-  expect(follower.window.toArray()).toEqual(fresh.toArray());
-  return { drops: dropped, catchUps: follower.catchUps, ...compare(follower, fresh, session) };
+  const same =
+    isDeepStrictEqual(follower.window.toArray(), fresh.toArray()) &&
+    isDeepStrictEqual(follower.messages, freshMessages) &&
+    isDeepStrictEqual(freshMessages, SessionEventMessageMapper.buildMessages(history, session));
+  return {
+    drops: dropped,
+    catchUps: follower.catchUps,
+    tooLong: history.length === drafts.length && fresh.length < sessionEventWindowLimit ? 0 : 1,
+    differing: same ? 0 : 1,
+    ...compare(follower, fresh, session),
+  };
 }
 
 describe("the timeline against the sample Gateway's socket", () => {
   it("streams Claude Code and Codex turns through 1000 dropped connections without losing a word", async () => {
-    const total: Outcome = { drops: 0, catchUps: 0, lostEvents: 0, lostReplies: 0, doubled: 0, cutShort: 0 };
+    const total: Outcome = {
+      drops: 0,
+      catchUps: 0,
+      tooLong: 0,
+      differing: 0,
+      lostEvents: 0,
+      lostReplies: 0,
+      doubled: 0,
+      cutShort: 0,
+    };
     // The sessions stream side by side, each over a socket of its own.
     const outcomes = await Promise.all(Array.from({ length: sessions }, (_, i) => soak(i + 1, dropsPerSession)));
     for (const outcome of outcomes) {
@@ -262,6 +282,8 @@ describe("the timeline against the sample Gateway's socket", () => {
     expect(total).toEqual({
       drops: 1000,
       catchUps: expect.any(Number),
+      tooLong: 0,
+      differing: 0,
       lostEvents: 0,
       lostReplies: 0,
       doubled: 0,
