@@ -96,7 +96,7 @@ const headerQuotedText = "The request could not be sent: one of its header value
  * Whether a runtime's message repeats any header value of the request, whole or any run of four or more of its
  * characters between control characters and blanks (a runtime may show the value cut or escaped there).
  */
-export function quotesHeaderValue(message: string, headers: Readonly<Record<string, string>>): boolean {
+function quotesHeaderValue(message: string, headers: Readonly<Record<string, string>>): boolean {
   for (const value of Object.values(headers)) {
     if (value !== "" && message.includes(value)) return true;
     let run = "";
@@ -121,8 +121,13 @@ function transportFailure(
   if (signal?.aborted) return new HttpTransportError("The request was cancelled");
   const code = connectErrorCode(error);
   if (code) return new HttpConnectError(`Connection failed (${code})`);
+  return new HttpTransportError(runtimeMessage(error, headers));
+}
+
+/** The runtime's own message, unless it repeats a header value of the request. */
+function runtimeMessage(error: unknown, headers: Readonly<Record<string, string>>): string {
   const message = error instanceof Error && error.message !== "" ? error.message : String(error);
-  return new HttpTransportError(quotesHeaderValue(message, headers) ? headerQuotedText : message);
+  return quotesHeaderValue(message, headers) ? headerQuotedText : message;
 }
 
 /** HTTP through the runtime's fetch: browsers and Node 20 alike. */
@@ -180,7 +185,8 @@ export class FetchHttpClient implements HttpClient {
     try {
       bytes = await readBody(response, request.onProgress);
     } catch (error) {
-      throw transportFailure(error, request.signal, headers);
+      if (request.signal?.aborted) throw new HttpTransportError("The request was cancelled");
+      throw new HttpTransportError(runtimeMessage(error, headers));
     }
     const responseHeaders: Record<string, string> = {};
     response.headers.forEach((value, name) => {

@@ -14,14 +14,8 @@ import { isJsonObject, type JsonObject, maxJsonDepth, nestsDeeperThan, textOf } 
 const t = (text: string) => AppText.current(text);
 const emptyObject: JsonObject = Object.freeze({});
 
-/** Any value "as text": absent and null give undefined. Never throws (a value JSON cannot encode reads as absent). */
-export function textValue(value: unknown): string | undefined {
-  try {
-    return textOf(value);
-  } catch {
-    return undefined;
-  }
-}
+/** Any value "as text": absent and null give undefined (`textOf`, which never throws). */
+export const textValue: (value: unknown) => string | undefined = textOf;
 
 export function objectValue(value: unknown): JsonObject {
   return isJsonObject(value) ? value : emptyObject;
