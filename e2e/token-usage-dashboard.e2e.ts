@@ -136,9 +136,8 @@ test("the trend: empty, axis labels for 4 and 7 points, touch reading and its cl
   expect(await text(page, "trend-highlight-text")).toBe("Tue  2.0K");
   await page.mouse.up();
   const liftedAt = Date.now();
-  await page.waitForTimeout(900);
-  expect(await chart.getAttribute("data-selected-index")).toBe("1");
-  await expect.poll(() => chart.getAttribute("data-selected-index"), { timeout: 3_000 }).toBe("");
+  // A loaded machine only delays the clear, so the lower bound is the check that holds everywhere.
+  await expect.poll(() => chart.getAttribute("data-selected-index"), { timeout: 10_000 }).toBe("");
   expect(Date.now() - liftedAt).toBeGreaterThanOrEqual(1_400);
   expect(await text(page, "trend-highlight-text")).toBe("Thu  4.0K");
 

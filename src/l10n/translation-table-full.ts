@@ -137,6 +137,10 @@ export const fullTranslationEntries: ReadonlyArray<readonly [string, string]> = 
   ["扫码登录", "Sign in with QR code"],
   ["扫码登录失败", "QR sign-in failed"],
   ["扫码登录响应缺少认证信息。", "The QR sign-in response is missing credentials."],
+  [
+    "网关返回的登录凭证含有控制字符，无法使用。请检查网关配置后重新登录。",
+    "The Gateway returned a sign-in token with a control character, which cannot be used. Check the Gateway's configuration and sign in again.",
+  ],
   ["扫码登录超时，请检查网络或重新刷新二维码。", "QR sign-in timed out. Check the network or refresh the QR code."],
   ["这不是 Tovrik Gateway 登录二维码", "This is not a Tovrik Gateway sign-in QR code."],
   ["检查中...", "Checking..."],

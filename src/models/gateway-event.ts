@@ -1,5 +1,15 @@
+import { FormatError } from "../utils/errors";
 import { GatewayEventType } from "./gateway-event-types";
-import { isJsonObject, type JsonObject, objectsOf, strictObject, strictString, textOf } from "./json";
+import {
+  isJsonObject,
+  type JsonObject,
+  maxJsonDepth,
+  nestsDeeperThan,
+  objectsOf,
+  strictObject,
+  strictString,
+  textOf,
+} from "./json";
 
 /** What the app keeps in place of an answer the user gave to a secret question. */
 export const maskedSecretAnswer = "••••••";
@@ -32,14 +42,19 @@ export class GatewayEvent {
     readonly payload?: JsonObject,
   ) {}
 
-  /** Reads one event object; a wrongly typed member throws a JsonTypeError, missing ones never do. */
+  /**
+   * Reads one event object; a wrongly typed member throws a JsonTypeError, missing ones never do. A payload nested
+   * deeper than any event has is a FormatError: every reader downstream may then walk it without care.
+   */
   static fromJson(json: JsonObject): GatewayEvent {
+    const payload = strictObject(json, "payload");
+    if (nestsDeeperThan(payload, maxJsonDepth)) throw new FormatError("The event payload is nested too deeply");
     const type = strictString(json, "type") ?? "";
     return new GatewayEvent(
       type,
       strictString(json, "timestamp") ?? "",
       strictString(json, "sessionId"),
-      withoutSecretAnswers(type, strictObject(json, "payload")),
+      withoutSecretAnswers(type, payload),
     );
   }
 

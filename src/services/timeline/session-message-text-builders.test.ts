@@ -83,6 +83,14 @@ describe("warning texts", () => {
     expect(summarizeWarningOrErrorEvent(chunk, "warning/x", json, {})).toBe(text);
   });
 
+  it.each([
+    [60, "deep"],
+    [12_000, undefined],
+  ])("looks for a message in a chunk nested %i deep no deeper than the readers go", (depth, found) => {
+    const chunk = `${"[".repeat(depth)}"deep"${"]".repeat(depth)}`;
+    expect(summarizeWarningOrErrorEvent(chunk, "warning/x", {}, {})).toBe(found ?? chunk);
+  });
+
   it("falls back to the payload, and ignores numbers and booleans", () => {
     expect(summarizeWarningOrErrorEvent("", "e", {}, { summary: " s " })).toBe("s");
     expect(readStructuredEventText({ message: 5, error: true, text: "t" })).toBe("t");

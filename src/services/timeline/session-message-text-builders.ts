@@ -4,7 +4,15 @@ import { ChatMessageDetail, ChatMessageModel } from "../../models/chat-message-m
 import type { GatewayEvent } from "../../models/gateway-event";
 import { AgentEventType, GatewayEventType } from "../../models/gateway-event-types";
 import type { GeneratedChatImageModel } from "../../models/generated-chat-image-model";
-import { isJsonObject, type JsonObject, objectOrEmpty, objectsOf, textOf } from "../../models/json";
+import {
+  isJsonObject,
+  type JsonObject,
+  maxJsonDepth,
+  nestsDeeperThan,
+  objectOrEmpty,
+  objectsOf,
+  textOf,
+} from "../../models/json";
 
 /**
  * The texts of the timeline's command and system messages: one-line summaries, warning texts, label/value rows and
@@ -14,10 +22,13 @@ import { isJsonObject, type JsonObject, objectOrEmpty, objectsOf, textOf } from 
 
 const t = (text: string) => AppText.current(text);
 
-/** A value as JSON indented by two blanks per level; its text form when JSON cannot encode it. */
+/**
+ * A value as JSON indented by two blanks per level; its text form when JSON cannot encode it or it nests deeper
+ * than the readers go (encoding would overflow the stack, slowly).
+ */
 export function prettyJson(value: unknown): string {
   try {
-    const encoded = JSON.stringify(value, null, 2);
+    const encoded = nestsDeeperThan(value, maxJsonDepth) ? undefined : JSON.stringify(value, null, 2);
     if (encoded !== undefined) return encoded;
   } catch {
     // falls through to the text form
@@ -46,19 +57,23 @@ export function buildEventDetails(
 
 const structuredKeys = ["message", "error", "text", "detail", "details", "reason", "summary", "description", "status"];
 
-/** The first readable text in a value: a text itself, else the usual message members, searched in depth. */
-export function readStructuredEventText(value: unknown): string {
+/**
+ * The first readable text in a value: a text itself, else the usual message members, searched in depth (no deeper
+ * than `maxJsonDepth`: a chunk decodes to any depth, and no message hides further down).
+ */
+export function readStructuredEventText(value: unknown, depth = 0): string {
   if (typeof value === "string") return value.trim();
+  if (depth >= maxJsonDepth) return "";
   if (Array.isArray(value)) {
     for (const element of value) {
-      const found = readStructuredEventText(element);
+      const found = readStructuredEventText(element, depth + 1);
       if (found !== "") return found;
     }
     return "";
   }
   if (!isJsonObject(value)) return "";
   for (const key of [...structuredKeys, "item"]) {
-    const found = readStructuredEventText(value[key]);
+    const found = readStructuredEventText(value[key], depth + 1);
     if (found !== "") return found;
   }
   return "";
@@ -126,8 +141,6 @@ export function summarizeFileChanges(changes: readonly JsonObject[]): string {
   return truncateInline(names.join("、") + suffix, 64);
 }
 
-const regexSpecial = /[.*+?^${}()|[\]\\]/g;
-
 /** The reply text without the Markdown image links to images the message shows anyway. */
 export function stripDuplicatedGeneratedImageMarkdown(
   text: string,
@@ -136,10 +149,30 @@ export function stripDuplicatedGeneratedImageMarkdown(
   let out = text;
   for (const image of images) {
     const path = image.relativePath.trim();
-    if (path === "") continue;
-    out = out.replace(new RegExp(`!\\[[^\\]]*\\]\\(${path.replace(regexSpecial, "\\$&")}\\)`, "g"), "");
+    if (path !== "") out = withoutImageLinks(out, path);
   }
   return out.replace(/\n{3,}/g, "\n\n").trim();
+}
+
+/**
+ * The text without every link "![alt](path)" whose alt text holds no "]", as a global pattern would remove them,
+ * in one pass: the pattern tries every "![" up to the next "]", which is quadratic in a reply of repeated "![".
+ */
+function withoutImageLinks(text: string, path: string): string {
+  const tail = `](${path})`;
+  let out = "";
+  let kept = 0;
+  let nextOpen = -1;
+  for (let close = text.indexOf(tail); close !== -1; close = text.indexOf(tail, Math.max(close + 1, kept))) {
+    // The link opens after the last "]" before its own, and not before what was already copied.
+    const from = Math.max(kept, text.lastIndexOf("]", close - 1) + 1);
+    if (nextOpen !== -2 && nextOpen < from) nextOpen = text.indexOf("![", from);
+    if (nextOpen === -1) nextOpen = -2;
+    if (nextOpen < 0 || nextOpen > close - 2) continue;
+    out += text.slice(kept, nextOpen);
+    kept = close + tail.length;
+  }
+  return kept === 0 ? text : out + text.slice(kept);
 }
 
 /** Both lists by identity key, first seen position kept, later value winning; images without a key are dropped. */
