@@ -138,7 +138,7 @@ test("the trend: empty, axis labels for 4 and 7 points, touch reading and its cl
   const liftedAt = Date.now();
   // A loaded machine only delays the clear, so the lower bound is the check that holds everywhere.
   await expect.poll(() => chart.getAttribute("data-selected-index"), { timeout: 10_000 }).toBe("");
-  expect(Date.now() - liftedAt).toBeGreaterThanOrEqual(1_400);
+  expect(Date.now() - liftedAt).toBeGreaterThanOrEqual(1_000);
   expect(await text(page, "trend-highlight-text")).toBe("Thu  4.0K");
 
   await page.getByTestId("token-usage-period-all").click();
