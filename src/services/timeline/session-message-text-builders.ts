@@ -1,9 +1,17 @@
 import { AppText } from "../../l10n/app-text";
-import { fileChangeItems, fileListSuffix } from "../../l10n/app-text-functions";
+import {
+  commandDeclinedSummary,
+  commandFailedSummary,
+  fileChangeDeclinedSummary,
+  fileChangeFailedSummary,
+  fileChangeItems,
+  fileListSuffix,
+} from "../../l10n/app-text-functions";
 import { ChatMessageDetail, ChatMessageModel } from "../../models/chat-message-model";
 import type { GatewayEvent } from "../../models/gateway-event";
 import type { GeneratedChatImageModel } from "../../models/generated-chat-image-model";
 import { isJsonObject, type JsonObject, textOf } from "../../models/json";
+import { cutText } from "../../utils/cut-text";
 
 /**
  * The texts of the timeline's command and system messages: one-line summaries, warning texts, label/value rows and
@@ -107,7 +115,7 @@ export function summarizeWarningOrErrorEvent(
 /** One line of at most `maxLength` UTF-16 units: white space runs become one blank, a longer text ends in "...". */
 export function truncateInline(text: string, maxLength = 56): string {
   const line = text.replace(/\s+/g, " ").trim();
-  return line.length <= maxLength ? line : `${line.slice(0, maxLength - 3)}...`;
+  return line.length <= maxLength ? line : `${cutText(line, maxLength - 3)}...`;
 }
 
 const shellPrefix = "/bin/bash -lc ";
@@ -218,20 +226,35 @@ export interface OutputParts {
   readonly eventType: string;
 }
 
+/** "failed" or "declined" when the item says it did not run to success; a real agent stream carries them. */
+function unsuccessfulOutcome(item: JsonObject): "failed" | "declined" | undefined {
+  const status = textValue(item.status)?.trim().toLowerCase();
+  return status === "failed" || status === "declined" ? status : undefined;
+}
+
 export function completedCommandMessage(id: string, event: GatewayEvent, parts: OutputParts): ChatMessageModel {
   const item = objectValue(parts.json.item);
   const command = textValue(item.command) ?? t("未知命令");
   const output = textValue(item.aggregatedOutput) ?? "";
   const phase = textValue(item.phase) ?? "";
+  // A command that was declined or killed has no exit code: it must not read as a success.
+  const exitCode = textValue(item.exitCode);
+  const outcome = unsuccessfulOutcome(item);
+  const summary = summarizeCommand(command);
   return message(id, event, {
     role: "command",
-    text: summarizeCommand(command),
+    text:
+      outcome === "failed"
+        ? commandFailedSummary(summary)
+        : outcome === "declined"
+          ? commandDeclinedSummary(summary)
+          : summary,
     tag: classifyCommandTag(command),
     eventType: "item/completed",
     details: [
       row("命令", command),
       row("输出", output === "" ? t("无输出") : output),
-      row("退出码", textValue(item.exitCode) ?? "0"),
+      ...(exitCode === undefined ? [] : [row("退出码", exitCode)]),
       ...buildEventDetails(event, parts.json, phase === "" ? [] : [row("阶段", phase)]),
     ],
   });
@@ -242,9 +265,16 @@ export function fileChangeMessage(id: string, event: GatewayEvent, parts: Output
   const detail = changes
     .map((change) => `${textValue(change.path) ?? t("未知路径")}\n${textValue(change.diff) ?? ""}`)
     .join("\n\n");
+  const outcome = unsuccessfulOutcome(objectValue(parts.json.item));
+  const summary = summarizeFileChanges(changes);
   return message(id, event, {
     role: "command",
-    text: summarizeFileChanges(changes),
+    text:
+      outcome === "failed"
+        ? fileChangeFailedSummary(summary)
+        : outcome === "declined"
+          ? fileChangeDeclinedSummary(summary)
+          : summary,
     tag: t("代码变更"),
     eventType: "item/completed",
     details: [
@@ -278,10 +308,15 @@ export function foregroundApprovalAlertMessage(id: string, event: GatewayEvent, 
   });
 }
 
+/** An error the agent says it will retry is a passing warning, not the turn's failure. */
+function willRetry(parts: OutputParts): boolean {
+  return parts.json.willRetry === true || parts.payload.willRetry === true;
+}
+
 export function warningMessage(id: string, event: GatewayEvent, parts: OutputParts): ChatMessageModel {
   return message(id, event, {
     role: "system",
-    eventType: parts.eventType,
+    eventType: parts.eventType.startsWith("error") && willRetry(parts) ? "warning" : parts.eventType,
     text: summarizeWarningOrErrorEvent(parts.chunk, parts.eventType, parts.json, parts.payload),
     details: buildEventDetails(event, parts.json),
   });
