@@ -163,7 +163,10 @@ export function mergeCatchUpEvents(
   if (fresh !== undefined) {
     let { events, messages } = state;
     for (const event of fresh) {
-      events = appendSessionEventWindow(events, event);
+      const appended = appendSessionEventWindow(events, event);
+      // A copy within the page, or a delta its completion already made redundant, is not taken in.
+      if (appended === events) continue;
+      events = appended;
       messages = applyEvent(messages, event);
     }
     return { events, messages };
@@ -301,9 +304,10 @@ function readRecord<T>(json: JsonObject | undefined, read: (json: JsonObject) =>
 
 /** The content step: window, token usage, snapshots, placeholders and messages. */
 function applyContent(state: S, event: GatewayEvent, stripped: GatewayEvent): S {
-  // A copy the window already holds (a catch-up page brought it first) changes neither messages nor totals.
-  if (state.events.has(stripped)) return state;
+  // A copy the window already holds (a catch-up page brought it first), or a delta its completion made redundant,
+  // changes neither the messages nor the totals.
   const events = appendSessionEventWindow(state.events, stripped);
+  if (events === state.events) return state;
   let next: S = {
     ...state,
     events,
