@@ -120,8 +120,9 @@ describe("RemoteLarkspinApp", () => {
     expect(await h.preferences.getString("gateway_widget_base_url")).toBe(gateway);
     const stored = JSON.stringify([...h.preferences.entries.values()]);
     expect(stored).not.toContain("secret-token");
-    // No request of the sign-in carries a bearer token.
-    expect(h.http.requests.every((request) => !("Authorization" in (request.headers ?? {})))).toBe(true);
+    // No request of the sign-in carries a bearer token (the home's session list afterwards does).
+    const signInRequests = h.http.requests.filter((request) => !request.url.endsWith("/sessions"));
+    expect(signInRequests.every((request) => !("Authorization" in (request.headers ?? {})))).toBe(true);
   });
 
   it("names the first space in the interface language", async () => {

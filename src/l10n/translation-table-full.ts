@@ -1225,4 +1225,5 @@ export const fullTranslationEntries: ReadonlyArray<readonly [string, string]> = 
     "/new 暂不支持携带附件或引用文件，请先移除后再新建会话。",
     "/new does not support attachments or referenced files yet. Remove them before creating a new session.",
   ],
+  ["复制失败，请重试", "Copy failed. Try again."],
 ];

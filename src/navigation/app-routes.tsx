@@ -1,5 +1,6 @@
 import { type ComponentType, lazy, Suspense, useCallback } from "react";
 import type { AuthConfig } from "../models/auth-config";
+import type { RemoteSessionModel } from "../models/remote-session-model";
 import type { GatewayConnectionQrPayload } from "../services/gateway-connection-qr-payload";
 import type { GatewayNamespace } from "../services/gateway-namespace";
 import type { RouteHandle, RouteKind, RouteStack } from "./route-stack";
@@ -36,6 +37,14 @@ export interface AppRouteTypes {
   versionUpgrade: { args: { readonly config: AuthConfig }; result: undefined };
   experiencePreferences: { args: undefined; result: undefined };
   approvalRules: { args: { readonly config: AuthConfig }; result: undefined };
+  sessionDetail: { args: SessionDetailRouteArgs; result: undefined };
+}
+
+/** The session screen as a page: the space it belongs to, the session id and the record the opener knows. */
+export interface SessionDetailRouteArgs {
+  readonly namespace: GatewayNamespace;
+  readonly sessionId: string;
+  readonly session?: RemoteSessionModel;
 }
 
 /** What the sessions home hands the settings hub. */
@@ -77,6 +86,10 @@ const appRoutes: RouteTable = {
   versionUpgrade: { kind: "page", load: pending },
   experiencePreferences: { kind: "page", load: pending },
   approvalRules: { kind: "page", load: pending },
+  sessionDetail: {
+    kind: "page",
+    load: () => import("../screens/session-detail/session-detail-screen").then((m) => m.SessionDetailRoute),
+  },
 };
 
 const loaded = new Map<AppRouteName, ComponentType<RouteProps<unknown, unknown>>>();

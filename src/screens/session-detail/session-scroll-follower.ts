@@ -1,21 +1,8 @@
 import type { Clock } from "../../platform/clock";
 import type { FrameScheduler } from "../../platform/frame-scheduler";
+import type { ConversationScrollPort } from "../../widgets/session-detail/session-conversation-viewport";
 
-/** What the conversation list tells and lets the scroll policy do; the view attaches its DOM list. */
-export interface ConversationScrollPort {
-  /** The scroll offset and its largest value; undefined while the list has no position. */
-  metrics(): { readonly offset: number; readonly maxExtent: number } | undefined;
-  jumpTo(offset: number): void;
-  /** An ease-out cubic scroll over the given time. */
-  animateTo(offset: number, durationMs: number): void;
-  /**
-   * Where the visible content stands, finer than the offset (the topmost visible row and its place), for a list
-   * whose rows above are only estimated until drawn.
-   */
-  captureAnchor?(): unknown;
-  /** Puts the captured row back at its place; false when it cannot (the extent rule applies then). */
-  restoreAnchor?(anchor: unknown): boolean;
-}
+export type { ConversationScrollPort };
 
 /** The list's place before older history was prepended. */
 export interface PrependSnapshot {
