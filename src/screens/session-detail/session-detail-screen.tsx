@@ -140,6 +140,11 @@ function SessionStatusStrip(props: { state: SessionDetailState; entries: readonl
 /** The live screen of one session: header, conversation and bottom area, on its own controller. */
 export function SessionDetailScreen(props: SessionDetailScreenProps) {
   const services = useAppServices();
+  return <SessionDetailScreenOnPorts {...props} ports={() => sessionDetailPorts(services)} />;
+}
+
+/** The screen on the ports it is given (the app's services, or fakes in a test). */
+export function SessionDetailScreenOnPorts(props: SessionDetailScreenProps & { ports: () => SessionDetailPorts }) {
   const onSessionInteraction = useLatestCallback(() => props.onSessionInteraction?.());
   const routeCurrent = useIsRouteCurrent();
   const [controller, state] = useScreenController(
@@ -151,7 +156,7 @@ export function SessionDetailScreen(props: SessionDetailScreenProps) {
           session: props.session,
           onSessionInteraction,
         },
-        sessionDetailPorts(services),
+        props.ports(),
       ),
   );
   useEffect(() => controller.setRouteCurrent(routeCurrent), [controller, routeCurrent]);

@@ -1,4 +1,4 @@
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { observeElementRect, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import { memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { AppText } from "../../l10n/app-text";
 import {
@@ -54,6 +54,19 @@ export interface SessionConversationViewportProps {
 
 const headerKey = "older-events-header";
 
+/**
+ * The list's visible size; while the page has no layout yet (a hidden page, a test document) the window's size
+ * stands in, so the rows near the start are still drawn.
+ */
+function observeRect(
+  instance: Virtualizer<HTMLDivElement, Element>,
+  callback: (rect: { width: number; height: number }) => void,
+) {
+  return observeElementRect(instance, (rect) =>
+    callback(rect.height > 0 ? rect : { width: rect.width || window.innerWidth, height: window.innerHeight || 800 }),
+  );
+}
+
 function easeOutCubic(t: number): number {
   return 1 - (1 - t) ** 3;
 }
@@ -95,6 +108,8 @@ export function SessionConversationViewport(props: SessionConversationViewportPr
     estimateSize: (index) => (index === 0 ? 40 : 140),
     getItemKey: (index) => (index === 0 ? headerKey : (entries[index - 1]?.key ?? index)),
     overscan: 6,
+    observeElementRect: observeRect,
+    initialRect: { width: 0, height: typeof window === "undefined" ? 800 : window.innerHeight },
     paddingStart: props.topPadding,
     paddingEnd: 24,
   });
