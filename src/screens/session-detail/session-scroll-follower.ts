@@ -136,6 +136,10 @@ export class SessionScrollFollower {
         for (const delay of forcedSettleDelaysMs) this.later(delay, () => this.settle(generation, false, true));
       } else {
         this.later(followDelayMs, () => this.settle(generation, true, false));
+        // Rows drawn meanwhile get their real heights only after the animation started: settle on the end then.
+        for (const delay of forcedSettleDelaysMs.slice(0, 2)) {
+          this.later(followDelayMs + animationMs + delay, () => this.settle(generation, false, false));
+        }
       }
     });
   }

@@ -159,7 +159,8 @@ export function mergeCatchUpEvents(
   pageEvents: readonly GatewayEvent[],
   session: RemoteSessionModel,
 ): Pick<S, "events" | "messages"> {
-  const fresh = eventsAfterWindow(state.events, pageEvents);
+  // An empty window may stand beside messages no load built (a failed first load): those take the rebuild.
+  const fresh = state.events.isEmpty ? undefined : eventsAfterWindow(state.events, pageEvents);
   if (fresh !== undefined) {
     let { events, messages } = state;
     for (const event of fresh) {

@@ -137,9 +137,12 @@ export function SessionConversationViewport(props: SessionConversationViewportPr
         if (!el) return;
         const from = el.scrollTop;
         const started = performance.now();
+        // A scroll to the end follows the end while rows below still grow.
+        const toEnd = offset >= el.scrollHeight - el.clientHeight - 0.5;
         const step = (now: number) => {
           const t = Math.min(1, (now - started) / durationMs);
-          el.scrollTop = from + (offset - from) * easeOutCubic(t);
+          const target = toEnd ? el.scrollHeight - el.clientHeight : offset;
+          el.scrollTop = from + (target - from) * easeOutCubic(t);
           if (t < 1) animation = requestAnimationFrame(step);
         };
         animation = requestAnimationFrame(step);
