@@ -137,12 +137,8 @@ export function eventsAfterWindow(
   const fresh = pageEvents.filter((event) => !window.has(event));
   if (fresh.length === 0) return fresh;
   // A merge sorts the held events too (live appends keep arrival order): only an ordered window stays as it is.
-  let floor = Number.NEGATIVE_INFINITY;
-  for (const event of window) {
-    const time = sessionEventTime(event);
-    if (time === undefined || time < floor) return undefined;
-    floor = time;
-  }
+  let floor = window.newestTimeInOrder();
+  if (floor === undefined) return undefined;
   for (const event of fresh) {
     const time = sessionEventTime(event);
     if (time === undefined || time < floor) return undefined;
@@ -162,15 +158,16 @@ export function mergeCatchUpEvents(
   // An empty window may stand beside messages no load built (a failed first load): those take the rebuild.
   const fresh = state.events.isEmpty ? undefined : eventsAfterWindow(state.events, pageEvents);
   if (fresh !== undefined) {
-    let { events, messages } = state;
+    let { events } = state;
+    const taken: GatewayEvent[] = [];
     for (const event of fresh) {
       const appended = appendSessionEventWindow(events, event);
       // A copy within the page, or a delta its completion already made redundant, is not taken in.
       if (appended === events) continue;
       events = appended;
-      messages = applyEvent(messages, event);
+      taken.push(event);
     }
-    return { events, messages };
+    return { events, messages: SessionEventMessageMapper.applyEvents(state.messages, taken) };
   }
   const events = mergeSessionEventWindow(state.events, pageEvents);
   return { events, messages: buildMessages(events, session) };
