@@ -1,8 +1,8 @@
 import { resolve } from "node:path";
-import { build } from "vite";
 import type { TestProject } from "vitest/node";
 import { startSampleGateway } from "../tools/sample-gateway/server";
 import { startStaticServer } from "../tools/sample-gateway/static-server";
+import { buildAppAsShipped } from "./build-app";
 
 declare module "vitest" {
   export interface ProvidedContext {
@@ -25,27 +25,10 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const gateway = await startSampleGateway();
   try {
     process.env.VITE_TOVRIK_GATEWAY_URL = gateway.url;
-    // The test runner sets NODE_ENV to "test", which would give React's development build; test what ships.
-    const nodeEnv = process.env.NODE_ENV;
-    process.env.NODE_ENV = "production";
-    await build({
-      root,
-      configFile: resolve(root, "vite.config.ts"),
-      logLevel: "warn",
-      build: {
-        outDir: e2eOutDir,
-        emptyOutDir: true,
-        rollupOptions: {
-          input: {
-            main: resolve(root, "index.html"),
-            harness: resolve(root, "e2e/harness/index.html"),
-            opfsFileStore: resolve(root, "e2e/harness/opfs-file-store.html"),
-            frame: resolve(root, "e2e/harness/frame.html"),
-          },
-        },
-      },
-    }).finally(() => {
-      process.env.NODE_ENV = nodeEnv;
+    await buildAppAsShipped(e2eOutDir, {
+      harness: "e2e/harness/index.html",
+      opfsFileStore: "e2e/harness/opfs-file-store.html",
+      frame: "e2e/harness/frame.html",
     });
   } catch (error) {
     await gateway.close();

@@ -5,8 +5,8 @@ import { afterAll, beforeAll, expect, inject } from "vitest";
 import { appendConversation, streamReply } from "../tools/sample-gateway/conversation-script";
 import { sampleSession } from "../tools/sample-gateway/seed";
 import { type SampleGateway, startSampleGateway } from "../tools/sample-gateway/server";
-import { defaultSampleUser } from "../tools/sample-gateway/state";
 import { test } from "./browser";
+import { openSessionScreen, signInWithoutCaptcha } from "./session-pages";
 
 // The session screen in Chromium at phone size against a sample Gateway of this file's own, whose history and
 // live stream the test scripts directly.
@@ -31,13 +31,7 @@ beforeAll(async () => {
       sampleSession({ id: "sess-long", title: "Long history", latestPrompt: "long", status: "completed" }),
       sampleSession({ id: "sess-broken", title: "Broken", latestPrompt: "broken", status: "completed" }),
     ],
-    // A sign-in of this file's own: the captcha is the sign-in screen's business, tested elsewhere.
-    extendRoutes: (router) =>
-      router.post(
-        "/auth/login",
-        ({ state }) => ({ status: 200, body: { token: state.issueToken(), username: state.user.username } }),
-        { public: true },
-      ),
+    extendRoutes: signInWithoutCaptcha,
   });
   const { state } = gateway;
   appendConversation(state, "sess-live", [
@@ -81,28 +75,7 @@ afterAll(async () => {
   await gateway?.close();
 });
 
-async function openSession(page: Page, sessionId: string): Promise<void> {
-  await page.addInitScript(() => {
-    if (localStorage.getItem("tovrik.app_locale_preset") === null) {
-      localStorage.setItem("tovrik.app_locale_preset", JSON.stringify("zh"));
-    }
-  });
-  await page.goto(inject("appUrl"));
-  await page.getByTestId("login-screen").waitFor();
-  const field = (id: string) => page.getByTestId(id).locator("input");
-  // A new address loads a new captcha, which clears the answer: answer only after it came.
-  const captcha = page.waitForResponse((response) => response.url().startsWith(`${gateway.url}/auth/captcha`));
-  await field("login-host-field").fill("127.0.0.1");
-  await field("login-port-field").fill(String(gateway.port));
-  await captcha;
-  await page.getByTestId("captcha-image").waitFor();
-  await field("login-username-field").fill(defaultSampleUser.username);
-  await field("login-password-field").fill(defaultSampleUser.password);
-  await field("captcha-answer-field").fill("1");
-  await page.getByTestId("login-submit").click();
-  await page.getByTestId(`home-session-${sessionId}`).click();
-  await page.getByTestId("session-detail-screen").waitFor();
-}
+const openSession = (page: Page, sessionId: string) => openSessionScreen(page, inject("appUrl"), gateway, sessionId);
 
 /** How far the conversation is from its end, and its offset. */
 async function scrollState(page: Page): Promise<{ distance: number; offset: number }> {
@@ -231,7 +204,8 @@ test("a failing first load offers reconnect and home; a later failure is a banne
   phone,
 }) => {
   const { page } = phone;
-  gateway.script("GET", "/sessions/sess-broken", { status: 500, body: { message: "会话暂时不可用" }, times: 1 });
+  // Every read of the session fails until the retry: the catch-up after the socket connects reads it as well.
+  gateway.script("GET", "/sessions/sess-broken", { status: 500, body: { message: "会话暂时不可用" } });
   await openSession(page, "sess-broken");
   const error = page.getByTestId("session-connection-error");
   await error.waitFor();
@@ -239,15 +213,17 @@ test("a failing first load offers reconnect and home; a later failure is a banne
   expect(await page.getByTestId("session-retry").textContent()).toBe("重新连接");
   expect(await page.getByTestId("session-back-home").textContent()).toBe("返回首页");
   await page.screenshot({ path: resolve(artefacts, "connection-error.png") });
+  gateway.clearScripts();
   await page.getByTestId("session-retry").click();
   await page.getByTestId("conversation-scroll").waitFor();
 
   // A pull at the top runs an incremental load; when it fails, the conversation stays under a banner.
-  gateway.script("GET", "/sessions/sess-broken", { status: 500, body: { message: "网关正在重启" }, times: 1 });
+  gateway.script("GET", "/sessions/sess-broken", { status: 500, body: { message: "网关正在重启" } });
   await page.getByTestId("conversation-scroll").hover();
   await page.mouse.wheel(0, -400);
   const banner = page.getByTestId("session-error-banner");
   await banner.waitFor();
   expect(await banner.textContent()).toContain("网关正在重启");
   expect(await page.getByTestId("conversation-scroll").isVisible()).toBe(true);
+  gateway.clearScripts();
 });

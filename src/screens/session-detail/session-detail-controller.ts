@@ -667,7 +667,7 @@ export class SessionDetailController extends ScreenController<SessionDetailState
 
   /** Follows the end after a change of the messages, or shows the jump button. */
   handleMessageListUpdated(force: boolean): void {
-    this.scroll.onMessageListUpdated(force, this.state.loadingOlderEvents);
+    this.scroll.onMessageListUpdated(force);
   }
 
   /** The list to scroll; returns the detach. */

@@ -25,7 +25,7 @@ export interface ScrollFollowerHost {
   readonly frames: FrameScheduler;
   /** False once the screen is gone: nothing is scrolled or changed then. */
   isActive(): boolean;
-  flags(): { readonly isNearBottom: boolean; readonly showJumpToLatest: boolean };
+  flags(): { readonly isNearBottom: boolean; readonly showJumpToLatest: boolean; readonly loadingOlderEvents: boolean };
   setFlags(flags: { isNearBottom?: boolean; showJumpToLatest?: boolean }): void;
 }
 
@@ -40,6 +40,7 @@ export class SessionScrollFollower {
   /** Automatic following is off while the user reads history. */
   private userBrowsingHistory = false;
   private readonly timers = new Set<{ cancel(): void }>();
+  private pendingUpdate: { force: boolean } | undefined;
 
   constructor(private readonly host: ScrollFollowerHost) {}
 
@@ -59,6 +60,7 @@ export class SessionScrollFollower {
   dispose(): void {
     for (const timer of this.timers) timer.cancel();
     this.timers.clear();
+    this.pendingUpdate = undefined;
     this.port = undefined;
   }
 
@@ -98,17 +100,34 @@ export class SessionScrollFollower {
     }
   }
 
-  /** After every change of the messages: follow the end, or show the jump button for new content out of view. */
-  onMessageListUpdated(force: boolean, loadingOlder: boolean): void {
-    if (force || (!loadingOlder && !this.userBrowsingHistory)) {
+  /**
+   * After every change of the messages: follow the end, or show the jump button for new content out of view. The
+   * changes of one frame are decided together, with the frame, so a burst of events reads the list's size once.
+   */
+  onMessageListUpdated(force: boolean): void {
+    if (this.pendingUpdate !== undefined) {
+      this.pendingUpdate.force ||= force;
+      return;
+    }
+    const pending = { force };
+    this.pendingUpdate = pending;
+    this.afterFrame(() => {
+      this.pendingUpdate = undefined;
+      this.decideAfterUpdate(pending.force);
+    });
+  }
+
+  private decideAfterUpdate(force: boolean): void {
+    if (!this.host.isActive()) return;
+    if (force || (!this.host.flags().loadingOlderEvents && !this.userBrowsingHistory)) {
       const distance = this.distanceToEnd();
       const near = distance !== undefined && distance <= nearBottomDistance;
       if (force || near) {
-        this.scrollToBottom(force);
+        this.settleToEnd(++this.generation, force);
         return;
       }
     }
-    if (this.host.isActive() && !this.host.flags().showJumpToLatest) this.host.setFlags({ showJumpToLatest: true });
+    if (!this.host.flags().showJumpToLatest) this.host.setFlags({ showJumpToLatest: true });
   }
 
   private later(delayMs: number, action: () => void): void {
@@ -130,18 +149,20 @@ export class SessionScrollFollower {
   /** Scrolls to the end after the next frame: forced at once and settled three more times, else animated. */
   scrollToBottom(force: boolean): void {
     const generation = ++this.generation;
-    this.afterFrame(() => {
-      if (force) {
-        this.settle(generation, false, true);
-        for (const delay of forcedSettleDelaysMs) this.later(delay, () => this.settle(generation, false, true));
-      } else {
-        this.later(followDelayMs, () => this.settle(generation, true, false));
-        // Rows drawn meanwhile get their real heights only after the animation started: settle on the end then.
-        for (const delay of forcedSettleDelaysMs.slice(0, 2)) {
-          this.later(followDelayMs + animationMs + delay, () => this.settle(generation, false, false));
-        }
-      }
-    });
+    this.afterFrame(() => this.settleToEnd(generation, force));
+  }
+
+  private settleToEnd(generation: number, force: boolean): void {
+    if (force) {
+      this.settle(generation, false, true);
+      for (const delay of forcedSettleDelaysMs) this.later(delay, () => this.settle(generation, false, true));
+      return;
+    }
+    this.later(followDelayMs, () => this.settle(generation, true, false));
+    // Rows drawn meanwhile get their real heights only after the animation started: settle on the end then.
+    for (const delay of forcedSettleDelaysMs.slice(0, 2)) {
+      this.later(followDelayMs + animationMs + delay, () => this.settle(generation, false, false));
+    }
   }
 
   private settle(generation: number, animate: boolean, forced: boolean): void {
