@@ -1278,4 +1278,5 @@ export const fullTranslationEntries: ReadonlyArray<readonly [string, string]> = 
   ["这个周期还没有可展示的排行。", "No ranking for this period yet."],
   ["Token 消耗趋势", "Token consumption trend"],
   ["暂无趋势数据", "No trend data yet"],
+  ["复制失败，请重试", "Copy failed. Try again."],
 ];

@@ -85,6 +85,7 @@ export interface AppRouteTypes {
   sessionMemoryModeSheet: { args: { readonly enabled: boolean }; result: boolean };
   sessionOverviewSheet: { args: SessionOverviewSheetArgs; result: SessionOverviewSheetResult };
   sessionEventInspectorSheet: { args: { readonly events: readonly GatewayEvent[] }; result: undefined };
+  sessionDetail: { args: SessionDetailRouteArgs; result: undefined };
 }
 
 /** A yes/no question; the texts are already translated. */
@@ -218,6 +219,13 @@ export interface SessionOverviewSheetArgs {
 
 /** The overview closes with this when the user asks for the changed files; the screen opens them. */
 export type SessionOverviewSheetResult = "openFileChanges";
+
+/** The session screen as a page: the space it belongs to, the session id and the record the opener knows. */
+export interface SessionDetailRouteArgs {
+  readonly namespace: GatewayNamespace;
+  readonly sessionId: string;
+  readonly session?: RemoteSessionModel;
+}
 
 /** What the sessions home hands the settings hub. */
 export interface SettingsRouteArgs {
@@ -368,6 +376,10 @@ const appRoutes: RouteTable = {
     kind: "sheet",
     load: () =>
       import("../widgets/session-detail/session-event-inspector-sheet").then((m) => m.SessionEventInspectorSheetRoute),
+  },
+  sessionDetail: {
+    kind: "page",
+    load: () => import("../screens/session-detail/session-detail-screen").then((m) => m.SessionDetailRoute),
   },
 };
 

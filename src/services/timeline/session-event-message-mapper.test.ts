@@ -295,6 +295,20 @@ describe("over generated streams", () => {
     }
   });
 
+  it("folding a batch through applyEvents gives what applyEvent gives one event at a time", () => {
+    for (const { session, events } of streams) {
+      const start = buildMessages(events.slice(0, 7), session);
+      let messages = start;
+      for (let from = 7; from < events.length; from += 37) {
+        const batch = events.slice(from, from + 37);
+        const folded = fold(batch, messages);
+        messages = SessionEventMessageMapper.applyEvents(messages, batch);
+        expect(messages).toEqual(folded);
+      }
+      expect(messages).toEqual(buildMessages(events, session));
+    }
+  });
+
   it("messages from the compacted window equal those from the whole stream", () => {
     let compacted = 0;
     for (const { session, events } of streams) {

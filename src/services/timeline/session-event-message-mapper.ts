@@ -676,4 +676,24 @@ export const SessionEventMessageMapper = Object.freeze({
     }
     return finish(work);
   },
+
+  /**
+   * The list with the events folded in one after another: what `applyEvent` gives for each in turn, with one copy of
+   * the list for the whole batch (a catch-up page) instead of one per event.
+   */
+  applyEvents(messages: readonly ChatMessageModel[], events: Iterable<GatewayEvent>): readonly ChatMessageModel[] {
+    let work = states.get(messages);
+    if (work !== undefined && work.list === messages) work.resume(messages);
+    else work = new MessageList(messages, true);
+    for (const event of events) {
+      consumeSafely(work, event);
+      if (work.trimToRecentRounds()) work.reindex();
+    }
+    if (work.list === messages) {
+      states.set(messages, work);
+      return messages;
+    }
+    states.set(work.list, work);
+    return work.list;
+  },
 });

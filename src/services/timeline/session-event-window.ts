@@ -175,6 +175,12 @@ interface CompletedAt {
   readonly turnId: string | undefined;
 }
 
+/**
+ * Per window, when its events are all dated and in time order, the newest time (minus infinity when empty); null
+ * when they are not. Known at once for merged windows and for appends to an ordered window, else read once.
+ */
+const newestInOrder = new WeakMap<SessionEventWindow, number | null>();
+
 /** An event on its way into a merged window; a compacted one is kept only so that it is still known. */
 interface MergeEntry {
   readonly event: GatewayEvent;
@@ -264,7 +270,41 @@ export class SessionEventWindow implements Iterable<GatewayEvent> {
     for (; length > sessionEventWindowLimit; from++) if (!entries[from]!.compacted) length--;
     while (from < entries.length && entries[from]!.compacted) from++;
     if (from > 0) entries = entries.slice(from);
-    return SessionEventWindow.build(forgetOldestCompacted(entries, entries.length - length), length);
+    const window = SessionEventWindow.build(forgetOldestCompacted(entries, entries.length - length), length);
+    let newest = Number.NEGATIVE_INFINITY;
+    for (const { event, compacted } of entries) {
+      if (compacted) continue;
+      const time = sessionEventTime(event);
+      // Sorted above, with undated events last: one of them is all that can break the order.
+      if (time === undefined) {
+        newestInOrder.set(window, null);
+        return window;
+      }
+      newest = time;
+    }
+    newestInOrder.set(window, newest);
+    return window;
+  }
+
+  /**
+   * The newest event time when every event is dated and they stand in time order (minus infinity for an empty
+   * window); undefined otherwise. Live appends keep arrival order, which a merge would sort.
+   */
+  newestTimeInOrder(): number | undefined {
+    let known = newestInOrder.get(this);
+    if (known === undefined) {
+      known = Number.NEGATIVE_INFINITY;
+      for (const event of this) {
+        const time = sessionEventTime(event);
+        if (time === undefined || time < known) {
+          known = null;
+          break;
+        }
+        known = time;
+      }
+      newestInOrder.set(this, known);
+    }
+    return known ?? undefined;
   }
 
   /** A window of unique events in the given order, with `length` of them not compacted. */
@@ -430,7 +470,14 @@ export class SessionEventWindow implements Iterable<GatewayEvent> {
     const span = next.end - next.start;
     const garbageInFront = start > 2 * sessionEventWindowLimit && start > span;
     const tooManyCompacted = span - length > rememberedCompactedLimit + 1024;
-    return garbageInFront || tooManyCompacted ? next.fork() : next;
+    const result = garbageInFront || tooManyCompacted ? next.fork() : next;
+    // Compaction and the cap only take events out, so an ordered window stays ordered after a later event.
+    const newest = newestInOrder.get(this);
+    if (typeof newest === "number") {
+      const time = sessionEventTime(event);
+      newestInOrder.set(result, time !== undefined && time >= newest ? time : null);
+    }
+    return result;
   }
 }
 

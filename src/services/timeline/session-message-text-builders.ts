@@ -1,5 +1,12 @@
 import { AppText } from "../../l10n/app-text";
-import { fileChangeItems, fileListSuffix } from "../../l10n/app-text-functions";
+import {
+  commandDeclinedSummary,
+  commandFailedSummary,
+  fileChangeDeclinedSummary,
+  fileChangeFailedSummary,
+  fileChangeItems,
+  fileListSuffix,
+} from "../../l10n/app-text-functions";
 import { ChatMessageDetail, ChatMessageModel } from "../../models/chat-message-model";
 import type { GatewayEvent } from "../../models/gateway-event";
 import { AgentEventType, GatewayEventType } from "../../models/gateway-event-types";
@@ -13,6 +20,7 @@ import {
   objectsOf,
   textOf,
 } from "../../models/json";
+import { cutText } from "../../utils/cut-text";
 
 /**
  * The texts of the timeline's command and system messages: one-line summaries, warning texts, label/value rows and
@@ -101,7 +109,7 @@ export function summarizeWarningOrErrorEvent(
 /** One line of at most `maxLength` UTF-16 units: white space runs become one blank, a longer text ends in "...". */
 export function truncateInline(text: string, maxLength = 56): string {
   const line = text.replace(/\s+/g, " ").trim();
-  return line.length <= maxLength ? line : `${line.slice(0, maxLength - 3)}...`;
+  return line.length <= maxLength ? line : `${cutText(line, maxLength - 3)}...`;
 }
 
 const shellPrefix = "/bin/bash -lc ";
@@ -230,20 +238,35 @@ export interface OutputParts {
   readonly eventType: string;
 }
 
+/** "failed" or "declined" when the item says it did not run to success; a real agent stream carries them. */
+function unsuccessfulOutcome(item: JsonObject): "failed" | "declined" | undefined {
+  const status = textOf(item.status)?.trim().toLowerCase();
+  return status === "failed" || status === "declined" ? status : undefined;
+}
+
 export function completedCommandMessage(id: string, event: GatewayEvent, parts: OutputParts): ChatMessageModel {
   const item = objectOrEmpty(parts.json.item);
   const command = textOf(item.command) ?? t("未知命令");
   const output = textOf(item.aggregatedOutput) ?? "";
   const phase = textOf(item.phase) ?? "";
+  // A command that was declined or killed has no exit code: it must not read as a success.
+  const exitCode = textOf(item.exitCode);
+  const outcome = unsuccessfulOutcome(item);
+  const summary = summarizeCommand(command);
   return message(id, event, {
     role: "command",
-    text: summarizeCommand(command),
+    text:
+      outcome === "failed"
+        ? commandFailedSummary(summary)
+        : outcome === "declined"
+          ? commandDeclinedSummary(summary)
+          : summary,
     tag: classifyCommandTag(command),
     eventType: AgentEventType.itemCompleted,
     details: [
       row("命令", command),
       row("输出", output === "" ? t("无输出") : output),
-      row("退出码", textOf(item.exitCode) ?? "0"),
+      ...(exitCode === undefined ? [] : [row("退出码", exitCode)]),
       ...buildEventDetails(event, parts.json, phase === "" ? [] : [row("阶段", phase)]),
     ],
   });
@@ -254,9 +277,16 @@ export function fileChangeMessage(id: string, event: GatewayEvent, parts: Output
   const detail = changes
     .map((change) => `${textOf(change.path) ?? t("未知路径")}\n${textOf(change.diff) ?? ""}`)
     .join("\n\n");
+  const outcome = unsuccessfulOutcome(objectOrEmpty(parts.json.item));
+  const summary = summarizeFileChanges(changes);
   return message(id, event, {
     role: "command",
-    text: summarizeFileChanges(changes),
+    text:
+      outcome === "failed"
+        ? fileChangeFailedSummary(summary)
+        : outcome === "declined"
+          ? fileChangeDeclinedSummary(summary)
+          : summary,
     tag: t("代码变更"),
     eventType: AgentEventType.itemCompleted,
     details: [
@@ -290,10 +320,15 @@ export function foregroundApprovalAlertMessage(id: string, event: GatewayEvent, 
   });
 }
 
+/** An error the agent says it will retry is a passing warning, not the turn's failure. */
+function willRetry(parts: OutputParts): boolean {
+  return parts.json.willRetry === true || parts.payload.willRetry === true;
+}
+
 export function warningMessage(id: string, event: GatewayEvent, parts: OutputParts): ChatMessageModel {
   return message(id, event, {
     role: "system",
-    eventType: parts.eventType,
+    eventType: parts.eventType.startsWith("error") && willRetry(parts) ? "warning" : parts.eventType,
     text: summarizeWarningOrErrorEvent(parts.chunk, parts.eventType, parts.json, parts.payload),
     details: buildEventDetails(event, parts.json),
   });
