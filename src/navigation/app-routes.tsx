@@ -5,6 +5,7 @@ import type { RemoteSessionModel } from "../models/remote-session-model";
 import type { SessionChangedFileModel } from "../models/session-changes-summary-model";
 import type { WorkspaceFileReferenceModel } from "../models/workspace-file-reference-model";
 import type { BoardDiscoveryResult } from "../services/board-discovery-service";
+import type { GatewayApi } from "../services/gateway-api";
 import type { GatewayConnectionQrPayload } from "../services/gateway-connection-qr-payload";
 import type { GatewayNamespace } from "../services/gateway-namespace";
 import type { TokenUsageDashboardService } from "../services/token-usage-dashboard-service";
@@ -69,6 +70,12 @@ export interface AppRouteTypes {
   sessionActionConfirm: { args: SessionActionConfirmArgs; result: boolean };
   sessionRename: { args: { readonly session: RemoteSessionModel }; result: string };
   sessionActionSheet: { args: SessionActionSheetArgs; result: SessionAction };
+  // The session screen's composer: the quick prompt manager and the workspace file reference sheet.
+  quickPromptManager: { args: QuickPromptLists; result: QuickPromptLists };
+  workspaceFileReferences: {
+    args: WorkspaceFileReferenceSheetArgs;
+    result: readonly WorkspaceFileReferenceModel[];
+  };
 }
 
 /** A yes/no question; the texts are already translated. */
@@ -134,6 +141,20 @@ export interface SettingsRouteArgs {
 export interface GatewayConnectionRouteArgs {
   readonly namespace: GatewayNamespace;
   readonly onNamespaceChanged: (namespace: GatewayNamespace | undefined) => void;
+}
+
+/** The custom quick prompts and the hidden built-in ones, as the manager edits them. */
+export interface QuickPromptLists {
+  readonly customPrompts: readonly string[];
+  readonly hiddenDefaultPrompts: readonly string[];
+}
+
+/** What the session screen hands the reference sheet: its connection, workspace, pending references and client. */
+export interface WorkspaceFileReferenceSheetArgs {
+  readonly config: AuthConfig;
+  readonly workspacePath: string;
+  readonly initialSelection: readonly WorkspaceFileReferenceModel[];
+  readonly gatewayApi: Pick<GatewayApi, "searchWorkspaceFiles">;
 }
 
 export type AppRouteName = keyof AppRouteTypes;
@@ -243,6 +264,17 @@ const appRoutes: RouteTable = {
   sessionActionSheet: {
     kind: "sheet",
     load: () => import("../screens/sessions-home/session-action-dialogs").then((m) => m.SessionActionSheetRoute),
+  },
+  quickPromptManager: {
+    kind: "sheet",
+    load: () => import("../widgets/session-detail/quick-prompt-manager-sheet").then((m) => m.QuickPromptManagerRoute),
+  },
+  workspaceFileReferences: {
+    kind: "sheet",
+    load: () =>
+      import("../screens/session-detail/workspace-file-reference-sheet").then(
+        (m) => m.WorkspaceFileReferenceSheetRoute,
+      ),
   },
 };
 
