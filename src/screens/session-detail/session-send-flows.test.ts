@@ -69,6 +69,7 @@ interface Harness {
   state(): SessionSendState & { errorText: string | undefined };
   set(change: Partial<SessionSendState>): void;
   api: { [K in keyof SessionSendApi]: ReturnType<typeof vi.fn> };
+  open: ReturnType<typeof vi.fn<(name: string, args: unknown) => Promise<unknown>>>;
   picker: FakeFilePicker;
   files: MemoryFileStore;
   abort(): void;
@@ -91,6 +92,7 @@ function harness(session: RemoteSessionModel, composer: Partial<SessionComposerS
     forkSession: vi.fn(async () => sessionOf({ id: "s2" })),
     searchWorkspaceFiles: vi.fn(async () => []),
   };
+  const open = vi.fn(async (_name: string, _args: unknown): Promise<unknown> => undefined);
   const running = new AbortController();
   const picker = new FakeFilePicker();
   const files = new MemoryFileStore();
@@ -101,7 +103,7 @@ function harness(session: RemoteSessionModel, composer: Partial<SessionComposerS
     clock: fixedClock,
     filePicker: picker,
     files,
-    openRoute: vi.fn(async () => undefined) as unknown as SessionSendHost["openRoute"],
+    openRoute: ((name: string, args: unknown) => open(name, args)) as SessionSendHost["openRoute"],
     get signal() {
       return running.signal;
     },
@@ -127,6 +129,7 @@ function harness(session: RemoteSessionModel, composer: Partial<SessionComposerS
       state = { ...state, ...change };
     },
     api: api as Harness["api"],
+    open,
     picker,
     files,
     abort: () => running.abort(),
@@ -417,9 +420,9 @@ describe("attachments and references", () => {
 
   it("takes a browser's reference once, and shows the limit toast for a sixth", async () => {
     const h = harness(idle, { pendingWorkspaceFileRefs: ["a", "b", "c", "d"].map(ref) });
-    h.host.openRoute = vi.fn(async () => ref("e")) as unknown as SessionSendHost["openRoute"];
+    h.open.mockResolvedValue(ref("e"));
     await h.flows.openWorkspaceFileBrowser();
-    expect(h.host.openRoute).toHaveBeenCalledWith("workspaceFileBrowser", expect.objectContaining({ sessionId: "s1" }));
+    expect(h.open).toHaveBeenCalledWith("workspaceFileBrowser", expect.objectContaining({ sessionId: "s1" }));
     h.flows.addWorkspaceFileReference(ref("e"));
     expect(AppToast.current).toBeUndefined();
     expect(h.state().composer.pendingWorkspaceFileRefs.map((r) => r.path)).toEqual(["a", "b", "c", "d", "e"]);
@@ -431,7 +434,7 @@ describe("attachments and references", () => {
     const h = harness(idle, { pendingWorkspaceFileRefs: [ref("a")] });
     await h.flows.openWorkspaceFileReferenceSheet();
     expect(h.state().composer.pendingWorkspaceFileRefs.map((r) => r.path)).toEqual(["a"]);
-    h.host.openRoute = vi.fn(async () => [ref("x"), ref("y")]) as unknown as SessionSendHost["openRoute"];
+    h.open.mockResolvedValue([ref("x"), ref("y")]);
     await h.flows.openWorkspaceFileReferenceSheet();
     expect(h.state().composer.pendingWorkspaceFileRefs.map((r) => r.path)).toEqual(["x", "y"]);
   });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
 import { AuthConfig, GatewayConnectionMode } from "../../models/auth-config";
 import { WorkspaceFileReferenceModel } from "../../models/workspace-file-reference-model";
 import { SystemClock } from "../../platform/clock";
@@ -43,7 +43,7 @@ describe("toggleReferenceSelection", () => {
 
 describe("WorkspaceFileReferenceSheetController", () => {
   let answers: Deferred<WorkspaceFileReferenceModel[]>[];
-  let search: ReturnType<typeof vi.fn>;
+  let search: Mock<(c: AuthConfig, query: string, workspacePath: string) => Promise<WorkspaceFileReferenceModel[]>>;
   let controller: WorkspaceFileReferenceSheetController;
   let unsubscribe: () => void;
 
