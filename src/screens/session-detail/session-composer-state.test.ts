@@ -11,10 +11,11 @@ import {
   syncInterruptRequestState,
   withoutIndex,
 } from "./session-composer-state";
+import { referenceOf } from "./testing/composer-fixtures";
 
 const session = (fields: Record<string, unknown>) =>
   RemoteSessionModel.fromJson({ id: "s1", prompt: "p", createdAt: "2026-01-01T00:00:00Z", ...fields });
-const ref = (path: string) => new WorkspaceFileReferenceModel({ name: path, path, size: 1 });
+const ref = referenceOf;
 
 describe("the /new command", () => {
   it.each([

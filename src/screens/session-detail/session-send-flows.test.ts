@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AuthConfig, GatewayConnectionMode } from "../../models/auth-config";
 import { ChatMessageModel } from "../../models/chat-message-model";
 import { GatewayEvent } from "../../models/gateway-event";
 import { RemoteSessionModel } from "../../models/remote-session-model";
 import { PendingSessionAttachmentModel, SessionAttachmentModel } from "../../models/session-attachment-model";
-import { WorkspaceFileReferenceModel } from "../../models/workspace-file-reference-model";
+import type { WorkspaceFileReferenceModel } from "../../models/workspace-file-reference-model";
 import { type Clock, SystemClock } from "../../platform/clock";
 import { FakeFilePicker, pickedFile } from "../../platform/fake-device";
 import { MemoryFileStore } from "../../platform/file-store";
@@ -21,14 +20,9 @@ import {
   type SessionSendHost,
   type SessionSendState,
 } from "./session-send-flows";
+import { composerTestConfig, referenceOf } from "./testing/composer-fixtures";
 
-const config = new AuthConfig({
-  baseUrl: "http://127.0.0.1:8787",
-  username: "admin",
-  token: "tok",
-  lanBaseUrl: undefined,
-  connectionMode: GatewayConnectionMode.autoLan,
-});
+const config = composerTestConfig;
 const sessionOf = (fields: Record<string, unknown> = {}) =>
   RemoteSessionModel.fromJson({
     id: "s1",
@@ -43,7 +37,7 @@ const sessionOf = (fields: Record<string, unknown> = {}) =>
   });
 const idle = sessionOf();
 const running = sessionOf({ status: "starting", activeTurnId: "t1", modelOverride: "gpt-5" });
-const ref = (path: string) => new WorkspaceFileReferenceModel({ name: path.split("/").pop() ?? path, path, size: 5 });
+const ref = referenceOf;
 const uploadedRecord = new SessionAttachmentModel({
   id: "att-1",
   originalName: "a.txt",

@@ -1,22 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
-import { AuthConfig, GatewayConnectionMode } from "../../models/auth-config";
-import { WorkspaceFileReferenceModel } from "../../models/workspace-file-reference-model";
+import type { AuthConfig } from "../../models/auth-config";
+import type { WorkspaceFileReferenceModel } from "../../models/workspace-file-reference-model";
 import { SystemClock } from "../../platform/clock";
 import { type Deferred, deferred } from "../../utils/deferred";
 import { GatewayError } from "../../utils/errors";
+import { composerTestConfig, referenceOf } from "./testing/composer-fixtures";
 import {
   toggleReferenceSelection,
   WorkspaceFileReferenceSheetController,
 } from "./workspace-file-reference-sheet-controller";
 
-const config = new AuthConfig({
-  baseUrl: "http://127.0.0.1:8787",
-  username: "admin",
-  token: "tok",
-  lanBaseUrl: undefined,
-  connectionMode: GatewayConnectionMode.autoLan,
-});
-const ref = (path: string, size = 1) => new WorkspaceFileReferenceModel({ name: path, path, size });
+const config = composerTestConfig;
+const ref = referenceOf;
 const paths = (list: readonly WorkspaceFileReferenceModel[]) => list.map((entry) => entry.path);
 const limit = "单轮最多引用 5 个工作区文件。";
 
