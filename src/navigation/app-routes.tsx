@@ -12,6 +12,7 @@ import type { SessionSummaryModel } from "../models/session-summary-model";
 import type { SessionTokenUsageModel } from "../models/session-token-usage-model";
 import type { WorkspaceFileReferenceModel } from "../models/workspace-file-reference-model";
 import type { BoardDiscoveryResult } from "../services/board-discovery-service";
+import type { GatewayApi } from "../services/gateway-api";
 import type { GatewayConnectionQrPayload } from "../services/gateway-connection-qr-payload";
 import type { GatewayNamespace } from "../services/gateway-namespace";
 import type { TokenUsageDashboardService } from "../services/token-usage-dashboard-service";
@@ -86,6 +87,12 @@ export interface AppRouteTypes {
   sessionOverviewSheet: { args: SessionOverviewSheetArgs; result: SessionOverviewSheetResult };
   sessionEventInspectorSheet: { args: { readonly events: readonly GatewayEvent[] }; result: undefined };
   sessionDetail: { args: SessionDetailRouteArgs; result: undefined };
+  // The session screen's composer: the quick prompt manager and the workspace file reference sheet.
+  quickPromptManager: { args: QuickPromptLists; result: QuickPromptLists };
+  workspaceFileReferences: {
+    args: WorkspaceFileReferenceSheetArgs;
+    result: readonly WorkspaceFileReferenceModel[];
+  };
 }
 
 /** A yes/no question; the texts are already translated. */
@@ -225,6 +232,20 @@ export interface SessionDetailRouteArgs {
   readonly namespace: GatewayNamespace;
   readonly sessionId: string;
   readonly session?: RemoteSessionModel;
+}
+
+/** The custom quick prompts and the hidden built-in ones, as the manager edits them. */
+export interface QuickPromptLists {
+  readonly customPrompts: readonly string[];
+  readonly hiddenDefaultPrompts: readonly string[];
+}
+
+/** What the session screen hands the reference sheet: its connection, workspace, pending references and client. */
+export interface WorkspaceFileReferenceSheetArgs {
+  readonly config: AuthConfig;
+  readonly workspacePath: string;
+  readonly initialSelection: readonly WorkspaceFileReferenceModel[];
+  readonly gatewayApi: Pick<GatewayApi, "searchWorkspaceFiles">;
 }
 
 /** What the sessions home hands the settings hub. */
@@ -380,6 +401,17 @@ const appRoutes: RouteTable = {
   sessionDetail: {
     kind: "page",
     load: () => import("../screens/session-detail/session-detail-screen").then((m) => m.SessionDetailRoute),
+  },
+  quickPromptManager: {
+    kind: "sheet",
+    load: () => import("../widgets/session-detail/quick-prompt-manager-sheet").then((m) => m.QuickPromptManagerRoute),
+  },
+  workspaceFileReferences: {
+    kind: "sheet",
+    load: () =>
+      import("../screens/session-detail/workspace-file-reference-sheet").then(
+        (m) => m.WorkspaceFileReferenceSheetRoute,
+      ),
   },
 };
 

@@ -50,16 +50,30 @@ function pad(value: number, width: number): string {
 
 /** "YYYY-MM-DDTHH:MM:SS.mmm" plus three digits of microseconds when they are not zero, then "Z". */
 export function formatIsoUtcMicros(epochMicros: number): string {
+  return `${formatIsoFields(epochMicros, true)}Z`;
+}
+
+function formatIsoFields(epochMicros: number, utc: boolean): string {
   const ms = Math.floor(epochMicros / 1000);
   const extraMicros = epochMicros - ms * 1000;
   const date = new Date(ms);
-  const year = date.getUTCFullYear();
+  const year = utc ? date.getUTCFullYear() : date.getFullYear();
   const yearText = year >= 0 && year <= 9999 ? pad(year, 4) : (year < 0 ? "-" : "+") + pad(Math.abs(year), 6);
+  const [month, day, hours, minutes, seconds, millis] = utc
+    ? [
+        date.getUTCMonth(),
+        date.getUTCDate(),
+        date.getUTCHours(),
+        date.getUTCMinutes(),
+        date.getUTCSeconds(),
+        date.getUTCMilliseconds(),
+      ]
+    : [date.getMonth(), date.getDate(), date.getHours(), date.getMinutes(), date.getSeconds(), date.getMilliseconds()];
   const base =
-    `${yearText}-${pad(date.getUTCMonth() + 1, 2)}-${pad(date.getUTCDate(), 2)}` +
-    `T${pad(date.getUTCHours(), 2)}:${pad(date.getUTCMinutes(), 2)}:${pad(date.getUTCSeconds(), 2)}` +
-    `.${pad(date.getUTCMilliseconds(), 3)}`;
-  return `${base}${extraMicros === 0 ? "" : pad(extraMicros, 3)}Z`;
+    `${yearText}-${pad(month + 1, 2)}-${pad(day, 2)}` +
+    `T${pad(hours, 2)}:${pad(minutes, 2)}:${pad(seconds, 2)}` +
+    `.${pad(millis, 3)}`;
+  return `${base}${extraMicros === 0 ? "" : pad(extraMicros, 3)}`;
 }
 
 /** Orders two timestamp texts by instant; unparseable ones sort first, the text breaks ties. */
@@ -72,4 +86,12 @@ export function compareIsoTexts(a: string, b: string): number {
     return ta < tb ? -1 : 1;
   }
   return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * Local time without a zone designator, "YYYY-MM-DDTHH:MM:SS.mmm" plus three digits of microseconds when they
+ * are not zero: the form of the timestamps the app makes for its own local messages.
+ */
+export function formatIsoLocalMicros(epochMicros: number): string {
+  return formatIsoFields(epochMicros, false);
 }

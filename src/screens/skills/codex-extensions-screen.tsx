@@ -11,6 +11,7 @@ import { AppBar, AppBarIconButton } from "../../widgets/app-bar";
 import { useAppServices } from "../../widgets/app-services-scope";
 import { Icon } from "../../widgets/icons";
 import { usePlatform } from "../../widgets/platform-scope";
+import { SearchField } from "../../widgets/search-field";
 import { Spinner } from "../../widgets/spinner";
 import { CodexExtensionsController, filterSkills, type SkillsGateway } from "./codex-extensions-controller";
 
@@ -109,43 +110,12 @@ export function CodexExtensionsScreen(props: CodexExtensionsScreenProps) {
         >
           {props.workspacePath === "" ? AppText.current("未设置目录") : props.workspacePath}
         </div>
-        <label
-          style={{
-            display: "flex",
-            alignItems: "center",
-            gap: 8,
-            padding: "0 12px",
-            minHeight: 44,
-            borderRadius: 10,
-            border: `1px solid ${tokenVar("border")}`,
-            background: tokenVar("surface"),
-            color: tokenVar("textSecondary"),
-          }}
-        >
-          <Icon name="search" size={20} />
-          <input
-            data-testid="skills-filter-field"
-            type="search"
-            value={state.filterText}
-            placeholder={AppText.current("搜索 Skill")}
-            aria-label={AppText.current("搜索 Skill")}
-            autoComplete="off"
-            autoCapitalize="off"
-            autoCorrect="off"
-            spellCheck={false}
-            onChange={(event) => controller.setFilterText(event.target.value)}
-            style={{
-              flex: 1,
-              minWidth: 0,
-              border: "none",
-              outline: "none",
-              background: "transparent",
-              font: "inherit",
-              fontSize: sp(15),
-              color: tokenVar("textPrimary"),
-            }}
-          />
-        </label>
+        <SearchField
+          testId="skills-filter-field"
+          value={state.filterText}
+          hint={AppText.current("搜索 Skill")}
+          onChange={(text) => controller.setFilterText(text)}
+        />
         {state.message !== undefined ? (
           <div
             data-testid="skills-error-row"

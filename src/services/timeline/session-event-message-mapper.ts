@@ -504,12 +504,17 @@ function consumeGeneratedImage(work: MessageList, event: GatewayEvent, payload: 
   );
 }
 
+/** The id of the message a "session-user-input" event yields; the screen's optimistic prompt takes it too. */
+export function userInputMessageId(sessionId: string, timestamp: string): string {
+  return `user-${sessionId}-${timestamp}`;
+}
+
 function consumeUserInput(work: MessageList, event: GatewayEvent, payload: JsonObject): void {
   const prompt = textOf(payload.prompt) ?? "";
   if (prompt === "") return;
   const trimmed = prompt.trim();
   if (work.list.length > 0 && trimmed === "") return;
-  const id = `user-${sessionText(event)}-${event.timestamp}`;
+  const id = userInputMessageId(sessionText(event), event.timestamp);
   const last = work.lastNonSystem();
   if (last !== undefined && last.role === "user" && last.text.trim() === trimmed) {
     if (last.id === id) return;

@@ -1,0 +1,460 @@
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { AppText } from "../../l10n/app-text";
+import { localizeDefaultQuickPrompt } from "../../l10n/app-text-functions";
+import type { PendingSessionAttachmentModel } from "../../models/session-attachment-model";
+import type { WorkspaceFileReferenceModel } from "../../models/workspace-file-reference-model";
+import { type QuickPromptLists, useOpenRoute } from "../../navigation/app-routes";
+import { normalizeSessionQuickPrompts } from "../../services/local-storage-service";
+import { sp, tokenVar } from "../../theme/app-theme-context";
+import { useAppServices } from "../app-services-scope";
+import { Icon, type IconName } from "../icons";
+import { SessionMascotIndicator, type SessionMascotState } from "../session-mascot";
+import { useCompactLayout } from "../use-compact-layout";
+import { composerQuickPrompts } from "./quick-prompt-manager-state";
+
+export interface SessionInputBarProps {
+  /** The prompt being written; the screen owns it. */
+  readonly text: string;
+  readonly onTextChange: (text: string) => void;
+  /** The screen allows a prompt now. */
+  readonly canSubmit: boolean;
+  /** A send or steer is in flight. */
+  readonly isSending: boolean;
+  readonly statusText: string;
+  readonly elapsedText?: string | undefined;
+  readonly tokenUsageText?: string | undefined;
+  /** The model and effort menu at the status line's end. */
+  readonly runtimeSelector?: ReactNode;
+  readonly mascotState: SessionMascotState;
+  readonly hintText: string;
+  /** The send button's tooltip: "发送" or "插话". */
+  readonly actionLabel: string;
+  readonly onSubmit: () => void;
+  readonly pendingAttachments: readonly PendingSessionAttachmentModel[];
+  readonly isPickingAttachments: boolean;
+  /** The add button: the screen opens its session action sheet. */
+  readonly onOpenActions: () => void;
+  readonly onRemoveAttachment: (index: number) => void;
+  readonly pendingFileReferences: readonly WorkspaceFileReferenceModel[];
+  readonly onRemoveFileReference: (index: number) => void;
+}
+
+/** The trimmed elapsed and token texts that are not empty, joined by " · ". */
+export function inputMetaText(elapsedText: string | undefined, tokenUsageText: string | undefined): string {
+  return [elapsedText?.trim() ?? "", tokenUsageText?.trim() ?? ""].filter((text) => text !== "").join(" · ");
+}
+
+const emptyLists: QuickPromptLists = { customPrompts: [], hiddenDefaultPrompts: [] };
+
+/** The composer's own data: the quick prompts, loaded from and saved to the preference store. */
+function useQuickPrompts(): [QuickPromptLists, () => Promise<void>] {
+  const { storage } = useAppServices();
+  const openRoute = useOpenRoute();
+  const [lists, setLists] = useState(emptyLists);
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    void (async () => {
+      try {
+        const customPrompts = await storage.loadCustomSessionQuickPrompts();
+        const hiddenDefaultPrompts = await storage.loadHiddenDefaultSessionQuickPrompts();
+        if (shown.current) setLists({ customPrompts, hiddenDefaultPrompts });
+      } catch {
+        // Unreadable prompts: all built-ins show, none custom.
+        if (shown.current) setLists(emptyLists);
+      }
+    })();
+    return () => {
+      shown.current = false;
+    };
+  }, [storage]);
+  const listsRef = useRef(lists);
+  listsRef.current = lists;
+  const manage = useCallback(async () => {
+    const result = await openRoute("quickPromptManager", listsRef.current);
+    if (result === undefined) return;
+    try {
+      await storage.saveCustomSessionQuickPrompts(result.customPrompts);
+      await storage.saveHiddenDefaultSessionQuickPrompts(result.hiddenDefaultPrompts);
+    } catch {
+      // Not shown to the user; the composer keeps its lists.
+      return;
+    }
+    if (!shown.current) return;
+    setLists({
+      customPrompts: normalizeSessionQuickPrompts(result.customPrompts),
+      hiddenDefaultPrompts: normalizeSessionQuickPrompts(result.hiddenDefaultPrompts),
+    });
+  }, [openRoute, storage]);
+  return [lists, manage];
+}
+
+const oneLine = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
+const translucent = (color: string, percent: number) => `color-mix(in srgb, ${color} ${percent}%, transparent)`;
+
+function InputStatusLine(props: {
+  statusText: string;
+  metaText: string;
+  mascotState: SessionMascotState;
+  compact: boolean;
+  runtimeSelector: ReactNode;
+}) {
+  const { compact } = props;
+  return (
+    <div style={{ display: "flex", alignItems: "center", gap: 6, minWidth: 0 }}>
+      <SessionMascotIndicator state={props.mascotState} size={compact ? 20 : 22} compact showBadge />
+      <span
+        data-testid="session-input-status-text"
+        style={{
+          ...oneLine,
+          maxWidth: compact ? 72 : 78,
+          fontSize: sp(12),
+          fontWeight: 800,
+          color: tokenVar("secondary"),
+        }}
+      >
+        {props.statusText}
+      </span>
+      <div style={{ flex: 1, minWidth: 0, display: "flex", alignItems: "center", justifyContent: "flex-end", gap: 6 }}>
+        {props.metaText !== "" ? (
+          <span
+            data-testid="session-input-meta-text"
+            style={{
+              ...oneLine,
+              flex: "6 1 0",
+              minWidth: 0,
+              textAlign: "right",
+              fontSize: sp(12),
+              fontWeight: 700,
+              color: tokenVar("secondary"),
+            }}
+          >
+            {props.metaText}
+          </span>
+        ) : null}
+        {props.runtimeSelector !== undefined ? (
+          <div style={{ flex: "4 1 0", minWidth: 0, display: "flex", justifyContent: "flex-end" }}>
+            {props.runtimeSelector}
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+function QuickPromptChip(props: { label: string; enabled: boolean; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      data-testid="quick-prompt-chip"
+      disabled={!props.enabled}
+      onClick={() => {
+        if (props.enabled) props.onTap();
+      }}
+      style={{
+        flex: "none",
+        display: "inline-flex",
+        alignItems: "center",
+        gap: 4,
+        height: 30,
+        padding: "0 10px 0 8px",
+        borderRadius: 8,
+        border: `1px solid ${tokenVar("border")}`,
+        background: tokenVar("surface"),
+        color: tokenVar("textSecondary"),
+        fontSize: sp(12),
+        fontWeight: 700,
+        cursor: props.enabled ? "pointer" : "default",
+        opacity: props.enabled ? 1 : 0.5,
+      }}
+    >
+      <span style={{ color: tokenVar("secondary"), display: "inline-flex" }}>
+        <Icon name="bolt" size={16} />
+      </span>
+      <span style={{ ...oneLine, maxWidth: 180 }}>{props.label}</span>
+    </button>
+  );
+}
+
+function PendingItemChip(props: {
+  icon: IconName;
+  iconColor: string;
+  text: string;
+  removeLabel: string;
+  enabled: boolean;
+  onRemove: () => void;
+  testId: string;
+}) {
+  return (
+    <div
+      data-testid={props.testId}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: 8,
+        width: "100%",
+        padding: "4px 2px 4px 10px",
+        borderRadius: 10,
+        background: tokenVar("secondarySoft"),
+        border: `1px solid ${translucent(tokenVar("secondary"), 10)}`,
+      }}
+    >
+      <span style={{ color: props.iconColor, display: "inline-flex" }}>
+        <Icon name={props.icon} size={18} />
+      </span>
+      <span
+        style={{
+          flex: 1,
+          minWidth: 0,
+          fontSize: sp(12),
+          fontWeight: 700,
+          lineHeight: 1.25,
+          color: tokenVar("textSecondary"),
+          overflow: "hidden",
+          display: "-webkit-box",
+          WebkitLineClamp: 3,
+          WebkitBoxOrient: "vertical",
+          overflowWrap: "anywhere",
+        }}
+      >
+        {props.text}
+      </span>
+      <button
+        type="button"
+        className="tv-icon-btn"
+        style={{ width: 32, height: 32 }}
+        title={props.removeLabel}
+        aria-label={props.removeLabel}
+        disabled={!props.enabled}
+        onClick={() => {
+          if (props.enabled) props.onRemove();
+        }}
+      >
+        <Icon name="close" size={16} />
+      </button>
+    </div>
+  );
+}
+
+/**
+ * The composer at the bottom of the session screen: status line, quick prompts, what waits for the next turn and
+ * the input row. It shows what the screen gives it and reports taps; only the quick prompts are its own.
+ */
+export function SessionInputBar(props: SessionInputBarProps) {
+  const compact = useCompactLayout();
+  const [lists, manageQuickPrompts] = useQuickPrompts();
+  const field = useRef<HTMLTextAreaElement>(null);
+  const [focused, setFocused] = useState(false);
+  const caretToEnd = useRef(false);
+  const enabled = props.canSubmit && !props.isSending;
+  const addEnabled = props.canSubmit && !props.isSending && !props.isPickingAttachments;
+  const quickPrompts = composerQuickPrompts(lists);
+  const maxLines = compact ? 3 : 4;
+
+  useLayoutEffect(() => {
+    const input = field.current;
+    if (!caretToEnd.current || input === null) return;
+    caretToEnd.current = false;
+    input.setSelectionRange(input.value.length, input.value.length);
+  });
+
+  const applyQuickPrompt = (label: string) => {
+    if (!props.canSubmit || props.isSending) return;
+    caretToEnd.current = true;
+    props.onTextChange(label);
+    field.current?.focus();
+  };
+
+  const pendingPadding = props.pendingFileReferences.length + props.pendingAttachments.length > 0;
+
+  return (
+    <div
+      data-testid="session-input-bar"
+      style={{
+        background: tokenVar("canvas"),
+        padding: compact
+          ? "4px 10px calc(6px + env(safe-area-inset-bottom)) 10px"
+          : "12px 14px calc(14px + env(safe-area-inset-bottom)) 14px",
+      }}
+    >
+      <div
+        data-testid="session-input-status-strip"
+        data-compact={compact}
+        style={{
+          marginBottom: compact ? 5 : 10,
+          padding: compact ? "2px 0 3px 2px" : "9px 0 9px 12px",
+          borderRadius: 14,
+          background: compact ? "transparent" : translucent(tokenVar("secondarySoft"), 56),
+        }}
+      >
+        <InputStatusLine
+          statusText={props.statusText}
+          metaText={inputMetaText(props.elapsedText, props.tokenUsageText)}
+          mascotState={props.mascotState}
+          compact={compact}
+          runtimeSelector={props.runtimeSelector}
+        />
+      </div>
+
+      {quickPrompts.length > 0 ? (
+        <div
+          data-testid="quick-prompt-row"
+          style={{
+            display: "flex",
+            alignItems: "center",
+            gap: 7,
+            height: compact ? 34 : 38,
+            marginBottom: compact ? 6 : 9,
+            overflowX: "auto",
+          }}
+        >
+          {quickPrompts.map((prompt) => {
+            const label = localizeDefaultQuickPrompt(prompt);
+            return (
+              <QuickPromptChip key={prompt} label={label} enabled={enabled} onTap={() => applyQuickPrompt(label)} />
+            );
+          })}
+          <button
+            type="button"
+            className="tv-icon-btn"
+            data-testid="quick-prompt-manage"
+            title={AppText.current("管理常用指令")}
+            aria-label={AppText.current("管理常用指令")}
+            onClick={() => void manageQuickPrompts()}
+            style={{ width: 32, height: 32, border: `1px solid ${tokenVar("border")}`, borderRadius: 16 }}
+          >
+            <Icon name="tune" size={18} />
+          </button>
+        </div>
+      ) : null}
+
+      <div
+        style={{
+          background: tokenVar("surface"),
+          borderRadius: compact ? 24 : 28,
+          padding: compact ? 3 : 4,
+          border: `1px solid ${translucent(tokenVar("primary"), enabled ? 8 : 5)}`,
+          boxShadow: `0 10px 22px ${translucent(tokenVar("primary"), enabled ? 10 : 5)}`,
+        }}
+      >
+        {pendingPadding ? (
+          <div style={{ padding: "8px 10px 2px", display: "flex", flexDirection: "column", gap: 8 }}>
+            {props.pendingFileReferences.map((reference, index) => (
+              <PendingItemChip
+                key={`ref-${reference.path}`}
+                testId="pending-reference-chip"
+                icon="alternateEmail"
+                iconColor={tokenVar("secondary")}
+                text={`${reference.path} · ${reference.readableSize}`}
+                removeLabel={AppText.current("移除引用")}
+                enabled={enabled}
+                onRemove={() => props.onRemoveFileReference(index)}
+              />
+            ))}
+            {props.pendingAttachments.map((attachment, index) => (
+              <PendingItemChip
+                // biome-ignore lint/suspicious/noArrayIndexKey: two picked files may share a name and path
+                key={`file-${index}-${attachment.path}`}
+                testId="pending-attachment-chip"
+                icon="description"
+                iconColor={tokenVar("primary")}
+                text={`${attachment.name} · ${attachment.readableSize}`}
+                removeLabel={AppText.current("移除附件")}
+                enabled={enabled}
+                onRemove={() => props.onRemoveAttachment(index)}
+              />
+            ))}
+          </div>
+        ) : null}
+        <div style={{ display: "flex", alignItems: "flex-end", gap: 2 }}>
+          <button
+            type="button"
+            className="tv-icon-btn"
+            data-testid="session-input-add"
+            title={AppText.current("添加")}
+            aria-label={AppText.current("添加")}
+            disabled={!addEnabled}
+            onClick={() => {
+              if (addEnabled) props.onOpenActions();
+            }}
+            style={{ width: compact ? 38 : 42, height: compact ? 38 : 42 }}
+          >
+            <Icon name={props.isPickingAttachments ? "moreHoriz" : "add"} />
+          </button>
+          <textarea
+            ref={field}
+            data-testid="session-input-field"
+            value={props.text}
+            rows={1}
+            placeholder={props.hintText}
+            aria-label={props.hintText}
+            disabled={!enabled}
+            enterKeyHint="enter"
+            onChange={(event) => props.onTextChange(event.target.value)}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            style={{
+              flex: 1,
+              minWidth: 0,
+              resize: "none",
+              border: "none",
+              outline: "none",
+              background: "transparent",
+              font: "inherit",
+              fontSize: sp(15),
+              lineHeight: 1.4,
+              color: tokenVar("textPrimary"),
+              padding: compact ? "8px 8px 8px 4px" : "12px 10px 12px 6px",
+              // Grows with its text from one line up to the limit, then scrolls.
+              fieldSizing: "content",
+              maxHeight: `calc(${maxLines} * 1.4 * ${sp(15)} + ${compact ? 16 : 24}px)`,
+              overflowY: "auto",
+            }}
+          />
+          <div style={{ width: 44, height: compact ? 40 : 44, flex: "none", display: "flex", alignItems: "center" }}>
+            {focused ? (
+              <button
+                type="button"
+                className="tv-icon-btn"
+                data-testid="session-input-hide-keyboard"
+                title={AppText.current("收起键盘")}
+                aria-label={AppText.current("收起键盘")}
+                // Keep the field focused until the tap lands, then let it go.
+                onPointerDown={(event) => event.preventDefault()}
+                onClick={() => field.current?.blur()}
+              >
+                <Icon name="keyboardHide" size={20} />
+              </button>
+            ) : null}
+          </div>
+          <button
+            type="button"
+            data-testid="session-input-send"
+            title={props.actionLabel}
+            aria-label={props.actionLabel}
+            disabled={!enabled}
+            onClick={() => {
+              if (enabled) props.onSubmit();
+            }}
+            style={{
+              flex: "none",
+              display: "inline-flex",
+              alignItems: "center",
+              justifyContent: "center",
+              width: compact ? 42 : 52,
+              height: compact ? 42 : 52,
+              borderRadius: compact ? 20 : 24,
+              border: "none",
+              padding: 0,
+              cursor: enabled ? "pointer" : "default",
+              background: enabled ? tokenVar("primary") : translucent(tokenVar("primary"), 36),
+              color: enabled ? tokenVar("onPrimary") : translucent(tokenVar("onPrimary"), 72),
+            }}
+          >
+            <Icon name={props.isSending ? "moreHoriz" : "arrowUpward"} size={compact ? 20 : 21} />
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
