@@ -1,10 +1,14 @@
 import { type ComponentType, lazy, Suspense, useCallback } from "react";
+import type { AssistantInlineVisualizationBlockModel } from "../models/assistant-content-block-model";
 import type { AuthConfig } from "../models/auth-config";
 import type { RemoteDocumentModel } from "../models/remote-document-model";
 import type { RemoteSessionModel } from "../models/remote-session-model";
 import type { SessionChangedFileModel } from "../models/session-changes-summary-model";
+import type { SessionSubagentSnapshotModel } from "../models/session-subagent-snapshot-model";
 import type { WorkspaceFileReferenceModel } from "../models/workspace-file-reference-model";
 import type { BoardDiscoveryResult } from "../services/board-discovery-service";
+import type { ChatImageSaveSource } from "../services/chat-image-save-service";
+import type { ChatImageSourceModel } from "../services/chat-image-source-model";
 import type { GatewayConnectionQrPayload } from "../services/gateway-connection-qr-payload";
 import type { GatewayNamespace } from "../services/gateway-namespace";
 import type { TokenUsageDashboardService } from "../services/token-usage-dashboard-service";
@@ -69,6 +73,22 @@ export interface AppRouteTypes {
   sessionActionConfirm: { args: SessionActionConfirmArgs; result: boolean };
   sessionRename: { args: { readonly session: RemoteSessionModel }; result: string };
   sessionActionSheet: { args: SessionActionSheetArgs; result: SessionAction };
+  // The session screen's media: a chat image full screen, an inline HTML visualization, the subagent sheet.
+  chatImagePreview: { args: ChatImagePreviewRouteArgs; result: undefined };
+  inlineVisualization: { args: InlineVisualizationRouteArgs; result: undefined };
+  sessionSubagentSheet: { args: { readonly snapshot: SessionSubagentSnapshotModel }; result: undefined };
+}
+
+/** The thumbnail hands over the image it shows, so the preview loads nothing again. */
+export interface ChatImagePreviewRouteArgs {
+  readonly source: ChatImageSourceModel;
+  readonly image: { readonly blob: Blob; readonly saveSource: ChatImageSaveSource };
+}
+
+export interface InlineVisualizationRouteArgs {
+  readonly config: AuthConfig;
+  readonly sessionId: string;
+  readonly block: Pick<AssistantInlineVisualizationBlockModel, "file" | "displayName">;
 }
 
 /** A yes/no question; the texts are already translated. */
@@ -243,6 +263,20 @@ const appRoutes: RouteTable = {
   sessionActionSheet: {
     kind: "sheet",
     load: () => import("../screens/sessions-home/session-action-dialogs").then((m) => m.SessionActionSheetRoute),
+  },
+  chatImagePreview: {
+    kind: "page",
+    load: () => import("../screens/chat-image-preview/chat-image-preview-screen").then((m) => m.ChatImagePreviewRoute),
+  },
+  inlineVisualization: {
+    kind: "page",
+    load: () =>
+      import("../screens/inline-visualization/inline-visualization-screen").then((m) => m.InlineVisualizationRoute),
+  },
+  sessionSubagentSheet: {
+    kind: "sheet",
+    load: () =>
+      import("../widgets/session-detail/session-subagent-floating-panel").then((m) => m.SessionSubagentSheetRoute),
   },
 };
 
