@@ -73,7 +73,8 @@ export function clampPan(transform: PreviewTransform, width: number, height: num
   const zoom = clampPreviewZoom(transform.zoom);
   const limitX = ((zoom - 1) * width) / 2;
   const limitY = ((zoom - 1) * height) / 2;
-  const clamp = (value: number, limit: number) => Math.min(limit, Math.max(-limit, value));
+  // "+ 0" turns -0 into 0.
+  const clamp = (value: number, limit: number) => Math.min(limit, Math.max(-limit, value)) + 0;
   return { zoom, x: clamp(transform.x, limitX), y: clamp(transform.y, limitY) };
 }
 
