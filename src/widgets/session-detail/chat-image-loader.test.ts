@@ -114,7 +114,7 @@ describe("chat image loading", () => {
 });
 
 describe("chat image preview controller", () => {
-  it("drops a load that a newer source overtook, and a source with the same signature does not reload", async () => {
+  it("drops a load that a newer source overtook; a source with the same signature does not reload but shows", async () => {
     const answers: ((value: { status: number; body: Uint8Array }) => void)[] = [];
     const files = new MemoryFileStore();
     const http = {
@@ -136,6 +136,8 @@ describe("chat image preview controller", () => {
     const unsubscribe = controller.subscribe(() => {});
     controller.setSource(ChatImageSourceModel.fromSource(config, { source: "a.png", sessionId: "sess", label: "x" }));
     expect(http.requests).toHaveLength(1);
+    // Same signature: no new load, but the new label shows.
+    expect(controller.getSnapshot().source.label).toBe("x");
 
     controller.setSource(ChatImageSourceModel.fromSource(config, { source: "b.png", sessionId: "sess" }));
     expect(http.requests).toHaveLength(2);

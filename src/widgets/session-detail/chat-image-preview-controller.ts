@@ -4,6 +4,8 @@ import type { ChatImageLoader, ResolvedChatImage } from "./chat-image-loader";
 import { sourceSignature } from "./chat-image-rules";
 
 export interface ChatImagePreviewState {
+  /** The latest source given, whose label and key the view shows. */
+  readonly source: ChatImageSourceModel;
   readonly loading: boolean;
   /** None while loading and when the image cannot be had. */
   readonly image: ResolvedChatImage | undefined;
@@ -19,7 +21,6 @@ interface PendingLoad {
  * remount (StrictMode, a list row scrolled back) joins the load already under way instead of asking again.
  */
 export class ChatImagePreviewController extends ScreenController<ChatImagePreviewState> {
-  private source: ChatImageSourceModel;
   private signature: string;
   private generation = 0;
   private pending: PendingLoad | undefined;
@@ -30,26 +31,23 @@ export class ChatImagePreviewController extends ScreenController<ChatImagePrevie
     source: ChatImageSourceModel,
   ) {
     super(ChatImagePreviewController.initialState(loader, source));
-    this.source = source;
     this.signature = sourceSignature(source);
   }
 
   private static initialState(loader: ChatImageLoader, source: ChatImageSourceModel): ChatImagePreviewState {
     const start = loader.start(source);
     return start.kind === "resolved"
-      ? { loading: false, image: start.image }
-      : { loading: start.kind === "load", image: undefined };
-  }
-
-  get currentSource(): ChatImageSourceModel {
-    return this.source;
+      ? { source, loading: false, image: start.image }
+      : { source, loading: start.kind === "load", image: undefined };
   }
 
   /** A source with the same signature changes nothing; another one starts a new load. */
   setSource(source: ChatImageSourceModel): void {
     const signature = sourceSignature(source);
-    this.source = source;
-    if (signature === this.signature) return;
+    if (signature === this.signature) {
+      this.update({ source });
+      return;
+    }
     this.signature = signature;
     this.generation += 1;
     this.pending = undefined;
@@ -63,7 +61,7 @@ export class ChatImagePreviewController extends ScreenController<ChatImagePrevie
 
   private run(signal: AbortSignal): void {
     const generation = this.generation;
-    const source = this.source;
+    const source = this.state.source;
     if (this.state.image !== undefined) {
       if (this.persistedGeneration !== generation && source.bytes !== undefined) {
         this.persistedGeneration = generation;

@@ -95,7 +95,7 @@ export function ChatImagePreview(props: ChatImagePreviewProps) {
   const decodeFailed = url !== undefined && failedUrl === url;
   const openRoute = useOpenRoute();
   const image = state.image;
-  const source = controller.currentSource;
+  const source = state.source;
   const canOpen = image !== undefined && url !== undefined && !decodeFailed;
   const open = () => {
     if (!canOpen) return;
