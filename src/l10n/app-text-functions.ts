@@ -174,3 +174,9 @@ export function gatewaySessionSummaryStatus(status: string, statusLabel: string)
 export function gatewayCommandDetail(text: string): string {
   return en() ? text.replace(/，退出码 ([0-9]+)/g, ", exit $1") : text;
 }
+
+// ---- session floating panels ----
+
+export const subagentActiveSummary = (active: number, total: number) =>
+  en() ? `${active} active · ${total} total` : `${active} 个进行中 · 共 ${total} 个`;
+export const subagentCompletedSummary = (total: number) => (en() ? `${total} completed` : `已完成 ${total} 个`);

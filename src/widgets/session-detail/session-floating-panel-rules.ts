@@ -1,4 +1,5 @@
 import { AppText } from "../../l10n/app-text";
+import { subagentActiveSummary, subagentCompletedSummary } from "../../l10n/app-text-functions";
 import { type SessionPlanSnapshotModel, SessionPlanStepModel } from "../../models/session-plan-snapshot-model";
 import type { SessionSubagentModel, SessionSubagentSnapshotModel } from "../../models/session-subagent-snapshot-model";
 import { SessionPixelStatus } from "./session-pixel-art";
@@ -43,14 +44,10 @@ export function subagentPanelWidth(screenWidth: number): number {
   return Math.min(680, Math.max(150, screenWidth - 24));
 }
 
-/** Composed here in both languages: the counts lead in either. */
 export function subagentSummary(snapshot: SessionSubagentSnapshotModel): string {
-  const active = snapshot.activeAgents.length;
-  const total = snapshot.totalCount;
-  const english = AppText.isCurrentEnglish;
-  if (snapshot.hasActiveAgents)
-    return english ? `${active} active · ${total} total` : `${active} 个进行中 · 共 ${total} 个`;
-  return english ? `${total} completed` : `已完成 ${total} 个`;
+  return snapshot.hasActiveAgents
+    ? subagentActiveSummary(snapshot.activeAgents.length, snapshot.totalCount)
+    : subagentCompletedSummary(snapshot.totalCount);
 }
 
 export function subagentSeed(agent: SessionSubagentModel): string {
