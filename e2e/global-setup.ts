@@ -32,6 +32,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
       frame: "e2e/harness/frame.html",
       route: "e2e/harness/route.html",
       fileBrowser: "e2e/harness/file-browser.html",
+      sessionMedia: "e2e/harness/session-media.html",
     });
   } catch (error) {
     await gateway.close();

@@ -187,3 +187,9 @@ export const commandDeclinedSummary = (summary: string) => (en() ? `Declined: ${
 export const fileChangeFailedSummary = (summary: string) => (en() ? `Not applied: ${summary}` : `未应用：${summary}`);
 export const fileChangeDeclinedSummary = (summary: string) =>
   en() ? `Declined, not applied: ${summary}` : `已拒绝，未应用：${summary}`;
+
+// ---- session floating panels ----
+
+export const subagentActiveSummary = (active: number, total: number) =>
+  en() ? `${active} active · ${total} total` : `${active} 个进行中 · 共 ${total} 个`;
+export const subagentCompletedSummary = (total: number) => (en() ? `${total} completed` : `已完成 ${total} 个`);

@@ -1,5 +1,6 @@
 import { type ComponentType, lazy, Suspense, useCallback } from "react";
 import type { ApprovalDecision, ApprovalRequestModel } from "../models/approval-request-model";
+import type { AssistantInlineVisualizationBlockModel } from "../models/assistant-content-block-model";
 import type { AuthConfig } from "../models/auth-config";
 import type { GatewayEvent } from "../models/gateway-event";
 import type { InputRequestModel, InputRequestQuestionModel } from "../models/input-request-model";
@@ -8,10 +9,13 @@ import type { RemoteSessionModel } from "../models/remote-session-model";
 import type { RuntimeModelOptionModel } from "../models/runtime-model-catalog-model";
 import type { SessionChangedFileModel } from "../models/session-changes-summary-model";
 import type { SessionRuntimeConfigDraft, SessionRuntimeConfigResult } from "../models/session-runtime-config-draft";
+import type { SessionSubagentSnapshotModel } from "../models/session-subagent-snapshot-model";
 import type { SessionSummaryModel } from "../models/session-summary-model";
 import type { SessionTokenUsageModel } from "../models/session-token-usage-model";
 import type { WorkspaceFileReferenceModel } from "../models/workspace-file-reference-model";
 import type { BoardDiscoveryResult } from "../services/board-discovery-service";
+import type { ChatImageSaveSource } from "../services/chat-image-save-service";
+import type { ChatImageSourceModel } from "../services/chat-image-source-model";
 import type { GatewayApi } from "../services/gateway-api";
 import type { GatewayConnectionQrPayload } from "../services/gateway-connection-qr-payload";
 import type { GatewayNamespace } from "../services/gateway-namespace";
@@ -93,6 +97,10 @@ export interface AppRouteTypes {
     args: WorkspaceFileReferenceSheetArgs;
     result: readonly WorkspaceFileReferenceModel[];
   };
+  // The session screen's media: a chat image full screen, an inline HTML visualization, the subagent sheet.
+  chatImagePreview: { args: ChatImagePreviewRouteArgs; result: undefined };
+  inlineVisualization: { args: InlineVisualizationRouteArgs; result: undefined };
+  sessionSubagentSheet: { args: { readonly snapshot: SessionSubagentSnapshotModel }; result: undefined };
 }
 
 /** A yes/no question; the texts are already translated. */
@@ -246,6 +254,18 @@ export interface WorkspaceFileReferenceSheetArgs {
   readonly workspacePath: string;
   readonly initialSelection: readonly WorkspaceFileReferenceModel[];
   readonly gatewayApi: Pick<GatewayApi, "searchWorkspaceFiles">;
+}
+
+/** The thumbnail hands over the image it shows, so the preview loads nothing again. */
+export interface ChatImagePreviewRouteArgs {
+  readonly source: ChatImageSourceModel;
+  readonly image: { readonly blob: Blob; readonly saveSource: ChatImageSaveSource };
+}
+
+export interface InlineVisualizationRouteArgs {
+  readonly config: AuthConfig;
+  readonly sessionId: string;
+  readonly block: Pick<AssistantInlineVisualizationBlockModel, "file" | "displayName">;
 }
 
 /** What the sessions home hands the settings hub. */
@@ -412,6 +432,20 @@ const appRoutes: RouteTable = {
       import("../screens/session-detail/workspace-file-reference-sheet").then(
         (m) => m.WorkspaceFileReferenceSheetRoute,
       ),
+  },
+  chatImagePreview: {
+    kind: "page",
+    load: () => import("../screens/chat-image-preview/chat-image-preview-screen").then((m) => m.ChatImagePreviewRoute),
+  },
+  inlineVisualization: {
+    kind: "page",
+    load: () =>
+      import("../screens/inline-visualization/inline-visualization-screen").then((m) => m.InlineVisualizationRoute),
+  },
+  sessionSubagentSheet: {
+    kind: "sheet",
+    load: () =>
+      import("../widgets/session-detail/session-subagent-floating-panel").then((m) => m.SessionSubagentSheetRoute),
   },
 };
 

@@ -77,6 +77,8 @@ export class GatewayState {
   readonly workspaces: Map<string, WorkspaceFile[]> = seedWorkspaces();
   /** Inline visualizations by session id and path. */
   readonly visualizations = new Map<string, string>();
+  /** Images of a session's workspace (attachments, generated images) by session id and path. */
+  readonly images = new Map<string, { readonly bytes: Uint8Array; readonly contentType: string }>();
   readonly importableThreads: JsonRecord[] = seedImportableThreads();
   readonly approvalRules: JsonRecord[] = [
     {

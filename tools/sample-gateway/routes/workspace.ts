@@ -147,6 +147,15 @@ export function registerWorkspaceRoutes(router: Router): void {
     }),
   );
 
+  router.get("/sessions/:id/images", (context) =>
+    withSession(context, (session) => {
+      const path = context.query.get("path") ?? "";
+      const image = context.state.images.get(`${session.id} ${path}`);
+      if (image === undefined) return errorReply(404, "image_not_found", `找不到图片：${path}`);
+      return { status: 200, body: image.bytes, headers: { "content-type": image.contentType } };
+    }),
+  );
+
   router.get("/filesystem/roots", () => ({
     status: 200,
     body: { roots: [workspaceRoot], defaultRoot: workspaceRoot },
