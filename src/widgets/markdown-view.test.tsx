@@ -40,7 +40,7 @@ describe("MarkdownView with untrusted text", () => {
 
   it.each([
     ["[a](https://example.test/a)", "https://example.test/a"],
-    ["[a]( http://example.test )", "http://example.test"],
+    ["[a]( http://example.test )", "http://example.test/"],
     ["[a](mailto:dev@example.test)", "mailto:dev@example.test"],
     ["<https://example.test/auto>", "https://example.test/auto"],
     ["[a](javascript:alert(1))", undefined],

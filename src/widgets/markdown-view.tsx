@@ -3,6 +3,7 @@ import Markdown, { type Components, defaultUrlTransform, type UrlTransform } fro
 import remarkGfm from "remark-gfm";
 import { sp } from "../theme/app-theme-context";
 import { usePlatform } from "./platform-scope";
+import { safeImageUrl, safeLinkUrl } from "./safe-markdown";
 
 export interface MarkdownViewProps {
   readonly text: string;
@@ -10,30 +11,6 @@ export interface MarkdownViewProps {
   readonly codeBackgroundColor: string;
   readonly accentColor: string;
   readonly codeFontFamily: string;
-}
-
-const openableSchemes = new Set(["http:", "https:", "mailto:"]);
-
-/** The address a tapped link may open: trimmed, parsed, and only web or mail addresses; else none. */
-export function openableLinkTarget(href: string | undefined): string | undefined {
-  const target = href?.trim() ?? "";
-  if (target === "") return undefined;
-  try {
-    return openableSchemes.has(new URL(target).protocol) ? target : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** Whether an image source may load without a Gateway connection: inline data images or https. */
-export function isLoadableImageSource(src: string | undefined): boolean {
-  const source = src?.trim() ?? "";
-  if (source.toLowerCase().startsWith("data:image/")) return true;
-  try {
-    return new URL(source).protocol === "https:";
-  } catch {
-    return false;
-  }
 }
 
 // The renderer's own filter removes data addresses everywhere; inline images keep theirs (checked again when drawn).
@@ -54,7 +31,7 @@ export const MarkdownView = memo(function MarkdownView(props: MarkdownViewProps)
 
   const openLink = (event: MouseEvent<HTMLAnchorElement>, href: string | undefined) => {
     event.preventDefault();
-    const target = openableLinkTarget(href);
+    const target = safeLinkUrl(href);
     if (target && launcher) void launcher.open(target);
   };
 
@@ -78,14 +55,14 @@ export const MarkdownView = memo(function MarkdownView(props: MarkdownViewProps)
     a: ({ node: _node, href, ...rest }) => (
       <a
         {...rest}
-        href={openableLinkTarget(href)}
+        href={safeLinkUrl(href)}
         onClick={(event) => openLink(event, href)}
         style={{ color: accentColor, textDecorationColor: accentColor }}
       />
     ),
     img: ({ node: _node, src, alt, title }) => {
       const label = alt?.trim() || title || "";
-      return typeof src === "string" && isLoadableImageSource(src) ? (
+      return typeof src === "string" && safeImageUrl(src) !== undefined ? (
         <img src={src.trim()} alt={label} style={{ maxHeight: 220, maxWidth: "100%", borderRadius: 8 }} />
       ) : (
         <span style={{ color: mix(textColor, 70) }}>{label}</span>

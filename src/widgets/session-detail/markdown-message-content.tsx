@@ -11,6 +11,7 @@ import Markdown, { type Components } from "react-markdown";
 import remarkGfm from "remark-gfm";
 import { sp } from "../../theme/app-theme-context";
 import { usePlatform } from "../platform-scope";
+import { safeImageUrl, safeLinkUrl } from "../safe-markdown";
 
 /**
  * Top-level Markdown blocks of a text: split at blank lines outside fenced code. A reply that streams only grows
@@ -37,20 +38,10 @@ export function splitMarkdownBlocks(text: string): string[] {
   return blocks;
 }
 
-const linkSchemes = new Set(["http:", "https:", "mailto:"]);
-
-/** A link opens only for http, https and mailto; anything else (javascript:, a relative path) does nothing. */
-export function safeLinkTarget(href: string | undefined): string | undefined {
-  const trimmed = href?.trim() ?? "";
-  if (trimmed === "") return undefined;
-  try {
-    return linkSchemes.has(new URL(trimmed).protocol) ? trimmed : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** What a Markdown image may load: an absolute http(s) address, or a relative path inside the session's files. */
+/**
+ * What a Markdown image may load: a data image or an https address (the one rule of every Markdown view), or a
+ * relative path inside the session's files, which the Gateway serves.
+ */
 export type MarkdownImageSource =
   { readonly kind: "web"; readonly url: string } | { readonly kind: "relative"; readonly path: string };
 
@@ -59,8 +50,8 @@ export function markdownImageSource(src: string | undefined): MarkdownImageSourc
   if (trimmed === "" || trimmed.includes("\\")) return undefined;
   if (/^[a-z][a-z0-9+.-]*:/i.test(trimmed) || trimmed.startsWith("//")) {
     try {
-      const url = new URL(trimmed);
-      return url.protocol === "http:" || url.protocol === "https:" ? { kind: "web", url: url.href } : undefined;
+      const url = safeImageUrl(trimmed);
+      return url === undefined ? undefined : { kind: "web", url };
     } catch {
       return undefined;
     }
@@ -98,7 +89,7 @@ function DefaultImage(props: { source: MarkdownImageSource; label: string }) {
 
 function MarkdownLink(props: { href?: string | undefined; children?: ReactNode; accent: string }) {
   const platform = usePlatform();
-  const target = safeLinkTarget(props.href);
+  const target = safeLinkUrl(props.href);
   return (
     <a
       href={target ?? "#"}
