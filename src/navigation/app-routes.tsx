@@ -1,8 +1,11 @@
 import { type ComponentType, lazy, Suspense, useCallback } from "react";
 import type { AuthConfig } from "../models/auth-config";
+import type { ImportableThreadGroupModel, ImportableThreadModel } from "../models/importable-threads";
 import type { RemoteDocumentModel } from "../models/remote-document-model";
 import type { RemoteSessionModel } from "../models/remote-session-model";
+import type { RuntimeModelOptionModel } from "../models/runtime-model-catalog-model";
 import type { SessionChangedFileModel } from "../models/session-changes-summary-model";
+import type { SessionRuntimeConfigDraft, SessionRuntimeConfigResult } from "../models/session-runtime-config-draft";
 import type { WorkspaceFileReferenceModel } from "../models/workspace-file-reference-model";
 import type { BoardDiscoveryResult } from "../services/board-discovery-service";
 import type { GatewayConnectionQrPayload } from "../services/gateway-connection-qr-payload";
@@ -10,6 +13,7 @@ import type { GatewayNamespace } from "../services/gateway-namespace";
 import type { TokenUsageDashboardService } from "../services/token-usage-dashboard-service";
 import type { RouteHandle, RouteKind, RouteStack } from "./route-stack";
 import { useRouteStack } from "./route-stack-host";
+import type { SnapshotSource } from "./use-screen-controller";
 
 /** What a screen opened through the table receives: its arguments and the handle that closes it. */
 export interface RouteProps<A, R> {
@@ -69,6 +73,80 @@ export interface AppRouteTypes {
   sessionActionConfirm: { args: SessionActionConfirmArgs; result: boolean };
   sessionRename: { args: { readonly session: RemoteSessionModel }; result: string };
   sessionActionSheet: { args: SessionActionSheetArgs; result: SessionAction };
+  // The session screen, on a page of its own or embedded in the sessions home.
+  sessionDetail: { args: SessionDetailRouteArgs; result: undefined };
+  runtimeConfigSheet: { args: RuntimeConfigSheetRouteArgs; result: SessionRuntimeConfigResult };
+  // The home's new-session composer, the thread import it and the drawer open, and the folder picker.
+  newSessionSheet: { args: NewSessionSheetRouteArgs; result: undefined };
+  importableThreads: {
+    args: { readonly groups: readonly ImportableThreadGroupModel[] };
+    result: ImportableThreadModel;
+  };
+  directoryPicker: { args: DirectoryPickerRouteArgs; result: string };
+}
+
+/** The session screen: the space it belongs to, the session id and the record the opener already has. */
+export interface SessionDetailRouteArgs {
+  readonly namespace: GatewayNamespace;
+  readonly sessionId: string;
+  readonly initialSession?: RemoteSessionModel;
+  /** Given when the screen is shown inside the sessions home rather than on a route of its own. */
+  readonly embedded?: SessionDetailEmbedding;
+}
+
+/** What the sessions home hands the session screen it embeds. */
+export interface SessionDetailEmbedding {
+  /** Opens the home's drawer. */
+  readonly onOpenSessionList: () => void;
+  /** The user acted on the session: the home marks it as last used. */
+  readonly onSessionInteraction: () => void;
+  /** A session made from this one (rebuild, fork): the home selects it and stays. */
+  readonly onOpenSession: (sessionId: string) => void;
+}
+
+/** The runtime configuration sheet: texts come translated; without a secondary label there is no rebuild. */
+export interface RuntimeConfigSheetRouteArgs {
+  readonly initialDraft: SessionRuntimeConfigDraft;
+  readonly loadModels: () => Promise<readonly RuntimeModelOptionModel[]>;
+  readonly primaryLabel: string;
+  readonly title: string;
+  readonly secondaryLabel?: string;
+}
+
+export type NewSessionProviderId = "codex" | "claude-code";
+
+/** What the composer sheet shows of the home; it lives in the home and outlives the sheet. */
+export interface NewSessionComposerSnapshot {
+  readonly workspacePath: string;
+  readonly prompt: string;
+  readonly newSessionProvider: NewSessionProviderId;
+  readonly newSessionRuntimeDraft: SessionRuntimeConfigDraft;
+  readonly workspaceRoots: readonly string[];
+  readonly creatingSession: boolean;
+  readonly importingThread: boolean;
+  readonly errorMessage: string | undefined;
+}
+
+/** The composer's controls act on the home, which owns its fields. */
+export interface NewSessionSheetRouteArgs {
+  readonly source: SnapshotSource<NewSessionComposerSnapshot>;
+  readonly onPromptChanged: (prompt: string) => void;
+  readonly onProviderChanged: (provider: NewSessionProviderId) => void;
+  readonly onRootChosen: (root: string) => void;
+  readonly onPickWorkspace: () => void;
+  readonly onConfigureRuntime: () => void;
+  readonly onImport: () => void;
+  readonly onSubmit: () => void;
+  readonly onRetry: () => void;
+  readonly onOpenGateway: () => void;
+}
+
+export interface DirectoryPickerRouteArgs {
+  readonly config: AuthConfig;
+  /** The folder shown first; blank means the default root. */
+  readonly initialPath: string;
+  readonly roots: readonly string[];
+  readonly defaultRoot: string;
 }
 
 /** A yes/no question; the texts are already translated. */
@@ -244,6 +322,20 @@ const appRoutes: RouteTable = {
     kind: "sheet",
     load: () => import("../screens/sessions-home/session-action-dialogs").then((m) => m.SessionActionSheetRoute),
   },
+  sessionDetail: { kind: "page", load: pending },
+  runtimeConfigSheet: { kind: "sheet", load: pending },
+  newSessionSheet: {
+    kind: "sheet",
+    load: () => import("../screens/sessions-home/new-session-composer-sheet").then((m) => m.NewSessionSheetRoute),
+  },
+  importableThreads: {
+    kind: "sheet",
+    load: () => import("../widgets/importable-threads-sheet").then((m) => m.ImportableThreadsSheetRoute),
+  },
+  directoryPicker: {
+    kind: "page",
+    load: () => import("../screens/directory-picker/directory-picker-screen").then((m) => m.DirectoryPickerRoute),
+  },
 };
 
 const loaded = new Map<AppRouteName, ComponentType<RouteProps<unknown, unknown>>>();
@@ -290,4 +382,15 @@ export function useOpenRoute(): <N extends AppRouteName>(
 ) => Promise<AppRouteResult<N> | undefined> {
   const stack = useRouteStack();
   return useCallback((name, args) => openRoute(stack, name, args), [stack]);
+}
+
+const embeddedRoute: RouteHandle<never> = { pop: () => {} };
+
+/**
+ * A screen of the table shown inside another screen (the home shows the session screen in its body), loaded
+ * lazily from the route's own loader; it has no route of its own to close. Render it inside a `Suspense`.
+ */
+export function EmbeddedScreen<N extends AppRouteName>(props: { readonly name: N; readonly args: AppRouteArgs<N> }) {
+  const Screen = componentOf(props.name);
+  return <Screen args={props.args} route={embeddedRoute as RouteHandle<AppRouteResult<N>>} />;
 }
