@@ -75,7 +75,7 @@ export function NewSessionComposerSheet(props: { readonly args: NewSessionSheetR
             className="tv-btn tv-btn-text"
             data-testid="new-session-runtime-config"
             disabled={busy}
-            onClick={args.onConfigureRuntime}
+            onClick={() => args.onConfigureRuntime()}
             style={{ minHeight: 32, padding: "0 8px" }}
           >
             {compact ? AppText.currentCompact("配置") : AppText.currentCompact("模型配置")}
@@ -170,7 +170,7 @@ export function NewSessionComposerSheet(props: { readonly args: NewSessionSheetR
             type="button"
             data-testid="new-session-folder-badge"
             aria-label={AppText.current("切换目录")}
-            onClick={args.onPickWorkspace}
+            onClick={() => args.onPickWorkspace()}
             style={{
               width: compact ? 28 : 30,
               height: compact ? 28 : 30,
@@ -199,12 +199,12 @@ export function NewSessionComposerSheet(props: { readonly args: NewSessionSheetR
             type="button"
             className="tv-btn tv-btn-text"
             data-testid="new-session-change-folder"
-            onClick={args.onPickWorkspace}
+            onClick={() => args.onPickWorkspace()}
             style={{ minHeight: 32, padding: "0 8px" }}
           >
             {compact ? AppText.current("切换") : AppText.current("切换目录")}
           </button>
-          <ImportButton compact={compact} importing={state.importingThread} onImport={args.onImport} />
+          <ImportButton compact={compact} importing={state.importingThread} onImport={() => args.onImport()} />
         </div>
         {chips.length > 0 ? (
           <div style={{ display: "flex", flexWrap: "wrap", gap: 8, marginTop: compact ? 7 : 10 }}>
@@ -225,7 +225,11 @@ export function NewSessionComposerSheet(props: { readonly args: NewSessionSheetR
       </div>
       {state.errorMessage !== undefined ? (
         <div style={{ marginTop: 10 }}>
-          <DrawerErrorCard message={state.errorMessage} onRetry={args.onRetry} onGateway={args.onOpenGateway} />
+          <DrawerErrorCard
+            message={state.errorMessage}
+            onRetry={() => args.onRetry()}
+            onGateway={() => args.onOpenGateway()}
+          />
         </div>
       ) : null}
     </div>
