@@ -93,7 +93,10 @@ function useEdgeDrag(width: number, onOpen: () => void) {
     onTouchEndCapture: end,
     onTouchCancelCapture: end,
     onPointerDownCapture: (event: PointerEvent) => {
-      if (event.pointerType !== "touch" && event.button === 0) begin(event.clientX, event.clientY);
+      if (event.pointerType === "touch" || event.button !== 0) return;
+      begin(event.clientX, event.clientY);
+      // A mouse drag near the edge would otherwise start a text selection or a native drag, which cancels it.
+      if (start.current) event.preventDefault();
     },
     onPointerMoveCapture: (event: PointerEvent) => {
       if (event.pointerType !== "touch") move(event.clientX, event.clientY);
