@@ -5,6 +5,7 @@ import { afterEach, beforeEach, expect, inject } from "vitest";
 import { sampleSession } from "../tools/sample-gateway/seed";
 import { type SampleGateway, startSampleGateway } from "../tools/sample-gateway/server";
 import { test } from "./browser";
+import { openHomeDrawer, swipeFromLeftEdge } from "./home-helpers";
 import { preferChinese, signInWithPassword } from "./sign-in";
 
 const artefacts = resolve(import.meta.dirname, "../test-results/home-frame");
@@ -50,25 +51,8 @@ async function openHome(page: Page): Promise<void> {
   await signInWithPassword(page, gateway.port);
 }
 
-/** A mouse drag from `fromX` towards the right, as a finger's swipe from the edge. */
-async function swipeFromLeft(page: Page, fromX = 8): Promise<void> {
-  await page.mouse.move(fromX, 420);
-  await page.mouse.down();
-  await page.mouse.move(fromX + 40, 424, { steps: 4 });
-  await page.mouse.move(fromX + 120, 428, { steps: 4 });
-  await page.mouse.up();
-}
-
-async function openDrawer(page: Page): Promise<void> {
-  await page.getByTestId("sessions-home").waitFor();
-  const button = page.getByTestId("home-open-drawer");
-  if ((await button.count()) > 0) await button.first().click();
-  else await swipeFromLeft(page);
-  await page.getByTestId("session-drawer").waitFor();
-}
-
 async function openTile(page: Page, id: string): Promise<void> {
-  await openDrawer(page);
+  await openHomeDrawer(page);
   // Sessions that need nothing of the user sit in folded folders.
   const folded = page.locator('[data-testid="drawer-group"][data-collapsed="true"]');
   while ((await folded.count()) > 0) await folded.first().getByTestId("drawer-group-toggle").click();
@@ -114,9 +98,9 @@ test("the edge-drag area is 22 % of a phone's width and 72 on a wide screen; a s
   const areaWidth = async () => (await page.getByTestId("home-edge-drag-area").boundingBox())?.width;
   expect(await areaWidth()).toBeCloseTo(390 * 0.22, 1);
   // Starting beyond the area does nothing.
-  await swipeFromLeft(page, 100);
+  await swipeFromLeftEdge(page, 100);
   expect(await page.getByTestId("session-drawer").count()).toBe(0);
-  await swipeFromLeft(page, 8);
+  await swipeFromLeftEdge(page, 8);
   await page.getByTestId("session-drawer").waitFor();
   await page.setViewportSize({ width: 700, height: 900 });
   await expect.poll(areaWidth).toBe(72);
@@ -129,7 +113,7 @@ test("creating a session for a folder with a provider: a blank prompt cannot be 
 }) => {
   const { page } = phone;
   await openHome(page);
-  await openDrawer(page);
+  await openHomeDrawer(page);
   await page.locator(`[data-testid="drawer-group"][data-path="${web}"]`).getByTitle("在此目录新建").click();
   await sheet(page).waitFor();
   expect(await page.getByTestId("new-session-workspace").textContent()).toBe("projects/web");
@@ -170,7 +154,7 @@ test("creating a session for a folder with a provider: a blank prompt cannot be 
   await expect.poll(() => pane(page).getAttribute("data-session-id")).toBe(created?.id);
 
   // The prompt was cleared; the provider stays for the next session.
-  await openDrawer(page);
+  await openHomeDrawer(page);
   await page.getByTestId("drawer-new-session").click();
   await sheet(page).waitFor();
   expect(await page.getByTestId("new-session-prompt").inputValue()).toBe("");
@@ -182,7 +166,7 @@ test("roots come from /filesystem/roots, else from the diagnostics, else /data; 
 }) => {
   const { page } = phone;
   const chips = async () => {
-    await openDrawer(page);
+    await openHomeDrawer(page);
     await page.getByTestId("drawer-new-session").click();
     await sheet(page).waitFor();
     const labels = await page
@@ -216,7 +200,7 @@ test("import: search across folders and threads, copy a folder's path, importing
   const { page, context } = phone;
   await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: new URL(inject("appUrl")).origin });
   await openHome(page);
-  await openDrawer(page);
+  await openHomeDrawer(page);
   await page.getByTestId("drawer-import").click();
   const importSheet = page.getByTestId("importable-threads-sheet");
   await importSheet.waitFor();
@@ -243,7 +227,7 @@ test("import: search across folders and threads, copy a folder's path, importing
   await expect.poll(() => page.getByTestId("session-drawer").count()).toBe(0);
 
   // From the composer: the import closes the drawer, and the composer's sheet stays open.
-  await openDrawer(page);
+  await openHomeDrawer(page);
   await page.getByTestId("drawer-new-session").click();
   await sheet(page).waitFor();
   await page.getByTestId("new-session-prompt").fill("kept");
@@ -263,7 +247,7 @@ test("the directory picker: start folder, listing, up, a failed typed path, the 
 }) => {
   const { page } = phone;
   await openHome(page);
-  await openDrawer(page);
+  await openHomeDrawer(page);
   await page.getByTestId("drawer-new-session").click();
   await sheet(page).waitFor();
   await page.getByTestId("new-session-change-folder").click();
