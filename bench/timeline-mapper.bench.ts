@@ -18,6 +18,7 @@ const { buildMessages, applyEvent } = SessionEventMessageMapper;
 const sizes = [250, 500, 1000, 2000] as const;
 const session = timelineSession("bench");
 const hidden = new Set(["prompt-bench"]);
+const grouper = new SessionConversationTurnGrouper();
 
 /** One long session of at least `size` events, newest `size` kept, all under the bench session id. */
 function history(size: number): GatewayEvent[] {
@@ -87,7 +88,7 @@ const steps = {
     s.messages = applyEvent(s.messages, e);
   },
   group: (s: LiveState) => {
-    SessionConversationTurnGrouper.group(groupArgs(s.window, s.messages));
+    grouper.group(groupArgs(s.window, s.messages));
   },
 };
 
@@ -111,7 +112,7 @@ const plainSteps = {
     s.messages = buildMessages(s.window, session);
   },
   group: (s: PlainState) => {
-    SessionConversationTurnGrouper.group(groupArgs(s.window, s.messages));
+    grouper.group(groupArgs(s.window, s.messages));
   },
 };
 
@@ -196,6 +197,6 @@ describe("rebuilds", () => {
   bench("catch-up rebuild: merge a page of 80, buildMessages, group", () => {
     const page = Array.from({ length: 80 }, nextLiveEvent);
     const merged = mergeSessionEventWindow(window, page);
-    SessionConversationTurnGrouper.group(groupArgs(merged, buildMessages(merged, session)));
+    grouper.group(groupArgs(merged, buildMessages(merged, session)));
   });
 });

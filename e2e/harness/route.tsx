@@ -14,6 +14,7 @@ import { MemoryFileStore } from "../../src/platform/file-store";
 import { FakeMethodChannel, type RecordedCall } from "../../src/platform/method-channel";
 import { createWebPlatform } from "../../src/platform/web-platform";
 import { appUpdateChannelName } from "../../src/services/apk-update-installer";
+import { GatewayNamespace } from "../../src/services/gateway-namespace";
 import { soundCueChannelName } from "../../src/services/sound-cue-service";
 
 export interface RouteHarnessConnection {
@@ -90,7 +91,14 @@ window.tovrikRoute = {
       lanBaseUrl: undefined,
       connectionMode: GatewayConnectionMode.primaryOnly,
     });
-    const args = name === "experiencePreferences" ? undefined : { config, ...extra };
+    // Screens of one space take the space itself; the others its connection.
+    const namespace = new GatewayNamespace("space-000000000000000000000001", "默认空间", config);
+    const args =
+      name === "experiencePreferences"
+        ? undefined
+        : name === "sessionDetail"
+          ? { namespace, ...extra }
+          : { config, ...extra };
     void openRoute(stack, name, args as never);
   },
   appUpdateCalls: appUpdate.calls,

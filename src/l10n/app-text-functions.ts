@@ -174,3 +174,16 @@ export function gatewaySessionSummaryStatus(status: string, statusLabel: string)
 export function gatewayCommandDetail(text: string): string {
   return en() ? text.replace(/，退出码 ([0-9]+)/g, ", exit $1") : text;
 }
+/** The usage section's time line: the reading's local time, then "updated". */
+export const tokenUsageUpdatedAt = (time: string) => (en() ? `${time} updated` : `${time} 更新`);
+
+// ---- token usage ----
+
+export const tokenUsageSessionCount = (n: number) => (en() ? `${n} session${plural(n)}` : `${n} 个会话`);
+
+// A command or file change that the agent did not carry out, as the timeline's one-line summary.
+export const commandFailedSummary = (summary: string) => (en() ? `Failed: ${summary}` : `执行失败：${summary}`);
+export const commandDeclinedSummary = (summary: string) => (en() ? `Declined: ${summary}` : `已拒绝：${summary}`);
+export const fileChangeFailedSummary = (summary: string) => (en() ? `Not applied: ${summary}` : `未应用：${summary}`);
+export const fileChangeDeclinedSummary = (summary: string) =>
+  en() ? `Declined, not applied: ${summary}` : `已拒绝，未应用：${summary}`;

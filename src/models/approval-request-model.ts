@@ -1,6 +1,9 @@
 import { type JsonObject, lenientString, strictString } from "./json";
 import type { FieldsOf } from "./record-fields";
 
+/** The decisions the authorization sheet sends: "批准一次", "总是允许", "拒绝". */
+export type ApprovalDecision = "approved" | "always" | "rejected";
+
 /** How the authorization sheet labels a request, by its `requestMethod`. */
 export type ApprovalRequestKind = "commandExecution" | "fileChange" | "general";
 

@@ -1,6 +1,7 @@
 import { AppText } from "../l10n/app-text";
 import { missingField } from "../l10n/app-text-functions";
 import { FormatError } from "../utils/errors";
+import { trimTrailing } from "../utils/trim-trailing";
 import { isJsonObject, type JsonObject, lenientTrimmedText, parseJson, strictObject, textOf } from "./json";
 
 const boardScheme = "tovrik-board:";
@@ -82,7 +83,7 @@ export class BoardPairingPayload {
   normalized(): BoardPairingPayload {
     const boardId = this.boardId.trim();
     if (boardId === "") throw new FormatError(AppText.current("看板设备 ID 为空。"));
-    const boardUrl = this.boardUrl.trim().replace(/\/+$/, "");
+    const boardUrl = trimTrailing(this.boardUrl.trim(), "/");
     if (!isBoardAddress(boardUrl)) throw new FormatError(AppText.current("看板地址格式不正确。"));
     const name = this.name?.trim();
     return new BoardPairingPayload(boardId, boardUrl, name ? name : undefined);

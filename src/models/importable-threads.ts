@@ -1,4 +1,5 @@
 import { compareIsoTexts } from "../utils/iso-time";
+import { trimTrailing } from "../utils/trim-trailing";
 import { isJsonObject, type JsonObject, objectsOf, strictBool, strictList, strictNumber, strictString } from "./json";
 import type { FieldsOf } from "./record-fields";
 
@@ -14,7 +15,7 @@ const newestFirst = (a: string, b: string) => compareIsoTexts(b, a);
 function normalizeImportableWorkspacePath(path: string): string {
   const trimmed = path.trim();
   if (trimmed === "/" || /^[a-zA-Z]:[/\\]$/.test(trimmed)) return trimmed;
-  return trimmed.replace(/[/\\]+$/, "");
+  return trimTrailing(trimmed, "/\\");
 }
 
 export type ImportableThreadFields = FieldsOf<ImportableThreadModel>;

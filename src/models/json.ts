@@ -18,6 +18,26 @@ function fail(key: string, expected: string, value: unknown): never {
   throw new JsonTypeError(`"${key}" should be ${expected}, got ${describe(value)}`);
 }
 
+/**
+ * How deep lists and objects may nest for the app to take a value whole: far beyond any real reply, far below the
+ * depth at which making its text (JSON.stringify) overflows the stack. JSON.parse accepts any depth.
+ */
+export const maxJsonDepth = 64;
+
+/** Whether the value nests more than `limit` lists and objects deep. Walks without recursion, so any depth is safe. */
+export function nestsDeeperThan(value: unknown, limit: number): boolean {
+  if (typeof value !== "object" || value === null) return false;
+  const open: [unknown, number][] = [[value, 1]];
+  for (let next = open.pop(); next !== undefined; next = open.pop()) {
+    const [current, depth] = next;
+    if (depth > limit) return true;
+    for (const child of Array.isArray(current) ? current : Object.values(current as object)) {
+      if (typeof child === "object" && child !== null) open.push([child, depth + 1]);
+    }
+  }
+  return false;
+}
+
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
@@ -109,17 +129,24 @@ export function strictObjectList(json: JsonObject, key: string): readonly JsonOb
 /** A list or null; each element's text form ("as text": null elements are skipped). */
 export function strictTextList(json: JsonObject, key: string): string[] | undefined {
   const list = strictList(json, key);
-  return list === undefined ? undefined : textsOf(list);
+  if (list === undefined) return undefined;
+  for (const element of list) {
+    if (nestsDeeperThan(element, maxJsonDepth)) throw new FormatError(`"${key}[]" is nested too deeply`);
+  }
+  return textsOf(list);
 }
 
 // ---- lenient readers: never throw ----
 
-/** Any value's text ("as text"): null and absent give undefined, never "null". */
+/**
+ * Any value's text ("as text"): null and absent give undefined, never "null"; so does a list or object nested
+ * deeper than `maxJsonDepth`, whose text no reader needs and which JSON.stringify could not make.
+ */
 export function textOf(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value === "string") return value;
   if (typeof value === "number" || typeof value === "boolean") return String(value);
-  return JSON.stringify(value);
+  return nestsDeeperThan(value, maxJsonDepth) ? undefined : JSON.stringify(value);
 }
 
 /** Any value's text ("as text"), "" when absent or null. */
@@ -154,11 +181,36 @@ export function numberOf(value: unknown): number | undefined {
   if (typeof value === "number") return Number.isFinite(value) ? value : undefined;
   if (typeof value === "string") {
     const trimmed = value.trim();
-    if (trimmed === "" || !/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed)) return undefined;
+    if (!isDecimalText(trimmed)) return undefined;
     const parsed = Number(trimmed);
     return Number.isFinite(parsed) ? parsed : undefined;
   }
   return undefined;
+}
+
+/**
+ * A plain decimal: optional sign, digits with an optional point (or a point and digits), an optional exponent.
+ * One pass over the text: a pattern with two runs of digits around an optional point backtracks quadratically.
+ */
+function isDecimalText(text: string): boolean {
+  let at = text[0] === "+" || text[0] === "-" ? 1 : 0;
+  const digits = () => {
+    const from = at;
+    while (at < text.length && text.charCodeAt(at) >= 48 && text.charCodeAt(at) <= 57) at++;
+    return at - from;
+  };
+  let mantissa = digits();
+  if (text[at] === ".") {
+    at++;
+    mantissa += digits();
+  }
+  if (mantissa === 0) return false;
+  if (text[at] === "e" || text[at] === "E") {
+    at++;
+    if (text[at] === "+" || text[at] === "-") at++;
+    if (digits() === 0) return false;
+  }
+  return at === text.length;
 }
 
 /** An integer given as a number (its fraction cut off) or an integer text; anything else gives undefined. */

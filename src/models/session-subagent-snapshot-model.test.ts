@@ -38,6 +38,13 @@ describe("SessionSubagentModel.fromJson", () => {
     [3, "pending"],
     [null, "pending"],
     ["sleeping", "pending"],
+    // The words of the real protocol's agent states.
+    ["errored", "failed"],
+    ["notFound", "failed"],
+    ["interrupted", "failed"],
+    ["shutdown", "completed"],
+    ["pendingInit", "pending"],
+    [{ type: "errored" }, "failed"],
   ])("status %j reads %s", (status, expected) => {
     expect(SessionSubagentModel.fromJson({ id: "a", status }, "t").status).toBe(expected);
   });

@@ -15,8 +15,15 @@ const maxSummaryLength = 400;
 
 const statusWords: ReadonlyMap<string, SessionSubagentStatus> = new Map([
   ...["running", "inprogress", "in_progress", "active", "started", "working"].map((w) => [w, "running"] as const),
-  ...["completed", "complete", "done", "succeeded", "success", "idle"].map((w) => [w, "completed"] as const),
-  ...["failed", "failure", "error", "cancelled", "canceled"].map((w) => [w, "failed"] as const),
+  // A shut-down agent is done, as a closed one is.
+  ...["completed", "complete", "done", "succeeded", "success", "idle", "shutdown"].map(
+    (w) => [w, "completed"] as const,
+  ),
+  // The protocol's own words for an agent that ended without a result.
+  ...["failed", "failure", "error", "errored", "notfound", "interrupted", "cancelled", "canceled"].map(
+    (w) => [w, "failed"] as const,
+  ),
+  ["pendinginit", "pending"],
   ...["waitingapproval", "waiting_approval", "approval", "blocked"].map((w) => [w, "waitingApproval"] as const),
 ]);
 

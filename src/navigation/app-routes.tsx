@@ -1,17 +1,22 @@
 import { type ComponentType, lazy, Suspense, useCallback } from "react";
+import type { ApprovalDecision, ApprovalRequestModel } from "../models/approval-request-model";
 import type { AuthConfig } from "../models/auth-config";
+import type { GatewayEvent } from "../models/gateway-event";
 import type { ImportableThreadGroupModel, ImportableThreadModel } from "../models/importable-threads";
+import type { InputRequestModel, InputRequestQuestionModel } from "../models/input-request-model";
 import type { RemoteDocumentModel } from "../models/remote-document-model";
 import type { RemoteSessionModel } from "../models/remote-session-model";
 import type { RuntimeModelOptionModel } from "../models/runtime-model-catalog-model";
 import type { SessionChangedFileModel } from "../models/session-changes-summary-model";
 import type { SessionRuntimeConfigDraft, SessionRuntimeConfigResult } from "../models/session-runtime-config-draft";
+import type { SessionSummaryModel } from "../models/session-summary-model";
+import type { SessionTokenUsageModel } from "../models/session-token-usage-model";
 import type { WorkspaceFileReferenceModel } from "../models/workspace-file-reference-model";
 import type { BoardDiscoveryResult } from "../services/board-discovery-service";
 import type { GatewayConnectionQrPayload } from "../services/gateway-connection-qr-payload";
 import type { GatewayNamespace } from "../services/gateway-namespace";
 import type { TokenUsageDashboardService } from "../services/token-usage-dashboard-service";
-import type { RouteHandle, RouteKind, RouteStack } from "./route-stack";
+import type { OpenedRoute, RouteHandle, RouteKind, RouteStack } from "./route-stack";
 import { useRouteStack } from "./route-stack-host";
 import type { SnapshotSource } from "./use-screen-controller";
 
@@ -73,9 +78,15 @@ export interface AppRouteTypes {
   sessionActionConfirm: { args: SessionActionConfirmArgs; result: boolean };
   sessionRename: { args: { readonly session: RemoteSessionModel }; result: string };
   sessionActionSheet: { args: SessionActionSheetArgs; result: SessionAction };
-  // The session screen, on a page of its own or embedded in the sessions home.
-  sessionDetail: { args: SessionDetailRouteArgs; result: undefined };
+  // The session screen's sheets: they follow the screen through a live source and hand choices back.
+  pendingSheet: { args: PendingSheetRouteArgs; result: undefined };
   runtimeConfigSheet: { args: RuntimeConfigSheetRouteArgs; result: SessionRuntimeConfigResult };
+  // The session screen's more-actions and the sheets behind them; choices go back to the screen.
+  sessionDetailActionSheet: { args: SessionActionSheetFlags; result: SessionDetailAction };
+  sessionMemoryModeSheet: { args: { readonly enabled: boolean }; result: boolean };
+  sessionOverviewSheet: { args: SessionOverviewSheetArgs; result: SessionOverviewSheetResult };
+  sessionEventInspectorSheet: { args: { readonly events: readonly GatewayEvent[] }; result: undefined };
+  sessionDetail: { args: SessionDetailRouteArgs; result: undefined };
   // The home's new-session composer, the thread import it and the drawer open, and the folder picker.
   newSessionSheet: { args: NewSessionSheetRouteArgs; result: undefined };
   importableThreads: {
@@ -83,15 +94,6 @@ export interface AppRouteTypes {
     result: ImportableThreadModel;
   };
   directoryPicker: { args: DirectoryPickerRouteArgs; result: string };
-}
-
-/** The session screen: the space it belongs to, the session id and the record the opener already has. */
-export interface SessionDetailRouteArgs {
-  readonly namespace: GatewayNamespace;
-  readonly sessionId: string;
-  readonly initialSession?: RemoteSessionModel;
-  /** Given when the screen is shown inside the sessions home rather than on a route of its own. */
-  readonly embedded?: SessionDetailEmbedding;
 }
 
 /** What the sessions home hands the session screen it embeds. */
@@ -102,15 +104,6 @@ export interface SessionDetailEmbedding {
   readonly onSessionInteraction: () => void;
   /** A session made from this one (rebuild, fork): the home selects it and stays. */
   readonly onOpenSession: (sessionId: string) => void;
-}
-
-/** The runtime configuration sheet: texts come translated; without a secondary label there is no rebuild. */
-export interface RuntimeConfigSheetRouteArgs {
-  readonly initialDraft: SessionRuntimeConfigDraft;
-  readonly loadModels: () => Promise<readonly RuntimeModelOptionModel[]>;
-  readonly primaryLabel: string;
-  readonly title: string;
-  readonly secondaryLabel?: string;
 }
 
 export type NewSessionProviderId = "codex" | "claude-code";
@@ -200,6 +193,96 @@ export interface SessionActionSheetArgs {
   readonly subtitle: string;
 }
 
+/** What the pending sheet reads of the session screen, live: a structural part of the screen's state. */
+export interface PendingSheetSnapshot {
+  readonly approvals: readonly ApprovalRequestModel[];
+  readonly inputRequests: readonly InputRequestModel[];
+  readonly resolvingRequest: boolean;
+  readonly errorText?: string | undefined;
+}
+
+/** The pending approvals above the pending questions; decisions go back to the screen. */
+export interface PendingSheetRouteArgs {
+  readonly source: SnapshotSource<PendingSheetSnapshot>;
+  readonly onResolveApproval: (approval: ApprovalRequestModel, decision: ApprovalDecision) => Promise<void>;
+  readonly onAnswerInputRequest: (
+    request: InputRequestModel,
+    question: InputRequestQuestionModel,
+    answer: string,
+  ) => Promise<void>;
+}
+
+/** The runtime configuration sheet: texts come translated; without a secondary label there is no rebuild. */
+export interface RuntimeConfigSheetRouteArgs {
+  readonly initialDraft: SessionRuntimeConfigDraft;
+  readonly loadModels: () => Promise<readonly RuntimeModelOptionModel[]>;
+  readonly primaryLabel: string;
+  readonly title: string;
+  readonly secondaryLabel?: string;
+}
+
+/** The choices of the session screen's action sheet, in the order the sheet lays them out. */
+export enum SessionDetailAction {
+  workspaceReference = "workspaceReference",
+  localAttachment = "localAttachment",
+  runtimeConfig = "runtimeConfig",
+  memoryMode = "memoryMode",
+  overview = "overview",
+  fileChanges = "fileChanges",
+  diagnostics = "diagnostics",
+}
+
+/** What the screen knows when it opens its action sheet; the sheet never follows later changes. */
+export interface SessionActionSheetFlags {
+  /** The screen can take a follow-up prompt now and is neither uploading nor sending. */
+  readonly canAddContext: boolean;
+  /** Neither a runtime change nor a fork runs. */
+  readonly canConfigureRuntime: boolean;
+  /** Codex sessions only. */
+  readonly showMemoryMode: boolean;
+  /** No memory change runs. */
+  readonly canChangeMemoryMode: boolean;
+}
+
+/** The colour of the session's state, by theme role. */
+export type SessionStatusTone = "warning" | "secondary" | "success" | "error" | "neutral";
+
+/** What the overview reads of the session screen each time it draws, so it follows the screen while open. */
+export interface SessionOverviewLiveSnapshot {
+  readonly session: RemoteSessionModel;
+  readonly mascotState: "idle" | "working" | "waiting" | "blocked";
+  readonly stateHint: string;
+  readonly modelLabel: string;
+  readonly tokenUsage: SessionTokenUsageModel | undefined;
+  readonly forking: boolean;
+}
+
+export interface SessionOverviewSheetArgs {
+  readonly source: SnapshotSource<SessionOverviewLiveSnapshot>;
+  /** Taken when the sheet opens. */
+  readonly statusTone: SessionStatusTone;
+  readonly assistantMessageCount: number;
+  readonly commandMessageCount: number;
+  readonly pendingApprovalCount: number;
+  readonly pendingInputCount: number;
+  /** Started once when the sheet opens; its failure falls back to the screen's own data. */
+  readonly summary: Promise<SessionSummaryModel>;
+  readonly onCopyPrompt: () => void;
+  readonly onFork: () => void;
+}
+
+/** The overview closes with this when the user asks for the changed files; the screen opens them. */
+export type SessionOverviewSheetResult = "openFileChanges";
+
+/** The session screen as a page: the space it belongs to, the session id and the record the opener knows. */
+export interface SessionDetailRouteArgs {
+  readonly namespace: GatewayNamespace;
+  readonly sessionId: string;
+  readonly session?: RemoteSessionModel;
+  /** Given when the screen is shown inside the sessions home rather than on a route of its own. */
+  readonly embedded?: SessionDetailEmbedding;
+}
+
 /** What the sessions home hands the settings hub. */
 export interface SettingsRouteArgs {
   readonly namespace: GatewayNamespace;
@@ -219,8 +302,6 @@ export type AppRouteArgs<N extends AppRouteName> = AppRouteTypes[N]["args"];
 export type AppRouteResult<N extends AppRouteName> = AppRouteTypes[N]["result"];
 
 type RouteTable = { readonly [N in AppRouteName]: RouteDefinition<AppRouteArgs<N>, AppRouteResult<N>> };
-
-const pending = () => import("../screens/pending-route-screen").then((m) => m.PendingRoute);
 
 /** The one place that names the screens opened on the stack. */
 const appRoutes: RouteTable = {
@@ -309,7 +390,10 @@ const appRoutes: RouteTable = {
     kind: "dialog",
     load: () => import("../widgets/board-weather-city-dialog").then((m) => m.BoardWeatherCityRoute),
   },
-  tokenUsageDashboard: { kind: "page", load: pending },
+  tokenUsageDashboard: {
+    kind: "page",
+    load: () => import("../screens/token-usage/token-usage-dashboard-screen").then((m) => m.TokenUsageDashboardRoute),
+  },
   sessionActionConfirm: {
     kind: "dialog",
     load: () => import("../screens/sessions-home/session-action-dialogs").then((m) => m.SessionActionConfirmRoute),
@@ -322,8 +406,37 @@ const appRoutes: RouteTable = {
     kind: "sheet",
     load: () => import("../screens/sessions-home/session-action-dialogs").then((m) => m.SessionActionSheetRoute),
   },
-  sessionDetail: { kind: "page", load: pending },
-  runtimeConfigSheet: { kind: "sheet", load: pending },
+  pendingSheet: {
+    kind: "sheet",
+    load: () => import("../screens/session-detail/session-pending-sheet").then((m) => m.SessionPendingSheetRoute),
+  },
+  runtimeConfigSheet: {
+    kind: "sheet",
+    load: () =>
+      import("../screens/session-detail/session-runtime-config-sheet").then((m) => m.SessionRuntimeConfigSheetRoute),
+  },
+  sessionDetailActionSheet: {
+    kind: "sheet",
+    load: () => import("../widgets/session-detail/session-action-sheet").then((m) => m.SessionDetailActionSheetRoute),
+  },
+  sessionMemoryModeSheet: {
+    kind: "sheet",
+    load: () =>
+      import("../widgets/session-detail/session-memory-mode-sheet").then((m) => m.SessionMemoryModeSheetRoute),
+  },
+  sessionOverviewSheet: {
+    kind: "sheet",
+    load: () => import("../widgets/session-detail/session-overview-sheet").then((m) => m.SessionOverviewSheetRoute),
+  },
+  sessionEventInspectorSheet: {
+    kind: "sheet",
+    load: () =>
+      import("../widgets/session-detail/session-event-inspector-sheet").then((m) => m.SessionEventInspectorSheetRoute),
+  },
+  sessionDetail: {
+    kind: "page",
+    load: () => import("../screens/session-detail/session-detail-screen").then((m) => m.SessionDetailRoute),
+  },
   newSessionSheet: {
     kind: "sheet",
     load: () => import("../screens/sessions-home/new-session-composer-sheet").then((m) => m.NewSessionSheetRoute),
@@ -356,9 +469,18 @@ export function openRoute<N extends AppRouteName>(
   name: N,
   args: AppRouteArgs<N>,
 ): Promise<AppRouteResult<N> | undefined> {
+  return openRouteWithHandle(stack, name, args).result;
+}
+
+/** `openRoute`, also handing back the route's own handle, so that its opener can close exactly that route. */
+export function openRouteWithHandle<N extends AppRouteName>(
+  stack: RouteStack,
+  name: N,
+  args: AppRouteArgs<N>,
+): OpenedRoute<AppRouteResult<N>> {
   const definition = appRoutes[name];
   const Screen = componentOf(name);
-  return stack.push<AppRouteResult<N>>({
+  return stack.open<AppRouteResult<N>>({
     kind: definition.kind,
     name,
     ...(definition.barrierDismissible !== undefined && { barrierDismissible: definition.barrierDismissible }),

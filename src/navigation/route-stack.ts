@@ -9,6 +9,12 @@ export interface RouteHandle<T> {
   pop(result?: T): void;
 }
 
+/** A route just pushed: its handle and the result its `push` would resolve with. */
+export interface OpenedRoute<T> {
+  readonly handle: RouteHandle<T>;
+  readonly result: Promise<T | undefined>;
+}
+
 export interface Route<T> {
   readonly kind: RouteKind;
   readonly build: (route: RouteHandle<T>) => ReactNode;
@@ -81,14 +87,28 @@ export class RouteStack extends ScreenController<readonly RouteEntry[]> {
   }
 
   push<T>(route: Route<T>): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
-      const id = this.nextId++;
-      const handle: RouteHandle<T> = { pop: (result?: T) => this.popEntry(id, result) };
-      const entry: RouteEntry = { id, route: route as Route<unknown>, handle: handle as RouteHandle<unknown> };
+    return this.open(route).result;
+  }
+
+  /**
+   * `push`, also handing back the route's own handle, so that its opener can close that route later, and
+   * only that one: once it has closed, its handle does nothing.
+   */
+  open<T>(route: Route<T>): OpenedRoute<T> {
+    const id = this.nextId++;
+    const handle: RouteHandle<T> = { pop: (result?: T) => this.popEntry(id, result) };
+    const entry: RouteEntry = { id, route: route as Route<unknown>, handle: handle as RouteHandle<unknown> };
+    const result = new Promise<T | undefined>((resolve) => {
       this.pending.push({ entry, resolve: resolve as (value: unknown) => void });
-      this.history?.pushState({ [depthKey]: this.pending.length }, "");
-      this.publish();
     });
+    this.history?.pushState({ [depthKey]: this.pending.length }, "");
+    this.publish();
+    return { handle, result };
+  }
+
+  /** Whether the route of this handle is still on the stack. */
+  isOpen(handle: RouteHandle<unknown>): boolean {
+    return this.pending.some((item) => item.entry.handle === handle);
   }
 
   /** Pops the top route with a result; false when the stack is empty. */

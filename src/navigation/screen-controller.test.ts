@@ -33,6 +33,11 @@ class Counter extends ScreenController<CounterState> {
   bumpInFrame(): void {
     this.updateInFrame((state) => ({ ...state, count: state.count + 1 }));
   }
+
+  /** What the controller's own rules see. */
+  get seen(): CounterState {
+    return this.state;
+  }
 }
 
 describe("ScreenController", () => {
@@ -85,5 +90,16 @@ describe("ScreenController", () => {
     counter.bumpInFrame();
     leave();
     expect([counter.getSnapshot().count, frames.pending]).toEqual([2, 0]);
+  });
+
+  it("lets the controller's rules see a frame-coalesced change at once, while the view still waits for the frame", () => {
+    const frames = new ManualFrameScheduler();
+    const counter = new Counter(frames);
+    counter.subscribe(() => {});
+    counter.bumpInFrame();
+    counter.bumpInFrame();
+    expect([counter.seen.count, counter.getSnapshot().count]).toEqual([2, 0]);
+    frames.flush();
+    expect(counter.getSnapshot()).toBe(counter.seen);
   });
 });

@@ -26,7 +26,8 @@ export abstract class ScreenController<S extends object> {
   #state: S;
   readonly #listeners = new Set<Listener>();
   #running: AbortController | undefined;
-  #frameChanges: ((state: S) => S)[] = [];
+  /** The state with the changes that wait for a frame applied; undefined while none waits. */
+  #pending: S | undefined;
   #frame: TimerHandle | undefined;
 
   readonly #frames: FrameScheduler | undefined;
@@ -52,9 +53,12 @@ export abstract class ScreenController<S extends object> {
 
   readonly getSnapshot = (): S => this.#state;
 
-  /** The current snapshot, for the controller's own rules. */
+  /**
+   * The current state for the controller's own rules: changes still waiting for a frame included, so each
+   * streamed event sees the ones before it while the view still renders once per frame.
+   */
   protected get state(): S {
-    return this.#state;
+    return this.#pending ?? this.#state;
   }
 
   /** Whether a subscriber keeps the controller running. */
@@ -83,9 +87,9 @@ export abstract class ScreenController<S extends object> {
     this.#commit(next);
   }
 
-  /** Queues a change for the next frame: a burst of streamed events gives one render. */
+  /** Applies a change for the controller at once and for the view with the next frame: a burst gives one render. */
   protected updateInFrame(change: (state: S) => S): void {
-    this.#frameChanges.push(change);
+    this.#pending = change(this.#pending ?? this.#state);
     if (this.#frame) return;
     if (!this.#frames) {
       this.flushFrame();
@@ -105,12 +109,9 @@ export abstract class ScreenController<S extends object> {
   #takeFrameChanges(state: S): S {
     this.#frame?.cancel();
     this.#frame = undefined;
-    const changes = this.#frameChanges;
-    if (changes.length === 0) return state;
-    this.#frameChanges = [];
-    let next = state;
-    for (const change of changes) next = change(next);
-    return next;
+    const pending = this.#pending;
+    this.#pending = undefined;
+    return pending ?? state;
   }
 
   #commit(next: S): void {

@@ -1,8 +1,8 @@
-/** Whether the app is in the foreground ("resumed"), and word when it returns there. */
+/** Whether the app is in the foreground ("resumed"), and when that changes. */
 export interface AppLifecycle {
   isResumed(): boolean;
-  /** Calls `listener` each time the app comes back to the foreground; returns the unsubscribe function. */
-  onResumed(listener: () => void): () => void;
+  /** Calls the listener on every change of the lifecycle state; returns the unsubscribe. */
+  onChange(listener: (resumed: boolean) => void): () => void;
 }
 
 /** In a browser the page counts as resumed while it is visible. */
@@ -11,19 +11,17 @@ export class DocumentLifecycle implements AppLifecycle {
     return typeof document === "undefined" || document.visibilityState === "visible";
   }
 
-  onResumed(listener: () => void): () => void {
+  onChange(listener: (resumed: boolean) => void): () => void {
     if (typeof document === "undefined") return () => {};
-    const onChange = () => {
-      if (document.visibilityState === "visible") listener();
-    };
-    document.addEventListener("visibilitychange", onChange);
-    return () => document.removeEventListener("visibilitychange", onChange);
+    const onVisibility = () => listener(this.isResumed());
+    document.addEventListener("visibilitychange", onVisibility);
+    return () => document.removeEventListener("visibilitychange", onVisibility);
   }
 }
 
 /** Test lifecycle with a settable state; `resume()` plays a return to the foreground. */
 export class FixedLifecycle implements AppLifecycle {
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Set<(resumed: boolean) => void>();
 
   constructor(public resumed = true) {}
 
@@ -31,13 +29,14 @@ export class FixedLifecycle implements AppLifecycle {
     return this.resumed;
   }
 
-  onResumed(listener: () => void): () => void {
+  onChange(listener: (resumed: boolean) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
 
-  resume(): void {
-    this.resumed = true;
-    for (const listener of [...this.listeners]) listener();
+  /** Changes the state and tells the listeners, as the platform does. */
+  set(resumed: boolean): void {
+    this.resumed = resumed;
+    for (const listener of [...this.listeners]) listener(resumed);
   }
 }

@@ -197,3 +197,39 @@ describe("FetchHttpClient failure kinds", () => {
     expect(error).toBeInstanceOf(kind);
   });
 });
+
+describe("FetchHttpClient transport errors never show a header value", () => {
+  const token = "tok-8f3a\nc91d-secret";
+
+  it.each([
+    ["a line break", "tok-8f3a\nc91d-secret"],
+    ["a carriage return", "tok-8f3a\rc91d-secret"],
+    ["a NUL", "tok-8f3a\u0000c91d-secret"],
+  ])("a token with %s fails in the runtime without its text in the error", async (_label, bad) => {
+    const error = await new FetchHttpClient()
+      .send({ method: "GET", url: `${gateway.url}/healthz`, headers: { Authorization: `Bearer ${bad}` } })
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpTransportError);
+    expect((error as Error).message).not.toMatch(/8f3a|c91d|secret/);
+  });
+
+  it.each([
+    ["whole", `Headers.append: "Bearer ${token}" is an invalid header value.`],
+    ["escaped", `Invalid header value ${JSON.stringify(`Bearer ${token}`)}`],
+    ["cut", "Invalid value: Bearer tok-8f3a…"],
+  ])("a runtime message that quotes it %s is replaced", async (_label, message) => {
+    const client = new FetchHttpClient(undefined, undefined, () => Promise.reject(new TypeError(message)));
+    const error = await client
+      .send({ method: "GET", url: "http://127.0.0.1:1/", headers: { Authorization: `Bearer ${token}` } })
+      .catch((e: unknown) => e);
+    expect((error as Error).message).toBe("The request could not be sent: one of its header values is not valid");
+  });
+
+  it("a runtime message that quotes none is kept", async () => {
+    const client = new FetchHttpClient(undefined, undefined, () => Promise.reject(new TypeError("Failed to fetch")));
+    const error = await client
+      .send({ method: "GET", url: "http://127.0.0.1:1/", headers: { Authorization: `Bearer ${token}` } })
+      .catch((e: unknown) => e);
+    expect((error as Error).message).toBe("Failed to fetch");
+  });
+});

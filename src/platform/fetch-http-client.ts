@@ -89,12 +89,45 @@ async function readBody(response: Response, onProgress: HttpRequest["onProgress"
   return concatBytes(chunks);
 }
 
-function transportFailure(error: unknown, signal: AbortSignal | undefined): Error {
+/** Shown instead of a runtime's message that quotes a request's header, which may be the bearer token. */
+const headerQuotedText = "The request could not be sent: one of its header values is not valid";
+
+/**
+ * Whether a runtime's message repeats any header value of the request, whole or any run of four or more of its
+ * characters between control characters and blanks (a runtime may show the value cut or escaped there).
+ */
+function quotesHeaderValue(message: string, headers: Readonly<Record<string, string>>): boolean {
+  for (const value of Object.values(headers)) {
+    if (value !== "" && message.includes(value)) return true;
+    let run = "";
+    for (const char of `${value} `) {
+      const code = char.charCodeAt(0);
+      if (code > 0x20 && code !== 0x7f) {
+        run += char;
+        continue;
+      }
+      if (run.length >= 4 && message.includes(run)) return true;
+      run = "";
+    }
+  }
+  return false;
+}
+
+function transportFailure(
+  error: unknown,
+  signal: AbortSignal | undefined,
+  headers: Readonly<Record<string, string>>,
+): Error {
   if (signal?.aborted) return new HttpTransportError("The request was cancelled");
   const code = connectErrorCode(error);
   if (code) return new HttpConnectError(`Connection failed (${code})`);
+  return new HttpTransportError(runtimeMessage(error, headers));
+}
+
+/** The runtime's own message, unless it repeats a header value of the request. */
+function runtimeMessage(error: unknown, headers: Readonly<Record<string, string>>): string {
   const message = error instanceof Error && error.message !== "" ? error.message : String(error);
-  return new HttpTransportError(message);
+  return quotesHeaderValue(message, headers) ? headerQuotedText : message;
 }
 
 /** HTTP through the runtime's fetch: browsers and Node 20 alike. */
@@ -146,14 +179,14 @@ export class FetchHttpClient implements HttpClient {
         redirect: "follow",
       });
     } catch (error) {
-      throw transportFailure(error, request.signal);
+      throw transportFailure(error, request.signal, headers);
     }
     let bytes: Uint8Array;
     try {
       bytes = await readBody(response, request.onProgress);
     } catch (error) {
       if (request.signal?.aborted) throw new HttpTransportError("The request was cancelled");
-      throw new HttpTransportError(error instanceof Error ? error.message : String(error));
+      throw new HttpTransportError(runtimeMessage(error, headers));
     }
     const responseHeaders: Record<string, string> = {};
     response.headers.forEach((value, name) => {

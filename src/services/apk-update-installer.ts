@@ -4,6 +4,7 @@ import type { FileStore } from "../platform/file-store";
 import type { HttpClient, HttpResponse } from "../platform/http-client";
 import { type MethodChannel, PlatformError } from "../platform/method-channel";
 import { errorText } from "../utils/error-text";
+import { trimTrailing } from "../utils/trim-trailing";
 import { platformMessageOf } from "./device-environment";
 
 export const appUpdateChannelName = "tovrik/app_update";
@@ -124,7 +125,7 @@ export class ApkUpdateInstaller {
     if (typeof dir !== "string" || dir.trim() === "") {
       throw new ApkDownloadException(AppText.current("无法准备下载目录"));
     }
-    const target = `${dir.replace(/\/+$/, "")}/${fileName}`;
+    const target = `${trimTrailing(dir, "/")}/${fileName}`;
     const part = `${target}.download`;
     if (await files.exists(part)) await files.delete(part);
 

@@ -195,6 +195,11 @@ describe("fetchCaptcha", () => {
       json(200, { captchaId: "c1", imageSvg: "" }),
       "验证码响应缺少必要信息，请刷新后重试。",
     ],
+    [
+      "an image with a lone surrogate, which no image address can carry",
+      json(200, { captchaId: "c1", imageSvg: "<svg>\ud800</svg>" }),
+      "验证码响应缺少必要信息，请刷新后重试。",
+    ],
     ["a 200 that is not JSON", { status: 200, body: "<svg/>" }, "网关返回了无法识别的验证码数据。"],
     ["a refusal with a message", json(429, { message: "请求过于频繁" }), "请求过于频繁"],
     ["a refusal with a blank message", json(500, { message: " " }), "获取验证码失败"],
@@ -270,5 +275,37 @@ describe("qrLogin", () => {
     ["a proxy's HTML page", proxyPage, "扫码登录失败"],
   ])("%s fails with its text", async (_, answer, text) => {
     await expect(setup(answer).auth.qrLogin(payload)).rejects.toStrictEqual(new GatewayError(text));
+  });
+});
+
+describe("a token that no request could carry", () => {
+  const refusal = "网关返回的登录凭证含有控制字符，无法使用。请检查网关配置后重新登录。";
+  const signIns = [
+    ["login", (auth: AuthService) => auth.login({ baseUrl: typed, username: "me", password: "pw" })],
+    [
+      "qrLogin",
+      (auth: AuthService) => auth.qrLogin(new GatewayConnectionQrPayload({ baseUrl: base, pairingToken: "p1" })),
+    ],
+  ] as const;
+
+  it.each(
+    signIns.flatMap(([name, signIn]) =>
+      ["tok\nen", "tok\ten", "tok\u0000", "tok\u007f", "tok\u0085en"].map((token) => [name, token, signIn] as const),
+    ),
+  )("%s refuses %j with its text, which does not hold it", async (_name, token, signIn) => {
+    const error = await signIn(setup(json(200, { token })).auth).catch((e: unknown) => e);
+    expect(error).toStrictEqual(new GatewayError(refusal));
+  });
+
+  it.each(signIns)("%s takes one with blanks and any other character", async (_name, signIn) => {
+    expect((await signIn(setup(json(200, { token: " tok en 令牌 " })).auth)).token).toBe(" tok en 令牌 ");
+  });
+
+  it("the refusal reads in English in the English interface", async () => {
+    AppText.setLocalePreset(AppLocalePreset.en);
+    const error = await signIns[0][1](setup(json(200, { token: "a\nb" })).auth).catch((e: unknown) => e);
+    expect((error as Error).message).toBe(
+      "The Gateway returned a sign-in token with a control character, which cannot be used. Check the Gateway's configuration and sign in again.",
+    );
   });
 });

@@ -11,6 +11,7 @@ import {
 } from "../platform/http-client";
 import { unlessBlank } from "../utils/blank-text";
 import { FormatError, GatewayError } from "../utils/errors";
+import { isWellFormedText } from "../utils/well-formed-text";
 import type { GatewayConnectionQrPayload } from "./gateway-connection-qr-payload";
 import { GatewayEndpoint } from "./gateway-endpoint";
 
@@ -38,7 +39,8 @@ export class AuthCaptchaChallenge {
     const object = asJsonObject(json) ?? {};
     const captchaId = textOf(object.captchaId) ?? "";
     const imageSvg = textOf(object.imageSvg) ?? "";
-    if (captchaId === "" || imageSvg === "") {
+    // The image is shown through a data address, which cannot carry a lone surrogate.
+    if (captchaId === "" || imageSvg === "" || !isWellFormedText(imageSvg)) {
       throw new FormatError(AppText.current("验证码响应缺少必要信息，请刷新后重试。"));
     }
     return new AuthCaptchaChallenge(captchaId, imageSvg);
@@ -57,6 +59,19 @@ export interface PasswordLogin {
 function replyMessage(reply: JsonObject | undefined, fallback: string): string {
   const message = textOf(reply?.message);
   return message !== undefined && message.trim() !== "" ? message : AppText.current(fallback);
+}
+
+/**
+ * Refuses a token that no request could carry: a header value cannot hold a control character, and the runtime's
+ * error for one quotes the whole value. Refused here, such a token is never stored.
+ */
+function refuseUnsendableToken(token: string): void {
+  for (let i = 0; i < token.length; i++) {
+    const code = token.charCodeAt(i);
+    if (code <= 0x1f || (code >= 0x7f && code <= 0x9f)) {
+      throw new GatewayError(AppText.current("网关返回的登录凭证含有控制字符，无法使用。请检查网关配置后重新登录。"));
+    }
+  }
 }
 
 /**
@@ -109,6 +124,7 @@ export class AuthService {
       if (response.status !== 200 || reply === undefined || token.trim() === "") {
         throw new GatewayError(replyMessage(reply, "登录失败"));
       }
+      refuseUnsendableToken(token);
       const username = textOf(reply.username) ?? request.username;
       return new AuthConfig({
         baseUrl,
@@ -136,6 +152,7 @@ export class AuthService {
       if (reply === undefined || token.trim() === "") {
         throw new GatewayError(AppText.current("扫码登录响应缺少认证信息。"));
       }
+      refuseUnsendableToken(token);
       // A blank address in the reply would fail normalization after the pairing was spent.
       const answeredBase = GatewayEndpoint.normalizeBaseUrl(unlessBlank(textOf(reply.baseUrl)) ?? baseUrl);
       const answeredLan = unlessBlank(textOf(reply.lanBaseUrl) ?? lanBaseUrl);

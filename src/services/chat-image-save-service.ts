@@ -2,6 +2,7 @@ import type { FieldsOf } from "../models/record-fields";
 import type { Clock } from "../platform/clock";
 import type { FileStore } from "../platform/file-store";
 import { type MethodChannel, PlatformError } from "../platform/method-channel";
+import { trimTrailing } from "../utils/trim-trailing";
 import { platformMessageOf, tempNameMicros } from "./device-environment";
 
 export const imageGalleryChannelName = "tovrik/image_gallery";
@@ -118,7 +119,7 @@ export class ChatImageSaveService {
       const dir = await channel.invokeMethod<unknown>("getSaveCacheDirectory", {});
       if (typeof dir !== "string" || dir.trim() === "")
         throw new ChatImageSaveException(ChatImageSaveFailure.saveFailed);
-      const folder = dir.replace(/\/+$/, "");
+      const folder = trimTrailing(dir, "/");
       const path = `${folder}/.tovrik-save-${this.deps.processId}-${tempNameMicros(this.deps.clock)}${galleryExtension(mimeType)}`;
       const bytes = source.bytes ?? (await files.readFile(source.file ?? ""));
       if (bytes === undefined) throw new ChatImageSaveException(ChatImageSaveFailure.imageUnavailable);

@@ -74,6 +74,8 @@ describe("ChatImageSourceModel.fromSource", () => {
 
   it.each([
     ["no session id", () => from("a.png", { sessionId: " " })],
+    ["a session id with a lone surrogate", () => from("a.png", { sessionId: "s\ud800" })],
+    ["a path with a lone surrogate", () => from("images/a\udc00.png")],
     ["no config", () => ChatImageSourceModel.fromSource(undefined, { source: "a.png", sessionId: "s" })],
     [
       "a base address that does not parse",

@@ -5,6 +5,7 @@ import type { FieldsOf } from "../models/record-fields";
 import { base64ToBytes } from "../platform/base64";
 import { sha256Hex } from "../platform/sha256";
 import { isBlank } from "../utils/blank-text";
+import { isWellFormedText } from "../utils/well-formed-text";
 import { GatewayEndpoint } from "./gateway-endpoint";
 
 const noHeaders: Readonly<Record<string, string>> = Object.freeze({});
@@ -57,6 +58,7 @@ function isRefusedPath(source: string): boolean {
  * address does not parse or the id is refused, since the request would carry the token to another endpoint.
  */
 function gatewayImageAddress(config: AuthConfig, sessionId: string, path: string): string | undefined {
+  if (!isWellFormedText(path)) return undefined;
   try {
     return GatewayEndpoint.buildSessionImageUri(config, sessionId, path);
   } catch {

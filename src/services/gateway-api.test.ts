@@ -108,7 +108,7 @@ describe("requests", () => {
     ]);
   });
 
-  it.each(["", ".", ".."])("refuses the id %j before anything is sent", async (id) => {
+  it.each(["", ".", "..", "s\ud800"])("refuses the id %j before anything is sent", async (id) => {
     const { http, api } = setup(() => ({ status: 200 }));
     await expect(api.deleteSession(autoLan, id)).rejects.toBeInstanceOf(GatewayError);
     expect(http.requests).toHaveLength(0);

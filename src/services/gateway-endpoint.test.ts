@@ -116,7 +116,7 @@ describe("id segments", () => {
     expect(new URL(url).pathname).toBe(`/sessions/${encoded}/turns`);
   });
 
-  it.each(["", ".", ".."])("%j is refused", (id) => {
+  it.each(["", ".", "..", "\ud800", "a\udc00b"])("%j is refused", (id) => {
     expect(() => gatewayPath`/sessions/${id}`).toThrow(GatewayError);
   });
 });

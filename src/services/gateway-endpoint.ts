@@ -1,6 +1,7 @@
 import { AppText } from "../l10n/app-text";
 import type { AuthConfig } from "../models/auth-config";
 import { FormatError, GatewayError } from "../utils/errors";
+import { isWellFormedText } from "../utils/well-formed-text";
 
 /** The example addresses of the invalid-address text; the translation table carries the same text. */
 const exampleHttpsBaseUrl = "https://gateway.example.com";
@@ -131,9 +132,10 @@ export class GatewayEndpoint {
 /**
  * Percent-encodes an id as exactly one path segment. Ids come from Gateway answers, socket frames
  * and the cache, so an empty, "." or ".." id is refused (as content that does not exist): it would change which endpoint is reached.
+ * So is an id with a lone surrogate, which has no UTF-8 form: no request is made for it, and nothing throws a URIError.
  */
 export function encodePathSegment(id: string): string {
-  if (id === "" || id === "." || id === "..")
+  if (id === "" || id === "." || id === ".." || !isWellFormedText(id))
     throw new GatewayError(AppText.current("请求的内容不存在，可能已经被删除或重启后丢失。建议返回上一页刷新。"));
   return encodeURIComponent(id);
 }

@@ -91,6 +91,11 @@ describe("GatewaySocket against the sample Gateway", () => {
     gateway.pushEvent({ type: "session-status", timestamp: "2026-01-01T00:00:00Z", sessionId: "s-1" });
     gateway.sendRawFrame("{bad json");
     gateway.sendRawFrame(JSON.stringify({ type: 5 }));
+    // 24 KB of payload nested 12 000 deep: JSON.parse takes it, the event reader refuses it.
+    const deep = `{"a":${"[".repeat(12_000)}${"]".repeat(12_000)}}`;
+    gateway.sendRawFrame(
+      `{"type":"session-output","timestamp":"2026-01-01T00:00:00Z","sessionId":"s-1","payload":${deep}}`,
+    );
     gateway.pushEvent({ type: "session-output", timestamp: "2026-01-01T00:00:01Z", sessionId: "s-1" });
     await vi.waitFor(() => expect(received.events).toHaveLength(2));
     expect(received.events.map((event) => event.type)).toEqual(["session-status", "session-output"]);

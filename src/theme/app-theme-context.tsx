@@ -10,6 +10,7 @@ import type { SeedColorScheme } from "./generated-color-schemes";
 export const themeAnimationMs = 200;
 
 const AppThemeContext = createContext<AppTheme | undefined>(undefined);
+const TextScaleContext = createContext(1);
 const defaultTheme = AppThemeFactory.professionalLight();
 
 /** The current theme; the light theme outside any theme scope. */
@@ -20,6 +21,11 @@ export function useAppTheme(): AppTheme {
 /** The palette of the current theme (the light set when the theme carries none). */
 export function useAppThemeTokens(): AppThemeTokens {
   return appThemeTokens(useContext(AppThemeContext));
+}
+
+/** The app's text-size factor (1 outside any theme scope), for layouts that change with the text size. */
+export function useTextScale(): number {
+  return useContext(TextScaleContext);
 }
 
 /** A font size that follows the app's text-size factor. */
@@ -83,9 +89,15 @@ export function AppThemeScope(props: { theme: AppTheme; textScale?: number; cloc
 
   return (
     <AppThemeContext.Provider value={theme}>
-      <div className={animating ? "tv-root tv-theme-animating" : "tv-root"} data-theme={theme.brightness} style={style}>
-        {children}
-      </div>
+      <TextScaleContext.Provider value={textScale}>
+        <div
+          className={animating ? "tv-root tv-theme-animating" : "tv-root"}
+          data-theme={theme.brightness}
+          style={style}
+        >
+          {children}
+        </div>
+      </TextScaleContext.Provider>
     </AppThemeContext.Provider>
   );
 }

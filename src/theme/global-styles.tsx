@@ -110,6 +110,7 @@ button { font: inherit; }
 .tv-switch[aria-checked="true"]::after { background: var(--tv-on-primary); top: 4px; width: 24px; height: 24px; transform: translateX(18px); }
 .tv-switch:disabled { opacity: 0.38; cursor: default; }
 .tv-switch:focus-visible { outline: 2px solid var(--tv-primary); outline-offset: 2px; }
+.tv-ranking-row:active { background: color-mix(in srgb, var(--tv-primary) 10%, transparent) !important; }
 `;
 
 /** Installs the shared styles once, at the root. */

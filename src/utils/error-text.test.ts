@@ -9,6 +9,18 @@ describe("errorText", () => {
     ["only the first prefix", new Error("Exception: a Exception: b"), "a Exception: b"],
     ["a format error", new FormatError("缺少 boardId。"), "缺少 boardId。"],
     ["a thrown text", "Exception: x", "x"],
+    [
+      "a socket address with its token",
+      new Error("WebSocket ws://127.0.0.1:8787/ws?sessionId=s&token=abc123&viewId=v failed"),
+      "WebSocket ws://127.0.0.1:8787/ws?sessionId=s&token=***&viewId=v failed",
+    ],
+    ["a token as the first parameter", "connect ?TOKEN=s3cr3t", "connect ?TOKEN=***"],
+    [
+      "a bearer value",
+      new Error('header "Authorization: Bearer eyJhbGci.x-y" refused'),
+      'header "Authorization: Bearer ***" refused',
+    ],
+    ["a format error naming a token", new FormatError("bad url ?token=t1"), "bad url ?token=***"],
   ])("%s", (_name, error, text) => {
     expect(errorText(error)).toBe(text);
   });

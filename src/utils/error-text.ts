@@ -8,10 +8,18 @@ const formatPrefix = "FormatException: ";
  */
 export function errorText(error: unknown): string {
   if (error instanceof FormatError && error.message.startsWith(formatPrefix)) {
-    return error.message.slice(formatPrefix.length);
+    return redactSecrets(error.message.slice(formatPrefix.length));
   }
   const text = error instanceof Error ? error.message : String(error);
-  return text.replace("Exception: ", "");
+  return redactSecrets(text.replace("Exception: ", ""));
+}
+
+/**
+ * A failure text never carries a credential onto the screen, whatever lower layer wrote it: the value of a
+ * "token=" query parameter (the socket's address holds one) and a bearer value are masked.
+ */
+export function redactSecrets(text: string): string {
+  return text.replace(/([?&]token=)[^&#\s"']*/gi, "$1***").replace(/(Bearer\s+)[^\s"',;]+/gi, "$1***");
 }
 
 /** Whether a failure's text names a format error (an answer the app could not read). */

@@ -60,18 +60,31 @@ describe("EventStreamController", () => {
     expect([a, b, late.log]).toEqual([[false, true], [true], ["done"]]);
   });
 
-  it("a throwing listener does not keep the others from hearing the value", () => {
-    const controller = new EventStreamController<number>(true);
+  it("a throwing listener does not keep the others from hearing the value; its failure is reported, not rethrown", () => {
+    const reported: unknown[] = [];
+    const controller = new EventStreamController<number>(true, (error) => reported.push(error));
     const seen: number[] = [];
     const failure = new Error("listener failed");
     controller.stream.subscribe(() => {
       throw failure;
     });
     controller.stream.subscribe((value) => seen.push(value));
-    const thrown = vi.spyOn(globalThis, "queueMicrotask").mockImplementation(() => {});
-    controller.add(7);
+    const later = vi.spyOn(globalThis, "queueMicrotask");
+    expect(() => controller.add(7)).not.toThrow();
     expect(seen).toEqual([7]);
-    expect(thrown).toHaveBeenCalledTimes(1);
-    thrown.mockRestore();
+    expect(reported).toEqual([failure]);
+    expect(later).not.toHaveBeenCalled();
+    later.mockRestore();
+  });
+
+  it("by default reports a listener's failure as one line on the console", () => {
+    const console = vi.spyOn(globalThis.console, "error").mockImplementation(() => {});
+    const controller = new EventStreamController<number>();
+    controller.stream.subscribe(() => {
+      throw new Error("Exception: boom");
+    });
+    controller.add(1);
+    expect(console.mock.calls).toEqual([["An event stream listener failed: boom"]]);
+    console.mockRestore();
   });
 });

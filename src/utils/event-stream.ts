@@ -1,3 +1,5 @@
+import { errorText } from "./error-text";
+
 /** What a subscriber hears: values, an error, and the end of the stream. */
 export interface EventStreamListener<T> {
   next?(value: T): void;
@@ -19,16 +21,23 @@ function toListener<T>(listener: EventStreamListener<T> | ((value: T) => void)):
   return typeof listener === "function" ? { next: listener } : listener;
 }
 
-function deliver<T>(listener: EventStreamListener<T>, signal: Signal<T>): void {
+/** What a stream does with a listener's exception by default: it writes it to the console, as one line of text. */
+export function reportListenerFailure(error: unknown): void {
+  console.error(`An event stream listener failed: ${errorText(error)}`);
+}
+
+function deliver<T>(listener: EventStreamListener<T>, signal: Signal<T>, report: (error: unknown) => void): void {
   try {
     if (signal.kind === "next") listener.next?.(signal.value);
     else if (signal.kind === "error") listener.error?.(signal.error);
     else listener.done?.();
   } catch (error) {
-    // A failing listener must not break the producer; surface it on its own.
-    queueMicrotask(() => {
-      throw error;
-    });
+    // A failing listener must break neither the producer nor the app: one bad frame is one report, not a crash.
+    try {
+      report(error);
+    } catch {
+      // A failing report has nowhere left to go.
+    }
   }
 }
 
@@ -44,7 +53,10 @@ export class EventStreamController<T> {
   private closed = false;
   readonly stream: EventStream<T>;
 
-  constructor(readonly broadcast = false) {
+  constructor(
+    readonly broadcast = false,
+    private readonly reportFailure: (error: unknown) => void = reportListenerFailure,
+  ) {
     this.buffer = broadcast ? undefined : [];
     this.stream = { subscribe: (listener) => this.subscribe(toListener(listener)) };
   }
@@ -79,7 +91,7 @@ export class EventStreamController<T> {
       this.buffer.push(signal);
       return;
     }
-    for (const listener of [...this.listeners]) deliver(listener, signal);
+    for (const listener of [...this.listeners]) deliver(listener, signal, this.reportFailure);
   }
 
   private subscribe(listener: EventStreamListener<T>): () => void {
@@ -88,7 +100,7 @@ export class EventStreamController<T> {
       this.listened = true;
     }
     if (this.closed && this.buffer === undefined) {
-      deliver(listener, { kind: "done" });
+      deliver(listener, { kind: "done" }, this.reportFailure);
       return () => {};
     }
     this.listeners.add(listener);
@@ -96,7 +108,7 @@ export class EventStreamController<T> {
     this.buffer = undefined;
     for (const signal of pending ?? []) {
       if (!this.listeners.has(listener)) break;
-      deliver(listener, signal);
+      deliver(listener, signal, this.reportFailure);
     }
     if (this.closed) this.listeners.clear();
     return () => {

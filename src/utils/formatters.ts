@@ -16,7 +16,7 @@ export function formatInteractionTime(timestamp: string, nowMs: number = Date.no
   if (micros === undefined) return "";
   const local = new Date(Math.floor(micros / 1000));
   if (Number.isNaN(local.getTime())) return "";
-  const time = `${twoDigits(local.getHours())}:${twoDigits(local.getMinutes())}`;
+  const time = formatHourMinute(local);
   const now = new Date(nowMs);
   const sameDay =
     local.getFullYear() === now.getFullYear() &&
@@ -28,8 +28,12 @@ export function formatInteractionTime(timestamp: string, nowMs: number = Date.no
 
 /** "MM-dd HH:mm" in local time. */
 export function formatMonthDayTime(local: Date): string {
-  const time = `${twoDigits(local.getHours())}:${twoDigits(local.getMinutes())}`;
-  return `${twoDigits(local.getMonth() + 1)}-${twoDigits(local.getDate())} ${time}`;
+  return `${twoDigits(local.getMonth() + 1)}-${twoDigits(local.getDate())} ${formatHourMinute(local)}`;
+}
+
+/** "HH:mm" in local time. */
+export function formatHourMinute(local: Date): string {
+  return `${twoDigits(local.getHours())}:${twoDigits(local.getMinutes())}`;
 }
 
 const claudePattern = /^claude-([a-z]+)-(\d+)(?:-(\d+))?$/i;
@@ -63,7 +67,7 @@ export function formatTimeLabel(timestamp: string): string {
   const local = micros === undefined ? undefined : new Date(Math.floor(micros / 1000));
   if (local === undefined || Number.isNaN(local.getTime())) return AppText.current("时间未知");
   const date = `${local.getFullYear()}-${twoDigits(local.getMonth() + 1)}-${twoDigits(local.getDate())}`;
-  return `${date} ${twoDigits(local.getHours())}:${twoDigits(local.getMinutes())}`;
+  return `${date} ${formatHourMinute(local)}`;
 }
 
 /**
@@ -74,4 +78,13 @@ export function formatTokenCount(count: number): string {
   if (count >= 1_000_000) return `${(count / 1_000_000).toFixed(count < 10_000_000 ? 1 : 0)}M`;
   if (count < 1_000) return String(count);
   return `${(count / 1_000).toFixed(count < 100_000 ? 1 : 0)}K`;
+}
+
+/**
+ * A token count always in thousands or millions, as the session overview shows it: one decimal while the quotient
+ * is below 10 (500 → "0.5K", 999 → "1.0K"), none above (12,345 → "12K", 999,999 → "1000K", 1,260,000 → "1.3M").
+ */
+export function formatTokenCountInThousands(count: number): string {
+  const scaled = (quotient: number) => (quotient < 10 ? quotient.toFixed(1) : String(Math.round(quotient)));
+  return count < 1_000_000 ? `${scaled(count / 1000)}K` : `${scaled(count / 1_000_000)}M`;
 }

@@ -39,10 +39,7 @@ export function SessionConversationPane(props: {
           </div>
         }
       >
-        <EmbeddedScreen
-          name="sessionDetail"
-          args={{ namespace, sessionId: session.id, initialSession: session, embedded }}
-        />
+        <EmbeddedScreen name="sessionDetail" args={{ namespace, sessionId: session.id, session, embedded }} />
       </Suspense>
     </div>
   );

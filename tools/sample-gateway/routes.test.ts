@@ -162,3 +162,18 @@ describe("multipart bodies", () => {
     expect(parseMultipart("application/json", body)).toBeUndefined();
   });
 });
+
+describe("session summary and memory", () => {
+  it("summarises a session's latest events and switches its memory", async () => {
+    await call("POST", "/sessions/sess-demo-done/turns", { prompt: "one more" });
+    await vi.waitFor(async () => {
+      const { json } = await call("GET", "/sessions/sess-demo-done/summary");
+      const summary = json.summary as { progressItems: unknown[] };
+      expect(summary.progressItems.length).toBeGreaterThan(4);
+      expect(summary.progressItems.length).toBeLessThanOrEqual(6);
+    });
+    const changed = await call("POST", "/sessions/sess-demo-done/memory-mode", { mode: "disabled" });
+    expect((changed.json.session as { memoryMode: string }).memoryMode).toBe("disabled");
+    expect((await call("POST", "/sessions/sess-demo-done/memory-mode", { mode: "off" })).status).toBe(400);
+  });
+});

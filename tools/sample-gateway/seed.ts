@@ -112,6 +112,24 @@ export function seedSessions(): SessionRecord[] {
       resumeFailureReason: "The agent process exited.",
       exitCode: 1,
     }),
+    // Two authorizations and a question wait at once: the pending sheet's full case.
+    sampleSession({
+      id: "sess-demo-pending",
+      provider: "codex",
+      providerSessionId: "thread-0005",
+      title: "Harden the upload helper",
+      latestPrompt: "Make the upload helper retry, and run its tests.",
+      prompt: "Make the upload helper retry, and run its tests.",
+      workspacePath: "/home/dev/projects/api-server",
+      status: "waiting-approval",
+      command: "codex",
+      modelLabel: "gpt-5-codex",
+      reasoningEffort: "medium",
+      createdAt: "2026-12-21T08:20:00.000000Z",
+      lastUpdatedAt: "2026-12-21T08:30:06.000000Z",
+      activeTurnId: "turn-0001",
+      lastTurnStartedAt: "2026-12-21T08:29:00.000000Z",
+    }),
   ];
 }
 
@@ -230,6 +248,46 @@ export function seedApprovals(): JsonRecord[] {
       source: "agent",
       resolvedAt: null,
     },
+    {
+      id: "appr-0002",
+      sessionId: "sess-demo-pending",
+      status: "pending",
+      summary: "Run the upload tests",
+      reason: "The agent wants to run a command in the workspace.",
+      command: "npm test -- upload",
+      cwd: "/home/dev/projects/api-server",
+      sourceEventType: "item/commandExecution/requestApproval",
+      rawEvent: null,
+      threadId: "thread-0005",
+      turnId: "turn-0001",
+      itemId: "item-0003",
+      backendRequestId: "req-0003",
+      requestMethod: "item/commandExecution/requestApproval",
+      decisionNote: null,
+      createdAt: "2026-12-21T08:30:03.000000Z",
+      source: "agent",
+      resolvedAt: null,
+    },
+    {
+      id: "appr-0003",
+      sessionId: "sess-demo-pending",
+      status: "pending",
+      summary: "Add a retry to the upload helper",
+      reason: "The agent wants to change a file in the workspace.",
+      command: null,
+      cwd: "/home/dev/projects/api-server",
+      sourceEventType: "item/fileChange/requestApproval",
+      rawEvent: '{"method":"item/fileChange/requestApproval","params":{"path":"src/upload.ts"}}',
+      threadId: "thread-0005",
+      turnId: "turn-0001",
+      itemId: "item-0004",
+      backendRequestId: "req-0004",
+      requestMethod: "applyPatchApproval",
+      decisionNote: null,
+      createdAt: "2026-12-21T08:30:04.000000Z",
+      source: "agent",
+      resolvedAt: null,
+    },
   ];
 }
 
@@ -261,7 +319,60 @@ export function seedInputRequests(): JsonRecord[] {
         },
       ],
     },
+    {
+      id: "input-0002",
+      sessionId: "sess-demo-pending",
+      status: "pending",
+      summary: "Keep the flaky test quarantined?",
+      threadId: "thread-0005",
+      turnId: "turn-0001",
+      itemId: "item-0005",
+      backendRequestId: "req-0005",
+      createdAt: "2026-12-21T08:30:06.000000Z",
+      resolvedAt: null,
+      answers: null,
+      questions: [
+        {
+          id: "q1",
+          header: "Quarantine",
+          question: "Keep the upload test out of the default run until it is fixed?",
+          isOther: false,
+          isSecret: false,
+          options: [
+            { label: "Yes", description: "Skip it in CI for now" },
+            { label: "No", description: "" },
+          ],
+        },
+      ],
+    },
   ];
+}
+
+/** A question the agent asks for a secret (a token), answered by typing; tests add it where they need it. */
+export function secretInputRequest(id: string, sessionId: string): JsonRecord {
+  return {
+    id,
+    sessionId,
+    status: "pending",
+    summary: "The registry needs a token",
+    threadId: null,
+    turnId: null,
+    itemId: null,
+    backendRequestId: null,
+    createdAt: "2026-12-21T08:31:00.000000Z",
+    resolvedAt: null,
+    answers: null,
+    questions: [
+      {
+        id: "token",
+        header: "Registry token",
+        question: "Paste the token for the package registry.",
+        isOther: false,
+        isSecret: true,
+        options: [],
+      },
+    ],
+  };
 }
 
 /** The seeded session whose history comes from the engine's stream generator: a long, realistic one. */

@@ -231,7 +231,10 @@ describe("sample Gateway socket", () => {
     expect(JSON.parse(all.messages[0]!)).toEqual(event);
     expect(one.messages[1]).toBe("{not json");
 
-    expect(gateway.dropSockets()).toBe(2);
+    expect(gateway.dropSockets("s-1")).toBe(1);
+    await vi.waitFor(() => expect(one.closed).toEqual([1006]));
+    expect(all.closed).toEqual([]);
+    expect(gateway.dropSockets()).toBe(1);
     await vi.waitFor(() => expect([...all.closed, ...one.closed]).toEqual([1006, 1006]));
   });
 

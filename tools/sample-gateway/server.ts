@@ -61,8 +61,8 @@ export interface SampleGateway {
   pushEvent(event: Readonly<Record<string, unknown>>): number;
   /** Sends a raw frame (malformed JSON by default) to every subscriber, or to one session's. */
   sendRawFrame(data?: string | Uint8Array, sessionId?: string): number;
-  /** Cuts every socket without a closing handshake; returns how many were cut. */
-  dropSockets(): number;
+  /** Cuts every socket, or those following one session, without a closing handshake; returns how many were cut. */
+  dropSockets(sessionId?: string): number;
   subscribers(): readonly SocketSubscriber[];
   close(): Promise<void>;
 }
@@ -355,10 +355,14 @@ export async function startSampleGateway(options: SampleGatewayOptions = {}): Pr
       }
       return count;
     },
-    dropSockets: () => {
-      const count = subscribers.size;
-      for (const subscriber of subscribers) subscriber.socket.terminate();
-      subscribers.clear();
+    dropSockets: (sessionId) => {
+      let count = 0;
+      for (const subscriber of [...subscribers]) {
+        if (sessionId !== undefined && subscriber.sessionId !== sessionId) continue;
+        subscriber.socket.terminate();
+        subscribers.delete(subscriber);
+        count++;
+      }
       return count;
     },
     subscribers: () => [...subscribers],

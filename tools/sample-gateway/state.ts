@@ -91,6 +91,8 @@ export class GatewayState {
   readonly skills: JsonRecord[] = seedSkills();
   /** Laid over the diagnostics answer, member by member, so a test can change what it reports. */
   diagnosticsPatch: JsonRecord = {};
+  /** Laid over the usage summary of a period ("today", "7d", "all"), member by member. */
+  usagePatch: Record<string, JsonRecord> = {};
   /** The update manifest at /app-update/manifest.json. */
   appManifest: JsonRecord = {
     channel: "stable",

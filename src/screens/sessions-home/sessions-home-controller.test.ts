@@ -370,7 +370,7 @@ describe("loading and the cache", () => {
     h.api.lists[0]!.resolve([]);
     await flush();
     const refresh = h.controller.loadSessions();
-    h.lifecycle.resume();
+    h.lifecycle.set(true);
     expect(h.api.calls.filter((call) => call === "fetchSessions")).toHaveLength(2);
     expect(h.socket().reconnects).toBe(1);
     let done = 0;

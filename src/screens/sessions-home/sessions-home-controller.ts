@@ -123,7 +123,7 @@ export interface SessionsHomeDeps {
   readonly usageService: TokenUsageDashboardService;
   readonly clock: Clock;
   readonly frames?: FrameScheduler;
-  readonly lifecycle: Pick<AppLifecycle, "onResumed">;
+  readonly lifecycle: Pick<AppLifecycle, "onChange">;
   readonly clipboard: Clipboard;
   readonly toast: SessionsHomeToast;
   readonly navigator: SessionsHomeNavigator;
@@ -166,7 +166,7 @@ export class SessionsHomeController extends ScreenController<SessionsHomeState> 
     // A remount starts afresh: what the previous run left under way can no longer write.
     this.inFlightLoad = undefined;
     this.update({ actionBusy: false, loadingTodayUsage: false, creatingSession: false, importingThread: false });
-    this.stopResumeWatch = this.deps.lifecycle.onResumed(() => this.handleResumed());
+    this.stopResumeWatch = this.deps.lifecycle.onChange((resumed) => resumed && this.handleResumed());
     void this.loadWorkspaceGroupExpansionPreferences(signal);
     void this.hydrateCachedSessions();
     void this.loadSessions();

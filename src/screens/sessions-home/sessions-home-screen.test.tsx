@@ -16,10 +16,10 @@ import { AppServicesScope } from "../../widgets/app-services-scope";
 import { SessionsHomeScreen } from "./sessions-home-screen";
 import { sessionJson, sessionOf } from "./testing/session-fixtures";
 
-// The session screen lands on its own branch; this stand-in takes its place behind the route table.
-vi.mock("../pending-route-screen", () => ({
-  PendingRoute: (props: RouteProps<SessionDetailRouteArgs, undefined>) => (
-    <div data-testid="embedded-session-stand-in">
+// A stand-in for the session screen behind the route table: it shows which session it got and offers a fork.
+vi.mock("../session-detail/session-detail-screen", () => ({
+  SessionDetailRoute: (props: RouteProps<SessionDetailRouteArgs, undefined>) => (
+    <div data-testid="embedded-session-stand-in" data-session-id={props.args.session?.id}>
       <button
         type="button"
         data-testid="embedded-session-fork"

@@ -27,7 +27,7 @@ const turnEvent = (s: number, eventType: string, turn: JsonObject, turnId?: stri
   new GatewayEvent("session-output", at(s), "s1", { eventType, jsonPayload: { turn, turnId } });
 
 function group(messages: ChatMessageModel[], options: Partial<SessionConversationGroupArguments> = {}) {
-  return SessionConversationTurnGrouper.group({
+  return new SessionConversationTurnGrouper().group({
     events: [],
     hiddenMessageIds: new Set(["prompt-s1"]),
     messages,
@@ -182,6 +182,7 @@ describe("memoisation", () => {
       let window = SessionEventWindow.empty;
       let messages = SessionEventMessageMapper.buildMessages([], session);
       let before: readonly SessionConversationEntry[] = [];
+      const live = new SessionConversationTurnGrouper();
       events.forEach((event, i) => {
         window = appendSessionEventWindow(window, event);
         // Now and then a catch-up page brings the latest events again.
@@ -194,12 +195,12 @@ describe("memoisation", () => {
           now: base + i * second,
           sessionStatus: i < events.length - 1 ? "running" : "completed",
         };
-        const memoised = SessionConversationTurnGrouper.group(args);
+        const memoised = live.group(args);
         expect(memoised).toEqual(
-          SessionConversationTurnGrouper.group({ ...args, events: [...window], messages: fresh(messages) }),
+          new SessionConversationTurnGrouper().group({ ...args, events: [...window], messages: fresh(messages) }),
         );
         reused += memoised.filter((entry) => before.includes(entry)).length;
-        before = SessionConversationTurnGrouper.group(args);
+        before = memoised;
       });
     }
     expect(reused).toBeGreaterThan(1000);
@@ -213,18 +214,19 @@ describe("turn windows from an event window", () => {
     let window = SessionEventWindow.empty;
     let messages = SessionEventMessageMapper.buildMessages([], session);
     const samples: [SessionConversationGroupArguments, readonly SessionConversationEntry[]][] = [];
+    const live = new SessionConversationTurnGrouper();
     events.forEach((event, i) => {
       window = appendSessionEventWindow(window, event);
       messages = SessionEventMessageMapper.applyEvent(messages, event);
       // Without the active turn, turns are named by the windows' start times.
       const args = { events: window, hiddenMessageIds, messages, now: base + i * second, sessionStatus: "running" };
-      const entries = SessionConversationTurnGrouper.group(args);
+      const entries = live.group(args);
       if (i % 50 === 0)
         samples.push([{ ...args, events: [...window].map(copyOf), messages: fresh(messages) }, entries]);
     });
     expect(events.length).toBeGreaterThan(3 * 2000);
     // Read afresh only now, so that the live sequence above followed its window undisturbed.
-    for (const [args, entries] of samples) expect(entries).toEqual(SessionConversationTurnGrouper.group(args));
+    for (const [args, entries] of samples) expect(entries).toEqual(new SessionConversationTurnGrouper().group(args));
   });
 
   it("are read from its turn events, without a pass over its events", () => {
@@ -241,6 +243,55 @@ describe("turn windows from an event window", () => {
       expect(pass).not.toHaveBeenCalled();
     } finally {
       pass.mockRestore();
+    }
+  });
+});
+
+describe("one grouper per screen", () => {
+  const args = (messages: ChatMessageModel[], now: number): SessionConversationGroupArguments => ({
+    events: [],
+    hiddenMessageIds: new Set(),
+    messages,
+    now,
+    sessionStatus: "running",
+  });
+
+  it("two groupers side by side keep their own reuse: one screen's grouping never answers for the other", () => {
+    const a = new SessionConversationTurnGrouper();
+    const b = new SessionConversationTurnGrouper();
+    const ofA = [user("u1", 0), reply("r1", 1)];
+    const ofB = [user("u2", 0), reply("r2", 2)];
+    const now = base + 10 * second;
+    const fromA = a.group(args(ofA, now));
+    const fromB = b.group(args(ofB, now));
+    // Each keeps its own previous entries: grouping the same list again hands back its own objects.
+    expect(a.group(args(ofA, now))).toBe(fromA);
+    expect(b.group(args(ofB, now))).toBe(fromB);
+    expect(only(fromB).userMessage.id).toBe("u2");
+  });
+
+  it("reads a time without a zone in the device's current zone, also after the zone changed", () => {
+    const grouper = new SessionConversationTurnGrouper();
+    // The screen's own optimistic message is stamped in local time, without a zone.
+    const local = new ChatMessageModel({
+      id: "u",
+      role: "user",
+      text: "u",
+      createdAt: "2026-03-01T08:00:00",
+      isComplete: true,
+    });
+    const now = Date.parse("2026-03-01T08:00:30Z") * 1000;
+    const zone = process.env.TZ;
+    try {
+      const elapsed = () => only(grouper.group(args([local], now))).elapsed;
+      process.env.TZ = "UTC";
+      const inUtc = elapsed();
+      process.env.TZ = "Asia/Shanghai";
+      // Eight hours ahead: the same local text is eight hours earlier in absolute time.
+      expect(elapsed()).toBe((inUtc ?? 0) + 8 * 3600 * second);
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
     }
   });
 });

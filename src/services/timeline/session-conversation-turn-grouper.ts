@@ -103,19 +103,31 @@ interface PendingTurn {
 
 const runningLike = new Set(["starting", "running", "waiting-approval"]);
 const sevenDays = 604_800 * 1_000_000;
-// Every rebuild reads the same few message times again: parsing costs more than the rest of a turn.
-const parsedTimes = new Map<string, number | undefined>();
-function timeOf(text: string | undefined): number | undefined {
-  if (text === undefined) return undefined;
-  if (parsedTimes.has(text)) return parsedTimes.get(text);
-  if (parsedTimes.size >= 4096) parsedTimes.clear();
-  const time = parseIsoMicros(text.trim());
-  parsedTimes.set(text, time);
-  return time;
+
+/** A time text that names its zone reads the same in every zone of the device; one without is local time. */
+function namesZone(text: string): boolean {
+  return /(?:[zZ]|[+-]\d{2}(?::?\d{2})?)$/.test(text.trim());
 }
 
-// Events are immutable: what one says about its turn is read once.
-const turnFacts = new WeakMap<GatewayEvent, TurnFact | null>();
+/**
+ * Parsed times, one cache per grouper. Every rebuild reads the same few message times again: parsing costs more
+ * than the rest of a turn. A time without a zone is local, so it is never cached across a change of zone.
+ */
+class TimeCache {
+  private readonly parsed = new Map<string, number | undefined>();
+
+  read(text: string | undefined): number | undefined {
+    if (text === undefined) return undefined;
+    const cached = this.parsed.get(text);
+    if (cached !== undefined || this.parsed.has(text)) return cached;
+    const time = parseIsoMicros(text.trim());
+    if (!namesZone(text)) return time;
+    if (this.parsed.size >= 4096) this.parsed.clear();
+    this.parsed.set(text, time);
+    return time;
+  }
+}
+
 // The turn events of an event list that is not an event window, picked out once per list.
 const turnEventsOfList = new WeakMap<object, readonly GatewayEvent[]>();
 
@@ -124,7 +136,7 @@ function durationOf(value: unknown): number | undefined {
   return ms !== undefined && ms >= 0 ? Math.round(ms * 1000) : undefined;
 }
 
-function turnFactOf(event: GatewayEvent): TurnFact | undefined {
+function turnFactOf(event: GatewayEvent, times: TimeCache, turnFacts: WeakMap<GatewayEvent, TurnFact | null>) {
   const cached = turnFacts.get(event);
   if (cached !== undefined) return cached ?? undefined;
   let fact: TurnFact | null = null;
@@ -138,7 +150,7 @@ function turnFactOf(event: GatewayEvent): TurnFact | undefined {
     fact = {
       turnId,
       completed,
-      time: timeOf(event.timestamp),
+      time: times.read(event.timestamp),
       duration: completed ? durationOf(turn.durationMs) : undefined,
       status: textOf(turn.status),
     };
@@ -192,7 +204,12 @@ class TurnWindowIndex {
   /** The windows that have a start, sorted `byStart`. */
   private readonly started: TurnWindow[] = [];
 
-  constructor(events: readonly GatewayEvent[]) {
+  constructor(
+    events: readonly GatewayEvent[],
+    private readonly times: TimeCache,
+    // Events are immutable: what one says about its turn is read once per grouper.
+    private readonly turnFacts: WeakMap<GatewayEvent, TurnFact | null>,
+  ) {
     this.update([], events);
     this.events = events;
   }
@@ -230,14 +247,14 @@ class TurnWindowIndex {
   private update(gone: readonly GatewayEvent[], added: readonly GatewayEvent[]): void {
     const changed = new Set<string>();
     for (const event of gone) {
-      const fact = turnFactOf(event);
+      const fact = turnFactOf(event, this.times, this.turnFacts);
       if (fact === undefined) continue;
       // The oldest events of the list are the oldest of their turns.
       this.factsById.get(fact.turnId)?.shift();
       changed.add(fact.turnId);
     }
     for (const event of added) {
-      const fact = turnFactOf(event);
+      const fact = turnFactOf(event, this.times, this.turnFacts);
       if (fact === undefined) continue;
       const facts = this.factsById.get(fact.turnId);
       if (facts === undefined) this.factsById.set(fact.turnId, [fact]);
@@ -270,14 +287,6 @@ class TurnWindowIndex {
     }
     return low;
   }
-}
-
-let followed: TurnWindowIndex | undefined;
-
-/** The turn windows of the turn events, following the last list asked for when this one grew out of it. */
-function turnWindowsOf(turnEvents: readonly GatewayEvent[]): TurnWindowIndex {
-  if (followed === undefined || !followed.follow(turnEvents)) followed = new TurnWindowIndex(turnEvents);
-  return followed;
 }
 
 function statusFromRaw(
@@ -333,6 +342,7 @@ function partition(messages: readonly ChatMessageModel[], hidden: ReadonlySet<st
 
 interface TurnContext {
   readonly args: SessionConversationGroupArguments;
+  readonly times: TimeCache;
   readonly windows: TurnWindowIndex;
   readonly isLast: boolean;
   readonly nextUserTime: number | undefined;
@@ -346,7 +356,7 @@ function resolveTurnId(turn: PendingTurn, context: TurnContext): string | undefi
   const { args } = context;
   const active = args.activeTurnId?.trim() ?? "";
   if (context.isLast && active !== "" && runningLike.has(args.sessionStatus)) return active;
-  const userTime = timeOf(turn.userMessage.createdAt);
+  const userTime = context.times.read(turn.userMessage.createdAt);
   if (userTime === undefined) return undefined;
   return context.windows.earliestStartedFrom(userTime, context.nextUserTime)?.turnId;
 }
@@ -377,8 +387,10 @@ function resolveElapsed(
   visible: readonly ChatMessageModel[],
   window: TurnWindow | undefined,
   running: boolean,
-  args: SessionConversationGroupArguments,
+  context: TurnContext,
 ): number | undefined {
+  const { args } = context;
+  const timeOf = (text: string | undefined) => context.times.read(text);
   if (window?.duration !== undefined) return window.duration;
   let start = window?.startedAt;
   if (start === undefined && running) start = args.activeTurnStartedAt;
@@ -405,7 +417,7 @@ function buildTurn(turn: PendingTurn, context: TurnContext): SessionConversation
     showUserMessage: turn.shown,
     processMessages: finalAnswer === undefined ? visible : visible.filter((message) => message !== finalAnswer),
     finalAnswer,
-    elapsed: resolveElapsed(turn, visible, window, running, context.args),
+    elapsed: resolveElapsed(turn, visible, window, running, context),
     status,
   });
 }
@@ -431,23 +443,35 @@ function sameEntry(a: SessionConversationEntry, b: SessionConversationEntry): bo
 }
 
 /**
- * The previous grouping's entries by key, so that an entry whose content did not change keeps its object (and a
- * row built from it need not render again). Correctness never depends on it: every entry is compared in full.
- */
-let previous: {
-  readonly entries: readonly SessionConversationEntry[];
-  readonly byKey: Map<string, SessionConversationEntry>;
-} = { entries: Object.freeze([]), byKey: new Map() };
-
-/**
  * Groups the message list into conversation entries: a turn is a user message with the process messages after it,
  * its final answer picked out, its status and elapsed time; messages before the first user message stand alone.
+ *
+ * One grouper per screen: it remembers the previous grouping, so that an entry whose content did not change keeps
+ * its object (and a row built from it need not render again), and it follows the turn events of the last window
+ * asked for. Correctness never depends on that memory: every entry is compared in full.
  */
-export const SessionConversationTurnGrouper = Object.freeze({
+export class SessionConversationTurnGrouper {
+  private previous: {
+    readonly entries: readonly SessionConversationEntry[];
+    readonly byKey: Map<string, SessionConversationEntry>;
+  } = { entries: Object.freeze([]), byKey: new Map() };
+  private readonly times = new TimeCache();
+  private readonly turnFacts = new WeakMap<GatewayEvent, TurnFact | null>();
+  private followed: TurnWindowIndex | undefined;
+
+  /** The turn windows of the turn events, following the last list asked for when this one grew out of it. */
+  private turnWindowsOf(turnEvents: readonly GatewayEvent[]): TurnWindowIndex {
+    if (this.followed === undefined || !this.followed.follow(turnEvents)) {
+      this.followed = new TurnWindowIndex(turnEvents, this.times, this.turnFacts);
+    }
+    return this.followed;
+  }
+
   group(args: SessionConversationGroupArguments): readonly SessionConversationEntry[] {
+    const { previous, times } = this;
     // An event window hands out the very same list of turn events while they stay the same, so a rebuild while a
     // reply streams reads none of them again.
-    const windows = turnWindowsOf(turnEventsOf(args.events));
+    const windows = this.turnWindowsOf(turnEventsOf(args.events));
     const parts = partition(args.messages, args.hiddenMessageIds);
     const turns = parts.filter((part): part is PendingTurn => "process" in part);
     const entries: SessionConversationEntry[] = [];
@@ -460,9 +484,10 @@ export const SessionConversationTurnGrouper = Object.freeze({
         const next = turns[turnIndex + 1];
         entry = buildTurn(part, {
           args,
+          times,
           windows,
           isLast: turnIndex === turns.length - 1,
-          nextUserTime: next === undefined ? undefined : timeOf(next.userMessage.createdAt),
+          nextUserTime: next === undefined ? undefined : times.read(next.userMessage.createdAt),
         });
         turnIndex++;
       } else entry = new SessionConversationMessageEntry(part);
@@ -475,7 +500,7 @@ export const SessionConversationTurnGrouper = Object.freeze({
       byKey.set(entry.key, entry);
     }
     if (reused === entries.length && reused === previous.entries.length) return previous.entries;
-    previous = { entries: Object.freeze(entries), byKey };
-    return previous.entries;
-  },
-});
+    this.previous = { entries: Object.freeze(entries), byKey };
+    return this.previous.entries;
+  }
+}

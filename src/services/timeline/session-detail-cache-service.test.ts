@@ -3,10 +3,12 @@ import { ApprovalRequestModel } from "../../models/approval-request-model";
 import { ChatMessageModel } from "../../models/chat-message-model";
 import { GatewayEvent } from "../../models/gateway-event";
 import { RemoteSessionModel } from "../../models/remote-session-model";
+import { formatIsoUtcMicros, parseIsoMicros } from "../../utils/iso-time";
 import { type SessionDetailCacheEntry, SessionDetailCacheService } from "./session-detail-cache-service";
+import { SessionEventWindow } from "./session-event-window";
 
 const eventAt = (i: number) =>
-  new GatewayEvent("session-output", `2025-03-01T10:00:${String(i % 60).padStart(2, "0")}.${i}Z`, "s");
+  new GatewayEvent("session-output", formatIsoUtcMicros(parseIsoMicros("2025-03-01T10:00:00Z")! + i * 1000), "s");
 
 const approval = (id: string) => ApprovalRequestModel.fromJson({ id });
 const message = (id: string) =>
@@ -34,7 +36,10 @@ function entry(overrides: Partial<SessionDetailCacheEntry> = {}, events = 0, mes
     approvals: [approval("a")],
     inputRequests: [],
     messages: Array.from({ length: messages }, (_, i) => message(`m${i}`)),
-    events: Array.from({ length: events }, (_, i) => eventAt(i)),
+    events: SessionEventWindow.merge(
+      Array.from({ length: events }, (_, i) => eventAt(i)),
+      [],
+    ),
     hasMoreOlder: false,
     olderHistoryLoaded: false,
     nextBefore: "page-cursor",
@@ -79,10 +84,17 @@ describe("SessionDetailCacheService", () => {
     const given = entry({ hasMoreOlder }, events, messages);
     cache.put("s", given);
     const stored = cache.get("s")!;
-    expect(stored.events).toEqual(given.events.slice(events - keptEvents));
+    expect(stored.events.toArray()).toEqual(given.events.toArray().slice(events - keptEvents));
     expect(stored.messages).toEqual(given.messages.slice(messages - keptMessages));
     expect(stored.nextBefore).toBe(nextBefore);
     expect(stored.hasMoreOlder).toBe(storedHasMore);
+  });
+
+  it("keeps a window of up to 500 events as the very window it was given", () => {
+    const cache = new SessionDetailCacheService();
+    const given = entry({}, 500, 0);
+    cache.put("s", given);
+    expect(cache.get("s")!.events).toBe(given.events);
   });
 
   it("hands out lists that cannot be changed, and copies of the given ones", () => {
@@ -92,7 +104,9 @@ describe("SessionDetailCacheService", () => {
     approvals.push(approval("b"));
     const stored = cache.get("s")!;
     expect(stored.approvals.map((a) => a.id)).toEqual(["a"]);
-    for (const list of [stored.approvals, stored.inputRequests, stored.messages, stored.events]) {
+    // The window itself is what the screen held: the same object, immutable by its own type.
+    expect(stored.events).toBe(cache.get("s")!.events);
+    for (const list of [stored.approvals, stored.inputRequests, stored.messages, stored.events.toArray()]) {
       expect(() => (list as unknown[]).push(1)).toThrow(TypeError);
     }
   });

@@ -1,10 +1,10 @@
 import type { ApprovalRequestModel } from "../../models/approval-request-model";
 import type { ChatMessageModel } from "../../models/chat-message-model";
-import type { GatewayEvent } from "../../models/gateway-event";
 import type { InputRequestModel } from "../../models/input-request-model";
 import type { RemoteSessionModel } from "../../models/remote-session-model";
 import type { SessionTokenUsageModel } from "../../models/session-token-usage-model";
 import { assembled } from "../assembled-services";
+import { SessionEventWindow } from "./session-event-window";
 
 /** What the session screen last showed for one session. */
 export interface SessionDetailCacheEntry {
@@ -12,7 +12,8 @@ export interface SessionDetailCacheEntry {
   readonly approvals: readonly ApprovalRequestModel[];
   readonly inputRequests: readonly InputRequestModel[];
   readonly messages: readonly ChatMessageModel[];
-  readonly events: readonly GatewayEvent[];
+  /** The screen's own window, kept as it is: restoring it needs no conversion. */
+  readonly events: SessionEventWindow;
   readonly hasMoreOlder: boolean;
   readonly olderHistoryLoaded: boolean;
   readonly nextBefore?: string;
@@ -60,7 +61,8 @@ export class SessionDetailCacheService {
    */
   put(sessionId: string, entry: SessionDetailCacheEntry): void {
     const eventsCut = entry.events.length > maxItems;
-    const events = frozenTail(entry.events);
+    // A window is immutable; only a longer one becomes a window of its newest events.
+    const events = eventsCut ? SessionEventWindow.merge(entry.events.newest(maxItems), []) : entry.events;
     const stored: SessionDetailCacheEntry = Object.freeze({
       session: entry.session,
       approvals: Object.freeze([...entry.approvals]),
@@ -69,7 +71,7 @@ export class SessionDetailCacheService {
       events,
       hasMoreOlder: entry.hasMoreOlder || eventsCut,
       olderHistoryLoaded: entry.olderHistoryLoaded,
-      nextBefore: eventsCut ? events[0]!.timestamp : entry.nextBefore,
+      nextBefore: eventsCut ? events.first!.timestamp : entry.nextBefore,
       tokenUsage: entry.tokenUsage,
       showRawEvents: entry.showRawEvents,
     });

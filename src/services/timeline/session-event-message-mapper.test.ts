@@ -165,6 +165,22 @@ describe("buildMessages and applyEvent", () => {
     expect(applyEvent(afterReply, again)).toHaveLength(afterReply.length + 1);
   });
 
+  it.each([
+    ["2026-02-01T10:00:06Z", true],
+    ["2026-02-01T10:00:06.5z", true],
+    ["2026-02-01T18:00:06+08:00", true],
+    ["2026-02-01T18:00:06+0800", true],
+    ["2026-02-01T05:00:06-05", true],
+    ["2026-02-01T10:00:06", false],
+    ["2026-02-01 10:00:06Z", false],
+    ["2026-02-01T10\n00:06Z", false],
+  ])("takes an echo stamped %j as the Gateway's copy of the optimistic prompt: %s", (timestamp, absorbed) => {
+    const optimistic = new GatewayEvent("session-user-input", "2026-02-01T18:00:05.123456", "s1", { prompt: "go" });
+    const sent = fold([delta(1, "m", "x"), optimistic]);
+    const echo = new GatewayEvent("session-user-input", timestamp, "s1", { prompt: "go" });
+    expect(applyEvent(sent, echo)).toHaveLength(absorbed ? sent.length : sent.length + 1);
+  });
+
   it("reads attachments and file references, skipping wrongly typed items and blank paths", () => {
     const input = event(1, "session-user-input", {
       prompt: "see",
@@ -213,6 +229,26 @@ describe("buildMessages and applyEvent", () => {
   });
 });
 
+describe("applyEvent depends only on its list and its event", () => {
+  const optimistic = new GatewayEvent("session-user-input", "2026-02-01T18:00:05.123456", "s1", { prompt: "go" });
+
+  // Each list is extended first with one event, then with another: the second result must be what a fresh fold of
+  // the same list gives, and stay so for whatever follows.
+  it.each([
+    ["the seed's copy, then a second copy at another time", [], prompt(1, "hello"), prompt(2, "hello")],
+    ["the optimistic prompt's copy, then another", [delta(1, "m", "x"), optimistic], prompt(6, "go"), prompt(7, "go")],
+    ["a delta, then another delta of the same reply", [delta(1, "m", "x")], delta(2, "m", "y"), delta(3, "m", "z")],
+  ])("%s", (_name, prefix, firstEvent, secondEvent) => {
+    const list = fold(prefix);
+    applyEvent(list, firstEvent);
+    const extended = applyEvent(list, secondEvent);
+    const fresh = applyEvent(fold(prefix.map(copyOf)), copyOf(secondEvent));
+    expect(extended).toEqual(fresh);
+    const later = [prompt(9, "go"), prompt(10, "hello"), delta(11, "n", "w")];
+    expect(fold(later, extended)).toEqual(fold(later, fresh));
+  });
+});
+
 describe("keyed events", () => {
   const keyed = [
     output(1, "item/started", { turnId: "t1", item: { type: "agentMessage", id: "m", phase: "final_answer" } }),
@@ -256,6 +292,20 @@ describe("over generated streams", () => {
   it("folding a stream through applyEvent gives what buildMessages gives for it", () => {
     for (const { session, events } of streams) {
       expect(fold(events, buildMessages([], session))).toEqual(buildMessages(events, session));
+    }
+  });
+
+  it("folding a batch through applyEvents gives what applyEvent gives one event at a time", () => {
+    for (const { session, events } of streams) {
+      const start = buildMessages(events.slice(0, 7), session);
+      let messages = start;
+      for (let from = 7; from < events.length; from += 37) {
+        const batch = events.slice(from, from + 37);
+        const folded = fold(batch, messages);
+        messages = SessionEventMessageMapper.applyEvents(messages, batch);
+        expect(messages).toEqual(folded);
+      }
+      expect(messages).toEqual(buildMessages(events, session));
     }
   });
 

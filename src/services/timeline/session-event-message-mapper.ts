@@ -54,13 +54,44 @@ export class LiveOutputDetail extends ChatMessageDetail {
 
 /**
  * A user message that the Gateway's own copy of it has reached: the id of that copy. Only the seed prompt and the
- * screen's optimistic message wait for such a copy; once one arrived, the same prompt again is a new prompt.
+ * screen's optimistic message wait for such a copy; once one arrived, the same prompt again is a new prompt. The
+ * mark is set on a message the moment it is made and never later, so it is part of the list that holds it: an
+ * older list that never saw the copy still waits for one.
  */
 const absorbedCopy = new WeakMap<ChatMessageModel, string>();
 
-/** A time text that names its zone: the Gateway's. The screen writes its own events in local time without one. */
+const isDigitAt = (text: string, index: number) => {
+  const code = text.charCodeAt(index);
+  return code >= 48 && code <= 57;
+};
+
+/** The length of the zone the text ends with ("Z", "+08", "+0800", "+08:00"), 0 when it ends with none. */
+function zoneLength(text: string): number {
+  const end = text.length;
+  const last = text[end - 1];
+  if (last === "z" || last === "Z") return 1;
+  const signAt = (length: number) => text[end - length] === "+" || text[end - length] === "-";
+  if (end < 3 || !isDigitAt(text, end - 1) || !isDigitAt(text, end - 2)) return 0;
+  if (signAt(3)) return 3;
+  if (end >= 5 && isDigitAt(text, end - 3) && isDigitAt(text, end - 4) && signAt(5)) return 5;
+  if (end >= 6 && text[end - 3] === ":" && isDigitAt(text, end - 4) && isDigitAt(text, end - 5) && signAt(6)) return 6;
+  return 0;
+}
+
+/**
+ * A time text that names its zone: the Gateway's. The screen writes its own events in local time without one.
+ * A "T" must stand somewhere before the zone on its line. One pass over the text, whatever it holds.
+ */
 function namesZone(timestamp: string): boolean {
-  return /T.*(?:[zZ]|[+-]\d{2}(?::?\d{2})?)$/.test(timestamp.trim());
+  const text = timestamp.trim();
+  const zone = zoneLength(text);
+  if (zone === 0) return false;
+  for (let i = text.length - zone - 1; i >= 0; i--) {
+    const char = text[i];
+    if (char === "T") return true;
+    if (char === "\n" || char === "\r" || char === "\u2028" || char === "\u2029") return false;
+  }
+  return false;
 }
 
 /**
@@ -488,7 +519,9 @@ function consumeUserInput(work: MessageList, event: GatewayEvent, payload: JsonO
     // screen's own event is never such a copy.
     const awaitsCopy = last.id.startsWith("prompt-") || (!namesZone(last.createdAt) && namesZone(event.timestamp));
     if (absorbed === undefined && awaitsCopy) {
-      absorbedCopy.set(last, id);
+      const marked = last.copyWith();
+      absorbedCopy.set(marked, id);
+      work.replace(marked);
       return;
     }
   }
@@ -642,5 +675,25 @@ export const SessionEventMessageMapper = Object.freeze({
       return messages;
     }
     return finish(work);
+  },
+
+  /**
+   * The list with the events folded in one after another: what `applyEvent` gives for each in turn, with one copy of
+   * the list for the whole batch (a catch-up page) instead of one per event.
+   */
+  applyEvents(messages: readonly ChatMessageModel[], events: Iterable<GatewayEvent>): readonly ChatMessageModel[] {
+    let work = states.get(messages);
+    if (work !== undefined && work.list === messages) work.resume(messages);
+    else work = new MessageList(messages, true);
+    for (const event of events) {
+      consumeSafely(work, event);
+      if (work.trimToRecentRounds()) work.reindex();
+    }
+    if (work.list === messages) {
+      states.set(messages, work);
+      return messages;
+    }
+    states.set(work.list, work);
+    return work.list;
   },
 });

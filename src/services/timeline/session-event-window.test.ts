@@ -3,6 +3,7 @@ import { GatewayEvent } from "../../models/gateway-event";
 import type { JsonObject } from "../../models/json";
 import { formatIsoUtcMicros, parseIsoMicros } from "../../utils/iso-time";
 import { sessionEventIdentityKey, sessionEventTime } from "./session-event-identity";
+import { SessionEventMessageMapper } from "./session-event-message-mapper";
 import {
   appendSessionEventWindow,
   isSessionTurnEvent,
@@ -12,6 +13,7 @@ import {
   sessionEventWindowLimit,
 } from "./session-event-window";
 import { copyOf, generateSessionStream, SeededRandom } from "./testing/session-stream-generator";
+import { generateTimelineStream, timelineSession } from "./testing/timeline-stream-generator";
 
 const base = parseIsoMicros("2025-03-01T10:00:00Z")!;
 const at = (second: number) => formatIsoUtcMicros(base + second * 1_000_000);
@@ -155,10 +157,10 @@ describe("compaction on item/completed", () => {
       [
         claudeDelta(1),
         claudeDelta(2),
-        completed(3, reply("x", "a")),
+        completed(3, reply("d1d2", "a")),
         claudeDelta(4),
         claudeDelta(5),
-        completed(6, reply("y", "b")),
+        completed(6, reply("d4d5", "b")),
       ],
       [0, 2, 3, 5],
     ],
@@ -170,14 +172,33 @@ describe("compaction on item/completed", () => {
         completed(3, reply("", "a")),
         claudeDelta(4),
         claudeDelta(5),
-        completed(6, reply("y", "b")),
+        completed(6, reply("d4d5", "b")),
       ],
       [0, 1, 2, 3, 5],
     ],
     [
+      "claude-delta- deltas that do not spell the completed text may span a lost completion: they stay",
+      [claudeDelta(1), claudeDelta(2), claudeDelta(5), completed(6, reply("d4d5", "b"))],
+      [0, 1, 2, 3],
+    ],
+    [
+      "an agent delta of another turn stays: it brings that turn's images along",
+      [
+        agentDelta(1),
+        output(2, "item/agentMessage/delta", { itemId: "msg", turnId: "t0", delta: "x" }),
+        completed(3, reply("d1x")),
+      ],
+      [0, 1, 2],
+    ],
+    [
       "a claude-delta- delta with the time of the previous completion is the next reply's",
-      [claudeDelta(1), claudeDelta(2), completed(3, reply("x", "a")), claudeDelta(3), completed(4, reply("", "b"))],
+      [claudeDelta(1), claudeDelta(2), completed(3, reply("d1d2", "a")), claudeDelta(3), completed(4, reply("", "b"))],
       [0, 2, 3, 4],
+    ],
+    [
+      "an own delta with the time of a completion without text is still the reply's text",
+      [agentDelta(1), completed(3, reply("")), agentDelta(3)],
+      [0, 1, 2],
     ],
   ];
 
@@ -200,7 +221,7 @@ describe("compaction on item/completed", () => {
     ["an item's own delta", agentDelta],
     ["a claude-delta- delta", claudeDelta],
   ])("still knows %s it compacted at its completion's time when a page brings it again", (_, make) => {
-    const events = [make(1), make(4), completed(4, reply("x")), make(5)];
+    const events = [make(1), make(4), completed(4, reply("d1d4")), make(5)];
     const page = events.map(copyOf);
     for (const window of [appendAll(events), mergeSessionEventWindow([], events)]) {
       expect(window.toArray()).toEqual([events[0], events[2], events[3]]);
@@ -265,6 +286,127 @@ describe("turn events", () => {
     expect(turnsOf(mergeSessionEventWindow(merged, page))).toEqual([at(7)]);
     expect(turnsOf(appendSessionEventWindow(merged, started(8)))).toEqual([at(1), at(2), at(5), at(7), at(8)]);
   });
+});
+
+describe("messages whatever the order and gaps of arrival", () => {
+  const session = timelineSession("s1");
+  const claude = (second: number, delta: string) =>
+    output(second, "item/agentMessage/delta", { itemId: "claude-delta-t1", turnId: "t1", delta });
+  const codex = (second: number, itemId: string, delta: string) =>
+    output(second, "item/agentMessage/delta", { itemId, turnId: "t1", delta });
+  const done = (second: number, id: string, text: string) => completed(second, { type: "agentMessage", id, text });
+  const command = { type: "commandExecution", id: "cmd", command: "ls", aggregatedOutput: "out1\nout2\n" };
+
+  type Step = readonly ["live" | "page", readonly number[]];
+  const cases: [string, GatewayEvent[], Step[]][] = [
+    [
+      "a Claude Code reply whose completion without text went missing live, and its next delta with it",
+      [claude(1, "Hel"), claude(2, "lo"), done(3, "a1", ""), claude(4, "By"), claude(5, "e"), done(6, "b1", "Bye")],
+      [
+        ["live", [0, 1, 4, 5]],
+        ["page", [1, 2, 3, 4, 5]],
+      ],
+    ],
+    [
+      "Claude Code deltas that spell the next reply, with the completion between them missing live",
+      [claude(1, "By"), claude(2, "e"), done(3, "a1", ""), done(4, "b1", "Bye")],
+      [
+        ["live", [0, 1, 3]],
+        ["page", [2]],
+      ],
+    ],
+    [
+      "a Codex reply whose completion went missing live",
+      [codex(1, "m1", "Hel"), codex(2, "m1", "lo"), done(3, "m1", "Hello"), codex(4, "m2", "x"), done(5, "m2", "x")],
+      [
+        ["live", [0, 1, 3, 4]],
+        ["page", [2, 3]],
+      ],
+    ],
+    [
+      "command output deltas that went missing live before the command completed",
+      [commandDelta(1), commandDelta(2), commandDelta(3), completed(4, command), prompt(5)],
+      [
+        ["live", [0, 3, 4]],
+        ["page", [1, 2, 3]],
+      ],
+    ],
+    [
+      "a catch-up page that arrives before the live copies of its events",
+      [prompt(1), claude(2, "Hel"), claude(3, "lo"), done(4, "a1", ""), claude(5, "x"), done(6, "b1", "x")],
+      [
+        ["live", [0, 1]],
+        ["page", [1, 2, 3, 4]],
+        ["live", [2, 3, 4, 5]],
+      ],
+    ],
+    [
+      "two deltas of one instant, the first missing live: the page puts it back in front",
+      [prompt(0), codex(1, "m1", "Hel"), codex(1, "m1", "lo"), done(2, "m1", "")],
+      [
+        ["live", [0, 2, 3]],
+        ["page", [1, 2, 3]],
+      ],
+    ],
+    [
+      "an older page under a window that compacted what it completes",
+      [claude(1, "Hi"), claude(2, "!"), done(3, "a1", ""), claude(4, "Hi"), claude(5, "!"), done(6, "b1", "Hi!")],
+      [
+        ["live", [3, 4, 5]],
+        ["page", [0, 1, 2, 3]],
+      ],
+    ],
+  ];
+
+  const run = (events: readonly GatewayEvent[], steps: readonly Step[], pageFirst: boolean) =>
+    steps.reduce((window, [kind, indexes]) => {
+      const arriving = indexes.map((i) => copyOf(events[i]!));
+      if (kind === "live") return appendAll(arriving, window);
+      return pageFirst ? mergeSessionEventWindow(arriving, window) : mergeSessionEventWindow(window, arriving);
+    }, SessionEventWindow.empty);
+
+  it.each(cases)("%s: merged either way, the messages are those of the whole stream", (_, events, steps) => {
+    const whole = SessionEventMessageMapper.buildMessages(events, session);
+    for (const pageFirst of [false, true]) {
+      expect(SessionEventMessageMapper.buildMessages(run(events, steps, pageFirst), session)).toEqual(whole);
+    }
+  });
+
+  it.each(Array.from({ length: 40 }, (_, i) => i + 1))(
+    "a generated session delivered live with random gaps, each caught up by a page (seed %i)",
+    (seed) => {
+      const { session: generated, events } = generateTimelineStream(seed, 6);
+      const random = new SeededRandom(seed);
+      const fresh = mergeSessionEventWindow([], events);
+      let window = SessionEventWindow.empty;
+      let pageFrom = 0;
+      let connected = true;
+      events.forEach((event, i) => {
+        if (connected) window = appendSessionEventWindow(window, copyOf(event));
+        if (connected && random.chance(0.15)) connected = false;
+        else if (!connected && random.chance(0.4)) {
+          // Back online: a page from a little before the last event seen, merged one way or the other.
+          const page = events.slice(Math.max(0, pageFrom - random.int(0, 3)), i + 1).map(copyOf);
+          window = random.chance(0.5) ? mergeSessionEventWindow(window, page) : mergeSessionEventWindow(page, window);
+          pageFrom = i + 1;
+          connected = true;
+        }
+        if (connected) pageFrom = i + 1;
+      });
+      window = mergeSessionEventWindow(window, events.slice(pageFrom).map(copyOf));
+      // Deltas may stay compacted that the fresh load cannot prove redundant (it sorts a stream whose times are out
+      // of order); every other event is there.
+      const deltaTypes = new Set(["item/agentMessage/delta", "item/commandExecution/outputDelta"]);
+      const isDelta = (event: GatewayEvent) => deltaTypes.has(String(event.payload?.eventType));
+      const held = new Set(window.toArray().map(sessionEventIdentityKey));
+      expect(fresh.toArray().filter((event) => !isDelta(event) && !held.has(sessionEventIdentityKey(event)))).toEqual(
+        [],
+      );
+      expect(SessionEventMessageMapper.buildMessages(window, generated)).toEqual(
+        SessionEventMessageMapper.buildMessages(fresh, generated),
+      );
+    },
+  );
 });
 
 describe("windows over generated sessions", () => {

@@ -64,9 +64,14 @@ describe("one-line summaries", () => {
     expect(summarizeFileChanges(paths.map((path) => ({ path })))).toBe(summary);
   });
 
-  it("cuts at exactly the given length", () => {
-    expect(truncateInline("abcdefgh", 6)).toBe("abc...");
-    expect(truncateInline(" a \u00a0 b ", 6)).toBe("a b");
+  it.each([
+    ["abcdefgh", 6, "abc..."],
+    [" a \u00a0 b ", 6, "a b"],
+    // A cut inside an emoji keeps the whole character out rather than half of it.
+    ["ab😀cdefgh", 6, "ab..."],
+    ["abc😀defgh", 6, "abc..."],
+  ])("cuts %j at %i as %j", (text, length, cut) => {
+    expect(truncateInline(text, length)).toBe(cut);
   });
 });
 
@@ -81,6 +86,14 @@ describe("warning texts", () => {
     ["", { code: 5 }, "warning/x"],
   ])("chunk %j with %j shows %j", (chunk, json, text) => {
     expect(summarizeWarningOrErrorEvent(chunk, "warning/x", json, {})).toBe(text);
+  });
+
+  it.each([
+    [60, "deep"],
+    [12_000, undefined],
+  ])("looks for a message in a chunk nested %i deep no deeper than the readers go", (depth, found) => {
+    const chunk = `${"[".repeat(depth)}"deep"${"]".repeat(depth)}`;
+    expect(summarizeWarningOrErrorEvent(chunk, "warning/x", {}, {})).toBe(found ?? chunk);
   });
 
   it("falls back to the payload, and ignores numbers and booleans", () => {
@@ -119,7 +132,7 @@ describe("generated images", () => {
 describe("messages", () => {
   it.each([false, true])("a completed command (English %s)", (english) => {
     inLanguage(english);
-    const item = { type: "commandExecution", id: "c1", command: "git log", phase: "final" };
+    const item = { type: "commandExecution", id: "c1", command: "git log", phase: "final", exitCode: 0 };
     const message = output("item/completed", { item });
     expect(message).toMatchObject({ id: "c1", role: "command", text: "git log", tag: "Git", isComplete: true });
     const [label, phase, time, sid, type, raw] = english
@@ -135,6 +148,47 @@ describe("messages", () => {
       `${type}=item/completed`,
       `${raw}=${JSON.stringify({ item }, null, 2)}`,
     ]);
+  });
+
+  // Real agent streams: a declined or killed command has a null or absent exit code and says so in its status.
+  it.each([
+    [{ exitCode: 0 }, "npm test", "退出码=0"],
+    [{ exitCode: 2 }, "npm test", "退出码=2"],
+    [{ exitCode: null }, "npm test", undefined],
+    [{}, "npm test", undefined],
+    [{ exitCode: null, status: "failed" }, "执行失败：npm test", undefined],
+    [{ exitCode: 1, status: "failed" }, "执行失败：npm test", "退出码=1"],
+    [{ status: "declined" }, "已拒绝：npm test", undefined],
+    [{ status: "completed", exitCode: 0 }, "npm test", "退出码=0"],
+  ])("a completed command %j reads %j with exit row %j", (fields, text, exitRow) => {
+    const message = output("item/completed", {
+      item: { type: "commandExecution", id: "c", command: "npm test", ...fields },
+    });
+    expect(message.text).toBe(text);
+    expect(rows(message).find((r) => r.startsWith("退出码"))).toBe(exitRow);
+  });
+
+  it.each([
+    [undefined, false, "a.ts"],
+    ["completed", false, "a.ts"],
+    ["failed", false, "未应用：a.ts"],
+    ["declined", false, "已拒绝，未应用：a.ts"],
+    ["failed", true, "Not applied: a.ts"],
+  ])("a file change with status %j (English %s) reads %j", (status, english, text) => {
+    inLanguage(english);
+    const item = { type: "fileChange", id: "f", status, changes: [{ path: "src/a.ts", diff: "+1" }] };
+    expect(output("item/completed", { item }).text).toBe(text);
+  });
+
+  it.each([
+    ["error", { willRetry: true }, {}, "warning"],
+    ["error", {}, { willRetry: true }, "warning"],
+    ["error", { willRetry: false }, {}, "error"],
+    ["error", {}, {}, "error"],
+    ["warning", { willRetry: true }, {}, "warning"],
+  ])("a %s notice with %j and payload %j is a %s", (eventType, json, extra, kind) => {
+    const message = output(eventType, { error: { message: "stream disconnected" }, ...json }, extra);
+    expect([message.role, message.eventType, message.text]).toEqual(["system", kind, "stream disconnected"]);
   });
 
   it("a command without id or session is keyed by time and has no session row", () => {

@@ -1,10 +1,26 @@
 import { AppText } from "../../l10n/app-text";
-import { fileChangeItems, fileListSuffix } from "../../l10n/app-text-functions";
+import {
+  commandDeclinedSummary,
+  commandFailedSummary,
+  fileChangeDeclinedSummary,
+  fileChangeFailedSummary,
+  fileChangeItems,
+  fileListSuffix,
+} from "../../l10n/app-text-functions";
 import { ChatMessageDetail, ChatMessageModel } from "../../models/chat-message-model";
 import type { GatewayEvent } from "../../models/gateway-event";
 import { AgentEventType, GatewayEventType } from "../../models/gateway-event-types";
 import type { GeneratedChatImageModel } from "../../models/generated-chat-image-model";
-import { isJsonObject, type JsonObject, objectOrEmpty, objectsOf, textOf } from "../../models/json";
+import {
+  isJsonObject,
+  type JsonObject,
+  maxJsonDepth,
+  nestsDeeperThan,
+  objectOrEmpty,
+  objectsOf,
+  textOf,
+} from "../../models/json";
+import { cutText } from "../../utils/cut-text";
 
 /**
  * The texts of the timeline's command and system messages: one-line summaries, warning texts, label/value rows and
@@ -14,10 +30,13 @@ import { isJsonObject, type JsonObject, objectOrEmpty, objectsOf, textOf } from 
 
 const t = (text: string) => AppText.current(text);
 
-/** A value as JSON indented by two blanks per level; its text form when JSON cannot encode it. */
+/**
+ * A value as JSON indented by two blanks per level; its text form when JSON cannot encode it or it nests deeper
+ * than the readers go (encoding would overflow the stack, slowly).
+ */
 export function prettyJson(value: unknown): string {
   try {
-    const encoded = JSON.stringify(value, null, 2);
+    const encoded = nestsDeeperThan(value, maxJsonDepth) ? undefined : JSON.stringify(value, null, 2);
     if (encoded !== undefined) return encoded;
   } catch {
     // falls through to the text form
@@ -46,19 +65,23 @@ export function buildEventDetails(
 
 const structuredKeys = ["message", "error", "text", "detail", "details", "reason", "summary", "description", "status"];
 
-/** The first readable text in a value: a text itself, else the usual message members, searched in depth. */
-export function readStructuredEventText(value: unknown): string {
+/**
+ * The first readable text in a value: a text itself, else the usual message members, searched in depth (no deeper
+ * than `maxJsonDepth`: a chunk decodes to any depth, and no message hides further down).
+ */
+export function readStructuredEventText(value: unknown, depth = 0): string {
   if (typeof value === "string") return value.trim();
+  if (depth >= maxJsonDepth) return "";
   if (Array.isArray(value)) {
     for (const element of value) {
-      const found = readStructuredEventText(element);
+      const found = readStructuredEventText(element, depth + 1);
       if (found !== "") return found;
     }
     return "";
   }
   if (!isJsonObject(value)) return "";
   for (const key of [...structuredKeys, "item"]) {
-    const found = readStructuredEventText(value[key]);
+    const found = readStructuredEventText(value[key], depth + 1);
     if (found !== "") return found;
   }
   return "";
@@ -86,7 +109,7 @@ export function summarizeWarningOrErrorEvent(
 /** One line of at most `maxLength` UTF-16 units: white space runs become one blank, a longer text ends in "...". */
 export function truncateInline(text: string, maxLength = 56): string {
   const line = text.replace(/\s+/g, " ").trim();
-  return line.length <= maxLength ? line : `${line.slice(0, maxLength - 3)}...`;
+  return line.length <= maxLength ? line : `${cutText(line, maxLength - 3)}...`;
 }
 
 const shellPrefix = "/bin/bash -lc ";
@@ -126,8 +149,6 @@ export function summarizeFileChanges(changes: readonly JsonObject[]): string {
   return truncateInline(names.join("、") + suffix, 64);
 }
 
-const regexSpecial = /[.*+?^${}()|[\]\\]/g;
-
 /** The reply text without the Markdown image links to images the message shows anyway. */
 export function stripDuplicatedGeneratedImageMarkdown(
   text: string,
@@ -136,10 +157,30 @@ export function stripDuplicatedGeneratedImageMarkdown(
   let out = text;
   for (const image of images) {
     const path = image.relativePath.trim();
-    if (path === "") continue;
-    out = out.replace(new RegExp(`!\\[[^\\]]*\\]\\(${path.replace(regexSpecial, "\\$&")}\\)`, "g"), "");
+    if (path !== "") out = withoutImageLinks(out, path);
   }
   return out.replace(/\n{3,}/g, "\n\n").trim();
+}
+
+/**
+ * The text without every link "![alt](path)" whose alt text holds no "]", as a global pattern would remove them,
+ * in one pass: the pattern tries every "![" up to the next "]", which is quadratic in a reply of repeated "![".
+ */
+function withoutImageLinks(text: string, path: string): string {
+  const tail = `](${path})`;
+  let out = "";
+  let kept = 0;
+  let nextOpen = -1;
+  for (let close = text.indexOf(tail); close !== -1; close = text.indexOf(tail, Math.max(close + 1, kept))) {
+    // The link opens after the last "]" before its own, and not before what was already copied.
+    const from = Math.max(kept, text.lastIndexOf("]", close - 1) + 1);
+    if (nextOpen !== -2 && nextOpen < from) nextOpen = text.indexOf("![", from);
+    if (nextOpen === -1) nextOpen = -2;
+    if (nextOpen < 0 || nextOpen > close - 2) continue;
+    out += text.slice(kept, nextOpen);
+    kept = close + tail.length;
+  }
+  return kept === 0 ? text : out + text.slice(kept);
 }
 
 /** Both lists by identity key, first seen position kept, later value winning; images without a key are dropped. */
@@ -197,20 +238,35 @@ export interface OutputParts {
   readonly eventType: string;
 }
 
+/** "failed" or "declined" when the item says it did not run to success; a real agent stream carries them. */
+function unsuccessfulOutcome(item: JsonObject): "failed" | "declined" | undefined {
+  const status = textOf(item.status)?.trim().toLowerCase();
+  return status === "failed" || status === "declined" ? status : undefined;
+}
+
 export function completedCommandMessage(id: string, event: GatewayEvent, parts: OutputParts): ChatMessageModel {
   const item = objectOrEmpty(parts.json.item);
   const command = textOf(item.command) ?? t("未知命令");
   const output = textOf(item.aggregatedOutput) ?? "";
   const phase = textOf(item.phase) ?? "";
+  // A command that was declined or killed has no exit code: it must not read as a success.
+  const exitCode = textOf(item.exitCode);
+  const outcome = unsuccessfulOutcome(item);
+  const summary = summarizeCommand(command);
   return message(id, event, {
     role: "command",
-    text: summarizeCommand(command),
+    text:
+      outcome === "failed"
+        ? commandFailedSummary(summary)
+        : outcome === "declined"
+          ? commandDeclinedSummary(summary)
+          : summary,
     tag: classifyCommandTag(command),
     eventType: AgentEventType.itemCompleted,
     details: [
       row("命令", command),
       row("输出", output === "" ? t("无输出") : output),
-      row("退出码", textOf(item.exitCode) ?? "0"),
+      ...(exitCode === undefined ? [] : [row("退出码", exitCode)]),
       ...buildEventDetails(event, parts.json, phase === "" ? [] : [row("阶段", phase)]),
     ],
   });
@@ -221,9 +277,16 @@ export function fileChangeMessage(id: string, event: GatewayEvent, parts: Output
   const detail = changes
     .map((change) => `${textOf(change.path) ?? t("未知路径")}\n${textOf(change.diff) ?? ""}`)
     .join("\n\n");
+  const outcome = unsuccessfulOutcome(objectOrEmpty(parts.json.item));
+  const summary = summarizeFileChanges(changes);
   return message(id, event, {
     role: "command",
-    text: summarizeFileChanges(changes),
+    text:
+      outcome === "failed"
+        ? fileChangeFailedSummary(summary)
+        : outcome === "declined"
+          ? fileChangeDeclinedSummary(summary)
+          : summary,
     tag: t("代码变更"),
     eventType: AgentEventType.itemCompleted,
     details: [
@@ -257,10 +320,15 @@ export function foregroundApprovalAlertMessage(id: string, event: GatewayEvent, 
   });
 }
 
+/** An error the agent says it will retry is a passing warning, not the turn's failure. */
+function willRetry(parts: OutputParts): boolean {
+  return parts.json.willRetry === true || parts.payload.willRetry === true;
+}
+
 export function warningMessage(id: string, event: GatewayEvent, parts: OutputParts): ChatMessageModel {
   return message(id, event, {
     role: "system",
-    eventType: parts.eventType,
+    eventType: parts.eventType.startsWith("error") && willRetry(parts) ? "warning" : parts.eventType,
     text: summarizeWarningOrErrorEvent(parts.chunk, parts.eventType, parts.json, parts.payload),
     details: buildEventDetails(event, parts.json),
   });

@@ -19,6 +19,18 @@ function micros(value: string | null): number | undefined {
   return trimmed === "" ? undefined : parseIsoMicros(trimmed);
 }
 
+// Each stored event's time, parsed once: a long history is paged through many times.
+const parsedTimes = new WeakMap<StoredEvent["event"], number>();
+
+function eventMicros(event: StoredEvent["event"]): number {
+  let time = parsedTimes.get(event);
+  if (time === undefined) {
+    time = parseIsoMicros(event.timestamp) ?? 0;
+    parsedTimes.set(event, time);
+  }
+  return time;
+}
+
 /**
  * A page of the history: with "after", the oldest events later than it; otherwise the newest events
  * earlier than "before" (or of all). Cursors are event times, so a client may send its own.
@@ -35,7 +47,7 @@ function eventPage(context: RouteContext, events: readonly StoredEvent[]): Reply
   }
   const includeRaw = query.get("includeRaw") === "true";
   const visible = events.filter((entry) => includeRaw || !entry.raw).map((entry) => entry.event);
-  const at = (event: StoredEvent["event"]) => parseIsoMicros(event.timestamp) ?? 0;
+  const at = (event: StoredEvent["event"]) => eventMicros(event);
   let page: StoredEvent["event"][];
   let hasMore: boolean;
   if (after !== undefined) {

@@ -2,6 +2,7 @@ import { Router } from "../router";
 import { registerAuthRoutes } from "./auth";
 import { registerEventRoutes } from "./events";
 import { registerHealthRoutes } from "./health";
+import { registerScriptRoutes } from "./scripts";
 import { registerSessionRoutes } from "./sessions";
 import { registerBoardStandInRoutes, registerSettingsRoutes } from "./settings";
 import { registerWorkspaceRoutes } from "./workspace";
@@ -20,5 +21,6 @@ export function createGatewayRouter(extend?: (router: Router) => void): Router {
   registerWorkspaceRoutes(router);
   registerSettingsRoutes(router);
   registerBoardStandInRoutes(router);
+  registerScriptRoutes(router);
   return router;
 }

@@ -177,7 +177,8 @@ export function registerSessionRoutes(router: Router): void {
             status: session.status,
             statusLabel: String(session.status),
             nextAction: isBusy(session) ? "等待 Agent 完成当前任务" : "可以继续对话",
-            progressItems: events.slice(-3).map(({ event }) => ({
+            // Six, more than the app shows, so that its cut to four can be seen.
+            progressItems: events.slice(-6).map(({ event }) => ({
               type: event.type === GatewayEventType.sessionOutput ? "output" : "status",
               label: event.type,
               detail: String(event.payload.chunk ?? event.payload.prompt ?? ""),

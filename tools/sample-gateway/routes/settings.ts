@@ -55,9 +55,12 @@ function usageSummary(state: GatewayState, period: string): JsonRecord {
       peakLabel: days === 1 ? "09:00" : "周一",
       peakTokens: ranked[0]?.tokens ?? 0,
       effectiveTokens: totalTokens - cached,
-      cacheHitRate: input ? cached / input : 0,
-      outputRate: totalTokens ? output / totalTokens : 0,
-      topThreeRate: totalTokens ? ranked.slice(0, 3).reduce((sum, item) => sum + item.tokens, 0) / totalTokens : 0,
+      // Percentages, as the Gateway reports them.
+      cacheHitRate: input ? (cached / input) * 100 : 0,
+      outputRate: totalTokens ? (output / totalTokens) * 100 : 0,
+      topThreeRate: totalTokens
+        ? (ranked.slice(0, 3).reduce((sum, item) => sum + item.tokens, 0) / totalTokens) * 100
+        : 0,
     },
     trend: Array.from({ length: days === 1 ? 6 : Math.min(days, 7) }, (_, i) => ({
       label: days === 1 ? `${String(8 + i).padStart(2, "0")}:00` : `D${i + 1}`,
@@ -153,7 +156,7 @@ export function registerSettingsRoutes(router: Router): void {
   router.get("/api/usage/summary", (context) => {
     const period = context.query.get("period") ?? "today";
     if (!periods.has(period)) return errorReply(400, "invalid_period", "period 只能是 today、7d 或 all");
-    return { status: 200, body: usageSummary(context.state, period) };
+    return { status: 200, body: { ...usageSummary(context.state, period), ...context.state.usagePatch[period] } };
   });
 
   router.get("/diagnostics", (context) => ({ status: 200, body: diagnostics(context) }));

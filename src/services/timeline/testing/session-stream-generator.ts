@@ -25,6 +25,10 @@ export interface SessionStreamOptions {
   readonly burstRate?: number;
   /** Agent deltas per reply, at most. */
   readonly maxDeltas?: number;
+  /** Chance per turn that it is a Claude Code turn, every reply streamed under one "claude-delta-" id. */
+  readonly claudeShare?: number;
+  /** Chance per reply that its completion carries no text, leaving the text to the deltas. */
+  readonly textlessCompletionRate?: number;
 }
 
 /** A small, fast, seeded pseudo-random source (mulberry32). */
@@ -88,7 +92,7 @@ export function generateSessionStream(options: SessionStreamOptions): GatewayEve
     const turnId = `turn-${options.seed}-${turn}`;
     drafts.push({ type: "session-user-input", payload: { prompt: sentence(random, 2, 8) } });
     output("turn/started", { turn: { id: turnId, status: "inProgress" }, turnId });
-    const claude = random.chance(0.3);
+    const claude = random.chance(options.claudeShare ?? 0.3);
     const steps = random.int(1, 4);
     for (let step = 0; step < steps; step++) {
       const itemId = `item-${turn}-${step}`;
@@ -106,7 +110,7 @@ export function generateSessionStream(options: SessionStreamOptions): GatewayEve
             else output("item/agentMessage/delta", { itemId: deltaId, turnId, delta });
           }
           // Sometimes the completion leaves the text to the deltas.
-          const completedText = random.chance(0.15) ? "" : text;
+          const completedText = random.chance(options.textlessCompletionRate ?? 0.15) ? "" : text;
           output("item/completed", { turnId, item: { type: "agentMessage", id: itemId, text: completedText } });
           break;
         }

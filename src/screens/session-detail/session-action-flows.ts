@@ -1,0 +1,210 @@
+import { AppText } from "../../l10n/app-text";
+import type { AuthConfig } from "../../models/auth-config";
+import type { GatewayEvent } from "../../models/gateway-event";
+import type { SessionTokenUsageModel } from "../../models/session-token-usage-model";
+import type { WorkspaceFileReferenceModel } from "../../models/workspace-file-reference-model";
+import {
+  type AppRouteArgs,
+  type AppRouteName,
+  type AppRouteResult,
+  SessionDetailAction,
+  type SessionOverviewLiveSnapshot,
+  WorkspaceFileBrowserInitialTab,
+} from "../../navigation/app-routes";
+import { selectedSnapshotSource } from "../../navigation/selected-snapshot-source";
+import type { SnapshotSource } from "../../navigation/use-screen-controller";
+import type { Clipboard } from "../../platform/device";
+import type { GatewayApi } from "../../services/gateway-api";
+import { assertNever } from "../../utils/assert-never";
+import { errorText } from "../../utils/error-text";
+import { AppToast } from "../../widgets/app-toast";
+import type { SessionMascotState } from "../../widgets/session-mascot";
+import {
+  addWorkspaceFileReference,
+  type SessionActionInputs,
+  sessionActionSheetFlags,
+  sessionOverviewCounts,
+  sessionStateHint,
+  sessionStatusTone,
+} from "./session-action-rules";
+
+/** The part of the session screen's state these flows read; the screen's snapshot has these fields. */
+export interface SessionActionFlowState extends SessionActionInputs {
+  readonly tokenUsage: SessionTokenUsageModel | undefined;
+  /** The event window, oldest first. */
+  readonly events: Iterable<GatewayEvent>;
+  readonly pendingWorkspaceFileRefs: readonly WorkspaceFileReferenceModel[];
+  readonly errorText: string | undefined;
+}
+
+/** The changes these flows make to the screen's state. */
+export type SessionActionFlowChange = Partial<
+  Pick<SessionActionFlowState, "session" | "updatingMemoryMode" | "errorText" | "pendingWorkspaceFileRefs">
+>;
+
+export type SessionRouteOpener = <N extends AppRouteName>(
+  name: N,
+  args: AppRouteArgs<N>,
+) => Promise<AppRouteResult<N> | undefined>;
+
+export interface SessionActionFlowsOptions<S extends SessionActionFlowState> {
+  readonly api: Pick<GatewayApi, "updateSessionMemoryMode" | "fetchSessionSummary">;
+  readonly config: AuthConfig;
+  readonly clipboard: Clipboard;
+  /** The screen's state; the overview follows it while open. */
+  readonly source: SnapshotSource<S>;
+  /** Called only while the screen is shown. */
+  readonly update: (change: SessionActionFlowChange) => void;
+  /** The screen is still shown. */
+  readonly isActive: () => boolean;
+  /** Opens a route of the table on the screen's stack. */
+  readonly openRoute: SessionRouteOpener;
+  readonly canSubmitFollowUp: (state: S) => boolean;
+  readonly mascotState: (state: S) => SessionMascotState;
+  readonly modelLabel: (state: S) => string;
+  readonly onSessionInteraction?: () => void;
+  // The screen's other flows that the sheet's tiles and the overview's buttons run.
+  readonly openWorkspaceFileReferenceSheet: () => Promise<void>;
+  readonly pickAttachments: () => Promise<void>;
+  readonly openRuntimeConfigSheet: () => Promise<void>;
+  readonly forkSession: () => Promise<void>;
+  /** Takes the keyboard away before a sheet covers the composer. */
+  readonly dismissKeyboard?: () => void;
+}
+
+function blurActiveElement(): void {
+  const active = typeof document === "undefined" ? undefined : document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+/**
+ * The session screen's secondary actions: the action sheet and what each tile runs, the memory switch, the
+ * overview with its continue actions, the workspace changes and the event inspector. The sheets only ask; the
+ * Gateway calls and the state changes happen here.
+ */
+export class SessionActionFlows<S extends SessionActionFlowState> {
+  /** What the overview redraws from while open. */
+  readonly overviewSource: SnapshotSource<SessionOverviewLiveSnapshot>;
+
+  constructor(private readonly options: SessionActionFlowsOptions<S>) {
+    this.overviewSource = selectedSnapshotSource(options.source, (state) => ({
+      session: state.session,
+      mascotState: options.mascotState(state),
+      stateHint: sessionStateHint(state),
+      modelLabel: options.modelLabel(state),
+      tokenUsage: state.tokenUsage,
+      forking: state.forking,
+    }));
+  }
+
+  private read(): S {
+    return this.options.source.getSnapshot();
+  }
+
+  async openSessionActionSheet(): Promise<void> {
+    (this.options.dismissKeyboard ?? blurActiveElement)();
+    const state = this.read();
+    const flags = sessionActionSheetFlags(state, this.options.canSubmitFollowUp(state));
+    const action = await this.options.openRoute("sessionDetailActionSheet", flags);
+    if (action === undefined || !this.options.isActive()) return;
+    await this.run(action);
+  }
+
+  private async run(action: SessionDetailAction): Promise<void> {
+    switch (action) {
+      case SessionDetailAction.workspaceReference:
+        return this.options.openWorkspaceFileReferenceSheet();
+      case SessionDetailAction.localAttachment:
+        return this.options.pickAttachments();
+      case SessionDetailAction.runtimeConfig:
+        return this.options.openRuntimeConfigSheet();
+      case SessionDetailAction.memoryMode:
+        return this.openMemoryModeSheet();
+      case SessionDetailAction.overview:
+        // Not awaited: the overview stays open while the screen goes on.
+        void this.openSessionOverviewSheet();
+        return;
+      case SessionDetailAction.fileChanges:
+        return this.openWorkspaceFileBrowser();
+      case SessionDetailAction.diagnostics:
+        void this.openEventInspectorSheet();
+        return;
+      default:
+        assertNever(action);
+    }
+  }
+
+  async openMemoryModeSheet(): Promise<void> {
+    const { api, config, update, isActive } = this.options;
+    const before = this.read();
+    if (before.session.provider !== "codex" || before.updatingMemoryMode) return;
+    const enabled = await this.options.openRoute("sessionMemoryModeSheet", {
+      enabled: before.session.memoryMode === "enabled",
+    });
+    // Dismissed: nothing is sent. A change that started meanwhile keeps the flow single.
+    if (enabled === undefined || !isActive() || this.read().updatingMemoryMode) return;
+    update({ updatingMemoryMode: true, errorText: undefined });
+    try {
+      const session = await api.updateSessionMemoryMode(config, enabled, this.read().session.id);
+      if (!isActive()) return;
+      update({ session });
+      this.options.onSessionInteraction?.();
+      AppToast.showSuccess(AppText.current("会话记忆设置已更新。"));
+    } catch (error) {
+      if (!isActive()) return;
+      const text = errorText(error);
+      update({ errorText: text });
+      AppToast.showError(text);
+    } finally {
+      if (isActive()) update({ updatingMemoryMode: false });
+    }
+  }
+
+  async openSessionOverviewSheet(): Promise<void> {
+    const { api, config, isActive } = this.options;
+    const state = this.read();
+    const summary = api.fetchSessionSummary(config, state.session.id);
+    // The sheet shows a failed summary as local data; nothing else waits on it.
+    summary.catch(() => {});
+    const result = await this.options.openRoute("sessionOverviewSheet", {
+      source: this.overviewSource,
+      statusTone: sessionStatusTone(state),
+      ...sessionOverviewCounts(state),
+      summary,
+      onCopyPrompt: () => void this.copyPromptAndGoBack(),
+      onFork: () => void this.options.forkSession(),
+    });
+    if (result === "openFileChanges" && isActive()) await this.openWorkspaceFileBrowser();
+  }
+
+  /** Success is reported only once the clipboard took the text. */
+  async copyPromptAndGoBack(): Promise<void> {
+    const { isActive } = this.options;
+    try {
+      await this.options.clipboard.writeText(this.read().session.prompt);
+    } catch (error) {
+      if (isActive()) AppToast.showError(errorText(error));
+      return;
+    }
+    if (isActive()) AppToast.showSuccess(AppText.current("已复制任务描述，可返回首页新建会话继续处理。"));
+  }
+
+  async openWorkspaceFileBrowser(): Promise<void> {
+    const { session } = this.read();
+    const ref = await this.options.openRoute("workspaceFileBrowser", {
+      config: this.options.config,
+      sessionId: session.id,
+      workspacePath: session.workspacePath,
+      initialTab: WorkspaceFileBrowserInitialTab.changes,
+    });
+    if (ref === undefined || !this.options.isActive()) return;
+    const added = addWorkspaceFileReference(this.read().pendingWorkspaceFileRefs, ref);
+    if (added.kind === "added") this.options.update({ pendingWorkspaceFileRefs: added.refs, errorText: undefined });
+    else if (added.kind === "full") AppToast.show(AppText.current("单轮最多引用 5 个工作区文件。"));
+  }
+
+  /** The window as it is now; the inspector does not follow later events. */
+  async openEventInspectorSheet(): Promise<void> {
+    await this.options.openRoute("sessionEventInspectorSheet", { events: [...this.read().events] });
+  }
+}

@@ -1,0 +1,710 @@
+import { AppText } from "../../l10n/app-text";
+import type { ApprovalRequestModel } from "../../models/approval-request-model";
+import type { AuthConfig } from "../../models/auth-config";
+import type { GatewayEvent } from "../../models/gateway-event";
+import { GeneratedChatImageModel } from "../../models/generated-chat-image-model";
+import type { InputRequestModel } from "../../models/input-request-model";
+import type { RemoteSessionModel } from "../../models/remote-session-model";
+import type { SessionEventPage } from "../../models/session-event-page";
+import { SessionPlanSnapshotModel } from "../../models/session-plan-snapshot-model";
+import { SessionSubagentSnapshotModel } from "../../models/session-subagent-snapshot-model";
+import type { SessionTokenUsageModel } from "../../models/session-token-usage-model";
+import { ScreenController } from "../../navigation/screen-controller";
+import type { AppLifecycle } from "../../platform/app-lifecycle";
+import { base64ToBytes } from "../../platform/base64";
+import type { Clock, TimerHandle } from "../../platform/clock";
+import type { WakeLock } from "../../platform/device";
+import type { FrameScheduler } from "../../platform/frame-scheduler";
+import { sha256Hex } from "../../platform/sha256";
+import type { ForegroundApprovalAlertService } from "../../services/foreground-approval-alert-service";
+import type { GatewayApi } from "../../services/gateway-api";
+import type { GatewaySocket } from "../../services/gateway-socket";
+import type { GeneratedImageCacheService } from "../../services/generated-image-cache-service";
+import type { SoundCueService } from "../../services/sound-cue-service";
+import type { SessionDetailCacheService } from "../../services/timeline/session-detail-cache-service";
+import type { SessionDetailSettingsService } from "../../services/timeline/session-detail-settings-service";
+import { SessionEventMessageMapper } from "../../services/timeline/session-event-message-mapper";
+import {
+  appendSessionEventWindow,
+  mergeSessionEventWindow,
+  SessionEventWindow,
+} from "../../services/timeline/session-event-window";
+import type { WidgetRefreshService } from "../../services/widget-refresh-service";
+import {
+  initialSessionDetailState,
+  isSessionRunning,
+  needsElapsedTicker,
+  type SessionDetailState,
+  shouldKeepLiveRefreshing,
+} from "./session-detail-state";
+import { friendlyErrorMessage } from "./session-detail-texts";
+import { type ConversationScrollPort, pullToLoadDistance, SessionScrollFollower } from "./session-scroll-follower";
+import {
+  advanceLiveEventCursor,
+  applyCatchUp,
+  applyLiveEvent,
+  applyLoadedTimeline,
+  applyOlderPage,
+  dropCachedImageBytes,
+  foregroundAlertEvent,
+  latestEventTimestamp,
+  liveCatchUpCursor,
+  readableMessageCount,
+  terminalCueEvent,
+} from "./session-timeline-slice";
+
+/** The largest generated image the screen keeps on disk (25 MiB). */
+export const maxCachedImageBytes = 26_214_400;
+const catchUpPeriodMs = 3000;
+const tickerPeriodMs = 1000;
+const cacheDebounceMs = 500;
+const pageLimits = { catchUp: 80, newest: 200, older: 400 } as const;
+const maxBackfillRounds = 3;
+const readableMessagesWanted = 5;
+
+/** The socket operations the screen uses. */
+export type SessionDetailSocket = Pick<
+  GatewaySocket,
+  "connect" | "connectionState" | "isConnected" | "reconnect" | "dispose"
+>;
+
+/** Everything outside the controller, handed in so tests can replace each. */
+export interface SessionDetailPorts {
+  readonly api: Pick<GatewayApi, "fetchSession" | "fetchApprovals" | "fetchInputRequests" | "fetchSessionEventPage">;
+  /** A socket of the screen's own, made when the screen starts. */
+  readonly createSocket: () => SessionDetailSocket;
+  readonly detailCache: Pick<SessionDetailCacheService, "get" | "put">;
+  readonly settings: Pick<SessionDetailSettingsService, "loadShowRawEvents">;
+  readonly soundCues: Pick<SoundCueService, "playForEvent">;
+  readonly widgetRefresh: Pick<WidgetRefreshService, "requestRefreshForEvent" | "refreshNow">;
+  readonly approvalAlerts: Pick<
+    ForegroundApprovalAlertService,
+    "shouldAlert" | "markAlerted" | "clearAlert" | "buildMessage"
+  >;
+  readonly imageCache: Pick<GeneratedImageCacheService, "putBytes">;
+  readonly clock: Clock;
+  readonly frames: FrameScheduler;
+  readonly wakeLock: WakeLock;
+  readonly lifecycle: AppLifecycle;
+  /** A neutral toast (the foreground approval alert). */
+  readonly showToast: (message: string) => void;
+}
+
+export interface SessionDetailControllerArgs {
+  /** The space id: the generated-image cache is keyed by it. */
+  readonly namespaceId: string;
+  readonly config: AuthConfig;
+  /** The session the screen opens with; its id is the screen's for its whole life. */
+  readonly session: RemoteSessionModel;
+  /** The user sent, answered, approved, changed the runtime or memory, interrupted; or a live user input came. */
+  readonly onSessionInteraction?: () => void;
+  /** Whether the screen's route is the navigator's current one (a screen without a route counts as current). */
+  readonly isRouteCurrent?: () => boolean;
+}
+
+function ignore(work: Promise<unknown> | undefined): void {
+  work?.catch(() => {});
+}
+
+/**
+ * The live state of one session screen: its loads, catch-up, socket, live events, cache, timers, wake lock and
+ * scroll policy. Pure state changes live in the slices (session-timeline-slice, session-detail-state); this class
+ * sequences them and does the I/O. Started by the view's first subscriber and torn down by its last, so a remount
+ * starts it again from the cache.
+ *
+ * Public API for the screen's view and its later actions: `retry`, `loadOlderEvents`, `handleTopRefresh`,
+ * `refreshLiveState`, `scheduleLiveRefreshNow`, `toggleTurn`, `togglePlanPanel`, `attachScroller` and the scroll
+ * callbacks, `setRouteCurrent`; and for actions built on it (sending, approvals, sheets): `mutate`,
+ * `handleMessageListUpdated`, `saveDetailCache`, `syncAll`, `syncLiveRefreshState`, `notifyInteraction`.
+ */
+export class SessionDetailController extends ScreenController<SessionDetailState> {
+  readonly sessionId: string;
+  readonly namespaceId: string;
+  readonly config: AuthConfig;
+  readonly scroll: SessionScrollFollower;
+
+  private socket: SessionDetailSocket | undefined;
+  private unsubscribers: (() => void)[] = [];
+  private catchUpTimer: TimerHandle | undefined;
+  private ticker: TimerHandle | undefined;
+  private cacheTimer: TimerHandle | undefined;
+  private wakeLockHeld = false;
+  private routeCurrent = true;
+  /** Bumped by every load: a result a newer load overtook is dropped. */
+  private loadGeneration = 0;
+  private fullLoadsInFlight = 0;
+
+  constructor(
+    private readonly args: SessionDetailControllerArgs,
+    private readonly ports: SessionDetailPorts,
+  ) {
+    super(initialSessionDetailState(args.session, ports.clock.nowMs()), ports.frames);
+    this.sessionId = args.session.id;
+    this.namespaceId = args.namespaceId;
+    this.config = args.config;
+    this.scroll = new SessionScrollFollower({
+      clock: ports.clock,
+      frames: ports.frames,
+      isActive: () => !this.signal.aborted,
+      flags: () => this.state,
+      setFlags: (flags) => this.update(flags),
+    });
+  }
+
+  // ---- lifecycle ----
+
+  protected override start(signal: AbortSignal): void {
+    const lifecycle = this.ports.lifecycle.onChange((resumed) => this.onLifecycleChanged(resumed));
+    this.unsubscribers.push(lifecycle);
+    const restored = this.restoreCachedData();
+    if (restored) this.scroll.scrollToBottom(true);
+    void this.loadInitialData(restored);
+    void this.bindSocket(signal);
+  }
+
+  protected override stop(): void {
+    for (const unsubscribe of this.unsubscribers) unsubscribe();
+    this.unsubscribers = [];
+    this.catchUpTimer?.cancel();
+    this.catchUpTimer = undefined;
+    this.ticker?.cancel();
+    this.ticker = undefined;
+    this.saveDetailCache(true);
+    ignore(this.socket?.dispose());
+    this.socket = undefined;
+    this.releaseWakeLock();
+    this.scroll.dispose();
+    // Loads still in flight belong to this run: a later start begins afresh from the cache.
+    this.loadGeneration++;
+    if (this.state.refreshingLiveState || this.state.loadingOlderEvents || this.state.refreshingFromTop) {
+      this.update({ refreshingLiveState: false, loadingOlderEvents: false, refreshingFromTop: false });
+    }
+  }
+
+  /** Fills the state from the memory cache; true when there was an entry. Runs before the first render. */
+  private restoreCachedData(): boolean {
+    const entry = this.ports.detailCache.get(this.sessionId);
+    if (entry === undefined) return false;
+    const events = entry.events;
+    this.update({
+      session: entry.session,
+      approvals: entry.approvals,
+      inputRequests: entry.inputRequests,
+      events,
+      lastLiveEventTimestamp: latestEventTimestamp(events),
+      messages: entry.messages,
+      tokenUsage: entry.tokenUsage,
+      planSnapshot: SessionPlanSnapshotModel.fromEvents(events.toArray(), entry.session.status === "completed"),
+      subagentSnapshot: SessionSubagentSnapshotModel.fromEvents(events.toArray()),
+      showRawEvents: entry.showRawEvents,
+      hasMoreOlderEvents: entry.hasMoreOlder,
+      olderHistoryLoaded: entry.olderHistoryLoaded,
+      nextBefore: entry.nextBefore,
+      loading: false,
+      restoredFromCache: true,
+    });
+    return true;
+  }
+
+  private onLifecycleChanged(resumed: boolean): void {
+    if (this.signal.aborted) return;
+    this.syncWakeLock();
+    if (!resumed) return;
+    ignore(this.socket?.reconnect());
+    ignore(this.ports.widgetRefresh.refreshNow());
+    void this.refreshLiveState();
+  }
+
+  /** The view tells whether its route is on top; the wake lock follows at once. */
+  setRouteCurrent(current: boolean): void {
+    if (this.routeCurrent === current) return;
+    this.routeCurrent = current;
+    this.syncWakeLock();
+  }
+
+  private isRouteCurrent(): boolean {
+    return this.routeCurrent && (this.args.isRouteCurrent?.() ?? true);
+  }
+
+  // ---- state changes for the screen's actions ----
+
+  /** A change of the state for an action of the screen (sending, approvals, sheets). */
+  mutate(change: Partial<SessionDetailState> | ((state: SessionDetailState) => SessionDetailState)): void {
+    this.update(change);
+  }
+
+  /** The current state, pending frame changes included. */
+  get current(): SessionDetailState {
+    return this.state;
+  }
+
+  notifyInteraction(): void {
+    this.args.onSessionInteraction?.();
+  }
+
+  /** Runs the three synchronisers: catch-up timer, elapsed ticker, wake lock. */
+  syncAll(forceCatchUp = false): void {
+    this.syncLiveRefreshState(forceCatchUp);
+    this.syncTurnElapsedTimer();
+    this.syncWakeLock();
+  }
+
+  // ---- loading ----
+
+  /** The retry of the error view and banner: a full load. */
+  retry(): void {
+    void this.loadInitialData(false);
+  }
+
+  /**
+   * The first load: full (the session, its pending approvals and input requests and the newest 200 events, with a
+   * backfill while few readable messages exist), or incremental from the live-event cursor.
+   */
+  async loadInitialData(incremental: boolean): Promise<void> {
+    const signal = this.signal;
+    if (signal.aborted) return;
+    const generation = ++this.loadGeneration;
+    const overtaken = () => signal.aborted || generation !== this.loadGeneration;
+    if (!incremental) this.fullLoadsInFlight++;
+    this.update({ errorText: undefined, errorFromSocket: false, ...(!incremental && { loading: true }) });
+    try {
+      const showRaw = await this.ports.settings.loadShowRawEvents();
+      const cursor = incremental ? liveCatchUpCursor(this.state) : undefined;
+      const [session, approvals, inputRequests, firstPage] = await this.fetchFour(
+        showRaw,
+        incremental ? pageLimits.catchUp : pageLimits.newest,
+        cursor,
+      );
+      let page = firstPage;
+      const nextAfter = incremental ? page.nextAfter : undefined;
+      let replaced = false;
+      if (incremental && page.hasMore) {
+        page = await this.ports.api.fetchSessionEventPage(this.config, this.sessionId, showRaw, {
+          limit: pageLimits.newest,
+        });
+        replaced = true;
+      }
+      if (overtaken()) return;
+      // A full load takes the page as it comes; an incremental one merges it into what the screen holds.
+      let events = incremental
+        ? mergeSessionEventWindow(this.state.events, page.events)
+        : page.events.reduce(appendSessionEventWindow, SessionEventWindow.empty);
+      let hasMore = page.hasMore;
+      let nextBefore = page.nextBefore;
+      let tokenUsage = page.tokenUsage;
+      if (!incremental) {
+        const backfill = await this.backfill(events, hasMore, showRaw, nextBefore, session);
+        if (overtaken()) return;
+        ({ events, hasMore, nextBefore } = backfill);
+        tokenUsage ??= backfill.tokenUsage;
+      }
+      const olderHistory = !incremental || replaced ? { hasMore, nextBefore } : undefined;
+      this.update((state) =>
+        applyLoadedTimeline(state, {
+          session,
+          approvals,
+          inputRequests,
+          showRawEvents: showRaw,
+          events,
+          ...(olderHistory && { olderHistory }),
+          tokenUsage,
+        }),
+      );
+      this.advanceCursor(nextAfter ?? latestEventTimestamp(this.state.events));
+      ignore(this.ports.widgetRefresh.refreshNow());
+      this.syncAll();
+      this.saveDetailCache();
+      this.handleMessageListUpdated(!incremental);
+    } catch (error) {
+      if (overtaken()) return;
+      this.update({ errorText: friendlyErrorMessage(error), errorFromSocket: false, loading: false });
+      this.syncLiveRefreshState();
+    } finally {
+      if (!incremental) this.fullLoadsInFlight--;
+      // An overtaken full load still ends its own busy state unless another full load keeps it.
+      if (!signal.aborted && overtaken() && this.fullLoadsInFlight === 0 && this.state.loading) {
+        this.update({ loading: false });
+      }
+    }
+  }
+
+  private fetchFour(
+    showRaw: boolean,
+    limit: number,
+    after: string | undefined,
+  ): Promise<[RemoteSessionModel, ApprovalRequestModel[], InputRequestModel[], SessionEventPage]> {
+    const { api } = this.ports;
+    const { config, sessionId } = this;
+    return Promise.all([
+      api.fetchSession(config, sessionId),
+      api.fetchApprovals(config, sessionId, { pendingOnly: true }),
+      api.fetchInputRequests(config, sessionId, { pendingOnly: true }),
+      api.fetchSessionEventPage(config, sessionId, showRaw, after === undefined ? { limit } : { limit, after }),
+    ]);
+  }
+
+  /** Older pages of 400 while the first page gives five or fewer readable messages, at most three rounds. */
+  private async backfill(
+    start: SessionEventWindow,
+    startHasMore: boolean,
+    showRaw: boolean,
+    startNextBefore: string | undefined,
+    session: RemoteSessionModel,
+  ) {
+    let events = start;
+    let hasMore = startHasMore;
+    let nextBefore = startNextBefore;
+    let tokenUsage: SessionTokenUsageModel | undefined;
+    for (let round = 0; round < maxBackfillRounds; round++) {
+      const readable = readableMessageCount(SessionEventMessageMapper.buildMessages(events, session), session);
+      if (readable > readableMessagesWanted || !hasMore || !nextBefore) break;
+      const page = await this.ports.api.fetchSessionEventPage(this.config, this.sessionId, showRaw, {
+        limit: pageLimits.older,
+        before: nextBefore,
+      });
+      tokenUsage ??= page.tokenUsage;
+      hasMore = page.hasMore;
+      nextBefore = page.nextBefore;
+      if (page.events.length === 0) break;
+      events = mergeSessionEventWindow(page.events, events);
+    }
+    return { events, hasMore, nextBefore, tokenUsage };
+  }
+
+  /**
+   * The catch-up: the session, its pending lists and the events after the cursor (the newest 200 when more
+   * exist). Guarded: a second call while one runs returns at once. Failures are silent.
+   */
+  async refreshLiveState(): Promise<void> {
+    const signal = this.signal;
+    if (signal.aborted || this.state.refreshingLiveState) return;
+    this.update({ refreshingLiveState: true });
+    const generation = this.loadGeneration;
+    try {
+      const showRaw = this.state.showRawEvents;
+      const [session, approvals, inputRequests, firstPage] = await this.fetchFour(
+        showRaw,
+        pageLimits.catchUp,
+        liveCatchUpCursor(this.state),
+      );
+      if (signal.aborted) return;
+      let page = firstPage;
+      const replaced = page.hasMore;
+      if (replaced) {
+        page = await this.ports.api.fetchSessionEventPage(this.config, this.sessionId, showRaw, {
+          limit: pageLimits.newest,
+        });
+        if (signal.aborted) return;
+      }
+      // A load started meanwhile brings a newer picture; this one would only step back.
+      if (generation !== this.loadGeneration) return;
+      const previous = this.state.session;
+      const hasEvents = page.events.length > 0;
+      this.update((state) => applyCatchUp(state, { session, approvals, inputRequests, page, replaced }));
+      this.advanceCursor(firstPage.nextAfter ?? latestEventTimestamp(this.state.events));
+      this.playTerminalCue(session, previous);
+      this.syncAll();
+      if (hasEvents) this.saveDetailCache();
+      this.handleMessageListUpdated(false);
+    } catch {
+      // The timer, the next reconnection or the next resume tries again.
+    } finally {
+      if (!signal.aborted) this.update({ refreshingLiveState: false });
+    }
+  }
+
+  /** A catch-up now, not awaited (after a send, an approval, an answer). */
+  scheduleLiveRefreshNow(): void {
+    void this.refreshLiveState();
+  }
+
+  canLoadOlderEvents(): boolean {
+    const { loadingOlderEvents, hasMoreOlderEvents, nextBefore } = this.state;
+    return !loadingOlderEvents && hasMoreOlderEvents && (nextBefore ?? "") !== "";
+  }
+
+  /** The next older page of 400, keeping the visible content in place. */
+  async loadOlderEvents(): Promise<void> {
+    const signal = this.signal;
+    if (signal.aborted || !this.canLoadOlderEvents()) return;
+    const cursor = this.state.nextBefore!;
+    this.scroll.markUserBrowsingHistory();
+    this.update({ loadingOlderEvents: true });
+    await new Promise<void>((resolve) => this.ports.frames.requestFrame(resolve));
+    if (signal.aborted) return;
+    const place = this.scroll.snapshot();
+    try {
+      const page = await this.ports.api.fetchSessionEventPage(this.config, this.sessionId, this.state.showRawEvents, {
+        limit: pageLimits.older,
+        before: cursor,
+      });
+      if (signal.aborted) return;
+      this.update((state) => applyOlderPage(state, page));
+      this.saveDetailCache();
+      if (page.events.length > 0) this.scroll.restoreAfterPrepending(place);
+    } catch {
+      // The next pull tries again.
+    } finally {
+      if (!signal.aborted) this.update({ loadingOlderEvents: false });
+    }
+  }
+
+  /** The pull at the top: an older page when there is one, else an incremental load. */
+  async handleTopRefresh(): Promise<void> {
+    if (this.signal.aborted || this.state.refreshingFromTop) return;
+    this.update({ refreshingFromTop: true });
+    try {
+      if (this.canLoadOlderEvents()) await this.loadOlderEvents();
+      else await this.loadInitialData(true);
+    } finally {
+      if (!this.signal.aborted) this.update({ refreshingFromTop: false });
+    }
+  }
+
+  private advanceCursor(candidate: string | undefined): void {
+    const next = advanceLiveEventCursor(this.state.lastLiveEventTimestamp, candidate);
+    if (next !== this.state.lastLiveEventTimestamp) this.updateInFrame((s) => ({ ...s, lastLiveEventTimestamp: next }));
+  }
+
+  // ---- socket ----
+
+  private async bindSocket(signal: AbortSignal): Promise<void> {
+    let showRaw: boolean;
+    try {
+      showRaw = await this.ports.settings.loadShowRawEvents();
+    } catch {
+      showRaw = false;
+    }
+    if (signal.aborted) return;
+    this.update({ showRawEvents: showRaw });
+    const socket = this.ports.createSocket();
+    this.socket = socket;
+    const events = socket.connect(this.config, { sessionId: this.sessionId, includeRaw: showRaw });
+    this.unsubscribers.push(
+      socket.connectionState.subscribe((connected) => {
+        if (signal.aborted) return;
+        this.update((state) => ({
+          ...state,
+          socketConnected: connected,
+          // An open socket again makes its own failure text stale.
+          ...(connected && state.errorFromSocket && { errorText: undefined, errorFromSocket: false }),
+        }));
+        this.syncLiveRefreshState();
+        if (connected) void this.refreshLiveState();
+      }),
+    );
+    this.update({ socketConnected: socket.isConnected });
+    this.syncLiveRefreshState();
+    this.unsubscribers.push(
+      events.subscribe({
+        next: (event) => {
+          if (!signal.aborted) this.handleLiveEvent(event);
+        },
+        error: (error) => {
+          if (signal.aborted) return;
+          this.update({ errorText: friendlyErrorMessage(error), errorFromSocket: true, socketConnected: false });
+          this.syncLiveRefreshState();
+          this.syncWakeLock();
+        },
+        done: () => {
+          if (signal.aborted) return;
+          this.update({ socketConnected: false });
+          this.syncLiveRefreshState();
+          this.syncWakeLock();
+        },
+      }),
+    );
+  }
+
+  /**
+   * One live event, strictly in order. The state changes of a burst are applied at once for the rules and
+   * published once per frame.
+   */
+  handleLiveEvent(event: GatewayEvent): void {
+    this.ports.widgetRefresh.requestRefreshForEvent(event);
+    if (event.sessionId !== undefined && event.sessionId !== this.sessionId) return;
+    if (event.sessionId === this.sessionId) this.advanceCursor(event.timestamp);
+    const { state, effects } = applyLiveEvent(this.state, event);
+    if (effects.userInput) this.notifyInteraction();
+    if (state !== this.state) this.updateInFrame(() => state);
+    if (effects.nextSession !== undefined && effects.previousSession !== undefined && event.type === "session-status") {
+      this.playTerminalCue(effects.nextSession, effects.previousSession, event.timestamp);
+    }
+    if (effects.saveCache) this.saveDetailCache();
+    if (effects.generatedImage) void this.cacheGeneratedImage(event);
+    if (effects.resync) this.syncLiveRefreshState();
+    this.syncTurnElapsedTimer();
+    if (effects.resync) this.syncWakeLock();
+    if (effects.messagesChanged) this.handleMessageListUpdated(false);
+    if (effects.soundCue) ignore(this.ports.soundCues.playForEvent(event));
+    if (effects.approvalRequested) this.handleForegroundApprovalAlert(effects.approvalRequested, event.timestamp);
+    if (effects.approvalResolvedId !== undefined) this.ports.approvalAlerts.clearAlert(effects.approvalResolvedId);
+  }
+
+  private playTerminalCue(next: RemoteSessionModel, previous: RemoteSessionModel, timestamp?: string): void {
+    const cue = terminalCueEvent(next, previous, timestamp);
+    if (cue !== undefined) ignore(this.ports.soundCues.playForEvent(cue));
+  }
+
+  /** A toast and a timeline note for a new approval, once per request, only while the route is current. */
+  private handleForegroundApprovalAlert(approval: ApprovalRequestModel, timestamp: string): void {
+    const alerts = this.ports.approvalAlerts;
+    if (!alerts.shouldAlert(approval) || !this.isRouteCurrent()) return;
+    alerts.markAlerted(approval.id);
+    const alert = foregroundAlertEvent(approval, timestamp, this.state.session.id);
+    this.updateInFrame((state) => ({
+      ...state,
+      messages: SessionEventMessageMapper.applyEvent(state.messages, alert),
+    }));
+    this.handleMessageListUpdated(false);
+    this.ports.showToast(alerts.buildMessage(approval, this.state.session.displayTitle));
+  }
+
+  /** Keeps a generated image's verified bytes on disk and drops them from the messages. Never reports. */
+  private async cacheGeneratedImage(event: GatewayEvent): Promise<void> {
+    const signal = this.signal;
+    if (event.payload === undefined) return;
+    const image = GeneratedChatImageModel.fromPayload(event.payload);
+    const base64 = image.base64?.trim() ?? "";
+    const sha256 = image.sha256.trim();
+    if (base64 === "" || sha256 === "" || image.byteSize > maxCachedImageBytes) return;
+    try {
+      const bytes = base64ToBytes(base64);
+      if (sha256Hex(bytes) !== sha256.toLowerCase()) return;
+      await this.ports.imageCache.putBytes({
+        bytes,
+        mimeType: image.mimeType,
+        namespaceId: this.namespaceId,
+        sessionId: this.state.session.id,
+        sha256,
+      });
+      if (signal.aborted) return;
+      this.updateInFrame((state) => {
+        const messages = dropCachedImageBytes(state.messages, sha256);
+        return messages === state.messages ? state : { ...state, messages };
+      });
+      this.saveDetailCache();
+    } catch {
+      // Bad Base64 or a failed write: the message keeps its inline bytes.
+    }
+  }
+
+  // ---- timers, wake lock, cache ----
+
+  /** The 3 s catch-up runs while the socket is down and work is under way (or when forced after a send). */
+  syncLiveRefreshState(forceStart = false): void {
+    if (this.signal.aborted) return;
+    const state = this.state;
+    if (!forceStart && (!shouldKeepLiveRefreshing(state) || state.socketConnected)) {
+      this.catchUpTimer?.cancel();
+      this.catchUpTimer = undefined;
+      return;
+    }
+    this.catchUpTimer ??= this.ports.clock.setInterval(() => void this.refreshLiveState(), catchUpPeriodMs);
+  }
+
+  private syncTurnElapsedTimer(): void {
+    if (this.signal.aborted) return;
+    if (needsElapsedTicker(this.state)) {
+      const now = this.ports.clock.nowMs();
+      if (this.state.now !== now) this.updateInFrame((state) => ({ ...state, now }));
+      this.ticker ??= this.ports.clock.setInterval(() => {
+        if (!this.signal.aborted) this.update({ now: this.ports.clock.nowMs() });
+      }, tickerPeriodMs);
+    } else {
+      this.ticker?.cancel();
+      this.ticker = undefined;
+    }
+  }
+
+  /** The screen stays on only while it is shown on top, the app is in front and a turn runs. */
+  private syncWakeLock(): void {
+    const wanted =
+      !this.signal.aborted && this.isRouteCurrent() && this.ports.lifecycle.isResumed() && isSessionRunning(this.state);
+    if (wanted === this.wakeLockHeld) return;
+    this.wakeLockHeld = wanted;
+    ignore(wanted ? this.ports.wakeLock.acquire() : this.ports.wakeLock.release());
+  }
+
+  private releaseWakeLock(): void {
+    if (!this.wakeLockHeld) return;
+    this.wakeLockHeld = false;
+    ignore(this.ports.wakeLock.release());
+  }
+
+  /** One cache write 500 ms after the last request; at once when immediate. */
+  saveDetailCache(immediate = false): void {
+    this.cacheTimer?.cancel();
+    this.cacheTimer = undefined;
+    if (immediate) {
+      this.writeDetailCache();
+      return;
+    }
+    this.cacheTimer = this.ports.clock.setTimeout(() => {
+      this.cacheTimer = undefined;
+      this.writeDetailCache();
+    }, cacheDebounceMs);
+  }
+
+  private writeDetailCache(): void {
+    const state = this.state;
+    if (state.messages.length === 0 && state.events.isEmpty) return;
+    this.ports.detailCache.put(this.sessionId, {
+      session: state.session,
+      approvals: state.approvals,
+      inputRequests: state.inputRequests,
+      messages: state.messages,
+      events: state.events,
+      hasMoreOlder: state.hasMoreOlderEvents,
+      olderHistoryLoaded: state.olderHistoryLoaded,
+      nextBefore: state.nextBefore,
+      tokenUsage: state.tokenUsage,
+      showRawEvents: state.showRawEvents,
+    });
+  }
+
+  // ---- view actions ----
+
+  /** Follows the end after a change of the messages, or shows the jump button. */
+  handleMessageListUpdated(force: boolean): void {
+    this.scroll.onMessageListUpdated(force);
+  }
+
+  /** The list to scroll; returns the detach. */
+  attachScroller(port: ConversationScrollPort): () => void {
+    return this.scroll.attach(port);
+  }
+
+  /** "回到最新". */
+  jumpToLatest(): void {
+    this.scroll.scrollToBottom(true);
+  }
+
+  /** The title tap. */
+  scrollToTop(): void {
+    this.scroll.scrollToTop();
+  }
+
+  /** The end of a pull at the top, with how far it went. */
+  onTopPull(distance: number): void {
+    if (distance >= pullToLoadDistance) void this.handleTopRefresh();
+  }
+
+  /** Opens or closes a turn's process part against what is shown now. */
+  toggleTurn(turnId: string, expanded: boolean): void {
+    this.update((state) => {
+      const turnExpansion = new Map(state.turnExpansion);
+      turnExpansion.set(turnId, !expanded);
+      return { ...state, turnExpansion };
+    });
+  }
+
+  togglePlanPanel(): void {
+    this.update((state) => ({ ...state, planPanelCollapsed: !state.planPanelCollapsed }));
+  }
+
+  /** The session's title as the header shows it, for the alert toast and the sheets. */
+  get sessionTitle(): string {
+    return this.state.session.displayTitle || AppText.current("当前会话");
+  }
+}

@@ -1,0 +1,230 @@
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import type { AuthConfig } from "../../models/auth-config";
+import { RemoteSessionModel } from "../../models/remote-session-model";
+import type { RouteProps, SessionDetailRouteArgs } from "../../navigation/app-routes";
+import { useRouteHandle, useRouteStack } from "../../navigation/route-stack-host";
+import { useLatestCallback, useScreenController } from "../../navigation/use-screen-controller";
+import type { AppServices } from "../../services/app-services";
+import {
+  type SessionConversationEntry,
+  type SessionConversationTurnEntry,
+  SessionConversationTurnGrouper,
+} from "../../services/timeline/session-conversation-turn-grouper";
+import { sp, tokenVar } from "../../theme/app-theme-context";
+import { useAppServices } from "../../widgets/app-services-scope";
+import { AppToast } from "../../widgets/app-toast";
+import { SessionConversationViewport } from "../../widgets/session-detail/session-conversation-viewport";
+import { SessionDetailScaffold } from "../../widgets/session-detail/session-detail-scaffold";
+import { SessionMascotIndicator } from "../../widgets/session-mascot";
+import { SessionDetailController, type SessionDetailPorts } from "./session-detail-controller";
+import {
+  activeTurnStartedAt,
+  canInterruptTurn,
+  initialPromptMessageId,
+  isTurnExpanded,
+  type SessionDetailState,
+  showInterruptProgress,
+} from "./session-detail-state";
+import {
+  compactPromptPreview,
+  inputElapsedText,
+  inputHintText,
+  inputStatusText,
+  inputTokenUsageText,
+  planPanelInset,
+  sessionMascotState,
+} from "./session-detail-texts";
+
+export interface SessionDetailScreenProps {
+  /** The space id: the generated-image cache is keyed by it. */
+  readonly namespaceId: string;
+  readonly config: AuthConfig;
+  /** The session the screen opens with; its id is the screen's for its whole life. */
+  readonly session: RemoteSessionModel;
+  /** The header's menu button ("会话列表") is shown only with this callback. */
+  readonly onOpenSessionList?: () => void;
+  /** The user acted on the session, or a live user input arrived: the home marks it as last used. */
+  readonly onSessionInteraction?: () => void;
+  /** Leaves the screen ("返回首页"): the route's pop, or the home's own way back. */
+  readonly onBack?: () => void;
+}
+
+/** The controller's ports from the app's one set of services. */
+export function sessionDetailPorts(services: AppServices): SessionDetailPorts {
+  const { platform } = services;
+  return {
+    api: services.gatewayApi,
+    createSocket: () => services.createSocket(),
+    detailCache: services.detailCache,
+    settings: services.detailSettings,
+    soundCues: services.soundCues,
+    widgetRefresh: services.widgetRefresh,
+    approvalAlerts: services.approvalAlerts,
+    imageCache: services.imageCache,
+    clock: platform.clock,
+    frames: platform.frames,
+    wakeLock: platform.wakeLock,
+    lifecycle: platform.lifecycle,
+    showToast: (message) => AppToast.show(message),
+  };
+}
+
+/** Whether this screen's route is on top of the stack; a screen without a route (embedded) counts as current. */
+function useIsRouteCurrent(): boolean {
+  const handle = useRouteHandle<unknown>();
+  const stack = useRouteStack();
+  const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot, stack.getSnapshot);
+  return handle === undefined || entries.at(-1)?.handle === handle;
+}
+
+/** The grouped conversation, once per render of a new snapshot; the grouper is this screen's own. */
+function useConversationEntries(state: SessionDetailState): readonly SessionConversationEntry[] {
+  const [grouper] = useState(() => new SessionConversationTurnGrouper());
+  const { messages, events, now, session } = state;
+  return useMemo(
+    () =>
+      grouper.group({
+        activeTurnId: session.activeTurnId,
+        activeTurnStartedAt: activeTurnStartedAt({ session }),
+        events,
+        hiddenMessageIds: new Set([initialPromptMessageId(session.id)]),
+        messages,
+        now: now * 1000,
+        sessionStatus: session.status,
+      }),
+    [grouper, messages, events, now, session],
+  );
+}
+
+/**
+ * The composer's place: the status line (mascot, state, elapsed time and tokens) and the hint. Sending, steering
+ * and the runtime selector build on it.
+ */
+function SessionStatusStrip(props: { state: SessionDetailState; entries: readonly SessionConversationEntry[] }) {
+  const { state, entries } = props;
+  const meta = [inputElapsedText(state, entries), inputTokenUsageText(state)]
+    .map((text) => text?.trim() ?? "")
+    .filter((text) => text !== "")
+    .join(" · ");
+  return (
+    <div
+      data-testid="session-status-strip"
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        gap: 6,
+        padding: "8px 16px 10px",
+        borderTop: `1px solid ${tokenVar("border")}`,
+        background: tokenVar("surface"),
+      }}
+    >
+      <div style={{ display: "flex", alignItems: "center", gap: 8, minWidth: 0 }}>
+        <SessionMascotIndicator state={sessionMascotState(state)} size={22} compact showBadge />
+        <span data-testid="session-status-text" style={{ fontWeight: 700, whiteSpace: "nowrap" }}>
+          {inputStatusText(state)}
+        </span>
+        <span
+          data-testid="session-status-meta"
+          style={{ marginLeft: "auto", fontSize: sp(12), color: tokenVar("textMuted"), whiteSpace: "nowrap" }}
+        >
+          {meta}
+        </span>
+      </div>
+      <div data-testid="session-input-hint" style={{ fontSize: sp(13), color: tokenVar("textSecondary") }}>
+        {inputHintText(state)}
+      </div>
+    </div>
+  );
+}
+
+/** The live screen of one session: header, conversation and bottom area, on its own controller. */
+export function SessionDetailScreen(props: SessionDetailScreenProps) {
+  const services = useAppServices();
+  return <SessionDetailScreenOnPorts {...props} ports={() => sessionDetailPorts(services)} />;
+}
+
+/** The screen on the ports it is given (the app's services, or fakes in a test). */
+export function SessionDetailScreenOnPorts(props: SessionDetailScreenProps & { ports: () => SessionDetailPorts }) {
+  const onSessionInteraction = useLatestCallback(() => props.onSessionInteraction?.());
+  const routeCurrent = useIsRouteCurrent();
+  const [controller, state] = useScreenController(
+    () =>
+      new SessionDetailController(
+        {
+          namespaceId: props.namespaceId,
+          config: props.config,
+          session: props.session,
+          onSessionInteraction,
+        },
+        props.ports(),
+      ),
+  );
+  useEffect(() => controller.setRouteCurrent(routeCurrent), [controller, routeCurrent]);
+  const entries = useConversationEntries(state);
+  const attachScroller = useCallback(controller.attachScroller.bind(controller), []);
+  const toggleTurn = useCallback(
+    (turn: SessionConversationTurnEntry, expanded: boolean) => controller.toggleTurn(turn.turnId, expanded),
+    [controller],
+  );
+  const expanded = useCallback((turn: SessionConversationTurnEntry) => isTurnExpanded(state, turn), [state]);
+  return (
+    <SessionDetailScaffold
+      {...(props.onOpenSessionList && { onOpenSessionList: props.onOpenSessionList })}
+      title={compactPromptPreview(state.session.displayTitle)}
+      onScrollToTop={() => controller.scrollToTop()}
+      canInterrupt={canInterruptTurn(state)}
+      interruptInProgress={showInterruptProgress(state)}
+      isLoading={state.loading}
+      session={state.session}
+      errorMessage={state.errorText}
+      hasEntries={entries.length > 0}
+      onRetry={() => controller.retry()}
+      {...(props.onBack && { onBack: props.onBack })}
+      conversation={
+        <SessionConversationViewport
+          entries={entries}
+          canLoadOlder={controller.canLoadOlderEvents()}
+          isLoadingOlder={state.loadingOlderEvents}
+          hasMoreOlder={state.hasMoreOlderEvents}
+          hasLoadedOlder={state.olderHistoryLoaded}
+          onLoadOlder={() => void controller.loadOlderEvents()}
+          onTopPull={(distance) => controller.onTopPull(distance)}
+          isPullRefreshing={state.refreshingFromTop}
+          topPadding={planPanelInset(state) + 12}
+          isTurnExpanded={expanded}
+          onToggleTurn={toggleTurn}
+          showJumpToLatest={state.showJumpToLatest}
+          onJumpToLatest={() => controller.jumpToLatest()}
+          attachScroller={attachScroller}
+          onScrollChanged={() => controller.scroll.onScrollChanged()}
+          onScrollEnd={() => controller.scroll.onScrollEnd()}
+          onUserScrollTowardsStart={() => controller.scroll.onUserScrollTowardsStart()}
+        />
+      }
+      bottom={
+        // The subagent panel and the pending-action bar stand above the composer here.
+        <SessionStatusStrip state={state} entries={entries} />
+      }
+    />
+  );
+}
+
+/** The session screen as a page of its own (a fork or a new session replaces the route with another one). */
+export function SessionDetailRoute(props: RouteProps<SessionDetailRouteArgs, undefined>) {
+  const { namespace, sessionId, embedded } = props.args;
+  const session = props.args.session ?? RemoteSessionModel.fromJson({ id: sessionId });
+  return (
+    <div style={{ height: "100%" }}>
+      <SessionDetailScreen
+        key={`session-${sessionId}`}
+        namespaceId={namespace.id}
+        config={namespace.config}
+        session={session}
+        // Inside the home there is no route to leave: its drawer takes the place of the way back.
+        {...(embedded
+          ? { onOpenSessionList: embedded.onOpenSessionList, onSessionInteraction: embedded.onSessionInteraction }
+          : { onBack: () => props.route.pop(undefined) })}
+      />
+    </div>
+  );
+}

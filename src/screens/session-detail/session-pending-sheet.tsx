@@ -1,0 +1,54 @@
+import { useEffect, useMemo, useSyncExternalStore } from "react";
+import type { PendingSheetRouteArgs, RouteProps } from "../../navigation/app-routes";
+import { tokenVar } from "../../theme/app-theme-context";
+import { ApprovalBottomSheet } from "../../widgets/session-detail/approval-bottom-sheet";
+import { InputRequestBottomSheet } from "../../widgets/session-detail/input-request-bottom-sheet";
+
+/**
+ * Everything the session waits on, in one sheet: the pending approvals above the pending questions. It follows
+ * the screen's state, so the busy flag and the lists are always the screen's own.
+ */
+export function SessionPendingSheet(props: PendingSheetRouteArgs & { onEmpty: () => void }) {
+  const { source, onResolveApproval, onAnswerInputRequest, onEmpty } = props;
+  const snapshot = useSyncExternalStore(source.subscribe, source.getSnapshot, source.getSnapshot);
+  const approvals = useMemo(() => snapshot.approvals.filter((item) => item.isPending), [snapshot.approvals]);
+  const requests = useMemo(() => snapshot.inputRequests.filter((item) => item.isPending), [snapshot.inputRequests]);
+  const empty = approvals.length === 0 && requests.length === 0;
+
+  // Resolved elsewhere (a live event, a catch-up): nothing is left to decide here.
+  useEffect(() => {
+    if (empty) onEmpty();
+  }, [empty, onEmpty]);
+
+  return (
+    <div data-testid="session-pending-sheet" style={{ paddingBottom: 8 }}>
+      {snapshot.errorText ? (
+        <div
+          role="alert"
+          data-testid="session-pending-sheet-error"
+          style={{
+            margin: "0 16px 8px",
+            padding: "8px 12px",
+            borderRadius: 8,
+            background: tokenVar("dangerSoft"),
+            color: tokenVar("danger"),
+          }}
+        >
+          {snapshot.errorText}
+        </div>
+      ) : null}
+      {approvals.length > 0 ? (
+        <ApprovalBottomSheet approvals={approvals} busy={snapshot.resolvingRequest} onResolve={onResolveApproval} />
+      ) : null}
+      {requests.length > 0 ? (
+        <InputRequestBottomSheet requests={requests} busy={snapshot.resolvingRequest} onAnswer={onAnswerInputRequest} />
+      ) : null}
+    </div>
+  );
+}
+
+export function SessionPendingSheetRoute(props: RouteProps<PendingSheetRouteArgs, undefined>) {
+  const { route } = props;
+  const onEmpty = useMemo(() => () => route.pop(undefined), [route]);
+  return <SessionPendingSheet {...props.args} onEmpty={onEmpty} />;
+}

@@ -1,0 +1,499 @@
+import { ApprovalRequestModel } from "../../models/approval-request-model";
+import type { ChatMessageModel } from "../../models/chat-message-model";
+import { GatewayEvent } from "../../models/gateway-event";
+import { InputRequestModel } from "../../models/input-request-model";
+import { isJsonObject, type JsonObject } from "../../models/json";
+import { RemoteSessionModel } from "../../models/remote-session-model";
+import type { SessionEventPage } from "../../models/session-event-page";
+import { SessionPlanSnapshotModel } from "../../models/session-plan-snapshot-model";
+import { SessionSubagentSnapshotModel } from "../../models/session-subagent-snapshot-model";
+import { SessionTokenUsageModel } from "../../models/session-token-usage-model";
+import { classifySessionDetailEvent, SessionDetailEventKind } from "../../services/timeline/session-detail-event-kind";
+import { SessionDetailStateReducer } from "../../services/timeline/session-detail-state-reducer";
+import { sessionEventTime } from "../../services/timeline/session-event-identity";
+import { SessionEventMessageMapper } from "../../services/timeline/session-event-message-mapper";
+import {
+  appendSessionEventWindow,
+  mergeSessionEventWindow,
+  type SessionEventWindow,
+  sessionEventCatchUpCursor,
+  sessionEventWindowLimit,
+} from "../../services/timeline/session-event-window";
+import { parseIsoMicros } from "../../utils/iso-time";
+import { initialPromptMessageId, type SessionDetailState, syncInterruptRequest } from "./session-detail-state";
+
+/**
+ * The timeline half of the session screen's state as pure functions: what a load, a catch-up, an older page or a
+ * live event does to the window, the messages, the pending lists, the token usage and the snapshots. The
+ * controller sequences them and does the I/O.
+ */
+
+type S = SessionDetailState;
+
+const { buildMessages, applyEvent } = SessionEventMessageMapper;
+
+function planOf(window: SessionEventWindow, completed: boolean): SessionPlanSnapshotModel | undefined {
+  return SessionPlanSnapshotModel.fromEvents(window.toArray(), completed);
+}
+
+function subagentsOf(window: SessionEventWindow): SessionSubagentSnapshotModel | undefined {
+  return SessionSubagentSnapshotModel.fromEvents(window.toArray());
+}
+
+// ---- cursor ----
+
+/** The newest event time of the window that is not blank, as stored. */
+export function latestEventTimestamp(window: SessionEventWindow): string | undefined {
+  for (let i = window.length - 1; i >= 0; i--) {
+    const timestamp = window.at(i)!.timestamp;
+    if (timestamp.trim() !== "") return timestamp;
+  }
+  return undefined;
+}
+
+/** The cursor moves only forward, by parsed time; an unreadable candidate changes nothing. */
+export function advanceLiveEventCursor(current: string | undefined, candidate: string | undefined): string | undefined {
+  const trimmed = candidate?.trim() ?? "";
+  if (trimmed === "") return current;
+  const next = parseIsoMicros(trimmed);
+  if (next === undefined) return current;
+  const held = current === undefined ? undefined : parseIsoMicros(current.trim());
+  if (held !== undefined && next <= held) return current;
+  return trimmed;
+}
+
+/** One millisecond before the newest time seen, in UTC; none without a readable base. */
+export function liveCatchUpCursor(state: Pick<S, "lastLiveEventTimestamp" | "events">): string | undefined {
+  return sessionEventCatchUpCursor(state.lastLiveEventTimestamp ?? latestEventTimestamp(state.events));
+}
+
+// ---- loads ----
+
+/** The seed message the mapper makes from the session's own prompt; the conversation hides it. */
+export function isInitialPromptMessage(message: ChatMessageModel, session: RemoteSessionModel): boolean {
+  return (
+    message.id === initialPromptMessageId(session.id) &&
+    message.role === "user" &&
+    message.text.trim() === session.prompt.trim()
+  );
+}
+
+/** The messages a reader would see: the seed prompt does not count. */
+export function readableMessageCount(messages: readonly ChatMessageModel[], session: RemoteSessionModel): number {
+  let count = 0;
+  for (const message of messages) if (!isInitialPromptMessage(message, session)) count++;
+  return count;
+}
+
+/** What a finished load hands the state. */
+export interface LoadedTimeline {
+  readonly session: RemoteSessionModel;
+  readonly approvals: readonly ApprovalRequestModel[];
+  readonly inputRequests: readonly InputRequestModel[];
+  readonly showRawEvents: boolean;
+  readonly events: SessionEventWindow;
+  /** For a full or a replaced page: the new older-history state. */
+  readonly olderHistory?: { readonly hasMore: boolean; readonly nextBefore: string | undefined };
+  /** The page's (or the backfill's) token usage. */
+  readonly tokenUsage: SessionTokenUsageModel | undefined;
+}
+
+/** The state after a full or incremental load; the plan's "completed" is the fetched session's status. */
+export function applyLoadedTimeline(state: S, loaded: LoadedTimeline): S {
+  const window = loaded.events;
+  return {
+    ...state,
+    session: loaded.session,
+    interruptRequestedTurnId: syncInterruptRequest(state.interruptRequestedTurnId, loaded.session),
+    showRawEvents: loaded.showRawEvents,
+    approvals: loaded.approvals,
+    inputRequests: loaded.inputRequests,
+    events: window,
+    ...(loaded.olderHistory && {
+      hasMoreOlderEvents: loaded.olderHistory.hasMore,
+      olderHistoryLoaded: false,
+      nextBefore: loaded.olderHistory.nextBefore,
+    }),
+    messages: buildMessages(window, loaded.session),
+    tokenUsage: loaded.tokenUsage ?? SessionTokenUsageModel.fromEvents(window.toArray()),
+    planSnapshot: planOf(window, loaded.session.status === "completed"),
+    subagentSnapshot: subagentsOf(window),
+    pendingUserMessageId: undefined,
+    pendingUserPrompt: undefined,
+    pendingWorkingMessageId: undefined,
+    loading: false,
+  };
+}
+
+/**
+ * The events of a catch-up page that the window does not hold, when each is at least as late as everything the
+ * window held and as the one before it: then appending them one by one is what a merge would do. Undefined when
+ * the page puts an event inside the window (or an undated one), which takes the full merge and rebuild.
+ */
+export function eventsAfterWindow(
+  window: SessionEventWindow,
+  pageEvents: readonly GatewayEvent[],
+): GatewayEvent[] | undefined {
+  const fresh = pageEvents.filter((event) => !window.has(event));
+  if (fresh.length === 0) return fresh;
+  // A merge sorts the held events too (live appends keep arrival order): only an ordered window stays as it is.
+  let floor = window.newestTimeInOrder();
+  if (floor === undefined) return undefined;
+  for (const event of fresh) {
+    const time = sessionEventTime(event);
+    if (time === undefined || time < floor) return undefined;
+    floor = time;
+  }
+  // A window at its cap drops its oldest events as new ones come: that is the merge's job too, but its compaction
+  // of the dropped front may differ, so a full window takes the merge.
+  return window.length + fresh.length > sessionEventWindowLimit ? undefined : fresh;
+}
+
+/** The timeline fields after a catch-up page: the live path for events that only extend it, else a rebuild. */
+export function mergeCatchUpEvents(
+  state: Pick<S, "events" | "messages">,
+  pageEvents: readonly GatewayEvent[],
+  session: RemoteSessionModel,
+): Pick<S, "events" | "messages"> {
+  // An empty window may stand beside messages no load built (a failed first load): those take the rebuild.
+  const fresh = state.events.isEmpty ? undefined : eventsAfterWindow(state.events, pageEvents);
+  if (fresh !== undefined) {
+    let { events } = state;
+    const taken: GatewayEvent[] = [];
+    for (const event of fresh) {
+      const appended = appendSessionEventWindow(events, event);
+      // A copy within the page, or a delta its completion already made redundant, is not taken in.
+      if (appended === events) continue;
+      events = appended;
+      taken.push(event);
+    }
+    return { events, messages: SessionEventMessageMapper.applyEvents(state.messages, taken) };
+  }
+  const events = mergeSessionEventWindow(state.events, pageEvents);
+  return { events, messages: buildMessages(events, session) };
+}
+
+export interface CatchUpResult {
+  readonly session: RemoteSessionModel;
+  readonly approvals: readonly ApprovalRequestModel[];
+  readonly inputRequests: readonly InputRequestModel[];
+  readonly page: SessionEventPage;
+  /** The page was replaced by the newest one: the older-history state starts again from it. */
+  readonly replaced: boolean;
+}
+
+/** The state after a catch-up. Without new events the window, messages and snapshots stay as held. */
+export function applyCatchUp(state: S, result: CatchUpResult): S {
+  const { page, session } = result;
+  const hasEvents = page.events.length > 0;
+  let timeline: Pick<S, "events" | "messages" | "planSnapshot" | "subagentSnapshot"> = state;
+  if (hasEvents) {
+    const merged = mergeCatchUpEvents(state, page.events, session);
+    timeline =
+      merged.events === state.events
+        ? { ...state, messages: merged.messages }
+        : {
+            ...merged,
+            planSnapshot: planOf(merged.events, session.status === "completed"),
+            subagentSnapshot: subagentsOf(merged.events),
+          };
+  }
+  const tokenUsage =
+    page.tokenUsage ?? (hasEvents ? SessionTokenUsageModel.fromEvents(timeline.events.toArray()) : state.tokenUsage);
+  return {
+    ...state,
+    interruptRequestedTurnId: syncInterruptRequest(state.interruptRequestedTurnId, session),
+    session,
+    approvals: result.approvals,
+    inputRequests: result.inputRequests,
+    events: timeline.events,
+    messages: timeline.messages,
+    planSnapshot: timeline.planSnapshot,
+    subagentSnapshot: timeline.subagentSnapshot,
+    tokenUsage,
+    ...(result.replaced && {
+      hasMoreOlderEvents: page.hasMore,
+      olderHistoryLoaded: false,
+      nextBefore: page.nextBefore,
+    }),
+    pendingUserMessageId: undefined,
+    pendingUserPrompt: undefined,
+    pendingWorkingMessageId: undefined,
+  };
+}
+
+/** The state after an older page; at 2000 events the older history ends, whatever the page says. */
+export function applyOlderPage(state: S, page: SessionEventPage): S {
+  if (page.events.length === 0) {
+    return {
+      ...state,
+      hasMoreOlderEvents: page.hasMore && state.events.length < sessionEventWindowLimit,
+      olderHistoryLoaded: true,
+      nextBefore: page.nextBefore,
+    };
+  }
+  const events = mergeSessionEventWindow(page.events, state.events);
+  return {
+    ...state,
+    events,
+    messages: buildMessages(events, state.session),
+    tokenUsage: page.tokenUsage ?? state.tokenUsage,
+    planSnapshot: planOf(events, state.session.status === "completed"),
+    subagentSnapshot: subagentsOf(events),
+    hasMoreOlderEvents: page.hasMore && events.length < sessionEventWindowLimit,
+    olderHistoryLoaded: true,
+    nextBefore: page.nextBefore,
+  };
+}
+
+// ---- live events ----
+
+/** The window never holds inline image bytes: a generated image's copy without its "base64". */
+export function withoutGeneratedImageBase64(event: GatewayEvent): GatewayEvent {
+  if (event.type !== "session-generated-image" || event.payload === undefined) return event;
+  if (!Object.hasOwn(event.payload, "base64")) return event;
+  const { base64: _bytes, ...payload } = event.payload;
+  return new GatewayEvent(event.type, event.timestamp, event.sessionId, payload);
+}
+
+function objectAt(event: GatewayEvent, key: string): JsonObject | undefined {
+  const value = event.payload?.[key];
+  return isJsonObject(value) ? value : undefined;
+}
+
+/** What the controller must do after the state change of one live event. */
+export interface LiveEventEffects {
+  /** The state changed in a way the cache should keep. */
+  readonly saveCache: boolean;
+  /** Content changed the message list: follow the end or show the jump button. */
+  readonly messagesChanged: boolean;
+  /** The session or the pending lists changed: resynchronise the catch-up timer and the wake lock. */
+  readonly resync: boolean;
+  /** A session record replaced the held one: the previous one, for the terminal cue. */
+  readonly previousSession?: RemoteSessionModel;
+  readonly nextSession?: RemoteSessionModel;
+  /** Hand the event to the sound cues. */
+  readonly soundCue: boolean;
+  readonly approvalRequested?: ApprovalRequestModel;
+  readonly approvalResolvedId?: string;
+  /** Cache the unstripped image bytes. */
+  readonly generatedImage: boolean;
+  readonly userInput: boolean;
+}
+
+const noEffects: LiveEventEffects = {
+  saveCache: false,
+  messagesChanged: false,
+  resync: false,
+  soundCue: false,
+  generatedImage: false,
+  userInput: false,
+};
+
+/** Reads a strict record; a wrongly typed one is left out as the payload would be. */
+function readRecord<T>(json: JsonObject | undefined, read: (json: JsonObject) => T): T | undefined {
+  if (json === undefined) return undefined;
+  try {
+    return read(json);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The content step: window, token usage, snapshots, placeholders and messages. */
+function applyContent(state: S, event: GatewayEvent, stripped: GatewayEvent): S {
+  // A copy the window already holds (a catch-up page brought it first), or a delta its completion made redundant,
+  // changes neither the messages nor the totals.
+  const events = appendSessionEventWindow(state.events, stripped);
+  if (events === state.events) return state;
+  let next: S = {
+    ...state,
+    events,
+    tokenUsage: SessionDetailStateReducer.mergeTokenUsageEvent(state.tokenUsage, event),
+  };
+  if (event.type === "session-plan-updated" || event.type === "session-finished") {
+    next = { ...next, planSnapshot: planOf(events, state.session.status === "completed") };
+  }
+  if (event.type === "session-subagents-updated") next = { ...next, subagentSnapshot: subagentsOf(events) };
+  let messages = next.messages;
+  if (
+    next.pendingWorkingMessageId !== undefined &&
+    (event.type === "session-output" || event.type === "session-finished")
+  ) {
+    const id = next.pendingWorkingMessageId;
+    messages = messages.filter((message) => message.id !== id);
+    next = { ...next, pendingWorkingMessageId: undefined };
+  }
+  if (event.type === "session-user-input") {
+    const prompt = typeof event.payload?.prompt === "string" ? event.payload.prompt : undefined;
+    const pendingId = next.pendingUserMessageId;
+    if (next.pendingUserPrompt !== undefined && prompt === next.pendingUserPrompt && pendingId !== undefined) {
+      messages = messages.filter((message) => message.id !== pendingId);
+      next = { ...next, pendingUserMessageId: undefined, pendingUserPrompt: undefined };
+    }
+  }
+  return { ...next, messages: applyEvent(messages, event) };
+}
+
+function replaceSession(state: S, session: RemoteSessionModel): S {
+  return {
+    ...state,
+    interruptRequestedTurnId: syncInterruptRequest(state.interruptRequestedTurnId, session),
+    session,
+  };
+}
+
+/**
+ * One live event of the screen's own session (or of none), in the order the live handler runs its steps; the
+ * cursor and the widget refresh are the controller's. Returns the new state and what the controller must do.
+ */
+export function applyLiveEvent(state: S, event: GatewayEvent): { state: S; effects: LiveEventEffects } {
+  const kind = classifySessionDetailEvent(event.type);
+  const stripped = withoutGeneratedImageBase64(event);
+  switch (kind) {
+    case SessionDetailEventKind.sessionStatus: {
+      const sessionJson = objectAt(event, "session");
+      const nextSession = readRecord(sessionJson, RemoteSessionModel.fromJson);
+      let next = state;
+      if (nextSession !== undefined) {
+        const previous = state.session;
+        next = replaceSession(next, nextSession);
+        if (previous.status !== "completed" && nextSession.status === "completed") {
+          next = { ...next, planSnapshot: planOf(next.events, true) };
+        }
+      }
+      next = { ...next, events: appendSessionEventWindow(next.events, event) };
+      return {
+        state: next,
+        effects: {
+          ...noEffects,
+          saveCache: true,
+          resync: true,
+          ...(nextSession !== undefined && { previousSession: state.session, nextSession }),
+        },
+      };
+    }
+    case SessionDetailEventKind.content:
+    case SessionDetailEventKind.finished: {
+      let next = applyContent(state, event, stripped);
+      const messagesChanged = next.messages !== state.messages;
+      let effects: LiveEventEffects = {
+        ...noEffects,
+        saveCache: next !== state,
+        messagesChanged,
+        userInput: event.type === "session-user-input",
+        generatedImage: event.type === "session-generated-image",
+      };
+      if (kind === SessionDetailEventKind.finished) {
+        const nextSession = readRecord(objectAt(event, "session"), RemoteSessionModel.fromJson);
+        if (nextSession !== undefined) {
+          next = { ...replaceSession(next, nextSession), planSnapshot: planOf(next.events, true) };
+        }
+        effects = { ...effects, resync: true, soundCue: true };
+      }
+      return { state: next, effects };
+    }
+    case SessionDetailEventKind.approval: {
+      const approval = readRecord(objectAt(event, "approval"), ApprovalRequestModel.fromJson);
+      if (approval === undefined) return { state, effects: noEffects };
+      const next: S = {
+        ...state,
+        events: appendSessionEventWindow(state.events, event),
+        approvals: SessionDetailStateReducer.mergeApproval(state.approvals, approval),
+        messages: applyEvent(state.messages, event),
+      };
+      const requested = event.type === "approval-requested";
+      return {
+        state: next,
+        effects: {
+          ...noEffects,
+          saveCache: true,
+          resync: true,
+          soundCue: requested,
+          ...(requested ? { approvalRequested: approval } : { approvalResolvedId: approval.id }),
+        },
+      };
+    }
+    case SessionDetailEventKind.inputRequest: {
+      const request = readRecord(objectAt(event, "request"), InputRequestModel.fromJson);
+      if (request === undefined) return { state, effects: noEffects };
+      const next: S = {
+        ...state,
+        events: appendSessionEventWindow(state.events, event),
+        inputRequests: SessionDetailStateReducer.mergeInputRequest(state.inputRequests, request),
+        messages: applyEvent(state.messages, event),
+      };
+      return {
+        state: next,
+        effects: {
+          ...noEffects,
+          saveCache: true,
+          resync: true,
+          soundCue: event.type === "input-requested",
+        },
+      };
+    }
+    default:
+      return { state, effects: noEffects };
+  }
+}
+
+/** The timeline note of a foreground approval alert: a synthetic event only the mapper sees. */
+export function foregroundAlertEvent(approval: ApprovalRequestModel, timestamp: string, sessionId: string) {
+  return new GatewayEvent("session-output", timestamp, sessionId, {
+    eventType: "foreground/approval-alert",
+    jsonPayload: { summary: approval.summary, reason: approval.reason },
+  });
+}
+
+/** "completed" or "failed": the statuses that raise a finish cue. A cancelled session raises none. */
+export function isSoundCueTerminalStatus(status: string): boolean {
+  return status === "completed" || status === "failed";
+}
+
+/**
+ * The "session-finished" event the sound cues get when the screen sees its session leave a running status; keyed
+ * like the Gateway's own event of the same record, so the two do not both sound.
+ */
+export function terminalCueEvent(
+  next: RemoteSessionModel,
+  previous: RemoteSessionModel,
+  timestamp?: string,
+): GatewayEvent | undefined {
+  const wasRunning = ["starting", "running", "waiting-approval"].includes(previous.status);
+  if (!wasRunning || !isSoundCueTerminalStatus(next.status)) return undefined;
+  const finishedAt = next.lastTurnFinishedAt ?? next.finishedAt ?? timestamp ?? next.lastUpdatedAt;
+  return new GatewayEvent("session-finished", finishedAt, next.id, {
+    sessionId: next.id,
+    status: next.status,
+    session: {
+      id: next.id,
+      title: next.title,
+      latestPrompt: next.latestPrompt ?? null,
+      status: next.status,
+      lastTurnFinishedAt: next.lastTurnFinishedAt ?? null,
+      finishedAt: next.finishedAt ?? null,
+    },
+  });
+}
+
+/** Every message's images of that digest without their inline bytes, once they are on disk. */
+export function dropCachedImageBytes(
+  messages: readonly ChatMessageModel[],
+  sha256: string,
+): readonly ChatMessageModel[] {
+  const digest = sha256.toLowerCase();
+  let changed = false;
+  const next = messages.map((message) => {
+    if (!message.generatedImages.some((image) => image.sha256.toLowerCase() === digest && image.base64 !== undefined)) {
+      return message;
+    }
+    changed = true;
+    return message.copyWith({
+      generatedImages: message.generatedImages.map((image) =>
+        image.sha256.toLowerCase() === digest ? image.withoutBase64() : image,
+      ),
+    });
+  });
+  return changed ? next : messages;
+}

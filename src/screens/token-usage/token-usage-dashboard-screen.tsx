@@ -1,0 +1,329 @@
+import type { ReactNode } from "react";
+import { AppText } from "../../l10n/app-text";
+import type { AuthConfig } from "../../models/auth-config";
+import type { TokenUsageDashboardModel, TokenUsagePeriod } from "../../models/token-usage-dashboard-model";
+import type { RouteProps, TokenUsageDashboardRouteArgs } from "../../navigation/app-routes";
+import { useLatestCallback, useScreenController } from "../../navigation/use-screen-controller";
+import { schemeVar, sp, tokenVar } from "../../theme/app-theme-context";
+import { formatTokenCount } from "../../utils/formatters";
+import { AppBar, AppBarIconButton } from "../../widgets/app-bar";
+import { Icon } from "../../widgets/icons";
+import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import { Spinner } from "../../widgets/spinner";
+import { TokenUsageBreakdownChart } from "../../widgets/token-usage-breakdown-chart";
+import { TokenUsageEfficiencySummary, TokenUsageMetricsGrid } from "../../widgets/token-usage-metrics-grid";
+import { TokenUsageRankingList } from "../../widgets/token-usage-session-ranking";
+import { TokenUsageTrendChart } from "../../widgets/token-usage-trend-chart";
+import {
+  type DashboardUsageSource,
+  TokenUsageDashboardController,
+  type TokenUsageRankingKind,
+} from "./token-usage-dashboard-controller";
+import {
+  periodComparisonText,
+  periodSegments,
+  periodTotalCaption,
+  trendRangeLabel,
+  updatedAtText,
+} from "./token-usage-dashboard-labels";
+
+export interface TokenUsageDashboardScreenProps {
+  readonly namespaceId: string;
+  readonly config: AuthConfig;
+  readonly service: DashboardUsageSource;
+  /** A ranked session was tapped; the home closes this page and selects it. */
+  readonly onOpenSession: (sessionId: string) => void;
+  readonly onBack?: () => void;
+}
+
+/** The page as the route table opens it. */
+export function TokenUsageDashboardRoute(props: RouteProps<TokenUsageDashboardRouteArgs, undefined>) {
+  return <TokenUsageDashboardScreen {...props.args} onBack={() => props.route.pop(undefined)} />;
+}
+
+const rankingSegments: readonly { readonly kind: TokenUsageRankingKind; readonly label: string }[] = [
+  { kind: "sessions", label: "会话" },
+  { kind: "workspaces", label: "工作区" },
+  { kind: "models", label: "模型" },
+];
+
+/** "Token 用量": the space's usage for today, seven days or all time. */
+export function TokenUsageDashboardScreen(props: TokenUsageDashboardScreenProps) {
+  const onOpenSession = useLatestCallback(props.onOpenSession);
+  const [controller, state] = useScreenController(
+    () => new TokenUsageDashboardController(props.namespaceId, props.config, props.service),
+  );
+  const { data } = state;
+
+  let body: ReactNode;
+  if (state.loading && !data) {
+    body = (
+      <div
+        data-testid="token-usage-loading"
+        style={{ height: 280, display: "flex", alignItems: "center", justifyContent: "center" }}
+      >
+        <Spinner size={32} color={schemeVar("primary")} />
+      </div>
+    );
+  } else if (!data) {
+    body = <ErrorState message={state.error} onRetry={() => void controller.refresh()} />;
+  } else {
+    const rankings =
+      state.rankingKind === "sessions"
+        ? data.sessionRankings
+        : state.rankingKind === "workspaces"
+          ? data.workspaceRankings
+          : data.modelRankings;
+    const updatedAt = updatedAtText(data.generatedAt);
+    body = (
+      <div style={{ display: "flex", flexDirection: "column", gap: 16 }}>
+        <UsageSummaryCard data={data} period={state.period} />
+        {state.error !== undefined ? (
+          <InlineError message={state.error} onRetry={() => void controller.refresh()} />
+        ) : null}
+        <section style={sectionStyle}>
+          <SectionTitle title={AppText.current("消耗趋势")} trailing={trendRangeLabel(data.trend)} />
+          <Segmented
+            testId="trend-mode"
+            label={AppText.current("消耗趋势")}
+            options={[
+              { value: false, label: AppText.current("总 Token"), testId: "trend-mode-total" },
+              { value: true, label: AppText.current("输入 / 输出"), testId: "trend-mode-split" },
+            ]}
+            selected={state.splitTrend}
+            onSelect={(split) => controller.setSplitTrend(split)}
+          />
+          <TokenUsageTrendChart points={data.trend} splitMode={state.splitTrend} />
+        </section>
+        <section style={sectionStyle}>
+          <SectionTitle title={AppText.current("Token 构成")} />
+          {data.breakdownAvailable ? (
+            <TokenUsageBreakdownChart breakdown={data.breakdown} />
+          ) : (
+            <div data-testid="breakdown-unavailable" style={{ color: tokenVar("textMuted") }}>
+              {AppText.current("升级前的历史数据仅保留总量，新的消耗会逐步补全构成。")}
+            </div>
+          )}
+        </section>
+        <section style={sectionStyle}>
+          <SectionTitle title={AppText.current("消耗排行")} />
+          <Segmented
+            testId="ranking-kind"
+            label={AppText.current("消耗排行")}
+            options={rankingSegments.map((segment) => ({
+              value: segment.kind,
+              label: AppText.current(segment.label),
+              testId: `ranking-kind-${segment.kind}`,
+            }))}
+            selected={state.rankingKind}
+            onSelect={(kind) => controller.setRankingKind(kind)}
+          />
+          <TokenUsageRankingList items={rankings} onOpenSession={onOpenSession} />
+        </section>
+        <section style={sectionStyle}>
+          <SectionTitle title={AppText.current("效率观察")} />
+          <TokenUsageEfficiencySummary metrics={data.metrics} cachedInputTokens={data.breakdown.cachedInputTokens} />
+        </section>
+        {updatedAt !== undefined ? (
+          <div
+            data-testid="token-usage-updated-at"
+            style={{ textAlign: "center", fontSize: sp(12), color: tokenVar("textMuted") }}
+          >
+            {updatedAt}
+          </div>
+        ) : null}
+      </div>
+    );
+  }
+
+  return (
+    <div
+      data-testid="token-usage-dashboard"
+      data-period={state.period}
+      style={{ display: "flex", flexDirection: "column", height: "100dvh", background: tokenVar("canvas") }}
+    >
+      <AppBar
+        title={AppText.current("Token 用量")}
+        {...(props.onBack && { onBack: props.onBack })}
+        actions={
+          <AppBarIconButton
+            icon="refresh"
+            label={AppText.currentCompact("刷新")}
+            testId="token-usage-refresh"
+            disabled={state.loading}
+            onClick={() => void controller.refresh()}
+          />
+        }
+      />
+      <PullToRefresh onRefresh={() => controller.refresh()} padding="8px 16px 24px">
+        <div style={{ marginBottom: 16 }}>
+          <Segmented
+            testId="token-usage-period"
+            label={AppText.current("Token 用量")}
+            options={periodSegments.map((segment) => ({
+              value: segment.period,
+              label: AppText.current(segment.label),
+              testId: `token-usage-period-${segment.period}`,
+            }))}
+            selected={state.period}
+            onSelect={(period: TokenUsagePeriod) => controller.changePeriod(period)}
+          />
+        </div>
+        {body}
+      </PullToRefresh>
+    </div>
+  );
+}
+
+const sectionStyle = { display: "flex", flexDirection: "column", gap: 12 } as const;
+
+/** One choice of several, without a check mark. */
+function Segmented<T>(props: {
+  testId: string;
+  label: string;
+  options: readonly { value: T; label: string; testId: string }[];
+  selected: T;
+  onSelect: (value: T) => void;
+}) {
+  return (
+    <fieldset
+      className="tv-segmented"
+      data-testid={props.testId}
+      aria-label={props.label}
+      style={{ margin: 0, padding: 0, display: "flex", width: "100%" }}
+    >
+      {props.options.map((option) => (
+        <button
+          key={option.testId}
+          type="button"
+          data-testid={option.testId}
+          aria-pressed={option.value === props.selected}
+          onClick={() => props.onSelect(option.value)}
+          style={{ flex: "1 1 0", minWidth: 0, padding: "0 8px" }}
+        >
+          {option.label}
+        </button>
+      ))}
+    </fieldset>
+  );
+}
+
+function SectionTitle(props: { title: string; trailing?: string }) {
+  return (
+    <div style={{ display: "flex", alignItems: "baseline", gap: 8 }}>
+      <h2 style={{ flex: "1 1 auto", margin: 0, fontSize: sp(16), fontWeight: 800 }}>{props.title}</h2>
+      {props.trailing ? (
+        <span data-testid="section-trailing" style={{ fontSize: sp(12), color: tokenVar("textMuted") }}>
+          {props.trailing}
+        </span>
+      ) : null}
+    </div>
+  );
+}
+
+function UsageSummaryCard(props: { data: TokenUsageDashboardModel; period: TokenUsagePeriod }) {
+  const { data, period } = props;
+  const comparison = periodComparisonText(period, data.comparisonPercent);
+  return (
+    <section
+      data-testid="token-usage-summary-card"
+      style={{
+        borderRadius: 12,
+        border: `1px solid ${tokenVar("border")}`,
+        background: tokenVar("surface"),
+        overflow: "hidden",
+      }}
+    >
+      <div style={{ display: "flex", alignItems: "flex-start", gap: 12, padding: 16 }}>
+        <div style={{ flex: "1 1 auto", minWidth: 0 }}>
+          <div
+            data-testid="token-usage-total"
+            role="img"
+            aria-label={`${data.totalTokens} Token`}
+            style={{ fontSize: sp(32), fontWeight: 800, lineHeight: 1.15, color: tokenVar("textPrimary") }}
+          >
+            {formatTokenCount(data.totalTokens)}
+          </div>
+          <div data-testid="token-usage-total-caption" style={{ color: tokenVar("textSecondary"), marginTop: 2 }}>
+            {periodTotalCaption(period)}
+          </div>
+        </div>
+        {comparison !== undefined ? (
+          <span
+            data-testid="token-usage-comparison-chip"
+            style={{
+              flex: "0 1 auto",
+              minWidth: 0,
+              padding: "4px 10px",
+              borderRadius: 999,
+              fontSize: sp(12),
+              color: tokenVar("textMuted"),
+              background: tokenVar("surfaceMuted"),
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+              whiteSpace: "nowrap",
+            }}
+          >
+            {comparison}
+          </span>
+        ) : null}
+      </div>
+      <div style={{ height: 1, background: tokenVar("border") }} />
+      <TokenUsageMetricsGrid metrics={data.metrics} />
+    </section>
+  );
+}
+
+function InlineError(props: { message: string; onRetry: () => void }) {
+  return (
+    <div
+      data-testid="token-usage-inline-error"
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: 8,
+        padding: "8px 8px 8px 12px",
+        borderRadius: 8,
+        background: tokenVar("dangerSoft"),
+        color: tokenVar("danger"),
+      }}
+    >
+      <span
+        style={{
+          flex: "1 1 auto",
+          minWidth: 0,
+          display: "-webkit-box",
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: "vertical",
+          overflow: "hidden",
+        }}
+      >
+        {props.message}
+      </span>
+      <AppBarIconButton
+        icon="refresh"
+        label={AppText.current("重试")}
+        testId="token-usage-inline-retry"
+        onClick={props.onRetry}
+      />
+    </div>
+  );
+}
+
+function ErrorState(props: { message: string | undefined; onRetry: () => void }) {
+  return (
+    <div
+      data-testid="token-usage-error"
+      style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 12, padding: "48px 16px" }}
+    >
+      <Icon name="dataUsage" size={40} color={tokenVar("textMuted")} />
+      <div data-testid="token-usage-error-text" style={{ textAlign: "center", color: tokenVar("textSecondary") }}>
+        {props.message ?? AppText.current("暂时无法加载 Token 用量")}
+      </div>
+      <button type="button" className="tv-btn tv-btn-filled" data-testid="token-usage-retry" onClick={props.onRetry}>
+        <Icon name="refresh" size={18} />
+        {AppText.current("重试")}
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,229 @@
+import {
+  type CSSProperties,
+  createContext,
+  memo,
+  type ReactNode,
+  useContext,
+  useInsertionEffect,
+  useMemo,
+} from "react";
+import Markdown, { type Components } from "react-markdown";
+import remarkGfm from "remark-gfm";
+import { sp } from "../../theme/app-theme-context";
+import { usePlatform } from "../platform-scope";
+
+/**
+ * Top-level Markdown blocks of a text: split at blank lines outside fenced code. A reply that streams only grows
+ * its last block, so the blocks before it keep their text and need no new render.
+ */
+export function splitMarkdownBlocks(text: string): string[] {
+  const blocks: string[] = [];
+  let current: string[] = [];
+  let fence: string | undefined;
+  for (const line of text.split("\n")) {
+    const marker = /^ {0,3}(`{3,}|~{3,})/.exec(line)?.[1];
+    if (fence === undefined && marker !== undefined) fence = marker;
+    else if (fence !== undefined && marker !== undefined && marker[0] === fence[0] && marker.length >= fence.length) {
+      fence = undefined;
+    }
+    if (fence === undefined && line.trim() === "" && marker === undefined) {
+      if (current.length > 0) blocks.push(current.join("\n"));
+      current = [];
+      continue;
+    }
+    current.push(line);
+  }
+  if (current.length > 0) blocks.push(current.join("\n"));
+  return blocks;
+}
+
+const linkSchemes = new Set(["http:", "https:", "mailto:"]);
+
+/** A link opens only for http, https and mailto; anything else (javascript:, a relative path) does nothing. */
+export function safeLinkTarget(href: string | undefined): string | undefined {
+  const trimmed = href?.trim() ?? "";
+  if (trimmed === "") return undefined;
+  try {
+    return linkSchemes.has(new URL(trimmed).protocol) ? trimmed : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** What a Markdown image may load: an absolute http(s) address, or a relative path inside the session's files. */
+export type MarkdownImageSource =
+  { readonly kind: "web"; readonly url: string } | { readonly kind: "relative"; readonly path: string };
+
+export function markdownImageSource(src: string | undefined): MarkdownImageSource | undefined {
+  const trimmed = src?.trim() ?? "";
+  if (trimmed === "" || trimmed.includes("\\")) return undefined;
+  if (/^[a-z][a-z0-9+.-]*:/i.test(trimmed) || trimmed.startsWith("//")) {
+    try {
+      const url = new URL(trimmed);
+      return url.protocol === "http:" || url.protocol === "https:" ? { kind: "web", url: url.href } : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+  // A ".." segment would climb out of the session's files.
+  const path = trimmed.split(/[?#]/)[0]!;
+  if (path.split("/").some((segment) => segment === "..")) return undefined;
+  return { kind: "relative", path: trimmed };
+}
+
+/** How a Markdown image is drawn; the image preview with the Gateway's credentials plugs in here. */
+export type MarkdownImageRenderer = (source: MarkdownImageSource, label: string) => ReactNode;
+
+const ImageRendererContext = createContext<MarkdownImageRenderer | undefined>(undefined);
+
+/** Supplies the renderer of relative (Gateway) images to the Markdown below it. */
+export const MarkdownImageRendererScope = ImageRendererContext.Provider;
+
+function DefaultImage(props: { source: MarkdownImageSource; label: string }) {
+  const { source, label } = props;
+  if (source.kind === "web") {
+    // Agent output: no cookies and no referrer go with it.
+    return (
+      <img
+        src={source.url}
+        alt={label}
+        crossOrigin="anonymous"
+        referrerPolicy="no-referrer"
+        style={{ maxWidth: "100%", maxHeight: 220, borderRadius: 8, objectFit: "contain" }}
+      />
+    );
+  }
+  return <span data-testid="markdown-image-placeholder">{label || source.path}</span>;
+}
+
+function MarkdownLink(props: { href?: string | undefined; children?: ReactNode; accent: string }) {
+  const platform = usePlatform();
+  const target = safeLinkTarget(props.href);
+  return (
+    <a
+      href={target ?? "#"}
+      onClick={(event) => {
+        event.preventDefault();
+        if (target !== undefined) void platform?.urlLauncher.open(target).catch(() => false);
+      }}
+      style={{ color: props.accent, textDecorationColor: props.accent }}
+    >
+      {props.children}
+    </a>
+  );
+}
+
+function MarkdownImage(props: { src?: string | undefined; alt?: string | undefined; title?: string | undefined }) {
+  const render = useContext(ImageRendererContext);
+  const source = markdownImageSource(props.src);
+  const label = props.alt?.trim() || props.title?.trim() || "";
+  if (source === undefined) return label === "" ? null : <span>{label}</span>;
+  return <>{render ? render(source, label) : <DefaultImage source={source} label={label} />}</>;
+}
+
+export interface MarkdownColors {
+  readonly textColor: string;
+  readonly codeBackgroundColor: string;
+  readonly accentColor: string;
+}
+
+function useComponents(accentColor: string): Components {
+  return useMemo(
+    () => ({
+      a: ({ href, children }) => (
+        <MarkdownLink href={href} accent={accentColor}>
+          {children}
+        </MarkdownLink>
+      ),
+      img: ({ src, alt, title }) => (
+        <MarkdownImage src={typeof src === "string" ? src : undefined} alt={alt} title={title} />
+      ),
+    }),
+    [accentColor],
+  );
+}
+
+// Link and image addresses are judged by the components above; nothing is dropped before they see it.
+const keepUrl = (url: string) => url;
+
+const MarkdownBlock = memo(function MarkdownBlock(props: { text: string; components: Components }) {
+  return (
+    <Markdown remarkPlugins={[remarkGfm]} components={props.components} urlTransform={keepUrl} skipHtml={false}>
+      {props.text}
+    </Markdown>
+  );
+});
+
+const muted = "color-mix(in srgb, var(--tv-md-text) 18%, transparent)";
+
+/** One style sheet for every Markdown view; each view sets its colours as variables. */
+const markdownCss = `
+.tv-md { color: var(--tv-md-text); font-size: ${sp(14)}; line-height: 1.46; overflow-wrap: anywhere; user-select: text; }
+.tv-md p, .tv-md li { white-space: pre-line; margin: 0 0 8px; }
+.tv-md-block > *:last-child { margin-bottom: 0; }
+.tv-md-block + .tv-md-block { margin-top: 8px; }
+.tv-md h1 { font-size: ${sp(24)}; font-weight: 800; margin: 12px 0 8px; }
+.tv-md h2 { font-size: ${sp(22)}; font-weight: 800; margin: 12px 0 8px; }
+.tv-md h3 { font-size: ${sp(16)}; font-weight: 700; margin: 10px 0 6px; }
+.tv-md h4, .tv-md h5, .tv-md h6 { font-size: ${sp(14)}; font-weight: 700; margin: 8px 0 6px; }
+.tv-md blockquote { margin: 0 0 8px; padding: 8px 12px; border-left: 4px solid var(--tv-md-accent); border-radius: 14px;
+  background: color-mix(in srgb, var(--tv-md-code-bg) 45%, transparent);
+  color: color-mix(in srgb, var(--tv-md-text) 92%, transparent); }
+.tv-md code { font-family: var(--tv-md-code-font); line-height: 1.38; }
+.tv-md pre { background: var(--tv-md-code-bg); border-radius: 8px; padding: 14px; overflow-x: auto; margin: 0 0 8px; }
+.tv-md pre code { white-space: pre; }
+.tv-md a { color: var(--tv-md-accent); text-decoration: underline; }
+.tv-md ul, .tv-md ol { margin: 0 0 8px; padding-left: 22px; }
+.tv-md table { border-collapse: separate; border-spacing: 0; border: 1px solid ${muted}; border-radius: 12px;
+  margin: 0 0 8px; display: block; overflow-x: auto; max-width: 100%; }
+.tv-md th, .tv-md td { padding: 10px 12px; border-right: 1px solid ${muted}; border-bottom: 1px solid ${muted}; }
+.tv-md th { font-weight: 700; }
+.tv-md hr { border: none; border-top: 1px solid ${muted}; }
+`;
+
+function useMarkdownStyles(): void {
+  useInsertionEffect(() => {
+    if (document.getElementById("tv-markdown-styles")) return;
+    const element = document.createElement("style");
+    element.id = "tv-markdown-styles";
+    element.textContent = markdownCss;
+    document.head.appendChild(element);
+  }, []);
+}
+
+export interface MarkdownMessageContentProps extends MarkdownColors {
+  /** The Markdown source: agent output, untrusted. */
+  readonly text: string;
+  readonly codeFontFamily?: string;
+  readonly style?: CSSProperties;
+}
+
+/**
+ * Agent Markdown with the GitHub extensions and single line breaks kept. No raw HTML is rendered (it shows as
+ * text), links open only for http, https and mailto through the URL launcher, and each top-level block renders on
+ * its own, so a growing reply re-renders only its last block.
+ */
+export const MarkdownMessageContent = memo(function MarkdownMessageContent(props: MarkdownMessageContentProps) {
+  const { text, textColor, codeBackgroundColor, accentColor } = props;
+  useMarkdownStyles();
+  const components = useComponents(accentColor);
+  const blocks = useMemo(() => splitMarkdownBlocks(text), [text]);
+  const variables = {
+    "--tv-md-text": textColor,
+    "--tv-md-code-bg": codeBackgroundColor,
+    "--tv-md-accent": accentColor,
+    "--tv-md-code-font": props.codeFontFamily ?? "monospace",
+    ...props.style,
+  } as CSSProperties;
+  return (
+    <div className="tv-md" data-testid="markdown-content" style={variables}>
+      {blocks.map((block, i) => (
+        // A block's place is its identity: earlier blocks of a growing reply keep theirs.
+        // biome-ignore lint/suspicious/noArrayIndexKey: see above
+        <div key={i} className="tv-md-block">
+          <MarkdownBlock text={block} components={components} />
+        </div>
+      ))}
+    </div>
+  );
+});

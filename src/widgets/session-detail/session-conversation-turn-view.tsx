@@ -1,0 +1,120 @@
+import { memo } from "react";
+import { thinkingProcessLabel } from "../../l10n/app-text-functions";
+import type { ChatMessageModel } from "../../models/chat-message-model";
+import type {
+  SessionConversationTurnEntry,
+  SessionConversationTurnStatus,
+} from "../../services/timeline/session-conversation-turn-grouper";
+import { schemeVar, sp } from "../../theme/app-theme-context";
+import { Icon } from "../icons";
+import { ChatMessageBubble } from "./chat-message-bubble";
+import { SystemEventCard } from "./system-event-card";
+
+/** One message: a chat bubble for the user and the assistant, a compact system tile for anything else. */
+export const SessionConversationMessageView = memo(function SessionConversationMessageView(props: {
+  message: ChatMessageModel;
+}) {
+  const { message } = props;
+  if (message.role === "user" || message.role === "assistant") return <ChatMessageBubble message={message} />;
+  return <SystemEventCard message={message} />;
+});
+
+/** The collapsible middle of a turn: the agent's intermediate messages. */
+export function SessionThinkingProcess(props: {
+  messages: readonly ChatMessageModel[];
+  expanded: boolean;
+  /** Microseconds. */
+  elapsed: number | undefined;
+  status: SessionConversationTurnStatus;
+  onToggle: () => void;
+}) {
+  const { messages, expanded, elapsed, status } = props;
+  const label = thinkingProcessLabel(
+    elapsed === undefined ? undefined : elapsed / 1000,
+    status === "cancelled",
+    status === "failed",
+  );
+  return (
+    <div>
+      <button
+        type="button"
+        data-testid="thinking-process-toggle"
+        aria-expanded={expanded}
+        aria-label={label}
+        onClick={props.onToggle}
+        style={{
+          display: "flex",
+          alignItems: "center",
+          gap: 6,
+          minHeight: 40,
+          padding: "0 6px 0 0",
+          border: "none",
+          borderRadius: 6,
+          background: "transparent",
+          color: schemeVar("primary"),
+          cursor: "pointer",
+          font: "inherit",
+        }}
+      >
+        <Icon name="psychology" size={18} color={schemeVar("primary")} />
+        <span style={{ fontSize: sp(12.5), fontWeight: 700 }}>{label}</span>
+        <span
+          style={{
+            display: "inline-flex",
+            transition: "transform 160ms ease-out",
+            transform: expanded ? "rotate(180deg)" : "none",
+          }}
+        >
+          <Icon name="expandMore" size={18} color={schemeVar("primary")} />
+        </span>
+      </button>
+      {expanded && (
+        <div
+          data-testid="thinking-process-messages"
+          style={{
+            display: "flex",
+            flexDirection: "column",
+            gap: 8,
+            marginLeft: 8,
+            paddingLeft: 12,
+            borderLeft: `1px solid ${schemeVar("outlineVariant")}`,
+          }}
+        >
+          {messages.map((message) => (
+            <div key={message.id} data-testid={`thinking-message-${message.id}`}>
+              <SessionConversationMessageView message={message} />
+            </div>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** One turn: the prompt, its thinking process, its final answer. */
+export const SessionConversationTurnView = memo(function SessionConversationTurnView(props: {
+  turn: SessionConversationTurnEntry;
+  expanded: boolean;
+  onToggle: (turn: SessionConversationTurnEntry, expanded: boolean) => void;
+}) {
+  const { turn, expanded } = props;
+  return (
+    <div
+      data-testid={`conversation-turn-${turn.turnId}`}
+      data-turn-status={turn.status}
+      style={{ display: "flex", flexDirection: "column", gap: 10, width: "100%" }}
+    >
+      {turn.showUserMessage && <SessionConversationMessageView message={turn.userMessage} />}
+      {turn.hasProcess && (
+        <SessionThinkingProcess
+          messages={turn.processMessages}
+          expanded={expanded}
+          elapsed={turn.elapsed}
+          status={turn.status}
+          onToggle={() => props.onToggle(turn, expanded)}
+        />
+      )}
+      {turn.finalAnswer && <SessionConversationMessageView message={turn.finalAnswer} />}
+    </div>
+  );
+});

@@ -1,0 +1,357 @@
+import { observeElementRect, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
+import { memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { AppText } from "../../l10n/app-text";
+import {
+  type SessionConversationEntry,
+  SessionConversationMessageEntry,
+  SessionConversationTurnEntry,
+} from "../../services/timeline/session-conversation-turn-grouper";
+import { schemeVar, sp } from "../../theme/app-theme-context";
+import { Icon } from "../icons";
+import { Spinner } from "../spinner";
+import { SessionConversationMessageView, SessionConversationTurnView } from "./session-conversation-turn-view";
+import { OlderEventsLoadHeader, SessionEmptyMessagesView } from "./session-state-views";
+
+/** What the conversation list tells the screen's scroll policy and lets it do. */
+export interface ConversationScrollPort {
+  /** The scroll offset and its largest value; undefined while the list has no position. */
+  metrics(): { readonly offset: number; readonly maxExtent: number } | undefined;
+  jumpTo(offset: number): void;
+  /** An ease-out cubic scroll over the given time. */
+  animateTo(offset: number, durationMs: number): void;
+  /**
+   * Where the visible content stands, finer than the offset (the topmost visible row and its place), for a list
+   * whose rows above are only estimated until drawn.
+   */
+  captureAnchor?(): unknown;
+  /** Puts the captured row back at its place; false when it cannot (the extent rule applies then). */
+  restoreAnchor?(anchor: unknown): boolean;
+}
+
+export interface SessionConversationViewportProps {
+  readonly entries: readonly SessionConversationEntry[];
+  readonly canLoadOlder: boolean;
+  readonly isLoadingOlder: boolean;
+  readonly hasMoreOlder: boolean;
+  readonly hasLoadedOlder: boolean;
+  readonly onLoadOlder: () => void;
+  /** The end of a pull at the top, with its distance. */
+  readonly onTopPull: (distance: number) => void;
+  readonly isPullRefreshing: boolean;
+  readonly topPadding: number;
+  readonly isTurnExpanded: (turn: SessionConversationTurnEntry) => boolean;
+  readonly onToggleTurn: (turn: SessionConversationTurnEntry, expanded: boolean) => void;
+  readonly showJumpToLatest: boolean;
+  readonly onJumpToLatest: () => void;
+  /** The screen's scroll policy drives the list through this port. */
+  readonly attachScroller: (port: ConversationScrollPort) => () => void;
+  readonly onScrollChanged: () => void;
+  readonly onScrollEnd: () => void;
+  readonly onUserScrollTowardsStart: () => void;
+  /** Floats over the top of the list (the plan panel). */
+  readonly topOverlay?: ReactNode;
+}
+
+const headerKey = "older-events-header";
+
+/**
+ * The list's visible size; while the page has no layout yet (a hidden page, a test document) the window's size
+ * stands in, so the rows near the start are still drawn.
+ */
+function observeRect(
+  instance: Virtualizer<HTMLDivElement, Element>,
+  callback: (rect: { width: number; height: number }) => void,
+) {
+  return observeElementRect(instance, (rect) =>
+    callback(rect.height > 0 ? rect : { width: rect.width || window.innerWidth, height: window.innerHeight || 800 }),
+  );
+}
+
+function easeOutCubic(t: number): number {
+  return 1 - (1 - t) ** 3;
+}
+
+/** A row of the list: a standalone message or a turn, each keyed by what it shows. */
+const ConversationRow = memo(function ConversationRow(props: {
+  entry: SessionConversationEntry;
+  expanded: boolean;
+  onToggleTurn: (turn: SessionConversationTurnEntry, expanded: boolean) => void;
+}) {
+  const { entry } = props;
+  if (entry instanceof SessionConversationTurnEntry) {
+    return <SessionConversationTurnView turn={entry} expanded={props.expanded} onToggle={props.onToggleTurn} />;
+  }
+  if (entry instanceof SessionConversationMessageEntry) {
+    return (
+      <div data-testid={`conversation-message-${entry.message.id}`}>
+        <SessionConversationMessageView message={entry.message} />
+      </div>
+    );
+  }
+  return null;
+});
+
+/**
+ * The scrolling conversation: the older-history header and then the grouped timeline, oldest first, with only the
+ * rows near the screen drawn. It holds no data: the screen gives it the entries and its scroll policy.
+ */
+export function SessionConversationViewport(props: SessionConversationViewportProps) {
+  const { entries, attachScroller } = props;
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const [pull, setPull] = useState(0);
+  const latest = useRef(props);
+  latest.current = props;
+
+  const virtualizer = useVirtualizer({
+    count: entries.length + 1,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (index) => (index === 0 ? 40 : 140),
+    getItemKey: (index) => (index === 0 ? headerKey : (entries[index - 1]?.key ?? index)),
+    overscan: 6,
+    observeElementRect: observeRect,
+    initialRect: { width: 0, height: typeof window === "undefined" ? 800 : window.innerHeight },
+    paddingStart: props.topPadding,
+    paddingEnd: 24,
+  });
+  const virtualizerRef = useRef(virtualizer);
+  virtualizerRef.current = virtualizer;
+
+  // The DOM side of the scroll policy.
+  useLayoutEffect(() => {
+    let animation = 0;
+    const element = () => scrollRef.current;
+    const port: ConversationScrollPort = {
+      metrics: () => {
+        const el = element();
+        if (!el) return undefined;
+        return { offset: el.scrollTop, maxExtent: Math.max(0, el.scrollHeight - el.clientHeight) };
+      },
+      jumpTo: (offset) => {
+        cancelAnimationFrame(animation);
+        const el = element();
+        if (el) el.scrollTop = offset;
+      },
+      animateTo: (offset, durationMs) => {
+        cancelAnimationFrame(animation);
+        const el = element();
+        if (!el) return;
+        const from = el.scrollTop;
+        const started = performance.now();
+        // A scroll to the end follows the end while rows below still grow.
+        const toEnd = offset >= el.scrollHeight - el.clientHeight - 0.5;
+        const step = (now: number) => {
+          const t = Math.min(1, (now - started) / durationMs);
+          const target = toEnd ? el.scrollHeight - el.clientHeight : offset;
+          el.scrollTop = from + (target - from) * easeOutCubic(t);
+          if (t < 1) animation = requestAnimationFrame(step);
+        };
+        animation = requestAnimationFrame(step);
+      },
+      captureAnchor: () => {
+        const el = element();
+        if (!el) return undefined;
+        const top = el.getBoundingClientRect().top;
+        for (const row of el.querySelectorAll<HTMLElement>("[data-row-key]")) {
+          const rect = row.getBoundingClientRect();
+          if (rect.bottom > top + 1 && row.dataset.rowKey !== headerKey) {
+            return { key: row.dataset.rowKey, delta: rect.top - top };
+          }
+        }
+        return undefined;
+      },
+      restoreAnchor: (anchor) => {
+        const el = element();
+        const { key, delta } = (anchor ?? {}) as { key?: string; delta?: number };
+        if (!el || key === undefined || delta === undefined) return false;
+        const row = el.querySelector<HTMLElement>(`[data-row-key="${CSS.escape(key)}"]`);
+        if (row) {
+          const now = row.getBoundingClientRect().top - el.getBoundingClientRect().top;
+          if (Math.abs(now - delta) > 0.5) el.scrollTop += now - delta;
+          return true;
+        }
+        // Not drawn yet: go to where the list expects it, and let the next restore correct the rest.
+        const measurement = virtualizerRef.current.measurementsCache.find((item) => item.key === key);
+        if (measurement === undefined) return false;
+        el.scrollTop = measurement.start - delta;
+        return true;
+      },
+    };
+    const detach = attachScroller(port);
+    return () => {
+      cancelAnimationFrame(animation);
+      detach();
+    };
+  }, [attachScroller]);
+
+  // Gestures: a drag or wheel towards the start stops following; a pull at the very top loads older history.
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    let lastY: number | undefined;
+    let pulled = 0;
+    let wheelPull = 0;
+    let wheelTimer: ReturnType<typeof setTimeout> | undefined;
+    const onTouchStart = (event: TouchEvent) => {
+      lastY = event.touches[0]?.clientY;
+      pulled = 0;
+    };
+    const onTouchMove = (event: TouchEvent) => {
+      const y = event.touches[0]?.clientY;
+      if (y === undefined || lastY === undefined) return;
+      const dy = y - lastY;
+      lastY = y;
+      if (dy > 0) latest.current.onUserScrollTowardsStart();
+      if (el.scrollTop <= 0 && dy > 0) {
+        pulled += dy;
+        setPull(pulled);
+      }
+    };
+    const onTouchEnd = () => {
+      lastY = undefined;
+      if (pulled > 0) latest.current.onTopPull(pulled);
+      pulled = 0;
+      setPull(0);
+    };
+    const onWheel = (event: WheelEvent) => {
+      if (event.deltaY >= 0) return;
+      latest.current.onUserScrollTowardsStart();
+      if (el.scrollTop > 0) return;
+      wheelPull += -event.deltaY;
+      clearTimeout(wheelTimer);
+      wheelTimer = setTimeout(() => {
+        latest.current.onTopPull(wheelPull);
+        wheelPull = 0;
+      }, 160);
+    };
+    const onScrollEnd = () => latest.current.onScrollEnd();
+    el.addEventListener("touchstart", onTouchStart, { passive: true });
+    el.addEventListener("touchmove", onTouchMove, { passive: true });
+    el.addEventListener("touchend", onTouchEnd);
+    el.addEventListener("touchcancel", onTouchEnd);
+    el.addEventListener("wheel", onWheel, { passive: true });
+    el.addEventListener("scrollend", onScrollEnd);
+    return () => {
+      clearTimeout(wheelTimer);
+      el.removeEventListener("touchstart", onTouchStart);
+      el.removeEventListener("touchmove", onTouchMove);
+      el.removeEventListener("touchend", onTouchEnd);
+      el.removeEventListener("touchcancel", onTouchEnd);
+      el.removeEventListener("wheel", onWheel);
+      el.removeEventListener("scrollend", onScrollEnd);
+    };
+  }, []);
+
+  const empty = entries.length === 0 && !props.canLoadOlder;
+  const items = virtualizer.getVirtualItems();
+  const pullShown = props.isPullRefreshing || pull > 0;
+  return (
+    <div style={{ position: "relative", flex: "1 1 auto", minHeight: 0, display: "flex", flexDirection: "column" }}>
+      {empty ? (
+        <SessionEmptyMessagesView />
+      ) : (
+        <div
+          ref={scrollRef}
+          data-testid="conversation-scroll"
+          onScroll={() => latest.current.onScrollChanged()}
+          style={{
+            flex: "1 1 auto",
+            minHeight: 0,
+            overflowY: "auto",
+            overflowAnchor: "none",
+            overscrollBehaviorY: "contain",
+            position: "relative",
+          }}
+        >
+          <div
+            style={{
+              position: "relative",
+              width: "100%",
+              // One pixel more than the area, so a pull at the top is always possible.
+              height: `max(calc(100% + 1px), ${virtualizer.getTotalSize()}px)`,
+            }}
+          >
+            {items.map((item) => {
+              const entry = item.index === 0 ? undefined : entries[item.index - 1];
+              return (
+                <div
+                  key={item.key}
+                  data-index={item.index}
+                  data-row-key={String(item.key)}
+                  ref={virtualizer.measureElement}
+                  style={{
+                    position: "absolute",
+                    top: 0,
+                    left: 0,
+                    width: "100%",
+                    transform: `translateY(${item.start}px)`,
+                    padding: item.index === 0 ? "0 20px" : "0 20px 14px",
+                    boxSizing: "border-box",
+                  }}
+                >
+                  {entry === undefined ? (
+                    <OlderEventsLoadHeader
+                      isLoadingOlder={props.isLoadingOlder}
+                      hasMoreOlder={props.hasMoreOlder}
+                      olderHistoryLoaded={props.hasLoadedOlder}
+                      {...(props.canLoadOlder && { onTap: props.onLoadOlder })}
+                    />
+                  ) : (
+                    <ConversationRow
+                      entry={entry}
+                      expanded={entry instanceof SessionConversationTurnEntry && props.isTurnExpanded(entry)}
+                      onToggleTurn={props.onToggleTurn}
+                    />
+                  )}
+                </div>
+              );
+            })}
+          </div>
+        </div>
+      )}
+      {pullShown && (
+        <div
+          data-testid="conversation-pull-indicator"
+          style={{
+            position: "absolute",
+            top: 40,
+            left: "50%",
+            transform: "translateX(-50%)",
+            padding: 6,
+            borderRadius: 20,
+            background: schemeVar("surfaceContainerHigh"),
+            boxShadow: "0 1px 3px rgba(0,0,0,0.2)",
+            opacity: props.isPullRefreshing ? 1 : Math.min(1, pull / 72),
+          }}
+        >
+          <Spinner size={20} stroke={2.5} />
+        </div>
+      )}
+      {props.topOverlay && (
+        <div style={{ position: "absolute", top: 10, left: 0, right: 0, display: "flex", justifyContent: "center" }}>
+          {props.topOverlay}
+        </div>
+      )}
+      <button
+        type="button"
+        className="tv-btn tv-btn-filled"
+        data-testid="jump-to-latest"
+        aria-hidden={!props.showJumpToLatest}
+        tabIndex={props.showJumpToLatest ? 0 : -1}
+        onClick={props.onJumpToLatest}
+        style={{
+          position: "absolute",
+          right: 20,
+          bottom: 16,
+          fontSize: sp(13),
+          opacity: props.showJumpToLatest ? 1 : 0,
+          transform: props.showJumpToLatest ? "none" : "translateY(140%)",
+          transition: "opacity 160ms ease-out, transform 180ms cubic-bezier(0.33, 1, 0.68, 1)",
+          pointerEvents: props.showJumpToLatest ? "auto" : "none",
+        }}
+      >
+        <Icon name="arrowDownward" size={18} />
+        {AppText.currentCompact("回到最新")}
+      </button>
+    </div>
+  );
+}

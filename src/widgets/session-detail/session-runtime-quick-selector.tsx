@@ -1,0 +1,385 @@
+import { type CSSProperties, type ReactNode, useEffect, useReducer, useRef, useState } from "react";
+import { AppText } from "../../l10n/app-text";
+import { reasoningEffortCompactLabel, reasoningEffortShortLabel } from "../../l10n/app-text-functions";
+import type { RuntimeModelOptionModel } from "../../models/runtime-model-catalog-model";
+import {
+  normalizeReasoningEffortForModel,
+  reasoningEffortsForModel,
+  SessionRuntimeConfigDraft,
+} from "../../models/session-runtime-config-draft";
+import { useLatestCallback } from "../../navigation/use-screen-controller";
+import { sp, tokenVar } from "../../theme/app-theme-context";
+import { cssColor } from "../../theme/color";
+import { trimmedOrUndefined } from "../../utils/blank-text";
+import { compactModelLabel } from "../../utils/formatters";
+import { Icon } from "../icons";
+import { Spinner } from "../spinner";
+import { useCompactLayout } from "../use-compact-layout";
+
+export interface SessionRuntimeQuickSelectorProps {
+  /** The compact label of the session's effective model, or "模型同步中". */
+  readonly modelLabel: string;
+  readonly modelOverride: string | undefined;
+  readonly effectiveModel: string;
+  readonly reasoningEffort: string | undefined;
+  readonly enabled: boolean;
+  readonly loadModels: () => Promise<readonly RuntimeModelOptionModel[]>;
+  readonly onSelected: (draft: SessionRuntimeConfigDraft) => Promise<void>;
+}
+
+/** The anchor's one line: "Sonnet 4.5 · 高 High", or on a compact screen "Sonnet 4.5·高". */
+export function quickSelectorAnchorText(modelLabel: string, effort: string | undefined, compact: boolean): string {
+  const model = compactModelLabel(modelLabel);
+  return compact
+    ? `${model}·${reasoningEffortShortLabel(effort)}`
+    : `${model} · ${reasoningEffortCompactLabel(effort)}`;
+}
+
+/** Whose efforts the first level offers: the override's model, else the effective one, else the first loaded. */
+export function quickSelectorActiveModel(
+  models: readonly RuntimeModelOptionModel[],
+  modelOverride: string | undefined,
+  effectiveModel: string,
+): RuntimeModelOptionModel | undefined {
+  const byId = (id: string | undefined) => {
+    const wanted = id?.trim();
+    return wanted ? models.find((model) => model.id.trim() === wanted) : undefined;
+  };
+  return byId(modelOverride) ?? byId(effectiveModel) ?? (modelOverride === undefined ? models[0] : undefined);
+}
+
+/** Choosing a model (undefined: the default, whose efforts are the first loaded model's) keeps a fitting effort. */
+export function quickSelectorModelDraft(
+  models: readonly RuntimeModelOptionModel[],
+  model: RuntimeModelOptionModel | undefined,
+  reasoningEffort: string | undefined,
+): SessionRuntimeConfigDraft {
+  return new SessionRuntimeConfigDraft({
+    model: model?.id,
+    reasoningEffort: normalizeReasoningEffortForModel(reasoningEffort, model ?? models[0]),
+  });
+}
+
+export function quickSelectorEffortDraft(
+  modelOverride: string | undefined,
+  effort: string | undefined,
+): SessionRuntimeConfigDraft {
+  return new SessionRuntimeConfigDraft({ model: trimmedOrUndefined(modelOverride), reasoningEffort: effort });
+}
+
+interface SelectorState {
+  readonly models: readonly RuntimeModelOptionModel[];
+  readonly loading: boolean;
+  readonly loadFailed: boolean;
+  readonly modelLevel: boolean;
+  readonly open: boolean;
+}
+
+type SelectorEvent =
+  | { type: "loadStarted" }
+  | { type: "loaded"; models: readonly RuntimeModelOptionModel[] }
+  | { type: "loadFailed" }
+  | { type: "open" }
+  | { type: "close" }
+  | { type: "level"; models: boolean };
+
+const idle: SelectorState = { models: [], loading: false, loadFailed: false, modelLevel: false, open: false };
+
+/** The selector's own state; a failed load keeps the models loaded before. */
+export function quickSelectorReducer(state: SelectorState, event: SelectorEvent): SelectorState {
+  switch (event.type) {
+    case "loadStarted":
+      return { ...state, loading: true, loadFailed: false, modelLevel: false };
+    case "loaded":
+      return { ...state, loading: false, models: event.models };
+    case "loadFailed":
+      return { ...state, loading: false, loadFailed: true };
+    case "open":
+      return { ...state, open: true };
+    case "close":
+      // Closing always returns the menu to its first level.
+      return { ...state, open: false, modelLevel: false };
+    case "level":
+      return { ...state, modelLevel: event.models };
+  }
+}
+
+const menuWidth = 248;
+const menuMaxHeight = 360;
+const edge = 12;
+
+/** The composer's compact model and effort menu; a choice goes to the screen at once. */
+export function SessionRuntimeQuickSelector(props: SessionRuntimeQuickSelectorProps) {
+  const compact = useCompactLayout();
+  const [state, dispatch] = useReducer(quickSelectorReducer, idle);
+  const anchor = useRef<HTMLButtonElement>(null);
+  const mounted = useRef(false);
+  const enabled = useRef(props.enabled);
+  enabled.current = props.enabled;
+  const loadingNow = useRef(false);
+  const loadModels = useLatestCallback(props.loadModels);
+  const onSelected = useLatestCallback(props.onSelected);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const loadAndOpen = async () => {
+    if (loadingNow.current) return;
+    loadingNow.current = true;
+    dispatch({ type: "loadStarted" });
+    try {
+      const models = await loadModels();
+      if (!mounted.current) return;
+      dispatch({ type: "loaded", models });
+    } catch {
+      if (!mounted.current) return;
+      dispatch({ type: "loadFailed" });
+    } finally {
+      loadingNow.current = false;
+    }
+    // The screen may have disabled the selector while the list was loading.
+    if (enabled.current) dispatch({ type: "open" });
+  };
+
+  const pressAnchor = () => {
+    if (!props.enabled || state.loading) return;
+    if (state.open) dispatch({ type: "close" });
+    else void loadAndOpen();
+  };
+
+  const choose = (draft: SessionRuntimeConfigDraft) => {
+    dispatch({ type: "close" });
+    void onSelected(draft);
+  };
+
+  const active = quickSelectorActiveModel(state.models, props.modelOverride, props.effectiveModel);
+  const override = trimmedOrUndefined(props.modelOverride);
+
+  const items: ReactNode[] = [];
+  if (state.loadFailed) {
+    items.push(
+      <MenuItem
+        key="reload"
+        testId="session-runtime-menu-reload"
+        height={36}
+        onChoose={() => {
+          dispatch({ type: "close" });
+          void loadAndOpen();
+        }}
+      >
+        <Icon name="refresh" size={18} />
+        <span style={ellipsis}>{AppText.current("重新加载模型")}</span>
+      </MenuItem>,
+    );
+  } else if (state.modelLevel) {
+    items.push(
+      <MenuItem
+        key="back"
+        testId="session-runtime-model-menu-back"
+        height={32}
+        onChoose={() => dispatch({ type: "level", models: false })}
+      >
+        <Icon name="arrowBack" size={18} />
+        <span style={{ ...ellipsis, fontWeight: 700 }}>{AppText.current("模型")}</span>
+      </MenuItem>,
+      <MenuDivider key="divider" />,
+      <MenuItem
+        key="default"
+        testId="session-runtime-model-default"
+        height={36}
+        onChoose={() => choose(quickSelectorModelDraft(state.models, undefined, props.reasoningEffort))}
+      >
+        <CheckedMenuLabel checked={override === undefined} label={AppText.current("默认模型")} />
+      </MenuItem>,
+      ...state.models.map((model, index) => (
+        <MenuItem
+          // biome-ignore lint/suspicious/noArrayIndexKey: the Gateway's list may repeat an id
+          key={`model-${index}`}
+          testId={`session-runtime-model-${model.id}`}
+          height={36}
+          onChoose={() => choose(quickSelectorModelDraft(state.models, model, props.reasoningEffort))}
+        >
+          <CheckedMenuLabel
+            checked={override !== undefined && override === model.id}
+            label={compactModelLabel(model.label.trim() === "" ? model.id : model.label)}
+          />
+        </MenuItem>
+      )),
+    );
+  } else {
+    items.push(
+      <MenuItem
+        key="model"
+        testId="session-runtime-menu-model"
+        height={44}
+        onChoose={() => dispatch({ type: "level", models: true })}
+      >
+        <span style={{ display: "flex", flexDirection: "column", flex: 1, minWidth: 0 }}>
+          <span style={{ fontWeight: 700 }}>{AppText.current("模型")}</span>
+          <span style={{ ...ellipsis, fontSize: sp(12), color: tokenVar("textMuted") }}>
+            {compactModelLabel(props.modelLabel)}
+          </span>
+        </span>
+        <Icon name="chevronRight" size={18} />
+      </MenuItem>,
+      <MenuDivider key="divider" />,
+      <div
+        key="header"
+        data-testid="session-runtime-menu-reasoning-header"
+        style={{ height: 28, display: "flex", alignItems: "center", padding: "0 10px", fontWeight: 700 }}
+      >
+        {AppText.current("推理强度")}
+      </div>,
+      ...[undefined, ...(active ? reasoningEffortsForModel(active) : [])].map((effort) => (
+        <MenuItem
+          key={`effort-${effort ?? ""}`}
+          testId={`session-runtime-effort-${effort ?? "default"}`}
+          height={36}
+          onChoose={() => choose(quickSelectorEffortDraft(props.modelOverride, effort))}
+        >
+          <CheckedMenuLabel checked={props.reasoningEffort === effort} label={reasoningEffortCompactLabel(effort)} />
+        </MenuItem>
+      )),
+    );
+  }
+
+  return (
+    <>
+      <button
+        ref={anchor}
+        type="button"
+        className="tv-btn tv-btn-text"
+        data-testid="session-runtime-selector"
+        title={AppText.current("选择模型和推理强度")}
+        aria-label={AppText.current("选择模型和推理强度")}
+        aria-expanded={state.open}
+        disabled={!props.enabled || state.loading}
+        onClick={pressAnchor}
+        style={{ minHeight: 36, maxWidth: 230, padding: "0 6px", gap: 3, justifyContent: "flex-end" }}
+      >
+        <span
+          data-testid="session-runtime-selector-text"
+          style={{ ...ellipsis, fontWeight: 700, textAlign: "right", fontSize: sp(13) }}
+        >
+          {quickSelectorAnchorText(props.modelLabel, props.reasoningEffort, compact)}
+        </span>
+        <span
+          data-testid="session-runtime-selector-indicator"
+          style={{ width: 18, height: 18, flex: "none", display: "inline-flex", alignItems: "center" }}
+        >
+          {state.loading ? <Spinner size={14} /> : <Icon name="expandMore" size={18} />}
+        </span>
+      </button>
+      {state.open ? (
+        <QuickMenu anchor={anchor.current} onDismiss={() => dispatch({ type: "close" })}>
+          {items}
+        </QuickMenu>
+      ) : null}
+    </>
+  );
+}
+
+const ellipsis: CSSProperties = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap", minWidth: 0 };
+
+/**
+ * The menu above everything of its route, hanging below the anchor's end; a tap outside closes it. It stays in
+ * the tree (fixed, not portalled) so that it keeps the theme's variables and fonts.
+ */
+function QuickMenu(props: { anchor: HTMLElement | null; onDismiss: () => void; children: ReactNode }) {
+  const [position] = useState(() => {
+    const rect = props.anchor?.getBoundingClientRect();
+    const width = typeof window === "undefined" ? menuWidth + 2 * edge : window.innerWidth;
+    const height = typeof window === "undefined" ? menuMaxHeight + 2 * edge : window.innerHeight;
+    const left = Math.max(edge, Math.min((rect?.right ?? width) - 250, width - edge - menuWidth));
+    const top = Math.max(edge, (rect?.bottom ?? 0) + 4);
+    return { left, top, maxHeight: Math.max(120, Math.min(menuMaxHeight, height - top - edge)) };
+  });
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === "Escape") props.onDismiss();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  });
+  return (
+    <div style={{ position: "fixed", inset: 0, zIndex: 1000 }}>
+      <div
+        data-testid="session-runtime-menu-barrier"
+        onClick={props.onDismiss}
+        style={{ position: "absolute", inset: 0 }}
+        aria-hidden
+      />
+      <div
+        role="menu"
+        data-testid="session-runtime-menu"
+        style={{
+          position: "absolute",
+          left: position.left,
+          top: position.top,
+          width: menuWidth,
+          maxHeight: position.maxHeight,
+          overflowY: "auto",
+          padding: "4px 0",
+          borderRadius: 8,
+          background: tokenVar("surfaceRaised"),
+          color: tokenVar("textPrimary"),
+          boxShadow: `0 4px 18px ${cssColor(0xff000000, 0.18)}`,
+        }}
+      >
+        {props.children}
+      </div>
+    </div>
+  );
+}
+
+function MenuItem(props: { height: number; testId: string; onChoose: () => void; children: ReactNode }) {
+  return (
+    <button
+      type="button"
+      role="menuitem"
+      data-testid={props.testId}
+      onClick={props.onChoose}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: 6,
+        width: "calc(100% - 8px)",
+        height: props.height,
+        margin: "0 4px",
+        padding: "0 10px",
+        border: "none",
+        borderRadius: 6,
+        background: "transparent",
+        color: "inherit",
+        textAlign: "left",
+        cursor: "pointer",
+        fontSize: sp(14),
+      }}
+    >
+      {props.children}
+    </button>
+  );
+}
+
+function MenuDivider() {
+  return <div style={{ height: 1, margin: "0 10px", background: tokenVar("border") }} />;
+}
+
+/** A 20 px slot for the check mark, kept empty when unchecked so labels line up. */
+function CheckedMenuLabel(props: { checked: boolean; label: string }) {
+  return (
+    <>
+      <span
+        data-checked={props.checked}
+        style={{ width: 20, height: 20, flex: "none", display: "inline-flex", alignItems: "center" }}
+      >
+        {props.checked ? <Icon name="check" size={18} /> : null}
+      </span>
+      <span style={{ ...ellipsis, flex: 1 }}>{props.label}</span>
+    </>
+  );
+}
