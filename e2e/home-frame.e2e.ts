@@ -151,6 +151,7 @@ test("creating a session for a folder with a provider: a blank prompt cannot be 
   });
   expect(await page.getByTestId("session-drawer").count()).toBe(0);
   const created = [...gateway.state.sessions.values()].find((each) => each.title === "Write the readme");
+  expect(created).toBeDefined();
   await expect.poll(() => pane(page).getAttribute("data-session-id")).toBe(created?.id);
 
   // The prompt was cleared; the provider stays for the next session.
@@ -222,8 +223,10 @@ test("import: search across folders and threads, copy a folder's path, importing
 
   await page.locator('[data-testid="importable-thread"][data-thread-id="claude-9002"]').click();
   await importSheet.waitFor({ state: "detached" });
-  const imported = [...gateway.state.sessions.values()].find((each) => each.providerSessionId === "claude-9002");
-  await expect.poll(() => pane(page).getAttribute("data-session-id")).toBe(imported?.id);
+  const importedId = (thread: string) =>
+    [...gateway.state.sessions.values()].find((each) => each.providerSessionId === thread)?.id;
+  await expect.poll(() => importedId("claude-9002")).toBeDefined();
+  await expect.poll(() => pane(page).getAttribute("data-session-id")).toBe(importedId("claude-9002"));
   await expect.poll(() => page.getByTestId("session-drawer").count()).toBe(0);
 
   // From the composer: the import closes the drawer, and the composer's sheet stays open.
@@ -233,8 +236,8 @@ test("import: search across folders and threads, copy a folder's path, importing
   await page.getByTestId("new-session-prompt").fill("kept");
   await page.getByTestId("new-session-import").click();
   await page.locator('[data-testid="importable-thread"][data-thread-id="thread-9001"]').click();
-  const second = () => [...gateway.state.sessions.values()].find((each) => each.providerSessionId === "thread-9001");
-  await expect.poll(() => pane(page).getAttribute("data-session-id")).toBe(second()?.id);
+  await expect.poll(() => importedId("thread-9001")).toBeDefined();
+  await expect.poll(() => pane(page).getAttribute("data-session-id")).toBe(importedId("thread-9001"));
   await expect.poll(() => page.getByTestId("session-drawer").count()).toBe(0);
   expect(await sheet(page).isVisible()).toBe(true);
   expect(await page.getByTestId("new-session-prompt").inputValue()).toBe("kept");

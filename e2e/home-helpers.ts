@@ -9,11 +9,13 @@ export async function swipeFromLeftEdge(page: Page, fromX = 8): Promise<void> {
   await page.mouse.up();
 }
 
-/** Opens the home's drawer: the empty home's button, or a swipe from the edge over a session's screen. */
+/** Opens the home's drawer: the empty home's button, the session screen's list button, or a swipe from the edge. */
 export async function openHomeDrawer(page: Page): Promise<void> {
   await page.getByTestId("sessions-home").waitFor();
-  const button = page.getByTestId("home-open-drawer");
-  if ((await button.count()) > 0) await button.first().click();
+  const empty = page.getByTestId("home-empty").getByTestId("home-open-drawer");
+  const session = page.getByTestId("session-list-button");
+  if ((await empty.count()) > 0) await empty.click();
+  else if ((await session.count()) > 0) await session.click();
   else await swipeFromLeftEdge(page);
   await page.getByTestId("session-drawer").waitFor();
 }
