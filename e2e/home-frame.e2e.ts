@@ -78,6 +78,9 @@ test("loading home, then empty home; a selected session's screen is embedded and
 
   await openTile(page, "s-a");
   expect(await pane(page).getAttribute("data-session-id")).toBe("s-a");
+  // The session's own screen runs inside the home.
+  await pane(page).getByTestId("session-detail-screen").waitFor();
+  await expect.poll(() => pane(page).getByTestId("session-title").textContent()).toContain("Fix the upload test");
   await pane(page).evaluate((element) => element.setAttribute("data-mark", "first"));
   await page.screenshot({ path: resolve(artefacts, "embedded.png") });
 
