@@ -5,6 +5,7 @@ import { afterEach, beforeEach, expect, inject } from "vitest";
 import { sampleSession } from "../tools/sample-gateway/seed";
 import { type SampleGateway, startSampleGateway } from "../tools/sample-gateway/server";
 import { test } from "./browser";
+import { openHomeDrawer } from "./home-helpers";
 import { preferChinese, signInWithPassword } from "./sign-in";
 
 const artefacts = resolve(import.meta.dirname, "../test-results/sessions-home");
@@ -81,10 +82,7 @@ async function openHome(page: Page): Promise<void> {
   await openDrawer(page);
 }
 
-async function openDrawer(page: Page): Promise<void> {
-  await page.getByTestId("home-open-drawer").first().click();
-  await page.getByTestId("session-drawer").waitFor();
-}
+const openDrawer = openHomeDrawer;
 
 const groupTitles = (page: Page) => page.getByTestId("drawer-group-title").allTextContents();
 const group = (page: Page, path: string) => page.locator(`[data-testid="drawer-group"][data-path="${path}"]`);

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, expect, inject } from "vitest";
 import { sampleSession } from "../tools/sample-gateway/seed";
 import { type SampleGateway, startSampleGateway } from "../tools/sample-gateway/server";
 import { test } from "./browser";
+import { openHomeDrawer } from "./home-helpers";
 import { preferChinese, signInWithPassword } from "./sign-in";
 
 const artefacts = resolve(import.meta.dirname, "../test-results/token-usage-dashboard");
@@ -40,8 +41,7 @@ async function openHome(page: Page): Promise<void> {
   await preferChinese(page);
   await page.goto(inject("appUrl"));
   await signInWithPassword(page, gateway.port);
-  await page.getByTestId("home-open-drawer").first().click();
-  await page.getByTestId("session-drawer").waitFor();
+  await openHomeDrawer(page);
 }
 
 async function openDashboard(page: Page): Promise<void> {
@@ -268,7 +268,8 @@ test("ring shares and its breakpoint, the grid's columns, the update time, ranki
 
   await page.locator('[data-testid="ranking-row"][data-session-id="u-3"]').click();
   await page.getByTestId("token-usage-dashboard").waitFor({ state: "detached" });
-  await expect.poll(() => page.getByTestId("home-selected-session").getAttribute("data-session-id")).toBe("u-3");
+  // The home embeds the chosen session's screen.
+  await expect.poll(() => page.getByTestId("session-conversation-pane").getAttribute("data-session-id")).toBe("u-3");
   expect(await page.getByTestId("session-drawer").count()).toBe(0);
-  expect(await text(page, "home-selected-title")).toBe("Usage task 3");
+  await expect.poll(() => text(page, "session-title")).toContain("Usage task 3");
 });

@@ -3,6 +3,7 @@ import type { ApprovalDecision, ApprovalRequestModel } from "../models/approval-
 import type { AssistantInlineVisualizationBlockModel } from "../models/assistant-content-block-model";
 import type { AuthConfig } from "../models/auth-config";
 import type { GatewayEvent } from "../models/gateway-event";
+import type { ImportableThreadGroupModel, ImportableThreadModel } from "../models/importable-threads";
 import type { InputRequestModel, InputRequestQuestionModel } from "../models/input-request-model";
 import type { RemoteDocumentModel } from "../models/remote-document-model";
 import type { RemoteSessionModel } from "../models/remote-session-model";
@@ -91,6 +92,13 @@ export interface AppRouteTypes {
   sessionOverviewSheet: { args: SessionOverviewSheetArgs; result: SessionOverviewSheetResult };
   sessionEventInspectorSheet: { args: { readonly events: readonly GatewayEvent[] }; result: undefined };
   sessionDetail: { args: SessionDetailRouteArgs; result: undefined };
+  // The home's new-session composer, the thread import it and the drawer open, and the folder picker.
+  newSessionSheet: { args: NewSessionSheetRouteArgs; result: undefined };
+  importableThreads: {
+    args: { readonly groups: readonly ImportableThreadGroupModel[] };
+    result: ImportableThreadModel;
+  };
+  directoryPicker: { args: DirectoryPickerRouteArgs; result: string };
   // The session screen's composer: the quick prompt manager and the workspace file reference sheet.
   quickPromptManager: { args: QuickPromptLists; result: QuickPromptLists };
   workspaceFileReferences: {
@@ -101,6 +109,52 @@ export interface AppRouteTypes {
   chatImagePreview: { args: ChatImagePreviewRouteArgs; result: undefined };
   inlineVisualization: { args: InlineVisualizationRouteArgs; result: undefined };
   sessionSubagentSheet: { args: { readonly snapshot: SessionSubagentSnapshotModel }; result: undefined };
+}
+
+/** What the sessions home hands the session screen it embeds. */
+export interface SessionDetailEmbedding {
+  /** Opens the home's drawer. */
+  readonly onOpenSessionList: () => void;
+  /** The user acted on the session: the home marks it as last used. */
+  readonly onSessionInteraction: () => void;
+  /** A session made from this one (rebuild, fork): the home selects it and stays. */
+  readonly onOpenSession: (sessionId: string) => void;
+}
+
+export type NewSessionProviderId = "codex" | "claude-code";
+
+/** What the composer sheet shows of the home; it lives in the home and outlives the sheet. */
+export interface NewSessionComposerSnapshot {
+  readonly workspacePath: string;
+  readonly prompt: string;
+  readonly newSessionProvider: NewSessionProviderId;
+  readonly newSessionRuntimeDraft: SessionRuntimeConfigDraft;
+  readonly workspaceRoots: readonly string[];
+  readonly creatingSession: boolean;
+  readonly importingThread: boolean;
+  readonly errorMessage: string | undefined;
+}
+
+/** The composer's controls act on the home, which owns its fields. */
+export interface NewSessionSheetRouteArgs {
+  readonly source: SnapshotSource<NewSessionComposerSnapshot>;
+  readonly onPromptChanged: (prompt: string) => void;
+  readonly onProviderChanged: (provider: NewSessionProviderId) => void;
+  readonly onRootChosen: (root: string) => void;
+  readonly onPickWorkspace: () => void;
+  readonly onConfigureRuntime: () => void;
+  readonly onImport: () => void;
+  readonly onSubmit: () => void;
+  readonly onRetry: () => void;
+  readonly onOpenGateway: () => void;
+}
+
+export interface DirectoryPickerRouteArgs {
+  readonly config: AuthConfig;
+  /** The folder shown first; blank means the default root. */
+  readonly initialPath: string;
+  readonly roots: readonly string[];
+  readonly defaultRoot: string;
 }
 
 /** A yes/no question; the texts are already translated. */
@@ -240,6 +294,8 @@ export interface SessionDetailRouteArgs {
   readonly namespace: GatewayNamespace;
   readonly sessionId: string;
   readonly session?: RemoteSessionModel;
+  /** Given when the screen is shown inside the sessions home rather than on a route of its own. */
+  readonly embedded?: SessionDetailEmbedding;
 }
 
 /** The custom quick prompts and the hidden built-in ones, as the manager edits them. */
@@ -422,6 +478,18 @@ const appRoutes: RouteTable = {
     kind: "page",
     load: () => import("../screens/session-detail/session-detail-screen").then((m) => m.SessionDetailRoute),
   },
+  newSessionSheet: {
+    kind: "sheet",
+    load: () => import("../screens/sessions-home/new-session-composer-sheet").then((m) => m.NewSessionSheetRoute),
+  },
+  importableThreads: {
+    kind: "sheet",
+    load: () => import("../widgets/importable-threads-sheet").then((m) => m.ImportableThreadsSheetRoute),
+  },
+  directoryPicker: {
+    kind: "page",
+    load: () => import("../screens/directory-picker/directory-picker-screen").then((m) => m.DirectoryPickerRoute),
+  },
   quickPromptManager: {
     kind: "sheet",
     load: () => import("../widgets/session-detail/quick-prompt-manager-sheet").then((m) => m.QuickPromptManagerRoute),
@@ -502,4 +570,15 @@ export function useOpenRoute(): <N extends AppRouteName>(
 ) => Promise<AppRouteResult<N> | undefined> {
   const stack = useRouteStack();
   return useCallback((name, args) => openRoute(stack, name, args), [stack]);
+}
+
+const embeddedRoute: RouteHandle<never> = { pop: () => {} };
+
+/**
+ * A screen of the table shown inside another screen (the home shows the session screen in its body), loaded
+ * lazily from the route's own loader; it has no route of its own to close. Render it inside a `Suspense`.
+ */
+export function EmbeddedScreen<N extends AppRouteName>(props: { readonly name: N; readonly args: AppRouteArgs<N> }) {
+  const Screen = componentOf(props.name);
+  return <Screen args={props.args} route={embeddedRoute as RouteHandle<AppRouteResult<N>>} />;
 }

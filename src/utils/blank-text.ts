@@ -13,3 +13,13 @@ export function trimmedOrUndefined(text: string | undefined): string | undefined
 export function unlessBlank(text: string | undefined): string | undefined {
   return isBlank(text) ? undefined : text;
 }
+
+/** The texts trimmed, blanks dropped, each once (first occurrence kept). */
+export function uniqueTrimmedTexts(texts: readonly string[]): string[] {
+  const result: string[] = [];
+  for (const text of texts) {
+    const trimmed = text.trim();
+    if (trimmed !== "" && !result.includes(trimmed)) result.push(trimmed);
+  }
+  return result;
+}

@@ -211,7 +211,7 @@ export function SessionDetailScreenOnPorts(props: SessionDetailScreenProps & { p
 
 /** The session screen as a page of its own (a fork or a new session replaces the route with another one). */
 export function SessionDetailRoute(props: RouteProps<SessionDetailRouteArgs, undefined>) {
-  const { namespace, sessionId } = props.args;
+  const { namespace, sessionId, embedded } = props.args;
   const session = props.args.session ?? RemoteSessionModel.fromJson({ id: sessionId });
   return (
     <div style={{ height: "100%" }}>
@@ -220,7 +220,10 @@ export function SessionDetailRoute(props: RouteProps<SessionDetailRouteArgs, und
         namespaceId={namespace.id}
         config={namespace.config}
         session={session}
-        onBack={() => props.route.pop(undefined)}
+        // Inside the home there is no route to leave: its drawer takes the place of the way back.
+        {...(embedded
+          ? { onOpenSessionList: embedded.onOpenSessionList, onSessionInteraction: embedded.onSessionInteraction }
+          : { onBack: () => props.route.pop(undefined) })}
       />
     </div>
   );

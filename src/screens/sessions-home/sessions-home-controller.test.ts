@@ -1,10 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AuthConfig, GatewayConnectionMode } from "../../models/auth-config";
 import { GatewayEvent } from "../../models/gateway-event";
+import {
+  ImportableThreadGroupModel,
+  ImportableThreadModel,
+  ImportableThreadsPayload,
+} from "../../models/importable-threads";
 import type { RemoteSessionModel } from "../../models/remote-session-model";
+import { RuntimeModelCatalogModel } from "../../models/runtime-model-catalog-model";
+import { SessionRuntimeConfigAction, SessionRuntimeConfigDraft } from "../../models/session-runtime-config-draft";
 import { TokenUsageDashboardModel } from "../../models/token-usage-dashboard-model";
+import { WorkspaceRootsModel } from "../../models/workspace-roots-model";
 import { buildWorkspaceSessionGroups } from "../../models/workspace-session-group";
-import type { SessionAction, SessionActionConfirmArgs } from "../../navigation/app-routes";
+import type {
+  DirectoryPickerRouteArgs,
+  NewSessionSheetRouteArgs,
+  RuntimeConfigSheetRouteArgs,
+  SessionAction,
+  SessionActionConfirmArgs,
+} from "../../navigation/app-routes";
 import { FixedLifecycle } from "../../platform/app-lifecycle";
 import { SystemClock } from "../../platform/clock";
 import { ManualFrameScheduler } from "../../platform/frame-scheduler";
@@ -83,6 +97,33 @@ class FakeApi implements SessionsHomeApi {
     this.calls.push(`delete ${id}`);
     await this.action();
   };
+  // The composer's and the import's operations; each create waits until the test answers it.
+  creates: { args: unknown[]; reply: Deferred<RemoteSessionModel> }[] = [];
+  createSession = (...args: unknown[]) => {
+    const reply = deferred<RemoteSessionModel>();
+    this.creates.push({ args, reply });
+    return reply.promise;
+  };
+  roots: () => Promise<WorkspaceRootsModel> = async () => new WorkspaceRootsModel(["/data"], "/data");
+  fetchWorkspaceRoots = () => this.roots();
+  modelConfigs: AuthConfig[] = [];
+  fetchRuntimeModels = async (config: AuthConfig) => {
+    this.modelConfigs.push(config);
+    return RuntimeModelCatalogModel.fromJson({
+      providers: [
+        { provider: "codex", models: [{ id: "gpt-5-codex" }] },
+        { provider: "claude-code", models: [{ id: "sonnet" }, { id: "opus" }] },
+      ],
+    });
+  };
+  importable: () => Promise<ImportableThreadsPayload> = async () => new ImportableThreadsPayload([]);
+  fetchImportableThreads = () => this.importable();
+  imports: string[] = [];
+  importReply: () => Promise<RemoteSessionModel> = async () => sessionOf({ id: "imported" });
+  importSession = (_config: AuthConfig, provider: string, threadId: string, title: string | undefined) => {
+    this.imports.push(`${provider} ${threadId} ${title}`);
+    return this.importReply();
+  };
 }
 
 class FakeSocket {
@@ -145,6 +186,14 @@ function setup(options: { namespace?: GatewayNamespace } = {}) {
     sheetAnswer: undefined as SessionAction | undefined,
     dashboard: undefined as undefined | Deferred<unknown>,
     closedDashboard: 0,
+    composer: undefined as undefined | { args: NewSessionSheetRouteArgs; closed: Deferred<unknown> },
+    closedComposer: 0,
+    importGroups: undefined as undefined | readonly ImportableThreadGroupModel[],
+    importAnswer: undefined as ImportableThreadModel | undefined,
+    pickerArgs: undefined as DirectoryPickerRouteArgs | undefined,
+    pickerAnswer: undefined as string | undefined,
+    runtimeArgs: undefined as RuntimeConfigSheetRouteArgs | undefined,
+    runtimeAnswer: undefined as SessionRuntimeConfigDraft | undefined,
   };
   const navigator: SessionsHomeNavigator = {
     isHomeVisible: () => nav.visible,
@@ -168,6 +217,27 @@ function setup(options: { namespace?: GatewayNamespace } = {}) {
     },
     rename: async () => nav.renameAnswer,
     actionSheet: async () => nav.sheetAnswer,
+    openNewSessionSheet: (args) => {
+      nav.composer = { args, closed: deferred<unknown>() };
+      return nav.composer.closed.promise;
+    },
+    closeNewSessionSheet: () => {
+      nav.closedComposer++;
+      nav.composer?.closed.resolve(undefined);
+    },
+    openImportableThreads: async (groups) => {
+      nav.importGroups = groups;
+      return nav.importAnswer;
+    },
+    openDirectoryPicker: async (args) => {
+      nav.pickerArgs = args;
+      return nav.pickerAnswer;
+    },
+    openRuntimeConfig: async (args) => {
+      nav.runtimeArgs = args;
+      const draft = nav.runtimeAnswer;
+      return draft && { action: SessionRuntimeConfigAction.apply, draft };
+    },
   };
   const alerts = new ForegroundApprovalAlertService();
   const clipboardTexts: string[] = [];
@@ -604,5 +674,269 @@ describe("lifecycle", () => {
     await flush();
     expect(h.ids()).toEqual(["fresh"]);
     expect(h.state().loading).toBe(false);
+  });
+});
+
+describe("new-session composer", () => {
+  it("the sheet opens preset to the folder asked for, else the current one, else the default root; once at a time", async () => {
+    const cases: [asked: string | undefined, current: string, expected: string][] = [
+      ["  /data/app  ", "/data/other", "/data/app"],
+      [undefined, "/data/other", "/data/other"],
+      ["   ", "  ", "/srv"],
+    ];
+    for (const [asked, current, expected] of cases) {
+      const h = setup();
+      h.api.roots = async () => new WorkspaceRootsModel(["/srv"], "/srv");
+      await h.controller.loadWorkspaceRoots();
+      h.controller.chooseWorkspaceRoot(current);
+      h.controller.restartFromSession(sessionOf({ id: "r", workspacePath: current, prompt: "p" }));
+      void h.controller.openCreateSessionSheetForWorkspace(asked);
+      expect(h.state().workspacePath).toBe(expected);
+      expect(h.state().createSheetOpen).toBe(true);
+      const first = h.nav.composer;
+      void h.controller.openCreateSessionSheetForWorkspace("/elsewhere");
+      expect(h.nav.composer).toBe(first);
+      expect(h.state().workspacePath).toBe(expected);
+      first!.closed.resolve(undefined);
+      await flush();
+      expect(h.state().createSheetOpen).toBe(false);
+      h.unsubscribe();
+    }
+  });
+
+  it("a blank prompt or folder sends nothing and says why; the send stays off for a blank prompt", async () => {
+    const h = setup();
+    await flush();
+    h.controller.chooseWorkspaceRoot("/data/app");
+    h.controller.restartFromSession(sessionOf({ id: "r", workspacePath: "/data/app", prompt: "   " }));
+    expect(h.controller.canSubmitComposer).toBe(false);
+    await h.controller.submitComposer();
+    expect(h.api.creates).toHaveLength(0);
+    expect(h.state().errorMessage).toBeUndefined();
+    h.controller.restartFromSession(sessionOf({ id: "r", workspacePath: "  ", prompt: "do it" }));
+    await h.controller.createSession();
+    expect(h.api.creates).toHaveLength(0);
+    expect(h.state().errorMessage).toBe("创建会话需要工作区路径和任务描述。");
+  });
+
+  it("a create sends the trimmed prompt as title with the provider and draft, selects the session, closes sheet and drawer", async () => {
+    const h = setup();
+    h.api.lists[0]!.resolve([]);
+    await flush();
+    void h.controller.openCreateSessionSheetForWorkspace("/data/app");
+    h.nav.composer!.args.onPromptChanged("  Fix the build  ");
+    h.nav.composer!.args.onProviderChanged("claude-code");
+    h.nav.runtimeAnswer = new SessionRuntimeConfigDraft({ model: "opus", reasoningEffort: "high" });
+    await h.controller.configureNewSessionRuntime();
+    h.controller.openDrawer();
+    const done = h.controller.submitComposer();
+    expect(h.state().creatingSession).toBe(true);
+    expect(h.api.creates[0]!.args.slice(1)).toEqual([
+      "Fix the build",
+      "claude-code",
+      "Fix the build",
+      "/data/app",
+      { model: "opus", reasoningEffort: "high" },
+    ]);
+    h.api.creates[0]!.reply.resolve(sessionOf({ id: "new", workspacePath: "/data/app" }));
+    await flush();
+    h.api.lists[1]!.resolve([sessionOf({ id: "new", workspacePath: "/data/app" })]);
+    await done;
+    expect(h.state().selectedSessionId).toBe("new");
+    expect(h.state().prompt).toBe("");
+    expect(h.state().creatingSession).toBe(false);
+    expect(h.nav.closedComposer).toBe(1);
+    expect(h.state().drawerOpen).toBe(false);
+    // The provider and the draft stay for the next session.
+    expect(h.state().newSessionProvider).toBe("claude-code");
+    expect(h.state().newSessionRuntimeDraft.model).toBe("opus");
+  });
+
+  it("a failed create keeps the prompt, provider, folder and draft, and shows the error; the sheet stays open", async () => {
+    const h = setup();
+    await flush();
+    void h.controller.openCreateSessionSheetForWorkspace("/data/app");
+    h.nav.composer!.args.onPromptChanged("Fix the build");
+    h.nav.composer!.args.onProviderChanged("claude-code");
+    const done = h.controller.createSession();
+    h.api.creates[0]!.reply.reject(new Error("Exception: 不支持的 provider"));
+    await done;
+    expect(h.state()).toMatchObject({
+      prompt: "Fix the build",
+      newSessionProvider: "claude-code",
+      workspacePath: "/data/app",
+      errorMessage: "不支持的 provider",
+      creatingSession: false,
+      createSheetOpen: true,
+    });
+    expect(h.nav.closedComposer).toBe(0);
+  });
+
+  it("a create that answers after a change of space selects nothing in the new one", async () => {
+    const h = setup();
+    await flush();
+    h.controller.restartFromSession(sessionOf({ id: "r", workspacePath: "/data/app", prompt: "go" }));
+    const done = h.controller.createSession();
+    h.controller.setNamespace(spaceB);
+    h.api.creates[0]!.reply.resolve(sessionOf({ id: "late" }));
+    await done;
+    expect(h.state().selectedSessionId).toBeUndefined();
+    expect(h.ids()).toEqual([]);
+    expect(h.api.lists).toHaveLength(2);
+  });
+
+  it("while creating, provider and roots do not change; the folder picker and import stay available", async () => {
+    const h = setup();
+    await flush();
+    h.controller.restartFromSession(sessionOf({ id: "r", workspacePath: "/data/app", prompt: "go" }));
+    void h.controller.createSession();
+    h.controller.setNewSessionProvider("claude-code");
+    h.controller.chooseWorkspaceRoot("/srv");
+    expect(h.state().newSessionProvider).toBe("codex");
+    expect(h.state().workspacePath).toBe("/data/app");
+    h.nav.pickerAnswer = "  /data/picked  ";
+    await h.controller.pickWorkspacePath();
+    expect(h.state().workspacePath).toBe("/data/picked");
+  });
+
+  it("the picker starts at the folder (or the default root) with the roots; going back keeps the folder", async () => {
+    const h = setup();
+    h.api.roots = async () => new WorkspaceRootsModel(["/data", "/srv"], "/srv");
+    await h.controller.loadWorkspaceRoots();
+    h.controller.chooseWorkspaceRoot("   ");
+    await h.controller.pickWorkspacePath();
+    expect(h.nav.pickerArgs).toMatchObject({ initialPath: "/srv", roots: ["/data", "/srv"], defaultRoot: "/srv" });
+    expect(h.state().workspacePath).toBe("   ");
+    h.nav.pickerAnswer = "  ";
+    h.controller.chooseWorkspaceRoot("/srv/app");
+    await h.controller.pickWorkspacePath();
+    expect(h.nav.pickerArgs?.initialPath).toBe("/srv/app");
+    expect(h.state().workspacePath).toBe("/srv/app");
+  });
+
+  it("the runtime sheet lists the models of the provider chosen when it asks; a dismissal keeps the draft", async () => {
+    const h = setup();
+    await flush();
+    h.nav.runtimeAnswer = new SessionRuntimeConfigDraft({ model: "gpt-5-codex" });
+    await h.controller.configureNewSessionRuntime();
+    expect(h.nav.runtimeArgs).toMatchObject({ title: "新建会话配置", primaryLabel: "应用到新会话" });
+    expect(h.nav.runtimeArgs?.secondaryLabel).toBeUndefined();
+    h.controller.setNewSessionProvider("claude-code");
+    expect((await h.nav.runtimeArgs!.loadModels()).map((model) => model.id)).toEqual(["sonnet", "opus"]);
+    h.nav.runtimeAnswer = undefined;
+    await h.controller.configureNewSessionRuntime();
+    expect(h.state().newSessionRuntimeDraft.model).toBe("gpt-5-codex");
+  });
+
+  it("roots: a failed load leaves /data; an answer for an earlier space is dropped", async () => {
+    const h = setup();
+    h.api.roots = async () => {
+      throw new Error("down");
+    };
+    await h.controller.loadWorkspaceRoots();
+    expect(h.state()).toMatchObject({
+      workspaceRoots: ["/data"],
+      defaultWorkspaceRoot: "/data",
+      workspacePath: "/data",
+    });
+    const late = deferred<WorkspaceRootsModel>();
+    h.api.roots = () => late.promise;
+    void h.controller.loadWorkspaceRoots();
+    h.api.roots = async () => new WorkspaceRootsModel(["/b"], "/b");
+    h.controller.setNamespace(spaceB);
+    await flush();
+    late.resolve(new WorkspaceRootsModel(["/a", "/a2"], "/a"));
+    await flush();
+    expect(h.state()).toMatchObject({ workspaceRoots: ["/b"], defaultWorkspaceRoot: "/b", workspacePath: "/b" });
+  });
+});
+
+describe("thread import", () => {
+  const thread = new ImportableThreadModel({
+    id: "t1",
+    provider: "claude-code",
+    title: "Explain the router",
+    preview: "",
+    workspacePath: "/data/api",
+    updatedAt: "",
+    hasReplayableHistory: true,
+  });
+  const payload = new ImportableThreadsPayload([
+    new ImportableThreadGroupModel({
+      workspacePath: "/data/api",
+      updatedAt: "",
+      totalCount: 1,
+      truncated: false,
+      threads: [thread],
+    }),
+  ]);
+
+  it("a failed list shows its text and no sheet; a dismissed sheet leaves no error and the buttons free", async () => {
+    const h = setup();
+    await flush();
+    h.api.importable = async () => {
+      throw new Error("Exception: 加载可导入会话失败");
+    };
+    await h.controller.showImportThreadsSheet();
+    expect(h.nav.importGroups).toBeUndefined();
+    expect(h.state()).toMatchObject({ errorMessage: "加载可导入会话失败", importingThread: false });
+    h.api.importable = async () => payload;
+    const shown = h.controller.showImportThreadsSheet();
+    expect(h.state().importingThread).toBe(true);
+    await shown;
+    expect(h.nav.importGroups).toBe(payload.groups);
+    expect(h.state()).toMatchObject({ errorMessage: undefined, importingThread: false });
+    expect(h.api.imports).toEqual([]);
+  });
+
+  it("the chosen thread is imported and selected; the drawer closes and a composer sheet stays open", async () => {
+    const h = setup();
+    h.api.lists[0]!.resolve([]);
+    await flush();
+    void h.controller.openCreateSessionSheetForWorkspace();
+    h.controller.openDrawer();
+    h.api.importable = async () => payload;
+    h.api.importReply = async () => sessionOf({ id: "imported", workspacePath: "/data/api" });
+    h.nav.importAnswer = thread;
+    const done = h.nav.composer!.args.onImport();
+    expect(done).toBeUndefined();
+    await flush();
+    h.api.lists[1]!.resolve([sessionOf({ id: "imported", workspacePath: "/data/api" })]);
+    await flush();
+    expect(h.api.imports).toEqual(["claude-code t1 Explain the router"]);
+    expect(h.state()).toMatchObject({ selectedSessionId: "imported", drawerOpen: false, importingThread: false });
+    expect(h.state().createSheetOpen).toBe(true);
+    expect(h.nav.closedComposer).toBe(0);
+  });
+
+  it("a failed import shows its text; one answered after a change of space selects nothing", async () => {
+    const h = setup();
+    await flush();
+    h.api.importReply = async () => {
+      throw new Error("找不到要导入的会话");
+    };
+    await h.controller.importExistingThread(thread);
+    expect(h.state()).toMatchObject({ errorMessage: "找不到要导入的会话", importingThread: false });
+    const late = deferred<RemoteSessionModel>();
+    h.api.importReply = () => late.promise;
+    const done = h.controller.importExistingThread(thread);
+    h.controller.setNamespace(spaceB);
+    late.resolve(sessionOf({ id: "late" }));
+    await done;
+    expect(h.state().selectedSessionId).toBeUndefined();
+    expect(h.state().errorMessage).toBeUndefined();
+  });
+});
+
+describe("the embedded session screen", () => {
+  it("a session it made (fork, rebuild) is selected in the home, which reloads its list and stays", async () => {
+    const h = setup();
+    h.api.lists[0]!.resolve([sessionOf({ id: "a" })]);
+    await flush();
+    h.controller.openSessionFromDetail("fork");
+    expect(h.state().selectedSessionId).toBe("fork");
+    h.api.lists[1]!.resolve([sessionOf({ id: "a" }), sessionOf({ id: "fork" })]);
+    await flush();
+    expect(h.controller.selectedSession?.id).toBe("fork");
   });
 });

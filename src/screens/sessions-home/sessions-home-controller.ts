@@ -2,11 +2,19 @@ import { AppText } from "../../l10n/app-text";
 import { ApprovalRequestModel } from "../../models/approval-request-model";
 import type { AuthConfig } from "../../models/auth-config";
 import type { GatewayEvent } from "../../models/gateway-event";
+import type { ImportableThreadGroupModel, ImportableThreadModel } from "../../models/importable-threads";
 import { isJsonObject } from "../../models/json";
 import { RemoteSessionModel } from "../../models/remote-session-model";
+import type { RuntimeModelOptionModel } from "../../models/runtime-model-catalog-model";
+import type { SessionRuntimeConfigResult } from "../../models/session-runtime-config-draft";
 import { TokenUsagePeriod } from "../../models/token-usage-dashboard-model";
+import { WorkspaceRootsModel } from "../../models/workspace-roots-model";
 import type { WorkspaceSessionGroup } from "../../models/workspace-session-group";
 import type {
+  DirectoryPickerRouteArgs,
+  NewSessionProviderId,
+  NewSessionSheetRouteArgs,
+  RuntimeConfigSheetRouteArgs,
   SessionAction,
   SessionActionConfirmArgs,
   SessionActionSheetArgs,
@@ -30,6 +38,7 @@ import type { WidgetRefreshService } from "../../services/widget-refresh-service
 import { errorText } from "../../utils/error-text";
 import { SingleFlightGate } from "../../utils/single-flight-gate";
 import type { AppToastOptions } from "../../widgets/app-toast";
+import { applyWorkspaceRoots, workspaceForSheet } from "./new-session-composer-rules";
 import { serviceStatusLabel } from "./session-drawer-labels";
 import {
   isWorkspaceGroupCollapsed,
@@ -40,6 +49,7 @@ import {
 import {
   applyCachedSnapshot,
   applyGatewayList,
+  defaultWorkspaceRoot,
   initialSessionsHomeState,
   markInteraction,
   removeSession,
@@ -57,6 +67,11 @@ export type SessionsHomeApi = Pick<
   | "unhideSession"
   | "updateSessionDisplayName"
   | "deleteSession"
+  | "createSession"
+  | "fetchRuntimeModels"
+  | "fetchWorkspaceRoots"
+  | "fetchImportableThreads"
+  | "importSession"
 >;
 
 export type SessionsHomeStorage = Pick<
@@ -81,6 +96,12 @@ export interface SessionsHomeNavigator {
   confirm(args: SessionActionConfirmArgs): Promise<boolean | undefined>;
   rename(session: RemoteSessionModel): Promise<string | undefined>;
   actionSheet(args: SessionActionSheetArgs): Promise<SessionAction | undefined>;
+  /** Resolves when the sheet has closed, by any means. */
+  openNewSessionSheet(args: NewSessionSheetRouteArgs): Promise<unknown>;
+  closeNewSessionSheet(): void;
+  openImportableThreads(groups: readonly ImportableThreadGroupModel[]): Promise<ImportableThreadModel | undefined>;
+  openDirectoryPicker(args: DirectoryPickerRouteArgs): Promise<string | undefined>;
+  openRuntimeConfig(args: RuntimeConfigSheetRouteArgs): Promise<SessionRuntimeConfigResult | undefined>;
 }
 
 export interface SessionsHomeToast {
@@ -144,12 +165,13 @@ export class SessionsHomeController extends ScreenController<SessionsHomeState> 
   protected override start(signal: AbortSignal): void {
     // A remount starts afresh: what the previous run left under way can no longer write.
     this.inFlightLoad = undefined;
-    this.update({ actionBusy: false, loadingTodayUsage: false });
+    this.update({ actionBusy: false, loadingTodayUsage: false, creatingSession: false, importingThread: false });
     this.stopResumeWatch = this.deps.lifecycle.onChange((resumed) => resumed && this.handleResumed());
     void this.loadWorkspaceGroupExpansionPreferences(signal);
     void this.hydrateCachedSessions();
     void this.loadSessions();
     void this.loadTodayTokenUsage();
+    void this.loadWorkspaceRoots();
     this.socket = this.deps.createSocket();
     this.bindSocket();
   }
@@ -196,6 +218,7 @@ export class SessionsHomeController extends ScreenController<SessionsHomeState> 
     void this.hydrateCachedSessions();
     void this.loadSessions();
     void this.loadTodayTokenUsage();
+    void this.loadWorkspaceRoots();
     this.bindSocket();
   }
 
@@ -596,17 +619,182 @@ export class SessionsHomeController extends ScreenController<SessionsHomeState> 
     if (!signal.aborted) await this.loadTodayTokenUsage({ forceRefresh: true });
   }
 
-  // ---- composer (its sheet and the thread import are built with the composer) ----
+  // ---- the new-session composer ----
 
-  /** Presets the composer's folder and clears the last failure; the sheet itself arrives with the composer. */
-  openCreateSessionSheetForWorkspace(workspacePath?: string): void {
-    const requested = workspacePath?.trim() ?? "";
-    const current = this.state.workspacePath.trim();
+  /** Opens the composer's sheet, preset to the folder asked for; a second request while it is open is ignored. */
+  async openCreateSessionSheetForWorkspace(workspacePath?: string): Promise<void> {
+    if (this.state.createSheetOpen || this.signal.aborted) return;
     this.update((state) => ({
       ...state,
-      workspacePath: requested !== "" ? requested : current !== "" ? current : state.defaultWorkspaceRoot,
+      workspacePath: workspaceForSheet(workspacePath, state.workspacePath, state.defaultWorkspaceRoot),
       errorMessage: undefined,
+      createSheetOpen: true,
     }));
+    try {
+      await this.deps.navigator.openNewSessionSheet({
+        source: this,
+        onPromptChanged: (prompt) => this.update({ prompt }),
+        onProviderChanged: (provider) => this.setNewSessionProvider(provider),
+        onRootChosen: (root) => this.chooseWorkspaceRoot(root),
+        onPickWorkspace: () => void this.pickWorkspacePath(),
+        onConfigureRuntime: () => void this.configureNewSessionRuntime(),
+        onImport: () => void this.showImportThreadsSheet(),
+        onSubmit: () => void this.submitComposer(),
+        onRetry: () => void this.loadSessions(),
+        onOpenGateway: () => void this.openSettingsScreen(),
+      });
+    } finally {
+      this.update({ createSheetOpen: false });
+    }
+  }
+
+  /** Whether the send button and the keyboard's send action may start a create. */
+  get canSubmitComposer(): boolean {
+    return !this.state.creatingSession && this.state.prompt.trim() !== "";
+  }
+
+  submitComposer(): Promise<void> {
+    return this.canSubmitComposer ? this.createSession() : Promise.resolve();
+  }
+
+  setNewSessionProvider(provider: NewSessionProviderId): void {
+    if (!this.state.creatingSession) this.update({ newSessionProvider: provider });
+  }
+
+  chooseWorkspaceRoot(root: string): void {
+    if (!this.state.creatingSession) this.update({ workspacePath: root });
+  }
+
+  /** The directory picker's answer, trimmed, becomes the folder; going back changes nothing. */
+  async pickWorkspacePath(): Promise<void> {
+    const signal = this.signal;
+    const { workspacePath, workspaceRoots, defaultWorkspaceRoot: defaultRoot } = this.state;
+    const current = workspacePath.trim();
+    const picked = await this.deps.navigator.openDirectoryPicker({
+      config: this.config,
+      initialPath: current !== "" ? current : defaultRoot,
+      roots: workspaceRoots,
+      defaultRoot,
+    });
+    const path = picked?.trim() ?? "";
+    if (path !== "" && !signal.aborted) this.update({ workspacePath: path });
+  }
+
+  /** The runtime sheet lists the models of the provider chosen when it asks; its action is ignored. */
+  async configureNewSessionRuntime(): Promise<void> {
+    const signal = this.signal;
+    const result = await this.deps.navigator.openRuntimeConfig({
+      title: AppText.current("新建会话配置"),
+      primaryLabel: AppText.current("应用到新会话"),
+      initialDraft: this.state.newSessionRuntimeDraft,
+      loadModels: () => this.loadRuntimeModelOptions(this.state.newSessionProvider),
+    });
+    if (result !== undefined && !signal.aborted) this.update({ newSessionRuntimeDraft: result.draft });
+  }
+
+  /** The Gateway's models of one provider; a failure goes to the runtime sheet. */
+  async loadRuntimeModelOptions(provider: string): Promise<RuntimeModelOptionModel[]> {
+    const catalog = await this.deps.api.fetchRuntimeModels(this.config);
+    return [...(catalog.provider(provider)?.models ?? [])];
+  }
+
+  /**
+   * Sends the create request. The new session is selected only while the space and generation still hold;
+   * a failure keeps everything typed and chosen and shows in the sheet's error card.
+   */
+  async createSession(): Promise<void> {
+    const state = this.state;
+    if (state.creatingSession) return;
+    const scope = this.scope();
+    if (scope.signal.aborted) return;
+    const path = state.workspacePath.trim();
+    const prompt = state.prompt.trim();
+    if (path === "" || prompt === "") {
+      this.update({ errorMessage: AppText.current("创建会话需要工作区路径和任务描述。") });
+      return;
+    }
+    const config = this.config;
+    const draft = state.newSessionRuntimeDraft;
+    this.update({ creatingSession: true, errorMessage: undefined });
+    try {
+      const session = await this.deps.api.createSession(config, prompt, state.newSessionProvider, prompt, path, {
+        model: draft.model,
+        reasoningEffort: draft.reasoningEffort,
+      });
+      if (scope.signal.aborted) return;
+      this.update({ prompt: "" });
+      if (!this.isCurrent(scope)) return;
+      this.upsert(session);
+      this.markSessionInteraction(session.id);
+      await this.loadSessions();
+      if (!this.isCurrent(scope)) return;
+      if (this.state.createSheetOpen) this.deps.navigator.closeNewSessionSheet();
+      this.closeDrawer();
+    } catch (error) {
+      if (this.isCurrent(scope)) this.update({ errorMessage: errorText(error) });
+    } finally {
+      if (!scope.signal.aborted) this.update({ creatingSession: false });
+    }
+  }
+
+  /** The allowed roots of the current space; a failure leaves the single root "/data". */
+  async loadWorkspaceRoots(): Promise<void> {
+    const scope = this.scope();
+    if (scope.signal.aborted) return;
+    let answer: WorkspaceRootsModel;
+    try {
+      answer = await this.deps.api.fetchWorkspaceRoots(this.config);
+    } catch {
+      answer = new WorkspaceRootsModel([defaultWorkspaceRoot], defaultWorkspaceRoot);
+    }
+    if (this.isCurrent(scope)) this.update((state) => ({ ...state, ...applyWorkspaceRoots(state, answer) }));
+  }
+
+  // ---- thread import ----
+
+  /** Loads the importable threads, shows them and imports the one chosen; the import buttons wait meanwhile. */
+  async showImportThreadsSheet(): Promise<void> {
+    if (this.state.importingThread) return;
+    const scope = this.scope();
+    if (scope.signal.aborted) return;
+    this.update({ importingThread: true, errorMessage: undefined });
+    try {
+      const payload = await this.deps.api.fetchImportableThreads(this.config);
+      if (!this.isCurrent(scope)) return;
+      const thread = await this.deps.navigator.openImportableThreads(payload.groups);
+      if (thread === undefined || !this.isCurrent(scope)) return;
+      await this.importExistingThread(thread);
+    } catch (error) {
+      if (this.isCurrent(scope)) this.update({ errorMessage: errorText(error) });
+    } finally {
+      if (!scope.signal.aborted) this.update({ importingThread: false });
+    }
+  }
+
+  /** Imports one thread and selects the new session; the drawer closes, a composer sheet stays open. */
+  async importExistingThread(thread: ImportableThreadModel): Promise<void> {
+    const scope = this.scope();
+    if (scope.signal.aborted) return;
+    this.update({ importingThread: true, errorMessage: undefined });
+    try {
+      const session = await this.deps.api.importSession(this.config, thread.provider, thread.id, thread.title);
+      if (!this.isCurrent(scope)) return;
+      this.upsert(session);
+      this.markSessionInteraction(session.id);
+      await this.loadSessions();
+      if (this.isCurrent(scope)) this.closeDrawer();
+    } catch (error) {
+      if (this.isCurrent(scope)) this.update({ errorMessage: errorText(error) });
+    } finally {
+      if (!scope.signal.aborted) this.update({ importingThread: false });
+    }
+  }
+
+  /** A session the embedded session screen made (rebuild, fork): selected here, and the home stays. */
+  openSessionFromDetail(sessionId: string): void {
+    if (this.signal.aborted) return;
+    this.markSessionInteraction(sessionId);
+    void this.loadSessions();
   }
 
   /** The body's session, for the view. */

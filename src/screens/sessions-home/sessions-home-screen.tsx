@@ -1,6 +1,13 @@
-import { type ReactNode, useEffect, useLayoutEffect, useState } from "react";
+import {
+  type PointerEvent,
+  type ReactNode,
+  type TouchEvent,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { AppText } from "../../l10n/app-text";
-import type { RemoteSessionModel } from "../../models/remote-session-model";
 import { openRoute } from "../../navigation/app-routes";
 import type { RouteStack } from "../../navigation/route-stack";
 import { useRouteStack } from "../../navigation/route-stack-host";
@@ -13,7 +20,9 @@ import { sp, tokenVar } from "../../theme/app-theme-context";
 import { useAppServices } from "../../widgets/app-services-scope";
 import { AppToast } from "../../widgets/app-toast";
 import { Icon } from "../../widgets/icons";
+import { SessionConversationPane } from "../../widgets/session-conversation-pane";
 import { RunningMascotIndicator, SessionMascotIndicator } from "../../widgets/session-mascot";
+import { drawerEdgeDragWidth } from "./new-session-composer-rules";
 import { SessionDrawer } from "./session-drawer";
 import { homeMascotState, sessionSubtitle } from "./session-drawer-labels";
 import { SessionsHomeController, type SessionsHomeNavigator } from "./sessions-home-controller";
@@ -38,6 +47,63 @@ function routeNavigator(stack: RouteStack): SessionsHomeNavigator {
     confirm: (args) => openRoute(stack, "sessionActionConfirm", args),
     rename: (session) => openRoute(stack, "sessionRename", { session }),
     actionSheet: (args) => openRoute(stack, "sessionActionSheet", args),
+    openNewSessionSheet: (args) => openRoute(stack, "newSessionSheet", args),
+    closeNewSessionSheet: () =>
+      stack.entries.findLast((entry) => entry.route.name === "newSessionSheet")?.handle.pop(undefined),
+    openImportableThreads: (groups) => openRoute(stack, "importableThreads", { groups }),
+    openDirectoryPicker: (args) => openRoute(stack, "directoryPicker", args),
+    openRuntimeConfig: (args) => openRoute(stack, "runtimeConfigSheet", args),
+  };
+}
+
+/** A horizontal drag that starts this close to the left edge and moves right this far opens the drawer. */
+const edgeDragDistance = 24;
+
+/**
+ * The drawer's edge drag: a drag that starts within `width` of the left edge and moves mostly to the right.
+ * It listens on the home without covering it, so taps near the edge still reach the session screen.
+ */
+function useEdgeDrag(width: number, onOpen: () => void) {
+  const start = useRef<{ x: number; y: number } | undefined>(undefined);
+  const begin = (x: number, y: number) => {
+    start.current = x <= width ? { x, y } : undefined;
+  };
+  const move = (x: number, y: number) => {
+    const from = start.current;
+    if (!from) return;
+    const dx = x - from.x;
+    if (dx >= edgeDragDistance && dx > Math.abs(y - from.y)) {
+      start.current = undefined;
+      onOpen();
+    }
+  };
+  const end = () => {
+    start.current = undefined;
+  };
+  // Touches arrive as touch events even when the browser takes the gesture for scrolling; mouse and pen as pointers.
+  return {
+    onTouchStartCapture: (event: TouchEvent) => {
+      const touch = event.touches[0];
+      if (touch && event.touches.length === 1) begin(touch.clientX, touch.clientY);
+    },
+    onTouchMoveCapture: (event: TouchEvent) => {
+      const touch = event.touches[0];
+      if (touch) move(touch.clientX, touch.clientY);
+    },
+    onTouchEndCapture: end,
+    onTouchCancelCapture: end,
+    onPointerDownCapture: (event: PointerEvent) => {
+      if (event.pointerType === "touch" || event.button !== 0) return;
+      begin(event.clientX, event.clientY);
+      // A mouse drag near the edge would otherwise start a text selection or a native drag, which cancels it.
+      if (start.current) event.preventDefault();
+    },
+    onPointerMoveCapture: (event: PointerEvent) => {
+      if (event.pointerType !== "touch") move(event.clientX, event.clientY);
+    },
+    onPointerUpCapture: (event: PointerEvent) => {
+      if (event.pointerType !== "touch") end();
+    },
   };
 }
 
@@ -80,12 +146,27 @@ export function SessionsHomeScreen(props: SessionsHomeScreenProps) {
   useLayoutEffect(() => controller.setNamespace(props.namespace), [controller, props.namespace]);
   const width = useWindowWidth();
   const selected = controller.selectedSession;
-  const openDrawer = () => controller.openDrawer();
-  const newSession = (path?: string) => controller.openCreateSessionSheetForWorkspace(path);
+  const openDrawer = useLatestCallback(() => controller.openDrawer());
+  const newSession = (path?: string) => void controller.openCreateSessionSheetForWorkspace(path);
+  const selectedId = selected?.id;
+  const markInteraction = useLatestCallback(() => {
+    if (selectedId !== undefined) controller.markSessionInteraction(selectedId);
+  });
+  const openFromDetail = useLatestCallback((sessionId: string) => controller.openSessionFromDetail(sessionId));
+  const edgeWidth = drawerEdgeDragWidth(width);
+  const edgeDrag = useEdgeDrag(edgeWidth, openDrawer);
 
   let body: ReactNode;
   if (selected) {
-    body = <SelectedSessionBody session={selected} nowMs={platform.clock.nowMs()} onOpenSessionList={openDrawer} />;
+    body = (
+      <SessionConversationPane
+        namespace={controller.currentNamespace}
+        session={selected}
+        onOpenSessionList={openDrawer}
+        onSessionInteraction={markInteraction}
+        onOpenSession={openFromDetail}
+      />
+    );
   } else if (state.loading && state.sessions.length === 0) {
     body = <LoadingHome />;
   } else {
@@ -98,9 +179,15 @@ export function SessionsHomeScreen(props: SessionsHomeScreenProps) {
     <div
       data-testid="sessions-home"
       data-space-name={controller.currentNamespace.name}
-      style={{ minHeight: "100dvh", display: "flex", flexDirection: "column" }}
+      style={{ minHeight: "100dvh", height: "100dvh", display: "flex", flexDirection: "column" }}
+      {...edgeDrag}
     >
       {body}
+      <div
+        aria-hidden
+        data-testid="home-edge-drag-area"
+        style={{ position: "fixed", top: 0, bottom: 0, left: 0, width: edgeWidth, pointerEvents: "none" }}
+      />
       {state.drawerOpen ? (
         <SessionDrawer
           state={state}
@@ -116,7 +203,7 @@ export function SessionsHomeScreen(props: SessionsHomeScreenProps) {
             void controller.showDrawerSessionActionSheet(session, sessionSubtitle(session, platform.clock.nowMs()))
           }
           onNewSession={newSession}
-          onImport={() => {}}
+          onImport={() => void controller.showImportThreadsSheet()}
           onOpenSettings={() => void controller.openSettingsScreen()}
           onOpenUsage={() => void controller.openTokenUsageDashboard()}
           onClose={() => controller.closeDrawer()}
@@ -135,45 +222,6 @@ const centred = {
   padding: 24,
   textAlign: "center",
 } as const;
-
-/** Stands where the selected session's conversation pane goes. */
-function SelectedSessionBody(props: { session: RemoteSessionModel; nowMs: number; onOpenSessionList: () => void }) {
-  const { session } = props;
-  return (
-    <div data-testid="home-selected-session" data-session-id={session.id} style={{ flex: "1 1 auto" }}>
-      <header
-        style={{
-          display: "flex",
-          alignItems: "center",
-          gap: 8,
-          minHeight: 56,
-          padding: "env(safe-area-inset-top) 8px 0",
-          background: tokenVar("canvas"),
-        }}
-      >
-        <button
-          type="button"
-          className="tv-icon-btn"
-          data-testid="home-open-drawer"
-          title={AppText.current("会话列表")}
-          aria-label={AppText.current("会话列表")}
-          onClick={props.onOpenSessionList}
-        >
-          <Icon name="menu" />
-        </button>
-        <div style={{ minWidth: 0 }}>
-          <h1
-            data-testid="home-selected-title"
-            style={{ margin: 0, fontSize: sp(17), fontWeight: 700, overflow: "hidden", textOverflow: "ellipsis" }}
-          >
-            {session.displayTitle}
-          </h1>
-          <div style={{ fontSize: sp(12), color: tokenVar("textMuted") }}>{sessionSubtitle(session, props.nowMs)}</div>
-        </div>
-      </header>
-    </div>
-  );
-}
 
 function LoadingHome() {
   return (

@@ -1,4 +1,5 @@
 import type { RemoteSessionModel } from "../../models/remote-session-model";
+import { SessionRuntimeConfigDraft } from "../../models/session-runtime-config-draft";
 import type { TokenUsageDashboardModel } from "../../models/token-usage-dashboard-model";
 import type { Clock } from "../../platform/clock";
 import type { CachedSessionListSnapshot } from "../../services/local-storage-service";
@@ -37,6 +38,9 @@ export interface SessionsHomeState {
   readonly newSessionProvider: NewSessionProvider;
   readonly workspaceRoots: readonly string[];
   readonly defaultWorkspaceRoot: string;
+  /** The model and effort sent with the next session; blank values are the Gateway's default. */
+  readonly newSessionRuntimeDraft: SessionRuntimeConfigDraft;
+  readonly createSheetOpen: boolean;
 }
 
 export const initialSessionsHomeState: SessionsHomeState = {
@@ -60,6 +64,8 @@ export const initialSessionsHomeState: SessionsHomeState = {
   newSessionProvider: "codex",
   workspaceRoots: [defaultWorkspaceRoot],
   defaultWorkspaceRoot,
+  newSessionRuntimeDraft: SessionRuntimeConfigDraft.gatewayDefault,
+  createSheetOpen: false,
 };
 
 /** A new list, sorted, with the selection recomputed from the current one. */
