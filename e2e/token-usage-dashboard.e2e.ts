@@ -153,10 +153,11 @@ test("the trend: empty, axis labels for 4 and 7 points, touch reading and its cl
     .locator('[data-testid="trend-bar-segment"][data-point="0"]')
     .evaluateAll((rects) => rects.map((rect) => [rect.getAttribute("data-kind"), Number(rect.getAttribute("y"))]));
   expect(first.map(([kind]) => kind)).toEqual(["cachedInput", "output"]);
-  const tops = await page
-    .getByTestId("trend-bar-segment")
-    .evaluateAll((rects) => rects.map((rect) => Number(rect.getAttribute("y"))));
-  expect(Math.min(...tops)).toBe(30);
+  const barTops = () =>
+    page.getByTestId("trend-bar-segment").evaluateAll((rects) => rects.map((rect) => Number(rect.getAttribute("y"))));
+  // The bars grow in first; the tallest one ends at the plot's top.
+  await expect.poll(async () => Math.min(...(await barTops()))).toBe(30);
+  const tops = await barTops();
   expect(tops.every((top) => top >= 30)).toBe(true);
   await page.screenshot({ path: resolve(artefacts, "split-bars.png") });
 });
