@@ -6,7 +6,7 @@ import { type RouteProps, useOpenRoute } from "../../navigation/app-routes";
 import { useScreenController } from "../../navigation/use-screen-controller";
 import { schemeVar, sp, tokenVar } from "../../theme/app-theme-context";
 import { formatTimeLabel } from "../../utils/formatters";
-import { AppBar } from "../../widgets/app-bar";
+import { AppBar, AppBarIconButton } from "../../widgets/app-bar";
 import { useAppServices } from "../../widgets/app-services-scope";
 import { AppToast } from "../../widgets/app-toast";
 import {
@@ -14,7 +14,6 @@ import {
   ApprovalRulesEmptyPanel,
   ApprovalRulesSummaryStrip,
 } from "../../widgets/approval-rule-console-widgets";
-import { Icon } from "../../widgets/icons";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { SessionMascotIndicator, SessionMascotState } from "../../widgets/session-mascot";
 import { SettingsErrorPanel } from "../../widgets/settings-error-panel";
@@ -63,17 +62,13 @@ export function ApprovalRulesScreen(props: ApprovalRulesScreenProps) {
         title={AppText.currentCompact("自动授权规则")}
         {...(props.onBack && { onBack: props.onBack })}
         actions={
-          <button
-            type="button"
-            className="tv-icon-btn"
-            data-testid="approval-rules-refresh"
-            aria-label={AppText.currentCompact("刷新")}
-            title={AppText.currentCompact("刷新")}
+          <AppBarIconButton
+            icon="refresh"
+            label={AppText.currentCompact("刷新")}
+            testId="approval-rules-refresh"
             disabled={state.loading}
             onClick={() => void controller.load()}
-          >
-            <Icon name="refresh" size={24} />
-          </button>
+          />
         }
       />
       {showLoading ? (

@@ -3,7 +3,7 @@ import type { AuthConfig } from "../../models/auth-config";
 import { type RouteProps, useOpenRoute } from "../../navigation/app-routes";
 import { useScreenController } from "../../navigation/use-screen-controller";
 import { schemeVar, sp } from "../../theme/app-theme-context";
-import { AppBar } from "../../widgets/app-bar";
+import { AppBar, AppBarIconButton } from "../../widgets/app-bar";
 import { useAppServices } from "../../widgets/app-services-scope";
 import { AppToast } from "../../widgets/app-toast";
 import { Icon } from "../../widgets/icons";
@@ -68,17 +68,13 @@ export function VersionUpgradeScreen(props: VersionUpgradeScreenProps) {
         title={AppText.currentCompact("版本与升级")}
         {...(props.onBack && { onBack: props.onBack })}
         actions={
-          <button
-            type="button"
-            className="tv-icon-btn"
-            data-testid="version-refresh"
-            aria-label={AppText.currentCompact("刷新")}
-            title={AppText.currentCompact("刷新")}
+          <AppBarIconButton
+            icon="refresh"
+            label={AppText.currentCompact("刷新")}
+            testId="version-refresh"
             disabled={state.loading}
             onClick={() => void controller.load()}
-          >
-            <Icon name="refresh" size={24} />
-          </button>
+          />
         }
       />
       {showLoading ? (
