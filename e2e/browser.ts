@@ -1,7 +1,9 @@
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { test as base, expect } from "vitest";
+import { test as base, expect, inject } from "vitest";
+import { startedGatewayStates } from "../tools/sample-gateway/server";
+import { TokenScan } from "./token-scan";
 
 const chromiumArgs = [
   "--disable-background-networking",
@@ -61,12 +63,15 @@ export interface PhonePage {
   readonly page: Page;
   /** Requests to a non-loopback host: aborted, and the test fails when there is any. */
   readonly outsideRequests: string[];
+  /** What the context logged, showed and stored, looked through for Gateway tokens when the test ends. */
+  readonly tokenScan: TokenScan;
 }
 
 /** A phone-sized page whose every request and socket outside loopback is aborted and recorded. */
 export async function openPhonePage(browser: Browser): Promise<PhonePage> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
   const outsideRequests: string[] = [];
+  const tokenScan = await TokenScan.watch(context);
   await context.route("**/*", (route) => {
     const url = route.request().url();
     if (isLoopbackUrl(url)) return route.continue();
@@ -82,7 +87,16 @@ export async function openPhonePage(browser: Browser): Promise<PhonePage> {
     void socket.close();
   });
   const page = await context.newPage();
-  return { context, page, outsideRequests };
+  return { context, page, outsideRequests, tokenScan };
+}
+
+/** Every token of the sample Gateways: the shared one's start token and QR code, and each one this process started. */
+export function knownGatewayTokens(): string[] {
+  const tokens = [inject("gatewayToken")];
+  const pairing = new URL(inject("gatewayLoginQrUri")).searchParams.get("pairingToken");
+  if (pairing) tokens.push(pairing);
+  for (const state of startedGatewayStates()) tokens.push(...state.tokens, state.pairingToken);
+  return tokens;
 }
 
 /** The end-to-end `test`: `phone` is a fresh phone page per test, in one Chromium per file. */
@@ -99,7 +113,9 @@ export const test = base.extend<{ $test: { phone: PhonePage }; $file: { browser:
   phone: async ({ browser }, use) => {
     const phone = await openPhonePage(browser);
     await use(phone);
+    const findings = await phone.tokenScan.findings(knownGatewayTokens());
     await phone.context.close();
     expect(phone.outsideRequests, "requests outside loopback were attempted").toEqual([]);
+    expect(findings, "a Gateway token is held in the clear").toEqual([]);
   },
 });

@@ -193,3 +193,8 @@ export const fileChangeDeclinedSummary = (summary: string) =>
 export const subagentActiveSummary = (active: number, total: number) =>
   en() ? `${active} active · ${total} total` : `${active} 个进行中 · 共 ${total} 个`;
 export const subagentCompletedSummary = (total: number) => (en() ? `${total} completed` : `已完成 ${total} 个`);
+
+// ---- spaces ----
+
+export const spaceAccountLine = (username: string) => (en() ? `Account: ${username}` : `账号：${username}`);
+export const spaceConnectionModeLine = (mode: string) => (en() ? `Connection mode: ${mode}` : `连接方式：${mode}`);

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { RouteStack } from "./route-stack";
-import { RouteStackHost, useRouteHandle } from "./route-stack-host";
+import { RouteStackHost, useRouteHandle, useRouteTitleId } from "./route-stack-host";
 
 afterEach(cleanup);
 
@@ -12,6 +12,10 @@ function Picker() {
       pick
     </button>
   );
+}
+
+function Titled(props: { title: string }) {
+  return <h2 id={useRouteTitleId()}>{props.title}</h2>;
 }
 
 describe("RouteStackHost", () => {
@@ -54,5 +58,23 @@ describe("RouteStackHost", () => {
     act(() => fireEvent.keyDown(window, { key: "Escape" }));
     await expect(second).resolves.toBeUndefined();
     expect(stack.entries).toEqual([]);
+  });
+
+  it("names each dialog by the title its content marks, and two open dialogs by their own", () => {
+    const stack = new RouteStack();
+    render(
+      <RouteStackHost stack={stack}>
+        <p>home</p>
+      </RouteStackHost>,
+    );
+    act(() => {
+      void stack.push({ kind: "sheet", name: "a", build: () => <Titled title="Files" /> });
+      void stack.push({ kind: "dialog", name: "b", build: () => <Titled title="Delete?" /> });
+    });
+    expect(
+      screen.getAllByRole("dialog", { hidden: true }).map((dialog) => dialog.getAttribute("aria-labelledby")),
+    ).toEqual([screen.getByText("Files").id, screen.getByText("Delete?").id]);
+    expect(screen.getByText("Files").id).not.toBe(screen.getByText("Delete?").id);
+    expect(screen.getByText("Files").id).not.toBe("");
   });
 });

@@ -1,11 +1,20 @@
-import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from "react";
+import { createContext, type ReactNode, useContext, useEffect, useId, useSyncExternalStore } from "react";
 import { useAppTheme } from "../theme/app-theme-context";
 import { cssColor } from "../theme/color";
 import { type RouteEntry, type RouteHandle, RouteStack } from "./route-stack";
 
 const RouteStackContext = createContext<RouteStack | undefined>(undefined);
 const RouteHandleContext = createContext<RouteHandle<unknown> | undefined>(undefined);
+const RouteTitleIdContext = createContext<string | undefined>(undefined);
 const fallbackStack = new RouteStack();
+
+/**
+ * The id that a sheet or dialog puts on its title, so that assistive technology names the dialog by it; a sheet
+ * that shows no title gives it to a hidden element with the text that says what the sheet is about.
+ */
+export function useRouteTitleId(): string | undefined {
+  return useContext(RouteTitleIdContext);
+}
 
 /** The navigation stack of the app (a private one outside any host, so components still render in tests). */
 export function useRouteStack(): RouteStack {
@@ -55,8 +64,13 @@ export function RouteStackHost(props: { stack: RouteStack; children: ReactNode; 
 function RouteLayer(props: { entry: RouteEntry; covered: boolean }) {
   const { entry, covered } = props;
   const theme = useAppTheme();
+  const titleId = useId();
   const content = (
-    <RouteHandleContext.Provider value={entry.handle}>{entry.route.build(entry.handle)}</RouteHandleContext.Provider>
+    <RouteHandleContext.Provider value={entry.handle}>
+      <RouteTitleIdContext.Provider value={entry.route.kind === "page" ? undefined : titleId}>
+        {entry.route.build(entry.handle)}
+      </RouteTitleIdContext.Provider>
+    </RouteHandleContext.Provider>
   );
   const dismiss = () => {
     if (entry.route.barrierDismissible !== false) entry.handle.pop(undefined);
@@ -111,6 +125,7 @@ function RouteLayer(props: { entry: RouteEntry; covered: boolean }) {
       <div
         role="dialog"
         aria-modal="true"
+        aria-labelledby={titleId}
         style={{
           position: "relative",
           background: cssColor(theme.bottomSheet.background),

@@ -143,12 +143,14 @@ export class AppThemeTokens {
     warningBorder: 0xfffed7aa,
     success: 0xff16a34a,
     successSoft: 0xffecfdf3,
-    danger: 0xffdc2626,
+    // red-700: error text on the canvas and on its own soft fill stays above 4.5:1.
+    danger: 0xffb91c1c,
     dangerSoft: 0xfffef2f2,
     dangerBorder: 0xfffecaca,
     textPrimary: 0xff111827,
     textSecondary: 0xff475569,
-    textMuted: 0xff64748b,
+    // Darker than slate-500 so that small muted text keeps a 4.5:1 contrast on the canvas and soft fills.
+    textMuted: 0xff586779,
     border: 0xffd8e0ea,
     shadow: 0xff111827,
     neutral: 0xff64748b,

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { AppText } from "../l10n/app-text";
 import type { RouteProps } from "../navigation/app-routes";
+import { useRouteTitleId } from "../navigation/route-stack-host";
 import { sp } from "../theme/app-theme-context";
 import { TextField } from "./text-field";
 
@@ -13,7 +14,9 @@ export function BoardWeatherCityRoute(props: RouteProps<{ readonly city: string 
   }, []);
   return (
     <div data-testid="board-weather-dialog" ref={box} style={{ padding: "22px 22px 14px" }}>
-      <h2 style={{ margin: "0 0 12px", fontSize: sp(20), fontWeight: 500 }}>{AppText.current("天气城市")}</h2>
+      <h2 id={useRouteTitleId()} style={{ margin: "0 0 12px", fontSize: sp(20), fontWeight: 500 }}>
+        {AppText.current("天气城市")}
+      </h2>
       <TextField
         testId="board-weather-city-field"
         label={AppText.current("城市")}

@@ -148,8 +148,16 @@ function rejectUpgrade(socket: Duplex, status: number, body: unknown): void {
 }
 
 /** Starts the sample Gateway on 127.0.0.1. */
+const startedStates: GatewayState[] = [];
+
+/** The state of every sample Gateway started in this process, closed ones too: tests look for their tokens. */
+export function startedGatewayStates(): readonly GatewayState[] {
+  return startedStates;
+}
+
 export async function startSampleGateway(options: SampleGatewayOptions = {}): Promise<SampleGateway> {
   const state = new GatewayState(options);
+  startedStates.push(state);
   const router = createGatewayRouter(options.extendRoutes);
   const requestLog: LoggedRequest[] = [];
   const scripts = new Map<string, { answer: ScriptedAnswer; remaining: number }>();

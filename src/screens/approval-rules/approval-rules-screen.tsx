@@ -109,7 +109,7 @@ export function ApprovalRulesScreen(props: ApprovalRulesScreenProps) {
                         cursor: "pointer",
                         fontSize: sp(12),
                         fontWeight: 700,
-                        color: selected ? schemeVar("primary") : schemeVar("onSurfaceVariant"),
+                        color: selected ? schemeVar("onPrimaryContainer") : schemeVar("onSurfaceVariant"),
                         background: selected
                           ? `color-mix(in srgb, ${schemeVar("primary")} 12%, transparent)`
                           : `color-mix(in srgb, ${schemeVar("surfaceContainerHighest")} 28%, transparent)`,

@@ -7,6 +7,7 @@ import type {
   SessionActionConfirmArgs,
   SessionActionSheetArgs,
 } from "../../navigation/app-routes";
+import { useRouteTitleId } from "../../navigation/route-stack-host";
 import { schemeVar, sp, tokenVar } from "../../theme/app-theme-context";
 import { Icon, type IconName } from "../../widgets/icons";
 
@@ -21,7 +22,9 @@ export function SessionActionConfirmRoute(props: RouteProps<SessionActionConfirm
   const { args, route } = props;
   return (
     <div data-testid="session-action-confirm" style={{ padding: 24 }}>
-      <h2 style={dialogTitle}>{args.title}</h2>
+      <h2 id={useRouteTitleId()} style={dialogTitle}>
+        {args.title}
+      </h2>
       <p style={{ margin: "12px 0 0", fontSize: sp(14), lineHeight: 1.5, color: tokenVar("textSecondary") }}>
         {args.message}
       </p>
@@ -67,7 +70,9 @@ export function SessionRenameRoute(props: RouteProps<{ readonly session: RemoteS
         save();
       }}
     >
-      <h2 style={dialogTitle}>{AppText.current("重命名任务")}</h2>
+      <h2 id={useRouteTitleId()} style={dialogTitle}>
+        {AppText.current("重命名任务")}
+      </h2>
       <div className="tv-field" style={{ marginTop: 16 }}>
         <div className="tv-field-box">
           <label htmlFor={id}>{AppText.current("任务名称")}</label>
@@ -135,6 +140,7 @@ export function SessionActionSheetRoute(props: RouteProps<SessionActionSheetArgs
     <div data-testid="session-action-sheet" style={{ padding: "4px 0 12px" }}>
       <div style={{ padding: "4px 20px 12px" }}>
         <div
+          id={useRouteTitleId()}
           style={{
             fontSize: sp(16),
             fontWeight: 800,

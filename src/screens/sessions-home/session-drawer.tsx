@@ -531,7 +531,8 @@ function SummaryChip(props: {
         gap: 2,
         padding: compact ? "6px 2px" : "8px 4px",
         borderRadius: 8,
-        color: colour,
+        // The status colour darkened (lightened in the dark theme) towards the body text, so the small label reads.
+        color: `color-mix(in srgb, ${colour} 60%, ${tokenVar("textPrimary")})`,
         background: soft(colour, selected ? 10 : 4),
         transition: "background-color 160ms ease",
       }}
@@ -564,7 +565,6 @@ function WorkspaceGroupHeader(props: {
       <button
         type="button"
         title={tooltip}
-        aria-label={`${tooltip} ${group.title}`}
         aria-expanded={!collapsed}
         data-testid="drawer-group-toggle"
         onClick={props.onToggle}

@@ -1,6 +1,6 @@
 import type { CSSProperties } from "react";
 import { AppText } from "../../l10n/app-text";
-import { switchNamespaceTitle } from "../../l10n/app-text-functions";
+import { spaceAccountLine, spaceConnectionModeLine, switchNamespaceTitle } from "../../l10n/app-text-functions";
 import { type GatewayConnectionRouteArgs, type RouteProps, useOpenRoute } from "../../navigation/app-routes";
 import { useLatestCallback, useScreenController } from "../../navigation/use-screen-controller";
 import type { GatewayConnectionResolver } from "../../services/gateway-connection-resolver";
@@ -199,8 +199,8 @@ function GatewayNamespaceCard(props: {
           }}
         >
           <div style={{ flex: "1 1 auto", minWidth: 0, fontSize: sp(12), color: tokenVar("textSecondary") }}>
-            <div>{`${AppText.current("账号")}：${space.config.username}`}</div>
-            <div>{`${AppText.current("连接方式")}：${gatewayConnectionModeLabel(space.config.connectionMode)}`}</div>
+            <div>{spaceAccountLine(space.config.username)}</div>
+            <div>{spaceConnectionModeLine(gatewayConnectionModeLabel(space.config.connectionMode))}</div>
           </div>
           {active ? null : (
             <button

@@ -1,5 +1,6 @@
 import { AppText } from "../../l10n/app-text";
 import type { RouteProps, WorkspaceFileAction } from "../../navigation/app-routes";
+import { useRouteTitleId } from "../../navigation/route-stack-host";
 import { tokenVar } from "../../theme/app-theme-context";
 import type { IconName } from "../../widgets/icons";
 import { WorkspaceFileRow } from "./workspace-file-widgets";
@@ -15,6 +16,9 @@ const choices: readonly { action: WorkspaceFileAction; icon: IconName; label: st
 export function WorkspaceFileActionSheetRoute(props: RouteProps<{ readonly path: string }, WorkspaceFileAction>) {
   return (
     <div data-testid="workspace-file-actions" style={{ paddingBottom: 8 }}>
+      <span id={useRouteTitleId()} hidden>
+        {props.args.path}
+      </span>
       {choices.map((choice) => (
         <WorkspaceFileRow
           key={choice.action}

@@ -376,6 +376,7 @@ function LoadingFileDialog() {
       data-testid="workspace-file-loading"
       role="dialog"
       aria-modal="true"
+      aria-label={AppText.current("正在加载文件")}
       style={{
         position: "fixed",
         inset: 0,
