@@ -9,6 +9,12 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/
 export async function accessibilityViolations(page: Page): Promise<string[]> {
   // Evaluated rather than added as a script tag: the app's content policy allows no inline script.
   if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axeSource);
+  // Colours are measured once transitions have ended: a button fading in from its disabled look is not a finding.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((animation) => animation.playState !== "running" || animation.effect?.getTiming().iterations === Infinity),
+  );
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: typeof import("axe-core") }).axe;
     // Frames hold agent output in a sandbox and are left out; the app's own DOM is what is checked.

@@ -8,6 +8,7 @@ import { type SampleGateway, startSampleGateway } from "../tools/sample-gateway/
 import { defaultSampleUser } from "../tools/sample-gateway/state";
 import { accessibilityViolations } from "./accessibility";
 import { test } from "./browser";
+import { openHomeDrawer } from "./home-helpers";
 import { routePage, scan } from "./settings-helpers";
 import { field, oneDigitCaptcha } from "./sign-in";
 
@@ -149,8 +150,7 @@ const settingsPages: [row: string, route: string][] = [
 ];
 
 async function openDrawer(page: Page): Promise<void> {
-  await page.getByTestId("home-open-drawer").first().click();
-  await page.getByTestId("session-drawer").waitFor();
+  await openHomeDrawer(page);
 }
 
 async function openHub(page: Page): Promise<void> {
@@ -199,7 +199,7 @@ describe("a newcomer's walk", () => {
       .locator('[data-testid="drawer-session-tile"][data-session-id="sess-demo-running"]')
       .getByTestId("drawer-session-open")
       .click();
-    await page.getByTestId("home-selected-session").waitFor();
+    await page.getByTestId("session-detail-screen").waitFor();
     await walk.check("home-session");
 
     // The usage dashboard from the drawer.
@@ -261,14 +261,13 @@ describe("a newcomer's walk", () => {
     await walk.check("settings-dark-large");
     await back(page, "settings");
 
-    // The session screen, watched while it streams.
-    // LEAD: once the home embeds the session screen, watch it here from the drawer's tile instead of the route harness.
-    await openHarnessRoute(walk, a, "sessionDetail", { sessionId: "sess-demo-running" });
-    await page.getByTestId("session-detail-screen").waitFor();
-    await page.getByTestId("conversation-scroll").waitFor();
+    // The session the home shows, watched while it streams.
+    const pane = page.getByTestId("session-conversation-pane");
+    await pane.getByTestId("session-detail-screen").waitFor();
+    await pane.getByTestId("conversation-scroll").waitFor();
     const words = Array.from({ length: 40 }, (_, i) => `word${i} `);
     await streamReply(a.state, "sess-demo-running", { turnId: "turn-0003", words, intervalMs: 20 }).done;
-    await page.getByText("word39").first().waitFor();
+    await pane.getByText("word39").first().waitFor();
     await walk.check("session");
     // LEAD: send a prompt with an attachment and a file reference, answer an approval and a question, and fork
     // with "/new" here once the composer, the pending sheet and the action sheet are wired into the screen.

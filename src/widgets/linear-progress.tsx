@@ -1,3 +1,4 @@
+import { AppText } from "../l10n/app-text";
 import { schemeVar } from "../theme/app-theme-context";
 
 const css = `
@@ -6,12 +7,13 @@ const css = `
 `;
 
 /** A thin progress bar: `value` (0..1) fills it; without one it runs indeterminate. */
-export function LinearProgress(props: { value?: number; height?: number; testId?: string }) {
+export function LinearProgress(props: { value?: number; height?: number; testId?: string; label?: string }) {
   const { value, height = 4 } = props;
   const fraction = value === undefined ? undefined : Math.min(1, Math.max(0, value));
   return (
     <div
       role="progressbar"
+      aria-label={props.label ?? AppText.current("加载中")}
       data-testid={props.testId}
       aria-valuemin={0}
       aria-valuemax={100}

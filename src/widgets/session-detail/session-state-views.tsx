@@ -10,6 +10,7 @@ function ProgressBar(props: { height: number; width?: number | string }) {
   return (
     <div
       role="progressbar"
+      aria-label={AppText.current("加载中")}
       style={{
         position: "relative",
         overflow: "hidden",
