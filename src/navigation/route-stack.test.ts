@@ -89,4 +89,29 @@ describe("RouteStack", () => {
     history.userBack();
     await expect(c).resolves.toBeUndefined();
   });
+
+  it("replaces a route in its place, closing what stood above it, with history in step", async () => {
+    const history = new FakeHistory();
+    const stack = new RouteStack();
+    stack.attachHistory(history, history);
+    const home = stack.push(page("home"));
+    const a = stack.push(page("a"));
+    const handleA = stack.entries[1]!.handle;
+    const sheet = stack.push({ kind: "sheet" as const, name: "sheet", build: () => null });
+    const b = stack.replace(handleA, page("b"));
+    history.flush();
+    await expect(a).resolves.toBeUndefined();
+    await expect(sheet).resolves.toBeUndefined();
+    expect(stack.entries.map((e) => e.route.name)).toEqual(["home", "b"]);
+    expect(history.length).toBe(3);
+    // The old handle no longer closes anything, and its route cannot be replaced twice.
+    handleA.pop();
+    expect(stack.replace(handleA, page("c"))).toBeUndefined();
+    expect(stack.entries).toHaveLength(2);
+    history.userBack();
+    await expect(b!.result).resolves.toBeUndefined();
+    expect(stack.entries.map((e) => e.route.name)).toEqual(["home"]);
+    stack.pop();
+    await expect(home).resolves.toBeUndefined();
+  });
 });

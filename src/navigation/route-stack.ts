@@ -95,15 +95,29 @@ export class RouteStack extends ScreenController<readonly RouteEntry[]> {
    * only that one: once it has closed, its handle does nothing.
    */
   open<T>(route: Route<T>): OpenedRoute<T> {
-    const id = this.nextId++;
-    const handle: RouteHandle<T> = { pop: (result?: T) => this.popEntry(id, result) };
-    const entry: RouteEntry = { id, route: route as Route<unknown>, handle: handle as RouteHandle<unknown> };
-    const result = new Promise<T | undefined>((resolve) => {
-      this.pending.push({ entry, resolve: resolve as (value: unknown) => void });
-    });
+    const opened = this.enter(route);
     this.history?.pushState({ [depthKey]: this.pending.length }, "");
     this.publish();
-    return { handle, result };
+    return opened;
+  }
+
+  /**
+   * Puts a new route in the place of the handle's route, closing that route and anything above it (their pushes
+   * resolve with nothing). The history entry of the replaced route serves the new one, so back still leaves it.
+   * Undefined when the handle's route has closed already: there is nothing left to replace.
+   */
+  replace<T>(handle: RouteHandle<unknown>, route: Route<T>): OpenedRoute<T> | undefined {
+    const index = this.pending.findIndex((item) => item.entry.handle === handle);
+    if (index < 0) return undefined;
+    const removed = this.pending.splice(index);
+    if (this.history && removed.length > 1) {
+      this.ownBacks += 1;
+      this.history.go(-(removed.length - 1));
+    }
+    const opened = this.enter(route);
+    this.publish();
+    for (const item of removed) item.resolve(undefined);
+    return opened;
   }
 
   /** Whether the route of this handle is still on the stack. */
@@ -128,6 +142,17 @@ export class RouteStack extends ScreenController<readonly RouteEntry[]> {
   clear(): void {
     const first = this.pending[0];
     if (first) this.popEntry(first.entry.id, undefined);
+  }
+
+  /** A new entry on top of the stack, not yet published. */
+  private enter<T>(route: Route<T>): OpenedRoute<T> {
+    const id = this.nextId++;
+    const handle: RouteHandle<T> = { pop: (result?: T) => this.popEntry(id, result) };
+    const entry: RouteEntry = { id, route: route as Route<unknown>, handle: handle as RouteHandle<unknown> };
+    const result = new Promise<T | undefined>((resolve) => {
+      this.pending.push({ entry, resolve: resolve as (value: unknown) => void });
+    });
+    return { handle, result };
   }
 
   private popEntry(id: number, result: unknown): void {
