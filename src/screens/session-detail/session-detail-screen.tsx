@@ -23,6 +23,7 @@ import { AppToast } from "../../widgets/app-toast";
 import { SessionConversationViewport } from "../../widgets/session-detail/session-conversation-viewport";
 import { SessionDetailScaffold } from "../../widgets/session-detail/session-detail-scaffold";
 import { SessionComposerArea } from "./session-composer-area";
+import { conversationSessionStatus } from "./session-composer-state";
 import { SessionDetailController, type SessionDetailPorts } from "./session-detail-controller";
 import { openComposerActionSheet } from "./session-detail-interactions";
 import {
@@ -94,7 +95,7 @@ function useIsRouteCurrent(): boolean {
 /** The grouped conversation, once per render of a new snapshot; the grouper is this screen's own. */
 function useConversationEntries(state: SessionDetailState): readonly SessionConversationEntry[] {
   const [grouper] = useState(() => new SessionConversationTurnGrouper());
-  const { messages, events, now, session } = state;
+  const { messages, events, now, session, pendingWorkingMessageId } = state;
   return useMemo(
     () =>
       grouper.group({
@@ -104,9 +105,9 @@ function useConversationEntries(state: SessionDetailState): readonly SessionConv
         hiddenMessageIds: new Set([initialPromptMessageId(session.id)]),
         messages,
         now: now * 1000,
-        sessionStatus: session.status,
+        sessionStatus: conversationSessionStatus(session, { pendingWorkingMessageId }),
       }),
-    [grouper, messages, events, now, session],
+    [grouper, messages, events, now, session, pendingWorkingMessageId],
   );
 }
 
