@@ -96,7 +96,8 @@ export class RouteStack extends ScreenController<readonly RouteEntry[]> {
    */
   open<T>(route: Route<T>): OpenedRoute<T> {
     const opened = this.enter(route);
-    this.history?.pushState({ [depthKey]: this.pending.length }, "");
+    // While our own step back is under way, a new entry would be stepped over: it is added once that step ends.
+    if (this.ownBacks === 0) this.history?.pushState({ [depthKey]: this.pending.length }, "");
     this.publish();
     return opened;
   }
@@ -110,10 +111,7 @@ export class RouteStack extends ScreenController<readonly RouteEntry[]> {
     const index = this.pending.findIndex((item) => item.entry.handle === handle);
     if (index < 0) return undefined;
     const removed = this.pending.splice(index);
-    if (this.history && removed.length > 1) {
-      this.ownBacks += 1;
-      this.history.go(-(removed.length - 1));
-    }
+    if (removed.length > 1) this.stepBack(removed.length - 1);
     const opened = this.enter(route);
     this.publish();
     for (const item of removed) item.resolve(undefined);
@@ -160,17 +158,36 @@ export class RouteStack extends ScreenController<readonly RouteEntry[]> {
     if (index < 0) return;
     const removed = this.pending.splice(index);
     this.publish();
-    if (this.history && removed.length > 0) {
-      // One traversal over all removed entries; its popstate event arrives later and is recognised as ours.
-      this.ownBacks += 1;
-      this.history.go(-removed.length);
-    }
+    if (removed.length > 0) this.stepBack(removed.length);
     for (const [offset, item] of removed.entries()) item.resolve(offset === 0 ? result : undefined);
+  }
+
+  /**
+   * One traversal over `count` entries; its popstate event arrives later and is recognised as ours. While one is
+   * under way the history is brought in step once it ends instead.
+   */
+  private stepBack(count: number): void {
+    if (!this.history || this.ownBacks > 0) return;
+    this.ownBacks += 1;
+    this.history.go(-count);
+  }
+
+  /** After our own step back: one history entry per route again, whatever opened or closed meanwhile. */
+  private reconcileHistory(): void {
+    const history = this.history;
+    if (!history) return;
+    const depth = historyDepth(history.state);
+    if (depth > this.pending.length) {
+      this.stepBack(depth - this.pending.length);
+      return;
+    }
+    for (let next = depth + 1; next <= this.pending.length; next++) history.pushState({ [depthKey]: next }, "");
   }
 
   private handlePopState(): void {
     if (this.ownBacks > 0) {
       this.ownBacks -= 1;
+      if (this.ownBacks === 0) this.reconcileHistory();
       return;
     }
     const depth = historyDepth(this.history?.state);
