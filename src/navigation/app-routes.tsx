@@ -21,7 +21,7 @@ import type { GatewayApi } from "../services/gateway-api";
 import type { GatewayConnectionQrPayload } from "../services/gateway-connection-qr-payload";
 import type { GatewayNamespace } from "../services/gateway-namespace";
 import type { TokenUsageDashboardService } from "../services/token-usage-dashboard-service";
-import type { OpenedRoute, RouteHandle, RouteKind, RouteStack } from "./route-stack";
+import type { OpenedRoute, Route, RouteHandle, RouteKind, RouteStack } from "./route-stack";
 import { useRouteStack } from "./route-stack-host";
 import type { SnapshotSource } from "./use-screen-controller";
 
@@ -544,9 +544,14 @@ export function openRouteWithHandle<N extends AppRouteName>(
   name: N,
   args: AppRouteArgs<N>,
 ): OpenedRoute<AppRouteResult<N>> {
+  return stack.open(tableRoute(name, args));
+}
+
+/** The stack's route for a screen of the table. */
+function tableRoute<N extends AppRouteName>(name: N, args: AppRouteArgs<N>): Route<AppRouteResult<N>> {
   const definition = appRoutes[name];
   const Screen = componentOf(name);
-  return stack.open<AppRouteResult<N>>({
+  return {
     kind: definition.kind,
     name,
     ...(definition.barrierDismissible !== undefined && { barrierDismissible: definition.barrierDismissible }),
@@ -555,7 +560,20 @@ export function openRouteWithHandle<N extends AppRouteName>(
         <Screen args={args} route={route} />
       </Suspense>
     ),
-  });
+  };
+}
+
+/**
+ * Opens a screen of the table in the place of the route of `handle` (a session screen replaced by the session
+ * it made); undefined when that route has closed already.
+ */
+export function replaceRoute<N extends AppRouteName>(
+  stack: RouteStack,
+  handle: RouteHandle<unknown>,
+  name: N,
+  args: AppRouteArgs<N>,
+): OpenedRoute<AppRouteResult<N>> | undefined {
+  return stack.replace(handle, tableRoute(name, args));
 }
 
 /** Starts loading a screen's module ahead of its first opening (a likely next step). */

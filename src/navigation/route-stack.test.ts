@@ -1,12 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { type PopStateSource, type RouteHistory, RouteStack } from "./route-stack";
 
-/** A history with browser semantics: `go` moves the index and fires popstate later (here: on `flush`). */
+/**
+ * A history with Chromium's semantics: `go` picks its target entry at once and moves there, firing popstate,
+ * later (here: on `flush`); a target before the first entry does nothing.
+ */
 class FakeHistory implements RouteHistory, PopStateSource {
   private stack: unknown[] = [null];
   private index = 0;
   private listeners: (() => void)[] = [];
-  private queued = 0;
+  private queued: number[] = [];
   get state() {
     return this.stack[this.index];
   }
@@ -18,8 +21,8 @@ class FakeHistory implements RouteHistory, PopStateSource {
     this.index += 1;
   }
   go(delta: number) {
-    this.index = Math.max(0, this.index + delta);
-    this.queued += 1;
+    const target = this.index + delta;
+    if (target >= 0) this.queued.push(target);
   }
   /** The user's back button. */
   userBack() {
@@ -27,7 +30,10 @@ class FakeHistory implements RouteHistory, PopStateSource {
     this.flush();
   }
   flush() {
-    for (; this.queued > 0; this.queued--) for (const listener of this.listeners) listener();
+    while (this.queued.length > 0) {
+      this.index = Math.min(this.queued.shift()!, this.stack.length - 1);
+      for (const listener of this.listeners) listener();
+    }
   }
   addEventListener(_: "popstate", listener: () => void) {
     this.listeners.push(listener);
@@ -88,5 +94,52 @@ describe("RouteStack", () => {
     expect(stack.entries).toHaveLength(1);
     history.userBack();
     await expect(c).resolves.toBeUndefined();
+  });
+
+  it("replaces a route in its place, closing what stood above it, with history in step", async () => {
+    const history = new FakeHistory();
+    const stack = new RouteStack();
+    stack.attachHistory(history, history);
+    const home = stack.push(page("home"));
+    const a = stack.push(page("a"));
+    const handleA = stack.entries[1]!.handle;
+    const sheet = stack.push({ kind: "sheet" as const, name: "sheet", build: () => null });
+    const b = stack.replace(handleA, page("b"));
+    history.flush();
+    await expect(a).resolves.toBeUndefined();
+    await expect(sheet).resolves.toBeUndefined();
+    expect(stack.entries.map((e) => e.route.name)).toEqual(["home", "b"]);
+    expect(history.length).toBe(3);
+    // The old handle no longer closes anything, and its route cannot be replaced twice.
+    handleA.pop();
+    expect(stack.replace(handleA, page("c"))).toBeUndefined();
+    expect(stack.entries).toHaveLength(2);
+    history.userBack();
+    await expect(b!.result).resolves.toBeUndefined();
+    expect(stack.entries.map((e) => e.route.name)).toEqual(["home"]);
+    stack.pop();
+    await expect(home).resolves.toBeUndefined();
+  });
+
+  it("keeps one history entry per route when a route opens while its predecessor's step back is under way", async () => {
+    const history = new FakeHistory();
+    const stack = new RouteStack();
+    stack.attachHistory(history, history);
+    const page0 = stack.push(page("session"));
+    // A sheet's choice closes it and opens the next sheet in the same tick, twice over.
+    for (const name of ["actions", "runtime"]) {
+      stack.push({ kind: "sheet" as const, name, build: () => null });
+      stack.pop();
+      const next = stack.push({ kind: "sheet" as const, name: `${name}-next`, build: () => null });
+      history.flush();
+      expect(history.length).toBe(3);
+      stack.pop();
+      history.flush();
+      await expect(next).resolves.toBeUndefined();
+      expect(history.length).toBe(2);
+    }
+    expect(stack.entries.map((e) => e.route.name)).toEqual(["session"]);
+    history.userBack();
+    await expect(page0).resolves.toBeUndefined();
   });
 });

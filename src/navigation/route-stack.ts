@@ -95,15 +95,27 @@ export class RouteStack extends ScreenController<readonly RouteEntry[]> {
    * only that one: once it has closed, its handle does nothing.
    */
   open<T>(route: Route<T>): OpenedRoute<T> {
-    const id = this.nextId++;
-    const handle: RouteHandle<T> = { pop: (result?: T) => this.popEntry(id, result) };
-    const entry: RouteEntry = { id, route: route as Route<unknown>, handle: handle as RouteHandle<unknown> };
-    const result = new Promise<T | undefined>((resolve) => {
-      this.pending.push({ entry, resolve: resolve as (value: unknown) => void });
-    });
-    this.history?.pushState({ [depthKey]: this.pending.length }, "");
+    const opened = this.enter(route);
+    // While our own step back is under way, a new entry would be stepped over: it is added once that step ends.
+    if (this.ownBacks === 0) this.history?.pushState({ [depthKey]: this.pending.length }, "");
     this.publish();
-    return { handle, result };
+    return opened;
+  }
+
+  /**
+   * Puts a new route in the place of the handle's route, closing that route and anything above it (their pushes
+   * resolve with nothing). The history entry of the replaced route serves the new one, so back still leaves it.
+   * Undefined when the handle's route has closed already: there is nothing left to replace.
+   */
+  replace<T>(handle: RouteHandle<unknown>, route: Route<T>): OpenedRoute<T> | undefined {
+    const index = this.pending.findIndex((item) => item.entry.handle === handle);
+    if (index < 0) return undefined;
+    const removed = this.pending.splice(index);
+    if (removed.length > 1) this.stepBack(removed.length - 1);
+    const opened = this.enter(route);
+    this.publish();
+    for (const item of removed) item.resolve(undefined);
+    return opened;
   }
 
   /** Whether the route of this handle is still on the stack. */
@@ -130,22 +142,52 @@ export class RouteStack extends ScreenController<readonly RouteEntry[]> {
     if (first) this.popEntry(first.entry.id, undefined);
   }
 
+  /** A new entry on top of the stack, not yet published. */
+  private enter<T>(route: Route<T>): OpenedRoute<T> {
+    const id = this.nextId++;
+    const handle: RouteHandle<T> = { pop: (result?: T) => this.popEntry(id, result) };
+    const entry: RouteEntry = { id, route: route as Route<unknown>, handle: handle as RouteHandle<unknown> };
+    const result = new Promise<T | undefined>((resolve) => {
+      this.pending.push({ entry, resolve: resolve as (value: unknown) => void });
+    });
+    return { handle, result };
+  }
+
   private popEntry(id: number, result: unknown): void {
     const index = this.pending.findIndex((item) => item.entry.id === id);
     if (index < 0) return;
     const removed = this.pending.splice(index);
     this.publish();
-    if (this.history && removed.length > 0) {
-      // One traversal over all removed entries; its popstate event arrives later and is recognised as ours.
-      this.ownBacks += 1;
-      this.history.go(-removed.length);
-    }
+    if (removed.length > 0) this.stepBack(removed.length);
     for (const [offset, item] of removed.entries()) item.resolve(offset === 0 ? result : undefined);
+  }
+
+  /**
+   * One traversal over `count` entries; its popstate event arrives later and is recognised as ours. While one is
+   * under way the history is brought in step once it ends instead.
+   */
+  private stepBack(count: number): void {
+    if (!this.history || this.ownBacks > 0) return;
+    this.ownBacks += 1;
+    this.history.go(-count);
+  }
+
+  /** After our own step back: one history entry per route again, whatever opened or closed meanwhile. */
+  private reconcileHistory(): void {
+    const history = this.history;
+    if (!history) return;
+    const depth = historyDepth(history.state);
+    if (depth > this.pending.length) {
+      this.stepBack(depth - this.pending.length);
+      return;
+    }
+    for (let next = depth + 1; next <= this.pending.length; next++) history.pushState({ [depthKey]: next }, "");
   }
 
   private handlePopState(): void {
     if (this.ownBacks > 0) {
       this.ownBacks -= 1;
+      if (this.ownBacks === 0) this.reconcileHistory();
       return;
     }
     const depth = historyDepth(this.history?.state);

@@ -56,6 +56,17 @@ export function newSessionPromptOf(command: string): string | undefined {
   return prompt === "" ? undefined : prompt;
 }
 
+/**
+ * The session's status as the conversation shows it: while the screen's own send waits for its turn, that turn
+ * is starting, so its "Working..." placeholder shows in an open turn instead of a finished one.
+ */
+export function conversationSessionStatus(
+  session: RemoteSessionModel,
+  composer: Pick<SessionComposerState, "pendingWorkingMessageId">,
+): string {
+  return composer.pendingWorkingMessageId !== undefined && !isSessionRunning(session) ? "starting" : session.status;
+}
+
 export function isSessionRunning(session: RemoteSessionModel): boolean {
   return session.status === "running" || session.status === "starting";
 }

@@ -18,6 +18,7 @@ import { GatewaySocket } from "../../services/gateway-socket";
 import { SessionDetailCacheService } from "../../services/timeline/session-detail-cache-service";
 import { SeededRandom } from "../../services/timeline/testing/session-stream-generator";
 import { SessionDetailController, type SessionDetailPorts } from "./session-detail-controller";
+import { fakeInteractionPorts } from "./testing/fake-interaction-ports";
 
 // The controller against the real sample Gateway on loopback, with its real client and socket.
 let gateway: SampleGateway;
@@ -63,6 +64,7 @@ function ports(detailCache: SessionDetailCacheService): SessionDetailPorts {
     wakeLock: new FakeWakeLock(),
     lifecycle: new FixedLifecycle(true),
     showToast: () => {},
+    interaction: fakeInteractionPorts(api).ports,
   };
 }
 

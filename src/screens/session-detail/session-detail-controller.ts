@@ -9,6 +9,7 @@ import type { SessionEventPage } from "../../models/session-event-page";
 import { SessionPlanSnapshotModel } from "../../models/session-plan-snapshot-model";
 import { SessionSubagentSnapshotModel } from "../../models/session-subagent-snapshot-model";
 import type { SessionTokenUsageModel } from "../../models/session-token-usage-model";
+import type { OwnedRoute } from "../../navigation/owned-route";
 import { ScreenController } from "../../navigation/screen-controller";
 import type { AppLifecycle } from "../../platform/app-lifecycle";
 import { base64ToBytes } from "../../platform/base64";
@@ -30,6 +31,7 @@ import {
   SessionEventWindow,
 } from "../../services/timeline/session-event-window";
 import type { WidgetRefreshService } from "../../services/widget-refresh-service";
+import { buildSessionDetailInteractions, type SessionInteractionPorts } from "./session-detail-interactions";
 import {
   initialSessionDetailState,
   isSessionRunning,
@@ -38,7 +40,10 @@ import {
   shouldKeepLiveRefreshing,
 } from "./session-detail-state";
 import { friendlyErrorMessage } from "./session-detail-texts";
+import type { SessionPendingActions } from "./session-pending-actions";
+import type { SessionRuntimeActions } from "./session-runtime-actions";
 import { type ConversationScrollPort, pullToLoadDistance, SessionScrollFollower } from "./session-scroll-follower";
+import type { SessionSendFlows } from "./session-send-flows";
 import {
   advanceLiveEventCursor,
   applyCatchUp,
@@ -88,6 +93,8 @@ export interface SessionDetailPorts {
   readonly lifecycle: AppLifecycle;
   /** A neutral toast (the foreground approval alert). */
   readonly showToast: (message: string) => void;
+  /** The composer, the pending sheet and the runtime flows. */
+  readonly interaction: SessionInteractionPorts;
 }
 
 export interface SessionDetailControllerArgs {
@@ -130,6 +137,11 @@ export class SessionDetailController extends ScreenController<SessionDetailState
   private cacheTimer: TimerHandle | undefined;
   private wakeLockHeld = false;
   private routeCurrent = true;
+  // The composer, approvals and answers, and runtime flows (session-detail-interactions.ts).
+  readonly composer: SessionSendFlows;
+  readonly pendingActions: SessionPendingActions;
+  readonly runtime: SessionRuntimeActions;
+  readonly pendingSheet: OwnedRoute<undefined>;
   /** Bumped by every load: a result a newer load overtook is dropped. */
   private loadGeneration = 0;
   private fullLoadsInFlight = 0;
@@ -149,6 +161,12 @@ export class SessionDetailController extends ScreenController<SessionDetailState
       flags: () => this.state,
       setFlags: (flags) => this.update(flags),
     });
+    ({
+      composer: this.composer,
+      pendingActions: this.pendingActions,
+      runtime: this.runtime,
+      pendingSheet: this.pendingSheet,
+    } = buildSessionDetailInteractions(this, () => this.signal, ports.clock, ports.interaction));
   }
 
   // ---- lifecycle ----

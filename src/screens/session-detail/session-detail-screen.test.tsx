@@ -6,6 +6,11 @@ import type { GatewayEvent } from "../../models/gateway-event";
 import type { Clipboard } from "../../platform/device";
 import { FakeUrlLauncher, MemoryClipboard } from "../../platform/fake-device";
 import type { Platform } from "../../platform/platform";
+import { MemoryPreferenceStore } from "../../platform/preference-store";
+import { MemorySecureKeyStore } from "../../platform/secure-key-store";
+import { createWebPlatform } from "../../platform/web-platform";
+import { buildAppServices } from "../../services/app-services";
+import { AppServicesScope } from "../../widgets/app-services-scope";
 import { AppToast } from "../../widgets/app-toast";
 import { PlatformScope } from "../../widgets/platform-scope";
 import { SessionDetailScreenOnPorts } from "./session-detail-screen";
@@ -38,18 +43,24 @@ function show(gateway: FakeSessionGateway, clipboard: Clipboard = new MemoryClip
   const fakes = fakePorts(gateway);
   const urlLauncher = new FakeUrlLauncher();
   const platform = { clipboard, urlLauncher } as unknown as Platform;
+  // The composer reads its quick prompts from the app's store.
+  const services = buildAppServices(
+    createWebPlatform({ preferences: new MemoryPreferenceStore(), secureKeys: new MemorySecureKeyStore() }),
+  );
   render(
-    <PlatformScope platform={platform}>
-      <div style={{ height: 800 }}>
-        <SessionDetailScreenOnPorts
-          namespaceId="ns1"
-          config={fakeConfig}
-          session={gateway.session}
-          onBack={() => {}}
-          ports={() => fakes.ports}
-        />
-      </div>
-    </PlatformScope>,
+    <AppServicesScope services={services}>
+      <PlatformScope platform={platform}>
+        <div style={{ height: 800 }}>
+          <SessionDetailScreenOnPorts
+            namespaceId="ns1"
+            config={fakeConfig}
+            session={gateway.session}
+            onBack={() => {}}
+            ports={() => fakes.ports}
+          />
+        </div>
+      </PlatformScope>
+    </AppServicesScope>,
   );
   const push = async (...events: GatewayEvent[]) => {
     await act(async () => {

@@ -1,7 +1,15 @@
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import type { AuthConfig } from "../../models/auth-config";
 import { RemoteSessionModel } from "../../models/remote-session-model";
-import type { RouteProps, SessionDetailRouteArgs } from "../../navigation/app-routes";
+import {
+  openRoute,
+  openRouteWithHandle,
+  type RouteProps,
+  replaceRoute,
+  type SessionDetailRouteArgs,
+  useOpenRoute,
+} from "../../navigation/app-routes";
+import type { RouteStack } from "../../navigation/route-stack";
 import { useRouteHandle, useRouteStack } from "../../navigation/route-stack-host";
 import { useLatestCallback, useScreenController } from "../../navigation/use-screen-controller";
 import type { AppServices } from "../../services/app-services";
@@ -10,13 +18,14 @@ import {
   type SessionConversationTurnEntry,
   SessionConversationTurnGrouper,
 } from "../../services/timeline/session-conversation-turn-grouper";
-import { sp, tokenVar } from "../../theme/app-theme-context";
 import { useAppServices } from "../../widgets/app-services-scope";
 import { AppToast } from "../../widgets/app-toast";
 import { SessionConversationViewport } from "../../widgets/session-detail/session-conversation-viewport";
 import { SessionDetailScaffold } from "../../widgets/session-detail/session-detail-scaffold";
-import { SessionMascotIndicator } from "../../widgets/session-mascot";
+import { SessionComposerArea } from "./session-composer-area";
+import { conversationSessionStatus } from "./session-composer-state";
 import { SessionDetailController, type SessionDetailPorts } from "./session-detail-controller";
+import { openComposerActionSheet } from "./session-detail-interactions";
 import {
   activeTurnStartedAt,
   canInterruptTurn,
@@ -25,15 +34,7 @@ import {
   type SessionDetailState,
   showInterruptProgress,
 } from "./session-detail-state";
-import {
-  compactPromptPreview,
-  inputElapsedText,
-  inputHintText,
-  inputStatusText,
-  inputTokenUsageText,
-  planPanelInset,
-  sessionMascotState,
-} from "./session-detail-texts";
+import { compactPromptPreview, planPanelInset } from "./session-detail-texts";
 
 export interface SessionDetailScreenProps {
   /** The space id: the generated-image cache is keyed by it. */
@@ -47,10 +48,16 @@ export interface SessionDetailScreenProps {
   readonly onSessionInteraction?: () => void;
   /** Leaves the screen ("返回首页"): the route's pop, or the home's own way back. */
   readonly onBack?: () => void;
+  /** Shows a session made from this one ("/new", a fork, a rebuild): the home selects it, a route replaces itself. */
+  readonly onOpenSession?: (sessionId: string, session: RemoteSessionModel) => void;
 }
 
-/** The controller's ports from the app's one set of services. */
-export function sessionDetailPorts(services: AppServices): SessionDetailPorts {
+/** The controller's ports from the app's one set of services and the screen's stack. */
+export function sessionDetailPorts(
+  services: AppServices,
+  stack: RouteStack,
+  openSession: (session: RemoteSessionModel) => void,
+): SessionDetailPorts {
   const { platform } = services;
   return {
     api: services.gatewayApi,
@@ -66,6 +73,14 @@ export function sessionDetailPorts(services: AppServices): SessionDetailPorts {
     wakeLock: platform.wakeLock,
     lifecycle: platform.lifecycle,
     showToast: (message) => AppToast.show(message),
+    interaction: {
+      api: services.gatewayApi,
+      filePicker: platform.filePicker,
+      files: platform.files,
+      openRoute: (name, args) => openRoute(stack, name, args),
+      openRouteWithHandle: (name, args) => openRouteWithHandle(stack, name, args),
+      openSession,
+    },
   };
 }
 
@@ -80,7 +95,7 @@ function useIsRouteCurrent(): boolean {
 /** The grouped conversation, once per render of a new snapshot; the grouper is this screen's own. */
 function useConversationEntries(state: SessionDetailState): readonly SessionConversationEntry[] {
   const [grouper] = useState(() => new SessionConversationTurnGrouper());
-  const { messages, events, now, session } = state;
+  const { messages, events, now, session, pendingWorkingMessageId } = state;
   return useMemo(
     () =>
       grouper.group({
@@ -90,57 +105,18 @@ function useConversationEntries(state: SessionDetailState): readonly SessionConv
         hiddenMessageIds: new Set([initialPromptMessageId(session.id)]),
         messages,
         now: now * 1000,
-        sessionStatus: session.status,
+        sessionStatus: conversationSessionStatus(session, { pendingWorkingMessageId }),
       }),
-    [grouper, messages, events, now, session],
-  );
-}
-
-/**
- * The composer's place: the status line (mascot, state, elapsed time and tokens) and the hint. Sending, steering
- * and the runtime selector build on it.
- */
-function SessionStatusStrip(props: { state: SessionDetailState; entries: readonly SessionConversationEntry[] }) {
-  const { state, entries } = props;
-  const meta = [inputElapsedText(state, entries), inputTokenUsageText(state)]
-    .map((text) => text?.trim() ?? "")
-    .filter((text) => text !== "")
-    .join(" · ");
-  return (
-    <div
-      data-testid="session-status-strip"
-      style={{
-        display: "flex",
-        flexDirection: "column",
-        gap: 6,
-        padding: "8px 16px 10px",
-        borderTop: `1px solid ${tokenVar("border")}`,
-        background: tokenVar("surface"),
-      }}
-    >
-      <div style={{ display: "flex", alignItems: "center", gap: 8, minWidth: 0 }}>
-        <SessionMascotIndicator state={sessionMascotState(state)} size={22} compact showBadge />
-        <span data-testid="session-status-text" style={{ fontWeight: 700, whiteSpace: "nowrap" }}>
-          {inputStatusText(state)}
-        </span>
-        <span
-          data-testid="session-status-meta"
-          style={{ marginLeft: "auto", fontSize: sp(12), color: tokenVar("textMuted"), whiteSpace: "nowrap" }}
-        >
-          {meta}
-        </span>
-      </div>
-      <div data-testid="session-input-hint" style={{ fontSize: sp(13), color: tokenVar("textSecondary") }}>
-        {inputHintText(state)}
-      </div>
-    </div>
+    [grouper, messages, events, now, session, pendingWorkingMessageId],
   );
 }
 
 /** The live screen of one session: header, conversation and bottom area, on its own controller. */
 export function SessionDetailScreen(props: SessionDetailScreenProps) {
   const services = useAppServices();
-  return <SessionDetailScreenOnPorts {...props} ports={() => sessionDetailPorts(services)} />;
+  const stack = useRouteStack();
+  const openSession = useLatestCallback((session: RemoteSessionModel) => props.onOpenSession?.(session.id, session));
+  return <SessionDetailScreenOnPorts {...props} ports={() => sessionDetailPorts(services, stack, openSession)} />;
 }
 
 /** The screen on the ports it is given (the app's services, or fakes in a test). */
@@ -167,6 +143,7 @@ export function SessionDetailScreenOnPorts(props: SessionDetailScreenProps & { p
     [controller],
   );
   const expanded = useCallback((turn: SessionConversationTurnEntry) => isTurnExpanded(state, turn), [state]);
+  const openRouteOnStack = useOpenRoute();
   return (
     <SessionDetailScaffold
       {...(props.onOpenSessionList && { onOpenSessionList: props.onOpenSessionList })}
@@ -174,6 +151,7 @@ export function SessionDetailScreenOnPorts(props: SessionDetailScreenProps & { p
       onScrollToTop={() => controller.scrollToTop()}
       canInterrupt={canInterruptTurn(state)}
       interruptInProgress={showInterruptProgress(state)}
+      onInterrupt={() => void controller.composer.interruptCurrentTurn()}
       isLoading={state.loading}
       session={state.session}
       errorMessage={state.errorText}
@@ -202,8 +180,12 @@ export function SessionDetailScreenOnPorts(props: SessionDetailScreenProps & { p
         />
       }
       bottom={
-        // The subagent panel and the pending-action bar stand above the composer here.
-        <SessionStatusStrip state={state} entries={entries} />
+        <SessionComposerArea
+          controller={controller}
+          state={state}
+          entries={entries}
+          onOpenActions={() => void openComposerActionSheet(controller, controller, openRouteOnStack)}
+        />
       }
     />
   );
@@ -213,6 +195,7 @@ export function SessionDetailScreenOnPorts(props: SessionDetailScreenProps & { p
 export function SessionDetailRoute(props: RouteProps<SessionDetailRouteArgs, undefined>) {
   const { namespace, sessionId, embedded } = props.args;
   const session = props.args.session ?? RemoteSessionModel.fromJson({ id: sessionId });
+  const stack = useRouteStack();
   return (
     <div style={{ height: "100%" }}>
       <SessionDetailScreen
@@ -220,10 +203,19 @@ export function SessionDetailRoute(props: RouteProps<SessionDetailRouteArgs, und
         namespaceId={namespace.id}
         config={namespace.config}
         session={session}
-        // Inside the home there is no route to leave: its drawer takes the place of the way back.
+        // Inside the home there is no route to leave: its drawer takes the place of the way back, and a session made
+        // from this one (fork, rebuild) is selected in the home instead of replacing a route.
         {...(embedded
-          ? { onOpenSessionList: embedded.onOpenSessionList, onSessionInteraction: embedded.onSessionInteraction }
-          : { onBack: () => props.route.pop(undefined) })}
+          ? {
+              onOpenSessionList: embedded.onOpenSessionList,
+              onSessionInteraction: embedded.onSessionInteraction,
+              onOpenSession: (id: string) => embedded.onOpenSession(id),
+            }
+          : {
+              onBack: () => props.route.pop(undefined),
+              onOpenSession: (id: string, next: RemoteSessionModel) =>
+                void replaceRoute(stack, props.route, "sessionDetail", { namespace, sessionId: id, session: next }),
+            })}
       />
     </div>
   );

@@ -40,6 +40,8 @@ export interface SessionDetailState {
   readonly errorText: string | undefined;
   /** Whether the failure text came from the socket, so a reconnection clears it. */
   readonly errorFromSocket: boolean;
+  /** The composer's text. */
+  readonly inputText: string;
   /** The optimistic message of a send in flight. */
   readonly pendingUserMessageId: string | undefined;
   readonly pendingUserPrompt: string | undefined;
@@ -92,6 +94,7 @@ export function initialSessionDetailState(session: RemoteSessionModel, nowMs: nu
     lastLiveEventTimestamp: undefined,
     errorText: undefined,
     errorFromSocket: false,
+    inputText: "",
     pendingUserMessageId: undefined,
     pendingUserPrompt: undefined,
     pendingWorkingMessageId: undefined,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { GatewayEvent } from "../../models/gateway-event";
 import { RemoteSessionModel } from "../../models/remote-session-model";
+import { SessionEventPage } from "../../models/session-event-page";
 import { SessionEventMessageMapper } from "../../services/timeline/session-event-message-mapper";
 import { mergeSessionEventWindow, SessionEventWindow } from "../../services/timeline/session-event-window";
 import { copyOf, generateSessionStream, SeededRandom } from "../../services/timeline/testing/session-stream-generator";
@@ -8,6 +9,7 @@ import { generateTimelineStream, timelineSession } from "../../services/timeline
 import { initialSessionDetailState } from "./session-detail-state";
 import {
   advanceLiveEventCursor,
+  applyCatchUp,
   applyLiveEvent,
   eventsAfterWindow,
   mergeCatchUpEvents,
@@ -135,5 +137,27 @@ describe("one live event", () => {
     const other = delta(1, "r", "AAAA");
     expect(withoutGeneratedImageBase64(other)).toBe(other);
     expect(SessionEventWindow.empty.length).toBe(0);
+  });
+});
+
+describe("a catch-up and the ids of a send", () => {
+  const pending = {
+    pendingUserMessageId: "user-1",
+    pendingUserPrompt: "fix it",
+    pendingWorkingMessageId: "pending-working-1",
+  };
+  const page = new SessionEventPage({ events: [], hasMore: false });
+  // While the send runs its failure must still find its messages; after it, a rebuilt list holds none of them.
+  it.each([
+    { submitting: true, kept: pending },
+    {
+      submitting: false,
+      kept: { pendingUserMessageId: undefined, pendingUserPrompt: undefined, pendingWorkingMessageId: undefined },
+    },
+  ])("submitting $submitting", ({ submitting, kept }) => {
+    const session = fakeSession();
+    const state = { ...initialSessionDetailState(session, 0), ...pending, submitting };
+    const after = applyCatchUp(state, { session, approvals: [], inputRequests: [], page, replaced: false });
+    expect(after).toMatchObject(kept);
   });
 });

@@ -20,6 +20,7 @@ import {
   sessionEventWindowLimit,
 } from "../../services/timeline/session-event-window";
 import { parseIsoMicros } from "../../utils/iso-time";
+import { forgetPendingMessagesAfterLoad } from "./session-composer-state";
 import { initialPromptMessageId, type SessionDetailState, syncInterruptRequest } from "./session-detail-state";
 
 /**
@@ -98,6 +99,12 @@ export interface LoadedTimeline {
   readonly tokenUsage: SessionTokenUsageModel | undefined;
 }
 
+/** A load rebuilt the messages: the pending ids go, except while a send runs, whose failure still needs them. */
+function pendingIdsAfterLoad(state: S): Partial<S> {
+  const { pendingUserMessageId, pendingUserPrompt, pendingWorkingMessageId } = forgetPendingMessagesAfterLoad(state);
+  return { pendingUserMessageId, pendingUserPrompt, pendingWorkingMessageId };
+}
+
 /** The state after a full or incremental load; the plan's "completed" is the fetched session's status. */
 export function applyLoadedTimeline(state: S, loaded: LoadedTimeline): S {
   const window = loaded.events;
@@ -118,9 +125,7 @@ export function applyLoadedTimeline(state: S, loaded: LoadedTimeline): S {
     tokenUsage: loaded.tokenUsage ?? SessionTokenUsageModel.fromEvents(window.toArray()),
     planSnapshot: planOf(window, loaded.session.status === "completed"),
     subagentSnapshot: subagentsOf(window),
-    pendingUserMessageId: undefined,
-    pendingUserPrompt: undefined,
-    pendingWorkingMessageId: undefined,
+    ...pendingIdsAfterLoad(state),
     loading: false,
   };
 }
@@ -216,9 +221,7 @@ export function applyCatchUp(state: S, result: CatchUpResult): S {
       olderHistoryLoaded: false,
       nextBefore: page.nextBefore,
     }),
-    pendingUserMessageId: undefined,
-    pendingUserPrompt: undefined,
-    pendingWorkingMessageId: undefined,
+    ...pendingIdsAfterLoad(state),
   };
 }
 

@@ -17,6 +17,7 @@ import { sessionEventTime } from "../../../services/timeline/session-event-ident
 import { EventStreamController } from "../../../utils/event-stream";
 import { formatIsoUtcMicros, parseIsoMicros } from "../../../utils/iso-time";
 import type { SessionDetailPorts, SessionDetailSocket } from "../session-detail-controller";
+import { fakeInteractionPorts } from "./fake-interaction-ports";
 
 /** The connection every fake uses; its token must never reach a text on screen. */
 export const fakeConfig = new AuthConfig({
@@ -207,6 +208,7 @@ export function fakePorts(gateway: FakeSessionGateway, overrides: Partial<Sessio
   const detailCache = new SessionDetailCacheService();
   const approvalAlerts = new ForegroundApprovalAlertService();
   let widgetRefreshes = 0;
+  const interaction = fakeInteractionPorts();
   const ports: SessionDetailPorts = {
     api: gateway.api,
     createSocket: () => {
@@ -239,10 +241,12 @@ export function fakePorts(gateway: FakeSessionGateway, overrides: Partial<Sessio
     wakeLock,
     lifecycle,
     showToast: (message) => toasts.push(message),
+    interaction: interaction.ports,
     ...overrides,
   };
   return {
     ports,
+    interaction,
     sockets,
     get socket() {
       return sockets.at(-1)!;
