@@ -30,6 +30,8 @@ import {
   SessionEventWindow,
 } from "../../services/timeline/session-event-window";
 import type { WidgetRefreshService } from "../../services/widget-refresh-service";
+import type { SessionActionFlows } from "./session-action-flows";
+import { createSessionActionFlows, type SessionActionPorts } from "./session-detail-actions";
 import {
   initialSessionDetailState,
   isSessionRunning,
@@ -88,6 +90,8 @@ export interface SessionDetailPorts {
   readonly lifecycle: AppLifecycle;
   /** A neutral toast (the foreground approval alert). */
   readonly showToast: (message: string) => void;
+  /** The action sheet's ports; without them the screen offers no action sheet. */
+  readonly actions?: SessionActionPorts;
 }
 
 export interface SessionDetailControllerArgs {
@@ -122,6 +126,8 @@ export class SessionDetailController extends ScreenController<SessionDetailState
   readonly namespaceId: string;
   readonly config: AuthConfig;
   readonly scroll: SessionScrollFollower;
+  /** The header's "更多操作": the action sheet, memory, overview, file changes and event inspector. */
+  readonly actions: SessionActionFlows<SessionDetailState> | undefined;
 
   private socket: SessionDetailSocket | undefined;
   private unsubscribers: (() => void)[] = [];
@@ -149,6 +155,20 @@ export class SessionDetailController extends ScreenController<SessionDetailState
       flags: () => this.state,
       setFlags: (flags) => this.update(flags),
     });
+    this.actions =
+      ports.actions &&
+      createSessionActionFlows(
+        {
+          config: args.config,
+          source: this,
+          mutate: (change) => this.update(change),
+          isActive: () => !this.signal.aborted,
+          notifyInteraction: () => this.notifyInteraction(),
+        },
+        ports.actions,
+        // The composer's entries (references, attachments, runtime, fork) are handed in here by its flows.
+        {},
+      );
   }
 
   // ---- lifecycle ----

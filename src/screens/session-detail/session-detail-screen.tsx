@@ -15,7 +15,9 @@ import { useAppServices } from "../../widgets/app-services-scope";
 import { AppToast } from "../../widgets/app-toast";
 import { SessionConversationViewport } from "../../widgets/session-detail/session-conversation-viewport";
 import { SessionDetailScaffold } from "../../widgets/session-detail/session-detail-scaffold";
+import { conversationTopPadding } from "../../widgets/session-detail/session-floating-panel-rules";
 import { SessionMascotIndicator } from "../../widgets/session-mascot";
+import { sessionActionPorts } from "./session-detail-actions";
 import { SessionDetailController, type SessionDetailPorts } from "./session-detail-controller";
 import {
   activeTurnStartedAt,
@@ -31,9 +33,10 @@ import {
   inputHintText,
   inputStatusText,
   inputTokenUsageText,
-  planPanelInset,
   sessionMascotState,
 } from "./session-detail-texts";
+import { SessionSubagentSlot, sessionPlanOverlay } from "./session-floating-panels";
+import { SessionMediaScope } from "./session-media-scope";
 
 export interface SessionDetailScreenProps {
   /** The space id: the generated-image cache is keyed by it. */
@@ -140,7 +143,15 @@ function SessionStatusStrip(props: { state: SessionDetailState; entries: readonl
 /** The live screen of one session: header, conversation and bottom area, on its own controller. */
 export function SessionDetailScreen(props: SessionDetailScreenProps) {
   const services = useAppServices();
-  return <SessionDetailScreenOnPorts {...props} ports={() => sessionDetailPorts(services)} />;
+  const stack = useRouteStack();
+  return (
+    <SessionMediaScope config={props.config} namespaceId={props.namespaceId} sessionId={props.session.id}>
+      <SessionDetailScreenOnPorts
+        {...props}
+        ports={() => ({ ...sessionDetailPorts(services), actions: sessionActionPorts(services, stack) })}
+      />
+    </SessionMediaScope>
+  );
 }
 
 /** The screen on the ports it is given (the app's services, or fakes in a test). */
@@ -167,6 +178,13 @@ export function SessionDetailScreenOnPorts(props: SessionDetailScreenProps & { p
     [controller],
   );
   const expanded = useCallback((turn: SessionConversationTurnEntry) => isTurnExpanded(state, turn), [state]);
+  // The action sheet and the floating panels.
+  const { actions } = controller;
+  const togglePlan = useCallback(() => controller.togglePlanPanel(), [controller]);
+  const panels = {
+    ...(actions && { onOpenActions: () => void actions.openSessionActionSheet() }),
+    bottomPanel: <SessionSubagentSlot snapshot={state.subagentSnapshot} />,
+  };
   return (
     <SessionDetailScaffold
       {...(props.onOpenSessionList && { onOpenSessionList: props.onOpenSessionList })}
@@ -180,6 +198,7 @@ export function SessionDetailScreenOnPorts(props: SessionDetailScreenProps & { p
       hasEntries={entries.length > 0}
       onRetry={() => controller.retry()}
       {...(props.onBack && { onBack: props.onBack })}
+      {...panels}
       conversation={
         <SessionConversationViewport
           entries={entries}
@@ -190,7 +209,8 @@ export function SessionDetailScreenOnPorts(props: SessionDetailScreenProps & { p
           onLoadOlder={() => void controller.loadOlderEvents()}
           onTopPull={(distance) => controller.onTopPull(distance)}
           isPullRefreshing={state.refreshingFromTop}
-          topPadding={planPanelInset(state) + 12}
+          topPadding={conversationTopPadding(state.planSnapshot, state.planPanelCollapsed)}
+          topOverlay={sessionPlanOverlay(state.planSnapshot, state.planPanelCollapsed, togglePlan)}
           isTurnExpanded={expanded}
           onToggleTurn={toggleTurn}
           showJumpToLatest={state.showJumpToLatest}
