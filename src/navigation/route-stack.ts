@@ -65,8 +65,10 @@ export class RouteStack extends ScreenController<readonly RouteEntry[]> {
   private pending: Pending[] = [];
   private nextId = 1;
   private history: RouteHistory | undefined;
-  /** History entries we are stepping back over ourselves; their popstate events are ours, not the user's. */
-  private ownBacks = 0;
+  /** How many of the routes have their history entry in place (our entries the browser is at or behind). */
+  private historyEntries = 0;
+  /** A step back of our own is under way; its popstate is ours, not the user's. */
+  private traversing = false;
 
   constructor() {
     super([]);
@@ -78,6 +80,8 @@ export class RouteStack extends ScreenController<readonly RouteEntry[]> {
 
   attachHistory(history: RouteHistory, events: PopStateSource): () => void {
     this.history = history;
+    this.historyEntries = 0;
+    this.traversing = false;
     const onPopState = () => this.handlePopState();
     events.addEventListener("popstate", onPopState);
     return () => {
@@ -101,7 +105,7 @@ export class RouteStack extends ScreenController<readonly RouteEntry[]> {
     const result = new Promise<T | undefined>((resolve) => {
       this.pending.push({ entry, resolve: resolve as (value: unknown) => void });
     });
-    this.history?.pushState({ [depthKey]: this.pending.length }, "");
+    this.syncHistory();
     this.publish();
     return { handle, result };
   }
@@ -135,24 +139,43 @@ export class RouteStack extends ScreenController<readonly RouteEntry[]> {
     if (index < 0) return;
     const removed = this.pending.splice(index);
     this.publish();
-    if (this.history && removed.length > 0) {
-      // One traversal over all removed entries; its popstate event arrives later and is recognised as ours.
-      this.ownBacks += 1;
-      this.history.go(-removed.length);
-    }
+    this.syncHistory();
     for (const [offset, item] of removed.entries()) item.resolve(offset === 0 ? result : undefined);
   }
 
   private handlePopState(): void {
-    if (this.ownBacks > 0) {
-      this.ownBacks -= 1;
+    if (this.traversing) {
+      this.traversing = false;
+      this.syncHistory();
       return;
     }
     const depth = historyDepth(this.history?.state);
+    this.historyEntries = Math.min(depth, this.pending.length);
     if (this.pending.length <= depth) return;
     const removed = this.pending.splice(depth);
     this.publish();
     for (const item of removed) item.resolve(undefined);
+  }
+
+  /**
+   * Brings the browser's history to one entry per route: one step back over entries of closed routes, or new
+   * entries for new routes. A browser aims a step back when it is asked for it, so an entry pushed before the
+   * step lands would be stepped over: nothing is pushed until our step's popstate has arrived.
+   */
+  private syncHistory(): void {
+    const history = this.history;
+    if (history === undefined || this.traversing) return;
+    const wanted = this.pending.length;
+    if (this.historyEntries > wanted) {
+      this.traversing = true;
+      history.go(wanted - this.historyEntries);
+      this.historyEntries = wanted;
+      return;
+    }
+    while (this.historyEntries < wanted) {
+      this.historyEntries += 1;
+      history.pushState({ [depthKey]: this.historyEntries }, "");
+    }
   }
 
   private publish(): void {
