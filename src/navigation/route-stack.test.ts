@@ -43,6 +43,39 @@ class FakeHistory implements RouteHistory, PopStateSource {
   }
 }
 
+/**
+ * Chromium's timing: a step back is aimed when it is asked for and lands later, so an entry pushed in between is
+ * stepped over.
+ */
+class AimedHistory implements RouteHistory, PopStateSource {
+  readonly entries: unknown[] = ["outside", null];
+  index = 1;
+  private targets: number[] = [];
+  private listeners: (() => void)[] = [];
+  get state() {
+    return this.entries[this.index];
+  }
+  pushState(data: unknown) {
+    this.entries.splice(this.index + 1, Infinity, data);
+    this.index += 1;
+  }
+  go(delta: number) {
+    this.targets.push(Math.max(0, this.index + delta));
+  }
+  land() {
+    for (const target of this.targets.splice(0)) {
+      this.index = target;
+      for (const listener of this.listeners) listener();
+    }
+  }
+  addEventListener(_: "popstate", listener: () => void) {
+    this.listeners.push(listener);
+  }
+  removeEventListener(_: "popstate", listener: () => void) {
+    this.listeners = this.listeners.filter((l) => l !== listener);
+  }
+}
+
 const page = (name: string) => ({ kind: "page" as const, name, build: () => null });
 
 describe("RouteStack", () => {
@@ -141,5 +174,29 @@ describe("RouteStack", () => {
     expect(stack.entries.map((e) => e.route.name)).toEqual(["session"]);
     history.userBack();
     await expect(page0).resolves.toBeUndefined();
+  });
+
+  it("closing a sheet and opening the next at once never steps back out of the app", async () => {
+    const history = new AimedHistory();
+    const stack = new RouteStack();
+    stack.attachHistory(history, history);
+    const sheet = { kind: "sheet" as const, build: () => null };
+    stack.push(page("session"));
+    for (let round = 0; round < 3; round++) {
+      stack.push(sheet);
+      // The sheet closes with its choice and the next sheet opens before the browser has stepped back.
+      stack.pop("choice");
+      const next = stack.push<boolean>(sheet);
+      history.land();
+      stack.pop(false);
+      history.land();
+      await expect(next).resolves.toBe(false);
+    }
+    expect(stack.entries.map((entry) => entry.route.name)).toEqual(["session"]);
+    expect(history.state).toEqual({ tovrikRouteDepth: 1 });
+    stack.pop();
+    history.land();
+    expect(history.state).toBeNull();
+    expect(history.index).toBe(1);
   });
 });

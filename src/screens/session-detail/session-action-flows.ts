@@ -73,7 +73,8 @@ export interface SessionActionFlowsOptions<S extends SessionActionFlowState> {
 }
 
 function blurActiveElement(): void {
-  const active = typeof document === "undefined" ? undefined : document.activeElement;
+  if (typeof document === "undefined" || typeof HTMLElement === "undefined") return;
+  const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
 }
 

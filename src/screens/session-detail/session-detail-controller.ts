@@ -31,6 +31,8 @@ import {
   SessionEventWindow,
 } from "../../services/timeline/session-event-window";
 import type { WidgetRefreshService } from "../../services/widget-refresh-service";
+import type { SessionActionFlows } from "./session-action-flows";
+import { createSessionActionFlows, type SessionActionPorts } from "./session-detail-actions";
 import { buildSessionDetailInteractions, type SessionInteractionPorts } from "./session-detail-interactions";
 import {
   initialSessionDetailState,
@@ -95,6 +97,8 @@ export interface SessionDetailPorts {
   readonly showToast: (message: string) => void;
   /** The composer, the pending sheet and the runtime flows. */
   readonly interaction: SessionInteractionPorts;
+  /** The action sheet's ports; without them the screen offers no action sheet. */
+  readonly actions?: SessionActionPorts;
 }
 
 export interface SessionDetailControllerArgs {
@@ -129,6 +133,8 @@ export class SessionDetailController extends ScreenController<SessionDetailState
   readonly namespaceId: string;
   readonly config: AuthConfig;
   readonly scroll: SessionScrollFollower;
+  /** The header's "更多操作": the action sheet, memory, overview, file changes and event inspector. */
+  readonly actions: SessionActionFlows<SessionDetailState> | undefined;
 
   private socket: SessionDetailSocket | undefined;
   private unsubscribers: (() => void)[] = [];
@@ -167,6 +173,25 @@ export class SessionDetailController extends ScreenController<SessionDetailState
       runtime: this.runtime,
       pendingSheet: this.pendingSheet,
     } = buildSessionDetailInteractions(this, () => this.signal, ports.clock, ports.interaction));
+    this.actions =
+      ports.actions &&
+      createSessionActionFlows(
+        {
+          config: args.config,
+          source: this,
+          mutate: (change) => this.update(change),
+          isActive: () => !this.signal.aborted,
+          notifyInteraction: () => this.notifyInteraction(),
+        },
+        ports.actions,
+        // The sheet's composer entries run the composer's and the runtime's own flows.
+        {
+          openWorkspaceFileReferenceSheet: () => this.composer.openWorkspaceFileReferenceSheet(),
+          pickAttachments: () => this.composer.pickAttachments(),
+          openRuntimeConfigSheet: () => this.runtime.openRuntimeConfigSheet(),
+          forkSession: () => this.composer.forkSession(),
+        },
+      );
   }
 
   // ---- lifecycle ----

@@ -1,12 +1,6 @@
 import type { AuthConfig } from "../../models/auth-config";
 import type { RemoteSessionModel } from "../../models/remote-session-model";
-import {
-  type AppRouteArgs,
-  type AppRouteName,
-  type AppRouteResult,
-  type PendingSheetSnapshot,
-  SessionDetailAction,
-} from "../../navigation/app-routes";
+import type { AppRouteArgs, AppRouteName, AppRouteResult, PendingSheetSnapshot } from "../../navigation/app-routes";
 import { OwnedRoute } from "../../navigation/owned-route";
 import type { OpenedRoute } from "../../navigation/route-stack";
 import { selectedSnapshotSource } from "../../navigation/selected-snapshot-source";
@@ -15,7 +9,6 @@ import type { Clock } from "../../platform/clock";
 import type { FilePicker } from "../../platform/device";
 import type { FileStore } from "../../platform/file-store";
 import type { GatewayApi } from "../../services/gateway-api";
-import { sessionActionSheetFlags } from "./session-action-rules";
 import type { SessionComposerState } from "./session-composer-state";
 import { canInterruptTurn, canSubmitFollowUp, type SessionDetailState } from "./session-detail-state";
 import { friendlyErrorMessage } from "./session-detail-texts";
@@ -173,22 +166,4 @@ export function buildSessionDetailInteractions(
     onSessionInteraction,
   });
   return { composer, pendingActions, runtime, pendingSheet };
-}
-
-/**
- * The composer's add button until the screen's action sheet is wired with all of its flows: the sheet's
- * context and runtime tiles run here, the others are left to the screen's action flows.
- */
-export async function openComposerActionSheet(
-  controller: SessionInteractionController,
-  interactions: SessionDetailInteractions,
-  openRoute: RouteOpener,
-): Promise<void> {
-  const state = controller.current;
-  const action = await openRoute("sessionDetailActionSheet", sessionActionSheetFlags(state, canSubmitFollowUp(state)));
-  if (action === SessionDetailAction.localAttachment) await interactions.composer.pickAttachments();
-  else if (action === SessionDetailAction.workspaceReference) {
-    await interactions.composer.openWorkspaceFileReferenceSheet();
-  } else if (action === SessionDetailAction.fileChanges) await interactions.composer.openWorkspaceFileBrowser();
-  else if (action === SessionDetailAction.runtimeConfig) await interactions.runtime.openRuntimeConfigSheet();
 }

@@ -7,7 +7,6 @@ import {
   type RouteProps,
   replaceRoute,
   type SessionDetailRouteArgs,
-  useOpenRoute,
 } from "../../navigation/app-routes";
 import type { RouteStack } from "../../navigation/route-stack";
 import { useRouteHandle, useRouteStack } from "../../navigation/route-stack-host";
@@ -22,10 +21,11 @@ import { useAppServices } from "../../widgets/app-services-scope";
 import { AppToast } from "../../widgets/app-toast";
 import { SessionConversationViewport } from "../../widgets/session-detail/session-conversation-viewport";
 import { SessionDetailScaffold } from "../../widgets/session-detail/session-detail-scaffold";
+import { conversationTopPadding } from "../../widgets/session-detail/session-floating-panel-rules";
 import { SessionComposerArea } from "./session-composer-area";
 import { conversationSessionStatus } from "./session-composer-state";
+import { sessionActionPorts } from "./session-detail-actions";
 import { SessionDetailController, type SessionDetailPorts } from "./session-detail-controller";
-import { openComposerActionSheet } from "./session-detail-interactions";
 import {
   activeTurnStartedAt,
   canInterruptTurn,
@@ -34,7 +34,9 @@ import {
   type SessionDetailState,
   showInterruptProgress,
 } from "./session-detail-state";
-import { compactPromptPreview, planPanelInset } from "./session-detail-texts";
+import { compactPromptPreview } from "./session-detail-texts";
+import { SessionSubagentSlot, sessionPlanOverlay } from "./session-floating-panels";
+import { SessionMediaScope } from "./session-media-scope";
 
 export interface SessionDetailScreenProps {
   /** The space id: the generated-image cache is keyed by it. */
@@ -116,7 +118,17 @@ export function SessionDetailScreen(props: SessionDetailScreenProps) {
   const services = useAppServices();
   const stack = useRouteStack();
   const openSession = useLatestCallback((session: RemoteSessionModel) => props.onOpenSession?.(session.id, session));
-  return <SessionDetailScreenOnPorts {...props} ports={() => sessionDetailPorts(services, stack, openSession)} />;
+  return (
+    <SessionMediaScope config={props.config} namespaceId={props.namespaceId} sessionId={props.session.id}>
+      <SessionDetailScreenOnPorts
+        {...props}
+        ports={() => ({
+          ...sessionDetailPorts(services, stack, openSession),
+          actions: sessionActionPorts(services, stack),
+        })}
+      />
+    </SessionMediaScope>
+  );
 }
 
 /** The screen on the ports it is given (the app's services, or fakes in a test). */
@@ -143,7 +155,13 @@ export function SessionDetailScreenOnPorts(props: SessionDetailScreenProps & { p
     [controller],
   );
   const expanded = useCallback((turn: SessionConversationTurnEntry) => isTurnExpanded(state, turn), [state]);
-  const openRouteOnStack = useOpenRoute();
+  // The action sheet and the floating panels.
+  const { actions } = controller;
+  const togglePlan = useCallback(() => controller.togglePlanPanel(), [controller]);
+  const panels = {
+    ...(actions && { onOpenActions: () => void actions.openSessionActionSheet() }),
+    bottomPanel: <SessionSubagentSlot snapshot={state.subagentSnapshot} />,
+  };
   return (
     <SessionDetailScaffold
       {...(props.onOpenSessionList && { onOpenSessionList: props.onOpenSessionList })}
@@ -158,6 +176,7 @@ export function SessionDetailScreenOnPorts(props: SessionDetailScreenProps & { p
       hasEntries={entries.length > 0}
       onRetry={() => controller.retry()}
       {...(props.onBack && { onBack: props.onBack })}
+      {...panels}
       conversation={
         <SessionConversationViewport
           entries={entries}
@@ -168,7 +187,8 @@ export function SessionDetailScreenOnPorts(props: SessionDetailScreenProps & { p
           onLoadOlder={() => void controller.loadOlderEvents()}
           onTopPull={(distance) => controller.onTopPull(distance)}
           isPullRefreshing={state.refreshingFromTop}
-          topPadding={planPanelInset(state) + 12}
+          topPadding={conversationTopPadding(state.planSnapshot, state.planPanelCollapsed)}
+          topOverlay={sessionPlanOverlay(state.planSnapshot, state.planPanelCollapsed, togglePlan)}
           isTurnExpanded={expanded}
           onToggleTurn={toggleTurn}
           showJumpToLatest={state.showJumpToLatest}
@@ -184,7 +204,7 @@ export function SessionDetailScreenOnPorts(props: SessionDetailScreenProps & { p
           controller={controller}
           state={state}
           entries={entries}
-          onOpenActions={() => void openComposerActionSheet(controller, controller, openRouteOnStack)}
+          onOpenActions={() => void actions?.openSessionActionSheet()}
         />
       }
     />

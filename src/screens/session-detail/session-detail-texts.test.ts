@@ -11,6 +11,7 @@ import {
   SessionConversationTurnGrouper,
 } from "../../services/timeline/session-conversation-turn-grouper";
 import { FormatError } from "../../utils/errors";
+import { conversationTopPadding } from "../../widgets/session-detail/session-floating-panel-rules";
 import { SessionMascotState } from "../../widgets/session-mascot";
 import {
   canInterruptTurn,
@@ -29,7 +30,6 @@ import {
   inputStatusText,
   inputTokenUsageText,
   modelLabelText,
-  planPanelInset,
   sessionMascotState,
 } from "./session-detail-texts";
 import { at, fakeSession } from "./testing/fake-session-ports";
@@ -247,6 +247,6 @@ describe("failures and the plan inset", () => {
     [plan(["completed", "completed"]), false, 0],
     [plan([]), true, 0],
   ])("plan %# collapsed %s leaves %i px", (snapshot, collapsed, inset) => {
-    expect(planPanelInset({ planSnapshot: snapshot, planPanelCollapsed: collapsed })).toBe(inset);
+    expect(conversationTopPadding(snapshot, collapsed)).toBe(12 + inset);
   });
 });

@@ -136,10 +136,3 @@ export function inputElapsedText(
   }
   return undefined;
 }
-
-/** Room the conversation leaves above itself for the floating plan panel. */
-export function planPanelInset(state: Pick<SessionDetailState, "planSnapshot" | "planPanelCollapsed">): number {
-  const plan = state.planSnapshot;
-  if (plan === undefined || plan.isEmpty || plan.isCompleted) return 0;
-  return state.planPanelCollapsed ? 44 : 118;
-}

@@ -44,6 +44,8 @@ export interface SessionDetailScaffoldProps {
   readonly conversation: ReactNode;
   /** Below the body, lifted by the keyboard: subagent panel, pending-action bar, composer. */
   readonly bottom: ReactNode;
+  /** The top of the bottom area, above `bottom`: the subagent panel. */
+  readonly bottomPanel?: ReactNode;
 }
 
 /** The session screen's layout: app bar, the body by state, and the bottom area. It keeps no state. */
@@ -166,6 +168,7 @@ export function SessionDetailScaffold(props: SessionDetailScaffoldProps) {
           transition: "padding-bottom 160ms ease-out",
         }}
       >
+        {props.bottomPanel}
         {props.bottom}
       </footer>
     </div>

@@ -1,0 +1,118 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppLocalePreset } from "../../l10n/app-locale-preset";
+import { AppText } from "../../l10n/app-text";
+import { RemoteSessionModel } from "../../models/remote-session-model";
+import { type AppRouteName, SessionDetailAction } from "../../navigation/app-routes";
+import { AppToast } from "../../widgets/app-toast";
+import type { SessionActionPorts } from "./session-detail-actions";
+import { SessionDetailController } from "./session-detail-controller";
+import { FakeSessionGateway, fakeConfig, fakePorts, fakeSession } from "./testing/fake-session-ports";
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: Date.parse("2026-03-01T08:05:00Z") });
+  AppText.setLocalePreset(AppLocalePreset.zh);
+});
+afterEach(() => {
+  AppToast.dismiss();
+  vi.useRealTimers();
+  AppText.setLocalePreset(AppLocalePreset.system);
+});
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+/** The screen's controller with action ports whose routes answer from a table. */
+function setUp(answers: Partial<Record<AppRouteName, unknown>>) {
+  // An answer given as a promise keeps its route open until it settles.
+  const gateway = new FakeSessionGateway(fakeSession({ provider: "codex", memoryMode: "disabled" }));
+  const opened: { name: AppRouteName; args: unknown }[] = [];
+  const updateSessionMemoryMode = vi.fn(async (_config: unknown, enabled: boolean, id: string) =>
+    RemoteSessionModel.fromJson({ ...gateway.session.toJson(), id, memoryMode: enabled ? "enabled" : "disabled" }),
+  );
+  const actions: SessionActionPorts = {
+    api: { updateSessionMemoryMode, fetchSessionSummary: () => new Promise(() => {}) },
+    clipboard: { writeText: async () => {} },
+    openRoute: async (name, args) => {
+      opened.push({ name, args });
+      return answers[name] as never;
+    },
+  };
+  const fakes = fakePorts(gateway, { actions });
+  const controller = new SessionDetailController(
+    { namespaceId: "ns1", config: fakeConfig, session: gateway.session },
+    fakes.ports,
+  );
+  const leave = controller.subscribe(() => {});
+  return { controller, leave, opened, updateSessionMemoryMode };
+}
+
+describe("the session screen's action flows", () => {
+  it("are there only with their ports", () => {
+    const gateway = new FakeSessionGateway();
+    const controller = new SessionDetailController(
+      { namespaceId: "ns1", config: fakeConfig, session: gateway.session },
+      fakePorts(gateway).ports,
+    );
+    expect(controller.actions).toBeUndefined();
+  });
+
+  it("run the chosen tile on the screen's own state: the memory answer replaces its session", async () => {
+    const { controller, leave, opened, updateSessionMemoryMode } = setUp({
+      sessionDetailActionSheet: SessionDetailAction.memoryMode,
+      sessionMemoryModeSheet: true,
+    });
+    await settle();
+    await controller.actions!.openSessionActionSheet();
+    await settle();
+    expect(opened.map((route) => route.name)).toEqual(["sessionDetailActionSheet", "sessionMemoryModeSheet"]);
+    expect(opened[0]!.args).toEqual({
+      canAddContext: true,
+      canConfigureRuntime: true,
+      showMemoryMode: true,
+      canChangeMemoryMode: true,
+    });
+    expect(updateSessionMemoryMode).toHaveBeenCalledTimes(1);
+    expect(controller.getSnapshot().session.memoryMode).toBe("enabled");
+    expect(controller.getSnapshot().updatingMemoryMode).toBe(false);
+    leave();
+  });
+
+  it("run the composer's entries through the runtime's and the composer's own flows", async () => {
+    const { controller, leave, opened } = setUp({ sessionDetailActionSheet: SessionDetailAction.runtimeConfig });
+    await settle();
+    const runtimeSheet = vi.spyOn(controller.runtime, "openRuntimeConfigSheet").mockResolvedValue();
+    await controller.actions!.openSessionActionSheet();
+    expect(opened.map((route) => route.name)).toEqual(["sessionDetailActionSheet"]);
+    expect(runtimeSheet).toHaveBeenCalledOnce();
+    leave();
+  });
+
+  it("keep the overview on the screen's state, so a fork under way reads as one", async () => {
+    const { controller, leave } = setUp({});
+    await settle();
+    const source = controller.actions!.overviewSource;
+    const seen: boolean[] = [];
+    const stop = source.subscribe(() => seen.push(source.getSnapshot().forking));
+    controller.mutate({ forking: true });
+    expect(source.getSnapshot().forking).toBe(true);
+    controller.mutate({ forking: false });
+    expect(seen).toEqual([true, false]);
+    stop();
+    leave();
+  });
+
+  it("leave the state alone once the screen has gone", async () => {
+    let answer: (value: boolean) => void = () => {};
+    const { controller, leave, updateSessionMemoryMode } = setUp({
+      sessionMemoryModeSheet: new Promise<boolean>((resolve) => {
+        answer = resolve;
+      }),
+    });
+    await settle();
+    const flow = controller.actions!.openMemoryModeSheet();
+    leave();
+    answer(true);
+    await flow;
+    expect(updateSessionMemoryMode).not.toHaveBeenCalled();
+    expect(controller.getSnapshot().session.memoryMode).toBe("disabled");
+  });
+});
