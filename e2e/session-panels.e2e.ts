@@ -180,8 +180,8 @@ test("the subagent panel sums the agents up and opens their sheet, grouped", asy
   const panel = page.getByTestId("session-subagent-floating-panel");
   await panel.waitFor();
   expect(await page.getByTestId("session-subagent-summary").textContent()).toBe("2 个进行中 · 共 3 个");
-  // Above the bottom area's status line.
-  const strip = (await page.getByTestId("session-status-strip").boundingBox())!;
+  // Above the bottom area's composer.
+  const strip = (await page.getByTestId("session-input-bar").boundingBox())!;
   expect((await panel.boundingBox())!.y).toBeLessThan(strip.y);
   await panel.click();
   const sheet = page.getByTestId("session-subagent-sheet");

@@ -103,13 +103,13 @@ test('an option answers {"answers":{"q1":["Yes"]}}; a secret question is answere
   g.state.inputRequests.set("input-secret", secretInputRequest("input-secret", "sess-secret"));
   await openSessionScreen(page, inject("appUrl"), g, "sess-secret");
   await page.getByTestId("pending-action-bar").click();
-  const field = page.getByTestId("input-text-token").locator("input");
+  const field = page.getByTestId("input-text-registry-secret").locator("input");
   expect(await field.getAttribute("type")).toBe("password");
   await field.fill("s3cret-token-value");
-  await page.getByTestId("input-text-submit-token").click();
+  await page.getByTestId("input-text-submit-registry-secret").click();
   await expect.poll(() => page.getByTestId("session-pending-sheet").count(), { timeout: 5000 }).toBe(0);
   const secret = posts(g, "/sessions/sess-secret/input-requests/input-secret/resolve");
-  expect(bodyOf(secret[0])).toEqual({ answers: { token: ["s3cret-token-value"] } });
+  expect(bodyOf(secret[0])).toEqual({ answers: { "registry-secret": ["s3cret-token-value"] } });
   // The resolved event echoes the answer; the screen never shows it.
   await page.waitForTimeout(1000);
   expect(await page.getByText("s3cret-token-value").count()).toBe(0);

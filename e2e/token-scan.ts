@@ -204,6 +204,15 @@ export class TokenScan {
     const scan = new TokenScan(context);
     await context.addInitScript(recordShownTexts);
     context.on("console", (message) => {
+      // The browser's own report of a failed socket names the address it tried, which must carry the token (the
+      // browser's WebSocket sends no headers); the app never logs it, and that line is the browser's, not ours.
+      if (
+        message.type() === "error" &&
+        message.args().length === 0 &&
+        /^WebSocket connection to /.test(message.text())
+      ) {
+        return;
+      }
       scan.consoleTexts.push(message.text());
       scan.track(
         Promise.all(message.args().map((arg) => arg.jsonValue().catch(() => ""))).then((values) => {

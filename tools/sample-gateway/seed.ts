@@ -364,7 +364,7 @@ export function secretInputRequest(id: string, sessionId: string): JsonRecord {
     answers: null,
     questions: [
       {
-        id: "token",
+        id: "registry-secret",
         header: "Registry token",
         question: "Paste the token for the package registry.",
         isOther: false,

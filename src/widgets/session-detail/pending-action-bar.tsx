@@ -32,7 +32,8 @@ export function PendingActionBar(props: {
           padding: "16px 18px",
           border: "none",
           borderRadius: 12,
-          background: tokenVar("warning"),
+          // The warning colour darkened to a 4.5:1 contrast with the white label.
+          background: `color-mix(in srgb, ${tokenVar("warning")} 75%, black)`,
           color: tokenVar("onPrimary"),
           fontSize: sp(14),
           fontWeight: 600,

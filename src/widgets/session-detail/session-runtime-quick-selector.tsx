@@ -255,7 +255,6 @@ export function SessionRuntimeQuickSelector(props: SessionRuntimeQuickSelectorPr
         className="tv-btn tv-btn-text"
         data-testid="session-runtime-selector"
         title={AppText.current("选择模型和推理强度")}
-        aria-label={AppText.current("选择模型和推理强度")}
         aria-expanded={state.open}
         disabled={!props.enabled || state.loading}
         onClick={pressAnchor}
