@@ -9,6 +9,8 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/
 export async function accessibilityViolations(page: Page): Promise<string[]> {
   // Evaluated rather than added as a script tag: the app's content policy allows no inline script.
   if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axeSource);
+  // A phone has no hover: the pointer of the last tap must not leave a hover colour on what is measured.
+  await page.mouse.move(-1, -1);
   // Colours are measured once transitions have ended: a button fading in from its disabled look is not a finding.
   await page.waitForFunction(() =>
     document
