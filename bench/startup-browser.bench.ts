@@ -107,12 +107,14 @@ async function measureLoad(
   }
 }
 
-/** The scripts' bytes as built, each gzip-compressed at the default level, summed. */
-async function gzipBytes(paths: readonly string[]): Promise<number> {
-  let total = 0;
-  for (const path of paths) total += gzipSync(await readFile(resolve(outDir, `.${path}`))).length;
-  return total;
+/** Each script's bytes as built, gzip-compressed at the default level. */
+async function gzipSizes(paths: readonly string[]): Promise<Map<string, number>> {
+  const sizes = new Map<string, number>();
+  for (const path of paths) sizes.set(path, gzipSync(await readFile(resolve(outDir, `.${path}`))).length);
+  return sizes;
 }
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 /** A fresh profile: no stored space, so the sign-in screen. */
 async function signInScreen(): Promise<LoadFigures> {
@@ -133,6 +135,9 @@ async function cachedSessionList(): Promise<LoadFigures> {
     await openHomeDrawer(page);
     await page.getByTestId("drawer-session-tile").first().waitFor();
     await page.waitForFunction(() => Object.keys(localStorage).some((key) => key.includes("session_list_cache_v1")));
+    const listRequests = () =>
+      gateway.requestLog.filter((each) => each.method === "GET" && each.path === "/sessions").length;
+    const before = listRequests();
     gateway.script("GET", "/sessions", { delayMs: Number.POSITIVE_INFINITY });
     const figures = await measureLoad(
       context,
@@ -141,8 +146,8 @@ async function cachedSessionList(): Promise<LoadFigures> {
       '[data-testid="drawer-session-tile"]',
       '[data-testid="home-open-drawer"], [data-testid="session-list-button"]',
     );
-    const listRequests = gateway.requestLog.filter((each) => each.method === "GET" && each.path === "/sessions");
-    if (listRequests.length < 2) throw new Error("the reload did not ask for the list; the figure may not be cached");
+    // The tiles can only come from the cache while the reload's list request is still held.
+    if (listRequests() === before) throw new Error("the reload asked for no list; the figure would not be the cache's");
     return figures;
   } finally {
     gateway.clearScripts();
@@ -163,20 +168,23 @@ describe(`start-up in Chromium, ${cpuRate}x CPU throttling`, () => {
         signIn.push(await signInScreen());
         cached.push(await cachedSessionList());
       }
-      const row = async (name: string, figures: LoadFigures[]) => {
-        const bytes = await gzipBytes(figures[0]!.scripts);
+      const lines = [
+        `start-up, CPU ${cpuRate}x, median of ${runs} loads`,
+        `${"".padEnd(22)} ${"initial JS gzip".padStart(15)} ${"navigation → shown".padStart(19)}`,
+      ];
+      const details: string[] = [];
+      for (const [name, figures] of [
+        ["sign-in screen", signIn],
+        ["cached session list", cached],
+      ] as const) {
+        const sizes = await gzipSizes(figures[0]!.scripts);
+        const bytes = [...sizes.values()].reduce((sum, each) => sum + each, 0);
         const shown = median(figures.map((each) => each.shownMs));
-        return `${name.padEnd(22)} ${`${(bytes / 1024).toFixed(1)} KB`.padStart(14)} ${`${shown.toFixed(0)} ms`.padStart(18)}   (${figures[0]!.scripts.length} scripts)`;
-      };
-      console.log(
-        [
-          `start-up, CPU ${cpuRate}x, median of ${runs} loads`,
-          `${"".padEnd(22)} ${"initial JS gzip".padStart(14)} ${"navigation → shown".padStart(18)}`,
-          await row("sign-in screen", signIn),
-          await row("cached session list", cached),
-          `${"target".padEnd(22)} ${"≤ 200 KB".padStart(14)} ${"≤ 1000 ms".padStart(18)}`,
-        ].join("\n"),
-      );
+        lines.push(`${name.padEnd(22)} ${kb(bytes).padStart(15)} ${`${shown.toFixed(0)} ms`.padStart(19)}`);
+        details.push(`${name}: ${[...sizes].map(([path, size]) => `${path} ${kb(size)}`).join(", ")}`);
+      }
+      lines.push(`${"target".padEnd(22)} ${"≤ 200 KB".padStart(15)} ${"≤ 1000 ms".padStart(19)}`, "", ...details);
+      console.log(lines.join("\n"));
     },
     { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 },
   );
