@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterEach, describe, expect, inject } from "vitest";
 import { streamReply } from "../tools/sample-gateway/conversation-script";
 import { type FakeBoard, startFakeBoard } from "../tools/sample-gateway/fake-board";
@@ -26,7 +26,11 @@ afterEach(async () => {
 type Language = "zh" | "en";
 
 /** Texts the sample Gateway writes (it answers in Chinese), which the app shows as given. */
-const gatewayTexts = [/^text: 工作区不存在：/];
+const gatewayTexts = [
+  /^text: 工作区不存在：/,
+  // The agent's own replies in the generated history of sess-demo-done, made of a few words of both languages.
+  /^text: (?:(?:fix|the|parser|run|tests|again|并且|检查|输出|build|ok|error|diff)\s*)+$/,
+];
 
 /** Records every Chinese text and labelling attribute the page ever showed, toasts that have gone included. */
 function recordChineseTexts(): void {
@@ -118,25 +122,6 @@ async function setLanguage(page: Page, language: Language): Promise<void> {
 }
 
 const framePage = () => `${inject("appUrl")}/e2e/harness/frame.html?view=app`;
-const routeHarness = (language: Language) => `${inject("appUrl")}/e2e/harness/route.html?lang=${language}`;
-
-async function openHarnessRoute(
-  walk: Walk,
-  gateway: SampleGateway,
-  name: string,
-  extra: Record<string, unknown>,
-): Promise<void> {
-  const { page } = walk;
-  await page.goto(routeHarness(walk.language));
-  await page.waitForFunction(() => window.tovrikRoute !== undefined);
-  const connection = { gatewayUrl: gateway.url, username: defaultSampleUser.username, token: gateway.token };
-  await page.evaluate(([n, c, e]) => window.tovrikRoute.open(n as never, c as never, e as never), [
-    name,
-    connection,
-    extra,
-  ] as const);
-}
-
 const settingsPages: [row: string, route: string][] = [
   ["gateway-connection", "gatewayConnection"],
   ["model-api", "modelApi"],
@@ -164,8 +149,33 @@ async function back(page: Page, route: string): Promise<void> {
   await routePage(page, route).waitFor({ state: "detached" });
 }
 
+/** Opens a session on the home from the drawer's list. */
+async function openSessionFromDrawer(page: Page, sessionId: string): Promise<void> {
+  await openDrawer(page);
+  await page
+    .locator(`[data-testid="drawer-session-tile"][data-session-id="${sessionId}"]`)
+    .getByTestId("drawer-session-open")
+    .click();
+  await page.locator(`[data-testid="session-conversation-pane"][data-session-id="${sessionId}"]`).waitFor();
+  await page.getByTestId("session-conversation-pane").getByTestId("conversation-scroll").waitFor();
+}
+
+async function type(pane: Locator, text: string): Promise<void> {
+  const input = pane.getByTestId("session-input-field");
+  await expect.poll(() => input.isEnabled()).toBe(true);
+  await input.fill(text);
+}
+
+const posted = (gateway: SampleGateway, path: string) =>
+  gateway.requestLog.filter((request) => request.method === "POST" && request.path === path);
+
+/** Waits until the sample agent has answered the session's turn, so that the next send is not a steer. */
+async function waitIdle(gateway: SampleGateway, sessionId: string): Promise<void> {
+  await expect.poll(() => gateway.state.sessions.get(sessionId)?.activeTurnId ?? null, { timeout: 10_000 }).toBe(null);
+}
+
 describe("a newcomer's walk", () => {
-  test.for(["zh", "en"] as const)("in %s", async (language, { phone }) => {
+  test.for(["zh", "en"] as const)("in %s", { timeout: 150_000 }, async (language, { phone }) => {
     const { page } = phone;
     const [a, b] = [await startSampleGateway({ requireCaptcha: true }), await startSampleGateway()];
     const board: FakeBoard = await startFakeBoard({ name: "Desk" });
@@ -269,16 +279,70 @@ describe("a newcomer's walk", () => {
     await streamReply(a.state, "sess-demo-running", { turnId: "turn-0003", words, intervalMs: 20 }).done;
     await pane.getByText("word39").first().waitFor();
     await walk.check("session");
-    // LEAD: send a prompt with an attachment and a file reference, answer an approval and a question, and fork
-    // with "/new" here once the composer, the pending sheet and the action sheet are wired into the screen.
+    // An idle session: a prompt with a picked file and a workspace reference, then a fork with "/new".
+    await openSessionFromDrawer(page, "sess-demo-done");
+    await pane.getByTestId("session-input-add").click();
+    await page.getByTestId("session-detail-action-sheet").waitFor();
+    await walk.check("action-sheet-composer");
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByTestId("session-action-localAttachment").click();
+    await (await chooser).setFiles({ name: "notes.txt", mimeType: "text/plain", buffer: Buffer.from("notes\n") });
+    await pane.getByTestId("pending-attachment-chip").waitFor();
+    await pane.getByTestId("session-input-add").click();
+    await page.getByTestId("session-action-workspaceReference").click();
+    await page.getByTestId("workspace-file-reference-query").pressSequentially("CHANGELOG", { delay: 30 });
+    await page.getByTestId("workspace-file-reference-result").first().click();
+    await walk.check("reference-sheet");
+    await page.getByTestId("workspace-file-reference-done").click();
+    await pane.getByTestId("pending-reference-chip").waitFor();
+    await walk.check("session-composer-filled");
+    await type(pane, "Summarise the changelog");
+    await pane.getByTestId("session-input-send").click();
+    const turns = () => posted(a, "/sessions/sess-demo-done/turns");
+    await expect.poll(() => turns().length, { timeout: 5000 }).toBe(1);
+    const turn = JSON.parse(turns()[0]?.body ?? "{}");
+    expect(turn.prompt).toContain("Summarise the changelog");
+    expect(turn.attachments).toHaveLength(1);
+    expect(posted(a, "/sessions/sess-demo-done/attachments")).toHaveLength(1);
+    await pane.getByTestId("chat-bubble-user").filter({ hasText: "Summarise the changelog" }).waitFor();
+    await expect.poll(() => pane.getByTestId("pending-attachment-chip").count(), { timeout: 5000 }).toBe(0);
+    await walk.check("session-sent");
+    await waitIdle(a, "sess-demo-done");
+    await type(pane, "/new tidy the notes");
+    await pane.getByTestId("session-input-send").click();
+    await expect.poll(() => posted(a, "/sessions/sess-demo-done/fork").length, { timeout: 5000 }).toBe(1);
+    await expect
+      .poll(() => page.getByTestId("session-conversation-pane").getAttribute("data-session-id"), { timeout: 5000 })
+      .not.toBe("sess-demo-done");
+    await expect.poll(() => pane.getByTestId("session-title").textContent(), { timeout: 5000 }).toContain("tidy");
+    await walk.check("session-forked");
 
-    // The workspace: the browser on the changes, a diff, and a document.
-    // LEAD: open the browser from the session screen's action sheet once it is wired.
-    await openHarnessRoute(walk, a, "workspaceFileBrowser", {
-      sessionId: "sess-demo-running",
-      workspacePath: "/home/dev/projects/api-server",
-      initialTab: "changes",
-    });
+    // The session waiting on two approvals and a question: approve one, answer the question.
+    await openSessionFromDrawer(page, "sess-demo-pending");
+    const pendingBar = pane.getByTestId("pending-action-bar");
+    await pendingBar.waitFor();
+    await pendingBar.click();
+    const sheet = page.getByTestId("session-pending-sheet");
+    await sheet.waitFor();
+    await walk.check("pending-sheet");
+    await page.getByTestId("approval-approved-appr-0002").click();
+    await expect.poll(() => sheet.count(), { timeout: 5000 }).toBe(0);
+    expect(posted(a, "/sessions/sess-demo-pending/approvals/appr-0002/resolve")).toHaveLength(1);
+    await pendingBar.click();
+    await sheet.waitFor();
+    await page.getByTestId("input-option-q1-0").click();
+    await expect.poll(() => sheet.count(), { timeout: 5000 }).toBe(0);
+    const answer = posted(a, "/sessions/sess-demo-pending/input-requests/input-0002/resolve");
+    expect(JSON.parse(answer[0]?.body ?? "null")).toEqual({ answers: { q1: ["Yes"] } });
+    await walk.check("pending-answered");
+
+    // The workspace from the running session's action sheet: the browser on the changes, a diff, and a document.
+    await openSessionFromDrawer(page, "sess-demo-running");
+    await pane.getByTestId("session-more-actions").click();
+    await page.getByTestId("session-detail-action-sheet").waitFor();
+    await walk.check("action-sheet");
+    await page.getByTestId("session-action-fileChanges").click();
+    await page.getByTestId("workspace-file-browser").waitFor();
     await page.getByTestId("workspace-changed-file").first().waitFor();
     await walk.check("file-browser-changes");
     await page.getByTestId("workspace-changed-file").first().click();

@@ -1,5 +1,7 @@
 import { useEffect, useMemo, useSyncExternalStore } from "react";
+import { AppText } from "../../l10n/app-text";
 import type { PendingSheetRouteArgs, RouteProps } from "../../navigation/app-routes";
+import { useRouteTitleId } from "../../navigation/route-stack-host";
 import { tokenVar } from "../../theme/app-theme-context";
 import { ApprovalBottomSheet } from "../../widgets/session-detail/approval-bottom-sheet";
 import { InputRequestBottomSheet } from "../../widgets/session-detail/input-request-bottom-sheet";
@@ -14,6 +16,7 @@ export function SessionPendingSheet(props: PendingSheetRouteArgs & { onEmpty: ()
   const approvals = useMemo(() => snapshot.approvals.filter((item) => item.isPending), [snapshot.approvals]);
   const requests = useMemo(() => snapshot.inputRequests.filter((item) => item.isPending), [snapshot.inputRequests]);
   const empty = approvals.length === 0 && requests.length === 0;
+  const titleId = useRouteTitleId();
 
   // Resolved elsewhere (a live event, a catch-up): nothing is left to decide here.
   useEffect(() => {
@@ -22,6 +25,10 @@ export function SessionPendingSheet(props: PendingSheetRouteArgs & { onEmpty: ()
 
   return (
     <div data-testid="session-pending-sheet" style={{ paddingBottom: 8 }}>
+      {/* The sheet shows no heading of its own; the dialog is named for screen readers. */}
+      <span id={titleId} hidden>
+        {AppText.current("待处理")}
+      </span>
       {snapshot.errorText ? (
         <div
           role="alert"

@@ -3,6 +3,7 @@ import { AppText } from "../../l10n/app-text";
 import { doneCount } from "../../l10n/app-text-functions";
 import type { WorkspaceFileReferenceModel } from "../../models/workspace-file-reference-model";
 import type { RouteProps, WorkspaceFileReferenceSheetArgs } from "../../navigation/app-routes";
+import { useRouteTitleId } from "../../navigation/route-stack-host";
 import { useScreenController } from "../../navigation/use-screen-controller";
 import { schemeVar, sp, tokenVar } from "../../theme/app-theme-context";
 import { useAppServices } from "../../widgets/app-services-scope";
@@ -32,7 +33,9 @@ export function WorkspaceFileReferenceSheetRoute(props: Props) {
       style={{ height: "82dvh", display: "flex", flexDirection: "column", minHeight: 0 }}
     >
       <div style={{ display: "flex", alignItems: "center", padding: "18px 8px 8px 16px", gap: 8 }}>
-        <div style={{ flex: 1, fontSize: sp(18), fontWeight: 700 }}>{AppText.current("引用工作区文件")}</div>
+        <div id={useRouteTitleId()} style={{ flex: 1, fontSize: sp(18), fontWeight: 700 }}>
+          {AppText.current("引用工作区文件")}
+        </div>
         <button
           type="button"
           className="tv-btn tv-btn-text"

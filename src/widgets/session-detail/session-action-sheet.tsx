@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState } from "react";
 import { AppText } from "../../l10n/app-text";
 import type { RouteProps, SessionActionSheetFlags, SessionDetailAction } from "../../navigation/app-routes";
+import { useRouteTitleId } from "../../navigation/route-stack-host";
 import { schemeVar, sp, tokenVar } from "../../theme/app-theme-context";
 import { Icon } from "../icons";
 import { faded } from "./overview-colors";
@@ -125,5 +126,13 @@ export function SessionActionSheet(
 }
 
 export function SessionDetailActionSheetRoute(props: RouteProps<SessionActionSheetFlags, SessionDetailAction>) {
-  return <SessionActionSheet {...props.args} onSelected={(action) => props.route.pop(action)} />;
+  return (
+    <>
+      {/* The sheet shows no heading of its own; the dialog is named for screen readers. */}
+      <span id={useRouteTitleId()} hidden>
+        {AppText.current("更多操作")}
+      </span>
+      <SessionActionSheet {...props.args} onSelected={(action) => props.route.pop(action)} />
+    </>
+  );
 }

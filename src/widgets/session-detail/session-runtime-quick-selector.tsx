@@ -258,7 +258,16 @@ export function SessionRuntimeQuickSelector(props: SessionRuntimeQuickSelectorPr
         aria-expanded={state.open}
         disabled={!props.enabled || state.loading}
         onClick={pressAnchor}
-        style={{ minHeight: 36, maxWidth: 230, padding: "0 6px", gap: 3, justifyContent: "flex-end" }}
+        style={{
+          minHeight: 36,
+          maxWidth: 230,
+          padding: "0 6px",
+          gap: 3,
+          justifyContent: "flex-end",
+          // The primary colour moved toward the text colour: the label keeps 4.5:1 on the status bar's surface
+          // under the hover tint, in either theme.
+          color: `color-mix(in srgb, ${tokenVar("primary")} 80%, ${tokenVar("textPrimary")})`,
+        }}
       >
         <span
           data-testid="session-runtime-selector-text"
