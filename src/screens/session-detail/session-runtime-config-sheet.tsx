@@ -2,6 +2,7 @@ import { AppText } from "../../l10n/app-text";
 import { modelFallbackNotice, reasoningEffortCompactLabel } from "../../l10n/app-text-functions";
 import { SessionRuntimeConfigAction, type SessionRuntimeConfigResult } from "../../models/session-runtime-config-draft";
 import type { RouteProps, RuntimeConfigSheetRouteArgs } from "../../navigation/app-routes";
+import { useRouteTitleId } from "../../navigation/route-stack-host";
 import { useScreenController } from "../../navigation/use-screen-controller";
 import { schemeVar, sp, tokenVar } from "../../theme/app-theme-context";
 import { Icon } from "../../widgets/icons";
@@ -24,7 +25,9 @@ export function SessionRuntimeConfigSheet(
         <span style={{ color: tokenVar("primary") }}>
           <Icon name="tune" size={22} />
         </span>
-        <div style={{ fontSize: sp(17), fontWeight: 700 }}>{props.title}</div>
+        <div id={useRouteTitleId()} style={{ fontSize: sp(17), fontWeight: 700 }}>
+          {props.title}
+        </div>
       </div>
       <SectionLabel text={AppText.current("模型")} />
       <ModelOptionTile

@@ -2,6 +2,7 @@ import { useState } from "react";
 import { AppText } from "../../l10n/app-text";
 import { localizeDefaultQuickPrompt } from "../../l10n/app-text-functions";
 import type { QuickPromptLists, RouteProps } from "../../navigation/app-routes";
+import { useRouteTitleId } from "../../navigation/route-stack-host";
 import { visibleDefaultSessionQuickPrompts } from "../../services/local-storage-service";
 import { sp, tokenVar } from "../../theme/app-theme-context";
 import { Icon, type IconName } from "../icons";
@@ -57,7 +58,9 @@ export function QuickPromptManagerRoute(props: RouteProps<QuickPromptLists, Quic
       }}
     >
       <div style={{ display: "flex", alignItems: "center" }}>
-        <div style={{ flex: 1, fontSize: sp(18), fontWeight: 700 }}>{AppText.current("常用指令")}</div>
+        <div id={useRouteTitleId()} style={{ flex: 1, fontSize: sp(18), fontWeight: 700 }}>
+          {AppText.current("常用指令")}
+        </div>
         <button
           type="button"
           className="tv-icon-btn"

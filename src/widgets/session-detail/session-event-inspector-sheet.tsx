@@ -3,6 +3,7 @@ import { AppText } from "../../l10n/app-text";
 import { recentLowLevelEvents } from "../../l10n/app-text-functions";
 import type { GatewayEvent } from "../../models/gateway-event";
 import type { RouteProps } from "../../navigation/app-routes";
+import { useRouteTitleId } from "../../navigation/route-stack-host";
 import { schemeVar, sp, tokenVar } from "../../theme/app-theme-context";
 import { Icon } from "../icons";
 import { VirtualList } from "../virtual-list";
@@ -235,7 +236,9 @@ export function SessionEventInspectorSheet(props: { events: readonly GatewayEven
         >
           <Icon name="receipt" size={20} color={primary} />
         </div>
-        <div style={{ fontSize: sp(22), fontWeight: 700 }}>{AppText.current("会话诊断")}</div>
+        <div id={useRouteTitleId()} style={{ fontSize: sp(22), fontWeight: 700 }}>
+          {AppText.current("会话诊断")}
+        </div>
       </div>
       <div style={{ height: 1, background: schemeVar("outlineVariant") }} />
       <div style={{ padding: "10px 16px 0", fontSize: sp(12), lineHeight: 1.4, color: tokenVar("textMuted") }}>

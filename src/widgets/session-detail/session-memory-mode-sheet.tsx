@@ -1,6 +1,7 @@
 import { useId, useState } from "react";
 import { AppText } from "../../l10n/app-text";
 import type { RouteProps } from "../../navigation/app-routes";
+import { useRouteTitleId } from "../../navigation/route-stack-host";
 import { sp, tokenVar } from "../../theme/app-theme-context";
 import { AppSwitch } from "../app-switch";
 
@@ -10,7 +11,9 @@ export function SessionMemoryModeSheet(props: { enabled: boolean; onApply: (enab
   const labelId = useId();
   return (
     <div data-testid="session-memory-mode-sheet" style={{ padding: "0 20px 20px" }}>
-      <div style={{ fontSize: sp(20), fontWeight: 800 }}>{AppText.current("本会话记忆")}</div>
+      <div id={useRouteTitleId()} style={{ fontSize: sp(20), fontWeight: 800 }}>
+        {AppText.current("本会话记忆")}
+      </div>
       <div style={{ marginTop: 8, fontSize: sp(14), lineHeight: 1.45 }}>
         {AppText.current("开启后，本会话可以使用已有记忆，也可以参与后续记忆整理。")}
       </div>

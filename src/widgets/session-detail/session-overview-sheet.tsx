@@ -8,6 +8,7 @@ import type {
   SessionOverviewSheetResult,
   SessionStatusTone,
 } from "../../navigation/app-routes";
+import { useRouteTitleId } from "../../navigation/route-stack-host";
 import { schemeVar, sp, tokenVar } from "../../theme/app-theme-context";
 import { Icon, type IconName } from "../icons";
 import { LinearProgress } from "../linear-progress";
@@ -318,7 +319,9 @@ export function SessionOverviewSheet(props: SessionOverviewSheetProps) {
     >
       <div style={{ display: "flex", alignItems: "center", gap: 10, padding: "4px 16px 12px" }}>
         <SessionMascotIndicator state={live.mascotState as SessionMascotState} size={28} compact showBadge />
-        <div style={{ flex: "1 1 auto", fontSize: sp(22), fontWeight: 700 }}>{AppText.current("会话概览")}</div>
+        <div id={useRouteTitleId()} style={{ flex: "1 1 auto", fontSize: sp(22), fontWeight: 700 }}>
+          {AppText.current("会话概览")}
+        </div>
         <div data-testid="overview-status" style={{ fontWeight: 700, color: toneColor[props.statusTone] }}>
           {session.statusLabel}
         </div>
