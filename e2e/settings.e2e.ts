@@ -70,7 +70,7 @@ test("spaces: n/20, switching only through the open card's button and its confir
   const [a, b] = [await gateway(), await gateway()];
   await signInByQr(page, a);
   await openSpaces(page);
-  expect(await testIdText(page, "namespace-count")).toBe("1/20");
+  await expect.poll(() => testIdText(page, "namespace-count")).toBe("1/20");
 
   // Adding a space makes it active: the home underneath talks to the other Gateway with its own token.
   await page.getByTestId("namespace-add-button").click();
@@ -78,7 +78,7 @@ test("spaces: n/20, switching only through the open card's button and its confir
   await page.getByTestId("namespace-add-scan").click();
   await scan(page, b.loginQrUri());
   await page.getByTestId("namespace-add-screen").waitFor({ state: "detached" });
-  expect(await testIdText(page, "namespace-count")).toBe("2/20");
+  await expect.poll(() => testIdText(page, "namespace-count")).toBe("2/20");
   await expect.poll(() => sessionListTokens(b).length).toBe(1);
   const [tokenA] = sessionListTokens(a);
   const [tokenB] = sessionListTokens(b);
@@ -112,7 +112,7 @@ test("spaces: n/20, switching only through the open card's button and its confir
   await page.evaluate(([url, token]) => window.tovrikFrame.seedSpaces(18, "S", url!, token!), [a.url, a.token]);
   await page.getByTestId("settings-row-gateway-connection").click();
   await page.getByTestId("gateway-namespace-card-list").waitFor();
-  expect(await testIdText(page, "namespace-count")).toBe("20/20");
+  await expect.poll(() => testIdText(page, "namespace-count")).toBe("20/20");
   expect(await page.getByTestId("namespace-add-button").isDisabled()).toBe(true);
   expect(await testIdText(page, "namespace-limit-text")).toBe("最多可以保存 20 个空间。");
 });
@@ -205,7 +205,7 @@ test("adding a space: name checks before sign-in, sign-in by form and by QR code
   expect(qrLogins()).toBe(before + 1);
   const cut = Array.from(long).slice(0, 40).join("");
   await expect.poll(() => page.getByTestId(`namespace-card-${cut}`).getAttribute("data-active")).toBe("true");
-  expect(await testIdText(page, "namespace-count")).toBe("3/20");
+  await expect.poll(() => testIdText(page, "namespace-count")).toBe("3/20");
 });
 
 test("removing the middle of three activates the next; removing the only one shows sign-in", async ({ phone }) => {
