@@ -11,6 +11,7 @@ import {
   SessionConversationTurnGrouper,
 } from "../../services/timeline/session-conversation-turn-grouper";
 import { FormatError } from "../../utils/errors";
+import { formatTokenCountInThousands } from "../../utils/formatters";
 import { conversationTopPadding } from "../../widgets/session-detail/session-floating-panel-rules";
 import { SessionMascotState } from "../../widgets/session-mascot";
 import {
@@ -22,7 +23,6 @@ import {
 import {
   compactPromptPreview,
   formatElapsed,
-  formatTokenCountShort,
   friendlyErrorMessage,
   inputActionLabel,
   inputElapsedText,
@@ -158,7 +158,7 @@ describe("the composer's texts", () => {
     [1_500_000, "1.5M"],
     [25_000_000, "25M"],
   ])("%i tokens read %s", (count, text) => {
-    expect(formatTokenCountShort(count)).toBe(text);
+    expect(formatTokenCountInThousands(count)).toBe(text);
   });
 
   it("token usage reads last/total, none without a reading", () => {

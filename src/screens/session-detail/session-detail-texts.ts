@@ -4,7 +4,7 @@ import {
   SessionConversationTurnEntry,
 } from "../../services/timeline/session-conversation-turn-grouper";
 import { errorText, isFormatFailure } from "../../utils/error-text";
-import { compactModelLabel } from "../../utils/formatters";
+import { compactModelLabel, formatTokenCountInThousands } from "../../utils/formatters";
 import { SessionMascotState } from "../../widgets/session-mascot";
 import { hasPendingActions, isSessionRunning, type SessionDetailState } from "./session-detail-state";
 
@@ -91,25 +91,11 @@ export function modelLabelText(state: Texts): string {
   return label !== "" ? compactModelLabel(label) : AppText.current("模型同步中");
 }
 
-function oneDecimalBelowTen(value: number): string {
-  return value < 10 ? value.toFixed(1) : String(Math.round(value));
-}
-
-/** Token counts in thousands or millions: 500 → "0.5K", 15,000 → "15K", 1,500,000 → "1.5M". */
-export function formatTokenCountShort(count: number): string {
-  if (count < 1_000_000) {
-    const k = count / 1000;
-    // toFixed rounds 9.9995 up to "10.0": the quotient below 10 keeps its decimal as the rule says.
-    return `${oneDecimalBelowTen(k)}K`;
-  }
-  return `${oneDecimalBelowTen(count / 1_000_000)}M`;
-}
-
 /** The last turn's and the session's tokens, "last/total"; none without a reading. */
 export function inputTokenUsageText(state: Pick<SessionDetailState, "tokenUsage">): string | undefined {
   const usage = state.tokenUsage;
   if (usage === undefined) return undefined;
-  return `${formatTokenCountShort(usage.lastTokens)}/${formatTokenCountShort(usage.totalTokens)}`;
+  return `${formatTokenCountInThousands(usage.lastTokens)}/${formatTokenCountInThousands(usage.totalTokens)}`;
 }
 
 /** "MM:SS" below an hour, else "HH:MM:SS"; the duration in microseconds. */
