@@ -1,17 +1,10 @@
 import { expect, it, vi } from "vitest";
 import { AuthConfig, GatewayConnectionMode } from "../models/auth-config";
 import { GatewayNamespace } from "../services/gateway-namespace";
+import { deferred } from "../utils/deferred";
 import { SingleFlightGate } from "../utils/single-flight-gate";
 import type { SettingsRouteArgs } from "./app-routes";
 import { openSettingsScreen } from "./open-settings-screen";
-
-function deferred() {
-  let resolve!: () => void;
-  const promise = new Promise<void>((yes) => {
-    resolve = yes;
-  });
-  return { promise, resolve };
-}
 
 const args: SettingsRouteArgs = {
   namespace: new GatewayNamespace(
@@ -35,8 +28,8 @@ it.each([
   ["replaced meanwhile", false, 0],
 ])("two quick taps open one hub; its closing reloads a home %s %i times", async (_, shown, reloads) => {
   const gate = new SingleFlightGate();
-  const hub = deferred();
-  const reload = deferred();
+  const hub = deferred<void>();
+  const reload = deferred<void>();
   const open = vi.fn(() => hub.promise);
   const reloadList = vi.fn(() => reload.promise);
   const options = { gate, open, args: () => args, isShown: () => shown, reload: reloadList };

@@ -1,20 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
+import { deferred } from "./deferred";
 import { SingleFlightGate } from "./single-flight-gate";
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe("SingleFlightGate", () => {
   it("refuses a second run at once while the first is pending, and accepts one after it", async () => {
     const gate = new SingleFlightGate();
-    const slow = deferred();
+    const slow = deferred<void>();
     const action = vi.fn(() => slow.promise);
     const first = gate.run(action);
     expect(gate.isRunning).toBe(true);

@@ -3,25 +3,10 @@ import { AuthConfig, GatewayConnectionMode } from "../../models/auth-config";
 import { SystemClock } from "../../platform/clock";
 import { AuthCaptchaChallenge } from "../../services/auth-service";
 import { GatewayConnectionQrPayload } from "../../services/gateway-connection-qr-payload";
+import { type Deferred, deferred } from "../../utils/deferred";
 import { GatewayError } from "../../utils/errors";
 import { type LoginAuthService, LoginController, maxCaptchaSvgLength } from "./login-controller";
 import { LoginEndpointDraft } from "./login-endpoint-draft";
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const config = new AuthConfig({
   baseUrl: "http://127.0.0.1:8787",

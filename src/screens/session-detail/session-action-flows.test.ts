@@ -5,6 +5,7 @@ import { RemoteSessionModel } from "../../models/remote-session-model";
 import { SessionSummaryModel } from "../../models/session-summary-model";
 import { WorkspaceFileReferenceModel } from "../../models/workspace-file-reference-model";
 import { type AppRouteName, SessionDetailAction } from "../../navigation/app-routes";
+import { deferred } from "../../utils/deferred";
 import { GatewayError } from "../../utils/errors";
 import { AppToast, AppToastTone } from "../../widgets/app-toast";
 import { SessionMascotState } from "../../widgets/session-mascot";
@@ -22,16 +23,6 @@ const config = new AuthConfig({
 const session = (json: Record<string, unknown> = {}) =>
   RemoteSessionModel.fromJson({ id: "s1", provider: "codex", prompt: "Fix the build", workspacePath: "/w", ...json });
 const ref = (path: string) => new WorkspaceFileReferenceModel({ name: path, path, size: 0 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** The screen: a store of its state, the routes it was asked to open and what each answers. */
 function harness(initial: Partial<SessionActionFlowState> = {}) {

@@ -29,26 +29,11 @@ import { ForegroundApprovalAlertService } from "../../services/foreground-approv
 import { GatewayNamespace } from "../../services/gateway-namespace";
 import { LocalStorageService } from "../../services/local-storage-service";
 import { TokenUsageDashboardService } from "../../services/token-usage-dashboard-service";
+import { type Deferred, deferred } from "../../utils/deferred";
 import { EventStreamController } from "../../utils/event-stream";
 import type { AppToastOptions } from "../../widgets/app-toast";
 import { type SessionsHomeApi, SessionsHomeController, type SessionsHomeNavigator } from "./sessions-home-controller";
 import { sessionJson, sessionOf } from "./testing/session-fixtures";
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const configA = new AuthConfig({
   baseUrl: "http://127.0.0.1:8787",

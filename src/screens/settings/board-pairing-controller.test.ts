@@ -5,6 +5,7 @@ import { BoardPreferencesModel, BoardWeatherPreferenceModel } from "../../models
 import { SystemClock } from "../../platform/clock";
 import { HttpTimeoutError } from "../../platform/http-client";
 import { BoardDiscoveryResult } from "../../services/board-discovery-service";
+import { deferred } from "../../utils/deferred";
 import { GatewayError } from "../../utils/errors";
 import {
   type BoardPairingApi,
@@ -12,7 +13,7 @@ import {
   boardScannerErrorMessage,
   scanReleaseMs,
 } from "./board-pairing-controller";
-import { deferred, keepRunning } from "./settings-test-support";
+import { keepRunning } from "./settings-test-support";
 
 const lanOnlySpace = new AuthConfig({
   baseUrl: "https://gw.example/some/path",

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import { GatewayConnectionMode } from "../../models/auth-config";
 import { GatewayNamespace } from "../../services/gateway-namespace";
+import { deferred } from "../../utils/deferred";
 import { gatewayConnectionSummary, lastRefreshLabel, SettingsController } from "./settings-controller";
-import { deferred, keepRunning, memoryRepository, spaceConfig } from "./settings-test-support";
+import { keepRunning, memoryRepository, spaceConfig } from "./settings-test-support";
 
 describe("hub labels", () => {
   it.each([

@@ -42,14 +42,3 @@ export async function memoryRepository(
 export function keepRunning(controller: SnapshotSource<unknown>): () => void {
   return controller.subscribe(() => {});
 }
-
-/** A promise with its resolve, for answers a test hands out later. */
-export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void; reject: (error: unknown) => void } {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}

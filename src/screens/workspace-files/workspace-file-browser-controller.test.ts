@@ -6,6 +6,7 @@ import { RemoteDocumentModel } from "../../models/remote-document-model";
 import { SessionChangedFileModel, SessionChangesSummaryModel } from "../../models/session-changes-summary-model";
 import { WorkspaceFileReferenceModel } from "../../models/workspace-file-reference-model";
 import type { AppRouteName } from "../../navigation/app-routes";
+import { deferred } from "../../utils/deferred";
 import { GatewayError } from "../../utils/errors";
 import { AppToast } from "../../widgets/app-toast";
 import {
@@ -44,17 +45,6 @@ const summary = new SessionChangesSummaryModel({
   deletions: 1,
   hasLargeDiff: false,
 });
-
-/** A promise with its settle functions, so a test decides when an answer arrives. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function setup(api: Partial<WorkspaceFileBrowserApi> = {}, routes: Partial<Record<AppRouteName, unknown>> = {}) {
   const calls: string[] = [];
