@@ -20,13 +20,13 @@ import { errorText } from "../../utils/error-text";
 import { AppToast } from "../../widgets/app-toast";
 import type { SessionMascotState } from "../../widgets/session-mascot";
 import {
-  addWorkspaceFileReference,
   type SessionActionInputs,
   sessionActionSheetFlags,
   sessionOverviewCounts,
   sessionStateHint,
   sessionStatusTone,
 } from "./session-action-rules";
+import { addWorkspaceFileReference } from "./session-composer-state";
 
 /** The part of the session screen's state these flows read; the screen's snapshot has these fields. */
 export interface SessionActionFlowState extends SessionActionInputs {
@@ -200,7 +200,7 @@ export class SessionActionFlows<S extends SessionActionFlowState> {
     });
     if (ref === undefined || !this.options.isActive()) return;
     const added = addWorkspaceFileReference(this.read().pendingWorkspaceFileRefs, ref);
-    if (added.kind === "added") this.options.update({ pendingWorkspaceFileRefs: added.refs, errorText: undefined });
+    if (added.kind === "added") this.options.update({ pendingWorkspaceFileRefs: added.list, errorText: undefined });
     else if (added.kind === "full") AppToast.show(AppText.current("单轮最多引用 5 个工作区文件。"));
   }
 

@@ -2,13 +2,13 @@ import { describe, expect, it } from "vitest";
 import { RemoteSessionModel } from "../../models/remote-session-model";
 import { WorkspaceFileReferenceModel } from "../../models/workspace-file-reference-model";
 import {
-  addWorkspaceFileReference,
   type SessionActionInputs,
   sessionActionSheetFlags,
   sessionOverviewCounts,
   sessionStateHint,
   sessionStatusTone,
 } from "./session-action-rules";
+import { addWorkspaceFileReference } from "./session-composer-state";
 
 const pending = { isPending: true };
 const done = { isPending: false };
@@ -137,6 +137,6 @@ describe("the overview's counters and the browser's references", () => {
   ])("adds %s as %s", (_, paths, path, kind) => {
     const result = addWorkspaceFileReference(paths.map(ref), ref(path));
     expect(result.kind).toBe(kind);
-    if (result.kind === "added") expect(result.refs.map((item) => item.path)).toEqual([...paths, path]);
+    if (result.kind === "added") expect(result.list.map((item) => item.path)).toEqual([...paths, path]);
   });
 });

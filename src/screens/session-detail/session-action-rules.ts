@@ -1,6 +1,5 @@
 import { AppText } from "../../l10n/app-text";
 import type { RemoteSessionModel } from "../../models/remote-session-model";
-import type { WorkspaceFileReferenceModel } from "../../models/workspace-file-reference-model";
 import type { SessionActionSheetFlags, SessionStatusTone } from "../../navigation/app-routes";
 
 /** What the session actions read of the screen's state; the screen's own snapshot has these fields. */
@@ -86,22 +85,4 @@ export function sessionOverviewCounts(state: Pick<SessionActionInputs, "messages
     pendingApprovalCount: pendingApprovalCount(state),
     pendingInputCount: pendingInputCount(state),
   };
-}
-
-/** A turn refers to at most this many workspace files. */
-export const maxPendingWorkspaceFileRefs = 5;
-
-export type AddedReference =
-  | { readonly kind: "added"; readonly refs: readonly WorkspaceFileReferenceModel[] }
-  | { readonly kind: "duplicate" }
-  | { readonly kind: "full" };
-
-/** A reference the file browser returned, added to the next prompt's: by path, at most five. */
-export function addWorkspaceFileReference(
-  refs: readonly WorkspaceFileReferenceModel[],
-  ref: WorkspaceFileReferenceModel,
-): AddedReference {
-  if (refs.some((item) => item.path === ref.path)) return { kind: "duplicate" };
-  if (refs.length >= maxPendingWorkspaceFileRefs) return { kind: "full" };
-  return { kind: "added", refs: [...refs, ref] };
 }
