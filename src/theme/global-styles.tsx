@@ -1,3 +1,5 @@
+import { kitCss } from "./kit-css";
+
 /** The app's shared styles: a small reset and the controls every screen uses, coloured by the theme variables. */
 export const appGlobalCss = `
 *, *::before, *::after { box-sizing: border-box; }
@@ -111,7 +113,7 @@ button { font: inherit; }
 .tv-switch:disabled { opacity: 0.38; cursor: default; }
 .tv-switch:focus-visible { outline: 2px solid var(--tv-primary); outline-offset: 2px; }
 .tv-ranking-row:active { background: color-mix(in srgb, var(--tv-primary) 10%, transparent) !important; }
-`;
+${kitCss}`;
 
 /** Installs the shared styles once, at the root. */
 export function AppGlobalStyles() {

@@ -1,0 +1,119 @@
+import { typeRoleCss } from "./type-roles";
+
+const scaled = (px: number) => `calc(${px}px * var(--tv-text-scale, 1))`;
+
+/**
+ * The look of the kit's controls (src/widgets/kit), over the theme's variables, so that a theme change
+ * recolours them without a render.
+ */
+export const kitCss = `
+${typeRoleCss()}
+.tv-btn-tonal { background: var(--tv-cs-secondary-container); color: var(--tv-cs-on-secondary-container); }
+.tv-btn-danger { background: var(--tv-cs-error); color: var(--tv-cs-on-error); }
+.tv-btn-tonal:not(:disabled):hover, .tv-btn-danger:not(:disabled):hover { filter: brightness(1.06); }
+.tv-btn-tonal:not(:disabled):active, .tv-btn-danger:not(:disabled):active { filter: brightness(0.94); }
+.tv-btn-small { min-height: 32px; padding: 0 12px; gap: 6px; font-size: ${scaled(13)}; }
+.tv-btn-large { min-height: 48px; padding: 0 20px; }
+.tv-btn-block { display: flex; width: 100%; }
+.tv-btn[aria-busy="true"] { cursor: progress; }
+.tv-icon-btn-48 { width: 48px; height: 48px; border-radius: 24px; }
+.tv-switch { border-color: color-mix(in srgb, var(--tv-border) 82%, transparent); background: var(--tv-code-surface); }
+.tv-switch::after { background: var(--tv-surface); box-shadow: 0 1px 2px color-mix(in srgb, var(--tv-shadow) 24%, transparent); }
+.tv-switch[aria-checked="true"] { border-color: color-mix(in srgb, var(--tv-primary) 16%, transparent); }
+.tv-switch[aria-checked="true"]::after { background: var(--tv-surface); }
+.tv-switch:disabled::after { background: color-mix(in srgb, var(--tv-surface-raised) 72%, transparent); }
+.tv-section { display: flex; flex-direction: column; gap: 8px; }
+.tv-section-label { display: flex; align-items: baseline; gap: 8px; padding: 0 4px; color: var(--tv-text-secondary); }
+.tv-section-card {
+  display: flex; flex-direction: column; background: var(--tv-surface);
+  border: 1px solid var(--tv-border); border-radius: 12px; overflow: hidden;
+}
+.tv-section-card > * + * { border-top: 1px solid var(--tv-border); }
+.tv-row {
+  display: flex; align-items: center; gap: 12px; width: 100%; min-height: 56px; padding: 10px 14px;
+  border: none; background: transparent; color: var(--tv-text-primary); text-align: start; font: inherit;
+}
+button.tv-row, .tv-row-switch { cursor: pointer; }
+button.tv-row:not(:disabled):active, .tv-row-switch:active { background: color-mix(in srgb, var(--tv-primary) 8%, transparent); }
+button.tv-row:focus-visible { outline: 2px solid var(--tv-primary); outline-offset: -2px; }
+.tv-row[aria-disabled="true"], button.tv-row:disabled { cursor: default; opacity: 0.38; }
+.tv-row-selected { background: var(--tv-primary-soft); }
+.tv-row-danger { color: var(--tv-cs-error); }
+.tv-row-tile {
+  width: 34px; height: 34px; flex: none; border-radius: 9px; display: inline-flex; align-items: center;
+  justify-content: center; color: var(--tv-primary); background: color-mix(in srgb, var(--tv-primary) 10%, transparent);
+}
+.tv-row-compact .tv-row-tile { width: 30px; height: 30px; }
+.tv-row-danger .tv-row-tile { color: var(--tv-cs-error); background: color-mix(in srgb, var(--tv-cs-error) 10%, transparent); }
+.tv-row-text { flex: 1 1 auto; min-width: 0; display: flex; flex-direction: column; gap: 2px; }
+.tv-row-title { font-size: ${scaled(14)}; font-weight: 700; line-height: 1.43; }
+.tv-row-subtitle {
+  font-size: ${scaled(12)}; line-height: 1.35; color: var(--tv-text-secondary);
+  display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 2; overflow: hidden;
+}
+.tv-row-danger .tv-row-subtitle { color: inherit; opacity: 0.8; }
+.tv-row-value { flex: none; max-width: 50%; font-size: ${scaled(13)}; color: var(--tv-text-secondary); text-align: end; overflow-wrap: anywhere; }
+.tv-row-trailing { flex: none; display: inline-flex; align-items: center; gap: 8px; color: var(--tv-text-muted); }
+.tv-row-mark { flex: none; display: inline-flex; color: var(--tv-primary); }
+.tv-chip {
+  display: inline-flex; align-items: center; gap: 6px; max-width: 100%; min-height: 32px; padding: 0 12px;
+  border-radius: 8px; border: 1px solid var(--tv-border); background: transparent; color: var(--tv-text-primary);
+  font: inherit; font-size: ${scaled(13)}; font-weight: 500;
+}
+button.tv-chip { cursor: pointer; }
+button.tv-chip:focus-visible { outline: 2px solid var(--tv-primary); outline-offset: 2px; }
+button.tv-chip:disabled { cursor: default; opacity: 0.38; }
+.tv-chip-compact { min-height: 28px; padding: 0 10px; font-size: ${scaled(12)}; }
+.tv-chip[aria-pressed="true"] { border-color: transparent; background: var(--tv-secondary-soft); }
+.tv-chip[aria-pressed="true"] > svg { color: var(--tv-primary); }
+.tv-chip-text { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+.tv-search-box {
+  display: flex; align-items: center; gap: 8px; min-height: 44px; padding: 0 12px; border-radius: 10px;
+  border: 1px solid var(--tv-border); background: var(--tv-surface); color: var(--tv-text-secondary);
+}
+.tv-search-box:focus-within { border-color: var(--tv-primary); }
+.tv-search-box input {
+  flex: 1; min-width: 0; border: none; outline: none; background: transparent; font: inherit;
+  font-size: ${scaled(15)}; color: var(--tv-text-primary);
+}
+.tv-search-box input::placeholder { color: var(--tv-text-muted); }
+.tv-form-label { display: block; margin-bottom: 8px; font-size: ${scaled(14)}; font-weight: 700; color: var(--tv-text-primary); }
+.tv-form-note { margin-top: 6px; font-size: ${scaled(12)}; color: var(--tv-text-muted); }
+.tv-form-note.tv-invalid { color: var(--tv-cs-error); }
+.tv-state-center {
+  display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 12px;
+  padding: 32px 24px; text-align: center; flex: 1 1 auto;
+}
+.tv-state-panel {
+  display: flex; flex-direction: column; align-items: flex-start; gap: 10px; padding: 16px; border-radius: 12px;
+  background: var(--tv-surface-muted);
+}
+.tv-state-panel.tv-state-error { background: color-mix(in srgb, var(--tv-cs-error-container) 34%, transparent); }
+.tv-state-title { font-size: ${scaled(15)}; font-weight: 700; color: var(--tv-text-primary); }
+.tv-state-center .tv-state-title { font-size: ${scaled(17)}; }
+.tv-state-message { font-size: ${scaled(13)}; line-height: 1.38; color: var(--tv-text-secondary); white-space: pre-line; }
+.tv-state-icon { display: inline-flex; color: var(--tv-text-muted); }
+.tv-state-error .tv-state-icon { color: var(--tv-cs-error); }
+.tv-ptr { flex: 1 1 auto; min-height: 0; overflow-y: auto; overscroll-behavior: contain; }
+.tv-ptr-indicator {
+  display: flex; justify-content: center; align-items: center; overflow: hidden; height: 0;
+  color: var(--tv-primary); transition: height 160ms ease;
+}
+.tv-ptr-indicator[data-pulling="true"] { transition: none; }
+.tv-camera-frame {
+  position: relative; background: #000; border-radius: 10px; border: 1px solid var(--tv-border); overflow: hidden;
+}
+.tv-camera-guide {
+  position: absolute; left: 50%; top: 50%; transform: translate(-50%, -50%); pointer-events: none;
+  border: 3px solid var(--tv-warning); border-radius: 12px;
+}
+.tv-camera-veil {
+  position: absolute; inset: 0; display: flex; flex-direction: column; align-items: center; justify-content: center;
+  gap: 12px; background: rgba(0, 0, 0, 0.54); color: #fff; font-size: ${scaled(14)};
+}
+.tv-sheet-header { display: flex; align-items: center; gap: 10px; min-height: 48px; }
+.tv-sheet-header-text { flex: 1 1 auto; min-width: 0; display: flex; flex-direction: column; gap: 2px; }
+.tv-sheet-header-title { margin: 0; font-size: ${scaled(17)}; font-weight: 700; line-height: 1.3; color: var(--tv-text-primary); }
+.tv-sheet-header-subtitle { font-size: ${scaled(12)}; line-height: 1.35; color: var(--tv-text-secondary); }
+.tv-sheet-header-icon { display: inline-flex; flex: none; color: var(--tv-primary); }
+`;

@@ -1,0 +1,89 @@
+import type { ReactNode } from "react";
+import { AppText } from "../../l10n/app-text";
+import { tokenVar } from "../../theme/app-theme-context";
+import { Icon, type IconName } from "../icons";
+import { Button } from "./button";
+import { Spinner } from "./spinner";
+
+interface StateViewBase {
+  /** `center` fills the free space of a page; `panel` is an inline tinted box. */
+  readonly layout?: "center" | "panel";
+  readonly testId?: string;
+}
+
+export interface LoadingStateProps extends StateViewBase {
+  readonly kind: "loading";
+  /** Said under the indicator and to screen readers. */
+  readonly label?: string;
+  /** In place of the spinner (e.g. the running mascot). */
+  readonly indicator?: ReactNode;
+}
+
+export interface EmptyStateProps extends StateViewBase {
+  readonly kind: "empty";
+  readonly title: string;
+  readonly message?: string;
+  readonly icon?: IconName;
+  readonly action?: { readonly label: string; readonly onClick: () => void; readonly testId?: string };
+}
+
+export interface ErrorStateProps extends StateViewBase {
+  readonly kind: "error";
+  readonly title: string;
+  /** The failure's text, ready to show. */
+  readonly message: string;
+  readonly onRetry: () => void;
+  /** "重试" unless the page names its button otherwise (e.g. "重新加载"). */
+  readonly retryLabel?: string;
+  readonly icon?: IconName;
+  readonly messageTestId?: string;
+  readonly retryTestId?: string;
+}
+
+export type StateViewProps = LoadingStateProps | EmptyStateProps | ErrorStateProps;
+
+/** What a page shows instead of its content: loading, nothing to show, or a failure with a retry. */
+export function StateView(props: StateViewProps) {
+  const layout = props.layout ?? "center";
+  const className = `tv-state-${layout} tv-state-${props.kind}`;
+
+  if (props.kind === "loading") {
+    return (
+      <div className={className} data-testid={props.testId} role="status" aria-busy="true">
+        {props.indicator ?? <Spinner size={32} color={tokenVar("primary")} label={props.label} />}
+        {props.label ? <div className="tv-state-message">{props.label}</div> : null}
+      </div>
+    );
+  }
+
+  const icon = props.icon ?? (props.kind === "error" ? "error" : undefined);
+  return (
+    <div className={className} data-testid={props.testId} role={props.kind === "error" ? "alert" : undefined}>
+      {icon ? (
+        <span className="tv-state-icon" aria-hidden>
+          <Icon name={icon} size={layout === "center" ? 40 : 24} />
+        </span>
+      ) : null}
+      <div className="tv-state-title">{props.title}</div>
+      {props.kind === "error" ? (
+        <>
+          <div className="tv-state-message" data-testid={props.messageTestId}>
+            {props.message}
+          </div>
+          <Button icon="refresh" testId={props.retryTestId} onClick={props.onRetry}>
+            {props.retryLabel ?? AppText.current("重试")}
+          </Button>
+        </>
+      ) : (
+        <>
+          {props.message ? <div className="tv-state-message">{props.message}</div> : null}
+          {props.action ? (
+            <Button variant="tonal" testId={props.action.testId} onClick={props.action.onClick}>
+              {props.action.label}
+            </Button>
+          ) : null}
+        </>
+      )}
+    </div>
+  );
+}
