@@ -1,0 +1,178 @@
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { AppLocalePreset } from "../../l10n/app-locale-preset";
+import { AppText } from "../../l10n/app-text";
+import { Button, type ButtonVariant } from "./button";
+import { Chip } from "./chip";
+import { IconButton } from "./icon-button";
+import { Switch } from "./switch";
+import { TextField } from "./text-field";
+
+afterEach(() => {
+  cleanup();
+  AppText.setLocalePreset(AppLocalePreset.system);
+});
+
+describe("Button", () => {
+  it.each<[ButtonVariant, string]>([
+    ["filled", "tv-btn-filled"],
+    ["tonal", "tv-btn-tonal"],
+    ["outlined", "tv-btn-outlined"],
+    ["text", "tv-btn-text"],
+    ["danger", "tv-btn-danger"],
+  ])("the %s variant is named by its text and taps through", (variant, className) => {
+    const onClick = vi.fn();
+    render(
+      <Button variant={variant} icon="refresh" onClick={onClick}>
+        重新加载
+      </Button>,
+    );
+    const button = screen.getByRole("button", { name: "重新加载" });
+    expect(button.classList).toContain(className);
+    fireEvent.click(button);
+    expect(onClick).toHaveBeenCalledTimes(1);
+  });
+
+  it("busy shows a spinner, is marked busy and takes no taps; disabled takes none either", () => {
+    const onClick = vi.fn();
+    const { rerender } = render(
+      <Button busy size="small" onClick={onClick}>
+        保存
+      </Button>,
+    );
+    const button = screen.getByRole("button", { name: "保存" }) as HTMLButtonElement;
+    expect(button.getAttribute("aria-busy")).toBe("true");
+    expect(button.disabled).toBe(true);
+    expect(button.querySelector('[role="progressbar"]')).not.toBeNull();
+    expect(button.classList).toContain("tv-btn-small");
+    fireEvent.click(button);
+
+    rerender(
+      <Button disabled onClick={onClick}>
+        保存
+      </Button>,
+    );
+    expect(button.hasAttribute("aria-busy")).toBe(false);
+    expect(button.querySelector('[role="progressbar"]')).toBeNull();
+    fireEvent.click(button);
+    expect(onClick).not.toHaveBeenCalled();
+  });
+});
+
+describe("IconButton", () => {
+  it("is named by its label, has a 48 px target and shows a spinner while busy", () => {
+    const onClick = vi.fn();
+    const { rerender } = render(<IconButton icon="refresh" label="刷新" onClick={onClick} testId="refresh" />);
+    const button = screen.getByRole("button", { name: "刷新" }) as HTMLButtonElement;
+    expect(button.title).toBe("刷新");
+    expect(button.classList).toContain("tv-icon-btn-48");
+    fireEvent.click(button);
+    expect(onClick).toHaveBeenCalledTimes(1);
+
+    rerender(<IconButton icon="refresh" label="刷新" onClick={onClick} busy />);
+    expect(button.disabled).toBe(true);
+    expect(button.querySelector('[role="progressbar"]')).not.toBeNull();
+  });
+});
+
+describe("Switch", () => {
+  it("reports the flipped value, takes its name from a label or a labelling text, and not while disabled", () => {
+    const onChange = vi.fn();
+    const { rerender } = render(
+      <>
+        <span id="sound-title">提示音</span>
+        <Switch checked={false} onChange={onChange} labelledBy="sound-title" label="unused" />
+      </>,
+    );
+    const control = screen.getByRole("switch", { name: "提示音" });
+    expect(control.getAttribute("aria-checked")).toBe("false");
+    fireEvent.click(control);
+    expect(onChange).toHaveBeenLastCalledWith(true);
+
+    rerender(<Switch checked onChange={onChange} label="后台守候" disabled />);
+    const named = screen.getByRole("switch", { name: "后台守候" }) as HTMLButtonElement;
+    expect(named.getAttribute("aria-checked")).toBe("true");
+    fireEvent.click(named);
+    expect(onChange).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("Chip", () => {
+  it("a selectable chip is pressed while selected and shows a check; without onSelect it is a tag", () => {
+    const onSelect = vi.fn();
+    const { rerender } = render(<Chip label="高" selected={false} onSelect={onSelect} />);
+    const chip = screen.getByRole("button", { name: "高" });
+    expect(chip.getAttribute("aria-pressed")).toBe("false");
+    expect(chip.querySelector("svg")).toBeNull();
+    fireEvent.click(chip);
+    expect(onSelect).toHaveBeenCalledTimes(1);
+
+    rerender(<Chip label="高" selected onSelect={onSelect} />);
+    expect(chip.getAttribute("aria-pressed")).toBe("true");
+    expect(chip.querySelector("svg")).not.toBeNull();
+
+    rerender(<Chip label="Git" testId="tag" />);
+    expect(screen.queryByRole("button")).toBeNull();
+    expect(screen.getByTestId("tag").textContent).toBe("Git");
+  });
+});
+
+describe("TextField", () => {
+  it("an underlined field is named by its label, announces its error and submits on Enter", () => {
+    const onChange = vi.fn();
+    const onSubmit = vi.fn();
+    render(<TextField label="网关地址" value="" onChange={onChange} onSubmit={onSubmit} errorText="地址无效" />);
+    const input = screen.getByRole("textbox", { name: "网关地址" });
+    expect(input.getAttribute("aria-invalid")).toBe("true");
+    expect(screen.getByRole("alert").textContent).toBe("地址无效");
+    expect(input.getAttribute("aria-describedby")).toBe(screen.getByRole("alert").id);
+    fireEvent.change(input, { target: { value: "http://127.0.0.1" } });
+    expect(onChange).toHaveBeenLastCalledWith("http://127.0.0.1");
+    fireEvent.keyDown(input, { key: "Enter" });
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+  });
+
+  it("Enter on a field whose key says next moves to the following field", () => {
+    render(
+      <form>
+        <TextField label="用户名" value="" onChange={() => {}} enterKeyHint="next" />
+        <TextField label="密码" value="" onChange={() => {}} type="password" />
+      </form>,
+    );
+    const first = screen.getByRole("textbox", { name: "用户名" });
+    first.focus();
+    fireEvent.keyDown(first, { key: "Enter" });
+    expect(document.activeElement).toBe(screen.getByLabelText("密码"));
+  });
+
+  it("an outlined area is named by the label above it and shows its note until an error replaces it", () => {
+    const { rerender } = render(
+      <TextField variant="outlined" multiline label="配置" note="TOML" value="" onChange={() => {}} />,
+    );
+    const area = screen.getByRole("textbox", { name: "配置" });
+    expect(area.tagName).toBe("TEXTAREA");
+    expect(screen.getByText("TOML")).not.toBeNull();
+    rerender(
+      <TextField
+        variant="outlined"
+        multiline
+        label="配置"
+        note="TOML"
+        errorText="格式错误"
+        value=""
+        onChange={() => {}}
+      />,
+    );
+    expect(screen.queryByText("TOML")).toBeNull();
+    expect(screen.getByRole("alert").textContent).toBe("格式错误");
+  });
+
+  it("a search box is named by its label, which is also its hint", () => {
+    const onChange = vi.fn();
+    render(<TextField variant="search" label="搜索任务" value="" onChange={onChange} />);
+    const input = screen.getByRole("searchbox", { name: "搜索任务" }) as HTMLInputElement;
+    expect(input.placeholder).toBe("搜索任务");
+    fireEvent.change(input, { target: { value: "abc" } });
+    expect(onChange).toHaveBeenLastCalledWith("abc");
+  });
+});

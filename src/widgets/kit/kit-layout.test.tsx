@@ -1,0 +1,237 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { AppLocalePreset } from "../../l10n/app-locale-preset";
+import { AppText } from "../../l10n/app-text";
+import { CameraFrame } from "./camera-frame";
+import { ListRow } from "./list-row";
+import { PullToRefresh, pullDistance, pullTriggerPx } from "./pull-to-refresh";
+import { Section } from "./section";
+import { SheetHeader } from "./sheet-header";
+import { StateView } from "./state-view";
+
+afterEach(() => {
+  cleanup();
+  AppText.setLocalePreset(AppLocalePreset.system);
+});
+
+describe("ListRow", () => {
+  it("a navigate row is one button named by its title, described by its subtitle, with a chevron", () => {
+    const onClick = vi.fn();
+    render(<ListRow kind="navigate" icon="cloud" title="模型 API" subtitle="已配置" onClick={onClick} />);
+    const row = screen.getByRole("button", { name: "模型 API" });
+    expect(row.getAttribute("aria-describedby")).toBe(screen.getByText("已配置").id);
+    expect(row.querySelectorAll("svg")).toHaveLength(2);
+    fireEvent.click(row);
+    expect(onClick).toHaveBeenCalledTimes(1);
+  });
+
+  it("a switch row flips from a tap anywhere on it, once, and its switch is named by the title", () => {
+    const onChange = vi.fn();
+    const { rerender } = render(
+      <ListRow
+        kind="switch"
+        title="提示音"
+        subtitle="任务完成时提醒"
+        checked={false}
+        onChange={onChange}
+        testId="row"
+      />,
+    );
+    const control = screen.getByRole("switch", { name: "提示音" });
+    fireEvent.click(screen.getByText("任务完成时提醒"));
+    expect(onChange).toHaveBeenLastCalledWith(true);
+    fireEvent.click(control);
+    expect(onChange).toHaveBeenCalledTimes(2);
+
+    rerender(<ListRow kind="switch" title="提示音" checked onChange={onChange} disabled testId="row" />);
+    fireEvent.click(screen.getByTestId("row"));
+    fireEvent.click(screen.getByRole("switch", { name: "提示音" }));
+    expect(onChange).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ["choice", "button", "aria-pressed"],
+    ["radio", "radio", "aria-checked"],
+  ] as const)("a %s row says whether it is selected", (kind, role, attribute) => {
+    const onClick = vi.fn();
+    const { rerender } = render(<ListRow kind={kind} title="标准" selected={false} onClick={onClick} />);
+    const row = screen.getByRole(role, { name: "标准" });
+    expect(row.getAttribute(attribute)).toBe("false");
+    fireEvent.click(row);
+    expect(onClick).toHaveBeenCalledTimes(1);
+    rerender(<ListRow kind={kind} title="标准" selected onClick={onClick} />);
+    expect(row.getAttribute(attribute)).toBe("true");
+    expect(row.classList).toContain("tv-row-selected");
+  });
+
+  it("a value row is read-only text unless it takes taps", () => {
+    const { rerender } = render(<ListRow kind="value" title="服务状态" value="在线" testId="row" />);
+    expect(screen.queryByRole("button")).toBeNull();
+    expect(screen.getByTestId("row").textContent).toBe("服务状态在线");
+    const onClick = vi.fn();
+    rerender(<ListRow kind="value" title="服务状态" value="在线" onClick={onClick} />);
+    fireEvent.click(screen.getByRole("button", { name: "服务状态 在线" }));
+    expect(onClick).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("Section", () => {
+  it("is a region named by its title; as a radio group its card is the group", () => {
+    render(
+      <Section title="字体大小" radioGroup>
+        <ListRow kind="radio" title="小" selected={false} onClick={() => {}} />
+        <ListRow kind="radio" title="标准" selected onClick={() => {}} />
+      </Section>,
+    );
+    expect(screen.getByRole("region", { name: "字体大小" })).not.toBeNull();
+    const group = screen.getByRole("radiogroup", { name: "字体大小" });
+    expect(group.querySelectorAll('[role="radio"]')).toHaveLength(2);
+  });
+});
+
+describe("StateView", () => {
+  it("loading is a busy status named by its label", () => {
+    render(<StateView kind="loading" label="正在加载任务" />);
+    const status = screen.getByRole("status");
+    expect(status.getAttribute("aria-busy")).toBe("true");
+    expect(screen.getByRole("progressbar", { name: "正在加载任务" })).not.toBeNull();
+  });
+
+  it("empty shows its title, message and action", () => {
+    const onClick = vi.fn();
+    render(
+      <StateView
+        kind="empty"
+        icon="folderOff"
+        title="没有文件"
+        message="目录为空"
+        action={{ label: "返回", onClick }}
+      />,
+    );
+    expect(screen.getByText("没有文件")).not.toBeNull();
+    expect(screen.getByText("目录为空")).not.toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "返回" }));
+    expect(onClick).toHaveBeenCalledTimes(1);
+  });
+
+  it("error is an alert with the failure's text and a retry, named in the interface language", () => {
+    AppText.setLocalePreset(AppLocalePreset.en);
+    const onRetry = vi.fn();
+    const { rerender } = render(
+      <StateView kind="error" layout="panel" title="加载失败" message="网关正在重启" onRetry={onRetry} />,
+    );
+    expect(screen.getByRole("alert").textContent).toContain("网关正在重启");
+    fireEvent.click(screen.getByRole("button", { name: "Retry" }));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+    rerender(
+      <StateView
+        kind="error"
+        title="加载失败"
+        message="x"
+        retryLabel="Reload"
+        retryTestId="reload"
+        onRetry={onRetry}
+      />,
+    );
+    expect(screen.getByTestId("reload").textContent).toBe("Reload");
+  });
+});
+
+function touch(element: Element, type: "touchStart" | "touchMove", clientY: number) {
+  fireEvent[type](element, { touches: [{ clientY }] });
+}
+
+describe("PullToRefresh", () => {
+  it.each([
+    [-40, 0],
+    [100, 50],
+    [128, pullTriggerPx],
+    [500, 96],
+  ])("a finger %i px down pulls the indicator %i px", (drag, pulled) => {
+    expect(pullDistance(drag)).toBe(pulled);
+  });
+
+  it("a release past the trigger refreshes and keeps the indicator until the promise settles", async () => {
+    let finish: () => void = () => {};
+    const onRefresh = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    render(
+      <PullToRefresh onRefresh={onRefresh}>
+        <div>内容</div>
+      </PullToRefresh>,
+    );
+    const area = screen.getByTestId("pull-to-refresh");
+    const indicator = screen.getByTestId("pull-to-refresh-indicator");
+    touch(area, "touchStart", 100);
+    touch(area, "touchMove", 200);
+    expect(indicator.style.height).toBe("50px");
+    fireEvent.touchEnd(area);
+    expect(onRefresh).not.toHaveBeenCalled();
+    expect(indicator.style.height).toBe("0px");
+
+    touch(area, "touchStart", 100);
+    touch(area, "touchMove", 240);
+    fireEvent.touchEnd(area);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(indicator.dataset.refreshing).toBe("true");
+    // A second pull while the first refresh runs starts nothing.
+    touch(area, "touchStart", 100);
+    touch(area, "touchMove", 300);
+    fireEvent.touchEnd(area);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+
+    await act(async () => finish());
+    expect(indicator.dataset.refreshing).toBeUndefined();
+    expect(indicator.style.height).toBe("0px");
+  });
+
+  it("a cancelled touch refreshes nothing; a caller's own load keeps the indicator", () => {
+    const onRefresh = vi.fn();
+    const { rerender } = render(
+      <PullToRefresh onRefresh={onRefresh}>
+        <div />
+      </PullToRefresh>,
+    );
+    const area = screen.getByTestId("pull-to-refresh");
+    touch(area, "touchStart", 0);
+    touch(area, "touchMove", 300);
+    fireEvent.touchCancel(area);
+    expect(onRefresh).not.toHaveBeenCalled();
+
+    rerender(
+      <PullToRefresh onRefresh={onRefresh} refreshing>
+        <div />
+      </PullToRefresh>,
+    );
+    expect(screen.getByTestId("pull-to-refresh-indicator").style.height).toBe("44px");
+  });
+});
+
+describe("CameraFrame", () => {
+  it("holds the camera view under its guide and veils it with the busy text", () => {
+    const { rerender } = render(
+      <CameraFrame height={300} guideSize={220} testId="box" veilTestId="veil">
+        <canvas data-testid="camera" />
+      </CameraFrame>,
+    );
+    expect(screen.getByTestId("box").style.height).toBe("300px");
+    expect(screen.getByTestId("camera")).not.toBeNull();
+    expect(screen.queryByTestId("veil")).toBeNull();
+    rerender(
+      <CameraFrame height={300} guideSize={220} busyText="正在绑定..." testId="box" veilTestId="veil">
+        <canvas />
+      </CameraFrame>,
+    );
+    expect(screen.getByRole("status").textContent).toBe("正在绑定...");
+  });
+});
+
+describe("SheetHeader", () => {
+  it("shows the title as a heading and closes through a named button", () => {
+    AppText.setLocalePreset(AppLocalePreset.en);
+    const onClose = vi.fn();
+    render(<SheetHeader icon="tune" title="运行配置" subtitle="模型与推理强度" onClose={onClose} />);
+    expect(screen.getByRole("heading", { name: "运行配置" })).not.toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Close" }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
