@@ -1,7 +1,9 @@
 import type { ReactNode } from "react";
 import { AppText } from "../l10n/app-text";
-import { sp, tokenVar } from "../theme/app-theme-context";
-import { Icon, type IconName } from "./icons";
+import { tokenVar } from "../theme/app-theme-context";
+import { textStyle } from "../theme/type-roles";
+import type { IconName } from "./icons";
+import { IconButton } from "./kit/icon-button";
 
 /** A page's title bar: back button and a start-aligned title, on the canvas colour. */
 export function AppBar(props: { title: string; onBack?: () => void; actions?: ReactNode }) {
@@ -21,16 +23,7 @@ export function AppBar(props: { title: string; onBack?: () => void; actions?: Re
       }}
     >
       {props.onBack ? (
-        <button
-          type="button"
-          className="tv-icon-btn"
-          data-testid="app-bar-back"
-          aria-label={AppText.current("返回")}
-          onClick={props.onBack}
-          style={{ color: tokenVar("textPrimary"), width: 48, height: 48, borderRadius: 24 }}
-        >
-          <Icon name="arrowBack" size={24} />
-        </button>
+        <IconButton icon="arrowBack" label={AppText.current("返回")} testId="app-bar-back" onClick={props.onBack} />
       ) : (
         <span style={{ width: 12 }} />
       )}
@@ -38,9 +31,7 @@ export function AppBar(props: { title: string; onBack?: () => void; actions?: Re
         style={{
           flex: "1 1 auto",
           margin: 0,
-          fontSize: sp(22),
-          fontWeight: 400,
-          lineHeight: 1.27,
+          ...textStyle.title,
           overflow: "hidden",
           textOverflow: "ellipsis",
           whiteSpace: "nowrap",
@@ -61,17 +52,5 @@ export function AppBarIconButton(props: {
   disabled?: boolean;
   testId?: string;
 }) {
-  return (
-    <button
-      type="button"
-      className="tv-icon-btn"
-      data-testid={props.testId}
-      title={props.label}
-      aria-label={props.label}
-      disabled={props.disabled}
-      onClick={props.onClick}
-    >
-      <Icon name={props.icon} size={24} />
-    </button>
-  );
+  return <IconButton {...props} />;
 }

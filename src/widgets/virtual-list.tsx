@@ -1,7 +1,6 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type ReactNode, type TouchEvent, useRef, useState } from "react";
-import { tokenVar } from "../theme/app-theme-context";
-import { Spinner } from "./spinner";
+import { type ReactNode, useRef } from "react";
+import { pullTriggerPx, usePullToRefresh } from "./kit/pull-to-refresh";
 
 export interface VirtualListProps<T> {
   readonly items: readonly T[];
@@ -17,14 +16,19 @@ export interface VirtualListProps<T> {
 }
 
 /** How far the list must be pulled down, in pixels, before letting go refreshes it. */
-export const pullToRefreshDistance = 64;
+export const pullToRefreshDistance = pullTriggerPx;
+
+const noRefresh = () => {};
 
 /** A list of any length that renders only the rows near the screen; it fills its parent and scrolls itself. */
 export function VirtualList<T>(props: VirtualListProps<T>) {
   const { items, estimatedRowHeight, paddingY = 0, onRefresh } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
-  const pullStart = useRef<number | undefined>(undefined);
-  const [pull, setPull] = useState(0);
+  const pull = usePullToRefresh(
+    scrollRef,
+    { onRefresh: onRefresh ?? noRefresh, disabled: !onRefresh },
+    "pull-to-refresh",
+  );
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollRef.current,
@@ -35,41 +39,14 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     getItemKey: (index) => props.keyOf(items[index]!),
   });
 
-  const onTouchStart = (event: TouchEvent) => {
-    pullStart.current = onRefresh && (scrollRef.current?.scrollTop ?? 0) <= 0 ? event.touches[0]?.clientY : undefined;
-  };
-  const onTouchMove = (event: TouchEvent) => {
-    const start = pullStart.current;
-    const y = event.touches[0]?.clientY;
-    if (start === undefined || y === undefined) return;
-    setPull(Math.max(0, Math.min((y - start) / 2, pullToRefreshDistance * 1.25)));
-  };
-  const onTouchEnd = () => {
-    if (pullStart.current !== undefined && pull >= pullToRefreshDistance) onRefresh?.();
-    pullStart.current = undefined;
-    setPull(0);
-  };
-
   return (
     <div
       ref={scrollRef}
       data-testid={props.testId}
-      onTouchStart={onTouchStart}
-      onTouchMove={onTouchMove}
-      onTouchEnd={onTouchEnd}
-      onTouchCancel={onTouchEnd}
+      {...pull.handlers}
       style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto", overscrollBehavior: "contain", position: "relative" }}
     >
-      {pull > 0 ? (
-        <div
-          data-testid="pull-to-refresh"
-          style={{ height: pull, display: "flex", alignItems: "center", justifyContent: "center", overflow: "hidden" }}
-        >
-          <span style={{ opacity: Math.min(1, pull / pullToRefreshDistance) }}>
-            <Spinner size={22} color={tokenVar("primary")} />
-          </span>
-        </div>
-      ) : null}
+      {onRefresh ? pull.indicator : null}
       <div style={{ position: "relative", height: virtualizer.getTotalSize(), width: "100%" }}>
         {virtualizer.getVirtualItems().map((row) => (
           <div

@@ -184,7 +184,7 @@ describe("PullToRefresh", () => {
     expect(indicator.style.height).toBe("0px");
   });
 
-  it("a cancelled touch refreshes nothing; a caller's own load keeps the indicator", () => {
+  it("a cancelled touch refreshes nothing; a caller's own load keeps the indicator, a sync refresh none", () => {
     const onRefresh = vi.fn();
     const { rerender } = render(
       <PullToRefresh onRefresh={onRefresh}>
@@ -196,6 +196,12 @@ describe("PullToRefresh", () => {
     touch(area, "touchMove", 300);
     fireEvent.touchCancel(area);
     expect(onRefresh).not.toHaveBeenCalled();
+    // A refresh that returns nothing leaves no indicator behind.
+    touch(area, "touchStart", 0);
+    touch(area, "touchMove", 300);
+    fireEvent.touchEnd(area);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId("pull-to-refresh-indicator").style.height).toBe("0px");
 
     rerender(
       <PullToRefresh onRefresh={onRefresh} refreshing>

@@ -68,9 +68,9 @@ export function usePullToRefresh(
     const reached = release && pull.current >= pullTriggerPx;
     startY.current = undefined;
     pull.current = 0;
-    paint(refreshing || reached ? refreshingHeightPx : 0, false);
-    if (!reached || refreshing) return;
-    const result = options.onRefresh();
+    const result = reached && !refreshing ? options.onRefresh() : undefined;
+    // A caller's own `refreshing` flag brings the indicator back on its next render.
+    paint(refreshing || result instanceof Promise ? refreshingHeightPx : 0, false);
     if (result instanceof Promise) {
       setRunning(true);
       void result.catch(() => undefined).finally(() => setRunning(false));

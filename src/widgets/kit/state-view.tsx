@@ -35,7 +35,8 @@ export interface ErrorStateProps extends StateViewBase {
   readonly onRetry: () => void;
   /** "重试" unless the page names its button otherwise (e.g. "重新加载"). */
   readonly retryLabel?: string;
-  readonly icon?: IconName;
+  /** The error icon unless another is given; `null` for none. */
+  readonly icon?: IconName | null;
   readonly messageTestId?: string;
   readonly retryTestId?: string;
 }
@@ -56,7 +57,7 @@ export function StateView(props: StateViewProps) {
     );
   }
 
-  const icon = props.icon ?? (props.kind === "error" ? "error" : undefined);
+  const icon = props.kind === "error" && props.icon === undefined ? "error" : props.icon;
   return (
     <div className={className} data-testid={props.testId} role={props.kind === "error" ? "alert" : undefined}>
       {icon ? (
