@@ -9,7 +9,7 @@ const chineseCharacter = /[\u3000-\u303f\u3400-\u4dbf\u4e00-\u9fff\uff00-\uffef]
 const englishKeys = ["English", "Use the English interface.", "Claude Home"];
 
 const tables = [
-  ["full", fullTranslationEntries, fullTranslationTable, 969],
+  ["full", fullTranslationEntries, fullTranslationTable, 970],
   ["compact", compactTranslationEntries, compactTranslationTable, 89],
 ] as const;
 
