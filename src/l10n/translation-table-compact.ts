@@ -25,6 +25,7 @@ export const compactTranslationEntries: ReadonlyArray<readonly [string, string]>
   ["重新发起", "Restart"],
   ["恢复到主列表", "Restore"],
   ["彻底删除", "Delete"],
+  ["删除", "Delete"],
   ["隐藏任务", "Hide"],
   ["展开目录", "Expand folder"],
   ["收起目录", "Collapse folder"],

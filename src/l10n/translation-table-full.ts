@@ -171,6 +171,7 @@ export const fullTranslationEntries: ReadonlyArray<readonly [string, string]> = 
   ["请允许安装应用后重试", "Allow app installation and try again"],
   ["安装器打开失败", "Failed to open installer"],
   ["当前平台不支持直接安装 APK", "This platform cannot install APKs directly"],
+  ["当前平台不支持此功能", "This feature is not available on this platform"],
   ["APK 地址无效", "Invalid APK URL"],
   ["无法准备下载目录", "Unable to prepare the download folder"],
   ["APK 下载失败", "APK download failed"],

@@ -9,8 +9,8 @@ const chineseCharacter = /[\u3000-\u303f\u3400-\u4dbf\u4e00-\u9fff\uff00-\uffef]
 const englishKeys = ["English", "Use the English interface.", "Claude Home"];
 
 const tables = [
-  ["full", fullTranslationEntries, fullTranslationTable, 969],
-  ["compact", compactTranslationEntries, compactTranslationTable, 88],
+  ["full", fullTranslationEntries, fullTranslationTable, 970],
+  ["compact", compactTranslationEntries, compactTranslationTable, 89],
 ] as const;
 
 describe.each(tables)("the %s table", (_name, entries, table, size) => {
@@ -96,6 +96,7 @@ describe("the compact table", () => {
     ["正在下载", "Downloading", "正在下载"],
     ["当前会话仅支持历史回看", "Read-only", "This session is history-only"],
     ["登录失败", "Sign-in failed", "Sign-in failed"],
+    ["删除", "Delete", "Deleted"],
   ])("looks up %j as %j for a label and %j in full", (key, label, full) => {
     expect(AppText.translateCompact(key, "en-US")).toBe(label);
     expect(AppText.translate(key, "en-US")).toBe(full);

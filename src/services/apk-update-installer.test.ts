@@ -187,7 +187,13 @@ describe("permission and installer steps", () => {
       [],
     ],
     ["a platform error without message", new PlatformError("busy"), ApkInstallException, "安装器打开失败", []],
-    ["no native side", new MissingPluginError("tovrik/app_update", "installApk"), MissingPluginError, "", []],
+    [
+      "no native side",
+      new MissingPluginError("tovrik/app_update", "installApk"),
+      ApkInstallException,
+      "当前平台不支持直接安装 APK",
+      [],
+    ],
   ])("installing with %s", async (_name, thrown, kind, message, after) => {
     const { installer, methods, files } = setup({
       installApk: () => {

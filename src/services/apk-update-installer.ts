@@ -2,7 +2,7 @@ import { AppText } from "../l10n/app-text";
 import type { Clock, TimerHandle } from "../platform/clock";
 import type { FileStore } from "../platform/file-store";
 import type { HttpClient, HttpResponse } from "../platform/http-client";
-import { type MethodChannel, PlatformError } from "../platform/method-channel";
+import { type MethodChannel, MissingPluginError, PlatformError } from "../platform/method-channel";
 import { errorText } from "../utils/error-text";
 import { trimTrailing } from "../utils/trim-trailing";
 import { platformMessageOf } from "./device-environment";
@@ -96,12 +96,20 @@ export class ApkUpdateInstaller {
     const trimmed = url.trim();
     const path = downloadPath(trimmed);
     if (path === undefined) throw new ApkDownloadException(AppText.current("APK 地址无效"));
-    if (!(await this.canRequestPackageInstalls())) {
-      await this.openInstallPermissionSettings();
-      throw new ApkInstallPermissionException(AppText.current("请允许安装应用后重试"));
+    try {
+      if (!(await this.canRequestPackageInstalls())) {
+        await this.openInstallPermissionSettings();
+        throw new ApkInstallPermissionException(AppText.current("请允许安装应用后重试"));
+      }
+      const target = await this.download(trimmed, apkFileName(path), onProgress);
+      await this.install(target);
+    } catch (error) {
+      // No native side (a browser): the platform cannot install, whichever step found it out.
+      if (error instanceof MissingPluginError) {
+        throw new ApkInstallException(AppText.current("当前平台不支持直接安装 APK"));
+      }
+      throw error;
     }
-    const target = await this.download(trimmed, apkFileName(path), onProgress);
-    await this.install(target);
   }
 
   async canRequestPackageInstalls(): Promise<boolean> {

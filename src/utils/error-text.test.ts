@@ -1,4 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { AppLocalePreset } from "../l10n/app-locale-preset";
+import { AppText } from "../l10n/app-text";
+import { MissingPluginError } from "../platform/method-channel";
 import { errorText, errorTextWithout, isFormatFailure } from "./error-text";
 import { FormatError, GatewayError, JsonTypeError } from "./errors";
 
@@ -23,6 +26,20 @@ describe("errorText", () => {
     ["a format error naming a token", new FormatError("bad url ?token=t1"), "bad url ?token=***"],
   ])("%s", (_name, error, text) => {
     expect(errorText(error)).toBe(text);
+  });
+
+  it.each([
+    ["zh", AppLocalePreset.zh, "当前平台不支持此功能"],
+    ["en", AppLocalePreset.en, "This feature is not available on this platform"],
+  ])("a missing native side reads as a plain text, naming no channel or method (%s)", (_name, preset, text) => {
+    AppText.setLocalePreset(preset);
+    try {
+      const missing = new MissingPluginError("tovrik/app_update", "canRequestPackageInstalls");
+      const wrapped = new Error(`Exception: ${missing.message}`);
+      for (const error of [missing, wrapped, missing.message]) expect(errorText(error)).toBe(text);
+    } finally {
+      AppText.setLocalePreset(AppLocalePreset.system);
+    }
   });
 
   it("recognises format failures but not type errors", () => {

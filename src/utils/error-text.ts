@@ -1,16 +1,24 @@
+import { AppText } from "../l10n/app-text";
+import { MissingPluginError } from "../platform/method-channel";
 import { FormatError } from "./errors";
 
 const formatPrefix = "FormatException: ";
 
+/** The platform's wording for a missing native side, which names a channel and a method. */
+const missingNativeSide = /No implementation found for method \S* on channel \S*/;
+
 /**
  * The text a screen shows for any thrown value: its message with the first "Exception: " removed.
- * A format error shows its own detail, which would otherwise read "Format…".
+ * A format error shows its own detail, which would otherwise read "Format…". A missing native side shows a
+ * plain text: channel and method names mean nothing to the user.
  */
 export function errorText(error: unknown): string {
+  if (error instanceof MissingPluginError) return AppText.current("当前平台不支持此功能");
   if (error instanceof FormatError && error.message.startsWith(formatPrefix)) {
     return redactSecrets(error.message.slice(formatPrefix.length));
   }
   const text = error instanceof Error ? error.message : String(error);
+  if (missingNativeSide.test(text)) return AppText.current("当前平台不支持此功能");
   return redactSecrets(text.replace("Exception: ", ""));
 }
 

@@ -43,7 +43,14 @@ export const MarkdownView = memo(function MarkdownView(props: MarkdownViewProps)
     margin: "16px 0 8px",
     lineHeight: 1.3,
   });
-  const cell: CSSProperties = { padding: "10px 12px", border: `1px solid ${mix(textColor, 18)}`, textAlign: "left" };
+  // A cell breaks only between words: a wide table scrolls in its own box instead of splitting them.
+  const cell: CSSProperties = {
+    padding: "10px 12px",
+    border: `1px solid ${mix(textColor, 18)}`,
+    textAlign: "left",
+    overflowWrap: "normal",
+    wordBreak: "normal",
+  };
 
   const components: Components = {
     // Single line breaks stay breaks.

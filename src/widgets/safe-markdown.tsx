@@ -58,7 +58,7 @@ const markdownCss = `
 .tv-markdown pre code { background: none; padding: 0; white-space: pre; }
 .tv-markdown blockquote { border-left: 3px solid var(--tv-border); padding-left: 10px; color: var(--tv-text-secondary); }
 .tv-markdown table { border-collapse: collapse; display: block; overflow-x: auto; }
-.tv-markdown th, .tv-markdown td { border: 1px solid var(--tv-border); padding: 4px 8px; text-align: left; }
+.tv-markdown th, .tv-markdown td { border: 1px solid var(--tv-border); padding: 4px 8px; text-align: left; overflow-wrap: normal; word-break: normal; }
 .tv-markdown img { max-width: 100%; height: auto; }
 .tv-markdown a { color: var(--tv-primary); }
 `;

@@ -54,7 +54,12 @@ export function TokenUsageMetricsGrid(props: { metrics: TokenUsageMetricsModel }
           }}
         >
           <span style={{ ...oneLine, fontSize: sp(12), color: tokenVar("textMuted") }}>{cell.label}</span>
-          <span data-testid="metric-value" style={{ ...oneLine, fontSize: sp(16), fontWeight: 800 }}>
+          {/* The value wraps between its words rather than being cut: the peak's time and count both stay readable
+              at any text size. */}
+          <span
+            data-testid="metric-value"
+            style={{ fontSize: sp(16), fontWeight: 800, lineHeight: 1.25, overflowWrap: "break-word" }}
+          >
             {cell.value}
           </span>
         </div>

@@ -5,7 +5,7 @@ import { AppText } from "../../l10n/app-text";
 import { ApprovalRuleModel } from "../../models/approval-rule-model";
 import { AuthConfig, GatewayConnectionMode } from "../../models/auth-config";
 import { GatewayError } from "../../utils/errors";
-import { ApprovalRulesScreen } from "./approval-rules-screen";
+import { ApprovalRulesScreen, deleteRuleConfirmation } from "./approval-rules-screen";
 
 const config = new AuthConfig({
   baseUrl: "http://127.0.0.1:8787",
@@ -133,5 +133,17 @@ describe("ApprovalRulesScreen", () => {
     fireEvent.click(first!);
     expect(screen.getAllByTestId("approval-rule-details")).toHaveLength(1);
     expect(screen.getAllByTestId("approval-rule-command")[0]!.textContent).toBe("未记录具体命令");
+  });
+
+  it.each([
+    [AppLocalePreset.zh, "删除", "删除自动授权规则"],
+    [AppLocalePreset.en, "Delete", "Delete auto-approval rule"],
+  ])("the delete confirmation's button names the action (%s)", (preset, button, title) => {
+    AppText.setLocalePreset(preset);
+    const dialog = deleteRuleConfirmation(rule("r1", "/home/me/src/app"));
+    expect(dialog.confirmLabel).toBe(button);
+    expect(dialog.title).toBe(title);
+    // The shared text keeps its English elsewhere (a file's change kind).
+    expect(AppText.current("删除")).toBe(preset === AppLocalePreset.en ? "Deleted" : "删除");
   });
 });

@@ -29,16 +29,21 @@ const appToasts = {
   showError: (message: string) => AppToast.showError(message),
 };
 
+/** The delete confirmation; its button names the action ("Delete"), as a label, not the past-tense status. */
+export function deleteRuleConfirmation(rule: ApprovalRuleModel) {
+  return {
+    title: AppText.current("删除自动授权规则"),
+    content: deleteApprovalRuleMessage(rule.workspacePath),
+    confirmLabel: AppText.currentCompact("删除"),
+  };
+}
+
 /** The page as the route table opens it: the app's Gateway client, confirmations as dialogs, the toast layer. */
 export function ApprovalRulesRoute(props: RouteProps<{ readonly config: AuthConfig }, undefined>) {
   const { gatewayApi } = useAppServices();
   const open = useOpenRoute();
   const confirmDelete = async (rule: ApprovalRuleModel) =>
-    (await open("confirmDialog", {
-      title: AppText.current("删除自动授权规则"),
-      content: deleteApprovalRuleMessage(rule.workspacePath),
-      confirmLabel: AppText.current("删除"),
-    })) === true;
+    (await open("confirmDialog", deleteRuleConfirmation(rule))) === true;
   return (
     <ApprovalRulesScreen
       api={gatewayApi}

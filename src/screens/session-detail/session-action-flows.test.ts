@@ -53,8 +53,19 @@ function harness(initial: Partial<SessionActionFlowState> = {}) {
     openWorkspaceFileReferenceSheet: vi.fn(async () => {}),
     pickAttachments: vi.fn(async () => {}),
     openRuntimeConfigSheet: vi.fn(async () => {}),
-    forkSession: vi.fn(async () => {}),
+    forkSession: vi.fn(async () => false),
     onSessionInteraction: vi.fn(),
+  };
+  /** A route that closes with its answer, or earlier through its handle. */
+  const open = (name: AppRouteName, args: unknown) => {
+    opened.push({ name, args });
+    let close: (value?: unknown) => void = () => {};
+    const result = new Promise<unknown>((resolve) => {
+      close = resolve;
+    });
+    const answer = answers.get(name);
+    void Promise.resolve(typeof answer === "function" ? answer(args) : answer).then(close);
+    return { handle: { pop: (value?: unknown) => close(value) }, result };
   };
   const setState = (change: Partial<SessionActionFlowState>) => {
     state = { ...state, ...change };
@@ -76,11 +87,8 @@ function harness(initial: Partial<SessionActionFlowState> = {}) {
       setState(change);
     },
     isActive: () => active,
-    openRoute: async (name, args) => {
-      opened.push({ name, args });
-      const answer = answers.get(name);
-      return (typeof answer === "function" ? await answer(args) : answer) as never;
-    },
+    openRoute: (name, args) => open(name, args).result as never,
+    openRouteWithHandle: (name, args) => open(name, args) as never,
     canSubmitFollowUp: () => true,
     mascotState: (s) => (s.forking ? SessionMascotState.working : SessionMascotState.idle),
     modelLabel: (s) => s.session.effectiveModelLabel || "模型同步中",

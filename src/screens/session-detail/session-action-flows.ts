@@ -11,6 +11,7 @@ import {
   type SessionOverviewLiveSnapshot,
   WorkspaceFileBrowserInitialTab,
 } from "../../navigation/app-routes";
+import type { OpenedRoute } from "../../navigation/route-stack";
 import { selectedSnapshotSource } from "../../navigation/selected-snapshot-source";
 import type { SnapshotSource } from "../../navigation/use-screen-controller";
 import type { Clipboard } from "../../platform/device";
@@ -47,6 +48,12 @@ export type SessionRouteOpener = <N extends AppRouteName>(
   args: AppRouteArgs<N>,
 ) => Promise<AppRouteResult<N> | undefined>;
 
+/** Opens a route and hands back its own handle, for a route the flow closes itself. */
+export type SessionRouteHandleOpener = <N extends AppRouteName>(
+  name: N,
+  args: AppRouteArgs<N>,
+) => OpenedRoute<AppRouteResult<N>>;
+
 export interface SessionActionFlowsOptions<S extends SessionActionFlowState> {
   readonly api: Pick<GatewayApi, "updateSessionMemoryMode" | "fetchSessionSummary">;
   readonly config: AuthConfig;
@@ -59,6 +66,7 @@ export interface SessionActionFlowsOptions<S extends SessionActionFlowState> {
   readonly isActive: () => boolean;
   /** Opens a route of the table on the screen's stack. */
   readonly openRoute: SessionRouteOpener;
+  readonly openRouteWithHandle: SessionRouteHandleOpener;
   readonly canSubmitFollowUp: (state: S) => boolean;
   readonly mascotState: (state: S) => SessionMascotState;
   readonly modelLabel: (state: S) => string;
@@ -67,7 +75,8 @@ export interface SessionActionFlowsOptions<S extends SessionActionFlowState> {
   readonly openWorkspaceFileReferenceSheet: () => Promise<void>;
   readonly pickAttachments: () => Promise<void>;
   readonly openRuntimeConfigSheet: () => Promise<void>;
-  readonly forkSession: () => Promise<void>;
+  /** True once the new session's screen has replaced this one. */
+  readonly forkSession: () => Promise<boolean>;
   /** Takes the keyboard away before a sheet covers the composer. */
   readonly dismissKeyboard?: () => void;
 }
@@ -167,14 +176,20 @@ export class SessionActionFlows<S extends SessionActionFlowState> {
     const summary = api.fetchSessionSummary(config, state.session.id);
     // The sheet shows a failed summary as local data; nothing else waits on it.
     summary.catch(() => {});
-    const result = await this.options.openRoute("sessionOverviewSheet", {
+    const overview = this.options.openRouteWithHandle("sessionOverviewSheet", {
       source: this.overviewSource,
       statusTone: sessionStatusTone(state),
       ...sessionOverviewCounts(state),
       summary,
       onCopyPrompt: () => void this.copyPromptAndGoBack(),
-      onFork: () => void this.options.forkSession(),
+      // The sheet shows the fork running; once the new session has replaced this one, it has nothing left to
+      // show. A failed fork keeps it open with its notice.
+      onFork: () =>
+        void this.options.forkSession().then((replaced) => {
+          if (replaced) overview.handle.pop(undefined);
+        }),
     });
+    const result = await overview.result;
     if (result === "openFileChanges" && isActive()) await this.openWorkspaceFileBrowser();
   }
 

@@ -2,10 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppLocalePreset } from "../../l10n/app-locale-preset";
 import { AppText } from "../../l10n/app-text";
 import { RemoteSessionModel } from "../../models/remote-session-model";
-import { type AppRouteName, SessionDetailAction } from "../../navigation/app-routes";
+import { type AppRouteName, type AppRouteResult, SessionDetailAction } from "../../navigation/app-routes";
+import { RouteStack } from "../../navigation/route-stack";
+import { GatewayError } from "../../utils/errors";
 import { AppToast } from "../../widgets/app-toast";
 import type { SessionActionPorts } from "./session-detail-actions";
 import { SessionDetailController } from "./session-detail-controller";
+import type { SessionInteractionApi } from "./session-detail-interactions";
+import { fakeInteractionPorts } from "./testing/fake-interaction-ports";
 import { FakeSessionGateway, fakeConfig, fakePorts, fakeSession } from "./testing/fake-session-ports";
 
 beforeEach(() => {
@@ -21,7 +25,7 @@ afterEach(() => {
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
 /** The screen's controller with action ports whose routes answer from a table. */
-function setUp(answers: Partial<Record<AppRouteName, unknown>>) {
+function setUp(answers: Partial<Record<AppRouteName, unknown>>, api: Partial<SessionInteractionApi> = {}) {
   // An answer given as a promise keeps its route open until it settles.
   const gateway = new FakeSessionGateway(fakeSession({ provider: "codex", memoryMode: "disabled" }));
   const opened: { name: AppRouteName; args: unknown }[] = [];
@@ -35,14 +39,21 @@ function setUp(answers: Partial<Record<AppRouteName, unknown>>) {
       opened.push({ name, args });
       return answers[name] as never;
     },
+    // Routes the flows close themselves stay on a real stack until closed.
+    openRouteWithHandle: (name, args) => {
+      opened.push({ name, args });
+      return stack.open<AppRouteResult<typeof name>>({ kind: "sheet", name, build: () => null });
+    },
   };
-  const fakes = fakePorts(gateway, { actions });
+  const stack = new RouteStack();
+  const interaction = fakeInteractionPorts(api);
+  const fakes = fakePorts(gateway, { actions, interaction: interaction.ports });
   const controller = new SessionDetailController(
     { namespaceId: "ns1", config: fakeConfig, session: gateway.session },
     fakes.ports,
   );
   const leave = controller.subscribe(() => {});
-  return { controller, leave, opened, updateSessionMemoryMode };
+  return { controller, leave, opened, updateSessionMemoryMode, stack, interaction };
 }
 
 describe("the session screen's action flows", () => {
@@ -97,6 +108,34 @@ describe("the session screen's action flows", () => {
     controller.mutate({ forking: false });
     expect(seen).toEqual([true, false]);
     stop();
+    leave();
+  });
+
+  it.each([
+    ["a fork that succeeds closes the overview and replaces this session", undefined, ["s2"], []],
+    [
+      "a failed fork keeps the overview open with its notice",
+      new GatewayError("新建延续会话失败"),
+      [],
+      ["sessionOverviewSheet"],
+    ],
+  ])("%s", async (_name, failure, replacedBy, stillOpen) => {
+    const forkSession = vi.fn(async () => {
+      if (failure) throw failure;
+      return fakeSession({ id: "s2" });
+    });
+    const { controller, leave, stack, interaction, opened } = setUp({}, { forkSession });
+    await settle();
+    const overview = controller.actions!.openSessionOverviewSheet();
+    expect(stack.entries.map((entry) => entry.route.name)).toEqual(["sessionOverviewSheet"]);
+    (opened[0]!.args as { onFork: () => void }).onFork();
+    await settle();
+    expect(forkSession).toHaveBeenCalledOnce();
+    expect(interaction.openedSessions.map((session) => session.id)).toEqual(replacedBy);
+    expect(stack.entries.map((entry) => entry.route.name)).toEqual(stillOpen);
+    expect(controller.getSnapshot().forking).toBe(false);
+    if (failure) expect(AppToast.current?.message).toBe("新建延续会话失败");
+    else await overview;
     leave();
   });
 

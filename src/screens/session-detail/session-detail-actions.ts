@@ -1,11 +1,16 @@
 import type { AuthConfig } from "../../models/auth-config";
-import { openRoute } from "../../navigation/app-routes";
+import { openRoute, openRouteWithHandle } from "../../navigation/app-routes";
 import type { RouteStack } from "../../navigation/route-stack";
 import type { SnapshotSource } from "../../navigation/use-screen-controller";
 import type { Clipboard } from "../../platform/device";
 import type { AppServices } from "../../services/app-services";
 import type { GatewayApi } from "../../services/gateway-api";
-import { type SessionActionFlowChange, SessionActionFlows, type SessionRouteOpener } from "./session-action-flows";
+import {
+  type SessionActionFlowChange,
+  SessionActionFlows,
+  type SessionRouteHandleOpener,
+  type SessionRouteOpener,
+} from "./session-action-flows";
 import { canSubmitFollowUp, type SessionDetailState } from "./session-detail-state";
 import { modelLabelText, sessionMascotState } from "./session-detail-texts";
 
@@ -15,6 +20,7 @@ export interface SessionActionPorts {
   readonly clipboard: Clipboard;
   /** Opens a route of the table on the screen's stack. */
   readonly openRoute: SessionRouteOpener;
+  readonly openRouteWithHandle: SessionRouteHandleOpener;
 }
 
 /**
@@ -25,7 +31,8 @@ export interface SessionComposerActionEntries {
   readonly openWorkspaceFileReferenceSheet?: () => Promise<void>;
   readonly pickAttachments?: () => Promise<void>;
   readonly openRuntimeConfigSheet?: () => Promise<void>;
-  readonly forkSession?: () => Promise<void>;
+  /** True once the new session's screen has replaced this one. */
+  readonly forkSession?: () => Promise<boolean>;
   /** Takes the keyboard away before a sheet covers the composer (the focused element's blur by default). */
   readonly dismissKeyboard?: () => void;
 }
@@ -40,6 +47,7 @@ export interface SessionActionHost {
 }
 
 const nothing = async () => {};
+const noFork = async () => false;
 
 export function createSessionActionFlows(
   host: SessionActionHost,
@@ -56,6 +64,7 @@ export function createSessionActionFlows(
     },
     isActive: host.isActive,
     openRoute: ports.openRoute,
+    openRouteWithHandle: ports.openRouteWithHandle,
     canSubmitFollowUp,
     mascotState: sessionMascotState,
     modelLabel: modelLabelText,
@@ -63,7 +72,7 @@ export function createSessionActionFlows(
     openWorkspaceFileReferenceSheet: entries.openWorkspaceFileReferenceSheet ?? nothing,
     pickAttachments: entries.pickAttachments ?? nothing,
     openRuntimeConfigSheet: entries.openRuntimeConfigSheet ?? nothing,
-    forkSession: entries.forkSession ?? nothing,
+    forkSession: entries.forkSession ?? noFork,
     ...(entries.dismissKeyboard && { dismissKeyboard: entries.dismissKeyboard }),
   });
 }
@@ -74,5 +83,6 @@ export function sessionActionPorts(services: AppServices, stack: RouteStack): Se
     api: services.gatewayApi,
     clipboard: services.platform.clipboard,
     openRoute: (name, args) => openRoute(stack, name, args),
+    openRouteWithHandle: (name, args) => openRouteWithHandle(stack, name, args),
   };
 }

@@ -242,15 +242,18 @@ export class SessionSendFlows {
     await this.fork(prompt, true);
   }
 
-  /** The overview sheet's "基于历史开新会话": a fork without a prompt that leaves the composer alone. */
-  async forkSession(): Promise<void> {
-    await this.fork(undefined, false);
+  /**
+   * The overview sheet's "基于历史开新会话": a fork without a prompt that leaves the composer alone. True once the
+   * new session's screen has replaced this one.
+   */
+  forkSession(): Promise<boolean> {
+    return this.fork(undefined, false);
   }
 
-  private async fork(prompt: string | undefined, fromComposer: boolean): Promise<void> {
+  private async fork(prompt: string | undefined, fromComposer: boolean): Promise<boolean> {
     const { host } = this;
     const signal = host.signal;
-    if (this.composer().forking) return;
+    if (this.composer().forking) return false;
     this.patch({ forking: true, ...(fromComposer && { submitting: true }) }, null);
     try {
       const { session } = host.read();
@@ -261,14 +264,16 @@ export class SessionSendFlows {
         host.sessionId,
         prompt === undefined ? {} : { prompt },
       );
-      if (signal.aborted) return;
+      if (signal.aborted) return false;
       if (fromComposer) this.patch({ inputText: "" });
       await host.openSession(next);
+      return true;
     } catch (error) {
-      if (signal.aborted) return;
+      if (signal.aborted) return false;
       const text = errorText(error);
       host.apply({ errorText: text });
       AppToast.showError(text);
+      return false;
     } finally {
       if (!signal.aborted) this.patch({ forking: false, ...(fromComposer && { submitting: false }) });
     }

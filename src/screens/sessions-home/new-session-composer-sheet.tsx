@@ -188,19 +188,13 @@ export function NewSessionComposerSheet(props: { readonly args: NewSessionSheetR
           >
             <Icon name="folder" size={16} />
           </button>
-          <span
-            data-testid="new-session-workspace"
-            title={state.workspacePath}
-            style={{ ...oneLine, flex: "1 1 auto", fontWeight: 600, fontSize: sp(13) }}
-          >
-            {selectedWorkspaceLabel(state.workspacePath)}
-          </span>
+          <WorkspaceLabel path={state.workspacePath} />
           <button
             type="button"
             className="tv-btn tv-btn-text"
             data-testid="new-session-change-folder"
             onClick={() => args.onPickWorkspace()}
-            style={{ minHeight: 32, padding: "0 8px" }}
+            style={{ minHeight: 32, padding: "0 8px", flex: "none", whiteSpace: "nowrap" }}
           >
             {compact ? AppText.current("切换") : AppText.current("切换目录")}
           </button>
@@ -278,4 +272,25 @@ function ImportButton(props: { compact: boolean; importing: boolean; onImport: (
 
 export function NewSessionSheetRoute(props: RouteProps<NewSessionSheetRouteArgs, undefined>) {
   return <NewSessionComposerSheet args={props.args} />;
+}
+
+/**
+ * The chosen folder on one line. Where it does not fit, the start gives way first ("proj…/api-server"): the
+ * last segment is the one that tells folders apart.
+ */
+function WorkspaceLabel(props: { path: string }) {
+  const label = selectedWorkspaceLabel(props.path);
+  const cut = label.lastIndexOf("/");
+  const head = cut > 0 ? label.slice(0, cut) : "";
+  const tail = cut > 0 ? label.slice(cut) : label;
+  return (
+    <span
+      data-testid="new-session-workspace"
+      title={props.path}
+      style={{ flex: "1 1 auto", minWidth: 0, display: "flex", fontWeight: 600, fontSize: sp(13) }}
+    >
+      {head !== "" ? <span style={{ ...oneLine, flex: "0 1000 auto", minWidth: 0 }}>{head}</span> : null}
+      <span style={{ ...oneLine, flex: "0 1 auto", minWidth: 0 }}>{tail}</span>
+    </span>
+  );
 }

@@ -146,6 +146,18 @@ describe("VersionUpgradeController", () => {
     expect(controller.getSnapshot().downloading).toBe(false);
   });
 
+  it("in a browser (no native side) shows the platform text, never a channel or method name", async () => {
+    const http = new FakeHttpClient(() => ({ status: 200, body: "apk" }));
+    const channel = new FakeMethodChannel("tovrik/app_update");
+    const installer = new ApkUpdateInstaller(http, { channel, files: new MemoryFileStore(), clock: new SystemClock() });
+    const { controller, toasts } = setup({ installer });
+    await settle();
+    await controller.downloadOrOpenPackage("http://127.0.0.1:9/app.apk");
+    expect(toasts.showError).toHaveBeenCalledWith("当前平台不支持直接安装 APK");
+    expect(http.requests).toEqual([]);
+    expect(controller.getSnapshot()).toMatchObject({ downloading: false, progress: undefined });
+  });
+
   it("shows the installer's own message, and nothing once the page has closed", async () => {
     const installer = {
       downloadAndInstall: vi.fn(async (): Promise<void> => {

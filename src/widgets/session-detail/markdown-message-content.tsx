@@ -167,7 +167,8 @@ const markdownCss = `
 .tv-md ul, .tv-md ol { margin: 0 0 8px; padding-left: 22px; }
 .tv-md table { border-collapse: separate; border-spacing: 0; border: 1px solid ${muted}; border-radius: 12px;
   margin: 0 0 8px; display: block; overflow-x: auto; max-width: 100%; }
-.tv-md th, .tv-md td { padding: 10px 12px; border-right: 1px solid ${muted}; border-bottom: 1px solid ${muted}; }
+.tv-md th, .tv-md td { padding: 10px 12px; border-right: 1px solid ${muted}; border-bottom: 1px solid ${muted};
+  overflow-wrap: normal; word-break: normal; }
 .tv-md th { font-weight: 700; }
 .tv-md hr { border: none; border-top: 1px solid ${muted}; }
 `;

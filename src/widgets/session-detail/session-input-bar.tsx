@@ -116,29 +116,73 @@ function InputStatusLine(props: {
         {props.statusText}
       </span>
       <div style={{ flex: 1, minWidth: 0, display: "flex", alignItems: "center", justifyContent: "flex-end", gap: 6 }}>
-        {props.metaText !== "" ? (
-          <span
-            data-testid="session-input-meta-text"
+        {props.metaText !== "" ? <StatusMetaText text={props.metaText} /> : null}
+        {props.runtimeSelector !== undefined ? (
+          // A grid track with no minimum lets the selector's own label ellipsise inside its share.
+          <div
+            data-testid="session-input-runtime-slot"
             style={{
-              ...oneLine,
-              flex: "6 1 0",
+              flex: "4 1 0",
               minWidth: 0,
-              textAlign: "right",
-              fontSize: sp(12),
-              fontWeight: 700,
-              color: tokenVar("secondary"),
+              display: "grid",
+              gridTemplateColumns: "minmax(0, auto)",
+              justifyContent: "end",
             }}
           >
-            {props.metaText}
-          </span>
-        ) : null}
-        {props.runtimeSelector !== undefined ? (
-          <div style={{ flex: "4 1 0", minWidth: 0, display: "flex", justifyContent: "flex-end" }}>
             {props.runtimeSelector}
           </div>
         ) : null}
       </div>
     </div>
+  );
+}
+
+/** How far a one-line text of `natural` width must shrink to fit `available`: never grown, never below zero. */
+export function shrinkToFitScale(natural: number, available: number): number {
+  if (natural <= 0 || available >= natural) return 1;
+  return Math.max(0, available) / natural;
+}
+
+/** The running time and token usage on one line, scaled down (not cut) to fit its share of the row. */
+function StatusMetaText(props: { text: string }) {
+  const box = useRef<HTMLSpanElement>(null);
+  const line = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const outer = box.current;
+    const inner = line.current;
+    if (!outer || !inner) return;
+    const measure = () => setScale(shrinkToFitScale(inner.offsetWidth, outer.clientWidth));
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    // The line resizes as its text changes (the running time ticks), the box as the row does.
+    observer.observe(outer);
+    observer.observe(inner);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <span
+      ref={box}
+      data-testid="session-input-meta-text"
+      style={{ flex: "6 1 0", minWidth: 0, display: "flex", justifyContent: "flex-end", overflow: "hidden" }}
+    >
+      <span
+        ref={line}
+        data-testid="session-input-meta-line"
+        style={{
+          flex: "none",
+          whiteSpace: "nowrap",
+          fontSize: sp(12),
+          fontWeight: 700,
+          color: tokenVar("secondary"),
+          transform: scale < 1 ? `scale(${scale})` : undefined,
+          transformOrigin: "right center",
+        }}
+      >
+        {props.text}
+      </span>
+    </span>
   );
 }
 
