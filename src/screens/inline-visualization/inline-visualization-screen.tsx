@@ -38,7 +38,8 @@ export const visualizationFrameUrl = `${import.meta.env.BASE_URL}visualization-f
 /**
  * The visualization's HTML runs only inside a frame sandboxed to "allow-scripts": an opaque origin without
  * the app's storage, cookies or DOM, no popups, forms or top navigation; the host page's policy allows no
- * network request and keeps the page in place when it tries to navigate.
+ * network request and no framed document, its guard takes WebRTC away before the page's own script runs,
+ * and it keeps the page in place when it tries to navigate.
  */
 function VisualizationFrame(props: {
   readonly html: string;
