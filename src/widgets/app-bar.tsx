@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { AppText } from "../l10n/app-text";
 import { sp, tokenVar } from "../theme/app-theme-context";
+import { drawnName } from "../utils/drawn-name";
 import { Icon, type IconName } from "./icons";
 
 /** A page's title bar: back button and a start-aligned title, on the canvas colour. */
@@ -46,7 +47,7 @@ export function AppBar(props: { title: string; onBack?: () => void; actions?: Re
           whiteSpace: "nowrap",
         }}
       >
-        {props.title}
+        {drawnName(props.title)}
       </h1>
       {props.actions}
     </header>

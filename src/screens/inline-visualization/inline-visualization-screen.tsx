@@ -4,6 +4,7 @@ import type { InlineVisualizationRouteArgs, RouteProps } from "../../navigation/
 import { useScreenController } from "../../navigation/use-screen-controller";
 import type { GatewayApi } from "../../services/gateway-api";
 import { schemeVar, sp, tokenVar } from "../../theme/app-theme-context";
+import { drawnName } from "../../utils/drawn-name";
 import { AppBar, AppBarIconButton } from "../../widgets/app-bar";
 import { useAppServices } from "../../widgets/app-services-scope";
 import { Icon } from "../../widgets/icons";
@@ -89,7 +90,7 @@ export function InlineVisualizationScreen(props: InlineVisualizationScreenProps)
         gatewayApi: props.gatewayApi,
       }),
   );
-  const title = props.block.displayName;
+  const title = drawnName(props.block.displayName);
   const onEvent = useRef((event: Parameters<typeof controller.frameEvent>[0]) => controller.frameEvent(event)).current;
 
   return (
