@@ -1,4 +1,6 @@
+import { createSocket } from "node:dgram";
 import { mkdirSync } from "node:fs";
+import { createServer } from "node:net";
 import { resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, inject } from "vitest";
@@ -151,7 +153,100 @@ setTimeout(() => {
 </script></body></html>`;
 }
 
+/** A loopback UDP and TCP listener pair that counts what reaches it. */
+async function startCanary(): Promise<{ udp: number; tcp: number; hits: () => number; close: () => void }> {
+  let hits = 0;
+  const udp = createSocket("udp4");
+  udp.on("message", () => {
+    hits += 1;
+  });
+  await new Promise<void>((resolve) => udp.bind(0, "127.0.0.1", resolve));
+  const tcp = createServer((socket) => {
+    hits += 1;
+    socket.destroy();
+  });
+  await new Promise<void>((resolve) => tcp.listen(0, "127.0.0.1", resolve));
+  const port = (address: unknown) => (address as { port: number }).port;
+  return {
+    udp: port(udp.address()),
+    tcp: port(tcp.address()),
+    hits: () => hits,
+    close: () => {
+      udp.close();
+      tcp.close();
+    },
+  };
+}
+
+/** Script text that opens a peer connection towards the canary's STUN and TURN addresses. */
+function rtcAttempt(udp: number, tcp: number): string {
+  const servers = [
+    { urls: `stun:127.0.0.1:${udp}` },
+    { urls: `turn:127.0.0.1:${tcp}?transport=tcp`, username: "viz", credential: "viz" },
+  ];
+  return `const pc = new RTCPeerConnection({ iceServers: ${JSON.stringify(servers)} });
+pc.createDataChannel("probe");
+pc.createOffer().then((offer) => pc.setLocalDescription(offer));`;
+}
+
+// WebRTC from the visualization itself, from an about:blank frame's realm and from a srcdoc frame's own script.
+function rtcHtml(udp: number, tcp: number): string {
+  const attempt = rtcAttempt(udp, tcp);
+  const child = `<script>${attempt}</script>`;
+  return `<!doctype html><html><head><title>viz</title></head><body><h1 id="h">Latency</h1>
+<iframe srcdoc="${child.replaceAll('"', "&quot;")}"></iframe><script>
+const report = {};
+const note = (key, value) => { report[key] = value; document.body.dataset.report = JSON.stringify(report); };
+try { ${attempt} note("direct", "opened"); } catch (e) { note("direct", "unavailable"); }
+try { delete window.RTCPeerConnection; note("restore", typeof RTCPeerConnection); } catch (e) { note("restore", "refused"); }
+const blank = document.createElement("iframe");
+document.body.append(blank);
+try { const RTCPeerConnection = blank.contentWindow.RTCPeerConnection; ${attempt} note("blank", "opened"); } catch (e) { note("blank", "unavailable"); }
+const frame = document.createElement("iframe");
+frame.srcdoc = ${JSON.stringify(child).replaceAll("</", "<\\/")};
+document.body.append(frame);
+setTimeout(() => {
+  note("frames", document.querySelectorAll("iframe").length);
+  note("done", true);
+}, 800);
+</script><p id="after">after</p><script>document.getElementById("after").dataset.ran = "yes";</script></body></html>`;
+}
+
 describe("inline visualization", () => {
+  test("reaches no loopback listener by WebRTC, directly or from a frame it makes, and its other script runs", async ({
+    phone: { page },
+  }) => {
+    const blocked = await startCanary();
+    const control = await startCanary();
+    try {
+      gateway.state.visualizations.set(`${session} viz/rtc.html`, rtcHtml(blocked.udp, blocked.tcp));
+      await openHarness(page);
+      await page.evaluate(() => window.tovrikMedia.showVisualization({ file: "viz/rtc.html", displayName: "RTC" }));
+      await page.getByTestId("open-inline-visualization-viz/rtc.html").click();
+      const inner = page.frameLocator('[data-testid="inline-visualization-frame"]').frameLocator("iframe");
+      await expect.poll(async () => (await inner.locator("#after").getAttribute("data-ran")) ?? "").toBe("yes");
+      await expect
+        .poll(async () => JSON.parse((await inner.locator("body").getAttribute("data-report")) ?? "{}").done)
+        .toBe(true);
+      const report = JSON.parse((await inner.locator("body").getAttribute("data-report")) ?? "{}");
+      expect(report).toEqual({
+        direct: "unavailable",
+        restore: "undefined",
+        blank: "unavailable",
+        frames: 0,
+        done: true,
+      });
+
+      // The same attempt from the app's own page does reach its listeners, so the silence above is the frame's.
+      await page.evaluate(`(() => { ${rtcAttempt(control.udp, control.tcp)} globalThis.tovrikProbe = pc; })()`);
+      await expect.poll(control.hits).toBeGreaterThan(0);
+      expect(blocked.hits()).toBe(0);
+    } finally {
+      blocked.close();
+      control.close();
+    }
+  });
+
   test("runs sandboxed: no title change, storage, cookies, Gateway call, popup or navigation gets through", async ({
     phone: { page, context },
   }) => {

@@ -775,3 +775,28 @@ describe("inline visualization", () => {
     await expect(api.fetchInlineVisualization(config, "a", "s1")).rejects.toEqual(new GatewayError(text));
   });
 });
+
+describe("rendered documents", () => {
+  const documentBody = '{"document": {"title": "Guide", "content": "# Guide", "contentType": "markdown"}}';
+
+  it.each([
+    "javascript:alert(document.cookie)",
+    " JavaScript:alert(1)",
+    "data:text/html,<script>alert(1)</script>",
+    "file:///etc/passwd",
+    "about:blank",
+    "ftp://docs.example/guide",
+    "/relative/guide.html",
+    "",
+  ])("refuses %j with the viewer's failure text, sending nothing", async (url) => {
+    const { http, api } = setup(() => ({ status: 200, body: documentBody }));
+    await expect(api.fetchRenderedDocument(config, url)).rejects.toEqual(new GatewayError("加载文档失败"));
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it.each(["http://127.0.0.1:8080/guide", "HTTPS://docs.example/guide?x=1#top"])("sends %j as given", async (url) => {
+    const { http, api } = setup(() => ({ status: 200, body: documentBody }));
+    await api.fetchRenderedDocument(config, url);
+    expect(http.requests.map((request) => JSON.parse(String(request.body)).url)).toEqual([url]);
+  });
+});

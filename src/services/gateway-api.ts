@@ -192,6 +192,17 @@ function mayRepeat(method: HttpMethod, error: unknown): boolean {
   return method === "GET" || error instanceof HttpConnectError;
 }
 
+/** An absolute http or https address with a host. */
+function isWebPageAddress(url: string): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  return (parsed.protocol === "http:" || parsed.protocol === "https:") && parsed.hostname !== "";
+}
+
 /**
  * The Gateway's HTTP JSON client. Stateless: every operation takes the space's `AuthConfig`, resolves
  * the address anew, sends under a time-out, checks the exact success status and reads the result.
@@ -681,7 +692,9 @@ export class GatewayApi {
     return DirectoryListing.fromJson(body, path, "/");
   }
 
+  /** Only web pages go to be rendered: any other address is refused here, before a request, as a failed load. */
   async fetchRenderedDocument(config: AuthConfig, url: string): Promise<RemoteDocumentModel> {
+    if (!isWebPageAddress(url)) throw new GatewayError("加载文档失败");
     return this._send(
       config,
       {

@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { AppText } from "../l10n/app-text";
 import { tokenVar } from "../theme/app-theme-context";
 import { textStyle } from "../theme/type-roles";
+import { drawnName } from "../utils/drawn-name";
 import type { IconName } from "./icons";
 import { IconButton } from "./kit/icon-button";
 
@@ -37,7 +38,7 @@ export function AppBar(props: { title: string; onBack?: () => void; actions?: Re
           whiteSpace: "nowrap",
         }}
       >
-        {props.title}
+        {drawnName(props.title)}
       </h1>
       {props.actions}
     </header>

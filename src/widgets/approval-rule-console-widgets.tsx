@@ -2,6 +2,7 @@ import { AppText } from "../l10n/app-text";
 import { rulesSummary } from "../l10n/app-text-functions";
 import type { ApprovalRuleModel } from "../models/approval-rule-model";
 import { schemeVar, sp, tokenVar } from "../theme/app-theme-context";
+import { drawnName } from "../utils/drawn-name";
 import { Icon, type IconName } from "./icons";
 import { Spinner } from "./spinner";
 
@@ -136,10 +137,10 @@ export function ApprovalRuleConsoleCard(props: ApprovalRuleConsoleCardProps) {
               textOverflow: "ellipsis",
             }}
           >
-            {rule.sourceCommand}
+            {drawnName(rule.sourceCommand)}
           </div>
           <div style={{ display: "flex", flexWrap: "wrap", gap: 6, marginTop: 8 }}>
-            <RuleChip icon="folder" label={props.workspaceLabel} />
+            <RuleChip icon="folder" label={drawnName(props.workspaceLabel)} />
             <RuleChip icon="rule" label={matchConditionLabel()} />
           </div>
         </button>
@@ -218,7 +219,7 @@ function RuleDetailBlock(props: { title: string; value: string; code?: boolean }
           ...(props.code && { fontFamily: mono, fontSize: 12 }),
         }}
       >
-        {props.value}
+        {drawnName(props.value)}
       </div>
     </div>
   );

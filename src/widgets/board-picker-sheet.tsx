@@ -2,6 +2,7 @@ import { AppText } from "../l10n/app-text";
 import type { RouteProps } from "../navigation/app-routes";
 import type { BoardDiscoveryResult } from "../services/board-discovery-service";
 import { sp, tokenVar } from "../theme/app-theme-context";
+import { drawnName } from "../utils/drawn-name";
 import { Icon } from "./icons";
 
 /** The boards a discovery found, in its order; tapping one closes the sheet with it. */
@@ -42,7 +43,9 @@ export function BoardPickerRoute(
               <Icon name={result.paired ? "link" : "board"} size={24} />
             </span>
             <span style={{ minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
-              <span style={{ fontWeight: 600, fontSize: sp(14) }}>{result.payload.name ?? "Tovrik Board"}</span>
+              <span style={{ fontWeight: 600, fontSize: sp(14) }}>
+                {drawnName(result.payload.name ?? "Tovrik Board")}
+              </span>
               <span
                 style={{
                   fontSize: sp(12),

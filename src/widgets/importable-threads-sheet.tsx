@@ -7,6 +7,7 @@ import {
 } from "../models/importable-threads";
 import type { RouteProps } from "../navigation/app-routes";
 import { sp, tokenVar } from "../theme/app-theme-context";
+import { drawnName } from "../utils/drawn-name";
 import { AppToast } from "./app-toast";
 import { Icon } from "./icons";
 import { usePlatform } from "./platform-scope";
@@ -181,7 +182,7 @@ export function ImportableThreadsSheet(props: {
         }}
       >
         <span style={{ flex: "1 1 auto", minWidth: 0 }}>
-          <span style={{ ...oneLine, display: "block", fontSize: sp(14) }}>{thread.title}</span>
+          <span style={{ ...oneLine, display: "block", fontSize: sp(14) }}>{drawnName(thread.title)}</span>
           <span
             style={{
               display: "-webkit-box",

@@ -76,4 +76,14 @@ describe("SafeMarkdown", () => {
     expect(root.textContent).toContain("chart");
     expect((window as unknown as { pwned?: boolean }).pwned).toBeUndefined();
   });
+
+  it.each([
+    ["[invoice\u202Efdp.exe](https://example.com/a)", "a", "invoicefdp.exe"],
+    ["[**\u2067bold\u2069** and `co\u202Ede`](https://example.com/a)", "a", "bold and code"],
+    ["[\u202Dleft\u202C](javascript:alert(1))", "span", "left"],
+  ])("draws the link text of %j without bidirectional controls", (markdown, tag, drawn) => {
+    render(<SafeMarkdown markdown={markdown} />);
+    const link = screen.getByTestId("safe-markdown").querySelector(`p > ${tag}`);
+    expect(link?.textContent).toBe(drawn);
+  });
 });

@@ -1,7 +1,8 @@
-import type { ComponentProps, CSSProperties } from "react";
+import { Children, type ComponentProps, type CSSProperties, cloneElement, isValidElement, type ReactNode } from "react";
 import Markdown, { type Components } from "react-markdown";
 import remarkGfm from "remark-gfm";
 import { sp, tokenVar } from "../theme/app-theme-context";
+import { drawnName } from "../utils/drawn-name";
 import { usePlatform } from "./platform-scope";
 
 const linkSchemes = new Set(["http:", "https:", "mailto:"]);
@@ -33,6 +34,15 @@ export function safeImageUrl(url: string | null | undefined, origins: readonly s
   return (address.protocol === "http:" || address.protocol === "https:") && origins.includes(address.origin)
     ? address.href
     : undefined;
+}
+
+/** A link's text as drawn: its words, however nested in emphasis or code, without bidirectional controls. */
+function drawnLinkText(children: ReactNode): ReactNode {
+  return Children.map(children, (child) => {
+    if (typeof child === "string") return drawnName(child);
+    if (!isValidElement<{ children?: ReactNode }>(child) || child.props.children === undefined) return child;
+    return cloneElement(child, undefined, drawnLinkText(child.props.children));
+  });
 }
 
 export interface SafeMarkdownProps {
@@ -76,7 +86,8 @@ export function SafeMarkdown(props: SafeMarkdownProps) {
   const components: Components = {
     a: ({ href, children }: ComponentProps<"a">) => {
       const url = safeLinkUrl(href);
-      if (!url) return <span>{children}</span>;
+      const text = drawnLinkText(children);
+      if (!url) return <span>{text}</span>;
       return (
         <a
           href={url}
@@ -86,7 +97,7 @@ export function SafeMarkdown(props: SafeMarkdownProps) {
             open(url);
           }}
         >
-          {children}
+          {text}
         </a>
       );
     },

@@ -1,7 +1,7 @@
 /**
  * Where a visualization's frames may navigate: inline content only ("data:" of any type, and "about:blank").
- * The host page's `frame-src data:` policy enforces the same rule inside the frame, and the host undoes any
- * navigation of the visualization's own frame.
+ * Inside the frame the host page is stricter: its `frame-src 'none'` lets no frame load any address, and
+ * the host undoes any navigation of the visualization's own frame.
  */
 export const InlineVisualizationNavigationPolicy = {
   allows(url: string): boolean {

@@ -4,6 +4,7 @@ import type { InlineVisualizationRouteArgs, RouteProps } from "../../navigation/
 import { useScreenController } from "../../navigation/use-screen-controller";
 import type { GatewayApi } from "../../services/gateway-api";
 import { schemeVar, sp, tokenVar } from "../../theme/app-theme-context";
+import { drawnName } from "../../utils/drawn-name";
 import { AppBar, AppBarIconButton } from "../../widgets/app-bar";
 import { useAppServices } from "../../widgets/app-services-scope";
 import { Icon } from "../../widgets/icons";
@@ -38,7 +39,8 @@ export const visualizationFrameUrl = `${import.meta.env.BASE_URL}visualization-f
 /**
  * The visualization's HTML runs only inside a frame sandboxed to "allow-scripts": an opaque origin without
  * the app's storage, cookies or DOM, no popups, forms or top navigation; the host page's policy allows no
- * network request and keeps the page in place when it tries to navigate.
+ * network request and no framed document, its guard takes WebRTC away before the page's own script runs,
+ * and it keeps the page in place when it tries to navigate.
  */
 function VisualizationFrame(props: {
   readonly html: string;
@@ -88,7 +90,7 @@ export function InlineVisualizationScreen(props: InlineVisualizationScreenProps)
         gatewayApi: props.gatewayApi,
       }),
   );
-  const title = props.block.displayName;
+  const title = drawnName(props.block.displayName);
   const onEvent = useRef((event: Parameters<typeof controller.frameEvent>[0]) => controller.frameEvent(event)).current;
 
   return (

@@ -17,6 +17,7 @@ import {
   type SessionConversationTurnEntry,
   SessionConversationTurnGrouper,
 } from "../../services/timeline/session-conversation-turn-grouper";
+import { drawnName } from "../../utils/drawn-name";
 import { useAppServices } from "../../widgets/app-services-scope";
 import { AppToast } from "../../widgets/app-toast";
 import { SessionConversationViewport } from "../../widgets/session-detail/session-conversation-viewport";
@@ -165,7 +166,7 @@ export function SessionDetailScreenOnPorts(props: SessionDetailScreenProps & { p
   return (
     <SessionDetailScaffold
       {...(props.onOpenSessionList && { onOpenSessionList: props.onOpenSessionList })}
-      title={compactPromptPreview(state.session.displayTitle)}
+      title={compactPromptPreview(drawnName(state.session.displayTitle))}
       onScrollToTop={() => controller.scrollToTop()}
       canInterrupt={canInterruptTurn(state)}
       interruptInProgress={showInterruptProgress(state)}

@@ -6,6 +6,7 @@ import type { RouteProps, WorkspaceFileReferenceSheetArgs } from "../../navigati
 import { useRouteTitleId } from "../../navigation/route-stack-host";
 import { useScreenController } from "../../navigation/use-screen-controller";
 import { schemeVar, sp, tokenVar } from "../../theme/app-theme-context";
+import { drawnName } from "../../utils/drawn-name";
 import { useAppServices } from "../../widgets/app-services-scope";
 import { Icon } from "../../widgets/icons";
 import { SearchField } from "../../widgets/search-field";
@@ -72,7 +73,7 @@ export function WorkspaceFileReferenceSheetRoute(props: Props) {
             <RemovableChip
               key={reference.path}
               testId="workspace-file-reference-chip"
-              label={reference.name}
+              label={drawnName(reference.name)}
               removeLabel={AppText.current("移除引用")}
               onRemove={() => controller.toggle(reference)}
             />
@@ -139,7 +140,7 @@ export function WorkspaceFileReferenceSheetRoute(props: Props) {
                     <Icon name={selected ? "check" : "description"} size={22} />
                   </span>
                   <span style={{ minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
-                    <span style={{ ...oneLine, fontSize: sp(14), fontWeight: 600 }}>{reference.name}</span>
+                    <span style={{ ...oneLine, fontSize: sp(14), fontWeight: 600 }}>{drawnName(reference.name)}</span>
                     <span
                       style={{
                         fontSize: sp(12),
@@ -152,7 +153,7 @@ export function WorkspaceFileReferenceSheetRoute(props: Props) {
                         overflowWrap: "anywhere",
                       }}
                     >
-                      {`${reference.path}\n${reference.readableSize}`}
+                      {`${drawnName(reference.path)}\n${reference.readableSize}`}
                     </span>
                   </span>
                 </button>

@@ -9,6 +9,7 @@ import type {
 } from "../../navigation/app-routes";
 import { useRouteTitleId } from "../../navigation/route-stack-host";
 import { schemeVar, sp, tokenVar } from "../../theme/app-theme-context";
+import { drawnName } from "../../utils/drawn-name";
 import { Icon, type IconName } from "../../widgets/icons";
 
 /** The longest display name the rename field takes. */
@@ -149,7 +150,7 @@ export function SessionActionSheetRoute(props: RouteProps<SessionActionSheetArgs
             whiteSpace: "nowrap",
           }}
         >
-          {args.session.displayTitle}
+          {drawnName(args.session.displayTitle)}
         </div>
         <div style={{ marginTop: 4, fontSize: sp(12), color: tokenVar("textMuted") }}>{args.subtitle}</div>
       </div>

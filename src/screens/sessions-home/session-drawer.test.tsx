@@ -175,3 +175,19 @@ describe("the usage tile", () => {
     });
   }
 });
+
+describe("names in the drawer", () => {
+  it("draws titles and workspace paths without bidirectional controls, in their stored order", () => {
+    const spoofed = sessionOf({
+      id: "x",
+      status: "running",
+      title: "notes\u202Etxt.exe",
+      workspacePath: "/p/\u2067gro\u2069",
+    });
+    renderDrawer({ sessions: [spoofed] });
+    expect(screen.getByTestId("drawer-session-title").textContent).toBe("notestxt.exe");
+    expect(screen.getByTestId("drawer-group").textContent).toContain("/p/gro");
+    expect(screen.getByTestId("drawer-group").textContent).not.toMatch(/[\u202A-\u202E\u2066-\u2069]/);
+    expect(spoofed.title).toBe("notes\u202Etxt.exe");
+  });
+});

@@ -7,6 +7,7 @@ import { sessionActivityText, type WorkspaceSessionGroup } from "../../models/wo
 import type { SessionAction } from "../../navigation/app-routes";
 import { sp, tokenVar } from "../../theme/app-theme-context";
 import type { ThemeColorKey } from "../../theme/app-theme-tokens";
+import { drawnName } from "../../utils/drawn-name";
 import { Icon, type IconName } from "../../widgets/icons";
 import { RunningMascotIndicator, SessionMascotIndicator } from "../../widgets/session-mascot";
 import { Spinner } from "../../widgets/spinner";
@@ -585,11 +586,11 @@ function WorkspaceGroupHeader(props: {
             data-testid="drawer-group-title"
             style={{ ...oneLine, display: "block", fontWeight: 700, fontSize: sp(14) }}
           >
-            {group.title}
+            {drawnName(group.title)}
           </span>
           {group.workspacePath !== "" ? (
             <span style={{ ...oneLine, display: "block", fontSize: sp(11), color: tokenVar("textMuted") }}>
-              {group.workspacePath}
+              {drawnName(group.workspacePath)}
             </span>
           ) : null}
         </span>
@@ -678,7 +679,7 @@ function DrawerSessionTile(props: {
               data-testid="drawer-session-title"
               style={{ ...oneLine, fontSize: sp(14), fontWeight: selected ? 800 : 700, color: titleColour }}
             >
-              {session.displayTitle}
+              {drawnName(session.displayTitle)}
             </span>
           </span>
           <span
@@ -714,7 +715,7 @@ function HiddenSessionTile(props: {
       style={{ display: "flex", alignItems: "center", gap: 8, padding: "4px 4px 4px 12px" }}
     >
       <div style={{ flex: "1 1 auto", minWidth: 0 }}>
-        <div style={{ ...oneLine, fontSize: sp(14) }}>{session.displayTitle}</div>
+        <div style={{ ...oneLine, fontSize: sp(14) }}>{drawnName(session.displayTitle)}</div>
         <div style={{ ...oneLine, fontSize: sp(12), color: tokenVar("textMuted") }}>
           {formatTimeLabel(sessionActivityText(session), props.nowMs)}
         </div>

@@ -7,6 +7,7 @@ import type { RouteProps } from "../../navigation/app-routes";
 import { useScreenController } from "../../navigation/use-screen-controller";
 import { type Clock, SystemClock } from "../../platform/clock";
 import { schemeVar, sp, tokenVar } from "../../theme/app-theme-context";
+import { drawnName } from "../../utils/drawn-name";
 import { AppBar, AppBarIconButton } from "../../widgets/app-bar";
 import { useAppServices } from "../../widgets/app-services-scope";
 import { Icon } from "../../widgets/icons";
@@ -189,7 +190,7 @@ function SkillRow(props: { skill: CodexSkillModel }) {
       </span>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div data-testid="skill-title" style={{ fontSize: sp(15), color: tokenVar("textPrimary") }}>
-          {skill.displayName}
+          {drawnName(skill.displayName)}
         </div>
         <div style={{ fontSize: sp(13), color: tokenVar("textSecondary"), marginTop: 2, overflowWrap: "anywhere" }}>
           {skill.shortDescription ?? skill.description}

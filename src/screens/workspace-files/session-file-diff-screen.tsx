@@ -7,6 +7,7 @@ import type { RouteProps } from "../../navigation/app-routes";
 import { useLatestCallback, useScreenController } from "../../navigation/use-screen-controller";
 import type { GatewayApi } from "../../services/gateway-api";
 import { schemeVar, sp, tokenVar } from "../../theme/app-theme-context";
+import { drawnName } from "../../utils/drawn-name";
 import { AppBar } from "../../widgets/app-bar";
 import { useAppServices } from "../../widgets/app-services-scope";
 import { Icon } from "../../widgets/icons";
@@ -95,7 +96,7 @@ export function SessionFileDiffScreen(props: SessionFileDiffScreenProps) {
             overflowWrap: "anywhere",
           }}
         >
-          {file.path}
+          {drawnName(file.path)}
         </div>
         <div style={{ display: "flex", flexWrap: "wrap", gap: 8, marginTop: 8 }}>
           {chips.map((chip) => (

@@ -2,6 +2,7 @@ import { AppText } from "../../l10n/app-text";
 import type { RouteProps, WorkspaceFileAction } from "../../navigation/app-routes";
 import { useRouteTitleId } from "../../navigation/route-stack-host";
 import { tokenVar } from "../../theme/app-theme-context";
+import { drawnName } from "../../utils/drawn-name";
 import type { IconName } from "../../widgets/icons";
 import { WorkspaceFileRow } from "./workspace-file-widgets";
 
@@ -17,7 +18,7 @@ export function WorkspaceFileActionSheetRoute(props: RouteProps<{ readonly path:
   return (
     <div data-testid="workspace-file-actions" style={{ paddingBottom: 8 }}>
       <span id={useRouteTitleId()} hidden>
-        {props.args.path}
+        {drawnName(props.args.path)}
       </span>
       {choices.map((choice) => (
         <WorkspaceFileRow

@@ -7,6 +7,7 @@ import type { WorkspaceFileReferenceModel } from "../../models/workspace-file-re
 import { type RouteProps, useOpenRoute, type WorkspaceFileBrowserRouteArgs } from "../../navigation/app-routes";
 import { useLatestCallback, useScreenController } from "../../navigation/use-screen-controller";
 import { schemeVar, sp, tokenVar } from "../../theme/app-theme-context";
+import { drawnName } from "../../utils/drawn-name";
 import { AppBar } from "../../widgets/app-bar";
 import { useAppServices } from "../../widgets/app-services-scope";
 import { Icon, type IconName } from "../../widgets/icons";
@@ -215,7 +216,7 @@ function FilesTab({ controller, state }: TabProps) {
             whiteSpace: "nowrap",
           }}
         >
-          {workspaceDisplayPath(state.currentPath)}
+          {drawnName(workspaceDisplayPath(state.currentPath))}
         </div>
         <div
           style={{

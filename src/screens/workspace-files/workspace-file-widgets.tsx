@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { sp, tokenVar } from "../../theme/app-theme-context";
+import { drawnName } from "../../utils/drawn-name";
 import { Icon, type IconName } from "../../widgets/icons";
 
 /** A dense list row: a 22 px icon box, a one-line title and subtitle, and an optional trailing icon. */
@@ -36,7 +37,7 @@ export function WorkspaceFileRow(props: {
         <Icon name={props.icon} size={19} />
       </span>
       <span style={{ flex: "1 1 auto", minWidth: 0, display: "flex", flexDirection: "column" }}>
-        <span style={{ ...oneLine, fontSize: sp(14), lineHeight: 1.43 }}>{props.title}</span>
+        <span style={{ ...oneLine, fontSize: sp(14), lineHeight: 1.43 }}>{drawnName(props.title)}</span>
         {props.subtitle !== undefined ? (
           <span style={{ ...oneLine, fontSize: sp(12), lineHeight: 1.33, color: tokenVar("textSecondary") }}>
             {props.subtitle}

@@ -3,6 +3,7 @@ import type { AssistantInlineVisualizationBlockModel } from "../../models/assist
 import type { AuthConfig } from "../../models/auth-config";
 import { useOpenRoute } from "../../navigation/app-routes";
 import { schemeVar, sp, tokenVar } from "../../theme/app-theme-context";
+import { drawnName } from "../../utils/drawn-name";
 import { Icon } from "../icons";
 
 export interface InlineVisualizationCardProps {
@@ -50,7 +51,7 @@ export function InlineVisualizationCard(props: InlineVisualizationCardProps) {
       </span>
       <span style={{ flex: "1 1 auto", minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
         <span style={{ ...oneLine, fontWeight: 700, fontSize: sp(14), color: tokenVar("textPrimary") }}>
-          {props.block.displayName}
+          {drawnName(props.block.displayName)}
         </span>
         <span style={{ ...oneLine, fontSize: sp(12), color: tokenVar("textSecondary") }}>
           {AppText.current("交互式 HTML 可视化")}

@@ -6,6 +6,7 @@ import type { WorkspaceFileReferenceModel } from "../../models/workspace-file-re
 import { type QuickPromptLists, useOpenRoute } from "../../navigation/app-routes";
 import { normalizeSessionQuickPrompts } from "../../services/local-storage-service";
 import { sp, tokenVar } from "../../theme/app-theme-context";
+import { drawnName } from "../../utils/drawn-name";
 import { useAppServices } from "../app-services-scope";
 import { Icon, type IconName } from "../icons";
 import { SessionMascotIndicator, type SessionMascotState } from "../session-mascot";
@@ -389,7 +390,7 @@ export function SessionInputBar(props: SessionInputBarProps) {
                 testId="pending-reference-chip"
                 icon="alternateEmail"
                 iconColor={tokenVar("secondary")}
-                text={`${reference.path} · ${reference.readableSize}`}
+                text={`${drawnName(reference.path)} · ${reference.readableSize}`}
                 removeLabel={AppText.current("移除引用")}
                 enabled={enabled}
                 onRemove={() => props.onRemoveFileReference(index)}
@@ -402,7 +403,7 @@ export function SessionInputBar(props: SessionInputBarProps) {
                 testId="pending-attachment-chip"
                 icon="description"
                 iconColor={tokenVar("primary")}
-                text={`${attachment.name} · ${attachment.readableSize}`}
+                text={`${drawnName(attachment.name)} · ${attachment.readableSize}`}
                 removeLabel={AppText.current("移除附件")}
                 enabled={enabled}
                 onRemove={() => props.onRemoveAttachment(index)}

@@ -1,6 +1,7 @@
 import { AppText } from "../../l10n/app-text";
 import type { RemoteSessionModel } from "../../models/remote-session-model";
 import { schemeVar, sp, tokenVar } from "../../theme/app-theme-context";
+import { drawnName } from "../../utils/drawn-name";
 import { Icon } from "../icons";
 import { RunningMascotIndicator } from "../session-mascot";
 
@@ -68,7 +69,7 @@ export function SessionLoadingView(props: { session: RemoteSessionModel }) {
               WebkitBoxOrient: "vertical",
             }}
           >
-            {session.displayTitle}
+            {drawnName(session.displayTitle)}
           </div>
           <div
             style={{
