@@ -60,6 +60,7 @@ function ports(detailCache: SessionDetailCacheService): SessionDetailPorts {
     approvalAlerts: new ForegroundApprovalAlertService(),
     imageCache: { putBytes: async () => "" },
     clock,
+    random: new CryptoSecureRandom(),
     frames: new AnimationFrameScheduler(),
     wakeLock: new FakeWakeLock(),
     lifecycle: new FixedLifecycle(true),

@@ -330,6 +330,9 @@ describe("teardown and the cache", () => {
     const fixture = setUp(gateway);
     await settle();
     expect(fixture.wakeLock.held).toBe(true);
+    // Live events come on a socket that is up; its catch-up has filled what came before.
+    fixture.socket.setConnected(true);
+    await settle();
     fixture.socket.push(delta(40, "r-live", "streaming"));
     fixture.leave();
     expect(fixture.detailCache.get("s1")?.messages.at(-1)?.text).toBe("streaming");
@@ -359,6 +362,8 @@ describe("teardown and the cache", () => {
     const fixture = setUp();
     await settle();
     const { socket, detailCache } = fixture;
+    socket.setConnected(true);
+    await settle();
     const put = vi.spyOn(detailCache, "put");
     socket.push(delta(40, "r", "a"));
     await vi.advanceTimersByTimeAsync(300);
