@@ -340,15 +340,16 @@ describe("catch-up after a cut of the socket", () => {
   });
 
   it.each([
-    // [events missed in the cut, pages after the cursor, newest window loaded]
-    ["a gap of one page takes one request", 50, 1, false],
-    ["a gap of three pages pages on until it is closed", 200, 3, false],
-    ["a gap longer than the window reloads the newest window", 2100, 25, true],
-  ])("%s", async (_name, missed, pagesAfter, reloaded) => {
+    // [events missed in the cut, seconds between them, pages after the cursor, newest window loaded]
+    ["a gap of one page takes one request", 50, 0.01, 1, false],
+    ["a gap of three pages pages on until it is closed", 200, 0.01, 3, false],
+    ["pages on by the Gateway's cursor, also through events microseconds apart", 200, 0.00001, 3, false],
+    ["a gap longer than the window reloads the newest window", 2100, 0.01, 25, true],
+  ])("%s", async (_name, missed, spacing, pagesAfter, reloaded) => {
     const { gateway, controller, socket, happen } = await connected();
     happen(delta(49, "live", "start "));
     socket.setConnected(false);
-    gateway.events.push(...Array.from({ length: missed }, (_, i) => delta(50 + i / 100, "live", `w${i} `)));
+    gateway.events.push(...Array.from({ length: missed }, (_, i) => delta(50 + i * spacing, "live", `w${i} `)));
     gateway.events.push(reply(80, "live", ""));
     socket.setConnected(true);
     await settle();

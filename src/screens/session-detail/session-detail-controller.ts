@@ -30,7 +30,6 @@ import {
   appendSessionEventWindow,
   mergeSessionEventWindow,
   SessionEventWindow,
-  sessionEventCatchUpCursor,
   sessionEventWindowLimit,
 } from "../../services/timeline/session-event-window";
 import type { WidgetRefreshService } from "../../services/widget-refresh-service";
@@ -344,7 +343,7 @@ export class SessionDetailController extends ScreenController<SessionDetailState
       );
       if (overtaken()) return;
       const after = incremental
-        ? await this.eventsAfterCursor(showRaw, firstPage, signal)
+        ? await this.eventsAfterCursor(showRaw, cursor, firstPage, signal)
         : { page: firstPage, newest: true };
       if (overtaken()) return;
       const { page, newest } = after;
@@ -402,41 +401,42 @@ export class SessionDetailController extends ScreenController<SessionDetailState
   }
 
   /**
-   * The events after the cursor, from the catch-up's first page on: further pages of 80 while the Gateway has more.
-   * A gap longer than the window holds is not paged through: the newest page comes instead (`newest`), to be taken
-   * as a first load takes it. Stops early, with what it has, once the screen is gone.
+   * The events after the cursor, from the first page on: further pages of 80, each after the Gateway's own
+   * `nextAfter`, while it has more. Without a cursor, or for a gap longer than the window holds, the newest page
+   * comes instead (`newest`), to be taken as a first load takes it. Stops early once the screen is gone.
    */
   private async eventsAfterCursor(
     showRaw: boolean,
+    cursor: string | undefined,
     first: SessionEventPage,
     signal: AbortSignal,
   ): Promise<{ page: SessionEventPage; newest: boolean }> {
     const { api } = this.ports;
     const events = [...first.events];
     let page = first;
-    let cursor: string | undefined;
+    let after = cursor;
     while (page.hasMore && !signal.aborted) {
-      const next = sessionEventCatchUpCursor(page.nextAfter);
-      if (next === undefined || next === cursor || events.length >= sessionEventWindowLimit) {
+      // Without a cursor the page was the newest one and "more" lies before it.
+      const next = page.nextAfter;
+      if (after === undefined || next === undefined || next === after || events.length >= sessionEventWindowLimit) {
         const newestPage = await api.fetchSessionEventPage(this.config, this.sessionId, showRaw, {
           limit: pageLimits.newest,
         });
         return { page: newestPage, newest: true };
       }
-      cursor = next;
+      after = next;
       page = await api.fetchSessionEventPage(this.config, this.sessionId, showRaw, {
         limit: pageLimits.catchUp,
-        after: next,
+        after,
       });
       events.push(...page.events);
     }
-    const last = page;
     return {
       page: new SessionEventPage({
         events,
         hasMore: false,
-        nextAfter: last.nextAfter ?? first.nextAfter,
-        tokenUsage: last.tokenUsage ?? first.tokenUsage,
+        nextAfter: page.nextAfter ?? first.nextAfter,
+        tokenUsage: page.tokenUsage ?? first.tokenUsage,
       }),
       newest: false,
     };
@@ -491,13 +491,10 @@ export class SessionDetailController extends ScreenController<SessionDetailState
     let applied = false;
     try {
       const showRaw = this.state.showRawEvents;
-      const [session, approvals, inputRequests, firstPage] = await this.fetchFour(
-        showRaw,
-        pageLimits.catchUp,
-        liveCatchUpCursor(this.state),
-      );
+      const cursor = liveCatchUpCursor(this.state);
+      const [session, approvals, inputRequests, firstPage] = await this.fetchFour(showRaw, pageLimits.catchUp, cursor);
       if (signal.aborted) return;
-      const after = await this.eventsAfterCursor(showRaw, firstPage, signal);
+      const after = await this.eventsAfterCursor(showRaw, cursor, firstPage, signal);
       if (signal.aborted) return;
       let page = after.page;
       if (after.newest) {
