@@ -251,6 +251,16 @@ describe("reconnecting", () => {
     expect(maxima).toEqual([Math.floor(Math.min(least, 15_000) / 5) + 1]);
   });
 
+  it("a shorter longest wait caps the same steps, jitter included", () => {
+    const most = (attempt: number) =>
+      defaultReconnectDelay(
+        attempt,
+        fixedRandom((max) => max - 1),
+        3000,
+      );
+    expect([0, 1, 2, 5].map(most)).toEqual([1200, 2400, 3000, 3000]);
+  });
+
   it("backs off 1, 2, 4, 8, 15 and 15 s while refused, and starts again at 1 s after a drop", async () => {
     const { socket, webSockets, states } = setup();
     webSockets.behaviour = "refuse";

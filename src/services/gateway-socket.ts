@@ -29,11 +29,14 @@ export interface GatewaySocketDeps {
   readonly reconnectDelay?: (attempt: number) => number;
 }
 
-/** 1, 2, 4, 8, then 15 s, each plus up to a fifth of random jitter, never over 15 s. */
-export function defaultReconnectDelay(attempt: number, random: SecureRandom): number {
-  const base = reconnectBasesMs[attempt] ?? longestReconnectMs;
+/**
+ * 1, 2, 4, 8, then 15 s, each plus up to a fifth of random jitter, never over 15 s. Other retries against the
+ * Gateway (the session screen's catch-up) take the same steps with a shorter `longestMs`.
+ */
+export function defaultReconnectDelay(attempt: number, random: SecureRandom, longestMs = longestReconnectMs): number {
+  const base = Math.min(longestMs, reconnectBasesMs[attempt] ?? longestReconnectMs);
   const jitter = random.int(Math.max(1, Math.floor(base / 5)) + 1);
-  return Math.min(longestReconnectMs, base + jitter);
+  return Math.min(longestMs, base + jitter);
 }
 
 /** The Gateway's "state error" for a socket used after `dispose`. */

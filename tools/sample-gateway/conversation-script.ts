@@ -54,7 +54,15 @@ export interface StreamedReply {
 export function streamReply(
   state: GatewayState,
   sessionId: string,
-  options: { turnId: string; words: readonly string[]; intervalMs: number; finish?: boolean; itemId?: string },
+  options: {
+    turnId: string;
+    words: readonly string[];
+    intervalMs: number;
+    finish?: boolean;
+    itemId?: string;
+    /** The completion carries an empty text, as agents may send it: only the deltas make the reply. */
+    emptyCompletion?: boolean;
+  },
 ): StreamedReply {
   const { turnId, words, intervalMs } = options;
   const itemId = options.itemId ?? state.nextId("item");
@@ -70,7 +78,14 @@ export function streamReply(
         else state.schedule(intervalMs, next);
         return;
       }
-      output(state, sessionId, "item/completed", { turnId, item: { type: "agentMessage", id: itemId, text } }, true);
+      const completed = options.emptyCompletion ? "" : text;
+      output(
+        state,
+        sessionId,
+        "item/completed",
+        { turnId, item: { type: "agentMessage", id: itemId, text: completed } },
+        true,
+      );
       if (options.finish) {
         output(state, sessionId, "turn/completed", { turnId, turn: { id: turnId, status: "completed" } }, true);
         const session = state.sessions.get(sessionId)!;

@@ -60,6 +60,7 @@ function ports(detailCache: SessionDetailCacheService): SessionDetailPorts {
     approvalAlerts: new ForegroundApprovalAlertService(),
     imageCache: { putBytes: async () => "" },
     clock,
+    random: new CryptoSecureRandom(),
     frames: new AnimationFrameScheduler(),
     wakeLock: new FakeWakeLock(),
     lifecycle: new FixedLifecycle(true),
@@ -80,6 +81,38 @@ function controllerFor(detailCache: SessionDetailCacheService) {
   return new SessionDetailController({ namespaceId: "ns", config, session }, ports(detailCache));
 }
 
+/** What the open screen lost, showed twice or cut short against a fresh load of the same session. */
+function differences(live: readonly Brief[], fresh: readonly Brief[]) {
+  const liveById = new Map(live.map((m) => [m.id, m]));
+  const freshIds = new Set(fresh.map((m) => m.id));
+  return {
+    lost: fresh.filter((m) => !liveById.has(m.id)).length,
+    doubled: live.length - liveById.size + live.filter((m) => !freshIds.has(m.id)).length,
+    cutShort: fresh.filter((m) => liveById.has(m.id) && liveById.get(m.id)!.text !== m.text).length,
+  };
+}
+
+type Brief = { readonly id: string; readonly text: string };
+
+async function freshLoadEquals(live: SessionDetailController) {
+  const fresh = controllerFor(new SessionDetailCacheService());
+  const leaveFresh = fresh.subscribe(() => {});
+  await vi.waitFor(() => expect(fresh.getSnapshot().loading).toBe(false), { timeout: 5000 });
+  expect(differences(live.getSnapshot().messages, fresh.getSnapshot().messages)).toEqual({
+    lost: 0,
+    doubled: 0,
+    cutShort: 0,
+  });
+  const brief = (c: SessionDetailController) => c.getSnapshot().messages.map((m) => `${m.role}:${m.id}:${m.text}`);
+  expect(brief(live)).toEqual(brief(fresh));
+  expect(live.getSnapshot().messages).toEqual(fresh.getSnapshot().messages);
+  leaveFresh();
+}
+
+const finished = (reply: { itemId: string; text: string }) => (messages: readonly Brief[]) =>
+  messages.some((m) => m.id === reply.itemId && m.text === reply.text.trim()) &&
+  messages.at(-1)?.text === "本次会话已完成";
+
 it("200 socket drops and restarts while a long turn streams lose and double nothing", async () => {
   const cache = new SessionDetailCacheService();
   const live = controllerFor(cache);
@@ -97,18 +130,54 @@ it("200 socket drops and restarts while a long turn streams lose and double noth
     } else gateway.dropSockets();
   }
   await reply.done;
-  const finished = (messages: readonly { id: string; text: string }[]) =>
-    messages.some((m) => m.id === reply.itemId && m.text === reply.text.trim()) &&
-    messages.at(-1)?.text === "本次会话已完成";
   // The socket or the catch-up brings the rest once the drops end.
-  await vi.waitFor(() => expect(finished(live.getSnapshot().messages)).toBe(true), { timeout: 15_000, interval: 50 });
-
-  const fresh = controllerFor(new SessionDetailCacheService());
-  const leaveFresh = fresh.subscribe(() => {});
-  await vi.waitFor(() => expect(fresh.getSnapshot().loading).toBe(false), { timeout: 5000 });
-  const brief = (c: SessionDetailController) => c.getSnapshot().messages.map((m) => `${m.role}:${m.id}:${m.text}`);
-  expect(brief(live)).toEqual(brief(fresh));
-  expect(live.getSnapshot().messages).toEqual(fresh.getSnapshot().messages);
+  const done = finished(reply);
+  await vi.waitFor(() => expect(done(live.getSnapshot().messages)).toBe(true), { timeout: 15_000, interval: 50 });
+  await freshLoadEquals(live);
   leave();
-  leaveFresh();
+}, 60_000);
+
+it("reconnections whose catch-up fails (503 or a cut link, one in three) still end equal to a fresh load", async () => {
+  const live = controllerFor(new SessionDetailCacheService());
+  const leave = live.subscribe(() => {});
+  const connected = () => live.getSnapshot().socketConnected;
+  await vi.waitFor(() => expect(connected()).toBe(true), { timeout: 5000 });
+  const words = Array.from({ length: 120 }, (_, i) => `w${i} `);
+  // Only the deltas carry the text: a delta missed in a cut stays missing unless a catch-up brings it.
+  const reply = streamReply(gateway.state, sessionId, {
+    turnId: "turn-soak",
+    words,
+    intervalMs: 10,
+    finish: true,
+    emptyCompletion: true,
+  });
+  const random = new SeededRandom(11);
+  const eventsPath = `/sessions/${sessionId}/events`;
+  let cuts = 0;
+  let failures = 0;
+  let streaming = true;
+  void reply.done.then(() => {
+    streaming = false;
+  });
+  while (streaming) {
+    const failNext = cuts % 3 === 0;
+    const mark = gateway.requestLog.length;
+    // The next page request, the catch-up after this reconnection, fails.
+    if (failNext)
+      gateway.script("GET", eventsPath, cuts % 2 === 0 ? { status: 503, times: 1 } : { drop: true, times: 1 });
+    gateway.dropSockets();
+    cuts++;
+    await vi.waitFor(() => expect(connected()).toBe(true), { timeout: 5000, interval: 2 });
+    if (failNext) {
+      await vi.waitFor(() => expect(gateway.requestLog.slice(mark).some((r) => r.path === eventsPath)).toBe(true));
+      failures++;
+    }
+    await new Promise((resolve) => setTimeout(resolve, random.int(5, 30)));
+  }
+  expect(cuts).toBeGreaterThanOrEqual(14);
+  expect(failures * 7).toBeGreaterThanOrEqual(cuts);
+  const done = finished(reply);
+  await vi.waitFor(() => expect(done(live.getSnapshot().messages)).toBe(true), { timeout: 15_000, interval: 50 });
+  await freshLoadEquals(live);
+  leave();
 }, 60_000);

@@ -197,6 +197,191 @@ describe("catch-up while the socket is down", () => {
   });
 });
 
+describe("catch-up after a cut of the socket", () => {
+  const done = fakeSession({ status: "completed", activeTurnId: null, lastTurnFinishedAt: at(60) });
+  const turnEnd = () => [
+    output(60, "turn/completed", { turnId: "t1", turn: { id: "t1", status: "completed" } }),
+    event(60.1, "session-status", { session: done.toJson() }),
+    event(60.2, "session-finished", { session: done.toJson(), status: "completed" }),
+  ];
+
+  /** A screen on a connected socket whose window holds the history; the Gateway keeps every later event too. */
+  async function connected(gateway = new FakeSessionGateway()) {
+    gateway.events.push(...history(2), userInput(40, "stream it"));
+    const fixture = setUp(gateway);
+    await settle();
+    fixture.socket.setConnected(true);
+    await settle();
+    gateway.calls.length = 0;
+    /** Appends to the Gateway's history and, when the socket is up, delivers live. */
+    const happen = (...events: GatewayEvent[]) => {
+      gateway.events.push(...events);
+      if (fixture.socket.connected) fixture.socket.push(...events);
+      fixture.frames.flush();
+    };
+    return { ...fixture, happen };
+  }
+
+  const messagesOf = (controller: SessionDetailController) =>
+    controller.getSnapshot().messages.map((m) => [m.id, m.text, m.isComplete]);
+
+  /** What a screen opened now on the same Gateway shows. */
+  async function freshLoad(gateway: FakeSessionGateway) {
+    const fresh = setUp(gateway);
+    await settle();
+    return messagesOf(fresh.controller);
+  }
+
+  it("a catch-up that fails once after a reconnect is tried again: the reply is whole and the turn ended", async () => {
+    const { gateway, controller, socket, happen } = await connected();
+    happen(delta(50, "live", "first half… "));
+    socket.setConnected(false);
+    happen(delta(51, "live", "second half"), reply(52, "live", ""));
+    await vi.advanceTimersByTimeAsync(1000);
+    gateway.fail("events", new Error("503 Service Unavailable"));
+    socket.setConnected(true);
+    await settle();
+    gateway.fail("events", undefined);
+    // The turn ends live after the reconnection; the missed events must still come.
+    gateway.session = done;
+    happen(...turnEnd());
+    expect(controller.getSnapshot().messages.find((m) => m.id === "live")?.text).toBe("first half… ");
+    await vi.advanceTimersByTimeAsync(1000);
+    const cursors = gateway.callsOf("events").map((c) => c.page?.after);
+    // Both the failed catch-up and its retry ask from the last event held before the cut.
+    expect(cursors).toEqual(["2026-03-01T08:00:49.999Z", "2026-03-01T08:00:49.999Z"]);
+    const state = controller.getSnapshot();
+    expect(state.messages.find((m) => m.id === "live")).toMatchObject({ text: "first half… second half" });
+    expect(state.session.status).toBe("completed");
+    expect(state.liveEventGap).toBeUndefined();
+    expect(messagesOf(controller)).toEqual(await freshLoad(gateway));
+  });
+
+  it("a failure is retried with the socket's back-off, capped at 3 s, until one succeeds; the socket up", async () => {
+    const { gateway, socket, happen } = await connected();
+    happen(delta(50, "live", "a"));
+    gateway.fail("session", new Error("offline"));
+    socket.setConnected(false);
+    socket.setConnected(true);
+    await settle();
+    const asked = () => gateway.callsOf("session").length;
+    const seen: number[] = [];
+    for (const wait of [999, 1, 1999, 1, 2999, 1, 2999, 1]) {
+      await vi.advanceTimersByTimeAsync(wait);
+      seen.push(asked());
+    }
+    // Asked at once, then 1, 2 and 3 s later, then every 3 s.
+    expect(seen).toEqual([1, 2, 2, 3, 3, 4, 4, 5]);
+    gateway.fail("session", undefined);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(asked()).toBe(6);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(asked()).toBe(6);
+  });
+
+  it("with the socket down the retries and the 3 s timer never ask twice at once", async () => {
+    const { gateway, socket, happen, controller } = await connected();
+    happen(delta(50, "live", "a"));
+    socket.setConnected(false);
+    gateway.fail("session", new Error("offline"));
+    void controller.refreshLiveState();
+    await settle();
+    gateway.hold();
+    await vi.advanceTimersByTimeAsync(20_000);
+    // The first retry is held: nothing else goes out while it runs, timer ticks included.
+    expect(gateway.callsOf("session")).toHaveLength(2);
+    gateway.fail("session", undefined);
+    gateway.release();
+    await settle();
+    socket.setConnected(true);
+    await settle();
+    expect(controller.getSnapshot().liveEventGap).toBeUndefined();
+  });
+
+  it("live events after the reconnection do not move the catch-up cursor past the gap", async () => {
+    const { gateway, controller, socket, happen, lifecycle } = await connected();
+    happen(delta(50, "live", "a"));
+    socket.setConnected(false);
+    happen(delta(51, "live", "b"));
+    gateway.fail("events", new Error("503"));
+    socket.setConnected(true);
+    await settle();
+    gateway.fail("events", undefined);
+    happen(delta(55, "live", "c"));
+    // The live event moves the newest time seen, not where the next catch-up (here the app's resume) asks from.
+    expect(controller.getSnapshot().lastLiveEventTimestamp).toBe(at(55));
+    lifecycle.set(false);
+    lifecycle.set(true);
+    await settle();
+    expect(gateway.callsOf("events").at(-1)?.page?.after).toBe("2026-03-01T08:00:49.999Z");
+    expect(controller.getSnapshot().messages.find((m) => m.id === "live")?.text).toBe("abc");
+  });
+
+  it("a catch-up sent while the socket was down is followed by one from the gap once it is up", async () => {
+    const { gateway, controller, socket, happen } = await connected();
+    happen(delta(50, "live", "a"));
+    socket.setConnected(false);
+    gateway.hold();
+    void controller.refreshLiveState();
+    await settle();
+    // Answered with what the Gateway had when asked; more came before the socket returned.
+    gateway.release();
+    gateway.events.push(delta(51, "live", "b"));
+    gateway.hold();
+    socket.setConnected(true);
+    happen(delta(52, "live", "c"));
+    gateway.release();
+    await settle();
+    gateway.release();
+    await settle();
+    expect(gateway.callsOf("events")).toHaveLength(2);
+    expect(controller.getSnapshot().messages.find((m) => m.id === "live")?.text).toBe("abc");
+    expect(controller.getSnapshot().liveEventGap).toBeUndefined();
+  });
+
+  it.each([
+    // [events missed in the cut, seconds between them, pages after the cursor, newest window loaded]
+    ["a gap of one page takes one request", 50, 0.01, 1, false],
+    ["a gap of three pages pages on until it is closed", 200, 0.01, 3, false],
+    ["pages on by the Gateway's cursor, also through events microseconds apart", 200, 0.00001, 3, false],
+    ["a gap longer than the window reloads the newest window", 2100, 0.01, 25, true],
+  ])("%s", async (_name, missed, spacing, pagesAfter, reloaded) => {
+    const { gateway, controller, socket, happen } = await connected();
+    happen(delta(49, "live", "start "));
+    socket.setConnected(false);
+    gateway.events.push(...Array.from({ length: missed }, (_, i) => delta(50 + i * spacing, "live", `w${i} `)));
+    gateway.events.push(reply(80, "live", ""));
+    socket.setConnected(true);
+    await settle();
+    const pages = gateway.callsOf("events").map((c) => c.page);
+    expect(pages.filter((p) => p?.after !== undefined)).toHaveLength(pagesAfter);
+    expect(pages.some((p) => p?.limit === 200 && p.after === undefined)).toBe(reloaded);
+    const state = controller.getSnapshot();
+    expect(state.liveEventGap).toBeUndefined();
+    if (!reloaded) expect(messagesOf(controller)).toEqual(await freshLoad(gateway));
+    else expect(state.hasMoreOlderEvents).toBe(true);
+    // Whole either way: the reply ends with the last missed word.
+    expect(state.messages.find((m) => m.id === "live")?.text.endsWith(`w${missed - 1}`)).toBe(true);
+  });
+
+  it("the cache does not keep a window with a hole: a reopened screen asks from the gap", async () => {
+    const { gateway, socket, happen, leave, make } = await connected();
+    happen(delta(50, "live", "a"));
+    socket.setConnected(false);
+    gateway.events.push(delta(51, "live", "b"));
+    gateway.fail("events", new Error("503"));
+    socket.setConnected(true);
+    await settle();
+    happen(delta(52, "live", "c"));
+    leave();
+    gateway.fail("events", undefined);
+    const reopened = make();
+    reopened.subscribe(() => {});
+    await settle();
+    expect(reopened.getSnapshot().messages.find((m) => m.id === "live")?.text).toBe("abc");
+  });
+});
+
 describe("live events", () => {
   async function running() {
     const fixture = setUp();
@@ -330,6 +515,9 @@ describe("teardown and the cache", () => {
     const fixture = setUp(gateway);
     await settle();
     expect(fixture.wakeLock.held).toBe(true);
+    // Live events come on a socket that is up; its catch-up has filled what came before.
+    fixture.socket.setConnected(true);
+    await settle();
     fixture.socket.push(delta(40, "r-live", "streaming"));
     fixture.leave();
     expect(fixture.detailCache.get("s1")?.messages.at(-1)?.text).toBe("streaming");
@@ -359,6 +547,8 @@ describe("teardown and the cache", () => {
     const fixture = setUp();
     await settle();
     const { socket, detailCache } = fixture;
+    socket.setConnected(true);
+    await settle();
     const put = vi.spyOn(detailCache, "put");
     socket.push(delta(40, "r", "a"));
     await vi.advanceTimersByTimeAsync(300);

@@ -5,7 +5,7 @@ import type { GatewayEvent } from "../../models/gateway-event";
 import { GeneratedChatImageModel } from "../../models/generated-chat-image-model";
 import type { InputRequestModel } from "../../models/input-request-model";
 import type { RemoteSessionModel } from "../../models/remote-session-model";
-import type { SessionEventPage } from "../../models/session-event-page";
+import { SessionEventPage } from "../../models/session-event-page";
 import { SessionPlanSnapshotModel } from "../../models/session-plan-snapshot-model";
 import { SessionSubagentSnapshotModel } from "../../models/session-subagent-snapshot-model";
 import type { SessionTokenUsageModel } from "../../models/session-token-usage-model";
@@ -16,10 +16,11 @@ import { base64ToBytes } from "../../platform/base64";
 import type { Clock, TimerHandle } from "../../platform/clock";
 import type { WakeLock } from "../../platform/device";
 import type { FrameScheduler } from "../../platform/frame-scheduler";
+import type { SecureRandom } from "../../platform/random";
 import { sha256Hex } from "../../platform/sha256";
 import type { ForegroundApprovalAlertService } from "../../services/foreground-approval-alert-service";
 import type { GatewayApi } from "../../services/gateway-api";
-import type { GatewaySocket } from "../../services/gateway-socket";
+import { defaultReconnectDelay, type GatewaySocket } from "../../services/gateway-socket";
 import type { GeneratedImageCacheService } from "../../services/generated-image-cache-service";
 import type { SoundCueService } from "../../services/sound-cue-service";
 import type { SessionDetailCacheService } from "../../services/timeline/session-detail-cache-service";
@@ -29,6 +30,7 @@ import {
   appendSessionEventWindow,
   mergeSessionEventWindow,
   SessionEventWindow,
+  sessionEventWindowLimit,
 } from "../../services/timeline/session-event-window";
 import type { WidgetRefreshService } from "../../services/widget-refresh-service";
 import type { SessionActionFlows } from "./session-action-flows";
@@ -56,8 +58,11 @@ import {
   foregroundAlertEvent,
   latestEventTimestamp,
   liveCatchUpCursor,
+  openLiveEventGap,
   readableMessageCount,
+  settleLiveEventGap,
   terminalCueEvent,
+  windowHasHole,
 } from "./session-timeline-slice";
 
 /** The largest generated image the screen keeps on disk (25 MiB). */
@@ -90,6 +95,8 @@ export interface SessionDetailPorts {
   >;
   readonly imageCache: Pick<GeneratedImageCacheService, "putBytes">;
   readonly clock: Clock;
+  /** The jitter of the catch-up's retries. */
+  readonly random: SecureRandom;
   readonly frames: FrameScheduler;
   readonly wakeLock: WakeLock;
   readonly lifecycle: AppLifecycle;
@@ -111,6 +118,11 @@ export interface SessionDetailControllerArgs {
   readonly onSessionInteraction?: () => void;
   /** Whether the screen's route is the navigator's current one (a screen without a route counts as current). */
   readonly isRouteCurrent?: () => boolean;
+}
+
+/** What a page after the cursor proves held: through its own cursor, else its newest event. */
+function heldThrough(page: SessionEventPage): string | undefined {
+  return page.nextAfter ?? latestEventTimestamp(page.events);
 }
 
 function ignore(work: Promise<unknown> | undefined): void {
@@ -139,6 +151,11 @@ export class SessionDetailController extends ScreenController<SessionDetailState
   private socket: SessionDetailSocket | undefined;
   private unsubscribers: (() => void)[] = [];
   private catchUpTimer: TimerHandle | undefined;
+  /** The retry of a failed catch-up, and how many failed in a row. */
+  private catchUpRetry: TimerHandle | undefined;
+  private catchUpFailures = 0;
+  /** Bumped by every cut of the socket: a request covers the gap only when none came since it went out. */
+  private cuts = 0;
   private ticker: TimerHandle | undefined;
   private cacheTimer: TimerHandle | undefined;
   private wakeLockHeld = false;
@@ -201,6 +218,8 @@ export class SessionDetailController extends ScreenController<SessionDetailState
     this.unsubscribers.push(lifecycle);
     const restored = this.restoreCachedData();
     if (restored) this.scroll.scrollToBottom(true);
+    // The socket is new: whatever came since the last event held may be missing.
+    this.noteCut();
     void this.loadInitialData(restored);
     void this.bindSocket(signal);
   }
@@ -210,6 +229,9 @@ export class SessionDetailController extends ScreenController<SessionDetailState
     this.unsubscribers = [];
     this.catchUpTimer?.cancel();
     this.catchUpTimer = undefined;
+    this.catchUpRetry?.cancel();
+    this.catchUpRetry = undefined;
+    this.catchUpFailures = 0;
     this.ticker?.cancel();
     this.ticker = undefined;
     this.saveDetailCache(true);
@@ -313,51 +335,43 @@ export class SessionDetailController extends ScreenController<SessionDetailState
     try {
       const showRaw = await this.ports.settings.loadShowRawEvents();
       const cursor = incremental ? liveCatchUpCursor(this.state) : undefined;
+      const link = this.linkMark();
       const [session, approvals, inputRequests, firstPage] = await this.fetchFour(
         showRaw,
         incremental ? pageLimits.catchUp : pageLimits.newest,
         cursor,
       );
-      let page = firstPage;
-      const nextAfter = incremental ? page.nextAfter : undefined;
-      let replaced = false;
-      if (incremental && page.hasMore) {
-        page = await this.ports.api.fetchSessionEventPage(this.config, this.sessionId, showRaw, {
-          limit: pageLimits.newest,
-        });
-        replaced = true;
-      }
       if (overtaken()) return;
-      // A full load takes the page as it comes; an incremental one merges it into what the screen holds.
-      let events = incremental
-        ? mergeSessionEventWindow(this.state.events, page.events)
-        : page.events.reduce(appendSessionEventWindow, SessionEventWindow.empty);
-      let hasMore = page.hasMore;
-      let nextBefore = page.nextBefore;
-      let tokenUsage = page.tokenUsage;
-      if (!incremental) {
-        const backfill = await this.backfill(events, hasMore, showRaw, nextBefore, session);
-        if (overtaken()) return;
-        ({ events, hasMore, nextBefore } = backfill);
-        tokenUsage ??= backfill.tokenUsage;
-      }
-      const olderHistory = !incremental || replaced ? { hasMore, nextBefore } : undefined;
+      const after = incremental
+        ? await this.eventsAfterCursor(showRaw, cursor, firstPage, signal)
+        : { page: firstPage, newest: true };
+      if (overtaken()) return;
+      const { page, newest } = after;
+      // The newest window is taken as it comes, with its backfill; events after the cursor merge into what is held.
+      const loaded = newest
+        ? await this.windowFromNewestPage(page, showRaw, session)
+        : { events: mergeSessionEventWindow(this.state.events, page.events), tokenUsage: page.tokenUsage };
+      if (overtaken()) return;
+      const olderHistory = "hasMore" in loaded ? { hasMore: loaded.hasMore, nextBefore: loaded.nextBefore } : undefined;
       this.update((state) =>
         applyLoadedTimeline(state, {
           session,
           approvals,
           inputRequests,
           showRawEvents: showRaw,
-          events,
+          events: loaded.events,
           ...(olderHistory && { olderHistory }),
-          tokenUsage,
+          tokenUsage: loaded.tokenUsage,
         }),
       );
+      const nextAfter = newest ? undefined : page.nextAfter;
       this.advanceCursor(nextAfter ?? latestEventTimestamp(this.state.events));
+      this.settleGap(link, newest, newest ? latestEventTimestamp(loaded.events) : heldThrough(page));
       ignore(this.ports.widgetRefresh.refreshNow());
       this.syncAll();
       this.saveDetailCache();
       this.handleMessageListUpdated(!incremental);
+      this.followUpGap();
     } catch (error) {
       if (overtaken()) return;
       this.update({ errorText: friendlyErrorMessage(error), errorFromSocket: false, loading: false });
@@ -384,6 +398,55 @@ export class SessionDetailController extends ScreenController<SessionDetailState
       api.fetchInputRequests(config, sessionId, { pendingOnly: true }),
       api.fetchSessionEventPage(config, sessionId, showRaw, after === undefined ? { limit } : { limit, after }),
     ]);
+  }
+
+  /**
+   * The events after the cursor, from the first page on: further pages of 80, each after the Gateway's own
+   * `nextAfter`, while it has more. Without a cursor, or for a gap longer than the window holds, the newest page
+   * comes instead (`newest`), to be taken as a first load takes it. Stops early once the screen is gone.
+   */
+  private async eventsAfterCursor(
+    showRaw: boolean,
+    cursor: string | undefined,
+    first: SessionEventPage,
+    signal: AbortSignal,
+  ): Promise<{ page: SessionEventPage; newest: boolean }> {
+    const { api } = this.ports;
+    const events = [...first.events];
+    let page = first;
+    let after = cursor;
+    while (page.hasMore && !signal.aborted) {
+      // Without a cursor the page was the newest one and "more" lies before it.
+      const next = page.nextAfter;
+      if (after === undefined || next === undefined || next === after || events.length >= sessionEventWindowLimit) {
+        const newestPage = await api.fetchSessionEventPage(this.config, this.sessionId, showRaw, {
+          limit: pageLimits.newest,
+        });
+        return { page: newestPage, newest: true };
+      }
+      after = next;
+      page = await api.fetchSessionEventPage(this.config, this.sessionId, showRaw, {
+        limit: pageLimits.catchUp,
+        after,
+      });
+      events.push(...page.events);
+    }
+    return {
+      page: new SessionEventPage({
+        events,
+        hasMore: false,
+        nextAfter: page.nextAfter ?? first.nextAfter,
+        tokenUsage: page.tokenUsage ?? first.tokenUsage,
+      }),
+      newest: false,
+    };
+  }
+
+  /** The newest page as a first load takes it: as it comes, then backfilled while few messages are readable. */
+  private async windowFromNewestPage(page: SessionEventPage, showRaw: boolean, session: RemoteSessionModel) {
+    const window = page.events.reduce(appendSessionEventWindow, SessionEventWindow.empty);
+    const backfill = await this.backfill(window, page.hasMore, showRaw, page.nextBefore, session);
+    return { ...backfill, tokenUsage: page.tokenUsage ?? backfill.tokenUsage };
   }
 
   /** Older pages of 400 while the first page gives five or fewer readable messages, at most three rounds. */
@@ -415,44 +478,97 @@ export class SessionDetailController extends ScreenController<SessionDetailState
   }
 
   /**
-   * The catch-up: the session, its pending lists and the events after the cursor (the newest 200 when more
-   * exist). Guarded: a second call while one runs returns at once. Failures are silent.
+   * The catch-up: the session, its pending lists and the events after the cursor, paged on until none are left
+   * (past the window's worth, the newest window instead). Guarded: a second call while one runs returns at once.
+   * Failures are silent and tried again with back-off until one succeeds.
    */
   async refreshLiveState(): Promise<void> {
     const signal = this.signal;
     if (signal.aborted || this.state.refreshingLiveState) return;
     this.update({ refreshingLiveState: true });
     const generation = this.loadGeneration;
+    const link = this.linkMark();
+    let applied = false;
     try {
       const showRaw = this.state.showRawEvents;
-      const [session, approvals, inputRequests, firstPage] = await this.fetchFour(
-        showRaw,
-        pageLimits.catchUp,
-        liveCatchUpCursor(this.state),
-      );
+      const cursor = liveCatchUpCursor(this.state);
+      const [session, approvals, inputRequests, firstPage] = await this.fetchFour(showRaw, pageLimits.catchUp, cursor);
       if (signal.aborted) return;
-      let page = firstPage;
-      const replaced = page.hasMore;
-      if (replaced) {
-        page = await this.ports.api.fetchSessionEventPage(this.config, this.sessionId, showRaw, {
-          limit: pageLimits.newest,
-        });
+      const after = await this.eventsAfterCursor(showRaw, cursor, firstPage, signal);
+      if (signal.aborted) return;
+      let page = after.page;
+      if (after.newest) {
+        const window = await this.windowFromNewestPage(page, showRaw, session);
         if (signal.aborted) return;
+        page = new SessionEventPage({ ...window, events: window.events.toArray() });
       }
       // A load started meanwhile brings a newer picture; this one would only step back.
       if (generation !== this.loadGeneration) return;
       const previous = this.state.session;
       const hasEvents = page.events.length > 0;
+      const replaced = after.newest;
       this.update((state) => applyCatchUp(state, { session, approvals, inputRequests, page, replaced }));
-      this.advanceCursor(firstPage.nextAfter ?? latestEventTimestamp(this.state.events));
+      this.advanceCursor(page.nextAfter ?? latestEventTimestamp(this.state.events));
+      this.settleGap(link, replaced, replaced ? latestEventTimestamp(this.state.events) : heldThrough(page));
       this.playTerminalCue(session, previous);
       this.syncAll();
       if (hasEvents) this.saveDetailCache();
       this.handleMessageListUpdated(false);
+      applied = true;
     } catch {
-      // The timer, the next reconnection or the next resume tries again.
+      // Silent: the retry below asks again.
     } finally {
-      if (!signal.aborted) this.update({ refreshingLiveState: false });
+      if (!signal.aborted) {
+        this.update({ refreshingLiveState: false });
+        this.afterCatchUp(applied);
+      }
+    }
+  }
+
+  /** A failed (or overtaken) catch-up is asked again; a successful one ends the retries and follows up a gap. */
+  private afterCatchUp(applied: boolean): void {
+    if (!applied) {
+      this.scheduleCatchUpRetry();
+      return;
+    }
+    this.catchUpFailures = 0;
+    this.catchUpRetry?.cancel();
+    this.catchUpRetry = undefined;
+    this.followUpGap();
+  }
+
+  /** The socket's back-off, never longer than the periodic catch-up's wait; one retry pending at most. */
+  private scheduleCatchUpRetry(): void {
+    if (this.signal.aborted || this.catchUpRetry !== undefined) return;
+    const delay = defaultReconnectDelay(this.catchUpFailures++, this.ports.random, catchUpPeriodMs);
+    this.catchUpRetry = this.ports.clock.setTimeout(() => {
+      this.catchUpRetry = undefined;
+      void this.refreshLiveState();
+    }, delay);
+  }
+
+  /** The socket is down or new: events after the last one held may be missed until a catch-up covers them. */
+  private noteCut(): void {
+    this.cuts++;
+    const gap = openLiveEventGap(this.state);
+    if (gap !== this.state.liveEventGap) this.update({ liveEventGap: gap });
+  }
+
+  /** Where the socket stood as a request went out: it covers the gap only if the socket was up and stays so. */
+  private linkMark(): number | undefined {
+    return this.state.socketConnected ? this.cuts : undefined;
+  }
+
+  private settleGap(link: number | undefined, replacedWindow: boolean, held: string | undefined): void {
+    const covered = link === this.cuts && this.state.socketConnected;
+    const gap = settleLiveEventGap(this.state.liveEventGap, { covered, replacedWindow, heldThrough: held });
+    if (gap !== this.state.liveEventGap) this.update({ liveEventGap: gap });
+  }
+
+  /** A gap still open while the socket is up (the fetch went out while it was down): one sent now covers it. */
+  private followUpGap(): void {
+    if (!this.signal.aborted && this.state.liveEventGap !== undefined && this.state.socketConnected) {
+      void this.refreshLiveState();
     }
   }
 
@@ -526,6 +642,7 @@ export class SessionDetailController extends ScreenController<SessionDetailState
     this.unsubscribers.push(
       socket.connectionState.subscribe((connected) => {
         if (signal.aborted) return;
+        if (!connected) this.noteCut();
         this.update((state) => ({
           ...state,
           socketConnected: connected,
@@ -545,12 +662,14 @@ export class SessionDetailController extends ScreenController<SessionDetailState
         },
         error: (error) => {
           if (signal.aborted) return;
+          this.noteCut();
           this.update({ errorText: friendlyErrorMessage(error), errorFromSocket: true, socketConnected: false });
           this.syncLiveRefreshState();
           this.syncWakeLock();
         },
         done: () => {
           if (signal.aborted) return;
+          this.noteCut();
           this.update({ socketConnected: false });
           this.syncLiveRefreshState();
           this.syncWakeLock();
@@ -692,6 +811,8 @@ export class SessionDetailController extends ScreenController<SessionDetailState
   private writeDetailCache(): void {
     const state = this.state;
     if (state.messages.length === 0 && state.events.isEmpty) return;
+    // A reopened screen asks only after the newest cached event: a window with a hole waits until it is filled.
+    if (windowHasHole(state)) return;
     this.ports.detailCache.put(this.sessionId, {
       session: state.session,
       approvals: state.approvals,

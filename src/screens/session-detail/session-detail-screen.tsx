@@ -72,6 +72,7 @@ export function sessionDetailPorts(
     approvalAlerts: services.approvalAlerts,
     imageCache: services.imageCache,
     clock: platform.clock,
+    random: platform.random,
     frames: platform.frames,
     wakeLock: platform.wakeLock,
     lifecycle: platform.lifecycle,

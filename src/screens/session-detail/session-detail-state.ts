@@ -36,6 +36,8 @@ export interface SessionDetailState {
   readonly olderHistoryLoaded: boolean;
   /** The newest event time seen, as the Gateway wrote it. */
   readonly lastLiveEventTimestamp: string | undefined;
+  /** Set while events may be missing since a cut of the socket; the catch-up asks from it until the gap is filled. */
+  readonly liveEventGap: LiveEventGap | undefined;
   /** The failure text on screen, never with a token in it. */
   readonly errorText: string | undefined;
   /** Whether the failure text came from the socket, so a reconnection clears it. */
@@ -77,6 +79,11 @@ export interface SessionDetailState {
   readonly planPanelCollapsed: boolean;
 }
 
+/** Events after `after` (the newest held before the cut; none: the window held nothing) may be missing. */
+export interface LiveEventGap {
+  readonly after: string | undefined;
+}
+
 export function initialSessionDetailState(session: RemoteSessionModel, nowMs: number): SessionDetailState {
   return {
     session,
@@ -92,6 +99,7 @@ export function initialSessionDetailState(session: RemoteSessionModel, nowMs: nu
     hasMoreOlderEvents: false,
     olderHistoryLoaded: false,
     lastLiveEventTimestamp: undefined,
+    liveEventGap: undefined,
     errorText: undefined,
     errorFromSocket: false,
     inputText: "",

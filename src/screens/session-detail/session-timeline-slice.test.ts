@@ -12,8 +12,12 @@ import {
   applyCatchUp,
   applyLiveEvent,
   eventsAfterWindow,
+  liveCatchUpCursor,
   mergeCatchUpEvents,
+  openLiveEventGap,
+  settleLiveEventGap,
   terminalCueEvent,
+  windowHasHole,
   withoutGeneratedImageBase64,
 } from "./session-timeline-slice";
 import { at, delta, event, fakeSession, userInput } from "./testing/fake-session-ports";
@@ -65,6 +69,46 @@ describe("catch-up pages on the live path", () => {
   ])("%s", (_name, page, fresh) => {
     const window = mergeSessionEventWindow([], [userInput(5, "first"), userInput(10, "a")]);
     expect(eventsAfterWindow(window, page)?.length).toBe(fresh);
+  });
+});
+
+describe("the gap after a cut of the socket", () => {
+  const window = mergeSessionEventWindow([], [userInput(5, "a"), userInput(10, "b")]);
+  const held = { events: window, lastLiveEventTimestamp: at(10), liveEventGap: undefined };
+
+  it("opens at the newest event held, keeps an earlier start, and holds the cursor there", () => {
+    const gap = openLiveEventGap(held);
+    expect(gap).toEqual({ after: at(10) });
+    const later = { ...held, lastLiveEventTimestamp: at(30), liveEventGap: gap };
+    expect(openLiveEventGap(later)).toBe(gap);
+    expect(liveCatchUpCursor(later)).toBe("2026-03-01T08:00:09.999Z");
+    expect(liveCatchUpCursor({ ...later, liveEventGap: undefined })).toBe("2026-03-01T08:00:29.999Z");
+    expect(liveCatchUpCursor({ ...later, liveEventGap: { after: undefined } })).toBeUndefined();
+  });
+
+  it.each([
+    // [open gap, covered, replaced window, held through, gap after]
+    ["a covered fetch closes it", at(10), true, false, at(20), undefined],
+    ["an uncovered one moves it to what it brought", at(10), false, false, at(20), at(20)],
+    ["an uncovered one that brought nothing keeps it", at(10), false, false, undefined, at(10)],
+    ["a cursor earlier than the gap keeps it", at(10), false, false, at(9), at(10)],
+    ["no gap stays none after a merge", undefined, false, false, at(20), undefined],
+    ["a replaced window opens one after its newest", undefined, false, true, at(20), at(20)],
+    ["a replaced window that was covered has none", at(10), true, true, at(20), undefined],
+  ])("%s", (_name, after, covered, replacedWindow, heldThrough, next) => {
+    const gap = after === undefined ? undefined : { after };
+    const settled = settleLiveEventGap(gap, { covered, replacedWindow, heldThrough });
+    expect(settled?.after).toBe(next);
+    if (next === undefined) expect(settled).toBeUndefined();
+  });
+
+  it.each([
+    ["no gap", undefined, false],
+    ["a gap at the newest event", { after: at(10) }, false],
+    ["events after the gap's start", { after: at(5) }, true],
+    ["a gap before anything was held", { after: undefined }, true],
+  ])("a window with %s has a hole: %s", (_name, liveEventGap, hole) => {
+    expect(windowHasHole({ events: window, liveEventGap })).toBe(hole);
   });
 });
 

@@ -15,13 +15,18 @@ import { SessionEventMessageMapper } from "../../services/timeline/session-event
 import {
   appendSessionEventWindow,
   mergeSessionEventWindow,
-  type SessionEventWindow,
+  SessionEventWindow,
   sessionEventCatchUpCursor,
   sessionEventWindowLimit,
 } from "../../services/timeline/session-event-window";
 import { parseIsoMicros } from "../../utils/iso-time";
 import { forgetPendingMessagesAfterLoad } from "./session-composer-state";
-import { initialPromptMessageId, type SessionDetailState, syncInterruptRequest } from "./session-detail-state";
+import {
+  initialPromptMessageId,
+  type LiveEventGap,
+  type SessionDetailState,
+  syncInterruptRequest,
+} from "./session-detail-state";
 
 /**
  * The timeline half of the session screen's state as pure functions: what a load, a catch-up, an older page or a
@@ -43,8 +48,11 @@ function subagentsOf(window: SessionEventWindow): SessionSubagentSnapshotModel |
 
 // ---- cursor ----
 
-/** The newest event time of the window that is not blank, as stored. */
-export function latestEventTimestamp(window: SessionEventWindow): string | undefined {
+/** The newest event time of the window (or of a page's events) that is not blank, as stored. */
+export function latestEventTimestamp(window: {
+  readonly length: number;
+  at(index: number): GatewayEvent | undefined;
+}): string | undefined {
   for (let i = window.length - 1; i >= 0; i--) {
     const timestamp = window.at(i)!.timestamp;
     if (timestamp.trim() !== "") return timestamp;
@@ -63,9 +71,51 @@ export function advanceLiveEventCursor(current: string | undefined, candidate: s
   return trimmed;
 }
 
-/** One millisecond before the newest time seen, in UTC; none without a readable base. */
-export function liveCatchUpCursor(state: Pick<S, "lastLiveEventTimestamp" | "events">): string | undefined {
+type CursorState = Pick<S, "lastLiveEventTimestamp" | "events" | "liveEventGap">;
+
+/**
+ * One millisecond before the newest time seen, in UTC; none without a readable base. While a gap is open, from the
+ * last event held before the cut instead: live events after it do not prove that the gap was filled.
+ */
+export function liveCatchUpCursor(state: CursorState): string | undefined {
+  const gap = state.liveEventGap;
+  if (gap !== undefined) return sessionEventCatchUpCursor(gap.after);
   return sessionEventCatchUpCursor(state.lastLiveEventTimestamp ?? latestEventTimestamp(state.events));
+}
+
+/** A cut of the socket: events after the newest one held may be missed. An open gap keeps its earlier start. */
+export function openLiveEventGap(state: CursorState): LiveEventGap {
+  return state.liveEventGap ?? { after: state.lastLiveEventTimestamp ?? latestEventTimestamp(state.events) };
+}
+
+/** What a fetch that was applied proves about the gap. */
+export interface GapFetch {
+  /** The socket was up when the request went out and has not been cut since: nothing after it can be missing. */
+  readonly covered: boolean;
+  /** The fetch replaced the window (a full load, or a gap too long to page through): it holds only what came. */
+  readonly replacedWindow: boolean;
+  /** The newest event time the window now holds without a hole from the gap's start. */
+  readonly heldThrough: string | undefined;
+}
+
+/**
+ * The gap after a fetch: closed when covered; otherwise it starts again after what the fetch brought. A replaced
+ * window opens one even where none was, since events the screen had beyond the fetched ones are gone.
+ */
+export function settleLiveEventGap(gap: LiveEventGap | undefined, fetch: GapFetch): LiveEventGap | undefined {
+  if (fetch.covered) return undefined;
+  if (fetch.replacedWindow) return { after: fetch.heldThrough };
+  if (gap === undefined) return undefined;
+  const after = advanceLiveEventCursor(gap.after, fetch.heldThrough);
+  return after === gap.after ? gap : { after };
+}
+
+/** While a gap is open, a window holding later (live) events has a hole that a cache must not keep. */
+export function windowHasHole(state: Pick<S, "events" | "liveEventGap">): boolean {
+  const gap = state.liveEventGap;
+  if (gap === undefined) return false;
+  const newest = latestEventTimestamp(state.events);
+  return newest !== undefined && advanceLiveEventCursor(gap.after, newest) !== gap.after;
 }
 
 // ---- loads ----
@@ -183,7 +233,10 @@ export interface CatchUpResult {
   readonly approvals: readonly ApprovalRequestModel[];
   readonly inputRequests: readonly InputRequestModel[];
   readonly page: SessionEventPage;
-  /** The page was replaced by the newest one: the older-history state starts again from it. */
+  /**
+   * The gap was longer than the window holds: the page is the newest window, as a first load makes it, and replaces
+   * the held one; the older-history state starts again from it.
+   */
   readonly replaced: boolean;
 }
 
@@ -192,7 +245,16 @@ export function applyCatchUp(state: S, result: CatchUpResult): S {
   const { page, session } = result;
   const hasEvents = page.events.length > 0;
   let timeline: Pick<S, "events" | "messages" | "planSnapshot" | "subagentSnapshot"> = state;
-  if (hasEvents) {
+  if (hasEvents && result.replaced) {
+    // Merged into the held window it would leave a hole where the gap was; older pages reach back from here.
+    const events = page.events.reduce(appendSessionEventWindow, SessionEventWindow.empty);
+    timeline = {
+      events,
+      messages: buildMessages(events, session),
+      planSnapshot: planOf(events, session.status === "completed"),
+      subagentSnapshot: subagentsOf(events),
+    };
+  } else if (hasEvents) {
     const merged = mergeCatchUpEvents(state, page.events, session);
     timeline =
       merged.events === state.events

@@ -237,6 +237,8 @@ export function fakePorts(gateway: FakeSessionGateway, overrides: Partial<Sessio
       },
     },
     clock: new SystemClock(),
+    // No jitter: a retry waits exactly the back-off's base.
+    random: { bytes: (length) => new Uint8Array(length), int: () => 0 },
     frames,
     wakeLock,
     lifecycle,
