@@ -1,14 +1,25 @@
-import { Fragment, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import {
+  type ComponentProps,
+  Fragment,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import type { AuthConfig } from "./models/auth-config";
 import type { Clock } from "./platform/clock";
 import { LoginScreen } from "./screens/login/login-screen";
-import { SessionsHomeScreen, type SessionsHomeScreenProps } from "./screens/sessions-home/sessions-home-screen";
+import type { SessionsHomeScreenProps } from "./screens/sessions-home/sessions-home-screen";
 import type { AppServices } from "./services/app-services";
 import type { AuthService } from "./services/auth-service";
 import type { GatewayNamespace } from "./services/gateway-namespace";
 import type { GatewayNamespaceRepository } from "./services/gateway-namespace-repository";
 import type { LocalStorageService } from "./services/local-storage-service";
 import { schemeVar } from "./theme/app-theme-context";
+import { loadScreenIcons } from "./widgets/icons";
 import { Spinner } from "./widgets/spinner";
 
 /** What the shell needs of the app's services; tests hand in their own. */
@@ -29,6 +40,54 @@ type NamespaceLookup =
   | { readonly generation: number; readonly settled: false }
   | { readonly generation: number; readonly settled: true; readonly namespace: GatewayNamespace | undefined };
 
+type HomeModule = typeof import("./screens/sessions-home/sessions-home-screen");
+let homeModule: Promise<HomeModule> | undefined;
+
+/**
+ * The sessions home with its drawer, list virtualiser and icons stays out of the first load: the sign-in
+ * screen does not need it. Loaded once; a failed load is tried again on the next call.
+ */
+export function preloadSessionsHome(): Promise<HomeModule> {
+  homeModule ??= Promise.all([
+    import("./screens/sessions-home/sessions-home-screen"),
+    // Its drawer draws them; without them the icons fill in when they arrive.
+    loadScreenIcons().catch(() => {}),
+  ]).then(
+    ([module]) => module,
+    (error: unknown) => {
+      homeModule = undefined;
+      throw error;
+    },
+  );
+  return homeModule;
+}
+
+const LazySessionsHome = lazy(() => preloadSessionsHome().then((m) => ({ default: m.SessionsHomeScreen })));
+
+function defaultHome(props: SessionsHomeScreenProps) {
+  return (
+    <Suspense fallback={<LoadingPage />}>
+      <LazySessionsHome {...props} />
+    </Suspense>
+  );
+}
+
+/** Runs `task` once the page has painted and the browser is idle; the returned function cancels it. */
+function whenIdleAfterPaint(clock: Clock, task: () => void): () => void {
+  let cancelled = false;
+  const run = () => {
+    if (!cancelled) task();
+  };
+  void afterFrame(clock).then(() => {
+    if (cancelled) return;
+    if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 2000 });
+    else run();
+  });
+  return () => {
+    cancelled = true;
+  };
+}
+
 /** Waits until the loading page has been painted at least once, then one more turn of the event loop. */
 function afterFrame(clock: Clock): Promise<void> {
   return new Promise((resolve) => {
@@ -47,7 +106,7 @@ export function AppShell(props: {
   /** Builds the home of a space: the sessions home unless a test hands in its own. */
   home?: (props: SessionsHomeScreenProps) => ReactNode;
 }) {
-  const { services, home = (homeProps) => <SessionsHomeScreen {...homeProps} /> } = props;
+  const { services, home = defaultHome } = props;
   const [lookup, setLookup] = useState<NamespaceLookup>({ generation: 0, settled: false });
   const generation = useRef(0);
 
@@ -59,11 +118,20 @@ export function AppShell(props: {
         if (generation.current === current) setLookup({ generation: current, settled: true, namespace });
       };
       // A failed lookup or first-space creation leaves no space: the sign-in screen shows.
+      // The home's code loads once a space is known, so the loading page stays until it can show at once.
+      const homeReady = (namespace: GatewayNamespace | undefined) =>
+        namespace && home === defaultHome
+          ? preloadSessionsHome().then(
+              () => namespace,
+              () => namespace,
+            )
+          : namespace;
       void afterFrame(services.clock)
         .then(next)
+        .then(homeReady)
         .then(settle, () => settle(undefined));
     },
-    [services],
+    [services, home],
   );
 
   useEffect(() => {
@@ -84,13 +152,14 @@ export function AppShell(props: {
   if (!lookup.settled) return <LoadingPage />;
   if (!lookup.namespace) {
     return (
-      <LoginScreen
+      <SignIn
         key={lookup.generation}
         storage={services.storage}
         onLoginSuccess={handleLoginSuccess}
         persistAuthConfig
         authService={services.authService}
         clock={services.clock}
+        prefetchHome={home === defaultHome}
       />
     );
   }
@@ -105,6 +174,17 @@ export function AppShell(props: {
       })}
     </Fragment>
   );
+}
+
+/** The sign-in screen; once it has shown and the browser is idle, the home's code is fetched ahead of sign-in. */
+function SignIn(props: ComponentProps<typeof LoginScreen> & { readonly prefetchHome: boolean }) {
+  const { prefetchHome, ...login } = props;
+  const { clock } = login;
+  useEffect(() => {
+    if (!prefetchHome || !clock) return;
+    return whenIdleAfterPaint(clock, () => void preloadSessionsHome().catch(() => {}));
+  }, [prefetchHome, clock]);
+  return <LoginScreen {...login} />;
 }
 
 function LoadingPage() {

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState } from "react";
 import { AppShell, type AppShellServices, appShellServicesOf } from "./app-shell";
+import { AppLocalePreset } from "./l10n/app-locale-preset";
 import { AppText, languageCode } from "./l10n/app-text";
 import { RouteStack } from "./navigation/route-stack";
 import { RouteStackHost } from "./navigation/route-stack-host";
@@ -62,9 +63,38 @@ export function themeForMode(mode: ThemeMode, systemDark: boolean): AppTheme {
   return dark ? AppThemeFactory.developerDark() : AppThemeFactory.professionalLight();
 }
 
-function deviceLocale(): string | undefined {
+/** The device's first preferred locale, as the browser reports it. */
+export function deviceLocale(): string | undefined {
   if (typeof navigator === "undefined") return undefined;
   return navigator.languages?.[0] ?? navigator.language;
+}
+
+/**
+ * Settles the interface language before anything renders: the stored preset (system when it cannot be read),
+ * else the device's locale; an English interface waits for its tables, so no frame shows it in Chinese.
+ */
+export async function prepareInterfaceLanguage(service: AppAppearanceSettingsService): Promise<void> {
+  const preset = await service.loadLocalePreset().catch(() => AppLocalePreset.system);
+  resolveLocale(deviceLocale());
+  AppText.setLocalePreset(preset);
+  // Without the tables the texts stay Chinese, as for any text the tables lack.
+  await AppText.prepareFor(preset).catch(() => {});
+}
+
+/** Loads the English tables when the interface turned English some other way (the device's language changed). */
+function useEnglishTables(english: boolean): void {
+  const [, setLoaded] = useState(AppText.englishTablesLoaded);
+  useEffect(() => {
+    if (!english || AppText.englishTablesLoaded) return;
+    let live = true;
+    AppText.loadEnglishTables().then(
+      () => live && setLoaded(true),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [english]);
 }
 
 /** Rebuilds whenever the appearance service reports a change. */
@@ -107,6 +137,7 @@ export function RemoteLarkspinApp(props: {
   resolveLocale(deviceLocale());
   const theme = themeForMode(appearance.themeMode, systemDark);
   const language = AppText.isCurrentEnglish ? "en" : "zh";
+  useEnglishTables(language === "en");
 
   useEffect(() => {
     document.documentElement.lang = language;

@@ -1,5 +1,10 @@
 import { AppLocalePreset } from "./app-locale-preset";
-import { compactTranslationTable, fullTranslationTable } from "./translation-tables";
+
+type Tables = { readonly full: ReadonlyMap<string, string>; readonly compact: ReadonlyMap<string, string> };
+
+const noTables: Tables = { full: new Map(), compact: new Map() };
+let englishTables: Tables | undefined;
+let loadingEnglishTables: Promise<void> | undefined;
 
 /** The language part of a locale tag, canonical and lower-cased ("en-GB" → "en"; the deprecated "iw" → "he"). */
 export function languageCode(locale: string): string {
@@ -15,8 +20,9 @@ export function languageCode(locale: string): string {
 export class AppText {
   private static localePreset: AppLocalePreset = AppLocalePreset.system;
   private static resolvedLocale = "zh";
-  private static full: ReadonlyMap<string, string> = fullTranslationTable;
-  private static compact: ReadonlyMap<string, string> = compactTranslationTable;
+  // The English tables are a chunk of their own, loaded only for an English interface.
+  private static full: ReadonlyMap<string, string> = noTables.full;
+  private static compact: ReadonlyMap<string, string> = noTables.compact;
 
   static setLocalePreset(preset: AppLocalePreset): void {
     AppText.localePreset = preset;
@@ -31,10 +37,48 @@ export class AppText {
     AppText.resolvedLocale = locale && locale.trim() !== "" ? locale : "zh";
   }
 
-  /** Test seam: swap the tables; call with no arguments to restore the real ones. */
-  static useTables(full: ReadonlyMap<string, string> = fullTranslationTable, compact = compactTranslationTable): void {
+  /** Test seam: swap the tables; call with no arguments to restore the loaded ones. */
+  static useTables(
+    full: ReadonlyMap<string, string> = (englishTables ?? noTables).full,
+    compact: ReadonlyMap<string, string> = (englishTables ?? noTables).compact,
+  ): void {
     AppText.full = full;
     AppText.compact = compact;
+  }
+
+  /** Puts the English tables in place; the loader does this, and the unit tests' setup. */
+  static installEnglishTables(full: ReadonlyMap<string, string>, compact: ReadonlyMap<string, string>): void {
+    englishTables = { full, compact };
+    AppText.full = full;
+    AppText.compact = compact;
+  }
+
+  static get englishTablesLoaded(): boolean {
+    return englishTables !== undefined;
+  }
+
+  /** Loads the English tables once; a failed load is tried again on the next call. */
+  static loadEnglishTables(): Promise<void> {
+    if (englishTables) return Promise.resolve();
+    loadingEnglishTables ??= import("./translation-tables").then(
+      (tables) => {
+        if (!englishTables) AppText.installEnglishTables(tables.fullTranslationTable, tables.compactTranslationTable);
+      },
+      (error: unknown) => {
+        loadingEnglishTables = undefined;
+        throw error;
+      },
+    );
+    return loadingEnglishTables;
+  }
+
+  /**
+   * Loads the English tables when `preset` (with the device's resolved locale for system) means English, so
+   * that the interface switches language in one step instead of showing Chinese until they arrive.
+   */
+  static async prepareFor(preset: AppLocalePreset): Promise<void> {
+    const locale = preset === AppLocalePreset.en ? "en" : preset === AppLocalePreset.zh ? "zh" : AppText.resolvedLocale;
+    if (languageCode(locale) === "en") await AppText.loadEnglishTables();
   }
 
   static get effectiveLocale(): string {
