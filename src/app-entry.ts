@@ -1,13 +1,13 @@
 import { createElement, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { prepareInterfaceLanguage, RemoteLarkspinApp } from "./app";
+import { loadScreenAssets } from "./app-shell";
 import { setScreenAssetsLoader } from "./navigation/app-routes";
 import type { Platform } from "./platform/platform";
 import { registerNotificationServiceWorker } from "./platform/web-notifications";
 import { createWebPlatform } from "./platform/web-platform";
 import { type AppServices, buildAppServices, installAppServices } from "./services/app-services";
 import { AppToast } from "./widgets/app-toast";
-import { loadScreenIcons } from "./widgets/icons";
 
 let prepared: AppServices | undefined;
 
@@ -17,7 +17,7 @@ export function prepareBinding(platform: Platform = createWebPlatform()): AppSer
   const services = buildAppServices(platform);
   installAppServices(services);
   AppToast.setClock(platform.clock);
-  setScreenAssetsLoader(loadScreenIcons);
+  setScreenAssetsLoader(loadScreenAssets);
   prepared = services;
   return services;
 }

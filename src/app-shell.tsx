@@ -9,6 +9,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { AppText } from "./l10n/app-text";
 import type { AuthConfig } from "./models/auth-config";
 import type { Clock } from "./platform/clock";
 import { LoginScreen } from "./screens/login/login-screen";
@@ -19,6 +20,7 @@ import type { GatewayNamespace } from "./services/gateway-namespace";
 import type { GatewayNamespaceRepository } from "./services/gateway-namespace-repository";
 import type { LocalStorageService } from "./services/local-storage-service";
 import { schemeVar } from "./theme/app-theme-context";
+import { loadOnce } from "./utils/load-once";
 import { loadScreenIcons } from "./widgets/icons";
 import { Spinner } from "./widgets/spinner";
 
@@ -40,26 +42,17 @@ type NamespaceLookup =
   | { readonly generation: number; readonly settled: false }
   | { readonly generation: number; readonly settled: true; readonly namespace: GatewayNamespace | undefined };
 
-type HomeModule = typeof import("./screens/sessions-home/sessions-home-screen");
-let homeModule: Promise<HomeModule> | undefined;
-
 /**
  * The sessions home with its drawer, list virtualiser and icons stays out of the first load: the sign-in
- * screen does not need it. Loaded once; a failed load is tried again on the next call.
+ * screen does not need it. In an English interface the rest of the English tables come with it.
  */
-export function preloadSessionsHome(): Promise<HomeModule> {
-  homeModule ??= Promise.all([
-    import("./screens/sessions-home/sessions-home-screen"),
-    // Its drawer draws them; without them the icons fill in when they arrive.
-    loadScreenIcons().catch(() => {}),
-  ]).then(
-    ([module]) => module,
-    (error: unknown) => {
-      homeModule = undefined;
-      throw error;
-    },
-  );
-  return homeModule;
+export const preloadSessionsHome = loadOnce(() =>
+  Promise.all([import("./screens/sessions-home/sessions-home-screen"), loadScreenAssets()]).then(([module]) => module),
+);
+
+/** What every screen after sign-in draws with; a screen shows without what failed to load. */
+export function loadScreenAssets(): Promise<unknown> {
+  return Promise.all([loadScreenIcons(), AppText.prepareFor(AppText.currentLocalePreset)]).catch(() => {});
 }
 
 const LazySessionsHome = lazy(() => preloadSessionsHome().then((m) => ({ default: m.SessionsHomeScreen })));

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { AppShell, type AppShellServices, appShellServicesOf } from "./app-shell";
 import { AppLocalePreset } from "./l10n/app-locale-preset";
 import { AppText, languageCode } from "./l10n/app-text";
@@ -71,29 +71,28 @@ export function deviceLocale(): string | undefined {
 
 /**
  * Settles the interface language before anything renders: the stored preset (system when it cannot be read),
- * else the device's locale; an English interface waits for its tables, so no frame shows it in Chinese.
+ * else the device's locale. An English interface waits for the sign-in screen's part of the tables, so no
+ * frame shows it in Chinese; the rest comes with the screens after sign-in.
  */
 export async function prepareInterfaceLanguage(service: AppAppearanceSettingsService): Promise<void> {
   const preset = await service.loadLocalePreset().catch(() => AppLocalePreset.system);
   resolveLocale(deviceLocale());
   AppText.setLocalePreset(preset);
   // Without the tables the texts stay Chinese, as for any text the tables lack.
-  await AppText.prepareFor(preset).catch(() => {});
+  await AppText.prepareFirstScreenFor(preset).catch(() => {});
 }
 
-/** Loads the English tables when the interface turned English some other way (the device's language changed). */
+/**
+ * Draws again when more of the English arrives, and loads it when the interface turns English after start-up
+ * some other way than the preferences (which load it themselves): the device's language changed.
+ */
 function useEnglishTables(english: boolean): void {
-  const [, setLoaded] = useState(AppText.englishTablesLoaded);
+  const [, setArrivals] = useState(0);
+  useEffect(() => AppText.addTablesListener(() => setArrivals((count) => count + 1)), []);
+  const startedEnglish = useRef(english);
   useEffect(() => {
-    if (!english || AppText.englishTablesLoaded) return;
-    let live = true;
-    AppText.loadEnglishTables().then(
-      () => live && setLoaded(true),
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
+    if (english && !startedEnglish.current) void AppText.prepareFor(AppLocalePreset.en).catch(() => {});
+    startedEnglish.current ||= english;
   }, [english]);
 }
 

@@ -1,10 +1,32 @@
+import { loadOnce } from "../utils/load-once";
 import { AppLocalePreset } from "./app-locale-preset";
 
 type Tables = { readonly full: ReadonlyMap<string, string>; readonly compact: ReadonlyMap<string, string> };
 
 const noTables: Tables = { full: new Map(), compact: new Map() };
+/** All of the English, once loaded. */
 let englishTables: Tables | undefined;
-let loadingEnglishTables: Promise<void> | undefined;
+/** The tables in use: none, the sign-in screen's part, or all (or a test's own). */
+let inUse = noTables;
+const tableListeners = new Set<() => void>();
+
+function setInterfaceTables(tables: Tables): void {
+  inUse = tables;
+  for (const listener of [...tableListeners]) listener();
+}
+
+// Two chunks, loaded only for an English interface: the sign-in screen's part before it shows, all the rest
+// with the screens after it.
+const loadFirstScreenTables = loadOnce(() =>
+  import("./translation-table-first-screen").then((part) => {
+    if (!englishTables) setInterfaceTables({ full: new Map(part.firstScreenTranslationEntries), compact: new Map() });
+  }),
+);
+const loadAllTables = loadOnce(() =>
+  import("./translation-tables").then((tables) => {
+    if (!englishTables) AppText.installEnglishTables(tables.fullTranslationTable, tables.compactTranslationTable);
+  }),
+);
 
 /** The language part of a locale tag, canonical and lower-cased ("en-GB" → "en"; the deprecated "iw" → "he"). */
 export function languageCode(locale: string): string {
@@ -20,9 +42,6 @@ export function languageCode(locale: string): string {
 export class AppText {
   private static localePreset: AppLocalePreset = AppLocalePreset.system;
   private static resolvedLocale = "zh";
-  // The English tables are a chunk of their own, loaded only for an English interface.
-  private static full: ReadonlyMap<string, string> = noTables.full;
-  private static compact: ReadonlyMap<string, string> = noTables.compact;
 
   static setLocalePreset(preset: AppLocalePreset): void {
     AppText.localePreset = preset;
@@ -37,48 +56,46 @@ export class AppText {
     AppText.resolvedLocale = locale && locale.trim() !== "" ? locale : "zh";
   }
 
-  /** Test seam: swap the tables; call with no arguments to restore the loaded ones. */
+  /** Test seam: swap the tables; call with no arguments to restore all of the loaded English. */
   static useTables(
     full: ReadonlyMap<string, string> = (englishTables ?? noTables).full,
     compact: ReadonlyMap<string, string> = (englishTables ?? noTables).compact,
   ): void {
-    AppText.full = full;
-    AppText.compact = compact;
+    inUse = { full, compact };
   }
 
-  /** Puts the English tables in place; the loader does this, and the unit tests' setup. */
+  /** Puts all of the English in place; the loader does this, and the unit tests' setup. */
   static installEnglishTables(full: ReadonlyMap<string, string>, compact: ReadonlyMap<string, string>): void {
     englishTables = { full, compact };
-    AppText.full = full;
-    AppText.compact = compact;
+    setInterfaceTables(englishTables);
   }
 
   static get englishTablesLoaded(): boolean {
     return englishTables !== undefined;
   }
 
-  /** Loads the English tables once; a failed load is tried again on the next call. */
-  static loadEnglishTables(): Promise<void> {
-    if (englishTables) return Promise.resolve();
-    loadingEnglishTables ??= import("./translation-tables").then(
-      (tables) => {
-        if (!englishTables) AppText.installEnglishTables(tables.fullTranslationTable, tables.compactTranslationTable);
-      },
-      (error: unknown) => {
-        loadingEnglishTables = undefined;
-        throw error;
-      },
-    );
-    return loadingEnglishTables;
+  /** Called whenever more of the English arrives, so that texts already shown can be drawn again. */
+  static addTablesListener(listener: () => void): () => void {
+    tableListeners.add(listener);
+    return () => tableListeners.delete(listener);
   }
 
   /**
-   * Loads the English tables when `preset` (with the device's resolved locale for system) means English, so
-   * that the interface switches language in one step instead of showing Chinese until they arrive.
+   * Loads all of the English when `preset` (with the device's resolved locale for system) means English, so
+   * that the interface switches language in one step instead of showing Chinese until the tables arrive.
    */
   static async prepareFor(preset: AppLocalePreset): Promise<void> {
+    if (AppText.isEnglish(preset)) await loadAllTables();
+  }
+
+  /** `prepareFor` for the sign-in screen alone: only its part of the English. */
+  static async prepareFirstScreenFor(preset: AppLocalePreset): Promise<void> {
+    if (AppText.isEnglish(preset) && !englishTables) await loadFirstScreenTables();
+  }
+
+  private static isEnglish(preset: AppLocalePreset): boolean {
     const locale = preset === AppLocalePreset.en ? "en" : preset === AppLocalePreset.zh ? "zh" : AppText.resolvedLocale;
-    if (languageCode(locale) === "en") await AppText.loadEnglishTables();
+    return languageCode(locale) === "en";
   }
 
   static get effectiveLocale(): string {
@@ -101,11 +118,11 @@ export class AppText {
 
   static translate(text: string, locale: string): string {
     if (languageCode(locale) !== "en") return text;
-    return AppText.full.get(text) ?? text;
+    return inUse.full.get(text) ?? text;
   }
 
   static translateCompact(text: string, locale: string): string {
     if (languageCode(locale) !== "en") return text;
-    return AppText.compact.get(text) ?? AppText.full.get(text) ?? text;
+    return inUse.compact.get(text) ?? inUse.full.get(text) ?? text;
   }
 }

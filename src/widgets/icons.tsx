@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import { loadOnce } from "../utils/load-once";
 import type { screenIconPaths } from "./screen-icon-paths";
 
 /**
@@ -27,24 +28,16 @@ const firstScreenPaths = {
 export type IconName = keyof typeof firstScreenPaths | keyof typeof screenIconPaths;
 
 let paths: Readonly<Partial<Record<IconName, string>>> = firstScreenPaths;
-let loadingScreenIcons: Promise<void> | undefined;
 
 /** Puts the screens' icons in place; their loader does this, and the unit tests' setup. */
 export function installScreenIcons(screenPaths: typeof screenIconPaths): void {
   paths = { ...firstScreenPaths, ...screenPaths };
 }
 
-/** Loads the screens' icons once; a failed load is tried again on the next call. */
-export function loadScreenIcons(): Promise<void> {
-  loadingScreenIcons ??= import("./screen-icon-paths").then(
-    (module) => installScreenIcons(module.screenIconPaths),
-    (error: unknown) => {
-      loadingScreenIcons = undefined;
-      throw error;
-    },
-  );
-  return loadingScreenIcons;
-}
+/** Loads the screens' icons once. */
+export const loadScreenIcons = loadOnce(() =>
+  import("./screen-icon-paths").then((module) => installScreenIcons(module.screenIconPaths)),
+);
 
 /** The icon's path; an icon drawn before its screen's icons arrived keeps its place and fills in when they do. */
 function useIconPath(name: IconName): string | undefined {
