@@ -110,7 +110,6 @@ export function AppShell(props: {
       const settle = (namespace: GatewayNamespace | undefined) => {
         if (generation.current === current) setLookup({ generation: current, settled: true, namespace });
       };
-      // A failed lookup or first-space creation leaves no space: the sign-in screen shows.
       // The home's code loads once a space is known, so the loading page stays until it can show at once.
       const homeReady = (namespace: GatewayNamespace | undefined) =>
         namespace && home === defaultHome
@@ -119,10 +118,14 @@ export function AppShell(props: {
               () => namespace,
             )
           : namespace;
-      void afterFrame(services.clock)
-        .then(next)
+      // The lookup and the home's code start at once; the result shows after the loading page's first frame.
+      // A failed lookup or first-space creation leaves no space: the sign-in screen shows.
+      const outcome = next()
         .then(homeReady)
-        .then(settle, () => settle(undefined));
+        .catch(() => undefined);
+      void afterFrame(services.clock)
+        .then(() => outcome)
+        .then(settle);
     },
     [services, home],
   );

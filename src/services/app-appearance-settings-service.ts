@@ -181,7 +181,7 @@ export class AppAppearanceSettingsService {
       this.theme = await this.loadThemePreset();
       this.textScale = await this.loadTextScalePreset();
       this.locale = await this.loadLocalePreset();
-      await AppText.prepareFor(this.locale);
+      await AppText.prepareFirstScreenFor(this.locale);
     } catch {
       return;
     }
