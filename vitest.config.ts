@@ -8,7 +8,12 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: "node", include: ["src/**/*.test.ts", "tools/**/*.test.ts"], environment: "node" },
+        test: {
+          name: "node",
+          include: ["src/**/*.test.ts", "tools/**/*.test.ts"],
+          environment: "node",
+          setupFiles: ["./vitest.setup.ts"],
+        },
       },
       {
         extends: true,
@@ -16,7 +21,7 @@ export default defineConfig({
           name: "dom",
           include: ["src/**/*.test.tsx"],
           environment: "happy-dom",
-          setupFiles: ["./vitest.dom-setup.ts"],
+          setupFiles: ["./vitest.setup.ts", "./vitest.dom-setup.ts"],
         },
       },
     ],

@@ -11,9 +11,11 @@ import { startSampleGateway } from "../tools/sample-gateway/server";
 import { startStaticServer } from "../tools/sample-gateway/static-server";
 
 // Start-up of the shipped app in Chromium at phone size with the CPU slowed four times (TOVRIK_BENCH_CPU_RATE
-// sets another factor): the JavaScript the first load fetches, in gzip bytes (target ≤ 200 KB), and the time from
-// navigation to the first screen (target ≤ 1 s) — a signed-in reload showing the cached session list while the
-// Gateway's list is held back, beside a fresh profile's sign-in screen.
+// sets another factor), three loads each, min / median / max beside the budgets: the JavaScript fetched before
+// the first screen shows, in gzip bytes, and the time from navigation until it shows. A fresh profile's sign-in
+// screen (≤ 150 KB), in the browser's English and in Chinese; and a signed-in reload with a cached selected
+// session showing the cached session list while the Gateway's list is held back (≤ 200 KB, median ≤ 700 ms),
+// the list before the session screen's and Markdown's chunks.
 
 const root = resolve(import.meta.dirname, "..");
 const outDir = resolve(root, "test-results/bench-startup-app");
@@ -39,8 +41,12 @@ afterAll(async () => {
  * A phone-sized context without request interception, which would relay every request through the test and be
  * timed with it. Every address the page loads is loopback, and the browser resolves no other name (launchChromium).
  */
-async function openPage(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
+async function openPage(locale?: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: "block",
+    ...(locale !== undefined && { locale }),
+  });
   return { context, page: await context.newPage() };
 }
 
@@ -48,7 +54,12 @@ async function openPage(): Promise<{ context: BrowserContext; page: Page }> {
 interface LoadFigures {
   readonly shownMs: number;
   readonly scripts: readonly string[];
+  /** For the cached list: when the session screen's and Markdown's chunks started, in ms after the list showed. */
+  readonly laterChunksAfterMs?: number;
 }
+
+/** The chunks the list must not wait for, by the names the build gives them. */
+const sessionScreenChunks = ["session-detail-screen-", "safe-markdown-"] as const;
 
 interface ProbeWindow {
   startupProbe?: { shownMs?: number; scripts?: string[] };
@@ -116,9 +127,9 @@ async function gzipSizes(paths: readonly string[]): Promise<Map<string, number>>
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
-/** A fresh profile: no stored space, so the sign-in screen. */
-async function signInScreen(): Promise<LoadFigures> {
-  const { context, page } = await openPage();
+/** A fresh profile: no stored space, so the sign-in screen; in the browser's own language unless given. */
+async function signInScreen(locale?: string): Promise<LoadFigures> {
+  const { context, page } = await openPage(locale);
   try {
     return await measureLoad(context, page, () => page.goto(app.url), '[data-testid="login-screen"]');
   } finally {
@@ -126,15 +137,36 @@ async function signInScreen(): Promise<LoadFigures> {
   }
 }
 
-/** Signs in, lets the home cache its list, then reloads with the Gateway's list held back. */
+/** The scripts of the page so far whose names start with one of `prefixes`, with their start times. */
+async function scriptStarts(page: Page, prefixes: readonly string[]): Promise<{ name: string; startMs: number }[]> {
+  return page.evaluate(
+    (names) =>
+      performance
+        .getEntriesByType("resource")
+        .map((entry) => ({ name: new URL(entry.name).pathname.split("/").pop() ?? "", startMs: entry.startTime }))
+        .filter((entry) => names.some((name) => entry.name.startsWith(name))),
+    [...prefixes],
+  );
+}
+
+/**
+ * Signs in, selects a session and lets the home cache its list with that selection, then reloads with the
+ * Gateway's list held back.
+ */
 async function cachedSessionList(): Promise<LoadFigures> {
   const { context, page } = await openPage();
   try {
     await page.goto(app.url);
     await signInWithPassword(page);
     await openHomeDrawer(page);
-    await page.getByTestId("drawer-session-tile").first().waitFor();
-    await page.waitForFunction(() => Object.keys(localStorage).some((key) => key.includes("session_list_cache_v1")));
+    await page.getByTestId("drawer-session-tile").first().click();
+    await page.getByTestId("session-detail-screen").waitFor();
+    await page.waitForFunction(() =>
+      Object.keys(localStorage).some((key) => {
+        const cached = key.includes("session_list_cache_v1") ? (localStorage.getItem(key) ?? "") : "";
+        return /selectedSessionId\W+[\w-]/.test(cached);
+      }),
+    );
     const listRequests = () =>
       gateway.requestLog.filter((each) => each.method === "GET" && each.path === "/sessions").length;
     const before = listRequests();
@@ -148,7 +180,14 @@ async function cachedSessionList(): Promise<LoadFigures> {
     );
     // The tiles can only come from the cache while the reload's list request is still held.
     if (listRequests() === before) throw new Error("the reload asked for no list; the figure would not be the cache's");
-    return figures;
+    // The cached selection opens its session screen behind the drawer; when did its chunks start?
+    await page.getByTestId("session-detail-screen").waitFor({ state: "attached" });
+    const later = await scriptStarts(page, sessionScreenChunks);
+    if (later.length !== sessionScreenChunks.length) {
+      throw new Error(`expected the session screen's and Markdown's chunks, found ${JSON.stringify(later)}`);
+    }
+    const laterChunksAfterMs = Math.min(...later.map((each) => each.startMs)) - figures.shownMs;
+    return { ...figures, laterChunksAfterMs };
   } finally {
     gateway.clearScripts();
     await context.close();
@@ -156,34 +195,74 @@ async function cachedSessionList(): Promise<LoadFigures> {
 }
 
 const runs = 3;
-const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const sorted = (values: readonly number[]) => [...values].sort((a, b) => a - b);
+/** min / median / max of the runs, each given by `format`. */
+function spread(values: readonly number[], format: (value: number) => string): string {
+  const order = sorted(values);
+  return [order[0]!, order[Math.floor(order.length / 2)]!, order[order.length - 1]!].map(format).join(" / ");
+}
+const median = (values: readonly number[]) => sorted(values)[Math.floor(values.length / 2)]!;
+
+interface Case {
+  readonly name: string;
+  readonly runs: readonly LoadFigures[];
+  readonly maxKb: number;
+  readonly maxMedianMs?: number;
+}
 
 describe(`start-up in Chromium, ${cpuRate}x CPU throttling`, () => {
   bench(
     "sign-in screen and cached session list",
     async () => {
-      const signIn: LoadFigures[] = [];
+      const signInEnglish: LoadFigures[] = [];
+      const signInChinese: LoadFigures[] = [];
       const cached: LoadFigures[] = [];
       for (let run = 0; run < runs; run++) {
-        signIn.push(await signInScreen());
+        signInEnglish.push(await signInScreen());
+        signInChinese.push(await signInScreen("zh-CN"));
         cached.push(await cachedSessionList());
       }
+      const cases: Case[] = [
+        { name: "sign-in, English", runs: signInEnglish, maxKb: 150 },
+        { name: "sign-in, Chinese", runs: signInChinese, maxKb: 150 },
+        { name: "cached list + session", runs: cached, maxKb: 200, maxMedianMs: 700 },
+      ];
+      const width = [24, 26, 26, 32] as const;
+      const row = (cells: readonly string[]) => cells.map((cell, index) => cell.padEnd(width[index] ?? 0)).join(" ");
       const lines = [
-        `start-up, CPU ${cpuRate}x, median of ${runs} loads`,
-        `${"".padEnd(22)} ${"initial JS gzip".padStart(15)} ${"navigation → shown".padStart(19)}`,
+        `start-up, CPU ${cpuRate}x, ${runs} loads each, min / median / max`,
+        row(["", "JS before shown (gzip)", "navigation → shown", "budget"]),
       ];
       const details: string[] = [];
-      for (const [name, figures] of [
-        ["sign-in screen", signIn],
-        ["cached session list", cached],
-      ] as const) {
-        const sizes = await gzipSizes(figures[0]!.scripts);
-        const bytes = [...sizes.values()].reduce((sum, each) => sum + each, 0);
-        const shown = median(figures.map((each) => each.shownMs));
-        lines.push(`${name.padEnd(22)} ${kb(bytes).padStart(15)} ${`${shown.toFixed(0)} ms`.padStart(19)}`);
-        details.push(`${name}: ${[...sizes].map(([path, size]) => `${path} ${kb(size)}`).join(", ")}`);
+      for (const each of cases) {
+        const kbs: number[] = [];
+        for (const figures of each.runs) {
+          const sizes = await gzipSizes(figures.scripts);
+          kbs.push([...sizes.values()].reduce((sum, size) => sum + size, 0) / 1024);
+        }
+        const shown = each.runs.map((figures) => figures.shownMs);
+        const withinKb = Math.max(...kbs) <= each.maxKb;
+        const withinMs = each.maxMedianMs === undefined || median(shown) <= each.maxMedianMs;
+        const budget = `≤ ${each.maxKb} KB${each.maxMedianMs === undefined ? "" : `, median ≤ ${each.maxMedianMs} ms`}`;
+        lines.push(
+          row([
+            each.name,
+            spread(kbs, (value) => value.toFixed(1)),
+            spread(shown, (value) => value.toFixed(0)),
+            `${budget} ${withinKb && withinMs ? "ok" : "OVER"}`,
+          ]),
+        );
+        const sizes = await gzipSizes(each.runs[0]!.scripts);
+        details.push(`${each.name}: ${[...sizes].map(([path, size]) => `${path} ${kb(size)}`).join(", ")}`);
       }
-      lines.push(`${"target".padEnd(22)} ${"≤ 200 KB".padStart(15)} ${"≤ 1000 ms".padStart(19)}`, "", ...details);
+      const after = cached.map((figures) => figures.laterChunksAfterMs ?? Number.NaN);
+      lines.push(
+        "",
+        `session screen and Markdown chunks start after the list shows: ${spread(after, (value) => `${value.toFixed(0)} ms`)}` +
+          ` (budget: after, ${after.every((value) => value > 0) ? "ok" : "OVER"})`,
+        "",
+        ...details,
+      );
       console.log(lines.join("\n"));
     },
     { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 },

@@ -1,6 +1,8 @@
 import { createElement, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { RemoteLarkspinApp } from "./app";
+import { prepareInterfaceLanguage, RemoteLarkspinApp } from "./app";
+import { loadScreenAssets } from "./app-shell";
+import { setScreenAssetsLoader } from "./navigation/app-routes";
 import type { Platform } from "./platform/platform";
 import { registerNotificationServiceWorker } from "./platform/web-notifications";
 import { createWebPlatform } from "./platform/web-platform";
@@ -15,6 +17,7 @@ export function prepareBinding(platform: Platform = createWebPlatform()): AppSer
   const services = buildAppServices(platform);
   installAppServices(services);
   AppToast.setClock(platform.clock);
+  setScreenAssetsLoader(loadScreenAssets);
   prepared = services;
   return services;
 }
@@ -24,11 +27,12 @@ export function buildTovrikApp(services: AppServices) {
   return createElement(StrictMode, null, createElement(RemoteLarkspinApp, { services }));
 }
 
-/** Mounts the root app into the page's root element. */
-export function runTovrikApp(rootElement: HTMLElement | null): void {
+/** Mounts the root app into the page's root element, once the interface language is settled. */
+export async function runTovrikApp(rootElement: HTMLElement | null): Promise<void> {
   if (!rootElement) throw new Error("Missing #root element");
   const services = prepareBinding();
   // Notifications work without it (the Notification API); the worker only brings the app forward on a tap.
   void registerNotificationServiceWorker().catch(() => {});
+  await prepareInterfaceLanguage(services.appearance);
   createRoot(rootElement).render(buildTovrikApp(services));
 }

@@ -1,14 +1,27 @@
-import { Fragment, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import {
+  type ComponentProps,
+  Fragment,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
+import { AppText } from "./l10n/app-text";
 import type { AuthConfig } from "./models/auth-config";
 import type { Clock } from "./platform/clock";
 import { LoginScreen } from "./screens/login/login-screen";
-import { SessionsHomeScreen, type SessionsHomeScreenProps } from "./screens/sessions-home/sessions-home-screen";
+import type { SessionsHomeScreenProps } from "./screens/sessions-home/sessions-home-screen";
 import type { AppServices } from "./services/app-services";
 import type { AuthService } from "./services/auth-service";
 import type { GatewayNamespace } from "./services/gateway-namespace";
 import type { GatewayNamespaceRepository } from "./services/gateway-namespace-repository";
 import type { LocalStorageService } from "./services/local-storage-service";
 import { schemeVar } from "./theme/app-theme-context";
+import { loadOnce } from "./utils/load-once";
+import { loadScreenIcons } from "./widgets/icons";
 import { Spinner } from "./widgets/spinner";
 
 /** What the shell needs of the app's services; tests hand in their own. */
@@ -29,6 +42,45 @@ type NamespaceLookup =
   | { readonly generation: number; readonly settled: false }
   | { readonly generation: number; readonly settled: true; readonly namespace: GatewayNamespace | undefined };
 
+/**
+ * The sessions home with its drawer, list virtualiser and icons stays out of the first load: the sign-in
+ * screen does not need it. In an English interface the rest of the English tables come with it.
+ */
+export const preloadSessionsHome = loadOnce(() =>
+  Promise.all([import("./screens/sessions-home/sessions-home-screen"), loadScreenAssets()]).then(([module]) => module),
+);
+
+/** What every screen after sign-in draws with; a screen shows without what failed to load. */
+export function loadScreenAssets(): Promise<unknown> {
+  return Promise.all([loadScreenIcons(), AppText.prepareFor(AppText.currentLocalePreset)]).catch(() => {});
+}
+
+const LazySessionsHome = lazy(() => preloadSessionsHome().then((m) => ({ default: m.SessionsHomeScreen })));
+
+function defaultHome(props: SessionsHomeScreenProps) {
+  return (
+    <Suspense fallback={<LoadingPage />}>
+      <LazySessionsHome {...props} />
+    </Suspense>
+  );
+}
+
+/** Runs `task` once the page has painted and the browser is idle; the returned function cancels it. */
+function whenIdleAfterPaint(clock: Clock, task: () => void): () => void {
+  let cancelled = false;
+  const run = () => {
+    if (!cancelled) task();
+  };
+  void afterFrame(clock).then(() => {
+    if (cancelled) return;
+    if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 2000 });
+    else run();
+  });
+  return () => {
+    cancelled = true;
+  };
+}
+
 /** Waits until the loading page has been painted at least once, then one more turn of the event loop. */
 function afterFrame(clock: Clock): Promise<void> {
   return new Promise((resolve) => {
@@ -47,7 +99,7 @@ export function AppShell(props: {
   /** Builds the home of a space: the sessions home unless a test hands in its own. */
   home?: (props: SessionsHomeScreenProps) => ReactNode;
 }) {
-  const { services, home = (homeProps) => <SessionsHomeScreen {...homeProps} /> } = props;
+  const { services, home = defaultHome } = props;
   const [lookup, setLookup] = useState<NamespaceLookup>({ generation: 0, settled: false });
   const generation = useRef(0);
 
@@ -58,12 +110,24 @@ export function AppShell(props: {
       const settle = (namespace: GatewayNamespace | undefined) => {
         if (generation.current === current) setLookup({ generation: current, settled: true, namespace });
       };
+      // The home's code loads once a space is known, so the loading page stays until it can show at once.
+      const homeReady = (namespace: GatewayNamespace | undefined) =>
+        namespace && home === defaultHome
+          ? preloadSessionsHome().then(
+              () => namespace,
+              () => namespace,
+            )
+          : namespace;
+      // The lookup and the home's code start at once; the result shows after the loading page's first frame.
       // A failed lookup or first-space creation leaves no space: the sign-in screen shows.
+      const outcome = next()
+        .then(homeReady)
+        .catch(() => undefined);
       void afterFrame(services.clock)
-        .then(next)
-        .then(settle, () => settle(undefined));
+        .then(() => outcome)
+        .then(settle);
     },
-    [services],
+    [services, home],
   );
 
   useEffect(() => {
@@ -84,13 +148,14 @@ export function AppShell(props: {
   if (!lookup.settled) return <LoadingPage />;
   if (!lookup.namespace) {
     return (
-      <LoginScreen
+      <SignIn
         key={lookup.generation}
         storage={services.storage}
         onLoginSuccess={handleLoginSuccess}
         persistAuthConfig
         authService={services.authService}
         clock={services.clock}
+        prefetchHome={home === defaultHome}
       />
     );
   }
@@ -105,6 +170,17 @@ export function AppShell(props: {
       })}
     </Fragment>
   );
+}
+
+/** The sign-in screen; once it has shown and the browser is idle, the home's code is fetched ahead of sign-in. */
+function SignIn(props: ComponentProps<typeof LoginScreen> & { readonly prefetchHome: boolean }) {
+  const { prefetchHome, ...login } = props;
+  const { clock } = login;
+  useEffect(() => {
+    if (!prefetchHome || !clock) return;
+    return whenIdleAfterPaint(clock, () => void preloadSessionsHome().catch(() => {}));
+  }, [prefetchHome, clock]);
+  return <LoginScreen {...login} />;
 }
 
 function LoadingPage() {

@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { StrictMode } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { RemoteLarkspinApp, resolveLocale, resolveTextScale } from "./app";
+import { preloadSessionsHome } from "./app-shell";
 import { AppLocalePreset } from "./l10n/app-locale-preset";
 import { AppText } from "./l10n/app-text";
 import { SystemClock } from "./platform/clock";
@@ -76,6 +77,9 @@ function renderApp(h: Harness) {
 
 const settle = () => act(() => vi.advanceTimersByTimeAsync(50));
 const input = (testId: string) => screen.getByTestId(testId).querySelector("input")!;
+
+// The home's code loads on its own; fetched once here so that fake timers need not wait for the module loader.
+beforeAll(() => preloadSessionsHome());
 
 beforeEach(() => {
   vi.useFakeTimers();

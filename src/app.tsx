@@ -1,5 +1,6 @@
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { AppShell, type AppShellServices, appShellServicesOf } from "./app-shell";
+import { AppLocalePreset } from "./l10n/app-locale-preset";
 import { AppText, languageCode } from "./l10n/app-text";
 import { RouteStack } from "./navigation/route-stack";
 import { RouteStackHost } from "./navigation/route-stack-host";
@@ -62,9 +63,37 @@ export function themeForMode(mode: ThemeMode, systemDark: boolean): AppTheme {
   return dark ? AppThemeFactory.developerDark() : AppThemeFactory.professionalLight();
 }
 
-function deviceLocale(): string | undefined {
+/** The device's first preferred locale, as the browser reports it. */
+export function deviceLocale(): string | undefined {
   if (typeof navigator === "undefined") return undefined;
   return navigator.languages?.[0] ?? navigator.language;
+}
+
+/**
+ * Settles the interface language before anything renders: the stored preset (system when it cannot be read),
+ * else the device's locale. An English interface waits for the sign-in screen's part of the tables, so no
+ * frame shows it in Chinese; the rest comes with the screens after sign-in.
+ */
+export async function prepareInterfaceLanguage(service: AppAppearanceSettingsService): Promise<void> {
+  const preset = await service.loadLocalePreset().catch(() => AppLocalePreset.system);
+  resolveLocale(deviceLocale());
+  AppText.setLocalePreset(preset);
+  // Without the tables the texts stay Chinese, as for any text the tables lack.
+  await AppText.prepareFirstScreenFor(preset).catch(() => {});
+}
+
+/**
+ * Draws again when more of the English arrives, and loads it when the interface turns English after start-up
+ * some other way than the preferences (which load it themselves): the device's language changed.
+ */
+function useEnglishTables(english: boolean): void {
+  const [, setArrivals] = useState(0);
+  useEffect(() => AppText.addTablesListener(() => setArrivals((count) => count + 1)), []);
+  const startedEnglish = useRef(english);
+  useEffect(() => {
+    if (english && !startedEnglish.current) void AppText.prepareFor(AppLocalePreset.en).catch(() => {});
+    startedEnglish.current ||= english;
+  }, [english]);
 }
 
 /** Rebuilds whenever the appearance service reports a change. */
@@ -107,6 +136,7 @@ export function RemoteLarkspinApp(props: {
   resolveLocale(deviceLocale());
   const theme = themeForMode(appearance.themeMode, systemDark);
   const language = AppText.isCurrentEnglish ? "en" : "zh";
+  useEnglishTables(language === "en");
 
   useEffect(() => {
     document.documentElement.lang = language;

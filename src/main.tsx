@@ -1,3 +1,3 @@
 import { runTovrikApp } from "./app-entry";
 
-runTovrikApp(document.getElementById("root"));
+void runTovrikApp(document.getElementById("root"));

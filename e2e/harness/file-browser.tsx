@@ -46,6 +46,7 @@ const config = new AuthConfig({
   connectionMode: GatewayConnectionMode.primaryOnly,
 });
 AppText.setResolvedLocale(query.get("lang") ?? "zh");
+await AppText.prepareFor(AppText.currentLocalePreset);
 
 function Harness() {
   const [stack] = useState(() => new RouteStack());

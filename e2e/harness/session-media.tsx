@@ -74,6 +74,7 @@ const services = prepareBinding(
   }),
 );
 AppText.setResolvedLocale(query.get("lang") ?? "zh");
+await AppText.prepareFor(AppText.currentLocalePreset);
 
 function modelOf(image: MediaImage): ChatImageSourceModel {
   if (image.source === "") return new ChatImageSourceModel({ source: "", label: "", uri: undefined, headers: {} });

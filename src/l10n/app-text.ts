@@ -1,5 +1,32 @@
+import { loadOnce } from "../utils/load-once";
 import { AppLocalePreset } from "./app-locale-preset";
-import { compactTranslationTable, fullTranslationTable } from "./translation-tables";
+
+type Tables = { readonly full: ReadonlyMap<string, string>; readonly compact: ReadonlyMap<string, string> };
+
+const noTables: Tables = { full: new Map(), compact: new Map() };
+/** All of the English, once loaded. */
+let englishTables: Tables | undefined;
+/** The tables in use: none, the sign-in screen's part, or all (or a test's own). */
+let inUse = noTables;
+const tableListeners = new Set<() => void>();
+
+function setInterfaceTables(tables: Tables): void {
+  inUse = tables;
+  for (const listener of [...tableListeners]) listener();
+}
+
+// Two chunks, loaded only for an English interface: the sign-in screen's part before it shows, all the rest
+// with the screens after it.
+const loadFirstScreenTables = loadOnce(() =>
+  import("./translation-table-first-screen").then((part) => {
+    if (!englishTables) setInterfaceTables({ full: new Map(part.firstScreenTranslationEntries), compact: new Map() });
+  }),
+);
+const loadAllTables = loadOnce(() =>
+  import("./translation-tables").then((tables) => {
+    if (!englishTables) AppText.installEnglishTables(tables.fullTranslationTable, tables.compactTranslationTable);
+  }),
+);
 
 /** The language part of a locale tag, canonical and lower-cased ("en-GB" → "en"; the deprecated "iw" → "he"). */
 export function languageCode(locale: string): string {
@@ -15,8 +42,6 @@ export function languageCode(locale: string): string {
 export class AppText {
   private static localePreset: AppLocalePreset = AppLocalePreset.system;
   private static resolvedLocale = "zh";
-  private static full: ReadonlyMap<string, string> = fullTranslationTable;
-  private static compact: ReadonlyMap<string, string> = compactTranslationTable;
 
   static setLocalePreset(preset: AppLocalePreset): void {
     AppText.localePreset = preset;
@@ -31,10 +56,46 @@ export class AppText {
     AppText.resolvedLocale = locale && locale.trim() !== "" ? locale : "zh";
   }
 
-  /** Test seam: swap the tables; call with no arguments to restore the real ones. */
-  static useTables(full: ReadonlyMap<string, string> = fullTranslationTable, compact = compactTranslationTable): void {
-    AppText.full = full;
-    AppText.compact = compact;
+  /** Test seam: swap the tables; call with no arguments to restore all of the loaded English. */
+  static useTables(
+    full: ReadonlyMap<string, string> = (englishTables ?? noTables).full,
+    compact: ReadonlyMap<string, string> = (englishTables ?? noTables).compact,
+  ): void {
+    inUse = { full, compact };
+  }
+
+  /** Puts all of the English in place; the loader does this, and the unit tests' setup. */
+  static installEnglishTables(full: ReadonlyMap<string, string>, compact: ReadonlyMap<string, string>): void {
+    englishTables = { full, compact };
+    setInterfaceTables(englishTables);
+  }
+
+  static get englishTablesLoaded(): boolean {
+    return englishTables !== undefined;
+  }
+
+  /** Called whenever more of the English arrives, so that texts already shown can be drawn again. */
+  static addTablesListener(listener: () => void): () => void {
+    tableListeners.add(listener);
+    return () => tableListeners.delete(listener);
+  }
+
+  /**
+   * Loads all of the English when `preset` (with the device's resolved locale for system) means English, so
+   * that the interface switches language in one step instead of showing Chinese until the tables arrive.
+   */
+  static async prepareFor(preset: AppLocalePreset): Promise<void> {
+    if (AppText.isEnglish(preset)) await loadAllTables();
+  }
+
+  /** `prepareFor` for the sign-in screen alone: only its part of the English. */
+  static async prepareFirstScreenFor(preset: AppLocalePreset): Promise<void> {
+    if (AppText.isEnglish(preset) && !englishTables) await loadFirstScreenTables();
+  }
+
+  private static isEnglish(preset: AppLocalePreset): boolean {
+    const locale = preset === AppLocalePreset.en ? "en" : preset === AppLocalePreset.zh ? "zh" : AppText.resolvedLocale;
+    return languageCode(locale) === "en";
   }
 
   static get effectiveLocale(): string {
@@ -57,11 +118,11 @@ export class AppText {
 
   static translate(text: string, locale: string): string {
     if (languageCode(locale) !== "en") return text;
-    return AppText.full.get(text) ?? text;
+    return inUse.full.get(text) ?? text;
   }
 
   static translateCompact(text: string, locale: string): string {
     if (languageCode(locale) !== "en") return text;
-    return AppText.compact.get(text) ?? AppText.full.get(text) ?? text;
+    return inUse.compact.get(text) ?? inUse.full.get(text) ?? text;
   }
 }

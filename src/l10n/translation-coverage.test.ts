@@ -12,6 +12,7 @@ const han = /[\u3400-\u4dbf\u4e00-\u9fff]/;
 // The tables themselves, and the text functions, which build their Chinese and English side by side.
 const ownEnglish = new Set([
   "l10n/translation-table-full.ts",
+  "l10n/translation-table-first-screen.ts",
   "l10n/translation-table-compact.ts",
   "l10n/app-text-functions.ts",
 ]);

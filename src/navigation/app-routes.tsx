@@ -519,11 +519,23 @@ const appRoutes: RouteTable = {
 
 const loaded = new Map<AppRouteName, ComponentType<RouteProps<unknown, unknown>>>();
 
+let screenAssets: () => Promise<unknown> = async () => {};
+
+/** What every screen needs beside its own module (the screens' icons); start-up hands in its loader. */
+export function setScreenAssetsLoader(load: () => Promise<unknown>): void {
+  screenAssets = load;
+}
+
+/** A screen's module with the assets it draws with; a screen shows without assets that failed to load. */
+function loadScreen(name: AppRouteName): Promise<ComponentType<RouteProps<unknown, unknown>>> {
+  const load = appRoutes[name].load as () => Promise<ComponentType<RouteProps<unknown, unknown>>>;
+  return Promise.all([load(), screenAssets().catch(() => {})]).then(([screen]) => screen);
+}
+
 function componentOf<N extends AppRouteName>(name: N): ComponentType<RouteProps<AppRouteArgs<N>, AppRouteResult<N>>> {
   let component = loaded.get(name);
   if (!component) {
-    const load = appRoutes[name].load as () => Promise<ComponentType<RouteProps<unknown, unknown>>>;
-    component = lazy(() => load().then((screen) => ({ default: screen })));
+    component = lazy(() => loadScreen(name).then((screen) => ({ default: screen })));
     loaded.set(name, component);
   }
   return component as ComponentType<RouteProps<AppRouteArgs<N>, AppRouteResult<N>>>;
@@ -578,7 +590,7 @@ export function replaceRoute<N extends AppRouteName>(
 
 /** Starts loading a screen's module ahead of its first opening (a likely next step). */
 export function preloadRoute(name: AppRouteName): void {
-  void appRoutes[name].load().catch(() => {});
+  void loadScreen(name).catch(() => {});
 }
 
 /** `openRoute` on the app's stack. */

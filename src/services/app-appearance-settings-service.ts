@@ -181,6 +181,7 @@ export class AppAppearanceSettingsService {
       this.theme = await this.loadThemePreset();
       this.textScale = await this.loadTextScalePreset();
       this.locale = await this.loadLocalePreset();
+      await AppText.prepareFirstScreenFor(this.locale);
     } catch {
       return;
     }
@@ -221,6 +222,7 @@ export class AppAppearanceSettingsService {
   async saveLocalePreset(preset: AppLocalePreset): Promise<void> {
     await this.store.setString(localeKey, localePresetStorageValue(preset));
     if (preset === this.locale) return;
+    await AppText.prepareFor(preset);
     this.locale = preset;
     AppText.setLocalePreset(preset);
     this.notify();

@@ -1,9 +1,33 @@
-import { Suspense, useMemo } from "react";
+import { Suspense, useEffect, useMemo, useState } from "react";
 import type { RemoteSessionModel } from "../models/remote-session-model";
 import { EmbeddedScreen, type SessionDetailEmbedding } from "../navigation/app-routes";
 import type { GatewayNamespace } from "../services/gateway-namespace";
 import { tokenVar } from "../theme/app-theme-context";
 import { Spinner } from "./spinner";
+
+let homePainted = false;
+
+/**
+ * False until the home's first frame has painted: the session screen and its Markdown stack start loading only
+ * then, so the home and its drawer never wait for them. Later panes load at once.
+ */
+function useAfterFirstPaint(): boolean {
+  const [painted, setPainted] = useState(homePainted);
+  useEffect(() => {
+    if (painted) return;
+    let cancelled = false;
+    const done = () => {
+      homePainted = true;
+      if (!cancelled) setPainted(true);
+    };
+    if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(done, 0));
+    else setTimeout(done, 0);
+    return () => {
+      cancelled = true;
+    };
+  }, [painted]);
+  return painted;
+}
 
 /**
  * The selected session's live screen inside the home. It is keyed by the session id: selecting another
@@ -22,6 +46,7 @@ export function SessionConversationPane(props: {
     () => ({ onOpenSessionList, onSessionInteraction, onOpenSession }),
     [onOpenSessionList, onSessionInteraction, onOpenSession],
   );
+  const painted = useAfterFirstPaint();
   return (
     <div
       key={`embedded-session-${session.id}`}
@@ -29,18 +54,24 @@ export function SessionConversationPane(props: {
       data-session-id={session.id}
       style={{ flex: "1 1 auto", minHeight: 0, display: "flex", flexDirection: "column" }}
     >
-      <Suspense
-        fallback={
-          <div
-            data-testid="session-conversation-loading"
-            style={{ flex: "1 1 auto", display: "flex", alignItems: "center", justifyContent: "center" }}
-          >
-            <Spinner size={28} color={tokenVar("primary")} />
-          </div>
-        }
-      >
-        <EmbeddedScreen name="sessionDetail" args={{ namespace, sessionId: session.id, session, embedded }} />
-      </Suspense>
+      {painted ? (
+        <Suspense fallback={<PaneLoading />}>
+          <EmbeddedScreen name="sessionDetail" args={{ namespace, sessionId: session.id, session, embedded }} />
+        </Suspense>
+      ) : (
+        <PaneLoading />
+      )}
+    </div>
+  );
+}
+
+function PaneLoading() {
+  return (
+    <div
+      data-testid="session-conversation-loading"
+      style={{ flex: "1 1 auto", display: "flex", alignItems: "center", justifyContent: "center" }}
+    >
+      <Spinner size={28} color={tokenVar("primary")} />
     </div>
   );
 }

@@ -45,7 +45,7 @@ export interface SessionDetailScreenProps {
   readonly config: AuthConfig;
   /** The session the screen opens with; its id is the screen's for its whole life. */
   readonly session: RemoteSessionModel;
-  /** The header's menu button ("会话列表") is shown only with this callback. */
+  /** Inside the home, whose frame draws the menu button ("会话列表") over the header's leading place. */
   readonly onOpenSessionList?: () => void;
   /** The user acted on the session, or a live user input arrived: the home marks it as last used. */
   readonly onSessionInteraction?: () => void;
@@ -166,7 +166,7 @@ export function SessionDetailScreenOnPorts(props: SessionDetailScreenProps & { p
   };
   return (
     <SessionDetailScaffold
-      {...(props.onOpenSessionList && { onOpenSessionList: props.onOpenSessionList })}
+      menuButtonSpace={props.onOpenSessionList !== undefined}
       title={compactPromptPreview(drawnName(state.session.displayTitle))}
       onScrollToTop={() => controller.scrollToTop()}
       canInterrupt={canInterruptTurn(state)}

@@ -159,13 +159,16 @@ export function SessionsHomeScreen(props: SessionsHomeScreenProps) {
   let body: ReactNode;
   if (selected) {
     body = (
-      <SessionConversationPane
-        namespace={controller.currentNamespace}
-        session={selected}
-        onOpenSessionList={openDrawer}
-        onSessionInteraction={markInteraction}
-        onOpenSession={openFromDetail}
-      />
+      <>
+        <SessionConversationPane
+          namespace={controller.currentNamespace}
+          session={selected}
+          onOpenSessionList={openDrawer}
+          onSessionInteraction={markInteraction}
+          onOpenSession={openFromDetail}
+        />
+        <SessionListButton onClick={openDrawer} />
+      </>
     );
   } else if (state.loading && state.sessions.length === 0) {
     body = <LoadingHome />;
@@ -179,7 +182,7 @@ export function SessionsHomeScreen(props: SessionsHomeScreenProps) {
     <div
       data-testid="sessions-home"
       data-space-name={controller.currentNamespace.name}
-      style={{ minHeight: "100dvh", height: "100dvh", display: "flex", flexDirection: "column" }}
+      style={{ position: "relative", minHeight: "100dvh", height: "100dvh", display: "flex", flexDirection: "column" }}
       {...edgeDrag}
     >
       {body}
@@ -210,6 +213,36 @@ export function SessionsHomeScreen(props: SessionsHomeScreenProps) {
         />
       ) : null}
     </div>
+  );
+}
+
+/**
+ * The menu button in the leading place of the session screen's header. The home draws it rather than the
+ * embedded session screen, so that the drawer opens before that screen's code has loaded.
+ */
+function SessionListButton(props: { onClick: () => void }) {
+  const label = AppText.current("会话列表");
+  return (
+    <button
+      type="button"
+      className="tv-icon-btn"
+      data-testid="session-list-button"
+      aria-label={label}
+      title={label}
+      onClick={props.onClick}
+      style={{
+        position: "absolute",
+        zIndex: 1,
+        top: "calc(env(safe-area-inset-top) + 4px)",
+        left: 4,
+        width: 48,
+        height: 48,
+        borderRadius: 24,
+        color: tokenVar("textPrimary"),
+      }}
+    >
+      <Icon name="menu" />
+    </button>
   );
 }
 

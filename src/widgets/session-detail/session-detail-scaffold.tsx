@@ -25,8 +25,8 @@ export function useKeyboardInset(): number {
 }
 
 export interface SessionDetailScaffoldProps {
-  /** The menu button is there only with this callback. */
-  readonly onOpenSessionList?: () => void;
+  /** Inside the home, which draws its menu button over the header's leading place: keep that place free. */
+  readonly menuButtonSpace?: boolean;
   readonly title: string;
   readonly onScrollToTop: () => void;
   readonly canInterrupt: boolean;
@@ -51,7 +51,6 @@ export interface SessionDetailScaffoldProps {
 /** The session screen's layout: app bar, the body by state, and the bottom area. It keeps no state. */
 export function SessionDetailScaffold(props: SessionDetailScaffoldProps) {
   const keyboard = useKeyboardInset();
-  const menuLabel = AppText.current("会话列表");
   const topLabel = AppText.current("回到顶部");
   const interruptLabel = AppText.current(props.interruptInProgress ? "正在等待当前轮终止" : "中断当前轮");
   const moreLabel = AppText.current("更多操作");
@@ -92,21 +91,7 @@ export function SessionDetailScaffold(props: SessionDetailScaffoldProps) {
           padding: "env(safe-area-inset-top) 4px 0",
         }}
       >
-        {props.onOpenSessionList ? (
-          <button
-            type="button"
-            className="tv-icon-btn"
-            data-testid="session-list-button"
-            aria-label={menuLabel}
-            title={menuLabel}
-            onClick={props.onOpenSessionList}
-            style={{ width: 48, height: 48, borderRadius: 24, color: tokenVar("textPrimary") }}
-          >
-            <Icon name="menu" />
-          </button>
-        ) : (
-          <span style={{ width: 8 }} />
-        )}
+        <span style={{ flex: "none", width: props.menuButtonSpace ? 48 : 8 }} />
         <button
           type="button"
           data-testid="session-title"
