@@ -27,6 +27,8 @@ import type { SessionDetailSettingsService } from "../../services/timeline/sessi
 import { SessionEventMessageMapper } from "../../services/timeline/session-event-message-mapper";
 import {
   appendSessionEventWindow,
+  eventsOfSession,
+  isEventOfSession,
   mergeSessionEventWindow,
   SessionEventWindow,
 } from "../../services/timeline/session-event-window";
@@ -329,9 +331,10 @@ export class SessionDetailController extends ScreenController<SessionDetailState
       }
       if (overtaken()) return;
       // A full load takes the page as it comes; an incremental one merges it into what the screen holds.
+      const pageEvents = eventsOfSession(page.events, this.sessionId);
       let events = incremental
-        ? mergeSessionEventWindow(this.state.events, page.events)
-        : page.events.reduce(appendSessionEventWindow, SessionEventWindow.empty);
+        ? mergeSessionEventWindow(this.state.events, pageEvents)
+        : pageEvents.reduce(appendSessionEventWindow, SessionEventWindow.empty);
       let hasMore = page.hasMore;
       let nextBefore = page.nextBefore;
       let tokenUsage = page.tokenUsage;
@@ -409,7 +412,7 @@ export class SessionDetailController extends ScreenController<SessionDetailState
       hasMore = page.hasMore;
       nextBefore = page.nextBefore;
       if (page.events.length === 0) break;
-      events = mergeSessionEventWindow(page.events, events);
+      events = mergeSessionEventWindow(eventsOfSession(page.events, this.sessionId), events);
     }
     return { events, hasMore, nextBefore, tokenUsage };
   }
@@ -565,7 +568,7 @@ export class SessionDetailController extends ScreenController<SessionDetailState
    */
   handleLiveEvent(event: GatewayEvent): void {
     this.ports.widgetRefresh.requestRefreshForEvent(event);
-    if (event.sessionId !== undefined && event.sessionId !== this.sessionId) return;
+    if (!isEventOfSession(event, this.sessionId)) return;
     if (event.sessionId === this.sessionId) this.advanceCursor(event.timestamp);
     const { state, effects } = applyLiveEvent(this.state, event);
     if (effects.userInput) this.notifyInteraction();
