@@ -119,6 +119,19 @@ describe("the events page", () => {
   });
 });
 
+describe("the session list", () => {
+  const record = (title: unknown) => ({ id: "s1", title, prompt: "p", status: "completed" });
+  it.each([
+    ["one record with a numeric title fails the whole list", [record("a"), record(7)], false],
+    ["text titles read", [record("a"), record("b")], true],
+  ])("%s", async (_, sessions, reads) => {
+    const { api } = setup(() => ({ status: 200, body: JSON.stringify({ sessions }) }));
+    const outcome = await outcomeOf(api.fetchSessions(config));
+    if (reads) expect((outcome as { value: unknown[] }).value).toHaveLength(2);
+    else expectUnrecognized(outcome, "网关返回了无法识别的会话列表数据。");
+  });
+});
+
 describe("workspace listings and search", () => {
   const listWorkspace = (api: GatewayApi) => api.listWorkspaceDirectory(config, "src", "/w");
   const listHost = (api: GatewayApi) => api.listDirectory(config, "/srv");
