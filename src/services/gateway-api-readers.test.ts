@@ -126,8 +126,8 @@ describe("the session list", () => {
     ["text titles read", [record("a"), record("b")], true],
   ])("%s", async (_, sessions, reads) => {
     const { api } = setup(() => ({ status: 200, body: JSON.stringify({ sessions }) }));
-    const outcome = await outcomeOf(api.fetchSessions(config));
-    if (reads) expect((outcome as { value: unknown[] }).value).toHaveLength(2);
+    const outcome: { value?: unknown[]; error?: unknown } = await outcomeOf(api.fetchSessions(config));
+    if (reads) expect(outcome.value).toHaveLength(2);
     else expectUnrecognized(outcome, "网关返回了无法识别的会话列表数据。");
   });
 });
