@@ -60,8 +60,9 @@ beforeAll(async () => {
     false,
   );
   appendConversation(state, "sess-hostile", [{ prompt: hostile, reply: hostile }]);
-  // Nothing to catch up with: the failed first load stays the whole body.
-  state.events.set("sess-broken", []);
+  // One finished round, so that the conversation shows once a load succeeds (a session holding only its hidden seed
+  // prompt shows the waiting view, without a list to pull).
+  appendConversation(state, "sess-broken", [{ prompt: "broken", reply: "broken answer" }]);
   appendConversation(
     state,
     "sess-long",

@@ -157,7 +157,12 @@ async function openSessionFromDrawer(page: Page, sessionId: string): Promise<voi
     .getByTestId("drawer-session-open")
     .click();
   await page.locator(`[data-testid="session-conversation-pane"][data-session-id="${sessionId}"]`).waitFor();
-  await page.getByTestId("session-conversation-pane").getByTestId("conversation-scroll").waitFor();
+  // The conversation, or the waiting view of a session that has shown nothing yet.
+  await page
+    .getByTestId("session-conversation-pane")
+    .locator('[data-testid="conversation-scroll"], [data-testid="session-empty-view"]')
+    .first()
+    .waitFor();
 }
 
 async function type(pane: Locator, text: string): Promise<void> {

@@ -660,7 +660,9 @@ describe("every operation's result kind", () => {
         expect(outcome).toEqual({ value: undefined });
         break;
       case "type error":
-        expect(outcome.error).toBeInstanceOf(JsonTypeError);
+        // Still a failure of the whole answer, shown as the operation's own text; the reader's error is its cause.
+        expect(outcome).toEqual({ error: new GatewayError(operation.unrecognized!) });
+        expect((outcome.error as Error).cause).toBeInstanceOf(JsonTypeError);
         break;
       default:
         expect(outcome).toEqual({ error: new GatewayError(operation.unrecognized!) });

@@ -43,6 +43,12 @@ const outcomeOf = <T>(promise: Promise<T>) =>
     (error: unknown) => ({ error }),
   );
 
+/** A reader's type error fails the whole answer with the operation's text; the reader's error is only the cause. */
+function expectUnrecognized(outcome: { error?: unknown }, text: string) {
+  expect(outcome).toEqual({ error: new GatewayError(text) });
+  expect((outcome.error as Error).cause).toBeInstanceOf(JsonTypeError);
+}
+
 const pathAndQuery = (request: HttpRequest | undefined) => {
   const url = new URL(request!.url);
   return `${url.pathname}${url.search}`;
@@ -84,6 +90,7 @@ describe("the events page", () => {
     ["an element that is not an object", { events: [1] }, JsonTypeError],
     ["a wrongly typed event field", { events: [{ message: { type: 7 } }] }, JsonTypeError],
     ["a numeric cursor", { nextBefore: 12 }, JsonTypeError],
+    ["a numeric event time", { events: [{ message: { ...status, timestamp: 1766304000 } }] }, JsonTypeError],
     ["events that are not a list", { events: {} }, JsonTypeError],
     ["a list as the body", [], new GatewayError("网关返回了无法识别的会话事件数据。")],
   ])("%s", async (_, body, expected) => {
@@ -91,7 +98,7 @@ describe("the events page", () => {
     const outcome: { value?: unknown; error?: unknown } = await outcomeOf(
       api.fetchSessionEventPage(config, "s1", false, { limit: 200 }),
     );
-    if (expected === JsonTypeError) expect(outcome.error).toBeInstanceOf(JsonTypeError);
+    if (expected === JsonTypeError) expectUnrecognized(outcome, "网关返回了无法识别的会话事件数据。");
     else if (expected instanceof Error) expect(outcome).toEqual({ error: expected });
     else
       expect({ ...(outcome.value as object) }).toEqual({
@@ -109,6 +116,19 @@ describe("the events page", () => {
     const page = await api.fetchSessionEventPage(config, "s1", false, { limit: 200 });
     expect(page.tokenUsage).toBeInstanceOf(SessionTokenUsageModel);
     expect(page.tokenUsage?.totalTokens).toBe(1500);
+  });
+});
+
+describe("the session list", () => {
+  const record = (title: unknown) => ({ id: "s1", title, prompt: "p", status: "completed" });
+  it.each([
+    ["one record with a numeric title fails the whole list", [record("a"), record(7)], false],
+    ["text titles read", [record("a"), record("b")], true],
+  ])("%s", async (_, sessions, reads) => {
+    const { api } = setup(() => ({ status: 200, body: JSON.stringify({ sessions }) }));
+    const outcome: { value?: unknown[]; error?: unknown } = await outcomeOf(api.fetchSessions(config));
+    if (reads) expect(outcome.value).toHaveLength(2);
+    else expectUnrecognized(outcome, "网关返回了无法识别的会话列表数据。");
   });
 });
 
@@ -177,7 +197,8 @@ describe("workspace listings and search", () => {
   ])("%s", async (_, call, answer, expected) => {
     const { api } = setup(() => answer);
     const outcome: { value?: unknown; error?: unknown } = await outcomeOf(call(api));
-    if (expected === JsonTypeError) expect(outcome.error).toBeInstanceOf(JsonTypeError);
+    // These operations have no text of their own for an unreadable answer: their fallback stands in.
+    if (expected === JsonTypeError) expectUnrecognized(outcome, "加载工作区文件失败");
     else if (expected instanceof Error) expect(outcome).toEqual({ error: expected });
     else expect(outcome).toEqual({ value: expected });
   });

@@ -304,22 +304,31 @@ describe("result kinds", () => {
     ["none reads nothing", resultKinds.none, "not json", undefined],
   ])("%s", async (_, kind, body, expected) => {
     const { api } = setup(() => ({ status: 200, body }));
-    const outcome = await get(api, primaryOnly, kind).then(
+    const outcome: { value?: unknown; error?: unknown } = await get(api, primaryOnly, kind).then(
       (value) => ({ value }),
       (error: unknown) => ({ error }),
     );
-    if (expected === typeError) expect(outcome).toEqual({ error: expect.any(JsonTypeError) });
-    else if (expected instanceof GatewayError) expect(outcome).toEqual({ error: expected });
+    if (expected === typeError) {
+      // A reader's type error fails the answer with the operation's own text, keeping the reader's error as cause.
+      expect(outcome).toEqual({ error: unrecognized });
+      expect((outcome.error as Error).cause).toBeInstanceOf(JsonTypeError);
+    } else if (expected instanceof GatewayError) expect(outcome).toEqual({ error: expected });
     else expect(outcome).toEqual({ value: expected });
   });
 
-  it("a record reader's own failure propagates unchanged", async () => {
-    const failure = new JsonTypeError('"id" should be a string');
+  it.each([
+    ["a record reader's type error shows as the unrecognized text", new JsonTypeError('"id" should be a string')],
+    ["any other failure of a reader propagates unchanged", new RangeError("too large")],
+  ])("%s", async (_, failure) => {
     const { api } = setup(() => ({ status: 200, body: '{"x": {}}' }));
     const kind = resultKinds.object("x", () => {
       throw failure;
     });
-    await expect(get(api, primaryOnly, kind)).rejects.toBe(failure);
+    const error: unknown = await get(api, primaryOnly, kind).catch((e: unknown) => e);
+    if (failure instanceof JsonTypeError) {
+      expect(error).toEqual(unrecognized);
+      expect((error as Error).cause).toBe(failure);
+    } else expect(error).toBe(failure);
   });
 });
 

@@ -642,14 +642,15 @@ export class GatewayApi {
   }
 
   async listWorkspaceDirectory(config: AuthConfig, path: string, workspacePath: string): Promise<DirectoryListing> {
-    const body = await this._sendOrMissing(config, {
+    const operation: GatewayOperation = {
       method: "GET",
       path: "/filesystem/workspace/list",
       query: { workspacePath, path },
       fallback: "加载工作区文件失败",
       missingEndpoint: "工作区文件浏览接口不存在，请升级 gateway。",
-    });
-    return DirectoryListing.fromJson(body, path, undefined);
+    };
+    const body = await this._sendOrMissing(config, operation);
+    return GatewayApi._readAnswer(operation, () => DirectoryListing.fromJson(body, path, undefined));
   }
 
   async searchWorkspaceFiles(
@@ -657,14 +658,17 @@ export class GatewayApi {
     query: string,
     workspacePath: string,
   ): Promise<WorkspaceFileReferenceModel[]> {
-    const body = await this._sendOrMissing(config, {
+    const operation: GatewayOperation = {
       method: "GET",
       path: "/filesystem/workspace/search",
       query: { workspacePath, query },
       fallback: "搜索工作区文件失败",
       missingEndpoint: "工作区文件搜索接口不存在，请升级 gateway。",
-    });
-    return (strictObjectList(body, "results") ?? []).map(WorkspaceFileReferenceModel.fromJson);
+    };
+    const body = await this._sendOrMissing(config, operation);
+    return GatewayApi._readAnswer(operation, () =>
+      (strictObjectList(body, "results") ?? []).map(WorkspaceFileReferenceModel.fromJson),
+    );
   }
 
   async fetchWorkspaceFile(config: AuthConfig, path: string, workspacePath: string): Promise<RemoteDocumentModel> {
@@ -682,14 +686,15 @@ export class GatewayApi {
   }
 
   async listDirectory(config: AuthConfig, path: string): Promise<DirectoryListing> {
-    const body = await this._sendOrMissing(config, {
+    const operation: GatewayOperation = {
       method: "GET",
       path: "/filesystem/list",
       query: { path },
       fallback: "加载目录列表失败",
       missingEndpoint: "目录接口不存在，请检查网关地址是否只填写到域名或端口。",
-    });
-    return DirectoryListing.fromJson(body, path, "/");
+    };
+    const body = await this._sendOrMissing(config, operation);
+    return GatewayApi._readAnswer(operation, () => DirectoryListing.fromJson(body, path, "/"));
   }
 
   /** Only web pages go to be rendered: any other address is refused here, before a request, as a failed load. */
@@ -1023,9 +1028,25 @@ export class GatewayApi {
     if (response.status !== (operation.successStatus ?? 200)) {
       throw new GatewayError(GatewayApi._friendlyErrorMessage(response, AppText.current(operation.fallback)));
     }
-    return kind(response, () => {
-      throw new GatewayError(AppText.current(operation.unrecognized ?? operation.fallback));
-    });
+    return GatewayApi._readAnswer(operation, () =>
+      kind(response, () => {
+        throw new GatewayError(AppText.current(operation.unrecognized ?? operation.fallback));
+      }),
+    );
+  }
+
+  /**
+   * Runs the record readers on a success's body. A wrongly typed value still fails the whole answer, but as the
+   * operation's own "unrecognized" text: a reader's detail means nothing to the user. The reader's error stays
+   * as the cause.
+   */
+  private static _readAnswer<T>(operation: Pick<GatewayOperation, "unrecognized" | "fallback">, read: () => T): T {
+    try {
+      return read();
+    } catch (error) {
+      if (!(error instanceof JsonTypeError)) throw error;
+      throw new GatewayError(AppText.current(operation.unrecognized ?? operation.fallback), { cause: error });
+    }
   }
 
   /** The frame around one operation's request; the status is left to the caller. */

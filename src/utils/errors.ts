@@ -24,8 +24,8 @@ export class FormatError extends Error {
  * screens' usual removal of the first "Exception: " leaves the message alone.
  */
 export class GatewayError extends Error {
-  constructor(message: string) {
-    super(message);
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
     this.name = "Exception";
   }
 }

@@ -181,3 +181,33 @@ it("reconnections whose catch-up fails (503 or a cut link, one in three) still e
   await freshLoadEquals(live);
   leave();
 }, 60_000);
+
+it("a prompt sent to an idle session: the working placeholder is gone once the reply ended", async () => {
+  const idleId = "sess-idle";
+  gateway.state.sessions.set(
+    idleId,
+    sampleSession({ id: idleId, status: "completed", prompt: "start", canResume: true }),
+  );
+  appendConversation(gateway.state, idleId, [{ prompt: "start", reply: "started" }]);
+  const config = new AuthConfig({
+    baseUrl: gateway.url,
+    username: "tovrik",
+    token: gateway.token,
+    lanBaseUrl: undefined,
+    connectionMode: GatewayConnectionMode.primaryOnly,
+  });
+  const session = RemoteSessionModel.fromJson(gateway.state.sessions.get(idleId)!);
+  const controller = new SessionDetailController(
+    { namespaceId: "ns", config, session },
+    ports(new SessionDetailCacheService()),
+  );
+  const leave = controller.subscribe(() => {});
+  await vi.waitFor(() => expect(controller.getSnapshot().socketConnected).toBe(true), { timeout: 5000 });
+  controller.composer.setInputText("one more thing");
+  await controller.composer.submitFollowUp();
+  const texts = () => controller.getSnapshot().messages.map((m) => m.text);
+  await vi.waitFor(() => expect(controller.getSnapshot().session.status).toBe("completed"), { timeout: 5000 });
+  await vi.waitFor(() => expect(texts().at(-1)).toBe("本次会话已完成"), { timeout: 5000 });
+  expect(texts()).not.toContain("Working...\n正在发起新一轮需求。");
+  leave();
+}, 20_000);

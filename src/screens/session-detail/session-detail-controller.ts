@@ -28,6 +28,8 @@ import type { SessionDetailSettingsService } from "../../services/timeline/sessi
 import { SessionEventMessageMapper } from "../../services/timeline/session-event-message-mapper";
 import {
   appendSessionEventWindow,
+  eventsOfSession,
+  isEventOfSession,
   mergeSessionEventWindow,
   SessionEventWindow,
   sessionEventWindowLimit,
@@ -350,7 +352,10 @@ export class SessionDetailController extends ScreenController<SessionDetailState
       // The newest window is taken as it comes, with its backfill; events after the cursor merge into what is held.
       const loaded = newest
         ? await this.windowFromNewestPage(page, showRaw, session)
-        : { events: mergeSessionEventWindow(this.state.events, page.events), tokenUsage: page.tokenUsage };
+        : {
+            events: mergeSessionEventWindow(this.state.events, eventsOfSession(page.events, this.sessionId)),
+            tokenUsage: page.tokenUsage,
+          };
       if (overtaken()) return;
       const olderHistory = "hasMore" in loaded ? { hasMore: loaded.hasMore, nextBefore: loaded.nextBefore } : undefined;
       this.update((state) =>
@@ -444,7 +449,10 @@ export class SessionDetailController extends ScreenController<SessionDetailState
 
   /** The newest page as a first load takes it: as it comes, then backfilled while few messages are readable. */
   private async windowFromNewestPage(page: SessionEventPage, showRaw: boolean, session: RemoteSessionModel) {
-    const window = page.events.reduce(appendSessionEventWindow, SessionEventWindow.empty);
+    const window = eventsOfSession(page.events, this.sessionId).reduce(
+      appendSessionEventWindow,
+      SessionEventWindow.empty,
+    );
     const backfill = await this.backfill(window, page.hasMore, showRaw, page.nextBefore, session);
     return { ...backfill, tokenUsage: page.tokenUsage ?? backfill.tokenUsage };
   }
@@ -472,7 +480,7 @@ export class SessionDetailController extends ScreenController<SessionDetailState
       hasMore = page.hasMore;
       nextBefore = page.nextBefore;
       if (page.events.length === 0) break;
-      events = mergeSessionEventWindow(page.events, events);
+      events = mergeSessionEventWindow(eventsOfSession(page.events, this.sessionId), events);
     }
     return { events, hasMore, nextBefore, tokenUsage };
   }
@@ -684,7 +692,7 @@ export class SessionDetailController extends ScreenController<SessionDetailState
    */
   handleLiveEvent(event: GatewayEvent): void {
     this.ports.widgetRefresh.requestRefreshForEvent(event);
-    if (event.sessionId !== undefined && event.sessionId !== this.sessionId) return;
+    if (!isEventOfSession(event, this.sessionId)) return;
     if (event.sessionId === this.sessionId) this.advanceCursor(event.timestamp);
     const { state, effects } = applyLiveEvent(this.state, event);
     if (effects.userInput) this.notifyInteraction();

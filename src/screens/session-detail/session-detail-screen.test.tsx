@@ -197,6 +197,35 @@ describe("the body by state", () => {
     gateway.release();
   });
 
+  it.each([
+    ["a session just made, before any output", []],
+    ["a session whose seed prompt the Gateway echoed", [userInput(0, "fix the parser")]],
+  ])("%s shows the waiting view", async (_name, events) => {
+    const gateway = new FakeSessionGateway(fakeSession({ status: "starting" }));
+    gateway.events = events;
+    show(gateway);
+    await settle();
+    expect(screen.getByTestId("session-empty-view").textContent).toBe("等待会话输出...");
+  });
+
+  it("a steer while the reply streams: what came before it stays open and running", async () => {
+    const gateway = new FakeSessionGateway(fakeSession({ activeTurnId: "t1" }));
+    gateway.events = [
+      userInput(1, "first question"),
+      output(1.5, "turn/started", { turn: { id: "t1" } }),
+      delta(2, "r1", "half of the reply", "t1"),
+    ];
+    const { push } = show(gateway);
+    await settle();
+    await push(userInput(3, "also check the docs"), delta(4, "r1", " and the rest", "t1"));
+    const [before, after] = screen.getAllByTestId("conversation-turn-t1");
+    expect([before, after].map((turn) => turn!.getAttribute("data-turn-status"))).toEqual(["running", "running"]);
+    const toggle = within(before!).getByTestId("thinking-process-toggle");
+    expect(toggle.getAttribute("aria-expanded")).toBe("true");
+    expect(toggle.textContent).not.toContain("0秒");
+    expect(within(before!).getByText("half of the reply and the rest")).toBeTruthy();
+  });
+
   it("a system event shows one line, and its details on a tap", async () => {
     const gateway = new FakeSessionGateway(fakeSession({ status: "completed", activeTurnId: null }));
     gateway.events = [event(1, "session-output", { eventType: "warning", chunk: "slow\n\n  network" })];

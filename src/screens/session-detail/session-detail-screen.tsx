@@ -13,6 +13,7 @@ import { useRouteHandle, useRouteStack } from "../../navigation/route-stack-host
 import { useLatestCallback, useScreenController } from "../../navigation/use-screen-controller";
 import type { AppServices } from "../../services/app-services";
 import {
+  hasVisibleEntries,
   type SessionConversationEntry,
   type SessionConversationTurnEntry,
   SessionConversationTurnGrouper,
@@ -175,7 +176,7 @@ export function SessionDetailScreenOnPorts(props: SessionDetailScreenProps & { p
       isLoading={state.loading}
       session={state.session}
       errorMessage={state.errorText}
-      hasEntries={entries.length > 0}
+      hasEntries={hasVisibleEntries(entries)}
       onRetry={() => controller.retry()}
       {...(props.onBack && { onBack: props.onBack })}
       {...panels}

@@ -14,6 +14,7 @@ import { sessionEventTime } from "../../services/timeline/session-event-identity
 import { SessionEventMessageMapper } from "../../services/timeline/session-event-message-mapper";
 import {
   appendSessionEventWindow,
+  eventsOfSession,
   mergeSessionEventWindow,
   SessionEventWindow,
   sessionEventCatchUpCursor,
@@ -155,6 +156,30 @@ function pendingIdsAfterLoad(state: S): Partial<S> {
   return { pendingUserMessageId, pendingUserPrompt, pendingWorkingMessageId };
 }
 
+/** Output of the session or its end: the send's working placeholder has done its job. */
+function endsWorkingPlaceholder(event: GatewayEvent): boolean {
+  return event.type === "session-output" || event.type === "session-finished";
+}
+
+/**
+ * The working placeholder after a load or catch-up. A rebuild from the window leaves it out (its id goes with it,
+ * unless a send still runs); messages that were kept hold it, and its id, until an output or the end of the
+ * session is among the events new to the window.
+ */
+function workingPlaceholderAfterLoad(
+  state: S,
+  messages: readonly ChatMessageModel[],
+  arrived: readonly GatewayEvent[],
+): Pick<S, "messages" | "pendingWorkingMessageId"> {
+  const id = state.pendingWorkingMessageId;
+  if (id === undefined) return { messages, pendingWorkingMessageId: undefined };
+  if (!messages.some((message) => message.id === id)) {
+    return { messages, pendingWorkingMessageId: state.submitting ? id : undefined };
+  }
+  if (!arrived.some(endsWorkingPlaceholder)) return { messages, pendingWorkingMessageId: id };
+  return { messages: messages.filter((message) => message.id !== id), pendingWorkingMessageId: undefined };
+}
+
 /** The state after a full or incremental load; the plan's "completed" is the fetched session's status. */
 export function applyLoadedTimeline(state: S, loaded: LoadedTimeline): S {
   const window = loaded.events;
@@ -243,11 +268,12 @@ export interface CatchUpResult {
 /** The state after a catch-up. Without new events the window, messages and snapshots stay as held. */
 export function applyCatchUp(state: S, result: CatchUpResult): S {
   const { page, session } = result;
-  const hasEvents = page.events.length > 0;
+  const pageEvents = eventsOfSession(page.events, state.session.id);
+  const hasEvents = pageEvents.length > 0;
   let timeline: Pick<S, "events" | "messages" | "planSnapshot" | "subagentSnapshot"> = state;
   if (hasEvents && result.replaced) {
     // Merged into the held window it would leave a hole where the gap was; older pages reach back from here.
-    const events = page.events.reduce(appendSessionEventWindow, SessionEventWindow.empty);
+    const events = pageEvents.reduce(appendSessionEventWindow, SessionEventWindow.empty);
     timeline = {
       events,
       messages: buildMessages(events, session),
@@ -255,7 +281,7 @@ export function applyCatchUp(state: S, result: CatchUpResult): S {
       subagentSnapshot: subagentsOf(events),
     };
   } else if (hasEvents) {
-    const merged = mergeCatchUpEvents(state, page.events, session);
+    const merged = mergeCatchUpEvents(state, pageEvents, session);
     timeline =
       merged.events === state.events
         ? { ...state, messages: merged.messages }
@@ -267,6 +293,8 @@ export function applyCatchUp(state: S, result: CatchUpResult): S {
   }
   const tokenUsage =
     page.tokenUsage ?? (hasEvents ? SessionTokenUsageModel.fromEvents(timeline.events.toArray()) : state.tokenUsage);
+  const arrived = hasEvents ? pageEvents.filter((event) => !state.events.has(event)) : [];
+  const { messages, pendingWorkingMessageId } = workingPlaceholderAfterLoad(state, timeline.messages, arrived);
   return {
     ...state,
     interruptRequestedTurnId: syncInterruptRequest(state.interruptRequestedTurnId, session),
@@ -274,7 +302,7 @@ export function applyCatchUp(state: S, result: CatchUpResult): S {
     approvals: result.approvals,
     inputRequests: result.inputRequests,
     events: timeline.events,
-    messages: timeline.messages,
+    messages,
     planSnapshot: timeline.planSnapshot,
     subagentSnapshot: timeline.subagentSnapshot,
     tokenUsage,
@@ -284,12 +312,14 @@ export function applyCatchUp(state: S, result: CatchUpResult): S {
       nextBefore: page.nextBefore,
     }),
     ...pendingIdsAfterLoad(state),
+    pendingWorkingMessageId,
   };
 }
 
 /** The state after an older page; at 2000 events the older history ends, whatever the page says. */
 export function applyOlderPage(state: S, page: SessionEventPage): S {
-  if (page.events.length === 0) {
+  const pageEvents = eventsOfSession(page.events, state.session.id);
+  if (pageEvents.length === 0) {
     return {
       ...state,
       hasMoreOlderEvents: page.hasMore && state.events.length < sessionEventWindowLimit,
@@ -297,7 +327,7 @@ export function applyOlderPage(state: S, page: SessionEventPage): S {
       nextBefore: page.nextBefore,
     };
   }
-  const events = mergeSessionEventWindow(page.events, state.events);
+  const events = mergeSessionEventWindow(pageEvents, state.events);
   return {
     ...state,
     events,
@@ -381,10 +411,7 @@ function applyContent(state: S, event: GatewayEvent, stripped: GatewayEvent): S 
   }
   if (event.type === "session-subagents-updated") next = { ...next, subagentSnapshot: subagentsOf(events) };
   let messages = next.messages;
-  if (
-    next.pendingWorkingMessageId !== undefined &&
-    (event.type === "session-output" || event.type === "session-finished")
-  ) {
+  if (next.pendingWorkingMessageId !== undefined && endsWorkingPlaceholder(event)) {
     const id = next.pendingWorkingMessageId;
     messages = messages.filter((message) => message.id !== id);
     next = { ...next, pendingWorkingMessageId: undefined };

@@ -4,6 +4,7 @@ import { GatewayEvent } from "../../models/gateway-event";
 import type { JsonObject } from "../../models/json";
 import { formatIsoUtcMicros, parseIsoMicros } from "../../utils/iso-time";
 import {
+  hasVisibleEntries,
   type SessionConversationEntry,
   type SessionConversationGroupArguments,
   type SessionConversationMessageEntry,
@@ -97,6 +98,37 @@ describe("SessionConversationTurnGrouper.group", () => {
     const entries = turns(group(messages, { events, sessionStatus: "running", activeTurnId: "t2" }));
     expect(entries.map((e) => e.status)).toEqual(["completed", "running"]);
     expect(turns(group(messages, { sessionStatus: "running", activeTurnId: "t9" }))[1]!.turnId).toBe("t2");
+  });
+
+  it.each([
+    ["while the turn runs, what it streamed before the steer runs too", "running", undefined, ["running", "running"]],
+    ["once the turn completed, both parts are completed", "completed", 9, ["completed", "completed"]],
+  ])("a steered turn: %s", (_name, sessionStatus, completedAt, statuses) => {
+    const events = [
+      turnEvent(1, "turn/started", { id: "t1" }),
+      ...(completedAt === undefined ? [] : [turnEvent(completedAt, "turn/completed", { id: "t1" })]),
+    ];
+    // The reply streams (incomplete, no phase yet) when the user steers.
+    const streaming = reply("a", 2, { turnId: "t1", isComplete: false });
+    const messages = [user("u1", 0), streaming, user("steer", 3), msg("pending-working-1", "system", 3)];
+    const entries = turns(group(messages, { events, sessionStatus, activeTurnId: "t1", now: base + 20 * second }));
+    expect(entries.map((e) => e.status)).toEqual(statuses);
+    const before = entries[0]!;
+    expect(before.processMessages).toContain(streaming);
+    // Neither a zero nor a frozen duration: the running part counts up to now, as the turn does.
+    expect(before.elapsed).toBe((completedAt ?? 20) * second - 1 * second);
+  });
+
+  it.each([
+    ["only the hidden seed prompt", [user("prompt-s1", 0)], false],
+    ["the seed prompt while its turn starts", [user("prompt-s1", 0), reply("empty", 1, { text: " " })], false],
+    ["the seed prompt's first output", [user("prompt-s1", 0), msg("cmd", "command", 1)], true],
+    ["a prompt the user can see", [user("u", 0)], true],
+    ["a standalone note", [msg("sys", "system", 0)], true],
+  ])("visible entries: %s → %s", (_name, messages, visible) => {
+    const entries = group(messages, { sessionStatus: "running" });
+    expect(entries.length).toBeGreaterThan(0);
+    expect(hasVisibleEntries(entries)).toBe(visible);
   });
 
   it.each([

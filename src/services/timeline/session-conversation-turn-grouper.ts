@@ -26,7 +26,7 @@ export class SessionConversationMessageEntry extends SessionConversationEntry {
 
 export type SessionConversationTurnEntryFields = FieldsOf<
   SessionConversationTurnEntry,
-  "isRunning" | "hasProcess" | "key"
+  "isRunning" | "hasProcess" | "showsNothing" | "key"
 >;
 
 export class SessionConversationTurnEntry extends SessionConversationEntry {
@@ -60,10 +60,20 @@ export class SessionConversationTurnEntry extends SessionConversationEntry {
     return this.processMessages.length > 0;
   }
 
+  /** Nothing of the turn is drawn: a hidden prompt (the seed) before any output. */
+  get showsNothing(): boolean {
+    return !this.showUserMessage && !this.hasProcess && this.finalAnswer === undefined;
+  }
+
   /** A steered turn can hold two user messages under one turn id, so the user message's id is part of the key. */
   get key(): string {
     return `turn:${JSON.stringify([this.turnId, this.userMessage.id])}`;
   }
+}
+
+/** Whether any entry draws something: a conversation of hidden entries only reads as an empty one. */
+export function hasVisibleEntries(entries: readonly SessionConversationEntry[]): boolean {
+  return entries.some((entry) => !(entry instanceof SessionConversationTurnEntry && entry.showsNothing));
 }
 
 export interface SessionConversationGroupArguments {
@@ -367,9 +377,13 @@ function resolveStatus(
   context: TurnContext,
 ): SessionConversationTurnStatus {
   if (window?.completedAt !== undefined) return statusFromRaw(window.status, "completed");
-  if (!context.isLast) return "completed";
   const { args } = context;
   const active = args.activeTurnId?.trim() ?? "";
+  if (!context.isLast) {
+    // A steer opens a new entry inside the running turn: what the agent did before it has not ended either.
+    const steered = active !== "" && active === found && runningLike.has(args.sessionStatus);
+    return steered ? "running" : "completed";
+  }
   if (runningLike.has(args.sessionStatus) && (active === "" || active === found)) return "running";
   return statusFromRaw(args.sessionStatus, "unknown");
 }

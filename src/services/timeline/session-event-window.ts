@@ -691,3 +691,15 @@ export function sessionEventCatchUpCursor(timestamp: string | undefined): string
   const micros = parseIsoMicros(trimmed);
   return micros === undefined ? undefined : formatIsoUtcMicros(micros - 1000);
 }
+
+/** An event without a session id belongs to whichever session's feed brought it; one with another id does not. */
+export function isEventOfSession(event: GatewayEvent, sessionId: string): boolean {
+  return event.sessionId === undefined || event.sessionId === sessionId;
+}
+
+/** The events a session's window may take from a page: another session's are dropped, as the live feed drops them. */
+export function eventsOfSession(events: readonly GatewayEvent[], sessionId: string): readonly GatewayEvent[] {
+  return events.every((event) => isEventOfSession(event, sessionId))
+    ? events
+    : events.filter((event) => isEventOfSession(event, sessionId));
+}

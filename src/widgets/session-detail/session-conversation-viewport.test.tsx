@@ -3,7 +3,10 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppLocalePreset } from "../../l10n/app-locale-preset";
 import { AppText } from "../../l10n/app-text";
 import { ChatMessageModel } from "../../models/chat-message-model";
-import { SessionConversationMessageEntry } from "../../services/timeline/session-conversation-turn-grouper";
+import {
+  SessionConversationMessageEntry,
+  SessionConversationTurnEntry,
+} from "../../services/timeline/session-conversation-turn-grouper";
 import { SessionConversationViewport, type SessionConversationViewportProps } from "./session-conversation-viewport";
 
 afterEach(() => {
@@ -43,11 +46,31 @@ const note = new SessionConversationMessageEntry(
   new ChatMessageModel({ id: "n1", role: "system", text: "note", createdAt: "", isComplete: true }),
 );
 
+const seedTurn = new SessionConversationTurnEntry({
+  turnId: "t1",
+  userMessage: new ChatMessageModel({ id: "prompt-s1", role: "user", text: "go", createdAt: "", isComplete: true }),
+  showUserMessage: false,
+  processMessages: [],
+  finalAnswer: undefined,
+  elapsed: undefined,
+  status: "running",
+});
+
 describe("SessionConversationViewport", () => {
-  it("without entries or older history shows the waiting view instead of the list", () => {
-    show({});
+  it.each([
+    ["without entries", []],
+    // A session just made: its seed prompt is hidden, and its turn has nothing to show yet.
+    ["with only the hidden seed prompt's turn", [seedTurn]],
+  ])("%s or older history shows the waiting view instead of the list", (_name, entries) => {
+    show({ entries });
     expect(screen.getByTestId("session-empty-view").textContent).toBe("等待会话输出...");
     expect(screen.queryByTestId("conversation-scroll")).toBeNull();
+  });
+
+  it("the hidden seed prompt's turn beside a note shows the list", () => {
+    show({ entries: [note, seedTurn] });
+    expect(screen.queryByTestId("session-empty-view")).toBeNull();
+    expect(screen.getByTestId("conversation-scroll")).toBeTruthy();
   });
 
   it.each([

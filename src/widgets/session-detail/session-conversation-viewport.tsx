@@ -2,6 +2,7 @@ import { observeElementRect, useVirtualizer, type Virtualizer } from "@tanstack/
 import { memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { AppText } from "../../l10n/app-text";
 import {
+  hasVisibleEntries,
   type SessionConversationEntry,
   SessionConversationMessageEntry,
   SessionConversationTurnEntry,
@@ -241,7 +242,8 @@ export function SessionConversationViewport(props: SessionConversationViewportPr
     };
   }, []);
 
-  const empty = entries.length === 0 && !props.canLoadOlder;
+  // A just created session holds only its hidden seed prompt: that is still an empty conversation.
+  const empty = !hasVisibleEntries(entries) && !props.canLoadOlder;
   const items = virtualizer.getVirtualItems();
   const pullShown = props.isPullRefreshing || pull > 0;
   return (
