@@ -2,8 +2,8 @@ import { describe, expect } from "vitest";
 import { test } from "./browser";
 import { layoutFaults } from "./layout-guard";
 
-// What the guard must pass: a list scrolled past its end, a control a modal covers while the page is inert,
-// a sheet over text, an ellipsis, a menu inside the screen.
+// What the guard must pass: a list scrolled past its end and under its sticky title, a page under a scrim, a
+// control a sheet covers while the page is inert, a sheet over text, an ellipsis, a menu inside the screen.
 const sound = `
   <style>
     body { margin: 0; font: 16px/1.4 sans-serif; }
@@ -14,7 +14,14 @@ const sound = `
   <div inert aria-hidden="true" style="position: absolute; left: 0; bottom: 0">
     <button data-testid="behind">Behind</button><p>Page text under the sheet</p>
   </div>
-  <div class="list">${Array.from({ length: 8 }, (_, i) => `<button data-testid="row-${i}">Row ${i}</button>`).join("")}</div>
+  <div class="list">
+    <div style="position: sticky; top: 0; height: 30px; background: #fff">Title</div>
+    ${Array.from({ length: 8 }, (_, i) => `<button data-testid="row-${i}">Row ${i}</button>`).join("")}
+  </div>
+  <div style="position: relative; height: 60px">
+    <button data-testid="under-scrim">Under the scrim</button>
+    <div style="position: fixed; inset: 0; background: rgba(0, 0, 0, 0.3)"></div>
+  </div>
   <div class="one-line">A very long title that ends in an ellipsis</div>
   <div role="dialog" aria-label="Sheet" style="position: fixed; left: 0; right: 0; bottom: 0; height: 140px; background: #fff">
     <p>Sheet text over the page</p>
@@ -43,6 +50,8 @@ describe("the layout guard", () => {
   test("passes a sound page and names each fault of a faulty one", async ({ phone }) => {
     const { page } = phone;
     await page.setContent(sound);
+    // The first row's centre under the sticky title.
+    await page.locator(".list").evaluate((list) => list.scrollTo(0, 40));
     expect(await layoutFaults(page)).toEqual([]);
 
     await page.setContent(faulty);

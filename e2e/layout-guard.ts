@@ -32,8 +32,7 @@ function measureLayoutFaults(): string[] {
     bottom: Math.min(a.bottom, b.bottom),
   });
   const isEmpty = (box: Box) => box.right - box.left <= 0 || box.bottom - box.top <= 0;
-  const contains = (box: Box, x: number, y: number) =>
-    x >= box.left && x < box.right && y >= box.top && y < box.bottom;
+  const contains = (box: Box, x: number, y: number) => x >= box.left && x < box.right && y >= box.top && y < box.bottom;
 
   const nameOf = (element: Element | null): string => {
     if (!element) return "nothing";
@@ -144,6 +143,20 @@ function measureLayoutFaults(): string[] {
     // A visually hidden native input is tapped through its label.
     const labels = (control as HTMLInputElement).labels;
     if (labels && [...labels].some((label) => label.contains(hit))) continue;
+    // What covers it, up to what the two share: a layer over the whole screen is a modal one (a scrim, a sheet's
+    // route), under which the page is meant to be out of reach; a bar pinned over a scrolling list lets the list
+    // bring the control out from under it.
+    let underModal = false;
+    let pinned = false;
+    for (let node: Element | null = hit; node && !node.contains(control); node = node.parentElement) {
+      const box = node.getBoundingClientRect();
+      if (box.left <= 0 && box.top <= 0 && box.right >= viewport.right && box.bottom >= viewport.bottom)
+        underModal = true;
+      const position = getComputedStyle(node).position;
+      if (position === "sticky" || position === "fixed") pinned = true;
+    }
+    if (underModal) continue;
+    if (pinned && (scrollers.length > 0 || (!fixed && documentScrolls()))) continue;
     faults.push(`covered: ${nameOf(control)} under ${nameOf(hit)}`);
   }
 
@@ -179,7 +192,8 @@ function measureLayoutFaults(): string[] {
     const parent = node.parentElement;
     if (!parent || (node.nodeValue ?? "").trim() === "") continue;
     if (parent.closest("script, style, noscript, title, svg")) continue;
-    if (!parent.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+    // Pages under the top one are inert and covered by it.
+    if (hiddenFromPeople(parent)) continue;
     const { clip } = clipOf(parent);
     range.selectNodeContents(node);
     for (const rect of range.getClientRects()) {
