@@ -45,25 +45,28 @@ export function screenBounds(edge: number): MenuRect {
 
 /**
  * Places the menu in `menu` by `anchor` once it is laid out, in screen coordinates, and again whenever its
- * content changes its size; undefined until then (render it hidden meanwhile).
+ * content changes its size; undefined until then (render it hidden meanwhile). A menu taller than `maxHeight`
+ * scrolls.
  */
 export function useAnchoredMenuPlacement(
   anchor: HTMLElement | null,
   menu: RefObject<HTMLElement | null>,
   bounds: () => MenuRect,
+  maxHeight = Number.POSITIVE_INFINITY,
 ): AnchoredMenuPlacement | undefined {
   const [placement, setPlacement] = useState<AnchoredMenuPlacement>();
   useLayoutEffect(() => {
     const element = menu.current;
     if (!element || !anchor) return;
     // The menu's whole height, whatever it is cut to now.
-    const height = element.scrollHeight + element.offsetHeight - element.clientHeight;
-    const next = placeAnchoredMenu({
+    const height = Math.min(maxHeight, element.scrollHeight + element.offsetHeight - element.clientHeight);
+    const placed = placeAnchoredMenu({
       anchor: anchor.getBoundingClientRect(),
       width: element.offsetWidth,
       height,
       bounds: bounds(),
     });
+    const next = { ...placed, maxHeight: Math.min(maxHeight, placed.maxHeight) };
     setPlacement((current) =>
       current &&
       current.left === next.left &&
