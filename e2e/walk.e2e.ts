@@ -234,6 +234,21 @@ describe("a newcomer's walk", () => {
     expect(await page.getByTestId("drawer-group-title").allTextContents()).toEqual(["api-server", "mobile-app"]);
     await expect.poll(() => page.getByTestId("token-usage-value").textContent()).toMatch(/\d/);
     await walk.check("drawer");
+    // The lowest tile's menu, then that session hidden and its menu in the hidden section; restored after.
+    const tiles = page.getByTestId("drawer-session-tile");
+    const lowest = tiles.last();
+    const lowestId = (await lowest.getAttribute("data-session-id")) ?? "";
+    await lowest.getByTestId("session-menu-button").click();
+    await page.getByTestId("session-menu").waitFor();
+    await walk.check("drawer-lowest-tile-menu");
+    await page.getByTestId("session-menu-hide").click();
+    await page.getByTestId("drawer-hidden-section").click();
+    const hidden = page.locator(`[data-testid="drawer-hidden-tile"][data-session-id="${lowestId}"]`);
+    await hidden.getByTestId("session-menu-button").click();
+    await page.getByTestId("session-menu").waitFor();
+    await walk.check("drawer-hidden-tile-menu");
+    await page.getByTestId("session-menu-unhide").click();
+    await page.locator(`[data-testid="drawer-session-tile"][data-session-id="${lowestId}"]`).waitFor();
 
     // Open the running session on the home.
     await page
@@ -248,6 +263,8 @@ describe("a newcomer's walk", () => {
     await page.getByTestId("token-usage-drawer-summary").click();
     await page.getByTestId("token-usage-dashboard").waitFor();
     await walk.check("usage-dashboard");
+    await page.getByTestId("token-usage-metrics-grid").scrollIntoViewIfNeeded();
+    await walk.check("usage-dashboard-metrics");
     await back(page, "tokenUsageDashboard");
 
     // Every settings page from the hub; the board is paired by a QR code handed to the scanner.
@@ -310,6 +327,23 @@ describe("a newcomer's walk", () => {
     await streamReply(a.state, "sess-demo-running", { turnId: "turn-0003", words, intervalMs: 20 }).done;
     await pane.getByText("word39").first().waitFor();
     await walk.check("session");
+    // A reply with a table wider than the screen.
+    const table = [
+      "| Route | Status | Handler | Middleware | Latency budget |",
+      "| --- | --- | --- | --- | --- |",
+      "| /healthz | implemented | healthHandler | requestLogger, versionHeader | 50 milliseconds |",
+      "| /readyz | planned | readinessHandler | requestLogger, databaseProbe | 200 milliseconds |",
+    ];
+    await streamReply(a.state, "sess-demo-running", { turnId: "turn-0003", words: [table.join("\n")], intervalMs: 0 })
+      .done;
+    await pane.getByText("readinessHandler").first().waitFor();
+    await walk.check("session-wide-table");
+    // The runtime quick selector from the composer's status line, which also shows the running time and usage.
+    await pane.getByTestId("session-runtime-selector").click();
+    await page.getByTestId("session-runtime-menu").waitFor();
+    await walk.check("runtime-quick-selector");
+    await page.keyboard.press("Escape");
+    await page.getByTestId("session-runtime-menu").waitFor({ state: "detached" });
     // An idle session: a prompt with a picked file and a workspace reference, then a fork with "/new".
     await openSessionFromDrawer(page, "sess-demo-done");
     await pane.getByTestId("session-input-add").click();
