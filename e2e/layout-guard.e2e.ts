@@ -22,7 +22,7 @@ const sound = `
     <button data-testid="under-scrim">Under the scrim</button>
     <div style="position: fixed; inset: 0; background: rgba(0, 0, 0, 0.3)"></div>
   </div>
-  <div class="one-line">A very long title that ends in an ellipsis</div>
+  <div style="display: flex"><div class="one-line">A very long title that ends in an ellipsis</div><span>3</span></div>
   <div role="dialog" aria-label="Sheet" style="position: fixed; left: 0; right: 0; bottom: 0; height: 140px; background: #fff">
     <p>Sheet text over the page</p>
     <div role="menu" style="position: absolute; right: 8px; top: 40px; background: #eee">

@@ -48,6 +48,15 @@ function measureLayoutFaults(): string[] {
     return label ? `${tag} "${label}"${within}` : `${tag}${within}`;
   };
 
+  // Where an element's overflow is cut: inside its borders.
+  const paddingBox = (element: Element): Box => {
+    const rect = element.getBoundingClientRect();
+    const left = rect.left + element.clientLeft;
+    const top = rect.top + element.clientTop;
+    return { left, top, right: left + element.clientWidth, bottom: top + element.clientHeight };
+  };
+  const clipsOverflow = (style: CSSStyleDeclaration) => style.overflowX !== "visible" || style.overflowY !== "visible";
+
   const hiddenFromPeople = (element: Element) =>
     element.closest("[inert], [aria-hidden='true'], [hidden]") !== null ||
     !element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
@@ -82,14 +91,8 @@ function measureLayoutFaults(): string[] {
       const parent = containingBlock(node);
       if (!parent || parent === document.documentElement || parent === document.body) break;
       const style = getComputedStyle(parent);
-      if (style.overflowX !== "visible" || style.overflowY !== "visible") {
-        const rect = parent.getBoundingClientRect();
-        clip = intersect(clip, {
-          left: rect.left + parent.clientLeft,
-          top: rect.top + parent.clientTop,
-          right: rect.left + parent.clientLeft + parent.clientWidth,
-          bottom: rect.top + parent.clientTop + parent.clientHeight,
-        });
+      if (clipsOverflow(style)) {
+        clip = intersect(clip, paddingBox(parent));
         const scrolls = (overflow: string) => overflow === "auto" || overflow === "scroll";
         if (
           (scrolls(style.overflowY) && parent.scrollHeight > parent.clientHeight + 1) ||
@@ -143,20 +146,29 @@ function measureLayoutFaults(): string[] {
     // A visually hidden native input is tapped through its label.
     const labels = (control as HTMLInputElement).labels;
     if (labels && [...labels].some((label) => label.contains(hit))) continue;
-    // What covers it, up to what the two share: a layer over the whole screen is a modal one (a scrim, a sheet's
-    // route), under which the page is meant to be out of reach; a bar pinned over a scrolling list lets the list
-    // bring the control out from under it.
+    // What covers it: a layer over the whole screen is a modal one (a scrim, a menu's or a sheet's barrier), under
+    // which the page is meant to be out of reach; a bar pinned over a scrolling list lets the list bring the
+    // control out from under it.
+    const coversScreen = (element: Element) => {
+      const box = element.getBoundingClientRect();
+      return box.left <= 0 && box.top <= 0 && box.right >= viewport.right && box.bottom >= viewport.bottom;
+    };
     let underModal = false;
+    for (const element of document.elementsFromPoint(x, y)) {
+      if (element.contains(control)) break;
+      if (coversScreen(element)) underModal = true;
+    }
     let pinned = false;
     for (let node: Element | null = hit; node && !node.contains(control); node = node.parentElement) {
-      const box = node.getBoundingClientRect();
-      if (box.left <= 0 && box.top <= 0 && box.right >= viewport.right && box.bottom >= viewport.bottom)
-        underModal = true;
+      if (coversScreen(node)) underModal = true;
       const position = getComputedStyle(node).position;
       if (position === "sticky" || position === "fixed") pinned = true;
     }
     if (underModal) continue;
-    if (pinned && (scrollers.length > 0 || (!fixed && documentScrolls()))) continue;
+    // A cover outside the list the control scrolls in (a floating button over it) stays put while the list moves.
+    const scroller = scrollers[0];
+    if (scroller && !scroller.contains(hit)) pinned = true;
+    if (pinned && (scroller !== undefined || (!fixed && documentScrolls()))) continue;
     faults.push(`covered: ${nameOf(control)} under ${nameOf(hit)}`);
   }
 
@@ -194,7 +206,9 @@ function measureLayoutFaults(): string[] {
     if (parent.closest("script, style, noscript, title, svg")) continue;
     // Pages under the top one are inert and covered by it.
     if (hiddenFromPeople(parent)) continue;
-    const { clip } = clipOf(parent);
+    // The text's own box cuts it too (a line ending in an ellipsis).
+    const { clip: around } = clipOf(parent);
+    const clip = clipsOverflow(getComputedStyle(parent)) ? intersect(around, paddingBox(parent)) : around;
     range.selectNodeContents(node);
     for (const rect of range.getClientRects()) {
       const box = intersect(clip, rect);

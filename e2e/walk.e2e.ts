@@ -242,6 +242,9 @@ describe("a newcomer's walk", () => {
     await page.getByTestId("session-menu").waitFor();
     await walk.check("drawer-lowest-tile-menu");
     await page.getByTestId("session-menu-hide").click();
+    await page.getByTestId("session-action-confirm").waitFor();
+    await walk.check("hide-confirm");
+    await page.getByTestId("session-action-confirm-button").click();
     await page.getByTestId("drawer-hidden-section").click();
     const hidden = page.locator(`[data-testid="drawer-hidden-tile"][data-session-id="${lowestId}"]`);
     await hidden.getByTestId("session-menu-button").click();
