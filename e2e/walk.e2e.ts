@@ -9,11 +9,14 @@ import { defaultSampleUser } from "../tools/sample-gateway/state";
 import { accessibilityViolations } from "./accessibility";
 import { test } from "./browser";
 import { openHomeDrawer } from "./home-helpers";
+import { layoutFaults } from "./layout-guard";
 import { routePage, scan } from "./settings-helpers";
 import { field, oneDigitCaptcha } from "./sign-in";
 
-// A newcomer's walk through the app at phone size, once per interface language: every screen it reaches is checked
-// for serious accessibility faults and, in English, for Chinese text (texts, placeholders, labels, toasts).
+// A newcomer's walk through the app, once per interface language at a common phone size and once at a small phone
+// with the largest text: every screen it reaches is checked for serious accessibility faults, for layout faults
+// (controls out of reach, menus off screen, text over text) and, in English, for Chinese text (texts,
+// placeholders, labels, toasts).
 
 const artefacts = resolve(import.meta.dirname, "../test-results/walk");
 mkdirSync(artefacts, { recursive: true });
@@ -24,6 +27,18 @@ afterEach(async () => {
 });
 
 type Language = "zh" | "en";
+
+/** The phone the walk runs on: its screen and the text size it picks. */
+interface Phone {
+  readonly name: string;
+  readonly width: number;
+  readonly height: number;
+  readonly textScale: "standard" | "large" | "extraLarge";
+}
+const phones: readonly Phone[] = [
+  { name: "390x844", width: 390, height: 844, textScale: "large" },
+  { name: "360x740", width: 360, height: 740, textScale: "extraLarge" },
+];
 
 /** Texts the sample Gateway writes (it answers in Chinese), which the app shows as given. */
 const gatewayTexts = [
@@ -72,14 +87,20 @@ class Walk {
   constructor(
     readonly page: Page,
     readonly language: Language,
+    readonly phone: Phone,
   ) {}
 
-  /** Checks the screen as it stands: no serious accessibility faults, and in English no Chinese. */
+  private get name(): string {
+    return `${this.language}-${this.phone.name}`;
+  }
+
+  /** Checks the screen as it stands: no serious accessibility or layout faults, and in English no Chinese. */
   async check(screen: string): Promise<void> {
     await settle(this.page);
     this.visited.push(screen);
     for (const violation of await accessibilityViolations(this.page)) this.problems.push(`${screen}: ${violation}`);
-    writeFileSync(resolve(artefacts, `${this.language}-problems.txt`), this.problems.join("\n"));
+    for (const fault of await layoutFaults(this.page)) this.problems.push(`${screen}: ${fault}`);
+    writeFileSync(resolve(artefacts, `${this.name}-problems.txt`), this.problems.join("\n"));
     if (this.language === "en") {
       const shown = await this.page.evaluate(() => [
         ...(window as unknown as { __chineseTexts: Set<string> }).__chineseTexts,
@@ -90,7 +111,7 @@ class Walk {
           this.problems.push(`${screen}: Chinese in English: ${text}`);
       }
     }
-    await this.page.screenshot({ path: resolve(artefacts, `${this.language}-${this.visited.length}-${screen}.png`) });
+    await this.page.screenshot({ path: resolve(artefacts, `${this.name}-${this.visited.length}-${screen}.png`) });
   }
 
   /** Drops what the page showed so far, for a moment when Chinese is meant to show (the language switch). */
@@ -113,12 +134,18 @@ async function settle(page: Page): Promise<void> {
   );
 }
 
-async function setLanguage(page: Page, language: Language): Promise<void> {
-  await page.addInitScript((value) => {
-    if (localStorage.getItem("tovrik.app_locale_preset") === null) {
-      localStorage.setItem("tovrik.app_locale_preset", JSON.stringify(value));
+/** The interface language and, where the phone asks for it, the text size, as the app first finds them. */
+async function setPreferences(page: Page, language: Language, phone: Phone): Promise<void> {
+  await page.setViewportSize({ width: phone.width, height: phone.height });
+  const preferences = {
+    app_locale_preset: language,
+    ...(phone.textScale === "extraLarge" && { app_text_scale_preset: phone.textScale }),
+  };
+  await page.addInitScript((values) => {
+    for (const [key, value] of Object.entries(values)) {
+      if (localStorage.getItem(`tovrik.${key}`) === null) localStorage.setItem(`tovrik.${key}`, JSON.stringify(value));
     }
-  }, language);
+  }, preferences);
 }
 
 const framePage = () => `${inject("appUrl")}/e2e/harness/frame.html?view=app`;
@@ -180,14 +207,18 @@ async function waitIdle(gateway: SampleGateway, sessionId: string): Promise<void
 }
 
 describe("a newcomer's walk", () => {
-  test.for(["zh", "en"] as const)("in %s", { timeout: 150_000 }, async (language, { phone }) => {
+  const variants = phones.flatMap((phone) =>
+    (["zh", "en"] as const).map((language) => [language, phone.name] as const),
+  );
+  test.for(variants)("in %s at %s", { timeout: 200_000 }, async ([language, name], { phone }) => {
     const { page } = phone;
+    const size = phones.find((candidate) => candidate.name === name) as Phone;
     const [a, b] = [await startSampleGateway({ requireCaptcha: true }), await startSampleGateway()];
     const board: FakeBoard = await startFakeBoard({ name: "Desk" });
     running.push(a, b, board);
-    await setLanguage(page, language);
+    await setPreferences(page, language, size);
     if (language === "en") await page.addInitScript(recordChineseTexts);
-    const walk = new Walk(page, language);
+    const walk = new Walk(page, language, size);
 
     // Sign in with the password and the captcha, to a Gateway of this walk's own.
     await page.goto(framePage());
@@ -208,6 +239,24 @@ describe("a newcomer's walk", () => {
     expect(await page.getByTestId("drawer-group-title").allTextContents()).toEqual(["api-server", "mobile-app"]);
     await expect.poll(() => page.getByTestId("token-usage-value").textContent()).toMatch(/\d/);
     await walk.check("drawer");
+    // The lowest tile's menu, then that session hidden and its menu in the hidden section; restored after.
+    const tiles = page.getByTestId("drawer-session-tile");
+    const lowest = tiles.last();
+    const lowestId = (await lowest.getAttribute("data-session-id")) ?? "";
+    await lowest.getByTestId("session-menu-button").click();
+    await page.getByTestId("session-menu").waitFor();
+    await walk.check("drawer-lowest-tile-menu");
+    await page.getByTestId("session-menu-hide").click();
+    await page.getByTestId("session-action-confirm").waitFor();
+    await walk.check("hide-confirm");
+    await page.getByTestId("session-action-confirm-button").click();
+    await page.getByTestId("drawer-hidden-section").click();
+    const hidden = page.locator(`[data-testid="drawer-hidden-tile"][data-session-id="${lowestId}"]`);
+    await hidden.getByTestId("session-menu-button").click();
+    await page.getByTestId("session-menu").waitFor();
+    await walk.check("drawer-hidden-tile-menu");
+    await page.getByTestId("session-menu-unhide").click();
+    await page.locator(`[data-testid="drawer-session-tile"][data-session-id="${lowestId}"]`).waitFor();
 
     // Open the running session on the home.
     await page
@@ -222,6 +271,8 @@ describe("a newcomer's walk", () => {
     await page.getByTestId("token-usage-drawer-summary").click();
     await page.getByTestId("token-usage-dashboard").waitFor();
     await walk.check("usage-dashboard");
+    await page.getByTestId("token-usage-metrics-grid").scrollIntoViewIfNeeded();
+    await walk.check("usage-dashboard-metrics");
     await back(page, "tokenUsageDashboard");
 
     // Every settings page from the hub; the board is paired by a QR code handed to the scanner.
@@ -270,7 +321,7 @@ describe("a newcomer's walk", () => {
     await settle(page);
     await walk.forgetShownTexts();
     await page.getByTestId("theme-tile-developerDark").click();
-    await page.getByTestId("text-scale-tile-large").click();
+    await page.getByTestId(`text-scale-tile-${size.textScale}`).click();
     await walk.check("preferences-dark-large");
     await back(page, "experiencePreferences");
     await walk.check("settings-dark-large");
@@ -284,6 +335,23 @@ describe("a newcomer's walk", () => {
     await streamReply(a.state, "sess-demo-running", { turnId: "turn-0003", words, intervalMs: 20 }).done;
     await pane.getByText("word39").first().waitFor();
     await walk.check("session");
+    // A reply with a table wider than the screen.
+    const table = [
+      "| Route | Status | Handler | Middleware | Latency budget |",
+      "| --- | --- | --- | --- | --- |",
+      "| /healthz | implemented | healthHandler | requestLogger, versionHeader | 50 milliseconds |",
+      "| /readyz | planned | readinessHandler | requestLogger, databaseProbe | 200 milliseconds |",
+    ];
+    await streamReply(a.state, "sess-demo-running", { turnId: "turn-0003", words: [table.join("\n")], intervalMs: 0 })
+      .done;
+    await pane.getByText("readinessHandler").first().waitFor();
+    await walk.check("session-wide-table");
+    // The runtime quick selector from the composer's status line, which also shows the running time and usage.
+    await pane.getByTestId("session-runtime-selector").click();
+    await page.getByTestId("session-runtime-menu").waitFor();
+    await walk.check("runtime-quick-selector");
+    await page.keyboard.press("Escape");
+    await page.getByTestId("session-runtime-menu").waitFor({ state: "detached" });
     // An idle session: a prompt with a picked file and a workspace reference, then a fork with "/new".
     await openSessionFromDrawer(page, "sess-demo-done");
     await pane.getByTestId("session-input-add").click();

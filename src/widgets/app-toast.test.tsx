@@ -60,6 +60,19 @@ describe("AppToast", () => {
     expect(screen.getByTestId("app-toast-action").textContent).toBe("打开");
   });
 
+  it("keeps the action label on one line and lets the message wrap beside it", () => {
+    act(() =>
+      AppToast.show("会话「重构登录流程并补充测试」有新的授权请求等待处理", {
+        actionLabel: "查看",
+        onAction: () => {},
+      }),
+    );
+    const action = screen.getByTestId("app-toast-action");
+    expect([action.style.whiteSpace, action.style.flexShrink]).toEqual(["nowrap", "0"]);
+    const message = toast()!.querySelector("span") as HTMLElement;
+    expect([message.style.flexShrink, message.style.minWidth]).toEqual(["1", "0"]);
+  });
+
   it("keeps the current banner when the message is blank", () => {
     act(() => AppToast.show("第一条"));
     act(() => AppToast.show("   "));

@@ -164,6 +164,7 @@ export function AppToastHost() {
           style={{
             marginLeft: 9,
             flex: "1 1 auto",
+            minWidth: 0,
             fontSize: sp(14),
             fontWeight: 600,
             lineHeight: 1.3,
@@ -179,7 +180,16 @@ export function AppToastHost() {
             data-testid="app-toast-action"
             className="tv-btn tv-btn-text"
             onClick={() => AppToast.runAction(banner)}
-            style={{ marginLeft: 8, minWidth: 44, minHeight: 36, padding: "0 10px", color: cssColor(foreground) }}
+            // The label keeps its one line; the message beside it wraps instead.
+            style={{
+              marginLeft: 8,
+              flex: "none",
+              whiteSpace: "nowrap",
+              minWidth: 44,
+              minHeight: 36,
+              padding: "0 10px",
+              color: cssColor(foreground),
+            }}
           >
             {banner.action.label}
           </button>

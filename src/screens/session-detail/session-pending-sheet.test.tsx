@@ -62,6 +62,26 @@ describe("SessionPendingSheet", () => {
     expect(screen.queryByTestId("approval-card-a0")).toBeNull();
   });
 
+  it("scrolls as one: no box inside cuts the cards, and questions sit in cards like the approvals'", () => {
+    renderSheet({
+      approvals: [approval("a1"), approval("a2")],
+      inputRequests: [inputRequest("r1")],
+      resolvingRequest: false,
+    });
+    const sheet = screen.getByTestId("session-pending-sheet");
+    const scrollBoxes = [...sheet.querySelectorAll<HTMLElement>("*")].filter((element) =>
+      ["auto", "scroll"].includes(element.style.overflowY),
+    );
+    // The one place a long text scrolls within a card is its command preview.
+    expect(scrollBoxes.filter((element) => element.closest("article") === null)).toEqual([]);
+    const look = (element: HTMLElement) => [
+      element.style.background,
+      element.style.borderRadius,
+      element.style.padding,
+    ];
+    expect(look(screen.getByTestId("input-request-r1"))).toEqual(look(screen.getByTestId("approval-card-a1")));
+  });
+
   it("follows the screen's busy flag and error, and asks to close once nothing is pending", () => {
     const { source, onEmpty } = renderSheet({
       approvals: [approval("a1")],

@@ -1,5 +1,15 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type CSSProperties, type ReactNode, type TouchEvent, useEffect, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  createContext,
+  type ReactNode,
+  type TouchEvent,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
+import { createPortal } from "react-dom";
 import { AppText } from "../../l10n/app-text";
 import { emptyFilteredTasks, hiddenTasks } from "../../l10n/app-text-functions";
 import type { RemoteSessionModel } from "../../models/remote-session-model";
@@ -8,6 +18,7 @@ import type { SessionAction } from "../../navigation/app-routes";
 import { sp, tokenVar } from "../../theme/app-theme-context";
 import type { ThemeColorKey } from "../../theme/app-theme-tokens";
 import { drawnName } from "../../utils/drawn-name";
+import { type MenuRect, screenBounds, useAnchoredMenuPlacement } from "../../widgets/anchored-menu-placement";
 import { Icon, type IconName } from "../../widgets/icons";
 import { RunningMascotIndicator, SessionMascotIndicator } from "../../widgets/session-mascot";
 import { Spinner } from "../../widgets/spinner";
@@ -80,6 +91,7 @@ const chipColours: Readonly<Record<SessionFilter, ThemeColorKey>> = {
 export function SessionDrawer(props: SessionDrawerProps) {
   const { state, screenWidth } = props;
   const [hiddenExpanded, setHiddenExpanded] = useState(false);
+  const [menuLayer, setMenuLayer] = useState<HTMLElement | null>(null);
   const derived = drawerSessions(state.sessions, state.filter);
   const showHidden = state.filter === SessionFilter.all && derived.hidden.length > 0;
   // The hidden section starts folded whenever it appears anew.
@@ -232,42 +244,50 @@ export function SessionDrawer(props: SessionDrawerProps) {
   };
 
   return (
-    <div data-testid="session-drawer-layer" style={{ position: "fixed", inset: 0, zIndex: 50 }}>
-      <div
-        aria-hidden
-        data-testid="session-drawer-scrim"
-        onClick={props.onClose}
-        style={{ position: "absolute", inset: 0, background: "rgba(0, 0, 0, 0.32)", animation: "tv-fade-in 160ms" }}
-      />
-      <nav
-        data-testid="session-drawer"
-        style={{
-          position: "absolute",
-          top: 0,
-          bottom: 0,
-          left: 0,
-          width: drawerWidth(screenWidth),
-          display: "flex",
-          flexDirection: "column",
-          background: tokenVar("canvas"),
-          color: tokenVar("textPrimary"),
-          paddingTop: "env(safe-area-inset-top)",
-          paddingBottom: "env(safe-area-inset-bottom)",
-          boxShadow: "2px 0 18px rgba(0, 0, 0, 0.18)",
-          animation: "tv-drawer-in 200ms cubic-bezier(0.2, 0, 0, 1)",
-        }}
-      >
-        <DrawerHeader state={state} onRefresh={props.onRefresh} />
-        <DrawerRows rows={rows} renderRow={renderRow} loading={state.loading} onPullToRefresh={props.onRefresh} />
-        <DrawerBottomActions
-          importing={state.importingThread}
-          onImport={props.onImport}
-          onOpenSettings={props.onOpenSettings}
+    <div ref={setMenuLayer} data-testid="session-drawer-layer" style={{ position: "fixed", inset: 0, zIndex: 50 }}>
+      <MenuLayer.Provider value={menuLayer}>
+        <div
+          aria-hidden
+          data-testid="session-drawer-scrim"
+          onClick={props.onClose}
+          style={{ position: "absolute", inset: 0, background: "rgba(0, 0, 0, 0.32)", animation: "tv-fade-in 160ms" }}
         />
-      </nav>
+        <nav
+          data-testid="session-drawer"
+          style={{
+            position: "absolute",
+            top: 0,
+            bottom: 0,
+            left: 0,
+            width: drawerWidth(screenWidth),
+            display: "flex",
+            flexDirection: "column",
+            background: tokenVar("canvas"),
+            color: tokenVar("textPrimary"),
+            paddingTop: "env(safe-area-inset-top)",
+            paddingBottom: "env(safe-area-inset-bottom)",
+            boxShadow: "2px 0 18px rgba(0, 0, 0, 0.18)",
+            animation: "tv-drawer-in 200ms cubic-bezier(0.2, 0, 0, 1)",
+          }}
+        >
+          <DrawerHeader state={state} onRefresh={props.onRefresh} />
+          <DrawerRows rows={rows} renderRow={renderRow} loading={state.loading} onPullToRefresh={props.onRefresh} />
+          <DrawerBottomActions
+            importing={state.importingThread}
+            onImport={props.onImport}
+            onOpenSettings={props.onOpenSettings}
+          />
+        </nav>
+      </MenuLayer.Provider>
     </div>
   );
 }
+
+/**
+ * The drawer's layer, where tile menus open: above the list's rows and out of its scroll box, so that no row or
+ * bar covers them.
+ */
+const MenuLayer = createContext<HTMLElement | null>(null);
 
 const rowKey = (row: Row, index: number): string => {
   switch (row.kind) {
@@ -725,18 +745,35 @@ function HiddenSessionTile(props: {
   );
 }
 
-/** The "任务操作" button and its menu, which opens below it and closes on a choice or a tap outside. */
+/**
+ * The "任务操作" button and its menu, which closes on a choice or a tap outside. The menu opens where all its
+ * items fit inside the list's visible box (so above the bottom bar): below the button, else above it.
+ */
 function SessionMenuButton(props: {
   items: readonly MenuItem[];
   disabled: boolean;
   onAction: (action: SessionAction) => void;
 }) {
   const [open, setOpen] = useState(false);
+  const anchor = useRef<HTMLButtonElement>(null);
   const isOpen = open && !props.disabled;
   const label = AppText.current("任务操作");
+  const layer = useContext(MenuLayer);
+  const menu = isOpen ? (
+    <SessionMenu
+      anchor={anchor.current}
+      items={props.items}
+      onClose={() => setOpen(false)}
+      onChoose={(action) => {
+        setOpen(false);
+        props.onAction(action);
+      }}
+    />
+  ) : null;
   return (
-    <div style={{ position: "relative", flex: "none" }}>
+    <div style={{ flex: "none" }}>
       <button
+        ref={anchor}
         type="button"
         className="tv-icon-btn"
         data-testid="session-menu-button"
@@ -750,54 +787,82 @@ function SessionMenuButton(props: {
       >
         <Icon name="moreVert" size={20} />
       </button>
-      {isOpen ? (
-        <>
-          <div aria-hidden onClick={() => setOpen(false)} style={{ position: "fixed", inset: 0, zIndex: 60 }} />
-          <div
-            role="menu"
-            data-testid="session-menu"
+      {menu && layer ? createPortal(menu, layer) : menu}
+    </div>
+  );
+}
+
+/** The list's visible box on screen: where a tile's menu may lie. */
+function listBounds(anchor: HTMLElement | null): MenuRect {
+  const screen = screenBounds(8);
+  const list = anchor?.closest('[data-testid="session-drawer-list"]')?.getBoundingClientRect();
+  if (!list) return screen;
+  return {
+    left: Math.max(screen.left, list.left),
+    top: Math.max(screen.top, list.top),
+    right: Math.min(screen.right, list.right),
+    bottom: Math.min(screen.bottom, list.bottom),
+  };
+}
+
+function SessionMenu(props: {
+  anchor: HTMLElement | null;
+  items: readonly MenuItem[];
+  onClose: () => void;
+  onChoose: (action: SessionAction) => void;
+}) {
+  const menu = useRef<HTMLDivElement>(null);
+  const placement = useAnchoredMenuPlacement(props.anchor, menu, () => listBounds(props.anchor));
+  return (
+    <>
+      <div aria-hidden onClick={props.onClose} style={{ position: "fixed", inset: 0, zIndex: 60 }} />
+      <div
+        ref={menu}
+        role="menu"
+        data-testid="session-menu"
+        data-above={placement?.above || undefined}
+        style={{
+          position: "fixed",
+          left: placement?.left ?? 0,
+          top: placement?.top ?? 0,
+          maxHeight: placement?.maxHeight,
+          overflowY: "auto",
+          // Hidden for the one layout pass that measures it.
+          visibility: placement ? "visible" : "hidden",
+          zIndex: 61,
+          minWidth: 168,
+          padding: "4px 0",
+          borderRadius: 8,
+          background: tokenVar("surfaceRaised"),
+          color: tokenVar("textPrimary"),
+          boxShadow: "0 4px 18px rgba(0, 0, 0, 0.18)",
+        }}
+      >
+        {props.items.map((item) => (
+          <button
+            key={item.action}
+            type="button"
+            role="menuitem"
+            data-testid={`session-menu-${item.action}`}
+            onClick={() => props.onChoose(item.action)}
             style={{
-              position: "absolute",
-              right: 0,
-              top: 34,
-              zIndex: 61,
-              minWidth: 168,
-              padding: "4px 0",
-              borderRadius: 8,
-              background: tokenVar("surfaceRaised"),
-              boxShadow: "0 4px 18px rgba(0, 0, 0, 0.18)",
+              ...plainButton,
+              display: "flex",
+              alignItems: "center",
+              width: "100%",
+              height: 48,
+              padding: "0 16px",
+              fontSize: sp(14),
+              color: tokenVar("textPrimary"),
+              textAlign: "left",
+              whiteSpace: "nowrap",
             }}
           >
-            {props.items.map((item) => (
-              <button
-                key={item.action}
-                type="button"
-                role="menuitem"
-                data-testid={`session-menu-${item.action}`}
-                onClick={() => {
-                  setOpen(false);
-                  props.onAction(item.action);
-                }}
-                style={{
-                  ...plainButton,
-                  display: "flex",
-                  alignItems: "center",
-                  width: "100%",
-                  height: 48,
-                  padding: "0 16px",
-                  fontSize: sp(14),
-                  color: tokenVar("textPrimary"),
-                  textAlign: "left",
-                  whiteSpace: "nowrap",
-                }}
-              >
-                {AppText.currentCompact(item.label)}
-              </button>
-            ))}
-          </div>
-        </>
-      ) : null}
-    </div>
+            {AppText.currentCompact(item.label)}
+          </button>
+        ))}
+      </div>
+    </>
   );
 }
 

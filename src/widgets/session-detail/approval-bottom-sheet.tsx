@@ -57,7 +57,8 @@ export function ApprovalBottomSheet(props: ApprovalBottomSheetProps) {
           </div>
         </div>
       </div>
-      <div style={{ maxHeight: "72dvh", overflowY: "auto", display: "flex", flexDirection: "column", gap: 12 }}>
+      {/* No scroll box of its own: the sheet scrolls as one, so no card is cut inside it. */}
+      <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
         {approvals.map((approval) => (
           <ApprovalRequestCard key={approval.id} approval={approval} busy={busy} onResolve={onResolve} />
         ))}
@@ -65,6 +66,16 @@ export function ApprovalBottomSheet(props: ApprovalBottomSheetProps) {
     </section>
   );
 }
+
+/** The look of every card in the pending sheet, approvals and questions alike. */
+export const pendingCardStyle: CSSProperties = {
+  background: `color-mix(in srgb, ${tokenVar("warningSoft")} 42%, transparent)`,
+  borderRadius: 8,
+  padding: 14,
+  display: "flex",
+  flexDirection: "column",
+  gap: 10,
+};
 
 type CardProps = Omit<ApprovalBottomSheetProps, "approvals"> & { approval: ApprovalRequestModel };
 
@@ -82,17 +93,7 @@ function ApprovalRequestCard(props: CardProps) {
   const title = approval.summary.trim() === "" ? AppText.current("Codex 请求授权") : approval.summary;
 
   return (
-    <article
-      data-testid={`approval-card-${approval.id}`}
-      style={{
-        background: `color-mix(in srgb, ${tokenVar("warningSoft")} 42%, transparent)`,
-        borderRadius: 8,
-        padding: 14,
-        display: "flex",
-        flexDirection: "column",
-        gap: 10,
-      }}
-    >
+    <article data-testid={`approval-card-${approval.id}`} style={pendingCardStyle}>
       <div style={{ display: "flex", alignItems: "center", gap: 8, minWidth: 0 }}>
         <span
           data-testid="approval-kind-chip"

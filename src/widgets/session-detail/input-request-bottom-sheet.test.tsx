@@ -28,13 +28,14 @@ describe("questionAttributesLine", () => {
 });
 
 describe("InputRequestBottomSheet", () => {
-  it("lists the ids only when one is set, and divides every request but the last", () => {
+  it("lists the ids only when one is set, and shows each request in a card of its own", () => {
     const requests = [request("r1"), request("r2", { itemId: "item-3" }), request("r3", { threadId: "" })];
     render(<InputRequestBottomSheet requests={requests} busy={false} onAnswer={async () => {}} />);
     expect(screen.getAllByTestId("input-request-ids").map((line) => line.textContent)).toEqual([
       "threadId:   turnId:   itemId: item-3",
     ]);
-    expect(screen.getAllByTestId("input-request-divider")).toHaveLength(2);
+    const cards = ["r1", "r2", "r3"].map((id) => screen.getByTestId(`input-request-${id}`));
+    for (const card of cards) expect([card.style.borderRadius, card.style.padding]).toEqual(["8px", "14px"]);
   });
 
   it("answers with the tapped option's label; a blank description shows the label alone", () => {

@@ -1,8 +1,9 @@
 import { useState } from "react";
 import { AppText } from "../../l10n/app-text";
 import type { InputRequestModel, InputRequestQuestionModel } from "../../models/input-request-model";
-import { schemeVar, sp, tokenVar } from "../../theme/app-theme-context";
+import { sp, tokenVar } from "../../theme/app-theme-context";
 import { TextField } from "../text-field";
+import { pendingCardStyle } from "./approval-bottom-sheet";
 
 export interface InputRequestBottomSheetProps {
   readonly requests: readonly InputRequestModel[];
@@ -32,22 +33,13 @@ export function InputRequestBottomSheet(props: InputRequestBottomSheetProps) {
   return (
     <section data-testid="input-request-bottom-sheet" style={{ padding: "4px 16px 16px" }}>
       <h2 style={{ margin: "0 0 12px", fontSize: sp(22), fontWeight: 500 }}>{AppText.current("待处理选择项")}</h2>
-      {requests.map((request, index) => (
-        <div key={request.id} data-testid={`input-request-${request.id}`}>
-          <RequestBlock {...props} request={request} />
-          <div style={{ height: 14 }} />
-          {index < requests.length - 1 ? (
-            <div
-              data-testid="input-request-divider"
-              style={{
-                height: 1,
-                marginBottom: 14,
-                background: `color-mix(in srgb, ${schemeVar("outlineVariant")} 48%, transparent)`,
-              }}
-            />
-          ) : null}
-        </div>
-      ))}
+      <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
+        {requests.map((request) => (
+          <div key={request.id} data-testid={`input-request-${request.id}`} style={{ ...pendingCardStyle, gap: 0 }}>
+            <RequestBlock {...props} request={request} />
+          </div>
+        ))}
+      </div>
     </section>
   );
 }

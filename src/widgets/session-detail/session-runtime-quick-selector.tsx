@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useEffect, useReducer, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useReducer, useRef } from "react";
 import { AppText } from "../../l10n/app-text";
 import { reasoningEffortCompactLabel, reasoningEffortShortLabel } from "../../l10n/app-text-functions";
 import type { RuntimeModelOptionModel } from "../../models/runtime-model-catalog-model";
@@ -12,6 +12,7 @@ import { sp, tokenVar } from "../../theme/app-theme-context";
 import { cssColor } from "../../theme/color";
 import { trimmedOrUndefined } from "../../utils/blank-text";
 import { compactModelLabel } from "../../utils/formatters";
+import { screenBounds, useAnchoredMenuPlacement } from "../anchored-menu-placement";
 import { Icon } from "../icons";
 import { Spinner } from "../spinner";
 import { useCompactLayout } from "../use-compact-layout";
@@ -294,18 +295,13 @@ export function SessionRuntimeQuickSelector(props: SessionRuntimeQuickSelectorPr
 const ellipsis: CSSProperties = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap", minWidth: 0 };
 
 /**
- * The menu above everything of its route, hanging below the anchor's end; a tap outside closes it. It stays in
- * the tree (fixed, not portalled) so that it keeps the theme's variables and fonts.
+ * The menu above everything of its route, by the anchor's end: below it where the whole menu fits, else above,
+ * so the model row and every effort show; a tap outside closes it. It stays in the tree (fixed, not portalled)
+ * so that it keeps the theme's variables and fonts.
  */
 function QuickMenu(props: { anchor: HTMLElement | null; onDismiss: () => void; children: ReactNode }) {
-  const [position] = useState(() => {
-    const rect = props.anchor?.getBoundingClientRect();
-    const width = typeof window === "undefined" ? menuWidth + 2 * edge : window.innerWidth;
-    const height = typeof window === "undefined" ? menuMaxHeight + 2 * edge : window.innerHeight;
-    const left = Math.max(edge, Math.min((rect?.right ?? width) - 250, width - edge - menuWidth));
-    const top = Math.max(edge, (rect?.bottom ?? 0) + 4);
-    return { left, top, maxHeight: Math.max(120, Math.min(menuMaxHeight, height - top - edge)) };
-  });
+  const menu = useRef<HTMLDivElement>(null);
+  const position = useAnchoredMenuPlacement(props.anchor, menu, () => screenBounds(edge), menuMaxHeight);
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key === "Escape") props.onDismiss();
@@ -322,14 +318,18 @@ function QuickMenu(props: { anchor: HTMLElement | null; onDismiss: () => void; c
         aria-hidden
       />
       <div
+        ref={menu}
         role="menu"
         data-testid="session-runtime-menu"
+        data-above={position?.above || undefined}
         style={{
           position: "absolute",
-          left: position.left,
-          top: position.top,
+          left: position?.left ?? 0,
+          top: position?.top ?? 0,
+          // Hidden for the one layout pass that measures it.
+          visibility: position ? "visible" : "hidden",
           width: menuWidth,
-          maxHeight: position.maxHeight,
+          maxHeight: position?.maxHeight,
           overflowY: "auto",
           padding: "4px 0",
           borderRadius: 8,
