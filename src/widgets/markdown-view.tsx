@@ -3,7 +3,7 @@ import Markdown, { type Components, defaultUrlTransform, type UrlTransform } fro
 import remarkGfm from "remark-gfm";
 import { sp } from "../theme/app-theme-context";
 import { usePlatform } from "./platform-scope";
-import { safeImageUrl, safeLinkUrl } from "./safe-markdown";
+import { ScrollableTable, safeImageUrl, safeLinkUrl } from "./safe-markdown";
 
 export interface MarkdownViewProps {
   readonly text: string;
@@ -105,9 +105,10 @@ export const MarkdownView = memo(function MarkdownView(props: MarkdownViewProps)
     ),
     li: ({ node: _node, ...rest }) => <li {...rest} style={body} />,
     table: ({ node: _node, ...rest }) => (
-      <div style={{ overflowX: "auto", margin: "0 0 10px" }}>
-        <table {...rest} style={{ borderCollapse: "collapse", ...body }} />
-      </div>
+      <ScrollableTable
+        {...rest}
+        style={{ borderCollapse: "collapse", display: "block", overflowX: "auto", margin: "0 0 10px", ...body }}
+      />
     ),
     th: ({ node: _node, style: _style, ...rest }) => <th {...rest} style={{ ...cell, fontWeight: 700 }} />,
     td: ({ node: _node, style: _style, ...rest }) => <td {...rest} style={cell} />,

@@ -74,6 +74,15 @@ const markdownCss = `
 `;
 
 /**
+ * A table too wide for the screen scrolls sideways in its own box; the box takes keyboard focus so that it can
+ * be scrolled without a pointer too. Every Markdown view draws its tables through this.
+ */
+export function ScrollableTable({ node: _node, ...rest }: ComponentProps<"table"> & { readonly node?: unknown }) {
+  // biome-ignore lint/a11y/noNoninteractiveTabindex: a box that scrolls must be reachable by keyboard to scroll it
+  return <table {...rest} tabIndex={0} />;
+}
+
+/**
  * Markdown from outside the app (agent output, documents, release notes) with the GitHub extensions and no
  * raw HTML; links open only for http, https and mailto through the URL launcher, images load only from
  * data, https or the given origins. Anything refused shows as its text.
@@ -101,6 +110,7 @@ export function SafeMarkdown(props: SafeMarkdownProps) {
         </a>
       );
     },
+    table: ScrollableTable,
     img: ({ src, alt }: ComponentProps<"img">) => {
       const url = safeImageUrl(typeof src === "string" ? src : undefined, origins);
       if (!url) return alt ? <span>{alt}</span> : null;

@@ -11,7 +11,7 @@ import Markdown, { type Components } from "react-markdown";
 import remarkGfm from "remark-gfm";
 import { sp } from "../../theme/app-theme-context";
 import { usePlatform } from "../platform-scope";
-import { safeImageUrl, safeLinkUrl } from "../safe-markdown";
+import { ScrollableTable, safeImageUrl, safeLinkUrl } from "../safe-markdown";
 
 /**
  * Top-level Markdown blocks of a text: split at blank lines outside fenced code. A reply that streams only grows
@@ -129,6 +129,7 @@ function useComponents(accentColor: string): Components {
       img: ({ src, alt, title }) => (
         <MarkdownImage src={typeof src === "string" ? src : undefined} alt={alt} title={title} />
       ),
+      table: ScrollableTable,
     }),
     [accentColor],
   );
