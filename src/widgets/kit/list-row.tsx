@@ -63,7 +63,10 @@ export interface ValueRowProps extends ListRowBase {
 
 export type ListRowProps = NavigateRowProps | SwitchRowProps | ChoiceRowProps | RadioRowProps | ValueRowProps;
 
-/** A row of a list or section; its kind decides its mark, its role and what a tap does. */
+/**
+ * A row of a list or section; its kind decides its mark, its role and what a tap does. A tappable row is named
+ * by its whole text (title, then subtitle), so that its name holds everything it shows.
+ */
 export function ListRow(props: ListRowProps) {
   const titleId = useId();
   const subtitleId = useId();
@@ -102,8 +105,6 @@ export function ListRow(props: ListRowProps) {
           type="button"
           className={className}
           data-testid={props.testId}
-          aria-labelledby={titleId}
-          aria-describedby={describedBy}
           disabled={props.disabled}
           onClick={props.onClick}
         >
@@ -153,8 +154,6 @@ export function ListRow(props: ListRowProps) {
           className={className}
           data-testid={props.testId}
           aria-pressed={props.selected}
-          aria-labelledby={titleId}
-          aria-describedby={describedBy}
           disabled={props.disabled}
           onClick={props.onClick}
         >
@@ -182,8 +181,6 @@ export function ListRow(props: ListRowProps) {
           className={className}
           data-testid={props.testId}
           aria-checked={props.selected}
-          aria-labelledby={titleId}
-          aria-describedby={describedBy}
           disabled={props.disabled}
           onClick={props.onClick}
         >
@@ -209,7 +206,6 @@ export function ListRow(props: ListRowProps) {
           type="button"
           className={className}
           data-testid={props.testId}
-          aria-describedby={describedBy}
           disabled={props.disabled}
           onClick={props.onClick}
         >
