@@ -1,3 +1,4 @@
+import type { CSSProperties } from "react";
 import { AppText } from "../../l10n/app-text";
 import type { AuthConfig } from "../../models/auth-config";
 import { useOpenRoute } from "../../navigation/app-routes";
@@ -5,11 +6,12 @@ import { useLatestCallback, useScreenController } from "../../navigation/use-scr
 import { buildSettings } from "../../platform/build-settings";
 import { type Clock, SystemClock } from "../../platform/clock";
 import type { GatewayConnectionQrPayload } from "../../services/gateway-connection-qr-payload";
-import { schemeVar, sp, tokenVar } from "../../theme/app-theme-context";
+import { schemeVar, tokenVar } from "../../theme/app-theme-context";
+import { textStyle } from "../../theme/type-roles";
 import { CaptchaChallengePanel } from "../../widgets/captcha-challenge-panel";
 import { Icon } from "../../widgets/icons";
+import { Button, TextField } from "../../widgets/kit";
 import { usePlatform } from "../../widgets/platform-scope";
-import { TextField } from "../../widgets/text-field";
 import { type AuthConfigSaver, type LoginAuthService, LoginController } from "./login-controller";
 import type { GatewayScheme } from "./login-endpoint-draft";
 
@@ -80,10 +82,8 @@ export function LoginScreen(props: LoginScreenProps) {
         }}
         style={{ width: "100%", maxWidth: 460, display: "flex", flexDirection: "column", alignItems: "stretch" }}
       >
-        <h1 style={{ margin: "8px 0 0", fontSize: sp(32), fontWeight: 500, lineHeight: 1.25, letterSpacing: 0 }}>
-          {AppText.current("连接网关")}
-        </h1>
-        <p style={{ margin: "8px 0 24px", color: tokenVar("textSecondary"), fontSize: sp(14), lineHeight: 1.45 }}>
+        <h1 style={{ margin: "8px 0 0", ...textStyle.display, letterSpacing: 0 }}>{AppText.current("连接网关")}</h1>
+        <p style={{ margin: "8px 0 24px", color: tokenVar("textSecondary"), ...textStyle.body }}>
           {AppText.current("先确认网关可连通，再输入账号密码进入会话控制台。")}
         </p>
 
@@ -114,26 +114,24 @@ export function LoginScreen(props: LoginScreenProps) {
         />
 
         <div style={{ display: "flex", flexWrap: "wrap", justifyContent: "flex-end", gap: 8, marginTop: 12 }}>
-          <button
-            type="button"
-            className="tv-btn tv-btn-outlined"
-            data-testid="login-scan-button"
+          <Button
+            variant="outlined"
+            icon="qrScanner"
+            testId="login-scan-button"
             disabled={busy}
             onClick={() => void controller.scanGatewayConnection()}
           >
-            <Icon name="qrScanner" size={18} />
             {AppText.current("扫码登录")}
-          </button>
-          <button
-            type="button"
-            className="tv-btn tv-btn-outlined"
-            data-testid="login-check-button"
+          </Button>
+          <Button
+            variant="outlined"
+            icon="health"
+            testId="login-check-button"
             disabled={busy}
             onClick={() => void controller.checkConnection()}
           >
-            <Icon name="health" size={18} />
             {state.checking ? AppText.current("检查中...") : AppText.current("连接自检")}
-          </button>
+          </Button>
         </div>
 
         <div style={{ height: 12 }} />
@@ -189,26 +187,29 @@ export function LoginScreen(props: LoginScreenProps) {
           />
         ) : null}
 
-        <button
+        <Button
           type="submit"
-          className="tv-btn tv-btn-filled"
-          data-testid="login-submit"
+          size="large"
+          block
+          testId="login-submit"
           disabled={state.signingIn || state.loadingCaptcha}
-          style={{ marginTop: 20, minHeight: 48, width: "100%", fontSize: sp(15) }}
+          style={{ marginTop: 20 }}
         >
           {state.signingIn ? AppText.current("登录中...") : AppText.current("登录并进入")}
-        </button>
+        </Button>
 
-        <p style={{ margin: "16px 0 0", color: tokenVar("textMuted"), fontSize: sp(12), lineHeight: 1.5 }}>
+        <p style={{ margin: "16px 0 0", ...footnote }}>
           {AppText.current("如果自检失败，通常先检查地址格式、8787 端口和远端网关进程是否已启动。")}
         </p>
-        <p style={{ margin: "6px 0 0", color: tokenVar("textMuted"), fontSize: sp(12), lineHeight: 1.5 }}>
+        <p style={{ margin: "6px 0 0", ...footnote }}>
           {AppText.current("登录后可以在首页查看任务进展，并进入会话详情继续追问。")}
         </p>
       </form>
     </div>
   );
 }
+
+const footnote: CSSProperties = { ...textStyle.caption, lineHeight: 1.5, color: tokenVar("textMuted") };
 
 function SchemeSelector(props: { value: GatewayScheme; disabled: boolean; onChange: (scheme: GatewayScheme) => void }) {
   const schemes: GatewayScheme[] = ["http", "https"];
@@ -249,9 +250,8 @@ function MessageBox(props: {
         borderRadius: 8,
         background: props.background,
         color: props.color,
+        ...textStyle.body,
         fontWeight: props.bold ? 600 : 400,
-        fontSize: sp(14),
-        lineHeight: 1.4,
         overflowWrap: "anywhere",
       }}
     >

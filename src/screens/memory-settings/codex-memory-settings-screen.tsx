@@ -1,14 +1,14 @@
-import { type ReactNode, useId } from "react";
+import type { ReactNode } from "react";
 import { AppText } from "../../l10n/app-text";
 import type { AuthConfig } from "../../models/auth-config";
 import { type RouteProps, useOpenRoute } from "../../navigation/app-routes";
 import { useLatestCallback, useScreenController } from "../../navigation/use-screen-controller";
-import { schemeVar, sp, tokenVar } from "../../theme/app-theme-context";
+import { schemeVar, tokenVar } from "../../theme/app-theme-context";
+import { textStyle } from "../../theme/type-roles";
 import { AppBar } from "../../widgets/app-bar";
 import { useAppServices } from "../../widgets/app-services-scope";
-import { AppSwitch } from "../../widgets/app-switch";
 import { Icon, type IconName } from "../../widgets/icons";
-import { Spinner } from "../../widgets/spinner";
+import { Button, ListRow, StateView } from "../../widgets/kit";
 import {
   CodexMemorySettingsController,
   isMemoryBusy,
@@ -65,60 +65,51 @@ export function CodexMemorySettingsScreen(props: CodexMemorySettingsScreenProps)
 
   let body: ReactNode;
   if (state.loading) {
-    body = (
-      <Centered>
-        <Spinner size={28} color={schemeVar("primary")} />
-      </Centered>
-    );
+    body = <StateView kind="loading" />;
   } else if (!settings) {
     body = (
-      <Centered testId="memory-load-failure">
-        <div style={{ fontSize: sp(14), color: tokenVar("textPrimary"), textAlign: "center" }}>
-          {state.message ?? AppText.current("加载记忆设置失败")}
-        </div>
-        <button
-          type="button"
-          className="tv-btn tv-btn-outlined"
-          data-testid="memory-retry-button"
-          style={{ marginTop: 12 }}
-          onClick={() => void controller.load()}
-        >
-          {AppText.current("重试")}
-        </button>
-      </Centered>
+      <StateView
+        kind="error"
+        testId="memory-load-failure"
+        retryTestId="memory-retry-button"
+        // The failure's own text is the page's one line; the title stands in when there is none.
+        title={state.message ?? AppText.current("加载记忆设置失败")}
+        message=""
+        onRetry={() => void controller.load()}
+      />
     );
   } else {
     body = (
       <div style={{ maxWidth: 760, margin: "0 auto", padding: "8px 16px 32px" }}>
         {settings.supported ? (
           <>
-            <div>
-              {switchRows.map(([flag, title, subtitle, testId], index) => (
-                <div key={flag}>
-                  {index > 0 ? <div style={{ height: 1, background: tokenVar("border") }} /> : null}
-                  <MemorySwitchRow
-                    title={AppText.current(title)}
-                    subtitle={AppText.current(subtitle)}
-                    testId={testId}
-                    checked={settings[flag]}
-                    usable={isMemorySwitchUsable(state, flag)}
-                    onChange={(value) => controller.setFlag(flag, value)}
-                  />
-                </div>
+            <div className="tv-section-card">
+              {switchRows.map(([flag, title, subtitle, testId]) => (
+                <ListRow
+                  key={flag}
+                  kind="switch"
+                  switchTestId={testId}
+                  title={AppText.current(title)}
+                  subtitle={AppText.current(subtitle)}
+                  checked={settings[flag]}
+                  disabled={!isMemorySwitchUsable(state, flag)}
+                  onChange={(value) => controller.setFlag(flag, value)}
+                />
               ))}
             </div>
             <InfoMessage icon="server" text={AppText.current("记忆保存在当前 Gateway，不会同步到其他空间。")} />
-            <button
-              type="button"
-              className="tv-btn tv-btn-outlined"
-              data-testid="memory-reset-button"
+            <Button
+              variant="outlined"
+              block
+              icon="delete"
+              testId="memory-reset-button"
+              busy={state.resetting}
               disabled={isMemoryBusy(state)}
               onClick={() => void controller.reset()}
-              style={{ width: "100%", color: schemeVar("error") }}
+              style={{ color: schemeVar("error") }}
             >
-              {state.resetting ? <Spinner size={16} /> : <Icon name="delete" size={18} />}
               {AppText.current("清空空间记忆")}
-            </button>
+            </Button>
           </>
         ) : (
           <InfoMessage
@@ -135,7 +126,7 @@ export function CodexMemorySettingsScreen(props: CodexMemorySettingsScreenProps)
             style={{
               marginTop: 16,
               textAlign: "center",
-              fontSize: sp(14),
+              ...textStyle.body,
               color: state.messageIsError ? schemeVar("error") : schemeVar("primary"),
               overflowWrap: "anywhere",
             }}
@@ -155,52 +146,6 @@ export function CodexMemorySettingsScreen(props: CodexMemorySettingsScreenProps)
   );
 }
 
-function Centered(props: { children: ReactNode; testId?: string }) {
-  return (
-    <div
-      data-testid={props.testId}
-      style={{
-        minHeight: "calc(100dvh - 56px)",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        padding: 24,
-      }}
-    >
-      {props.children}
-    </div>
-  );
-}
-
-function MemorySwitchRow(props: {
-  title: string;
-  subtitle: string;
-  testId: string;
-  checked: boolean;
-  usable: boolean;
-  onChange: (value: boolean) => void;
-}) {
-  const labelId = useId();
-  return (
-    <div style={{ display: "flex", alignItems: "center", gap: 12, minHeight: 64, padding: "10px 0" }}>
-      <div style={{ flex: 1, minWidth: 0, opacity: props.usable ? 1 : 0.6 }}>
-        <div id={labelId} style={{ fontSize: sp(15), color: tokenVar("textPrimary") }}>
-          {props.title}
-        </div>
-        <div style={{ fontSize: sp(13), color: tokenVar("textSecondary"), marginTop: 2 }}>{props.subtitle}</div>
-      </div>
-      <AppSwitch
-        testId={props.testId}
-        labelledBy={labelId}
-        checked={props.checked}
-        disabled={!props.usable}
-        onChange={props.onChange}
-      />
-    </div>
-  );
-}
-
 function InfoMessage(props: { icon: IconName; text: string; testId?: string }) {
   return (
     <div
@@ -216,7 +161,7 @@ function InfoMessage(props: { icon: IconName; text: string; testId?: string }) {
       <span style={{ color: schemeVar("primary"), display: "inline-flex" }}>
         <Icon name={props.icon} size={20} />
       </span>
-      <span style={{ fontSize: sp(13), lineHeight: 1.45 }}>{props.text}</span>
+      <span style={{ ...textStyle.bodySmall, lineHeight: 1.45 }}>{props.text}</span>
     </div>
   );
 }

@@ -3,13 +3,13 @@ import { AppText } from "../../l10n/app-text";
 import type { AuthConfig } from "../../models/auth-config";
 import type { RouteProps } from "../../navigation/app-routes";
 import { useScreenController } from "../../navigation/use-screen-controller";
-import { sp, tokenVar } from "../../theme/app-theme-context";
-import { AppBar, AppBarIconButton } from "../../widgets/app-bar";
+import { tokenVar } from "../../theme/app-theme-context";
+import { space } from "../../theme/layout-steps";
+import { textStyle } from "../../theme/type-roles";
+import { AppBar } from "../../widgets/app-bar";
 import { useAppServices } from "../../widgets/app-services-scope";
-import { AppSwitch } from "../../widgets/app-switch";
 import { Icon, type IconName } from "../../widgets/icons";
-import { Spinner } from "../../widgets/spinner";
-import { focusNextField } from "../../widgets/text-field";
+import { Button, focusNextField, IconButton, ListRow, Section, StateView } from "../../widgets/kit";
 import { CodexProviderConfigController, type ModelApiGateway } from "./codex-provider-config-controller";
 import {
   type ClaudePanel,
@@ -45,7 +45,7 @@ export function CodexProviderConfigScreen(props: CodexProviderConfigScreenProps)
         title={AppText.current("模型 API")}
         onBack={props.onBack}
         actions={
-          <AppBarIconButton
+          <IconButton
             icon="refresh"
             label={AppText.current("刷新")}
             testId="model-api-refresh"
@@ -59,7 +59,9 @@ export function CodexProviderConfigScreen(props: CodexProviderConfigScreenProps)
         <ProviderSwitcher panel={state.panel} onSelect={(panel) => controller.selectPanel(panel)} />
         <div key={state.panel} style={{ animation: "tv-fade-in 180ms ease-out" }}>
           {shownLoading ? (
-            <LoadingPanel testId={state.panel === "codex" ? "codex-loading" : "claude-loading"} />
+            <div style={{ paddingTop: 48 }}>
+              <StateView kind="loading" testId={state.panel === "codex" ? "codex-loading" : "claude-loading"} />
+            </div>
           ) : state.panel === "codex" ? (
             <CodexPanelView panel={state.codex} controller={controller} />
           ) : (
@@ -74,8 +76,8 @@ export function CodexProviderConfigScreen(props: CodexProviderConfigScreenProps)
 function CodexPanelView(props: { panel: CodexPanel; controller: CodexProviderConfigController }) {
   const { panel, controller } = props;
   return (
-    <div data-testid="codex-panel">
-      <SettingsSection title={AppText.current("API 服务")}>
+    <div data-testid="codex-panel" style={panelColumn}>
+      <Section title={AppText.current("API 服务")}>
         <FormFieldBlock label={AppText.current("Provider 名称")}>
           {(labelId) => (
             <SettingsInput
@@ -87,7 +89,6 @@ function CodexPanelView(props: { panel: CodexPanel; controller: CodexProviderCon
             />
           )}
         </FormFieldBlock>
-        <SettingsDivider />
         <FormFieldBlock label={AppText.current("显示名称")}>
           {(labelId) => (
             <SettingsInput
@@ -99,7 +100,6 @@ function CodexPanelView(props: { panel: CodexPanel; controller: CodexProviderCon
             />
           )}
         </FormFieldBlock>
-        <SettingsDivider />
         <FormFieldBlock label="Base URL">
           {(labelId) => (
             <SettingsInput
@@ -112,15 +112,14 @@ function CodexPanelView(props: { panel: CodexPanel; controller: CodexProviderCon
             />
           )}
         </FormFieldBlock>
-        <SettingsDivider />
         <ApiKeyBlock
           testId="api-key-field"
           value={panel.apiKey}
           hasStoredKey={panel.hasStoredKey}
           onChange={(text) => controller.setCodexField("apiKey", text)}
         />
-      </SettingsSection>
-      <SettingsSection title={AppText.current("模型")}>
+      </Section>
+      <Section title={AppText.current("模型")}>
         <FormFieldBlock
           label={AppText.current("模型列表")}
           note={AppText.current("每行一个模型。测试连接成功后会自动填充。")}
@@ -136,7 +135,7 @@ function CodexPanelView(props: { panel: CodexPanel; controller: CodexProviderCon
             />
           )}
         </FormFieldBlock>
-      </SettingsSection>
+      </Section>
       <MessagePanel message={panel.message} isError={panel.messageIsError} />
       <ActionButtons
         testKey="test-provider-button"
@@ -153,15 +152,15 @@ function CodexPanelView(props: { panel: CodexPanel; controller: CodexProviderCon
 function ClaudePanelView(props: { panel: ClaudePanel; controller: CodexProviderConfigController }) {
   const { panel, controller } = props;
   return (
-    <div data-testid="claude-panel">
-      <SettingsSection title={AppText.current("API 服务")}>
-        <SwitchRow
-          label={AppText.current("启用 Claude Code")}
-          testId="claude-enabled-switch"
+    <div data-testid="claude-panel" style={panelColumn}>
+      <Section title={AppText.current("API 服务")}>
+        <ListRow
+          kind="switch"
+          title={AppText.current("启用 Claude Code")}
+          switchTestId="claude-enabled-switch"
           checked={panel.enabled}
           onChange={(enabled) => controller.setClaudeEnabled(enabled)}
         />
-        <SettingsDivider />
         <FormFieldBlock label={AppText.current("Claude 命令")}>
           {(labelId) => (
             <SettingsInput
@@ -173,7 +172,6 @@ function ClaudePanelView(props: { panel: ClaudePanel; controller: CodexProviderC
             />
           )}
         </FormFieldBlock>
-        <SettingsDivider />
         <FormFieldBlock label="Claude Home">
           {(labelId) => (
             <SettingsInput
@@ -185,7 +183,6 @@ function ClaudePanelView(props: { panel: ClaudePanel; controller: CodexProviderC
             />
           )}
         </FormFieldBlock>
-        <SettingsDivider />
         <FormFieldBlock label="Base URL">
           {(labelId) => (
             <SettingsInput
@@ -198,15 +195,14 @@ function ClaudePanelView(props: { panel: ClaudePanel; controller: CodexProviderC
             />
           )}
         </FormFieldBlock>
-        <SettingsDivider />
         <ApiKeyBlock
           testId="claude-api-key-field"
           value={panel.apiKey}
           hasStoredKey={panel.hasStoredKey}
           onChange={(text) => controller.setClaudeField("apiKey", text)}
         />
-      </SettingsSection>
-      <SettingsSection title={AppText.current("模型")}>
+      </Section>
+      <Section title={AppText.current("模型")}>
         <FormFieldBlock label={AppText.current("默认模型")}>
           {(labelId) => (
             <SettingsInput
@@ -218,7 +214,6 @@ function ClaudePanelView(props: { panel: ClaudePanel; controller: CodexProviderC
             />
           )}
         </FormFieldBlock>
-        <SettingsDivider />
         <FormFieldBlock label={AppText.current("模型列表")} note={AppText.current("每行一个模型。")}>
           {(labelId) => (
             <SettingsInput
@@ -231,8 +226,8 @@ function ClaudePanelView(props: { panel: ClaudePanel; controller: CodexProviderC
             />
           )}
         </FormFieldBlock>
-      </SettingsSection>
-      <SettingsSection title={AppText.current("权限")}>
+      </Section>
+      <Section title={AppText.current("权限")}>
         <FormFieldBlock label={AppText.current("权限模式")}>
           {(labelId) => (
             <select
@@ -250,14 +245,14 @@ function ClaudePanelView(props: { panel: ClaudePanel; controller: CodexProviderC
             </select>
           )}
         </FormFieldBlock>
-        <SettingsDivider />
-        <SwitchRow
-          label={AppText.current("自动批准")}
-          testId="claude-auto-approve-switch"
+        <ListRow
+          kind="switch"
+          title={AppText.current("自动批准")}
+          switchTestId="claude-auto-approve-switch"
           checked={panel.autoApprove}
           onChange={(autoApprove) => controller.setClaudeAutoApprove(autoApprove)}
         />
-      </SettingsSection>
+      </Section>
       <MessagePanel message={panel.message} isError={panel.messageIsError} />
       <ActionButtons
         testKey="test-claude-button"
@@ -286,12 +281,10 @@ function SettingsHeader() {
         <Icon name="hub" size={22} />
       </span>
       <div style={{ minWidth: 0 }}>
-        <div style={{ fontSize: sp(18), fontWeight: 700, color: tokenVar("textPrimary") }}>
-          {AppText.current("模型 API")}
-        </div>
+        <div style={{ ...textStyle.heading, color: tokenVar("textPrimary") }}>{AppText.current("模型 API")}</div>
         <div
           style={{
-            fontSize: sp(13),
+            ...textStyle.bodySmall,
             color: tokenVar("textSecondary"),
             display: "-webkit-box",
             WebkitLineClamp: 2,
@@ -335,8 +328,8 @@ function ProviderSwitcher(props: { panel: ProviderPanel; onSelect: (panel: Provi
               border: `1px solid ${tokenVar("border")}`,
               color: chosen ? tokenVar("primary") : tokenVar("textSecondary"),
               background: chosen ? `color-mix(in srgb, ${tokenVar("primarySoft")} 58%, transparent)` : "transparent",
+              ...textStyle.body,
               fontWeight: 600,
-              fontSize: sp(14),
             }}
           >
             <Icon name={icon} size={20} />
@@ -348,62 +341,19 @@ function ProviderSwitcher(props: { panel: ProviderPanel; onSelect: (panel: Provi
   );
 }
 
-function SettingsSection(props: { title: string; children: ReactNode }) {
-  return (
-    <section style={{ marginBottom: 12 }}>
-      <div
-        style={{
-          fontSize: sp(12),
-          fontWeight: 700,
-          color: tokenVar("textSecondary"),
-          letterSpacing: 0.2,
-          padding: "4px 0 6px",
-        }}
-      >
-        {props.title}
-      </div>
-      <div
-        style={{
-          background: tokenVar("surface"),
-          border: `1px solid ${tokenVar("border")}`,
-          borderRadius: 12,
-          padding: "4px 14px",
-        }}
-      >
-        {props.children}
-      </div>
-    </section>
-  );
-}
+/** The sections of a panel, and the space before its message and buttons. */
+const panelColumn: CSSProperties = { display: "flex", flexDirection: "column", gap: space.md };
 
 /** A labelled control; the label's id is handed to the control so it carries the label's name. */
 function FormFieldBlock(props: { label: string; note?: string; children: (labelId: string) => ReactNode }) {
   const labelId = useId();
   return (
-    <div style={{ padding: "10px 0" }}>
-      <div id={labelId} style={{ fontSize: sp(14), fontWeight: 700, color: tokenVar("textPrimary"), marginBottom: 8 }}>
+    <div style={{ padding: "10px 14px" }}>
+      <div id={labelId} className="tv-form-label">
         {props.label}
       </div>
       {props.children(labelId)}
-      {props.note ? (
-        <div style={{ marginTop: 6, fontSize: sp(12), color: tokenVar("textMuted") }}>{props.note}</div>
-      ) : null}
-    </div>
-  );
-}
-
-function SettingsDivider() {
-  return <div style={{ height: 1, background: `color-mix(in srgb, ${tokenVar("border")} 64%, transparent)` }} />;
-}
-
-function SwitchRow(props: { label: string; testId: string; checked: boolean; onChange: (checked: boolean) => void }) {
-  const labelId = useId();
-  return (
-    <div style={{ display: "flex", alignItems: "center", gap: 12, minHeight: 56, padding: "6px 0" }}>
-      <div id={labelId} style={{ flex: 1, fontSize: sp(14), fontWeight: 700, color: tokenVar("textPrimary") }}>
-        {props.label}
-      </div>
-      <AppSwitch testId={props.testId} labelledBy={labelId} checked={props.checked} onChange={props.onChange} />
+      {props.note ? <div className="tv-form-note">{props.note}</div> : null}
     </div>
   );
 }
@@ -511,7 +461,6 @@ function MessagePanel(props: { message: string | undefined; isError: boolean }) 
         alignItems: "flex-start",
         gap: 10,
         padding: 12,
-        marginBottom: 12,
         borderRadius: 10,
         background: `color-mix(in srgb, ${color} 7%, transparent)`,
       }}
@@ -519,7 +468,7 @@ function MessagePanel(props: { message: string | undefined; isError: boolean }) 
       <span style={{ color, display: "inline-flex" }}>
         <Icon name={props.isError ? "error" : "checkCircle"} size={20} />
       </span>
-      <span style={{ fontSize: sp(14), color: tokenVar("textPrimary"), overflowWrap: "anywhere" }}>
+      <span style={{ ...textStyle.body, color: tokenVar("textPrimary"), overflowWrap: "anywhere" }}>
         {props.message}
       </span>
     </div>
@@ -537,36 +486,27 @@ function ActionButtons(props: {
   const busy = props.testing || props.saving;
   return (
     <div style={{ display: "flex", gap: 10 }}>
-      <button
-        type="button"
-        className="tv-btn tv-btn-outlined"
-        data-testid={props.testKey}
+      <Button
+        variant="outlined"
+        icon="cable"
+        testId={props.testKey}
+        busy={props.testing}
         disabled={busy}
         onClick={props.onTest}
         style={{ flex: "1 1 0" }}
       >
-        {props.testing ? <Spinner size={16} /> : <Icon name="cable" size={18} />}
         {AppText.current("测试连接")}
-      </button>
-      <button
-        type="button"
-        className="tv-btn tv-btn-filled"
-        data-testid={props.saveKey}
+      </Button>
+      <Button
+        icon="save"
+        testId={props.saveKey}
+        busy={props.saving}
         disabled={busy}
         onClick={props.onSave}
         style={{ flex: "1 1 0" }}
       >
-        {props.saving ? <Spinner size={16} /> : <Icon name="save" size={18} />}
         {AppText.current("保存")}
-      </button>
-    </div>
-  );
-}
-
-function LoadingPanel(props: { testId: string }) {
-  return (
-    <div data-testid={props.testId} style={{ display: "flex", justifyContent: "center", paddingTop: 80 }}>
-      <Spinner size={28} color={tokenVar("primary")} />
+      </Button>
     </div>
   );
 }

@@ -7,17 +7,18 @@ import type { GatewayConnectionResolver } from "../../services/gateway-connectio
 import type { GatewayNamespace } from "../../services/gateway-namespace";
 import { maxNamespaces } from "../../services/gateway-namespace";
 import type { GatewayNamespaceRepository } from "../../services/gateway-namespace-repository";
-import { sp, tokenVar } from "../../theme/app-theme-context";
+import { tokenVar } from "../../theme/app-theme-context";
+import { textStyle } from "../../theme/type-roles";
 import { AppBar } from "../../widgets/app-bar";
 import { useAppServices } from "../../widgets/app-services-scope";
 import { AppToast } from "../../widgets/app-toast";
 import { gatewayConnectionModeLabel } from "../../widgets/gateway-connection-mode-label";
 import { GatewayConnectionPanel } from "../../widgets/gateway-connection-panel";
 import { Icon } from "../../widgets/icons";
-import { Spinner } from "../../widgets/spinner";
-import { TextField } from "../../widgets/text-field";
+import { Button, StateView, TextField } from "../../widgets/kit";
 import { useCompactLayout } from "../../widgets/use-compact-layout";
 import { GatewayConnectionController } from "./gateway-connection-controller";
+import { SettingsPageBody } from "./settings-page-body";
 
 export function GatewayConnectionRoute(props: RouteProps<GatewayConnectionRouteArgs, undefined>) {
   const { repository, gatewayApi } = useAppServices();
@@ -66,16 +67,16 @@ export function GatewayConnectionScreen(props: GatewayConnectionScreenProps) {
   return (
     <div data-testid="gateway-connection-screen" style={{ minHeight: "100dvh" }}>
       <AppBar title={AppText.current("网关连接")} onBack={props.onClose} />
-      <div style={{ padding: compact ? "8px 14px 20px" : "8px 20px 24px", display: "flex", flexDirection: "column" }}>
+      <SettingsPageBody compact={compact}>
         <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", marginBottom: 10 }}>
-          <span style={{ fontWeight: 700, fontSize: sp(15) }}>{AppText.current("空间")}</span>
-          <span data-testid="namespace-count" style={{ fontSize: sp(13), color: tokenVar("textMuted") }}>
+          <span style={heading}>{AppText.current("空间")}</span>
+          <span data-testid="namespace-count" style={{ ...textStyle.bodySmall, color: tokenVar("textMuted") }}>
             {`${state.spaces.length}/${maxNamespaces}`}
           </span>
         </div>
         {state.loading ? (
-          <div style={{ height: 132, display: "flex", alignItems: "center", justifyContent: "center" }}>
-            <Spinner size={28} color={tokenVar("primary")} />
+          <div style={{ height: 132, display: "flex" }}>
+            <StateView kind="loading" />
           </div>
         ) : (
           <div data-testid="gateway-namespace-card-list" style={{ display: "flex", flexDirection: "column", gap: 10 }}>
@@ -93,26 +94,25 @@ export function GatewayConnectionScreen(props: GatewayConnectionScreenProps) {
             ))}
           </div>
         )}
-        <button
-          type="button"
-          className="tv-btn tv-btn-outlined"
-          data-testid="namespace-add-button"
+        <Button
+          variant="outlined"
+          icon="add"
+          testId="namespace-add-button"
           disabled={full || state.loading}
           onClick={() => void controller.openAddNamespace()}
           style={{ marginTop: 12 }}
         >
-          <Icon name="add" size={18} />
           {AppText.current("添加空间")}
-        </button>
+        </Button>
         {full ? (
           <div
             data-testid="namespace-limit-text"
-            style={{ marginTop: 6, fontSize: sp(12), color: tokenVar("textMuted") }}
+            style={{ marginTop: 6, ...textStyle.caption, color: tokenVar("textMuted") }}
           >
             {AppText.current("最多可以保存 20 个空间。")}
           </div>
         ) : null}
-        <div style={{ fontWeight: 700, fontSize: sp(15), margin: "20px 0 6px" }}>{AppText.current("当前空间连接")}</div>
+        <div style={{ ...heading, margin: "20px 0 6px" }}>{AppText.current("当前空间连接")}</div>
         <TextField
           testId="namespace-name-field"
           label={AppText.current("空间名称")}
@@ -120,7 +120,7 @@ export function GatewayConnectionScreen(props: GatewayConnectionScreenProps) {
           maxLength={40}
           onChange={(text) => controller.setNameText(text)}
         />
-        <div style={{ alignSelf: "flex-end", fontSize: sp(12), color: tokenVar("textMuted"), marginTop: 2 }}>
+        <div style={{ alignSelf: "flex-end", ...textStyle.caption, color: tokenVar("textMuted"), marginTop: 2 }}>
           {`${Array.from(state.nameText).length}/40`}
         </div>
         <div style={{ height: 8 }} />
@@ -131,7 +131,7 @@ export function GatewayConnectionScreen(props: GatewayConnectionScreenProps) {
           onSave={(config) => controller.saveCurrentConfig(config)}
           onSaved={() => {}}
         />
-      </div>
+      </SettingsPageBody>
     </div>
   );
 }
@@ -157,27 +157,20 @@ function GatewayNamespaceCard(props: {
         overflow: "hidden",
       }}
     >
+      {/* A disclosure, not one of the kit's row kinds: it keeps the row's look and says whether it is open. */}
       <button
         type="button"
+        className="tv-row"
         data-testid="namespace-card-toggle"
         aria-expanded={expanded}
         onClick={props.onToggle}
-        style={{
-          display: "flex",
-          alignItems: "center",
-          gap: 10,
-          width: "100%",
-          padding: "12px 14px",
-          border: "none",
-          background: "transparent",
-          color: "inherit",
-          textAlign: "left",
-          cursor: "pointer",
-        }}
+        style={{ cursor: "pointer" }}
       >
         <span style={{ flex: "1 1 auto", minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
-          <span style={oneLine({ fontWeight: 700, fontSize: sp(14) })}>{space.name}</span>
-          <span style={oneLine({ fontSize: sp(12), color: tokenVar("textSecondary") })}>{space.config.baseUrl}</span>
+          <span style={oneLine({ ...textStyle.body, fontWeight: 700 })}>{space.name}</span>
+          <span style={oneLine({ ...textStyle.caption, color: tokenVar("textSecondary") })}>
+            {space.config.baseUrl}
+          </span>
         </span>
         {active ? (
           <span data-testid="namespace-active-check" style={{ color: tokenVar("primary"), display: "inline-flex" }}>
@@ -198,31 +191,29 @@ function GatewayNamespaceCard(props: {
             gap: 10,
           }}
         >
-          <div style={{ flex: "1 1 auto", minWidth: 0, fontSize: sp(12), color: tokenVar("textSecondary") }}>
+          <div style={{ flex: "1 1 auto", minWidth: 0, ...textStyle.caption, color: tokenVar("textSecondary") }}>
             <div>{spaceAccountLine(space.config.username)}</div>
             <div>{spaceConnectionModeLine(gatewayConnectionModeLabel(space.config.connectionMode))}</div>
           </div>
           {active ? null : (
-            <button
-              type="button"
-              className="tv-btn"
-              data-testid="namespace-switch-button"
+            <Button
+              variant="tonal"
+              testId="namespace-switch-button"
+              busy={props.switching}
               disabled={props.switchDisabled}
               onClick={props.onSwitch}
-              style={{
-                background: "var(--tv-cs-secondary-container)",
-                color: "var(--tv-cs-on-secondary-container)",
-              }}
             >
-              {props.switching ? <Spinner size={16} /> : null}
               {AppText.current("切换到此空间")}
-            </button>
+            </Button>
           )}
         </div>
       ) : null}
     </div>
   );
 }
+
+/** The page's two headings: the space list and the active space's connection. */
+const heading: CSSProperties = { ...textStyle.bodyLarge, fontWeight: 700 };
 
 function oneLine(style: CSSProperties): CSSProperties {
   return { ...style, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" };

@@ -4,14 +4,14 @@ import { useLatestCallback, useScreenController } from "../../navigation/use-scr
 import type { AuthService } from "../../services/auth-service";
 import type { GatewayNamespace } from "../../services/gateway-namespace";
 import type { GatewayNamespaceRepository } from "../../services/gateway-namespace-repository";
-import { schemeVar, sp, tokenVar } from "../../theme/app-theme-context";
+import { schemeVar, tokenVar } from "../../theme/app-theme-context";
+import { textStyle } from "../../theme/type-roles";
 import { AppBar } from "../../widgets/app-bar";
 import { useAppServices } from "../../widgets/app-services-scope";
-import { Icon } from "../../widgets/icons";
-import { Spinner } from "../../widgets/spinner";
-import { TextField } from "../../widgets/text-field";
+import { Button, TextField } from "../../widgets/kit";
 import { useCompactLayout } from "../../widgets/use-compact-layout";
 import { GatewayNamespaceAddController } from "./gateway-namespace-add-controller";
+import { SettingsPageBody } from "./settings-page-body";
 
 export function GatewayNamespaceAddRoute(props: RouteProps<undefined, GatewayNamespace>) {
   const { repository, authService } = useAppServices();
@@ -49,7 +49,7 @@ export function GatewayNamespaceAddScreen(props: GatewayNamespaceAddScreenProps)
   return (
     <div data-testid="namespace-add-screen" style={{ minHeight: "100dvh" }}>
       <AppBar title={AppText.current("添加空间")} onBack={() => props.onClose(undefined)} />
-      <div style={{ padding: compact ? "8px 14px 20px" : "8px 20px 24px", display: "flex", flexDirection: "column" }}>
+      <SettingsPageBody compact={compact}>
         <TextField
           testId="new-namespace-name-field"
           label={AppText.current("空间名称")}
@@ -60,7 +60,7 @@ export function GatewayNamespaceAddScreen(props: GatewayNamespaceAddScreenProps)
           disabled={state.busy}
           onChange={(text) => controller.setNameText(text)}
         />
-        <div style={{ display: "flex", gap: 8, marginTop: 4, fontSize: sp(12), color: tokenVar("textSecondary") }}>
+        <div style={{ display: "flex", gap: 8, marginTop: 4, ...textStyle.caption, color: tokenVar("textSecondary") }}>
           <span style={{ flex: "1 1 auto" }}>
             {AppText.current("每个空间保存独立的 Gateway 地址、账号和登录信息。")}
           </span>
@@ -70,34 +70,33 @@ export function GatewayNamespaceAddScreen(props: GatewayNamespaceAddScreenProps)
           <div
             data-testid="namespace-add-error"
             role="alert"
-            style={{ marginTop: 12, color: schemeVar("error"), fontSize: sp(13), overflowWrap: "anywhere" }}
+            style={{ marginTop: 12, color: schemeVar("error"), ...textStyle.bodySmall, overflowWrap: "anywhere" }}
           >
             {state.errorText}
           </div>
         ) : null}
-        <button
-          type="button"
-          className="tv-btn tv-btn-filled"
-          data-testid="namespace-add-scan"
-          disabled={state.busy}
+        <Button
+          size="large"
+          icon="qrScanner"
+          testId="namespace-add-scan"
+          busy={state.busy}
           onClick={() => void controller.scanAndAdd()}
-          style={{ marginTop: 18, minHeight: 46 }}
+          style={{ marginTop: 18 }}
         >
-          {state.busy ? <Spinner size={18} color="currentColor" /> : <Icon name="qrScanner" size={18} />}
           {AppText.current("扫描二维码添加")}
-        </button>
-        <button
-          type="button"
-          className="tv-btn tv-btn-outlined"
-          data-testid="namespace-add-manual"
+        </Button>
+        <Button
+          variant="outlined"
+          size="large"
+          icon="password"
+          testId="namespace-add-manual"
           disabled={state.busy}
           onClick={() => void controller.openManualLogin()}
-          style={{ marginTop: 10, minHeight: 46 }}
+          style={{ marginTop: 10 }}
         >
-          <Icon name="password" size={18} />
           {AppText.current("手动登录 Gateway")}
-        </button>
-      </div>
+        </Button>
+      </SettingsPageBody>
     </div>
   );
 }

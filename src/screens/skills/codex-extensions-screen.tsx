@@ -6,14 +6,14 @@ import type { CodexSkillModel } from "../../models/codex-extension-list-model";
 import type { RouteProps } from "../../navigation/app-routes";
 import { useScreenController } from "../../navigation/use-screen-controller";
 import { type Clock, SystemClock } from "../../platform/clock";
-import { schemeVar, sp, tokenVar } from "../../theme/app-theme-context";
+import { schemeVar, tokenVar } from "../../theme/app-theme-context";
+import { textStyle } from "../../theme/type-roles";
 import { drawnName } from "../../utils/drawn-name";
-import { AppBar, AppBarIconButton } from "../../widgets/app-bar";
+import { AppBar } from "../../widgets/app-bar";
 import { useAppServices } from "../../widgets/app-services-scope";
 import { Icon } from "../../widgets/icons";
+import { Button, IconButton, StateView, TextField } from "../../widgets/kit";
 import { usePlatform } from "../../widgets/platform-scope";
-import { SearchField } from "../../widgets/search-field";
-import { Spinner } from "../../widgets/spinner";
 import { CodexExtensionsController, filterSkills, type SkillsGateway } from "./codex-extensions-controller";
 
 export interface CodexExtensionsScreenProps {
@@ -55,29 +55,11 @@ export function CodexExtensionsScreen(props: CodexExtensionsScreenProps) {
 
   let body: ReactNode;
   if (state.loading && state.skills.length === 0) {
-    body = (
-      <div style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <Spinner size={28} color={schemeVar("primary")} />
-      </div>
-    );
+    body = <StateView kind="loading" />;
   } else if (visible.length > 0) {
     body = <SkillList skills={visible} />;
   } else {
-    body = (
-      <div
-        data-testid="skills-empty"
-        style={{
-          flex: 1,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          color: tokenVar("textSecondary"),
-          fontSize: sp(14),
-        }}
-      >
-        {AppText.current("没有找到 Skill")}
-      </div>
-    );
+    body = <StateView kind="empty" testId="skills-empty" title={AppText.current("没有找到 Skill")} />;
   }
 
   return (
@@ -87,7 +69,7 @@ export function CodexExtensionsScreen(props: CodexExtensionsScreenProps) {
         title="Skills"
         onBack={props.onBack}
         actions={
-          <AppBarIconButton
+          <IconButton
             icon="refresh"
             label={AppText.current("刷新")}
             testId="skills-refresh"
@@ -100,7 +82,7 @@ export function CodexExtensionsScreen(props: CodexExtensionsScreenProps) {
         <div
           data-testid="skills-workspace"
           style={{
-            fontSize: sp(12),
+            ...textStyle.caption,
             color: tokenVar("textSecondary"),
             display: "-webkit-box",
             WebkitLineClamp: 2,
@@ -111,10 +93,11 @@ export function CodexExtensionsScreen(props: CodexExtensionsScreenProps) {
         >
           {props.workspacePath === "" ? AppText.current("未设置目录") : props.workspacePath}
         </div>
-        <SearchField
+        <TextField
+          variant="search"
           testId="skills-filter-field"
           value={state.filterText}
-          hint={AppText.current("搜索 Skill")}
+          label={AppText.current("搜索 Skill")}
           onChange={(text) => controller.setFilterText(text)}
         />
         {state.message !== undefined ? (
@@ -126,18 +109,17 @@ export function CodexExtensionsScreen(props: CodexExtensionsScreenProps) {
             <span style={{ color: schemeVar("error"), display: "inline-flex" }}>
               <Icon name="error" size={20} />
             </span>
-            <span data-testid="skills-error-text" style={{ flex: 1, fontSize: sp(13), overflowWrap: "anywhere" }}>
+            <span data-testid="skills-error-text" style={{ flex: 1, ...textStyle.bodySmall, overflowWrap: "anywhere" }}>
               {state.message}
             </span>
-            <button
-              type="button"
-              className="tv-btn tv-btn-text"
-              data-testid="skills-retry-button"
+            <Button
+              variant="text"
+              testId="skills-retry-button"
               disabled={state.loading}
               onClick={() => void controller.load()}
             >
               {AppText.current("重试")}
-            </button>
+            </Button>
           </div>
         ) : null}
       </div>
@@ -189,16 +171,18 @@ function SkillRow(props: { skill: CodexSkillModel }) {
         <Icon name="sparkle" size={22} />
       </span>
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div data-testid="skill-title" style={{ fontSize: sp(15), color: tokenVar("textPrimary") }}>
+        <div data-testid="skill-title" style={{ ...textStyle.bodyLarge, color: tokenVar("textPrimary") }}>
           {drawnName(skill.displayName)}
         </div>
-        <div style={{ fontSize: sp(13), color: tokenVar("textSecondary"), marginTop: 2, overflowWrap: "anywhere" }}>
+        <div
+          style={{ ...textStyle.bodySmall, color: tokenVar("textSecondary"), marginTop: 2, overflowWrap: "anywhere" }}
+        >
           {skill.shortDescription ?? skill.description}
         </div>
       </div>
       <span
         data-testid="skill-state"
-        style={{ fontSize: sp(12), color: skill.enabled ? schemeVar("primary") : schemeVar("onSurfaceVariant") }}
+        style={{ ...textStyle.caption, color: skill.enabled ? schemeVar("primary") : schemeVar("onSurfaceVariant") }}
       >
         {skill.enabled ? AppText.current("已启用") : AppText.current("已停用")}
       </span>

@@ -15,11 +15,12 @@ afterEach(() => {
 });
 
 describe("ListRow", () => {
-  it("a navigate row is one button named by its title, described by its subtitle, with a chevron", () => {
+  it("a navigate row is one button named by all its visible text, title first, with a chevron", () => {
     const onClick = vi.fn();
     render(<ListRow kind="navigate" icon="cloud" title="模型 API" subtitle="已配置" onClick={onClick} />);
-    const row = screen.getByRole("button", { name: "模型 API" });
-    expect(row.getAttribute("aria-describedby")).toBe(screen.getByText("已配置").id);
+    // A name that leaves out visible text fails voice control ("tap 已配置") and the label-in-name check.
+    const row = screen.getByRole("button", { name: "模型 API 已配置" });
+    expect(row.hasAttribute("aria-labelledby")).toBe(false);
     expect(row.querySelectorAll("svg")).toHaveLength(2);
     fireEvent.click(row);
     expect(onClick).toHaveBeenCalledTimes(1);

@@ -5,6 +5,9 @@ import { Switch } from "./switch";
 interface ListRowBase {
   readonly title: string;
   readonly subtitle?: string;
+  /** How many lines the subtitle may take before it is cut; 2 unless given. */
+  readonly subtitleLines?: number;
+  readonly subtitleTestId?: string;
   /** An icon drawn on a small tinted tile at the start. */
   readonly icon?: IconName;
   /** Anything else at the start, in place of `icon`. */
@@ -40,6 +43,8 @@ export interface ChoiceRowProps extends ListRowBase {
   readonly kind: "choice";
   readonly selected: boolean;
   readonly onClick: () => void;
+  /** A radio mark at the end in place of the check, for the options of one preset. */
+  readonly mark?: "check" | "radio";
 }
 
 /** One option of a group of which exactly one is chosen: a radio mark at the start. */
@@ -49,16 +54,19 @@ export interface RadioRowProps extends ListRowBase {
   readonly onClick: () => void;
 }
 
-/** A read-only value at the end; tappable only when `onClick` is given (e.g. to copy it). */
+/** A read-only value at the end (or only the subtitle); tappable only when `onClick` is given (e.g. to copy it). */
 export interface ValueRowProps extends ListRowBase {
   readonly kind: "value";
-  readonly value: string;
+  readonly value?: string;
   readonly onClick?: () => void;
 }
 
 export type ListRowProps = NavigateRowProps | SwitchRowProps | ChoiceRowProps | RadioRowProps | ValueRowProps;
 
-/** A row of a list or section; its kind decides its mark, its role and what a tap does. */
+/**
+ * A row of a list or section; its kind decides its mark, its role and what a tap does. A tappable row is named
+ * by its whole text (title, then subtitle), so that its name holds everything it shows.
+ */
 export function ListRow(props: ListRowProps) {
   const titleId = useId();
   const subtitleId = useId();
@@ -76,7 +84,13 @@ export function ListRow(props: ListRowProps) {
         {props.title}
       </span>
       {props.subtitle ? (
-        <span id={subtitleId} className="tv-row-subtitle">
+        <span
+          id={subtitleId}
+          className="tv-row-subtitle"
+          data-part="detail"
+          data-testid={props.subtitleTestId}
+          style={props.subtitleLines ? { WebkitLineClamp: props.subtitleLines } : undefined}
+        >
           {props.subtitle}
         </span>
       ) : null}
@@ -91,8 +105,6 @@ export function ListRow(props: ListRowProps) {
           type="button"
           className={className}
           data-testid={props.testId}
-          aria-labelledby={titleId}
-          aria-describedby={describedBy}
           disabled={props.disabled}
           onClick={props.onClick}
         >
@@ -142,17 +154,21 @@ export function ListRow(props: ListRowProps) {
           className={className}
           data-testid={props.testId}
           aria-pressed={props.selected}
-          aria-labelledby={titleId}
-          aria-describedby={describedBy}
           disabled={props.disabled}
           onClick={props.onClick}
         >
           {leading}
           {text}
           {trailing}
-          <span className="tv-row-mark" aria-hidden style={{ visibility: props.selected ? "visible" : "hidden" }}>
-            <Icon name="check" size={20} />
-          </span>
+          {props.mark === "radio" ? (
+            <span className="tv-row-mark tv-row-radio" aria-hidden>
+              <Icon name={props.selected ? "radioChecked" : "radioUnchecked"} size={22} />
+            </span>
+          ) : (
+            <span className="tv-row-mark" aria-hidden style={{ visibility: props.selected ? "visible" : "hidden" }}>
+              <Icon name="check" size={20} />
+            </span>
+          )}
         </button>
       );
     case "radio":
@@ -165,8 +181,6 @@ export function ListRow(props: ListRowProps) {
           className={className}
           data-testid={props.testId}
           aria-checked={props.selected}
-          aria-labelledby={titleId}
-          aria-describedby={describedBy}
           disabled={props.disabled}
           onClick={props.onClick}
         >
@@ -183,7 +197,7 @@ export function ListRow(props: ListRowProps) {
         <>
           {leading}
           {text}
-          <span className="tv-row-value">{props.value}</span>
+          {props.value !== undefined ? <span className="tv-row-value">{props.value}</span> : null}
           {trailing}
         </>
       );
@@ -192,7 +206,6 @@ export function ListRow(props: ListRowProps) {
           type="button"
           className={className}
           data-testid={props.testId}
-          aria-describedby={describedBy}
           disabled={props.disabled}
           onClick={props.onClick}
         >
