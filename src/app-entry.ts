@@ -1,8 +1,9 @@
 import { createElement, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { prepareInterfaceLanguage, RemoteLarkspinApp } from "./app";
+import { appRouteTable } from "./app-route-table";
 import { loadScreenAssets } from "./app-shell";
-import { setScreenAssetsLoader } from "./navigation/app-routes";
+import { installAppRoutes, setScreenAssetsLoader } from "./navigation/app-routes";
 import type { Platform } from "./platform/platform";
 import { registerNotificationServiceWorker } from "./platform/web-notifications";
 import { createWebPlatform } from "./platform/web-platform";
@@ -17,6 +18,7 @@ export function prepareBinding(platform: Platform = createWebPlatform()): AppSer
   const services = buildAppServices(platform);
   installAppServices(services);
   AppToast.setClock(platform.clock);
+  installAppRoutes(appRouteTable);
   setScreenAssetsLoader(loadScreenAssets);
   prepared = services;
   return services;

@@ -1,7 +1,7 @@
 import { dirname, posix } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { parseSource, readSourceTree } from "../scripts/source-tree";
+import { isTestSource, parseSource, readSourceTree } from "../scripts/source-tree";
 
 // The folders of src/ from the bottom; folders on one level may import each other. The files at the root
 // (start-up, the composition root, the root app) stand above them all.
@@ -14,10 +14,6 @@ const levels: readonly (readonly string[])[] = [
   ["widgets", "screens"],
 ];
 const appLevel = levels.length;
-
-// The route table names each screen (and each sheet or dialog of the widgets) by a lazy `import()`, so that they
-// load when first opened.
-const lazyRouteTable = "navigation/app-routes.tsx";
 
 function levelOf(path: string): number | undefined {
   const slash = path.indexOf("/");
@@ -65,14 +61,67 @@ function layerViolations(files: ReadonlyMap<string, string>): string[] {
       violations.push(`${path}: its folder has no level`);
       continue;
     }
-    for (const { target, dynamic } of importsOf(path, text)) {
+    for (const { target } of importsOf(path, text)) {
       const targetLevel = levelOf(target);
       if (targetLevel === undefined || targetLevel <= level) continue;
-      if (dynamic && path === lazyRouteTable && /^(screens|widgets)\//.test(target)) continue;
       violations.push(`${path} -> ${target}`);
     }
   }
   return violations;
+}
+
+/** The file an import names, as the bundler finds it among the tree's files. */
+function fileOf(target: string, files: ReadonlyMap<string, string>): string | undefined {
+  return [target, `${target}.ts`, `${target}.tsx`, `${target}/index.ts`, `${target}/index.tsx`].find((path) =>
+    files.has(path),
+  );
+}
+
+/** The import circles among the app's files (lazy and type-only imports count), each as its sorted files. */
+function importCircles(files: ReadonlyMap<string, string>): string[][] {
+  const graph = new Map<string, string[]>();
+  for (const [path, text] of files) {
+    if (isTestSource(path)) continue;
+    const targets = importsOf(path, text).flatMap(({ target }) => fileOf(target, files) ?? []);
+    graph.set(
+      path,
+      targets.filter((target) => !isTestSource(target)),
+    );
+  }
+  // Tarjan's strongly connected components; a component of two or more files, or a file importing itself, is a circle.
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const circles: string[][] = [];
+  let next = 0;
+  const visit = (node: string): void => {
+    index.set(node, next);
+    low.set(node, next);
+    next++;
+    stack.push(node);
+    onStack.add(node);
+    for (const target of graph.get(node) ?? []) {
+      if (!index.has(target)) {
+        visit(target);
+        low.set(node, Math.min(low.get(node) ?? 0, low.get(target) ?? 0));
+      } else if (onStack.has(target)) {
+        low.set(node, Math.min(low.get(node) ?? 0, index.get(target) ?? 0));
+      }
+    }
+    if (low.get(node) !== index.get(node)) return;
+    const component: string[] = [];
+    let member: string | undefined;
+    do {
+      member = stack.pop();
+      if (member === undefined) break;
+      onStack.delete(member);
+      component.push(member);
+    } while (member !== node);
+    if (component.length > 1 || (graph.get(node) ?? []).includes(node)) circles.push(component.sort());
+  };
+  for (const node of graph.keys()) if (!index.has(node)) visit(node);
+  return circles;
 }
 
 describe("the layer order", () => {
@@ -95,9 +144,9 @@ describe("the layer order", () => {
     ],
     ["a screen importing the root app", { "screens/a/a.tsx": 'import "../../app";' }, ["screens/a/a.tsx -> app"]],
     [
-      "the route table importing a screen statically",
-      { [lazyRouteTable]: 'import { S } from "../screens/s/s";' },
-      [`${lazyRouteTable} -> screens/s/s`],
+      "navigation importing a screen statically",
+      { "navigation/app-routes.tsx": 'import { S } from "../screens/s/s";' },
+      ["navigation/app-routes.tsx -> screens/s/s"],
     ],
     [
       "another navigation file loading a screen lazily",
@@ -105,7 +154,16 @@ describe("the layer order", () => {
       ["navigation/route-stack.ts -> screens/s/s"],
     ],
     ["a file in a folder without a level", { "stores/a.ts": "" }, ["stores/a.ts: its folder has no level"]],
-    ["the route table loading a screen lazily", { [lazyRouteTable]: 'const s = () => import("../screens/s/s");' }, []],
+    [
+      "the route names loading a screen lazily",
+      { "navigation/app-routes.tsx": 'const s = () => import("../screens/s/s");' },
+      ["navigation/app-routes.tsx -> screens/s/s"],
+    ],
+    [
+      "the app's route table loading a screen lazily",
+      { "app-route-table.tsx": 'const s = () => import("./screens/s/s");' },
+      [],
+    ],
     [
       "imports down and within one level",
       {
@@ -126,5 +184,44 @@ describe("the layer order", () => {
     const tree = readSourceTree(dirname(fileURLToPath(import.meta.url)));
     expect(tree.size).toBeGreaterThan(100);
     expect(layerViolations(tree)).toEqual([]);
+  });
+});
+
+describe("no import circle", () => {
+  it.each<[string, Record<string, string>, string[][]]>([
+    [
+      "a screen and the route names importing each other",
+      {
+        "navigation/routes.ts": 'import type { S } from "../screens/s/s";',
+        "screens/s/s.tsx": 'import { openRoute } from "../../navigation/routes";',
+      },
+      [["navigation/routes.ts", "screens/s/s.tsx"]],
+    ],
+    [
+      "a lazy import closing a circle of three",
+      {
+        "app-route-table.tsx": 'const s = () => import("./screens/s/s");',
+        "screens/s/s.tsx": 'import { w } from "../../widgets/w";',
+        "widgets/w.tsx": 'import { t } from "../app-route-table";',
+      },
+      [["app-route-table.tsx", "screens/s/s.tsx", "widgets/w.tsx"]],
+    ],
+    [
+      "a chain, and a test importing what imports it",
+      {
+        "screens/s/s.tsx": 'import { w } from "../../widgets/w";',
+        "widgets/w.tsx": 'import { m } from "../models/m";',
+        "models/m.ts": "",
+        "models/m.test.ts": 'import { s } from "../screens/s/s";',
+      },
+      [],
+    ],
+  ])("%s", (_name, files, expected) => {
+    expect(importCircles(new Map(Object.entries(files)))).toEqual(expected);
+  });
+
+  it("holds in the tree", () => {
+    const tree = readSourceTree(dirname(fileURLToPath(import.meta.url)));
+    expect(importCircles(tree)).toEqual([]);
   });
 });

@@ -31,7 +31,7 @@ export interface RouteProps<A, R> {
   readonly route: RouteHandle<R>;
 }
 
-interface RouteDefinition<A, R> {
+export interface RouteDefinition<A, R> {
   readonly kind: RouteKind;
   /** Sheets and dialogs close when their barrier is tapped, unless this is false. */
   readonly barrierDismissible?: boolean;
@@ -342,180 +342,23 @@ export type AppRouteName = keyof AppRouteTypes;
 export type AppRouteArgs<N extends AppRouteName> = AppRouteTypes[N]["args"];
 export type AppRouteResult<N extends AppRouteName> = AppRouteTypes[N]["result"];
 
-type RouteTable = { readonly [N in AppRouteName]: RouteDefinition<AppRouteArgs<N>, AppRouteResult<N>> };
+export type AppRouteTable = { readonly [N in AppRouteName]: RouteDefinition<AppRouteArgs<N>, AppRouteResult<N>> };
 
-/** The one place that names the screens opened on the stack. */
-const appRoutes: RouteTable = {
-  qrScan: {
-    kind: "page",
-    load: () =>
-      import("../screens/qr-scan/gateway-connection-qr-scan-screen").then((m) => m.GatewayConnectionQrScanRoute),
-  },
-  settings: { kind: "page", load: () => import("../screens/settings/settings-screen").then((m) => m.SettingsRoute) },
-  gatewayConnection: {
-    kind: "page",
-    load: () => import("../screens/settings/gateway-connection-screen").then((m) => m.GatewayConnectionRoute),
-  },
-  modelApi: {
-    kind: "page",
-    load: () => import("../screens/model-api/codex-provider-config-screen").then((m) => m.CodexProviderConfigRoute),
-  },
-  memorySettings: {
-    kind: "page",
-    load: () =>
-      import("../screens/memory-settings/codex-memory-settings-screen").then((m) => m.CodexMemorySettingsRoute),
-  },
-  skills: {
-    kind: "page",
-    load: () => import("../screens/skills/codex-extensions-screen").then((m) => m.CodexExtensionsRoute),
-  },
-  boardPairing: {
-    kind: "page",
-    load: () => import("../screens/settings/board-pairing-screen").then((m) => m.BoardPairingRoute),
-  },
-  diagnostics: {
-    kind: "page",
-    load: () => import("../screens/diagnostics/diagnostics-screen").then((m) => m.DiagnosticsRoute),
-  },
-  versionUpgrade: {
-    kind: "page",
-    load: () => import("../screens/version-upgrade/version-upgrade-screen").then((m) => m.VersionUpgradeRoute),
-  },
-  experiencePreferences: {
-    kind: "page",
-    load: () =>
-      import("../screens/experience-preferences/experience-preferences-screen").then(
-        (m) => m.ExperiencePreferencesRoute,
-      ),
-  },
-  approvalRules: {
-    kind: "page",
-    load: () => import("../screens/approval-rules/approval-rules-screen").then((m) => m.ApprovalRulesRoute),
-  },
-  documentViewer: {
-    kind: "page",
-    load: () => import("../screens/workspace-files/document-viewer-screen").then((m) => m.DocumentViewerRoute),
-  },
-  confirmDialog: {
-    kind: "dialog",
-    load: () => import("../widgets/confirm-dialog").then((m) => m.ConfirmDialogRoute),
-  },
-  workspaceFileBrowser: {
-    kind: "page",
-    load: () =>
-      import("../screens/workspace-files/workspace-file-browser-screen").then((m) => m.WorkspaceFileBrowserRoute),
-  },
-  workspaceFileActions: {
-    kind: "sheet",
-    load: () =>
-      import("../screens/workspace-files/workspace-file-action-sheet").then((m) => m.WorkspaceFileActionSheetRoute),
-  },
-  sessionFileDiff: {
-    kind: "page",
-    load: () => import("../screens/workspace-files/session-file-diff-screen").then((m) => m.SessionFileDiffRoute),
-  },
-  workspaceTextFileViewer: {
-    kind: "page",
-    load: () =>
-      import("../screens/workspace-files/workspace-text-file-viewer-screen").then(
-        (m) => m.WorkspaceTextFileViewerRoute,
-      ),
-  },
-  gatewayNamespaceAdd: {
-    kind: "page",
-    load: () => import("../screens/settings/gateway-namespace-add-screen").then((m) => m.GatewayNamespaceAddRoute),
-  },
-  gatewayLogin: { kind: "page", load: () => import("../screens/login/login-route").then((m) => m.LoginRoute) },
-  boardPicker: { kind: "sheet", load: () => import("../widgets/board-picker-sheet").then((m) => m.BoardPickerRoute) },
-  boardWeatherCity: {
-    kind: "dialog",
-    load: () => import("../widgets/board-weather-city-dialog").then((m) => m.BoardWeatherCityRoute),
-  },
-  tokenUsageDashboard: {
-    kind: "page",
-    load: () => import("../screens/token-usage/token-usage-dashboard-screen").then((m) => m.TokenUsageDashboardRoute),
-  },
-  sessionActionConfirm: {
-    kind: "dialog",
-    load: () => import("../screens/sessions-home/session-action-dialogs").then((m) => m.SessionActionConfirmRoute),
-  },
-  sessionRename: {
-    kind: "dialog",
-    load: () => import("../screens/sessions-home/session-action-dialogs").then((m) => m.SessionRenameRoute),
-  },
-  sessionActionSheet: {
-    kind: "sheet",
-    load: () => import("../screens/sessions-home/session-action-dialogs").then((m) => m.SessionActionSheetRoute),
-  },
-  pendingSheet: {
-    kind: "sheet",
-    load: () => import("../screens/session-detail/session-pending-sheet").then((m) => m.SessionPendingSheetRoute),
-  },
-  runtimeConfigSheet: {
-    kind: "sheet",
-    load: () =>
-      import("../screens/session-detail/session-runtime-config-sheet").then((m) => m.SessionRuntimeConfigSheetRoute),
-  },
-  sessionDetailActionSheet: {
-    kind: "sheet",
-    load: () => import("../widgets/session-detail/session-action-sheet").then((m) => m.SessionDetailActionSheetRoute),
-  },
-  sessionMemoryModeSheet: {
-    kind: "sheet",
-    load: () =>
-      import("../widgets/session-detail/session-memory-mode-sheet").then((m) => m.SessionMemoryModeSheetRoute),
-  },
-  sessionOverviewSheet: {
-    kind: "sheet",
-    load: () => import("../widgets/session-detail/session-overview-sheet").then((m) => m.SessionOverviewSheetRoute),
-  },
-  sessionEventInspectorSheet: {
-    kind: "sheet",
-    load: () =>
-      import("../widgets/session-detail/session-event-inspector-sheet").then((m) => m.SessionEventInspectorSheetRoute),
-  },
-  sessionDetail: {
-    kind: "page",
-    load: () => import("../screens/session-detail/session-detail-screen").then((m) => m.SessionDetailRoute),
-  },
-  newSessionSheet: {
-    kind: "sheet",
-    load: () => import("../screens/sessions-home/new-session-composer-sheet").then((m) => m.NewSessionSheetRoute),
-  },
-  importableThreads: {
-    kind: "sheet",
-    load: () => import("../widgets/importable-threads-sheet").then((m) => m.ImportableThreadsSheetRoute),
-  },
-  directoryPicker: {
-    kind: "page",
-    load: () => import("../screens/directory-picker/directory-picker-screen").then((m) => m.DirectoryPickerRoute),
-  },
-  quickPromptManager: {
-    kind: "sheet",
-    load: () => import("../widgets/session-detail/quick-prompt-manager-sheet").then((m) => m.QuickPromptManagerRoute),
-  },
-  workspaceFileReferences: {
-    kind: "sheet",
-    load: () =>
-      import("../screens/session-detail/workspace-file-reference-sheet").then(
-        (m) => m.WorkspaceFileReferenceSheetRoute,
-      ),
-  },
-  chatImagePreview: {
-    kind: "page",
-    load: () => import("../screens/chat-image-preview/chat-image-preview-screen").then((m) => m.ChatImagePreviewRoute),
-  },
-  inlineVisualization: {
-    kind: "page",
-    load: () =>
-      import("../screens/inline-visualization/inline-visualization-screen").then((m) => m.InlineVisualizationRoute),
-  },
-  sessionSubagentSheet: {
-    kind: "sheet",
-    load: () =>
-      import("../widgets/session-detail/session-subagent-floating-panel").then((m) => m.SessionSubagentSheetRoute),
-  },
-};
+let appRoutes: AppRouteTable | undefined;
+
+/**
+ * Start-up hands navigation the table that loads each screen (it lives at the app layer, so that navigation
+ * names no screen); opening a route before that is a wiring fault.
+ */
+export function installAppRoutes(table: AppRouteTable): void {
+  appRoutes = table;
+  loaded.clear();
+}
+
+function routeDefinition<N extends AppRouteName>(name: N): AppRouteTable[N] {
+  if (!appRoutes) throw new Error("The route table was not installed at start-up");
+  return appRoutes[name];
+}
 
 const loaded = new Map<AppRouteName, ComponentType<RouteProps<unknown, unknown>>>();
 
@@ -528,7 +371,7 @@ export function setScreenAssetsLoader(load: () => Promise<unknown>): void {
 
 /** A screen's module with the assets it draws with; a screen shows without assets that failed to load. */
 function loadScreen(name: AppRouteName): Promise<ComponentType<RouteProps<unknown, unknown>>> {
-  const load = appRoutes[name].load as () => Promise<ComponentType<RouteProps<unknown, unknown>>>;
+  const load = routeDefinition(name).load as () => Promise<ComponentType<RouteProps<unknown, unknown>>>;
   return Promise.all([load(), screenAssets().catch(() => {})]).then(([screen]) => screen);
 }
 
@@ -561,7 +404,7 @@ export function openRouteWithHandle<N extends AppRouteName>(
 
 /** The stack's route for a screen of the table. */
 function tableRoute<N extends AppRouteName>(name: N, args: AppRouteArgs<N>): Route<AppRouteResult<N>> {
-  const definition = appRoutes[name];
+  const definition = routeDefinition(name);
   const Screen = componentOf(name);
   return {
     kind: definition.kind,

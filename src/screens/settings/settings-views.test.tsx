@@ -4,7 +4,7 @@ import { GatewayConnectionMode } from "../../models/auth-config";
 import { RouteStack } from "../../navigation/route-stack";
 import { RouteStackHost } from "../../navigation/route-stack-host";
 import { GatewayNamespace } from "../../services/gateway-namespace";
-import { GatewayConnectionScreen } from "./gateway-connection-screen";
+import { GatewayConnectionScreen } from "../gateway-connection/gateway-connection-screen";
 import { SettingsScreen } from "./settings-screen";
 import { memoryRepository, spaceConfig } from "./settings-test-support";
 

@@ -1,6 +1,6 @@
 import { AppText } from "../../l10n/app-text";
 import type { SessionSubagentModel, SessionSubagentSnapshotModel } from "../../models/session-subagent-snapshot-model";
-import { type RouteProps, useOpenRoute } from "../../navigation/app-routes";
+import { useOpenRoute } from "../../navigation/app-routes";
 import { schemeVar, sp, tokenVar } from "../../theme/app-theme-context";
 import { Icon } from "../icons";
 import { SessionFloatingPanelFrame } from "./session-floating-panel-frame";
@@ -173,10 +173,4 @@ export function SessionSubagentSheet(props: SessionSubagentSheetProps) {
       </div>
     </div>
   );
-}
-
-export function SessionSubagentSheetRoute(
-  props: RouteProps<{ readonly snapshot: SessionSubagentSnapshotModel }, undefined>,
-) {
-  return <SessionSubagentSheet snapshot={props.args.snapshot} onClose={() => props.route.pop(undefined)} />;
 }

@@ -1,0 +1,193 @@
+import { useState } from "react";
+import { AppText } from "../../l10n/app-text";
+import { localizeDefaultQuickPrompt } from "../../l10n/app-text-functions";
+import type { QuickPromptLists, RouteProps } from "../../navigation/app-routes";
+import { useRouteTitleId } from "../../navigation/route-stack-host";
+import { visibleDefaultSessionQuickPrompts } from "../../services/local-storage-service";
+import { sp, tokenVar } from "../../theme/app-theme-context";
+import { Icon, type IconName } from "../../widgets/icons";
+import {
+  deleteQuickPrompt,
+  editQuickPrompt,
+  hideDefaultQuickPrompt,
+  initialQuickPromptManagerState,
+  moveQuickPrompt,
+  type QuickPromptManagerState,
+  saveQuickPromptDraft,
+} from "../../widgets/session-detail/quick-prompt-manager-state";
+import { RemovableChip } from "../../widgets/session-detail/removable-chip";
+import { TextField } from "../../widgets/text-field";
+
+const maxDraftLength = 120;
+
+function RowButton(props: { icon: IconName; label: string; disabled?: boolean; onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      className="tv-icon-btn"
+      style={{ width: 34, height: 34 }}
+      title={props.label}
+      aria-label={props.label}
+      disabled={props.disabled}
+      onClick={props.onClick}
+    >
+      <Icon name={props.icon} size={18} />
+    </button>
+  );
+}
+
+/**
+ * Edits, orders, deletes and hides quick prompts on copies; closes with both lists on "完成" and with nothing
+ * on its close button or a dismissal.
+ */
+export function QuickPromptManagerRoute(props: RouteProps<QuickPromptLists, QuickPromptLists>) {
+  const [state, setState] = useState(() => initialQuickPromptManagerState(props.args));
+  const change = (next: (state: QuickPromptManagerState) => QuickPromptManagerState) => setState(next);
+  const visibleDefaults = visibleDefaultSessionQuickPrompts(state.hiddenDefaultPrompts);
+  const muted = { color: tokenVar("textMuted"), fontSize: sp(13) } as const;
+  const editing = state.editingIndex !== undefined;
+
+  return (
+    <div
+      data-testid="quick-prompt-manager"
+      style={{
+        padding: "16px 16px calc(16px + env(keyboard-inset-height, 0px))",
+        display: "flex",
+        flexDirection: "column",
+        gap: 14,
+      }}
+    >
+      <div style={{ display: "flex", alignItems: "center" }}>
+        <div id={useRouteTitleId()} style={{ flex: 1, fontSize: sp(18), fontWeight: 700 }}>
+          {AppText.current("常用指令")}
+        </div>
+        <button
+          type="button"
+          className="tv-icon-btn"
+          data-testid="quick-prompt-manager-close"
+          title={AppText.current("关闭")}
+          aria-label={AppText.current("关闭")}
+          onClick={() => props.route.pop(undefined)}
+        >
+          <Icon name="close" />
+        </button>
+      </div>
+
+      {visibleDefaults.length === 0 ? (
+        <div data-testid="quick-prompt-defaults-hidden" style={muted}>
+          {AppText.current("系统预设已全部隐藏")}
+        </div>
+      ) : (
+        <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
+          {visibleDefaults.map((prompt) => (
+            <RemovableChip
+              key={prompt}
+              testId="quick-prompt-default-chip"
+              label={localizeDefaultQuickPrompt(prompt)}
+              removeLabel={`${AppText.current("删除")} ${localizeDefaultQuickPrompt(prompt)}`}
+              onRemove={() => change((s) => hideDefaultQuickPrompt(s, prompt))}
+            />
+          ))}
+        </div>
+      )}
+
+      <div style={{ display: "flex", alignItems: "flex-start", gap: 4 }}>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <TextField
+            testId="quick-prompt-draft"
+            label={AppText.current("自定义指令")}
+            value={state.draft}
+            maxLength={maxDraftLength}
+            enterKeyHint="done"
+            {...(state.errorText !== undefined && { errorText: state.errorText })}
+            onChange={(draft) => change((s) => ({ ...s, draft }))}
+            onSubmit={() => change(saveQuickPromptDraft)}
+          />
+        </div>
+        <button
+          type="button"
+          className="tv-icon-btn"
+          data-testid="quick-prompt-save"
+          style={{ marginTop: 6 }}
+          title={AppText.current(editing ? "保存" : "新增")}
+          aria-label={AppText.current(editing ? "保存" : "新增")}
+          onClick={() => change(saveQuickPromptDraft)}
+        >
+          <Icon name={editing ? "check" : "add"} />
+        </button>
+      </div>
+
+      {state.customPrompts.length === 0 ? (
+        <div data-testid="quick-prompt-custom-empty" style={muted}>
+          {AppText.current("暂无自定义指令")}
+        </div>
+      ) : (
+        <div style={{ maxHeight: 300, overflowY: "auto", display: "flex", flexDirection: "column", gap: 8 }}>
+          {state.customPrompts.map((prompt, index) => (
+            <div
+              key={prompt}
+              data-testid="quick-prompt-custom-row"
+              style={{
+                display: "flex",
+                alignItems: "center",
+                gap: 4,
+                padding: "6px 4px 6px 12px",
+                borderRadius: 10,
+                background: tokenVar("surfaceMuted"),
+              }}
+            >
+              <span
+                style={{
+                  flex: 1,
+                  minWidth: 0,
+                  fontSize: sp(14),
+                  overflow: "hidden",
+                  display: "-webkit-box",
+                  WebkitLineClamp: 2,
+                  WebkitBoxOrient: "vertical",
+                  overflowWrap: "anywhere",
+                }}
+              >
+                {prompt}
+              </span>
+              <RowButton
+                icon="expandLess"
+                label={AppText.current("上移")}
+                disabled={index === 0}
+                onClick={() => change((s) => moveQuickPrompt(s, index, -1))}
+              />
+              <RowButton
+                icon="expandMore"
+                label={AppText.current("下移")}
+                disabled={index === state.customPrompts.length - 1}
+                onClick={() => change((s) => moveQuickPrompt(s, index, 1))}
+              />
+              <RowButton
+                icon="edit"
+                label={AppText.current("编辑")}
+                onClick={() => change((s) => editQuickPrompt(s, index))}
+              />
+              <RowButton
+                icon="delete"
+                label={AppText.current("删除")}
+                onClick={() => change((s) => deleteQuickPrompt(s, index))}
+              />
+            </div>
+          ))}
+        </div>
+      )}
+
+      <button
+        type="button"
+        className="tv-btn tv-btn-filled"
+        data-testid="quick-prompt-manager-done"
+        style={{ width: "100%" }}
+        onClick={() =>
+          props.route.pop({ customPrompts: state.customPrompts, hiddenDefaultPrompts: state.hiddenDefaultPrompts })
+        }
+      >
+        {AppText.current("完成")}
+      </button>
+    </div>
+  );
+}
