@@ -4,6 +4,7 @@ import type { AuthConfig } from "../../models/auth-config";
 import { BoardPairingPayload } from "../../models/board-pairing-payload";
 import type { BoardPreferencesModel } from "../../models/board-preferences-model";
 import { ScreenController } from "../../navigation/screen-controller";
+import { isCameraRefusal } from "../../platform/camera-refusal";
 import type { Clock } from "../../platform/clock";
 import { HttpTimeoutError } from "../../platform/http-client";
 import {
@@ -14,7 +15,6 @@ import {
 import type { GatewayApi } from "../../services/gateway-api";
 import { GatewayEndpoint } from "../../services/gateway-endpoint";
 import { errorText } from "../../utils/error-text";
-import { isCameraRefusal } from "../qr-scan/gateway-connection-qr-scan-controller";
 
 export interface BoardPairingState {
   readonly pairing: boolean;

@@ -7,13 +7,13 @@ import { schemeVar, tokenVar } from "../../theme/app-theme-context";
 import { textStyle } from "../../theme/type-roles";
 import { AppBar } from "../../widgets/app-bar";
 import { useAppServices } from "../../widgets/app-services-scope";
+import { CameraQrReaderView } from "../../widgets/camera/camera-qr-reader-view";
 import { Icon, type IconName } from "../../widgets/icons";
 import { Button, CameraFrame, IconButton, ListRow, Spinner } from "../../widgets/kit";
 import { NoticePanel } from "../../widgets/notice-panel";
+import { SettingsPageBody } from "../../widgets/settings-page-body";
 import { useCompactLayout } from "../../widgets/use-compact-layout";
-import { CameraQrReaderView } from "../qr-scan/camera-qr-reader-view";
 import { BoardPairingController, type BoardPairingOptions, weatherSubtitle } from "./board-pairing-controller";
-import { SettingsPageBody } from "./settings-page-body";
 
 export function BoardPairingRoute(props: RouteProps<{ readonly config: AuthConfig }, undefined>) {
   const { gatewayApi, boardDiscovery, platform } = useAppServices();

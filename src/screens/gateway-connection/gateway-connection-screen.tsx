@@ -16,9 +16,9 @@ import { gatewayConnectionModeLabel } from "../../widgets/gateway-connection-mod
 import { GatewayConnectionPanel } from "../../widgets/gateway-connection-panel";
 import { Icon } from "../../widgets/icons";
 import { Button, StateView, TextField } from "../../widgets/kit";
+import { SettingsPageBody } from "../../widgets/settings-page-body";
 import { useCompactLayout } from "../../widgets/use-compact-layout";
 import { GatewayConnectionController } from "./gateway-connection-controller";
-import { SettingsPageBody } from "./settings-page-body";
 
 export function GatewayConnectionRoute(props: RouteProps<GatewayConnectionRouteArgs, undefined>) {
   const { repository, gatewayApi } = useAppServices();

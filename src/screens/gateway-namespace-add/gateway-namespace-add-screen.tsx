@@ -9,9 +9,9 @@ import { textStyle } from "../../theme/type-roles";
 import { AppBar } from "../../widgets/app-bar";
 import { useAppServices } from "../../widgets/app-services-scope";
 import { Button, TextField } from "../../widgets/kit";
+import { SettingsPageBody } from "../../widgets/settings-page-body";
 import { useCompactLayout } from "../../widgets/use-compact-layout";
 import { GatewayNamespaceAddController } from "./gateway-namespace-add-controller";
-import { SettingsPageBody } from "./settings-page-body";
 
 export function GatewayNamespaceAddRoute(props: RouteProps<undefined, GatewayNamespace>) {
   const { repository, authService } = useAppServices();

@@ -1,5 +1,6 @@
 import { AppText } from "../../l10n/app-text";
 import { ScreenController } from "../../navigation/screen-controller";
+import { isCameraRefusal } from "../../platform/camera-refusal";
 
 export interface QrScanState {
   /** A code is being handled; further codes are ignored meanwhile. */
@@ -12,12 +13,6 @@ export interface QrScanControllerOptions<P> {
   readonly parse: (text: string) => P;
   /** Closes the page with the payload. */
   readonly close: (payload: P) => void;
-}
-
-/** Whether a camera start failed because the user or the system refused the camera. */
-export function isCameraRefusal(error: unknown): boolean {
-  // A browser refusing the camera reports a NotAllowedError, whose message need not name the permission.
-  return /[pP]ermission/.test(String(error)) || (error instanceof Error && error.name === "NotAllowedError");
 }
 
 /** The reader's start failure, as the text the notice shows. */

@@ -6,10 +6,10 @@ import type { QrReader, QrReaderOptions } from "../../platform/device";
 import { GatewayConnectionQrPayload } from "../../services/gateway-connection-qr-payload";
 import { schemeVar, tokenVar } from "../../theme/app-theme-context";
 import { AppBar } from "../../widgets/app-bar";
+import { CameraQrReaderView } from "../../widgets/camera/camera-qr-reader-view";
 import { CameraFrame } from "../../widgets/kit";
 import { NoticePanel } from "../../widgets/notice-panel";
 import { usePlatform } from "../../widgets/platform-scope";
-import { CameraQrReaderView } from "./camera-qr-reader-view";
 import { GatewayConnectionQrScanController } from "./gateway-connection-qr-scan-controller";
 
 export interface GatewayConnectionQrScanScreenProps {

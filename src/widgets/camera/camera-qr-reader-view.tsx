@@ -1,7 +1,7 @@
 import { type PointerEvent, useEffect, useRef, useState } from "react";
 import type { QrReader, QrReaderOptions, QrTorchMode, QrZoomRange } from "../../platform/device";
-import { Icon } from "../../widgets/icons";
-import { Spinner } from "../../widgets/kit";
+import { Icon } from "../icons";
+import { Spinner } from "../kit";
 import { type PinchPoint, pinchDistance, pinchZoom } from "./pinch-zoom";
 
 export interface CameraQrReaderViewProps {
