@@ -2,22 +2,21 @@ import { readFile } from "node:fs/promises";
 import { resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, bench, describe } from "vitest";
+import { afterAll, describe } from "vitest";
 import { launchChromium } from "../e2e/browser";
 import { buildShippedApp } from "../e2e/build-shipped-app";
 import { openHomeDrawer } from "../e2e/home-helpers";
 import { signInWithPassword } from "../e2e/sign-in";
 import { startSampleGateway } from "../tools/sample-gateway/server";
 import { startStaticServer } from "../tools/sample-gateway/static-server";
+import { benchmark, cpuRates, runsPerRate, singleRun, spread } from "./bench-mode";
 
-// Start-up of the shipped app in Chromium at phone size with the CPU slowed four times (TOVRIK_BENCH_CPU_RATE
-// sets another factor): the JavaScript the first load fetches, in gzip bytes (target ≤ 200 KB), and the time from
+// Start-up of the shipped app in Chromium at phone size, at 1× and with the CPU slowed four times: the JavaScript the first load fetches, in gzip bytes (target ≤ 200 KB), and the time from
 // navigation to the first screen (target ≤ 1 s) — a signed-in reload showing the cached session list while the
 // Gateway's list is held back, beside a fresh profile's sign-in screen.
 
 const root = resolve(import.meta.dirname, "..");
 const outDir = resolve(root, "test-results/bench-startup-app");
-const cpuRate = Number(process.env.TOVRIK_BENCH_CPU_RATE ?? 4);
 
 const gateway = await startSampleGateway();
 const defaultGateway = process.env.VITE_TOVRIK_GATEWAY_URL;
@@ -89,12 +88,13 @@ async function measureLoad(
   context: BrowserContext,
   page: Page,
   load: () => Promise<unknown>,
+  rate: number,
   selector: string,
   click?: string,
 ): Promise<LoadFigures> {
   await context.addInitScript(watchFor, { selector, click });
   const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuRate });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
   try {
     await load();
     await page.waitForFunction(() => (window as unknown as ProbeWindow).startupProbe?.scripts !== undefined, null, {
@@ -117,17 +117,17 @@ async function gzipSizes(paths: readonly string[]): Promise<Map<string, number>>
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 /** A fresh profile: no stored space, so the sign-in screen. */
-async function signInScreen(): Promise<LoadFigures> {
+async function signInScreen(rate: number): Promise<LoadFigures> {
   const { context, page } = await openPage();
   try {
-    return await measureLoad(context, page, () => page.goto(app.url), '[data-testid="login-screen"]');
+    return await measureLoad(context, page, () => page.goto(app.url), rate, '[data-testid="login-screen"]');
   } finally {
     await context.close();
   }
 }
 
 /** Signs in, lets the home cache its list, then reloads with the Gateway's list held back. */
-async function cachedSessionList(): Promise<LoadFigures> {
+async function cachedSessionList(rate: number): Promise<LoadFigures> {
   const { context, page } = await openPage();
   try {
     await page.goto(app.url);
@@ -143,6 +143,7 @@ async function cachedSessionList(): Promise<LoadFigures> {
       context,
       page,
       () => page.reload(),
+      rate,
       '[data-testid="drawer-session-tile"]',
       '[data-testid="home-open-drawer"], [data-testid="session-list-button"]',
     );
@@ -155,37 +156,38 @@ async function cachedSessionList(): Promise<LoadFigures> {
   }
 }
 
-const runs = 3;
-const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
-describe(`start-up in Chromium, ${cpuRate}x CPU throttling`, () => {
-  bench(
+describe("start-up in Chromium", () => {
+  benchmark(
     "sign-in screen and cached session list",
     async () => {
-      const signIn: LoadFigures[] = [];
-      const cached: LoadFigures[] = [];
-      for (let run = 0; run < runs; run++) {
-        signIn.push(await signInScreen());
-        cached.push(await cachedSessionList());
-      }
-      const lines = [
-        `start-up, CPU ${cpuRate}x, median of ${runs} loads`,
-        `${"".padEnd(22)} ${"initial JS gzip".padStart(15)} ${"navigation → shown".padStart(19)}`,
-      ];
+      const lines = [`start-up, min / median / max of ${runsPerRate} loads`];
       const details: string[] = [];
-      for (const [name, figures] of [
-        ["sign-in screen", signIn],
-        ["cached session list", cached],
-      ] as const) {
-        const sizes = await gzipSizes(figures[0]!.scripts);
-        const bytes = [...sizes.values()].reduce((sum, each) => sum + each, 0);
-        const shown = median(figures.map((each) => each.shownMs));
-        lines.push(`${name.padEnd(22)} ${kb(bytes).padStart(15)} ${`${shown.toFixed(0)} ms`.padStart(19)}`);
-        details.push(`${name}: ${[...sizes].map(([path, size]) => `${path} ${kb(size)}`).join(", ")}`);
+      for (const rate of cpuRates()) {
+        const signIn: LoadFigures[] = [];
+        const cached: LoadFigures[] = [];
+        for (let run = 0; run < runsPerRate; run++) {
+          signIn.push(await signInScreen(rate));
+          cached.push(await cachedSessionList(rate));
+        }
+        lines.push(
+          `CPU ${rate}×`,
+          `${"".padEnd(22)} ${"initial JS gzip".padStart(15)} ${"navigation → shown (ms)".padStart(26)}`,
+        );
+        for (const [name, figures] of [
+          ["sign-in screen", signIn],
+          ["cached session list", cached],
+        ] as const) {
+          const sizes = await gzipSizes(figures[0]!.scripts);
+          const bytes = [...sizes.values()].reduce((sum, each) => sum + each, 0);
+          const shown = spread(figures.map((each) => each.shownMs));
+          lines.push(`${name.padEnd(22)} ${kb(bytes).padStart(15)} ${shown.padStart(26)}`);
+          if (details.length < 2)
+            details.push(`${name}: ${[...sizes].map(([path, size]) => `${path} ${kb(size)}`).join(", ")}`);
+        }
       }
-      lines.push(`${"target".padEnd(22)} ${"≤ 200 KB".padStart(15)} ${"≤ 1000 ms".padStart(19)}`, "", ...details);
+      lines.push(`${"target".padEnd(22)} ${"≤ 200 KB".padStart(15)} ${"≤ 1000 at 4×".padStart(26)}`, "", ...details);
       console.log(lines.join("\n"));
     },
-    { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 },
+    singleRun,
   );
 });
