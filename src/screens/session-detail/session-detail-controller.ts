@@ -31,6 +31,7 @@ import {
   SessionEventWindow,
 } from "../../services/timeline/session-event-window";
 import type { WidgetRefreshService } from "../../services/widget-refresh-service";
+import { Debouncer } from "../../utils/debouncer";
 import type { SessionActionFlows } from "./session-action-flows";
 import { createSessionActionFlows, type SessionActionPorts } from "./session-detail-actions";
 import { buildSessionDetailInteractions, type SessionInteractionPorts } from "./session-detail-interactions";
@@ -140,7 +141,7 @@ export class SessionDetailController extends ScreenController<SessionDetailState
   private unsubscribers: (() => void)[] = [];
   private catchUpTimer: TimerHandle | undefined;
   private ticker: TimerHandle | undefined;
-  private cacheTimer: TimerHandle | undefined;
+  private readonly cacheWrite: Debouncer;
   private wakeLockHeld = false;
   private routeCurrent = true;
   // The composer, approvals and answers, and runtime flows (session-detail-interactions.ts).
@@ -158,6 +159,7 @@ export class SessionDetailController extends ScreenController<SessionDetailState
   ) {
     super(initialSessionDetailState(args.session, ports.clock.nowMs()), ports.frames);
     this.sessionId = args.session.id;
+    this.cacheWrite = new Debouncer(ports.clock, cacheDebounceMs, () => this.writeDetailCache());
     this.namespaceId = args.namespaceId;
     this.config = args.config;
     this.scroll = new SessionScrollFollower({
@@ -677,16 +679,12 @@ export class SessionDetailController extends ScreenController<SessionDetailState
 
   /** One cache write 500 ms after the last request; at once when immediate. */
   saveDetailCache(immediate = false): void {
-    this.cacheTimer?.cancel();
-    this.cacheTimer = undefined;
-    if (immediate) {
-      this.writeDetailCache();
+    if (!immediate) {
+      this.cacheWrite.request();
       return;
     }
-    this.cacheTimer = this.ports.clock.setTimeout(() => {
-      this.cacheTimer = undefined;
-      this.writeDetailCache();
-    }, cacheDebounceMs);
+    this.cacheWrite.cancel();
+    this.writeDetailCache();
   }
 
   private writeDetailCache(): void {
