@@ -122,10 +122,10 @@ async function oneRun(rate: number): Promise<Run> {
 
     const reply = words(burstDeltas, "burst");
     const lastWord = `burst${burstDeltas - 1}`;
-    let lastDeltaAt = 0;
+    let lastWordMs = 0;
     const burst = await measure(page, async () => {
       await streamReply(gateway.state, "sess-bench", { turnId: "turn-bench", words: reply, intervalMs: 2 }).done;
-      lastDeltaAt = performance.now();
+      const lastDeltaAt = performance.now();
       await page.waitForFunction(
         (word) => {
           const shown = document.querySelectorAll(
@@ -136,8 +136,8 @@ async function oneRun(rate: number): Promise<Run> {
         lastWord,
         { polling: "raf", timeout: 30_000 },
       );
+      lastWordMs = performance.now() - lastDeltaAt;
     });
-    const lastWordMs = performance.now() - lastDeltaAt;
     // What the screen shows once the burst is over: the whole reply, nothing lost or doubled.
     const shown = await page.evaluate(() =>
       [...document.querySelectorAll('[data-testid="chat-bubble-assistant"] [data-testid="markdown-content"]')]
