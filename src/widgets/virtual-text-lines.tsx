@@ -1,5 +1,5 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type CSSProperties, useMemo, useRef } from "react";
+import { type CSSProperties, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { sp } from "../theme/app-theme-context";
 
 export interface VirtualTextLinesProps {
@@ -31,6 +31,20 @@ export function lineColumns(line: string): number {
   return columns;
 }
 
+/** Characters that are not one column wide: tabs, and everything from the wide scripts on (surrogates included). */
+const notOneColumn = /[\t\u1100-\uffff]/;
+
+/** The widest line's columns; a text of one-column characters only needs no walk through every character. */
+export function widestLineColumns(text: string, lines: readonly string[]): number {
+  let widest = 0;
+  if (notOneColumn.test(text)) {
+    for (const line of lines) widest = Math.max(widest, lineColumns(line));
+  } else {
+    for (const line of lines) widest = Math.max(widest, line.length);
+  }
+  return widest;
+}
+
 /**
  * A text of any size, drawn one row per line and only the rows near the screen, so a file or diff of
  * megabytes opens and scrolls without laying out all of it. It is its own scroll container and fills the
@@ -40,12 +54,17 @@ export function VirtualTextLines(props: VirtualTextLinesProps) {
   const { text, wrap, fontFamily, fontSize, lineHeight, color, padding } = props;
   const lines = useMemo(() => text.split("\n"), [text]);
   // Without wrapping, the width of the widest line keeps the sideways scroll range steady while rows come and go.
-  const widestColumns = useMemo(
-    () => (wrap ? 0 : lines.reduce((max, line) => Math.max(max, lineColumns(line)), 0)),
-    [lines, wrap],
-  );
+  const widestColumns = useMemo(() => (wrap ? 0 : widestLineColumns(text, lines)), [text, lines, wrap]);
   const scrollRef = useRef<HTMLDivElement>(null);
-  const rowHeight = fontSize * lineHeight;
+  // Unwrapped rows are all one line high: that height is read once from the resolved font size (the app's
+  // text-size factor applies) and no row is measured. Wrapped rows are measured as they are drawn.
+  const [rowHeight, setRowHeight] = useState(fontSize * lineHeight);
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (wrap || !el) return;
+    const resolved = Number.parseFloat(getComputedStyle(el).fontSize) * lineHeight;
+    setRowHeight(Number.isFinite(resolved) && resolved > 0 ? resolved : fontSize * lineHeight);
+  }, [wrap, fontSize, lineHeight]);
   const virtualizer = useVirtualizer({
     count: lines.length,
     getScrollElement: () => scrollRef.current,
@@ -53,7 +72,13 @@ export function VirtualTextLines(props: VirtualTextLinesProps) {
     overscan: 20,
     paddingStart: padding.top,
     paddingEnd: padding.bottom,
+    // A scroll jump renders with the next frame instead of synchronously inside the scroll event.
+    useFlushSync: false,
   });
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new row height moves every placed row.
+  useLayoutEffect(() => {
+    if (!wrap) virtualizer.measure();
+  }, [virtualizer, wrap, rowHeight]);
 
   const rowStyle: CSSProperties = {
     position: "absolute",
@@ -96,10 +121,10 @@ export function VirtualTextLines(props: VirtualTextLinesProps) {
         {virtualizer.getVirtualItems().map((item) => (
           <div
             key={item.key}
-            ref={virtualizer.measureElement}
+            ref={wrap ? virtualizer.measureElement : undefined}
             data-index={item.index}
             data-testid="text-line"
-            style={{ ...rowStyle, transform: `translateY(${item.start}px)` }}
+            style={{ ...rowStyle, ...(!wrap && { height: rowHeight }), transform: `translateY(${item.start}px)` }}
           >
             {lines[item.index]}
           </div>
