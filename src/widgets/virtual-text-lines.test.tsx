@@ -1,7 +1,7 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { installFakeLayout } from "./fake-layout";
-import { lineColumns, VirtualTextLines, widestLineColumns } from "./virtual-text-lines";
+import { lineColumns, lineStarts, VirtualTextLines, widestLineColumns } from "./virtual-text-lines";
 
 const padding = { top: 0, right: 0, bottom: 0, left: 0 };
 
@@ -71,6 +71,6 @@ describe("VirtualTextLines", () => {
     ["nothing", ""],
   ])("the widest line of %s counts as walking every character would", (_, text) => {
     const lines = text.split("\n");
-    expect(widestLineColumns(text, lines)).toBe(Math.max(...lines.map(lineColumns)));
+    expect(widestLineColumns(text, lineStarts(text))).toBe(Math.max(...lines.map(lineColumns)));
   });
 });

@@ -327,6 +327,8 @@ export function SessionConversationViewport(props: SessionConversationViewportPr
                     transform: `translateY(${item.start}px)`,
                     padding: item.index === 0 ? "0 20px" : "0 20px 14px",
                     boxSizing: "border-box",
+                    // A row that grows (the streamed reply) lays out alone, not with the rows around it.
+                    contain: "layout style",
                   }}
                 >
                   {entry === undefined ? (
