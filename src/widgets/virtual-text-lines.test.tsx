@@ -1,7 +1,7 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { installFakeLayout } from "./fake-layout";
-import { lineColumns, lineStarts, VirtualTextLines, widestLineColumns } from "./virtual-text-lines";
+import { LineIndex, lineColumns, VirtualTextLines } from "./virtual-text-lines";
 
 const padding = { top: 0, right: 0, bottom: 0, left: 0 };
 
@@ -69,8 +69,21 @@ describe("VirtualTextLines", () => {
     ["wide characters on a shorter line", "abcde\n中文中"],
     ["a surrogate pair", "abc\n😀😀"],
     ["nothing", ""],
-  ])("the widest line of %s counts as walking every character would", (_, text) => {
+    ["a long last line", "ab\nabcdefgh"],
+    ["a tab at the end", "abcd\nab\t"],
+    ["a tab early in a long middle line", "abcdef\n\tabcdef\nx"],
+  ])("the index of %s, a few characters a slice, has the lines and the widest line of the whole", (_, text) => {
     const lines = text.split("\n");
-    expect(widestLineColumns(text, lineStarts(text))).toBe(Math.max(...lines.map(lineColumns)));
+    for (const slice of [1, 3, 1000]) {
+      const index = new LineIndex(text);
+      index.step(slice);
+      while (!index.done) {
+        // Only complete lines count while indexing.
+        expect(Array.from({ length: index.count }, (_, i) => index.line(i))).toEqual(lines.slice(0, index.count));
+        index.step(slice);
+      }
+      expect(Array.from({ length: index.count }, (_, i) => index.line(i))).toEqual(lines);
+      expect(index.widestColumns).toBe(Math.max(...lines.map(lineColumns)));
+    }
   });
 });

@@ -1,5 +1,5 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type CSSProperties, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { sp } from "../theme/app-theme-context";
 
 export interface VirtualTextLinesProps {
@@ -34,29 +34,85 @@ export function lineColumns(line: string): number {
 /** Characters that are not one column wide: tabs, and everything from the wide scripts on (surrogates included). */
 const notOneColumn = /[\t\u1100-\uffff]/;
 
-/** Where each line starts in the text: one pass, no string per line. */
-export function lineStarts(text: string): number[] {
-  const starts = [0];
-  for (let at = text.indexOf("\n"); at >= 0; at = text.indexOf("\n", at + 1)) starts.push(at + 1);
-  return starts;
-}
+/** Characters indexed per task: a text of megabytes is indexed over several tasks, none of them long. */
+const indexSliceChars = 256 * 1024;
 
-function lineAt(text: string, starts: readonly number[], index: number): string {
-  const end = index + 1 < starts.length ? starts[index + 1]! - 1 : text.length;
-  return text.slice(starts[index], end);
-}
+/**
+ * Where each line of a text starts and how many columns its widest line takes, found a slice at a time. Lines
+ * are counted once their end is known; a slice of one-column characters needs no walk through each of them.
+ */
+export class LineIndex {
+  readonly starts: number[] = [0];
+  widestColumns = 0;
+  private scanned = 0;
 
-/** The widest line's columns; a text of one-column characters only needs no walk through every character. */
-export function widestLineColumns(text: string, starts: readonly number[]): number {
-  let widest = 0;
-  const slow = notOneColumn.test(text);
-  for (let i = 0; i < starts.length; i++) {
-    const length = (i + 1 < starts.length ? starts[i + 1]! - 1 : text.length) - starts[i]!;
-    // No character takes more columns than a tab.
-    if (length * (slow ? tabColumns : 1) <= widest) continue;
-    widest = Math.max(widest, slow ? lineColumns(lineAt(text, starts, i)) : length);
+  constructor(readonly text: string) {}
+
+  get done(): boolean {
+    return this.scanned >= this.text.length;
   }
-  return widest;
+
+  /** The lines known complete. */
+  get count(): number {
+    return this.done ? this.starts.length : this.starts.length - 1;
+  }
+
+  line(index: number): string {
+    const end = index + 1 < this.starts.length ? this.starts[index + 1]! - 1 : this.text.length;
+    return this.text.slice(this.starts[index], end);
+  }
+
+  /** Indexes up to `chars` more characters. */
+  step(chars = indexSliceChars): void {
+    const { text } = this;
+    const from = this.scanned;
+    const end = Math.min(text.length, from + chars);
+    const oneColumn = !notOneColumn.test(text.slice(from, end));
+    let at = text.indexOf("\n", from);
+    while (at >= 0 && at < end) {
+      this.measure(at, from, oneColumn);
+      this.starts.push(at + 1);
+      at = text.indexOf("\n", at + 1);
+    }
+    this.scanned = end;
+    if (this.done) this.measure(text.length, from, oneColumn);
+  }
+
+  /** The last line, ending at `end`; the slice from `from` had one-column characters only when `oneColumn`. */
+  private measure(end: number, from: number, oneColumn: boolean): void {
+    const start = this.starts[this.starts.length - 1]!;
+    const length = end - start;
+    if (start >= from && oneColumn) {
+      this.widestColumns = Math.max(this.widestColumns, length);
+      return;
+    }
+    // No character takes more columns than a tab; a line that began in an earlier slice is judged whole.
+    if (length * tabColumns <= this.widestColumns) return;
+    const line = this.text.slice(start, end);
+    this.widestColumns = Math.max(this.widestColumns, notOneColumn.test(line) ? lineColumns(line) : length);
+  }
+}
+
+/** The text's line index: the first slice at once, the rest in later tasks, each rendering the lines it adds. */
+function useLineIndex(text: string): LineIndex {
+  const index = useMemo(() => {
+    const made = new LineIndex(text);
+    made.step();
+    return made;
+  }, [text]);
+  const [, setIndexed] = useState(0);
+  useEffect(() => {
+    if (index.done) return;
+    let timer: ReturnType<typeof setTimeout>;
+    const next = () => {
+      index.step();
+      setIndexed((count) => count + 1);
+      if (!index.done) timer = setTimeout(next, 0);
+    };
+    timer = setTimeout(next, 0);
+    return () => clearTimeout(timer);
+  }, [index]);
+  return index;
 }
 
 const fixedRowOverscan = 20;
@@ -68,9 +124,8 @@ const fixedRowOverscan = 20;
  */
 function FixedRowTextLines(props: VirtualTextLinesProps) {
   const { text, fontSize, lineHeight, padding } = props;
-  const starts = useMemo(() => lineStarts(text), [text]);
   // The widest line keeps the sideways scroll range steady while rows come and go.
-  const widestColumns = useMemo(() => widestLineColumns(text, starts), [text, starts]);
+  const lines = useLineIndex(text);
   const scrollRef = useRef<HTMLDivElement>(null);
   const [rowHeight, setRowHeight] = useState(fontSize * lineHeight);
   const [view, setView] = useState({ top: 0, height: typeof window === "undefined" ? 800 : window.innerHeight });
@@ -97,23 +152,23 @@ function FixedRowTextLines(props: VirtualTextLinesProps) {
     };
   }, [fontSize, lineHeight]);
 
-  const count = starts.length;
+  const count = lines.count;
   const first = Math.max(0, Math.floor((view.top - padding.top) / rowHeight) - fixedRowOverscan);
   const last = Math.min(count, Math.ceil((view.top + view.height - padding.top) / rowHeight) + fixedRowOverscan);
   const rows: ReactNode[] = [];
-  for (let index = first; index < last; index++) {
+  for (let row = first; row < last; row++) {
     rows.push(
       <div
-        key={index}
-        data-index={index}
+        key={row}
+        data-index={row}
         data-testid="text-line"
         style={{
           ...lineRowStyle(false, props),
           height: rowHeight,
-          transform: `translateY(${padding.top + index * rowHeight}px)`,
+          transform: `translateY(${padding.top + row * rowHeight}px)`,
         }}
       >
-        {lineAt(text, starts, index)}
+        {lines.line(row)}
       </div>,
     );
   }
@@ -124,7 +179,7 @@ function FixedRowTextLines(props: VirtualTextLinesProps) {
           position: "relative",
           height: padding.top + count * rowHeight + padding.bottom,
           width: "100%",
-          minWidth: `calc(${widestColumns}ch + ${padding.left + padding.right}px)`,
+          minWidth: `calc(${lines.widestColumns}ch + ${padding.left + padding.right}px)`,
         }}
       >
         {rows}
