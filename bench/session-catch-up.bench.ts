@@ -1,10 +1,11 @@
-import { bench, describe } from "vitest";
+import { describe } from "vitest";
 import { GatewayEvent } from "../src/models/gateway-event";
 import { mergeCatchUpEvents } from "../src/screens/session-detail/session-timeline-slice";
 import { SessionEventMessageMapper } from "../src/services/timeline/session-event-message-mapper";
 import { mergeSessionEventWindow } from "../src/services/timeline/session-event-window";
 import { generateSessionStream } from "../src/services/timeline/testing/session-stream-generator";
 import { timelineSession } from "../src/services/timeline/testing/timeline-stream-generator";
+import { benchmark, benchOptions } from "./bench-mode";
 
 // A catch-up page of 80 new events into a 2000-event window: the live path (append and apply just those events)
 // against merging and rebuilding the whole message list. Target: the live path at least ten times cheaper.
@@ -36,17 +37,17 @@ function heldStates() {
 }
 const forLive = heldStates();
 const forRebuild = heldStates();
-const options = { iterations: rounds, time: 0, warmupIterations: 10, warmupTime: 0 };
+const options = benchOptions({ iterations: rounds, time: 0, warmupIterations: 10, warmupTime: 0 });
 
 describe("catch-up page of 80 events into a 2000-event window", () => {
-  bench(
+  benchmark(
     "live path (append and apply the new events)",
     () => {
       mergeCatchUpEvents(forLive.pop()!, page, session);
     },
     options,
   );
-  bench(
+  benchmark(
     "full merge and rebuild of the messages",
     () => {
       const events = mergeSessionEventWindow(forRebuild.pop()!.events, page);

@@ -1,59 +1,57 @@
 import { resolve } from "node:path";
-import { afterAll, bench, describe } from "vitest";
+import type { Page } from "playwright-core";
+import { afterAll, describe } from "vitest";
 import { launchChromium } from "../e2e/browser";
 import { buildShippedApp } from "../e2e/build-shipped-app";
 import { openSessionScreen, signInWithoutCaptcha } from "../e2e/session-pages";
 import { appendConversation, streamReply } from "../tools/sample-gateway/conversation-script";
 import { sampleSession } from "../tools/sample-gateway/seed";
-import { startSampleGateway } from "../tools/sample-gateway/server";
+import { type SampleGateway, startSampleGateway } from "../tools/sample-gateway/server";
 import { startStaticServer } from "../tools/sample-gateway/static-server";
+import { benchmark, cpuRates, runsPerRate, shortMode, singleRun, spread } from "./bench-mode";
 
-// A reply streaming into a 300-message conversation, in Chromium at phone size with the CPU slowed four times:
-// the longest task and the frame rate while 50 deltas a second arrive, then a burst of 500 a second for 5 s.
-// Targets: no task over 50 ms, at least 55 frames a second, and the whole reply shown after the burst.
+// A reply streaming into a 300-message conversation, in Chromium at phone size, at 1× and with the CPU slowed
+// four times: the longest task and the frame rate while 50 deltas a second arrive for 5 s, then a burst of 500 a
+// second for 5 s, and how long after the burst's last delta its last word is on screen.
+// Targets at 4×: 50 deltas/s ≥ 55 frames/s and no task over 50 ms; 500 deltas/s ≥ 30 frames/s, the whole reply
+// shown, the last word ≤ 100 ms after the last delta.
 const root = resolve(import.meta.dirname, "..");
-const outDir = resolve(root, "test-results/bench-app");
+const outDir = resolve(root, "test-results/bench-streaming-app");
 
-const gateway = await startSampleGateway({
-  sessions: [
-    sampleSession({
-      id: "sess-bench",
-      title: "Bench",
-      latestPrompt: "bench",
-      status: "running",
-      activeTurnId: "turn-bench",
-    }),
-  ],
-  extendRoutes: signInWithoutCaptcha,
-});
-appendConversation(
-  gateway.state,
-  "sess-bench",
-  Array.from({ length: 150 }, (_, i) => ({
-    prompt: `question ${i}`,
-    reply: `answer ${i}: **bold** and \`code\`\n\n- one\n- two\n\n\`\`\`ts\nconst x = ${i};\n\`\`\``,
-  })),
-);
-gateway.state.appendEvent("sess-bench", "session-user-input", { prompt: "stream please" }, false, false);
-
-await buildShippedApp(outDir, { main: "index.html" });
+await buildShippedApp(outDir, { route: "e2e/harness/route.html" });
 const app = await startStaticServer(outDir);
 const browser = await launchChromium();
-// No request interception here: it would relay every socket frame through the page and be measured with it.
-// Every address the page loads is loopback, and the browser resolves no other name (see launchChromium).
-const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
-const page = await context.newPage();
-await openSessionScreen(page, app.url, gateway, "sess-bench");
-await page.getByText("answer 149:").first().waitFor();
-const cdp = await context.newCDPSession(page);
-// BENCH_CPU_RATE=1 runs the same without throttling, for comparison.
-await cdp.send("Emulation.setCPUThrottlingRate", { rate: Number(process.env.BENCH_CPU_RATE ?? 4) });
 
 afterAll(async () => {
   await browser.close();
   await app.close();
-  await gateway.close();
 });
+
+/** A fresh Gateway per run, so every run streams into the same 300 messages. */
+async function benchGateway(): Promise<SampleGateway> {
+  const gateway = await startSampleGateway({
+    sessions: [
+      sampleSession({
+        id: "sess-bench",
+        title: "Bench",
+        latestPrompt: "bench",
+        status: "running",
+        activeTurnId: "turn-bench",
+      }),
+    ],
+    extendRoutes: signInWithoutCaptcha,
+  });
+  appendConversation(
+    gateway.state,
+    "sess-bench",
+    Array.from({ length: 150 }, (_, i) => ({
+      prompt: `question ${i}`,
+      reply: `answer ${i}: **bold** and \`code\`\n\n- one\n- two\n\n\`\`\`ts\nconst x = ${i};\n\`\`\``,
+    })),
+  );
+  gateway.state.appendEvent("sess-bench", "session-user-input", { prompt: "stream please" }, false, false);
+  return gateway;
+}
 
 interface Figures {
   readonly longestTaskMs: number;
@@ -61,9 +59,9 @@ interface Figures {
 }
 
 /** Counts frames and long tasks in the page while `run` streams. */
-async function measure(run: () => Promise<void>): Promise<Figures> {
+async function measure(page: Page, run: () => Promise<void>): Promise<Figures> {
   await page.evaluate(() => {
-    const probe = { frames: 0, longest: 0, running: true, started: performance.now(), ended: 0 };
+    const probe = { frames: 0, longest: 0, running: true, started: performance.now() };
     (window as unknown as { probe: typeof probe }).probe = probe;
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) probe.longest = Math.max(probe.longest, entry.duration);
@@ -76,16 +74,15 @@ async function measure(run: () => Promise<void>): Promise<Figures> {
     requestAnimationFrame(frame);
   });
   await run();
+  // Long tasks are reported after they end.
+  await page.waitForTimeout(100);
   return page.evaluate(() => {
     const probe = (
       window as unknown as { probe: { frames: number; longest: number; running: boolean; started: number } }
     ).probe;
     probe.running = false;
     const seconds = (performance.now() - probe.started) / 1000;
-    return {
-      longestTaskMs: Math.round(probe.longest),
-      framesPerSecond: Math.round((probe.frames / seconds) * 10) / 10,
-    };
+    return { longestTaskMs: probe.longest, framesPerSecond: probe.frames / seconds };
   });
 }
 
@@ -93,59 +90,95 @@ function words(count: number, prefix: string): string[] {
   return Array.from({ length: count }, (_, i) => `${prefix}${i}${i % 40 === 39 ? "\n\n" : " "}`);
 }
 
-const once = { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 };
+interface Run {
+  readonly steady: Figures;
+  readonly burst: Figures;
+  readonly lastWordMs: number;
+}
 
-describe("streaming into a 300-message conversation, 4x CPU throttling", () => {
-  bench(
-    "idle for 3 s",
-    async () => {
-      const figures = await measure(() => new Promise((r) => setTimeout(r, 3000)));
-      console.log(`idle: longest task ${figures.longestTaskMs} ms, ${figures.framesPerSecond} frames/s`);
-    },
-    once,
-  );
+const steadyDeltas = shortMode ? 50 : 250;
+const burstDeltas = shortMode ? 500 : 2500;
 
-  bench(
-    "50 deltas a second for 5 s",
-    async () => {
-      const figures = await measure(async () => {
-        await streamReply(gateway.state, "sess-bench", {
-          turnId: "turn-bench",
-          words: words(250, "steady"),
-          intervalMs: 20,
-        }).done;
-      });
-      console.log(
-        `50 deltas/s: longest task ${figures.longestTaskMs} ms (target ≤ 50), ${figures.framesPerSecond} frames/s (target ≥ 55)`,
-      );
-    },
-    once,
-  );
+async function oneRun(rate: number): Promise<Run> {
+  const gateway = await benchGateway();
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
+  try {
+    // No request interception here: it would relay every socket frame through the page and be measured with it.
+    // Every address the page loads is loopback, and the browser resolves no other name (see launchChromium).
+    const page = await context.newPage();
+    await openSessionScreen(page, app.url, gateway, "sess-bench");
+    await page.getByText("answer 149:").first().waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+    await page.waitForTimeout(500);
 
-  bench(
-    "a burst of 500 deltas a second for 5 s",
+    const steady = await measure(page, async () => {
+      await streamReply(gateway.state, "sess-bench", {
+        turnId: "turn-bench",
+        words: words(steadyDeltas, "steady"),
+        intervalMs: 20,
+      }).done;
+    });
+
+    const reply = words(burstDeltas, "burst");
+    const lastWord = `burst${burstDeltas - 1}`;
+    let lastWordMs = 0;
+    const burst = await measure(page, async () => {
+      await streamReply(gateway.state, "sess-bench", { turnId: "turn-bench", words: reply, intervalMs: 2 }).done;
+      const lastDeltaAt = performance.now();
+      await page.waitForFunction(
+        (word) => {
+          const shown = document.querySelectorAll(
+            '[data-testid="chat-bubble-assistant"] [data-testid="markdown-content"]',
+          );
+          return shown[shown.length - 1]?.textContent?.includes(word) === true;
+        },
+        lastWord,
+        { polling: "raf", timeout: 30_000 },
+      );
+      lastWordMs = performance.now() - lastDeltaAt;
+    });
+    // What the screen shows once the burst is over: the whole reply, nothing lost or doubled.
+    const shown = await page.evaluate(() =>
+      [...document.querySelectorAll('[data-testid="chat-bubble-assistant"] [data-testid="markdown-content"]')]
+        .map((element) => element.textContent ?? "")
+        .find((text) => text.includes("burst0 ")),
+    );
+    if ((shown ?? "").replace(/\s+/g, "") !== reply.join("").replace(/\s+/g, "")) {
+      throw new Error("the reply on screen differs from the streamed text");
+    }
+    return { steady, burst, lastWordMs };
+  } finally {
+    await context.close();
+    await gateway.close();
+  }
+}
+
+describe("streaming into a 300-message conversation in Chromium", () => {
+  benchmark(
+    "50 deltas/s for 5 s, then 500 deltas/s for 5 s",
     async () => {
-      const reply = words(2500, "burst");
-      let itemId = "";
-      const figures = await measure(async () => {
-        const stream = streamReply(gateway.state, "sess-bench", { turnId: "turn-bench", words: reply, intervalMs: 2 });
-        itemId = stream.itemId;
-        await stream.done;
-      });
-      // What the screen shows once the burst is over: the whole reply, nothing lost or doubled.
-      await page.getByText("burst2499").waitFor({ timeout: 30_000 });
-      const shown = await page.evaluate(() =>
-        [...document.querySelectorAll('[data-testid="chat-bubble-assistant"] [data-testid="markdown-content"]')]
-          .map((element) => element.textContent ?? "")
-          .find((text) => text.includes("burst0 ")),
-      );
-      const expected = reply.join("").replace(/\s+/g, "");
-      const equal = (shown ?? "").replace(/\s+/g, "") === expected;
-      console.log(
-        `500 deltas/s: longest task ${figures.longestTaskMs} ms (target ≤ 50), ${figures.framesPerSecond} frames/s ` +
-          `(target ≥ 55); shown reply ${equal ? "equals" : "DIFFERS FROM"} the whole text (${itemId})`,
-      );
+      const lines = [
+        `streaming, ${steadyDeltas} deltas at 20 ms then ${burstDeltas} at 2 ms; min / median / max of ${runsPerRate}`,
+      ];
+      for (const rate of cpuRates()) {
+        const runs: Run[] = [];
+        for (let i = 0; i < runsPerRate; i++) runs.push(await oneRun(rate));
+        lines.push(
+          `CPU ${rate}×:`,
+          `  50 deltas/s   frames/s ${spread(
+            runs.map((r) => r.steady.framesPerSecond),
+            1,
+          )} (target ≥ 55 at 4×), longest task ${spread(runs.map((r) => r.steady.longestTaskMs))} ms (target ≤ 50)`,
+          `  500 deltas/s  frames/s ${spread(
+            runs.map((r) => r.burst.framesPerSecond),
+            1,
+          )} (target ≥ 30 at 4×), longest task ${spread(runs.map((r) => r.burst.longestTaskMs))} ms`,
+          `  last delta → last word on screen ${spread(runs.map((r) => r.lastWordMs))} ms (target ≤ 100 at 4×)`,
+        );
+      }
+      console.log(lines.join("\n"));
     },
-    once,
+    singleRun,
   );
 });

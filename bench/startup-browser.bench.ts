@@ -2,16 +2,17 @@ import { readFile } from "node:fs/promises";
 import { resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, bench, describe } from "vitest";
+import { afterAll, describe } from "vitest";
 import { launchChromium } from "../e2e/browser";
 import { buildShippedApp } from "../e2e/build-shipped-app";
 import { openHomeDrawer } from "../e2e/home-helpers";
 import { signInWithPassword } from "../e2e/sign-in";
 import { startSampleGateway } from "../tools/sample-gateway/server";
 import { startStaticServer } from "../tools/sample-gateway/static-server";
+import { benchmark, runsPerRate, singleRun } from "./bench-mode";
 
-// Start-up of the shipped app in Chromium at phone size with the CPU slowed four times (TOVRIK_BENCH_CPU_RATE
-// sets another factor), three loads each, min / median / max beside the budgets: the JavaScript fetched before
+// Start-up of the shipped app in Chromium at phone size with the CPU slowed four times (BENCH_CPU_RATE
+// sets another factor), three loads each (one in the short mode), min / median / max beside the budgets: the JavaScript fetched before
 // the first screen shows, in gzip bytes, and the time from navigation until it shows. A fresh profile's sign-in
 // screen (≤ 150 KB), in the browser's English and in Chinese; and a signed-in reload with a cached selected
 // session showing the cached session list while the Gateway's list is held back (≤ 200 KB, median ≤ 700 ms),
@@ -19,7 +20,7 @@ import { startStaticServer } from "../tools/sample-gateway/static-server";
 
 const root = resolve(import.meta.dirname, "..");
 const outDir = resolve(root, "test-results/bench-startup-app");
-const cpuRate = Number(process.env.TOVRIK_BENCH_CPU_RATE ?? 4);
+const cpuRate = Number(process.env.BENCH_CPU_RATE ?? 4);
 
 const gateway = await startSampleGateway();
 const defaultGateway = process.env.VITE_TOVRIK_GATEWAY_URL;
@@ -194,7 +195,7 @@ async function cachedSessionList(): Promise<LoadFigures> {
   }
 }
 
-const runs = 3;
+const runs = runsPerRate;
 const sorted = (values: readonly number[]) => [...values].sort((a, b) => a - b);
 /** min / median / max of the runs, each given by `format`. */
 function spread(values: readonly number[], format: (value: number) => string): string {
@@ -211,7 +212,7 @@ interface Case {
 }
 
 describe(`start-up in Chromium, ${cpuRate}x CPU throttling`, () => {
-  bench(
+  benchmark(
     "sign-in screen and cached session list",
     async () => {
       const signInEnglish: LoadFigures[] = [];
@@ -265,6 +266,6 @@ describe(`start-up in Chromium, ${cpuRate}x CPU throttling`, () => {
       );
       console.log(lines.join("\n"));
     },
-    { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 },
+    singleRun,
   );
 });

@@ -1,4 +1,4 @@
-import { bench, describe } from "vitest";
+import { describe } from "vitest";
 import { AuthConfig, GatewayConnectionMode } from "../src/models/auth-config";
 import { RemoteSessionModel } from "../src/models/remote-session-model";
 import { MemoryPreferenceStore } from "../src/platform/preference-store";
@@ -6,6 +6,7 @@ import { CryptoSecureRandom } from "../src/platform/random";
 import { MemorySecureKeyStore } from "../src/platform/secure-key-store";
 import { GatewayNamespaceRepository } from "../src/services/gateway-namespace-repository";
 import { LocalStorageService } from "../src/services/local-storage-service";
+import { benchmark, benchOptions } from "./bench-mode";
 
 // The start-up path before the first screen: the stored spaces, then the active space's cached session list.
 const preferences = new MemoryPreferenceStore();
@@ -46,10 +47,18 @@ await storage.saveCachedSessionList(active.config, {
 });
 
 describe("start-up", () => {
-  bench("load 20 stored spaces", async () => {
-    await repository.load();
-  });
-  bench("read the cached list of 80 sessions", async () => {
-    await storage.loadCachedSessionList(active.config, active.id);
-  });
+  benchmark(
+    "load 20 stored spaces",
+    async () => {
+      await repository.load();
+    },
+    benchOptions(),
+  );
+  benchmark(
+    "read the cached list of 80 sessions",
+    async () => {
+      await storage.loadCachedSessionList(active.config, active.id);
+    },
+    benchOptions(),
+  );
 });

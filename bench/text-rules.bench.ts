@@ -1,4 +1,4 @@
-import { bench, describe } from "vitest";
+import { describe } from "vitest";
 import { BoardPairingPayload } from "../src/models/board-pairing-payload";
 import { GatewayEvent } from "../src/models/gateway-event";
 import { GeneratedChatImageModel } from "../src/models/generated-chat-image-model";
@@ -8,6 +8,7 @@ import { hostileTexts } from "../src/models/testing/hostile-json";
 import { SessionEventMessageMapper } from "../src/services/timeline/session-event-message-mapper";
 import { stripDuplicatedGeneratedImageMarkdown } from "../src/services/timeline/session-message-text-builders";
 import { timelineSession } from "../src/services/timeline/testing/timeline-stream-generator";
+import { benchmark, benchOptions } from "./bench-mode";
 
 // Every rule over Gateway or agent text, each on the shape of text that once made it quadratic, at 8 KB and at
 // 80 KB. A rule linear in its input costs about ten times as much for ten times the text.
@@ -103,8 +104,12 @@ console.table(
 describe("text rules on 80 KB of hostile text", () => {
   for (const [name, shapeName, rule] of rules) {
     const text = shape(shapeName, large);
-    bench(name, () => {
-      rule(text);
-    });
+    benchmark(
+      name,
+      () => {
+        rule(text);
+      },
+      benchOptions(),
+    );
   }
 });

@@ -1,4 +1,4 @@
-import { bench, describe } from "vitest";
+import { describe } from "vitest";
 import type { ChatMessageModel } from "../src/models/chat-message-model";
 import { GatewayEvent } from "../src/models/gateway-event";
 import { SessionTokenUsageModel } from "../src/models/session-token-usage-model";
@@ -13,6 +13,7 @@ import {
 } from "../src/services/timeline/session-event-window";
 import { generateTimelineStream, timelineSession } from "../src/services/timeline/testing/timeline-stream-generator";
 import { formatIsoUtcMicros, parseIsoMicros } from "../src/utils/iso-time";
+import { benchmark, benchOptions } from "./bench-mode";
 
 const { buildMessages, applyEvent } = SessionEventMessageMapper;
 const sizes = [250, 500, 1000, 2000] as const;
@@ -179,24 +180,40 @@ costTables();
 describe("one live event into a window of 2000", () => {
   const state = liveState(2000);
   const plainState: PlainState = { window: state.window.toArray(), usage: state.usage, messages: state.messages };
-  bench("incremental: append, token merge, applyEvent, group", () => {
-    const event = nextLiveEvent();
-    for (const name of stepNames) steps[name](state, event);
-  });
-  bench("plain: copy, re-read usage, re-map and re-group everything", () => {
-    const event = nextLiveEvent();
-    for (const name of stepNames) plainSteps[name](plainState, event);
-  });
+  benchmark(
+    "incremental: append, token merge, applyEvent, group",
+    () => {
+      const event = nextLiveEvent();
+      for (const name of stepNames) steps[name](state, event);
+    },
+    benchOptions(),
+  );
+  benchmark(
+    "plain: copy, re-read usage, re-map and re-group everything",
+    () => {
+      const event = nextLiveEvent();
+      for (const name of stepNames) plainSteps[name](plainState, event);
+    },
+    benchOptions(),
+  );
 });
 
 describe("rebuilds", () => {
   const window = mergeSessionEventWindow([], history(2000));
-  bench("buildMessages of 2000 events", () => {
-    buildMessages(window, session);
-  });
-  bench("catch-up rebuild: merge a page of 80, buildMessages, group", () => {
-    const page = Array.from({ length: 80 }, nextLiveEvent);
-    const merged = mergeSessionEventWindow(window, page);
-    grouper.group(groupArgs(merged, buildMessages(merged, session)));
-  });
+  benchmark(
+    "buildMessages of 2000 events",
+    () => {
+      buildMessages(window, session);
+    },
+    benchOptions(),
+  );
+  benchmark(
+    "catch-up rebuild: merge a page of 80, buildMessages, group",
+    () => {
+      const page = Array.from({ length: 80 }, nextLiveEvent);
+      const merged = mergeSessionEventWindow(window, page);
+      grouper.group(groupArgs(merged, buildMessages(merged, session)));
+    },
+    benchOptions(),
+  );
 });

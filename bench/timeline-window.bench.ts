@@ -1,4 +1,4 @@
-import { bench, describe } from "vitest";
+import { describe } from "vitest";
 import { GatewayEvent } from "../src/models/gateway-event";
 import { isSameSessionEvent } from "../src/services/timeline/session-event-identity";
 import {
@@ -8,6 +8,7 @@ import {
 } from "../src/services/timeline/session-event-window";
 import { generateSessionStream } from "../src/services/timeline/testing/session-stream-generator";
 import { formatIsoUtcMicros } from "../src/utils/iso-time";
+import { benchmark, benchOptions } from "./bench-mode";
 
 const sizes = [250, 500, 1000, 2000] as const;
 const startMicros = 1_767_225_600_000_000;
@@ -89,19 +90,31 @@ costTable();
 describe("live delta appended to a full window of 2000", () => {
   let window: SessionEventWindow = mergeSessionEventWindow([], history(2000));
   let plain: readonly GatewayEvent[] = window.toArray();
-  bench("appendSessionEventWindow", () => {
-    window = appendSessionEventWindow(window, nextDelta());
-  });
-  bench("plain copy with a linear identity check", () => {
-    plain = plainAppend(plain, nextDelta());
-  });
+  benchmark(
+    "appendSessionEventWindow",
+    () => {
+      window = appendSessionEventWindow(window, nextDelta());
+    },
+    benchOptions(),
+  );
+  benchmark(
+    "plain copy with a linear identity check",
+    () => {
+      plain = plainAppend(plain, nextDelta());
+    },
+    benchOptions(),
+  );
 });
 
 describe("catch-up page of 80 merged into a window", () => {
   for (const size of sizes) {
     const window = mergeSessionEventWindow([], history(size));
-    bench(`window of ${size}`, () => {
-      mergeSessionEventWindow(window, Array.from({ length: 80 }, nextDelta));
-    });
+    benchmark(
+      `window of ${size}`,
+      () => {
+        mergeSessionEventWindow(window, Array.from({ length: 80 }, nextDelta));
+      },
+      benchOptions(),
+    );
   }
 });

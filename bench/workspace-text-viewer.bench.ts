@@ -1,15 +1,16 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, bench, describe } from "vitest";
+import { afterAll, describe } from "vitest";
 import { launchChromium, openPhonePage } from "../e2e/browser";
 import { buildShippedApp } from "../e2e/build-shipped-app";
 import { startSampleGateway } from "../tools/sample-gateway/server";
 import { startStaticServer } from "../tools/sample-gateway/static-server";
+import { benchmark, cpuRates, runsPerRate, singleRun, spread } from "./bench-mode";
 
-// Opening and scrolling the sample workspace's 5 MB log in the text viewer, in Chromium at a phone viewport
-// with the CPU slowed four times (TOVRIK_BENCH_CPU_RATE sets another factor). Prints the longest main-thread task
-// (long tasks are those over 50 ms, so 0 means none); the target is none over 50 ms.
+// Opening and scrolling the sample workspace's 5 MB log in the text viewer, in Chromium at a phone viewport,
+// at 1× and with the CPU slowed four times. Prints the longest main-thread task (long tasks are those over 50 ms,
+// so 0 means none); the target at 4× is none over 50 ms.
 
 const outDir = mkdtempSync(join(tmpdir(), "tovrik-bench-"));
 await buildShippedApp(outDir, { fileBrowser: "e2e/harness/file-browser.html" });
@@ -25,7 +26,7 @@ afterAll(async () => {
 });
 
 /** One run: open the 5 MB file from the browser, then scroll it top to bottom in ten steps. */
-async function openAndScroll(): Promise<number> {
+async function openAndScroll(rate: number): Promise<number> {
   const { page, context } = await openPhonePage(browser);
   try {
     const cdp = await context.newCDPSession(page);
@@ -47,7 +48,7 @@ async function openAndScroll(): Promise<number> {
     await page.getByTestId("workspace-tab-files").click();
     await page.getByTestId("workspace-entry").filter({ hasText: "logs" }).click();
     await page.getByTestId("workspace-entry").filter({ hasText: "build.log" }).click();
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: Number(process.env.TOVRIK_BENCH_CPU_RATE ?? 4) });
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
     await page.getByTestId("workspace-file-action-view").click();
     const text = page.getByTestId("text-viewer-text");
     await text.getByText("000001 build step 1", { exact: false }).waitFor();
@@ -65,18 +66,20 @@ async function openAndScroll(): Promise<number> {
   }
 }
 
-describe("text viewer, 5 MB file, CPU ×4", () => {
-  const longest: number[] = [];
-  bench(
+describe("text viewer, 5 MB file, in Chromium", () => {
+  benchmark(
     "open and scroll",
     async () => {
-      longest.push(await openAndScroll());
-      if (longest.length === 3) {
-        console.log(
-          `text viewer, 5 MB: longest task ${Math.max(...longest).toFixed(0)} ms over 3 runs (target: none over 50 ms)`,
-        );
+      const lines = [
+        `text viewer, 5 MB: longest task while opening and scrolling, min / median / max of ${runsPerRate}`,
+      ];
+      for (const rate of cpuRates()) {
+        const longest: number[] = [];
+        for (let i = 0; i < runsPerRate; i++) longest.push(await openAndScroll(rate));
+        lines.push(`  CPU ${rate}×: ${spread(longest)} ms (target at 4×: none over 50 ms, shown as 0)`);
       }
+      console.log(lines.join("\n"));
     },
-    { iterations: 3, warmupIterations: 0, time: 0 },
+    singleRun,
   );
 });

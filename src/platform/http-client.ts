@@ -56,11 +56,16 @@ export class HttpTransportError extends Error {
   }
 }
 
-/** Decodes a body in the charset its content type names; no charset reads as UTF-8. */
-export function decodeBody(response: HttpResponse): string {
+/** The charset the body's content type names; UTF-8 without one. */
+export function bodyCharset(response: HttpResponse): string {
   const contentType = response.headers["content-type"] ?? "";
   const match = /charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType);
-  const charset = match?.[1]?.toLowerCase() ?? "utf-8";
+  return match?.[1]?.toLowerCase() ?? "utf-8";
+}
+
+/** Decodes a body in the charset its content type names; no charset reads as UTF-8. */
+export function decodeBody(response: HttpResponse): string {
+  const charset = bodyCharset(response);
   try {
     return new TextDecoder(charset).decode(response.body);
   } catch {

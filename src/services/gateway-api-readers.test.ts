@@ -350,3 +350,30 @@ describe("attachment upload", () => {
     expect(await outcome).toEqual({ error: new GatewayError(timeoutText) });
   });
 });
+
+describe("a large body", () => {
+  const markdown = "x".repeat(300 * 1024);
+
+  it.each([
+    [
+      "a file of hundreds of KB goes through the off-thread decoder",
+      { document: { title: "a", markdown } },
+      1,
+      markdown,
+    ],
+    ["a small one is read at once", { document: { title: "a", markdown: "hi" } }, 0, "hi"],
+  ])("%s", async (_, body, decoded, expected) => {
+    const http = new FakeHttpClient(() => ({ status: 200, body: JSON.stringify(body) }));
+    const decode = vi.fn(async (bytes: Uint8Array) => JSON.parse(new TextDecoder().decode(bytes)) as unknown);
+    const api = new GatewayApi(http, new SystemClock(), new MemoryFileStore(), undefined, undefined, { decode });
+    const document = await api.fetchWorkspaceFile(config, "a.txt", "/w");
+    expect(document.markdown).toBe(expected);
+    expect(decode).toHaveBeenCalledTimes(decoded);
+  });
+
+  it("that is not an object is the operation's unrecognized text", async () => {
+    const http = new FakeHttpClient(() => ({ status: 200, body: `[${"1,".repeat(200 * 1024)}1]` }));
+    const api = new GatewayApi(http, new SystemClock(), new MemoryFileStore());
+    await expect(api.fetchWorkspaceFile(config, "a.txt", "/w")).rejects.toThrow("网关返回了无法识别的工作区文件内容。");
+  });
+});

@@ -36,6 +36,7 @@ import { WorkspaceRootsModel } from "../models/workspace-roots-model";
 import type { Clock } from "../platform/clock";
 import type { FileStore } from "../platform/file-store";
 import {
+  bodyCharset,
   decodeBody,
   type HttpBody,
   type HttpClient,
@@ -45,6 +46,7 @@ import {
   HttpTimeoutError,
   type MultipartPart,
 } from "../platform/http-client";
+import { defaultJsonDecoder, type JsonDecoder } from "../platform/json-decoder";
 import { trimmedOrUndefined } from "../utils/blank-text";
 import { FormatError, GatewayError, JsonTypeError } from "../utils/errors";
 import { withTimeout } from "../utils/with-timeout";
@@ -76,7 +78,13 @@ type ResultKind<T> = (response: HttpResponse, unrecognized: () => never) => T;
 
 type FromJson<T> = (json: JsonObject) => T;
 
+/** Bodies decoded ahead, off the screen's thread (see `GatewayApi._send`). */
+const decodedBodies = new WeakMap<HttpResponse, JsonObject | undefined>();
+/** From this size a body is decoded off the screen's thread: a file of megabytes would be one long task. */
+const largeBodyBytes = 256 * 1024;
+
 function bodyObject(response: HttpResponse): JsonObject | undefined {
+  if (decodedBodies.has(response)) return decodedBodies.get(response);
   return tryDecodeJsonObject(decodeBody(response));
 }
 
@@ -216,6 +224,7 @@ export class GatewayApi {
     readonly resolver: GatewayConnectionResolver = GatewayConnectionResolver.withHttpClient(http, clock),
     /** Milliseconds per attempt. */
     readonly requestTimeout = 12_000,
+    private readonly largeBodies: JsonDecoder = defaultJsonDecoder(),
   ) {}
 
   // ---- sessions: each operation is `async` so that a refused id rejects rather than throws ----
@@ -992,7 +1001,12 @@ export class GatewayApi {
 
   /** One operation: the frame, the exact success status, then the result kind. */
   private async _send<T>(config: AuthConfig, operation: GatewayOperation, kind: ResultKind<T>): Promise<T> {
-    return this._read(await this._exchange(config, operation), operation, kind);
+    const response = await this._exchange(config, operation);
+    if (response.body.length >= largeBodyBytes && response.status === (operation.successStatus ?? 200)) {
+      const value = await this.largeBodies.decode(response.body, bodyCharset(response));
+      decodedBodies.set(response, isJsonObject(value) ? value : undefined);
+    }
+    return this._read(response, operation, kind);
   }
 
   /** The operations whose result is the session after the change. */

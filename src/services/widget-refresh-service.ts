@@ -1,7 +1,8 @@
 import type { GatewayEvent } from "../models/gateway-event";
 import { GatewayEventType } from "../models/gateway-event-types";
-import type { Clock, TimerHandle } from "../platform/clock";
+import type { Clock } from "../platform/clock";
 import type { MethodChannel } from "../platform/method-channel";
+import { Debouncer } from "../utils/debouncer";
 import { assembled } from "./assembled-services";
 import { isExpectedChannelFailure } from "./device-environment";
 
@@ -33,13 +34,16 @@ export class WidgetRefreshService {
     WidgetRefreshService.shared = service;
   }
 
-  private debounceTimer: TimerHandle | undefined;
+  private readonly debounce: Debouncer;
   private lastRefreshMs: number | undefined;
 
   constructor(
     private readonly channel: MethodChannel,
     private readonly clock: Clock,
-  ) {}
+  ) {
+    // The timer has no caller to report to; an unexpected failure is dropped here.
+    this.debounce = new Debouncer(clock, debounceMs, () => this.refreshNow().catch(() => {}));
+  }
 
   /** Redraws now unless a refresh started less than 2500 ms ago; such a request is dropped, not deferred. */
   async refreshNow(): Promise<void> {
@@ -56,11 +60,6 @@ export class WidgetRefreshService {
   /** Restarts the 1200 ms debounce for events that change what the widgets show. */
   requestRefreshForEvent(event: GatewayEvent): void {
     if (!refreshingEventTypes.has(event.type)) return;
-    this.debounceTimer?.cancel();
-    this.debounceTimer = this.clock.setTimeout(() => {
-      this.debounceTimer = undefined;
-      // The timer has no caller to report to; an unexpected failure is dropped here.
-      this.refreshNow().catch(() => {});
-    }, debounceMs);
+    this.debounce.request();
   }
 }

@@ -1,5 +1,5 @@
 import { cleanup, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { type AppTheme, AppThemeFactory } from "../theme/app-theme";
 import { AppThemeScope } from "../theme/app-theme-context";
 import { cssColor } from "../theme/color";
@@ -98,5 +98,98 @@ describe("SessionMascotIndicator", () => {
     rerender(inTheme(theme, { state: SessionMascotState.blocked, size: 58 }));
     expect(restarts()).toBe("1");
     expect(screen.getByTestId("session-mascot").dataset.periodMs).toBe("2800");
+  });
+});
+
+describe("SessionMascotIndicator animation", () => {
+  interface FakeAnimation {
+    element: Element;
+    keyframes: Keyframe[];
+    options: KeyframeAnimationOptions;
+    startTime: number | null;
+    cancelled: boolean;
+  }
+
+  /** Records the Web Animations the mascot starts (jsdom has none), with a timeline at `now`. */
+  function fakeAnimations(now: { value: number }, reducedMotion = false): FakeAnimation[] {
+    const started: FakeAnimation[] = [];
+    Object.defineProperty(document, "timeline", {
+      configurable: true,
+      get: () => ({ currentTime: now.value }),
+    });
+    HTMLElement.prototype.animate = function (this: Element, keyframes, options) {
+      const animation: FakeAnimation = {
+        element: this,
+        keyframes: keyframes as Keyframe[],
+        options: options as KeyframeAnimationOptions,
+        startTime: null,
+        cancelled: false,
+      };
+      const finished = Promise.resolve();
+      started.push(animation);
+      return Object.assign(animation, {
+        finished,
+        cancel() {
+          animation.cancelled = true;
+        },
+      }) as unknown as Animation;
+    };
+    window.matchMedia = ((query: string) => ({
+      matches: reducedMotion && query.includes("reduce"),
+      addEventListener() {},
+      removeEventListener() {},
+    })) as unknown as typeof window.matchMedia;
+    return started;
+  }
+
+  const originalAnimate = HTMLElement.prototype.animate;
+  const originalMatchMedia = window.matchMedia;
+  afterEach(() => {
+    HTMLElement.prototype.animate = originalAnimate;
+    window.matchMedia = originalMatchMedia;
+    delete (document as { timeline?: unknown }).timeline;
+    vi.restoreAllMocks();
+  });
+
+  const live = (all: FakeAnimation[]) => all.filter((each) => !each.cancelled);
+
+  it("animates halo, body and eyes through the platform with the state's period, rendering no frame", () => {
+    const now = { value: 1000 };
+    const started = fakeAnimations(now);
+    const frames = vi.spyOn(window, "requestAnimationFrame");
+    render(inTheme(AppThemeFactory.professionalLight(), { state: SessionMascotState.working, size: 40 }));
+    expect(live(started).map((each) => each.element.getAttribute("data-part"))).toEqual(["halo", "body", "eye", "eye"]);
+    for (const each of live(started)) {
+      expect(each.options).toMatchObject({ duration: 1900, iterations: Number.POSITIVE_INFINITY });
+      expect(each.startTime).toBe(1000);
+    }
+    // The body's keyframes follow the eased wave: at rest at both ends, the full bob at its peak.
+    const body = live(started)[1]!.keyframes;
+    expect(body[0]!.transform).toBe("translateY(0px)");
+    expect(body.at(-1)!.transform).toBe("translateY(0px)");
+    const bobs = body.map((frame) => Number(/translateY\((.*)px\)/.exec(String(frame.transform))![1]));
+    expect(Math.max(...bobs)).toBeCloseTo(40 * 0.08, 1);
+    expect(frames).not.toHaveBeenCalled();
+  });
+
+  it("keeps its phase when only the size changes and restarts from the state change's time", () => {
+    const now = { value: 1000 };
+    const started = fakeAnimations(now);
+    const theme = AppThemeFactory.professionalLight();
+    const { rerender } = render(inTheme(theme, { state: SessionMascotState.idle, size: 40 }));
+    now.value = 2500;
+    rerender(inTheme(theme, { state: SessionMascotState.idle, size: 58 }));
+    expect(live(started).map((each) => each.startTime)).toEqual([1000, 1000, 1000, 1000]);
+    rerender(inTheme(theme, { state: SessionMascotState.blocked, size: 58 }));
+    expect(live(started).map((each) => [each.startTime, each.options.duration])).toEqual(
+      Array.from({ length: 4 }, () => [2500, 2800]),
+    );
+  });
+
+  it("stands still under reduced motion", () => {
+    const started = fakeAnimations({ value: 0 }, true);
+    render(inTheme(AppThemeFactory.professionalLight(), { state: SessionMascotState.working, size: 40 }));
+    expect(started).toEqual([]);
+    expect(part("body")!.style.transform).toBe("translateY(0px)");
   });
 });

@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef } from "react";
 import { useAppTheme, useAppThemeTokens } from "../theme/app-theme-context";
 import type { AppMascotTokens } from "../theme/app-theme-tokens";
 import { alphaBlend, cssColor, withOpacity } from "../theme/color";
 import { Icon, type IconName } from "./icons";
+import { usePrefersReducedMotion } from "./use-prefers-reduced-motion";
 
 export enum SessionMascotState {
   idle = "idle",
@@ -85,32 +86,63 @@ function paletteFor(state: SessionMascotState, tokens: ReturnType<typeof useAppT
   }
 }
 
+/** Samples per cycle: the motion between them is linear, close enough to the eased wave at these sizes. */
+const samplesPerCycle = 48;
+
+const round = (value: number) => Math.round(value * 1000) / 1000 || 0;
+
+type MascotParts = { halo: HTMLElement | null; body: HTMLElement | null; eyes: (HTMLElement | null)[] };
+
+function keyframes(state: SessionMascotState, size: number) {
+  const halo: Keyframe[] = [];
+  const body: Keyframe[] = [];
+  const eyes: Keyframe[] = [];
+  for (let i = 0; i <= samplesPerCycle; i++) {
+    const offset = i / samplesPerCycle;
+    const f = mascotFrame(state, offset, size);
+    halo.push({ offset, opacity: round(f.haloOpacity), transform: `scale(${round(f.haloScale)})` });
+    body.push({ offset, transform: `translateY(${round(f.bodyOffset)}px)` });
+    eyes.push({ offset, transform: `translateY(${round(f.eyeShift)}px)` });
+  }
+  return { halo, body, eyes };
+}
+
 /**
- * A repeating 0..1 animation value with the state's period. It restarts at 0 only when the state changes;
- * `restarts` counts those restarts.
+ * Runs the mascot's cycle on the compositor through the Web Animations API, so no frame costs a render. The
+ * cycle restarts at 0 only when the state changes; a new size keeps its phase. Under reduced motion, or where
+ * the platform cannot animate, the figure rests at the cycle's start. `restarts` counts the restarts.
  */
-function useMascotAnimation(state: SessionMascotState): { t: number; restarts: number } {
-  const [t, setT] = useState(0);
+function useMascotAnimation(state: SessionMascotState, size: number, parts: { current: MascotParts }): number {
+  const reduced = usePrefersReducedMotion();
   const restarts = useRef(-1);
   const lastState = useRef<SessionMascotState | undefined>(undefined);
+  const cycleStart = useRef<CSSNumberish | null>(null);
   if (lastState.current !== state) {
     lastState.current = state;
     restarts.current += 1;
+    cycleStart.current = null;
   }
   useEffect(() => {
-    if (typeof requestAnimationFrame !== "function") return;
-    const period = mascotPeriodMs[state];
-    const start = performance.now();
-    let handle = 0;
-    const tick = (now: number) => {
-      setT(((((now - start) % period) + period) % period) / period);
-      handle = requestAnimationFrame(tick);
+    const { halo, body, eyes } = parts.current;
+    if (reduced || !halo || typeof halo.animate !== "function") return;
+    const frames = keyframes(state, size);
+    const timing: KeyframeAnimationOptions = { duration: mascotPeriodMs[state], iterations: Number.POSITIVE_INFINITY };
+    const running = [
+      halo.animate(frames.halo, timing),
+      ...(body ? [body.animate(frames.body, timing)] : []),
+      ...eyes.flatMap((eye) => (eye ? [eye.animate(frames.eyes, timing)] : [])),
+    ];
+    cycleStart.current ??= document.timeline.currentTime;
+    for (const animation of running) animation.startTime = cycleStart.current;
+    return () => {
+      for (const animation of running) {
+        // Cancelling rejects `finished`; nothing waits on it.
+        animation.finished.catch(() => {});
+        animation.cancel();
+      }
     };
-    setT(0);
-    handle = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(handle);
-  }, [state]);
-  return { t, restarts: restarts.current };
+  }, [state, size, reduced, parts]);
+  return restarts.current;
 }
 
 export interface SessionMascotIndicatorProps {
@@ -127,8 +159,10 @@ export function SessionMascotIndicator(props: SessionMascotIndicatorProps) {
   const tokens = useAppThemeTokens();
   const surface = useAppTheme().colorScheme.surface;
   const palette = paletteFor(state, tokens);
-  const { t, restarts } = useMascotAnimation(state);
-  const f = mascotFrame(state, t, s);
+  const parts = useRef<MascotParts>({ halo: null, body: null, eyes: [null, null] });
+  const restarts = useMascotAnimation(state, s, parts);
+  // The rest pose; the running animation moves these parts without rendering.
+  const f = mascotFrame(state, 0, s);
 
   const box = s * (compact ? 1.15 : 1.4);
   const halo = s * 1.16;
@@ -150,6 +184,9 @@ export function SessionMascotIndicator(props: SessionMascotIndicatorProps) {
     >
       <div
         data-part="halo"
+        ref={(element) => {
+          parts.current.halo = element;
+        }}
         style={{
           position: "absolute",
           left: centred(halo),
@@ -164,6 +201,9 @@ export function SessionMascotIndicator(props: SessionMascotIndicatorProps) {
       />
       <div
         data-part="body"
+        ref={(element) => {
+          parts.current.body = element;
+        }}
         style={{
           position: "absolute",
           left: centred(s),
@@ -195,10 +235,14 @@ export function SessionMascotIndicator(props: SessionMascotIndicatorProps) {
           <div
             key={index}
             data-part="eye"
+            ref={(element) => {
+              parts.current.eyes[index] = element;
+            }}
             style={{
               position: "absolute",
               left: (s - 2 * eye - eyeGap) / 2 + index * (eye + eyeGap),
-              top: (s - eye) / 2 + f.eyeShift,
+              top: (s - eye) / 2,
+              transform: `translateY(${f.eyeShift}px)`,
               width: eye,
               height: eye,
               borderRadius: "50%",

@@ -1,5 +1,5 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type CSSProperties, useMemo, useRef } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { sp } from "../theme/app-theme-context";
 
 export interface VirtualTextLinesProps {
@@ -31,31 +31,165 @@ export function lineColumns(line: string): number {
   return columns;
 }
 
-/**
- * A text of any size, drawn one row per line and only the rows near the screen, so a file or diff of
- * megabytes opens and scrolls without laying out all of it. It is its own scroll container and fills the
- * space its parent gives it.
- */
-export function VirtualTextLines(props: VirtualTextLinesProps) {
-  const { text, wrap, fontFamily, fontSize, lineHeight, color, padding } = props;
-  const lines = useMemo(() => text.split("\n"), [text]);
-  // Without wrapping, the width of the widest line keeps the sideways scroll range steady while rows come and go.
-  const widestColumns = useMemo(
-    () => (wrap ? 0 : lines.reduce((max, line) => Math.max(max, lineColumns(line)), 0)),
-    [lines, wrap],
-  );
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const rowHeight = fontSize * lineHeight;
-  const virtualizer = useVirtualizer({
-    count: lines.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => rowHeight,
-    overscan: 20,
-    paddingStart: padding.top,
-    paddingEnd: padding.bottom,
-  });
+/** Characters that are not one column wide: tabs, and everything from the wide scripts on (surrogates included). */
+const notOneColumn = /[\t\u1100-\uffff]/;
 
-  const rowStyle: CSSProperties = {
+/** Characters indexed per task: a text of megabytes is indexed over several tasks, none of them long. */
+const indexSliceChars = 256 * 1024;
+
+/**
+ * Where each line of a text starts and how many columns its widest line takes, found a slice at a time. Lines
+ * are counted once their end is known; a slice of one-column characters needs no walk through each of them.
+ */
+export class LineIndex {
+  readonly starts: number[] = [0];
+  widestColumns = 0;
+  private scanned = 0;
+
+  constructor(readonly text: string) {}
+
+  get done(): boolean {
+    return this.scanned >= this.text.length;
+  }
+
+  /** The lines known complete. */
+  get count(): number {
+    return this.done ? this.starts.length : this.starts.length - 1;
+  }
+
+  line(index: number): string {
+    const end = index + 1 < this.starts.length ? this.starts[index + 1]! - 1 : this.text.length;
+    return this.text.slice(this.starts[index], end);
+  }
+
+  /** Indexes up to `chars` more characters. */
+  step(chars = indexSliceChars): void {
+    const { text } = this;
+    const from = this.scanned;
+    const end = Math.min(text.length, from + chars);
+    const oneColumn = !notOneColumn.test(text.slice(from, end));
+    let at = text.indexOf("\n", from);
+    while (at >= 0 && at < end) {
+      this.measure(at, from, oneColumn);
+      this.starts.push(at + 1);
+      at = text.indexOf("\n", at + 1);
+    }
+    this.scanned = end;
+    if (this.done) this.measure(text.length, from, oneColumn);
+  }
+
+  /** The last line, ending at `end`; the slice from `from` had one-column characters only when `oneColumn`. */
+  private measure(end: number, from: number, oneColumn: boolean): void {
+    const start = this.starts[this.starts.length - 1]!;
+    const length = end - start;
+    if (start >= from && oneColumn) {
+      this.widestColumns = Math.max(this.widestColumns, length);
+      return;
+    }
+    // No character takes more columns than a tab; a line that began in an earlier slice is judged whole.
+    if (length * tabColumns <= this.widestColumns) return;
+    const line = this.text.slice(start, end);
+    this.widestColumns = Math.max(this.widestColumns, notOneColumn.test(line) ? lineColumns(line) : length);
+  }
+}
+
+/** The text's line index: the first slice at once, the rest in later tasks, each rendering the lines it adds. */
+function useLineIndex(text: string): LineIndex {
+  const index = useMemo(() => {
+    const made = new LineIndex(text);
+    made.step();
+    return made;
+  }, [text]);
+  const [, setIndexed] = useState(0);
+  useEffect(() => {
+    if (index.done) return;
+    let timer: ReturnType<typeof setTimeout>;
+    const next = () => {
+      index.step();
+      setIndexed((count) => count + 1);
+      if (!index.done) timer = setTimeout(next, 0);
+    };
+    timer = setTimeout(next, 0);
+    return () => clearTimeout(timer);
+  }, [index]);
+  return index;
+}
+
+const fixedRowOverscan = 20;
+
+/**
+ * Unwrapped lines are all one row high, so the rows on screen follow from the offset alone: no virtualiser
+ * measurements for every line, no row measured. The row height is read once from the resolved font size (the
+ * app's text-size factor applies).
+ */
+function FixedRowTextLines(props: VirtualTextLinesProps) {
+  const { text, fontSize, lineHeight, padding } = props;
+  // The widest line keeps the sideways scroll range steady while rows come and go.
+  const lines = useLineIndex(text);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const [rowHeight, setRowHeight] = useState(fontSize * lineHeight);
+  const [view, setView] = useState({ top: 0, height: typeof window === "undefined" ? 800 : window.innerHeight });
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const resolved = Number.parseFloat(getComputedStyle(el).fontSize) * lineHeight;
+    setRowHeight(Number.isFinite(resolved) && resolved > 0 ? resolved : fontSize * lineHeight);
+    let frame = 0;
+    const read = () => {
+      frame = 0;
+      const height = el.clientHeight || window.innerHeight;
+      setView((now) => (now.top === el.scrollTop && now.height === height ? now : { top: el.scrollTop, height }));
+    };
+    read();
+    // One read and at most one render a frame, however many scroll events.
+    const onScroll = () => {
+      if (frame === 0) frame = requestAnimationFrame(read);
+    };
+    el.addEventListener("scroll", onScroll, { passive: true });
+    return () => {
+      el.removeEventListener("scroll", onScroll);
+      cancelAnimationFrame(frame);
+    };
+  }, [fontSize, lineHeight]);
+
+  const count = lines.count;
+  const first = Math.max(0, Math.floor((view.top - padding.top) / rowHeight) - fixedRowOverscan);
+  const last = Math.min(count, Math.ceil((view.top + view.height - padding.top) / rowHeight) + fixedRowOverscan);
+  const rows: ReactNode[] = [];
+  for (let row = first; row < last; row++) {
+    rows.push(
+      <div
+        key={row}
+        data-index={row}
+        data-testid="text-line"
+        style={{
+          ...lineRowStyle(false, props),
+          height: rowHeight,
+          transform: `translateY(${padding.top + row * rowHeight}px)`,
+        }}
+      >
+        {lines.line(row)}
+      </div>,
+    );
+  }
+  return (
+    <div ref={scrollRef} data-testid={props.testId} style={scrollStyle(props)}>
+      <div
+        style={{
+          position: "relative",
+          height: padding.top + count * rowHeight + padding.bottom,
+          width: "100%",
+          minWidth: `calc(${lines.widestColumns}ch + ${padding.left + padding.right}px)`,
+        }}
+      >
+        {rows}
+      </div>
+    </div>
+  );
+}
+
+function lineRowStyle(wrap: boolean, { padding, lineHeight }: VirtualTextLinesProps): CSSProperties {
+  return {
     position: "absolute",
     top: 0,
     left: 0,
@@ -67,39 +201,57 @@ export function VirtualTextLines(props: VirtualTextLinesProps) {
     // An empty line keeps its height without a stand-in character that a copy would pick up.
     minHeight: `${lineHeight}em`,
   };
+}
 
+function scrollStyle(props: VirtualTextLinesProps): CSSProperties {
+  return {
+    flex: "1 1 auto",
+    minHeight: 0,
+    overflow: "auto",
+    overflowX: props.wrap ? "hidden" : "auto",
+    fontFamily: props.fontFamily,
+    fontSize: sp(props.fontSize),
+    lineHeight: props.lineHeight,
+    color: props.color,
+    tabSize: tabColumns,
+    userSelect: "text",
+  };
+}
+
+/**
+ * A text of any size, drawn one row per line and only the rows near the screen, so a file or diff of
+ * megabytes opens and scrolls without laying out all of it. It is its own scroll container and fills the
+ * space its parent gives it.
+ */
+export function VirtualTextLines(props: VirtualTextLinesProps) {
+  return props.wrap ? <WrappedTextLines {...props} /> : <FixedRowTextLines {...props} />;
+}
+
+/** Wrapped lines have heights of their own: measured as they are drawn. */
+function WrappedTextLines(props: VirtualTextLinesProps) {
+  const { text, lineHeight, padding } = props;
+  const lines = useMemo(() => text.split("\n"), [text]);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: lines.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => props.fontSize * lineHeight,
+    overscan: 20,
+    paddingStart: padding.top,
+    paddingEnd: padding.bottom,
+    // A scroll jump renders with the next frame instead of synchronously inside the scroll event.
+    useFlushSync: false,
+  });
   return (
-    <div
-      ref={scrollRef}
-      data-testid={props.testId}
-      style={{
-        flex: "1 1 auto",
-        minHeight: 0,
-        overflow: "auto",
-        overflowX: wrap ? "hidden" : "auto",
-        fontFamily,
-        fontSize: sp(fontSize),
-        lineHeight,
-        color,
-        tabSize: tabColumns,
-        userSelect: "text",
-      }}
-    >
-      <div
-        style={{
-          position: "relative",
-          height: virtualizer.getTotalSize(),
-          width: "100%",
-          minWidth: wrap ? undefined : `calc(${widestColumns}ch + ${padding.left + padding.right}px)`,
-        }}
-      >
+    <div ref={scrollRef} data-testid={props.testId} style={scrollStyle(props)}>
+      <div style={{ position: "relative", height: virtualizer.getTotalSize(), width: "100%" }}>
         {virtualizer.getVirtualItems().map((item) => (
           <div
             key={item.key}
             ref={virtualizer.measureElement}
             data-index={item.index}
             data-testid="text-line"
-            style={{ ...rowStyle, transform: `translateY(${item.start}px)` }}
+            style={{ ...lineRowStyle(true, props), transform: `translateY(${item.start}px)` }}
           >
             {lines[item.index]}
           </div>

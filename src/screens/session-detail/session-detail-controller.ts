@@ -35,6 +35,7 @@ import {
   sessionEventWindowLimit,
 } from "../../services/timeline/session-event-window";
 import type { WidgetRefreshService } from "../../services/widget-refresh-service";
+import { Debouncer } from "../../utils/debouncer";
 import type { SessionActionFlows } from "./session-action-flows";
 import { createSessionActionFlows, type SessionActionPorts } from "./session-detail-actions";
 import { buildSessionDetailInteractions, type SessionInteractionPorts } from "./session-detail-interactions";
@@ -159,7 +160,7 @@ export class SessionDetailController extends ScreenController<SessionDetailState
   /** Bumped by every cut of the socket: a request covers the gap only when none came since it went out. */
   private cuts = 0;
   private ticker: TimerHandle | undefined;
-  private cacheTimer: TimerHandle | undefined;
+  private readonly cacheWrite: Debouncer;
   private wakeLockHeld = false;
   private routeCurrent = true;
   // The composer, approvals and answers, and runtime flows (session-detail-interactions.ts).
@@ -177,6 +178,7 @@ export class SessionDetailController extends ScreenController<SessionDetailState
   ) {
     super(initialSessionDetailState(args.session, ports.clock.nowMs()), ports.frames);
     this.sessionId = args.session.id;
+    this.cacheWrite = new Debouncer(ports.clock, cacheDebounceMs, () => this.writeDetailCache());
     this.namespaceId = args.namespaceId;
     this.config = args.config;
     this.scroll = new SessionScrollFollower({
@@ -804,16 +806,12 @@ export class SessionDetailController extends ScreenController<SessionDetailState
 
   /** One cache write 500 ms after the last request; at once when immediate. */
   saveDetailCache(immediate = false): void {
-    this.cacheTimer?.cancel();
-    this.cacheTimer = undefined;
-    if (immediate) {
-      this.writeDetailCache();
+    if (!immediate) {
+      this.cacheWrite.request();
       return;
     }
-    this.cacheTimer = this.ports.clock.setTimeout(() => {
-      this.cacheTimer = undefined;
-      this.writeDetailCache();
-    }, cacheDebounceMs);
+    this.cacheWrite.cancel();
+    this.writeDetailCache();
   }
 
   private writeDetailCache(): void {

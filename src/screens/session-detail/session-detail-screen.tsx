@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import type { AuthConfig } from "../../models/auth-config";
 import { RemoteSessionModel } from "../../models/remote-session-model";
 import {
@@ -24,19 +24,31 @@ import { AppToast } from "../../widgets/app-toast";
 import { SessionConversationViewport } from "../../widgets/session-detail/session-conversation-viewport";
 import { SessionDetailScaffold } from "../../widgets/session-detail/session-detail-scaffold";
 import { conversationTopPadding } from "../../widgets/session-detail/session-floating-panel-rules";
-import { SessionComposerArea } from "./session-composer-area";
+import { SessionComposerArea, type SessionComposerAreaProps } from "./session-composer-area";
 import { conversationSessionStatus } from "./session-composer-state";
 import { sessionActionPorts } from "./session-detail-actions";
 import { SessionDetailController, type SessionDetailPorts } from "./session-detail-controller";
 import {
   activeTurnStartedAt,
   canInterruptTurn,
+  canSubmitFollowUp,
   initialPromptMessageId,
   isTurnExpanded,
+  pendingApprovalCount,
+  pendingInputRequestCount,
   type SessionDetailState,
   showInterruptProgress,
 } from "./session-detail-state";
-import { compactPromptPreview } from "./session-detail-texts";
+import {
+  compactPromptPreview,
+  inputActionLabel,
+  inputElapsedText,
+  inputHintText,
+  inputStatusText,
+  inputTokenUsageText,
+  modelLabelText,
+  sessionMascotState,
+} from "./session-detail-texts";
 import { SessionSubagentSlot, sessionPlanOverlay } from "./session-floating-panels";
 import { SessionMediaScope } from "./session-media-scope";
 
@@ -97,22 +109,135 @@ function useIsRouteCurrent(): boolean {
   return handle === undefined || entries.at(-1)?.handle === handle;
 }
 
-/** The grouped conversation, once per render of a new snapshot; the grouper is this screen's own. */
-function useConversationEntries(state: SessionDetailState): readonly SessionConversationEntry[] {
-  const [grouper] = useState(() => new SessionConversationTurnGrouper());
-  const { messages, events, now, session, pendingWorkingMessageId } = state;
-  return useMemo(
-    () =>
-      grouper.group({
-        activeTurnId: session.activeTurnId,
-        activeTurnStartedAt: activeTurnStartedAt({ session }),
-        events,
-        hiddenMessageIds: new Set([initialPromptMessageId(session.id)]),
-        messages,
-        now: now * 1000,
-        sessionStatus: conversationSessionStatus(session, { pendingWorkingMessageId }),
-      }),
-    [grouper, messages, events, now, session, pendingWorkingMessageId],
+/**
+ * The grouped conversation of a snapshot, computed once however many views ask for it; the grouper is this
+ * screen's own.
+ */
+class ConversationEntries {
+  private readonly grouper = new SessionConversationTurnGrouper();
+  private last: { key: readonly unknown[]; entries: readonly SessionConversationEntry[] } | undefined;
+
+  of(state: SessionDetailState): readonly SessionConversationEntry[] {
+    const { messages, events, now, session, pendingWorkingMessageId } = state;
+    const key = [messages, events, now, session, pendingWorkingMessageId];
+    if (this.last && key.every((part, i) => part === this.last!.key[i])) return this.last.entries;
+    const entries = this.grouper.group({
+      activeTurnId: session.activeTurnId,
+      activeTurnStartedAt: activeTurnStartedAt({ session }),
+      events,
+      hiddenMessageIds: new Set([initialPromptMessageId(session.id)]),
+      messages,
+      now: now * 1000,
+      sessionStatus: conversationSessionStatus(session, { pendingWorkingMessageId }),
+    });
+    this.last = { key, entries };
+    return entries;
+  }
+}
+
+function useControllerState(controller: SessionDetailController): SessionDetailState {
+  return useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+}
+
+function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((value, i) => Object.is(value, b[i]));
+}
+
+/** Everything the composer area reads from a snapshot: it renders again only when one of these changes. */
+function composerInputs({ state, entries }: SessionComposerAreaProps): readonly unknown[] {
+  const session = state.session;
+  return [
+    pendingApprovalCount(state),
+    pendingInputRequestCount(state),
+    state.inputText,
+    canSubmitFollowUp(state),
+    state.submitting,
+    inputStatusText(state),
+    inputElapsedText(state, entries),
+    inputTokenUsageText(state),
+    modelLabelText(state),
+    session.modelOverride,
+    session.effectiveModelLabel,
+    session.reasoningEffort,
+    session.provider,
+    state.updatingRuntimeConfig,
+    state.forking,
+    sessionMascotState(state),
+    inputHintText(state),
+    inputActionLabel(state),
+    state.pendingAttachments,
+    state.pickingAttachments,
+    state.pendingWorkspaceFileRefs,
+  ];
+}
+
+// A delta changes the conversation only: the scaffold with its header, and the composer area with its input bar,
+// skip the render unless what they show changed.
+const StableScaffold = memo(SessionDetailScaffold);
+const StableComposerArea = memo(
+  SessionComposerArea,
+  (a, b) =>
+    a.controller === b.controller &&
+    a.onOpenActions === b.onOpenActions &&
+    sameValues(composerInputs(a), composerInputs(b)),
+);
+
+/** The conversation, subscribed on its own so that a delta renders it without the scaffold around it. */
+function ConversationSlot(props: { controller: SessionDetailController; entries: ConversationEntries }) {
+  const { controller } = props;
+  const state = useControllerState(controller);
+  const entries = props.entries.of(state);
+  const attachScroller = useCallback(controller.attachScroller.bind(controller), []);
+  const toggleTurn = useCallback(
+    (turn: SessionConversationTurnEntry, expanded: boolean) => controller.toggleTurn(turn.turnId, expanded),
+    [controller],
+  );
+  const expanded = useCallback((turn: SessionConversationTurnEntry) => isTurnExpanded(state, turn), [state]);
+  const togglePlan = useCallback(() => controller.togglePlanPanel(), [controller]);
+  const callbacks = useMemo(
+    () => ({
+      onLoadOlder: () => void controller.loadOlderEvents(),
+      onTopPull: (distance: number) => controller.onTopPull(distance),
+      onJumpToLatest: () => controller.jumpToLatest(),
+      onScrollChanged: () => controller.scroll.onScrollChanged(),
+      onScrollEnd: () => controller.scroll.onScrollEnd(),
+      onUserScrollTowardsStart: () => controller.scroll.onUserScrollTowardsStart(),
+    }),
+    [controller],
+  );
+  return (
+    <SessionConversationViewport
+      entries={entries}
+      canLoadOlder={controller.canLoadOlderEvents()}
+      isLoadingOlder={state.loadingOlderEvents}
+      hasMoreOlder={state.hasMoreOlderEvents}
+      hasLoadedOlder={state.olderHistoryLoaded}
+      isPullRefreshing={state.refreshingFromTop}
+      topPadding={conversationTopPadding(state.planSnapshot, state.planPanelCollapsed)}
+      topOverlay={sessionPlanOverlay(state.planSnapshot, state.planPanelCollapsed, togglePlan)}
+      isTurnExpanded={expanded}
+      onToggleTurn={toggleTurn}
+      showJumpToLatest={state.showJumpToLatest}
+      attachScroller={attachScroller}
+      {...callbacks}
+    />
+  );
+}
+
+/** The bottom area, subscribed on its own; the composer area below it renders only for what it shows. */
+function ComposerSlot(props: {
+  controller: SessionDetailController;
+  entries: ConversationEntries;
+  onOpenActions: () => void;
+}) {
+  const state = useControllerState(props.controller);
+  return (
+    <StableComposerArea
+      controller={props.controller}
+      state={state}
+      entries={props.entries.of(state)}
+      onOpenActions={props.onOpenActions}
+    />
   );
 }
 
@@ -151,65 +276,49 @@ export function SessionDetailScreenOnPorts(props: SessionDetailScreenProps & { p
       ),
   );
   useEffect(() => controller.setRouteCurrent(routeCurrent), [controller, routeCurrent]);
-  const entries = useConversationEntries(state);
-  const attachScroller = useCallback(controller.attachScroller.bind(controller), []);
-  const toggleTurn = useCallback(
-    (turn: SessionConversationTurnEntry, expanded: boolean) => controller.toggleTurn(turn.turnId, expanded),
-    [controller],
-  );
-  const expanded = useCallback((turn: SessionConversationTurnEntry) => isTurnExpanded(state, turn), [state]);
+  const [entries] = useState(() => new ConversationEntries());
+  const hasEntries = hasVisibleEntries(entries.of(state));
   // The action sheet and the floating panels.
   const { actions } = controller;
-  const togglePlan = useCallback(() => controller.togglePlanPanel(), [controller]);
-  const panels = {
-    ...(actions && { onOpenActions: () => void actions.openSessionActionSheet() }),
-    bottomPanel: <SessionSubagentSlot snapshot={state.subagentSnapshot} />,
-  };
+  const handlers = useMemo(
+    () => ({
+      onOpenActions: () => void actions?.openSessionActionSheet(),
+      onScrollToTop: () => controller.scrollToTop(),
+      onInterrupt: () => void controller.composer.interruptCurrentTurn(),
+      onRetry: () => controller.retry(),
+    }),
+    [controller, actions],
+  );
+  const bottomPanel = useMemo(
+    () => <SessionSubagentSlot snapshot={state.subagentSnapshot} />,
+    [state.subagentSnapshot],
+  );
+  const conversation = useMemo(
+    () => <ConversationSlot controller={controller} entries={entries} />,
+    [controller, entries],
+  );
+  const bottom = useMemo(
+    () => <ComposerSlot controller={controller} entries={entries} onOpenActions={handlers.onOpenActions} />,
+    [controller, entries, handlers],
+  );
   return (
-    <SessionDetailScaffold
+    <StableScaffold
       menuButtonSpace={props.onOpenSessionList !== undefined}
       title={compactPromptPreview(drawnName(state.session.displayTitle))}
-      onScrollToTop={() => controller.scrollToTop()}
+      onScrollToTop={handlers.onScrollToTop}
       canInterrupt={canInterruptTurn(state)}
       interruptInProgress={showInterruptProgress(state)}
-      onInterrupt={() => void controller.composer.interruptCurrentTurn()}
+      onInterrupt={handlers.onInterrupt}
       isLoading={state.loading}
       session={state.session}
       errorMessage={state.errorText}
-      hasEntries={hasVisibleEntries(entries)}
-      onRetry={() => controller.retry()}
+      hasEntries={hasEntries}
+      onRetry={handlers.onRetry}
       {...(props.onBack && { onBack: props.onBack })}
-      {...panels}
-      conversation={
-        <SessionConversationViewport
-          entries={entries}
-          canLoadOlder={controller.canLoadOlderEvents()}
-          isLoadingOlder={state.loadingOlderEvents}
-          hasMoreOlder={state.hasMoreOlderEvents}
-          hasLoadedOlder={state.olderHistoryLoaded}
-          onLoadOlder={() => void controller.loadOlderEvents()}
-          onTopPull={(distance) => controller.onTopPull(distance)}
-          isPullRefreshing={state.refreshingFromTop}
-          topPadding={conversationTopPadding(state.planSnapshot, state.planPanelCollapsed)}
-          topOverlay={sessionPlanOverlay(state.planSnapshot, state.planPanelCollapsed, togglePlan)}
-          isTurnExpanded={expanded}
-          onToggleTurn={toggleTurn}
-          showJumpToLatest={state.showJumpToLatest}
-          onJumpToLatest={() => controller.jumpToLatest()}
-          attachScroller={attachScroller}
-          onScrollChanged={() => controller.scroll.onScrollChanged()}
-          onScrollEnd={() => controller.scroll.onScrollEnd()}
-          onUserScrollTowardsStart={() => controller.scroll.onUserScrollTowardsStart()}
-        />
-      }
-      bottom={
-        <SessionComposerArea
-          controller={controller}
-          state={state}
-          entries={entries}
-          onOpenActions={() => void actions?.openSessionActionSheet()}
-        />
-      }
+      {...(actions && { onOpenActions: handlers.onOpenActions })}
+      bottomPanel={bottomPanel}
+      conversation={conversation}
+      bottom={bottom}
     />
   );
 }

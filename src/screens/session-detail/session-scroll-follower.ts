@@ -1,5 +1,6 @@
 import type { Clock } from "../../platform/clock";
 import type { FrameScheduler } from "../../platform/frame-scheduler";
+import { Debouncer } from "../../utils/debouncer";
 import type { ConversationScrollPort } from "../../widgets/session-detail/session-conversation-viewport";
 
 export type { ConversationScrollPort };
@@ -19,6 +20,9 @@ const atEndSlack = 24;
 const forcedSettleDelaysMs = [80, 220, 480];
 const followDelayMs = 40;
 const animationMs = 280;
+/** After the last follow, two jumps to the end once rows drawn meanwhile have their real heights. */
+const followSettleMs = followDelayMs + animationMs + forcedSettleDelaysMs[0]!;
+const followResettleMs = forcedSettleDelaysMs[1]! - forcedSettleDelaysMs[0]!;
 
 export interface ScrollFollowerHost {
   readonly clock: Clock;
@@ -41,8 +45,20 @@ export class SessionScrollFollower {
   private userBrowsingHistory = false;
   private readonly timers = new Set<{ cancel(): void }>();
   private pendingUpdate: { force: boolean } | undefined;
+  /** The follow (animated, 40 ms after its frame) still waiting, and the generation it serves. */
+  private followPending = false;
+  private followGeneration = 0;
+  private readonly followSettles: Debouncer;
+  /** The offset at the last scroll event: a view that moved down, or stood while rows grew, did not leave the end. */
+  private lastOffset: number | undefined;
 
-  constructor(private readonly host: ScrollFollowerHost) {}
+  constructor(private readonly host: ScrollFollowerHost) {
+    this.followSettles = new Debouncer(host.clock, followSettleMs, () => {
+      const generation = this.followGeneration;
+      this.settle(generation, false, false);
+      this.later(followResettleMs, () => this.settle(generation, false, false));
+    });
+  }
 
   get isBrowsingHistory(): boolean {
     return this.userBrowsingHistory;
@@ -60,6 +76,8 @@ export class SessionScrollFollower {
   dispose(): void {
     for (const timer of this.timers) timer.cancel();
     this.timers.clear();
+    this.followSettles.cancel();
+    this.followPending = false;
     this.pendingUpdate = undefined;
     this.port = undefined;
   }
@@ -74,13 +92,19 @@ export class SessionScrollFollower {
     return metrics === undefined ? undefined : metrics.maxExtent - metrics.offset;
   }
 
-  /** The list's scroll listener: tracks whether the end is near. */
+  /**
+   * The list's scroll listener: tracks whether the end is near. The view leaves the end only by moving towards
+   * the start; content growing below a view that follows it does not count as leaving.
+   */
   onScrollChanged(): void {
-    const distance = this.distanceToEnd();
-    if (distance === undefined) return;
-    const near = distance <= nearBottomDistance;
+    const metrics = this.port?.metrics();
+    if (metrics === undefined) return;
+    const movedTowardsStart = this.lastOffset !== undefined && metrics.offset < this.lastOffset;
+    this.lastOffset = metrics.offset;
+    const near = metrics.maxExtent - metrics.offset <= nearBottomDistance;
     const flags = this.host.flags();
     if (flags.isNearBottom === near && flags.showJumpToLatest === !near) return;
+    if (!near && !movedTowardsStart && flags.isNearBottom) return;
     if (!this.host.isActive()) return;
     if (!near) this.markUserBrowsingHistory();
     this.host.setFlags({ isNearBottom: near, showJumpToLatest: !near });
@@ -119,15 +143,17 @@ export class SessionScrollFollower {
 
   private decideAfterUpdate(force: boolean): void {
     if (!this.host.isActive()) return;
-    if (force || (!this.host.flags().loadingOlderEvents && !this.userBrowsingHistory)) {
+    const flags = this.host.flags();
+    if (force || (!flags.loadingOlderEvents && !this.userBrowsingHistory)) {
       const distance = this.distanceToEnd();
-      const near = distance !== undefined && distance <= nearBottomDistance;
+      // A view at the end stays there while the content below it grows by more than the distance in a frame.
+      const near = distance !== undefined && (distance <= nearBottomDistance || flags.isNearBottom);
       if (force || near) {
         this.settleToEnd(++this.generation, force);
         return;
       }
     }
-    if (!this.host.flags().showJumpToLatest) this.host.setFlags({ showJumpToLatest: true });
+    if (!flags.showJumpToLatest) this.host.setFlags({ showJumpToLatest: true });
   }
 
   private later(delayMs: number, action: () => void): void {
@@ -158,11 +184,18 @@ export class SessionScrollFollower {
       for (const delay of forcedSettleDelaysMs) this.later(delay, () => this.settle(generation, false, true));
       return;
     }
-    this.later(followDelayMs, () => this.settle(generation, true, false));
-    // Rows drawn meanwhile get their real heights only after the animation started: settle on the end then.
-    for (const delay of forcedSettleDelaysMs.slice(0, 2)) {
-      this.later(followDelayMs + animationMs + delay, () => this.settle(generation, false, false));
+    // One follow waits at a time: updates meanwhile hand it their generation, and the list retargets the one
+    // running animation instead of starting another.
+    this.followGeneration = generation;
+    if (!this.followPending) {
+      this.followPending = true;
+      this.later(followDelayMs, () => {
+        this.followPending = false;
+        this.settle(this.followGeneration, true, false);
+      });
     }
+    // Rows drawn meanwhile get their real heights only after the animation started: settle on the end then.
+    this.followSettles.request();
   }
 
   private settle(generation: number, animate: boolean, forced: boolean): void {

@@ -61,14 +61,23 @@ export function latestEventTimestamp(window: {
   return undefined;
 }
 
+/** The held cursor's time, kept from when it was a candidate: every live event compares against it. */
+let heldCursorTime: { readonly text: string; readonly micros: number | undefined } = { text: "", micros: undefined };
+
+function cursorTime(text: string): number | undefined {
+  if (heldCursorTime.text !== text) heldCursorTime = { text, micros: parseIsoMicros(text.trim()) };
+  return heldCursorTime.micros;
+}
+
 /** The cursor moves only forward, by parsed time; an unreadable candidate changes nothing. */
 export function advanceLiveEventCursor(current: string | undefined, candidate: string | undefined): string | undefined {
   const trimmed = candidate?.trim() ?? "";
   if (trimmed === "") return current;
+  const held = current === undefined ? undefined : cursorTime(current);
   const next = parseIsoMicros(trimmed);
   if (next === undefined) return current;
-  const held = current === undefined ? undefined : parseIsoMicros(current.trim());
   if (held !== undefined && next <= held) return current;
+  heldCursorTime = { text: trimmed, micros: next };
   return trimmed;
 }
 

@@ -2,8 +2,9 @@ import { AppText } from "../../l10n/app-text";
 import type { AuthConfig } from "../../models/auth-config";
 import type { CodexSkillModel } from "../../models/codex-extension-list-model";
 import { ScreenController } from "../../navigation/screen-controller";
-import type { Clock, TimerHandle } from "../../platform/clock";
+import type { Clock } from "../../platform/clock";
 import type { GatewayApi } from "../../services/gateway-api";
+import { Debouncer } from "../../utils/debouncer";
 import { errorText } from "../../utils/error-text";
 
 export type SkillsGateway = Pick<GatewayApi, "fetchCodexSkills">;
@@ -40,10 +41,13 @@ export function filterSkills(skills: readonly CodexSkillModel[], query: string):
 
 /** "Skills": what Codex offers in one workspace folder; read only. */
 export class CodexExtensionsController extends ScreenController<SkillsState> {
-  private filterTimer: TimerHandle | undefined;
+  private readonly filter: Debouncer;
 
   constructor(private readonly options: SkillsOptions) {
     super({ skills: [], filterText: "", query: "", loading: false });
+    this.filter = new Debouncer(options.clock, skillFilterDelayMs, () =>
+      this.update({ query: this.state.filterText.trim().toLowerCase() }),
+    );
   }
 
   protected override start(): void {
@@ -52,8 +56,7 @@ export class CodexExtensionsController extends ScreenController<SkillsState> {
 
   /** A load under way is dropped with the run, so its flag goes too: a later run may load again. */
   protected override stop(): void {
-    this.filterTimer?.cancel();
-    this.filterTimer = undefined;
+    this.filter.cancel();
     this.update({ loading: false });
   }
 
@@ -81,10 +84,6 @@ export class CodexExtensionsController extends ScreenController<SkillsState> {
 
   setFilterText(text: string): void {
     this.update({ filterText: text });
-    this.filterTimer?.cancel();
-    this.filterTimer = this.options.clock.setTimeout(() => {
-      this.filterTimer = undefined;
-      this.update({ query: text.trim().toLowerCase() });
-    }, skillFilterDelayMs);
+    this.filter.request();
   }
 }

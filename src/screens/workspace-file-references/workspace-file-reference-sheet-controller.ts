@@ -3,7 +3,8 @@ import type { AuthConfig } from "../../models/auth-config";
 import type { WorkspaceFileReferenceModel } from "../../models/workspace-file-reference-model";
 import type { WorkspaceFileReferenceSheetArgs } from "../../navigation/app-routes";
 import { ScreenController } from "../../navigation/screen-controller";
-import type { Clock, TimerHandle } from "../../platform/clock";
+import type { Clock } from "../../platform/clock";
+import { Debouncer } from "../../utils/debouncer";
 import { errorText } from "../../utils/error-text";
 import { maxPendingWorkspaceFileRefs } from "../session-detail/session-composer-state";
 
@@ -59,13 +60,10 @@ export class WorkspaceFileReferenceSheetController extends ScreenController<Work
   private readonly config: AuthConfig;
   private readonly workspacePath: string;
   private readonly api: WorkspaceFileReferenceSheetArgs["gatewayApi"];
-  private timer: TimerHandle | undefined;
+  private readonly pause: Debouncer;
   private generation = 0;
 
-  constructor(
-    args: WorkspaceFileReferenceSheetArgs,
-    private readonly clock: Clock,
-  ) {
+  constructor(args: WorkspaceFileReferenceSheetArgs, clock: Clock) {
     super({
       query: "",
       results: [],
@@ -76,11 +74,11 @@ export class WorkspaceFileReferenceSheetController extends ScreenController<Work
     this.config = args.config;
     this.workspacePath = args.workspacePath;
     this.api = args.gatewayApi;
+    this.pause = new Debouncer(clock, referenceSearchDebounceMs, () => void this.search(this.state.query));
   }
 
   protected override stop(): void {
-    this.timer?.cancel();
-    this.timer = undefined;
+    this.pause.cancel();
     // An answer that arrives after the sheet closed changes nothing.
     this.generation += 1;
     if (this.state.searching) this.update({ searching: false });
@@ -93,11 +91,7 @@ export class WorkspaceFileReferenceSheetController extends ScreenController<Work
   /** Every change of the query restarts the pause. */
   setQuery(text: string): void {
     this.update({ query: text });
-    this.timer?.cancel();
-    this.timer = this.clock.setTimeout(() => {
-      this.timer = undefined;
-      void this.search(text);
-    }, referenceSearchDebounceMs);
+    this.pause.request();
   }
 
   /** The keyboard's search key: at once (a pending pause still runs its search). */

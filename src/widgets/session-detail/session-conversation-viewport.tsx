@@ -1,6 +1,7 @@
 import { observeElementRect, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import { memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { AppText } from "../../l10n/app-text";
+import { SystemClock } from "../../platform/clock";
 import {
   hasVisibleEntries,
   type SessionConversationEntry,
@@ -8,6 +9,7 @@ import {
   SessionConversationTurnEntry,
 } from "../../services/timeline/session-conversation-turn-grouper";
 import { schemeVar, sp } from "../../theme/app-theme-context";
+import { Debouncer } from "../../utils/debouncer";
 import { Icon } from "../icons";
 import { Spinner } from "../spinner";
 import { SessionConversationMessageView, SessionConversationTurnView } from "./session-conversation-turn-view";
@@ -117,36 +119,71 @@ export function SessionConversationViewport(props: SessionConversationViewportPr
   const virtualizerRef = useRef(virtualizer);
   virtualizerRef.current = virtualizer;
 
+  // Layout read by the scroll policy, at most once a frame: a commit of new rows or a scroll write makes it stale.
+  const layout = useRef<{ offset: number; maxExtent: number } | undefined>(undefined);
+  useLayoutEffect(() => {
+    layout.current = undefined;
+  });
+
   // The DOM side of the scroll policy.
   useLayoutEffect(() => {
-    let animation = 0;
+    let frame = 0;
+    let forgetFrame = 0;
+    /** The one running scroll animation; a new target retargets it from where the list stands. */
+    let running: { from: number; started: number; durationMs: number; offset: number; toEnd: boolean } | undefined;
     const element = () => scrollRef.current;
+    const read = (el: HTMLDivElement) => {
+      if (layout.current === undefined) {
+        layout.current = { offset: el.scrollTop, maxExtent: Math.max(0, el.scrollHeight - el.clientHeight) };
+        cancelAnimationFrame(forgetFrame);
+        forgetFrame = requestAnimationFrame(() => {
+          layout.current = undefined;
+        });
+      }
+      return layout.current;
+    };
+    const write = (el: HTMLDivElement, offset: number) => {
+      el.scrollTop = offset;
+      layout.current = undefined;
+    };
+    const stop = () => {
+      running = undefined;
+      cancelAnimationFrame(frame);
+      frame = 0;
+    };
+    const step = (now: number) => {
+      frame = 0;
+      const el = element();
+      if (!el || running === undefined) return;
+      const t = Math.min(1, (now - running.started) / running.durationMs);
+      // A scroll to the end follows the end while rows below still grow.
+      const target = running.toEnd ? read(el).maxExtent : running.offset;
+      write(el, running.from + (target - running.from) * easeOutCubic(t));
+      if (t < 1) frame = requestAnimationFrame(step);
+      else running = undefined;
+    };
     const port: ConversationScrollPort = {
       metrics: () => {
         const el = element();
-        if (!el) return undefined;
-        return { offset: el.scrollTop, maxExtent: Math.max(0, el.scrollHeight - el.clientHeight) };
+        return el ? read(el) : undefined;
       },
       jumpTo: (offset) => {
-        cancelAnimationFrame(animation);
+        stop();
         const el = element();
-        if (el) el.scrollTop = offset;
+        if (el) write(el, offset);
       },
       animateTo: (offset, durationMs) => {
-        cancelAnimationFrame(animation);
         const el = element();
-        if (!el) return;
-        const from = el.scrollTop;
-        const started = performance.now();
-        // A scroll to the end follows the end while rows below still grow.
-        const toEnd = offset >= el.scrollHeight - el.clientHeight - 0.5;
-        const step = (now: number) => {
-          const t = Math.min(1, (now - started) / durationMs);
-          const target = toEnd ? el.scrollHeight - el.clientHeight : offset;
-          el.scrollTop = from + (target - from) * easeOutCubic(t);
-          if (t < 1) animation = requestAnimationFrame(step);
+        if (!el) return stop();
+        const now = read(el);
+        running = {
+          from: now.offset,
+          started: performance.now(),
+          durationMs,
+          offset,
+          toEnd: offset >= now.maxExtent - 0.5,
         };
-        animation = requestAnimationFrame(step);
+        if (frame === 0) frame = requestAnimationFrame(step);
       },
       captureAnchor: () => {
         const el = element();
@@ -167,19 +204,20 @@ export function SessionConversationViewport(props: SessionConversationViewportPr
         const row = el.querySelector<HTMLElement>(`[data-row-key="${CSS.escape(key)}"]`);
         if (row) {
           const now = row.getBoundingClientRect().top - el.getBoundingClientRect().top;
-          if (Math.abs(now - delta) > 0.5) el.scrollTop += now - delta;
+          if (Math.abs(now - delta) > 0.5) write(el, el.scrollTop + now - delta);
           return true;
         }
         // Not drawn yet: go to where the list expects it, and let the next restore correct the rest.
         const measurement = virtualizerRef.current.measurementsCache.find((item) => item.key === key);
         if (measurement === undefined) return false;
-        el.scrollTop = measurement.start - delta;
+        write(el, measurement.start - delta);
         return true;
       },
     };
     const detach = attachScroller(port);
     return () => {
-      cancelAnimationFrame(animation);
+      stop();
+      cancelAnimationFrame(forgetFrame);
       detach();
     };
   }, [attachScroller]);
@@ -191,7 +229,11 @@ export function SessionConversationViewport(props: SessionConversationViewportPr
     let lastY: number | undefined;
     let pulled = 0;
     let wheelPull = 0;
-    let wheelTimer: ReturnType<typeof setTimeout> | undefined;
+    // A wheel pull ends 160 ms after its last wheel event.
+    const wheelEnd = new Debouncer(new SystemClock(), 160, () => {
+      latest.current.onTopPull(wheelPull);
+      wheelPull = 0;
+    });
     const onTouchStart = (event: TouchEvent) => {
       lastY = event.touches[0]?.clientY;
       pulled = 0;
@@ -218,11 +260,7 @@ export function SessionConversationViewport(props: SessionConversationViewportPr
       latest.current.onUserScrollTowardsStart();
       if (el.scrollTop > 0) return;
       wheelPull += -event.deltaY;
-      clearTimeout(wheelTimer);
-      wheelTimer = setTimeout(() => {
-        latest.current.onTopPull(wheelPull);
-        wheelPull = 0;
-      }, 160);
+      wheelEnd.request();
     };
     const onScrollEnd = () => latest.current.onScrollEnd();
     el.addEventListener("touchstart", onTouchStart, { passive: true });
@@ -232,7 +270,7 @@ export function SessionConversationViewport(props: SessionConversationViewportPr
     el.addEventListener("wheel", onWheel, { passive: true });
     el.addEventListener("scrollend", onScrollEnd);
     return () => {
-      clearTimeout(wheelTimer);
+      wheelEnd.cancel();
       el.removeEventListener("touchstart", onTouchStart);
       el.removeEventListener("touchmove", onTouchMove);
       el.removeEventListener("touchend", onTouchEnd);
@@ -254,7 +292,10 @@ export function SessionConversationViewport(props: SessionConversationViewportPr
         <div
           ref={scrollRef}
           data-testid="conversation-scroll"
-          onScroll={() => latest.current.onScrollChanged()}
+          onScroll={() => {
+            layout.current = undefined;
+            latest.current.onScrollChanged();
+          }}
           style={{
             flex: "1 1 auto",
             minHeight: 0,
@@ -288,6 +329,8 @@ export function SessionConversationViewport(props: SessionConversationViewportPr
                     transform: `translateY(${item.start}px)`,
                     padding: item.index === 0 ? "0 20px" : "0 20px 14px",
                     boxSizing: "border-box",
+                    // A row that grows (the streamed reply) lays out alone, not with the rows around it.
+                    contain: "layout style",
                   }}
                 >
                   {entry === undefined ? (
