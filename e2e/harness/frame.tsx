@@ -2,7 +2,7 @@
 // reader the test drives; "?view=gallery" shows the mascot states in both themes.
 import { createElement, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { RemoteLarkspinApp } from "../../src/app";
+import { prepareInterfaceLanguage, RemoteLarkspinApp } from "../../src/app";
 import { buildTovrikApp, prepareBinding } from "../../src/app-entry";
 import { AppLocalePreset } from "../../src/l10n/app-locale-preset";
 import { AuthConfig, GatewayConnectionMode } from "../../src/models/auth-config";
@@ -93,7 +93,9 @@ if (view === "gallery") {
     ),
   );
 } else {
-  root.render(buildTovrikApp(prepareBinding(createWebPlatform({ qrReader: reader }))));
+  // As the app starts: the interface language is settled before the first frame.
+  const services = prepareBinding(createWebPlatform({ qrReader: reader }));
+  void prepareInterfaceLanguage(services.appearance).then(() => root.render(buildTovrikApp(services)));
 }
 
 const themes: Record<string, AppThemePreset> = {
