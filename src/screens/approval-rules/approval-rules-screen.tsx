@@ -4,9 +4,10 @@ import type { ApprovalRuleModel } from "../../models/approval-rule-model";
 import type { AuthConfig } from "../../models/auth-config";
 import { type RouteProps, useOpenRoute } from "../../navigation/app-routes";
 import { useScreenController } from "../../navigation/use-screen-controller";
-import { schemeVar, sp, tokenVar } from "../../theme/app-theme-context";
+import { schemeVar, tokenVar } from "../../theme/app-theme-context";
+import { textStyle } from "../../theme/type-roles";
 import { formatTimeLabel } from "../../utils/formatters";
-import { AppBar, AppBarIconButton } from "../../widgets/app-bar";
+import { AppBar } from "../../widgets/app-bar";
 import { useAppServices } from "../../widgets/app-services-scope";
 import { AppToast } from "../../widgets/app-toast";
 import {
@@ -14,7 +15,7 @@ import {
   ApprovalRulesEmptyPanel,
   ApprovalRulesSummaryStrip,
 } from "../../widgets/approval-rule-console-widgets";
-import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import { Chip, IconButton, PullToRefresh } from "../../widgets/kit";
 import { SessionMascotIndicator, SessionMascotState } from "../../widgets/session-mascot";
 import { SettingsErrorPanel } from "../../widgets/settings-error-panel";
 import { ApprovalRulesController, type ApprovalRulesDeps } from "./approval-rules-controller";
@@ -67,7 +68,7 @@ export function ApprovalRulesScreen(props: ApprovalRulesScreenProps) {
         title={AppText.currentCompact("自动授权规则")}
         {...(props.onBack && { onBack: props.onBack })}
         actions={
-          <AppBarIconButton
+          <IconButton
             icon="refresh"
             label={AppText.currentCompact("刷新")}
             testId="approval-rules-refresh"
@@ -98,37 +99,16 @@ export function ApprovalRulesScreen(props: ApprovalRulesScreenProps) {
                 data-testid="approval-rules-filters"
                 style={{ display: "flex", gap: 8, overflowX: "auto", paddingBottom: 2 }}
               >
-                {view.filterKeys.map((key) => {
-                  const selected = key === state.selectedWorkspace;
-                  return (
-                    <button
-                      key={key}
-                      type="button"
-                      aria-pressed={selected}
-                      data-testid="approval-rules-filter"
-                      onClick={() => controller.selectWorkspace(key)}
-                      style={{
-                        flex: "none",
-                        padding: "4px 12px",
-                        borderRadius: 999,
-                        cursor: "pointer",
-                        fontSize: sp(12),
-                        fontWeight: 700,
-                        color: selected ? schemeVar("onPrimaryContainer") : schemeVar("onSurfaceVariant"),
-                        background: selected
-                          ? `color-mix(in srgb, ${schemeVar("primary")} 12%, transparent)`
-                          : `color-mix(in srgb, ${schemeVar("surfaceContainerHighest")} 28%, transparent)`,
-                        border: `1px solid ${
-                          selected
-                            ? `color-mix(in srgb, ${schemeVar("primary")} 22%, transparent)`
-                            : `color-mix(in srgb, ${schemeVar("outlineVariant")} 38%, transparent)`
-                        }`,
-                      }}
-                    >
-                      {workspaceLabel(key)}
-                    </button>
-                  );
-                })}
+                {view.filterKeys.map((key) => (
+                  <Chip
+                    key={key}
+                    compact
+                    testId="approval-rules-filter"
+                    label={workspaceLabel(key)}
+                    selected={key === state.selectedWorkspace}
+                    onSelect={() => controller.selectWorkspace(key)}
+                  />
+                ))}
               </div>
               <div style={{ height: 14 }} />
               {view.visibleCount === 0 ? (
@@ -136,9 +116,9 @@ export function ApprovalRulesScreen(props: ApprovalRulesScreenProps) {
               ) : (
                 view.groups.map((group) => (
                   <section key={group.workspacePath} data-testid="approval-rules-group" style={{ marginBottom: 14 }}>
-                    <div data-testid="approval-rules-group-title" style={{ fontWeight: 700, marginBottom: 8 }}>
+                    <h2 data-testid="approval-rules-group-title" style={{ ...textStyle.subheading, margin: "0 0 8px" }}>
                       {workspaceLabel(group.workspacePath)}
-                    </div>
+                    </h2>
                     <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
                       {group.rules.map((rule) => (
                         <ApprovalRuleConsoleCard
@@ -187,8 +167,8 @@ function LoadingView() {
       <div style={{ display: "flex", alignItems: "center", gap: 14, padding: 14 }}>
         <SessionMascotIndicator state={SessionMascotState.working} size={34} compact showBadge />
         <div>
-          <div style={{ fontWeight: 700 }}>{AppText.current("正在读取授权规则")}</div>
-          <div style={{ marginTop: 6, fontSize: sp(12), lineHeight: 1.35, color: tokenVar("textSecondary") }}>
+          <div style={{ ...textStyle.body, fontWeight: 700 }}>{AppText.current("正在读取授权规则")}</div>
+          <div style={{ ...textStyle.caption, marginTop: 6, color: tokenVar("textSecondary") }}>
             {AppText.current("我在整理本机已记住的自动确认范围。")}
           </div>
         </div>

@@ -3,10 +3,10 @@ import { AppText } from "../../l10n/app-text";
 import type { ChatImagePreviewRouteArgs, RouteProps } from "../../navigation/app-routes";
 import { useScreenController } from "../../navigation/use-screen-controller";
 import type { ChatImageSaveService } from "../../services/chat-image-save-service";
-import { sp } from "../../theme/app-theme-context";
+import { textStyle } from "../../theme/type-roles";
 import { useAppServices } from "../../widgets/app-services-scope";
 import { AppToast } from "../../widgets/app-toast";
-import { Icon } from "../../widgets/icons";
+import { IconButton, Spinner } from "../../widgets/kit";
 import { ChatImagePlaceholder, useObjectUrl } from "../../widgets/session-detail/chat-image-preview";
 import {
   clampPan,
@@ -115,22 +115,18 @@ export function ChatImagePreviewScreen(props: ChatImagePreviewScreenProps) {
           background: "#000",
         }}
       >
-        <button
-          type="button"
-          className="tv-icon-btn"
-          data-testid="app-bar-back"
-          aria-label={AppText.current("返回")}
+        <IconButton
+          icon="arrowBack"
+          label={AppText.current("返回")}
+          color="#fff"
+          testId="app-bar-back"
           onClick={props.onClose}
-          style={{ color: "#fff", width: 48, height: 48, borderRadius: 24 }}
-        >
-          <Icon name="arrowBack" size={24} />
-        </button>
+        />
         <h1
           style={{
             flex: "1 1 auto",
             margin: 0,
-            fontSize: sp(20),
-            fontWeight: 400,
+            ...textStyle.title,
             overflow: "hidden",
             textOverflow: "ellipsis",
             whiteSpace: "nowrap",
@@ -140,30 +136,17 @@ export function ChatImagePreviewScreen(props: ChatImagePreviewScreenProps) {
         </h1>
         {saving ? (
           <span data-testid="chat-image-save-progress" style={{ margin: "0 16px", display: "inline-flex" }}>
-            <svg
-              className="tv-spinner"
-              width={20}
-              height={20}
-              viewBox="0 0 20 20"
-              role="progressbar"
-              aria-label="saving"
-            >
-              <circle cx={10} cy={10} r={9} fill="none" stroke="#fff" strokeWidth={2} strokeDasharray="40 57" />
-            </svg>
+            <Spinner size={20} stroke={2} color="#fff" label="saving" />
           </span>
         ) : (
-          <button
-            type="button"
-            className="tv-icon-btn"
-            data-testid="chat-image-save-button"
-            title={AppText.current("保存到相册")}
-            aria-label={AppText.current("保存到相册")}
+          <IconButton
+            icon="download"
+            label={AppText.current("保存到相册")}
+            color="#fff"
+            testId="chat-image-save-button"
             disabled={!controller.canSave}
             onClick={() => void controller.save()}
-            style={{ color: "#fff" }}
-          >
-            <Icon name="download" size={24} />
-          </button>
+          />
         )}
       </header>
       {/* biome-ignore lint/a11y/noStaticElementInteractions: a pan-and-zoom surface; its one action is in the top bar. */}

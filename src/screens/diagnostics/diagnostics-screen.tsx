@@ -3,12 +3,12 @@ import type { AuthConfig } from "../../models/auth-config";
 import type { AppRouteArgs, RouteProps } from "../../navigation/app-routes";
 import { useScreenController } from "../../navigation/use-screen-controller";
 import type { GatewayApi } from "../../services/gateway-api";
-import { sp, tokenVar } from "../../theme/app-theme-context";
+import { tokenVar } from "../../theme/app-theme-context";
+import { textSize, textStyle } from "../../theme/type-roles";
 import { AppBar } from "../../widgets/app-bar";
 import { useAppServices } from "../../widgets/app-services-scope";
-import { Icon } from "../../widgets/icons";
+import { IconButton, PullToRefresh, Section, StateView } from "../../widgets/kit";
 import { LinearProgress } from "../../widgets/linear-progress";
-import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { RunningMascotIndicator } from "../../widgets/session-mascot";
 import { DiagnosticsController } from "./diagnostics-controller";
 import { type DiagnosticsRow, diagnosticsRows } from "./diagnostics-rows";
@@ -38,16 +38,13 @@ export function DiagnosticsScreen(props: DiagnosticsScreenProps) {
         title={AppText.current("服务诊断")}
         {...(props.onBack && { onBack: props.onBack })}
         actions={
-          <button
-            type="button"
-            className="tv-icon-btn"
-            data-testid="diagnostics-refresh"
-            aria-label={AppText.currentCompact("刷新")}
+          <IconButton
+            icon="refresh"
+            label={AppText.currentCompact("刷新")}
+            testId="diagnostics-refresh"
             disabled={state.loading}
             onClick={() => void controller.load()}
-          >
-            <Icon name="refresh" size={24} />
-          </button>
+          />
         }
       />
       {showLoading ? (
@@ -55,23 +52,18 @@ export function DiagnosticsScreen(props: DiagnosticsScreenProps) {
       ) : (
         <PullToRefresh onRefresh={() => controller.load()}>
           {state.error !== undefined ? (
-            <div data-testid="diagnostics-error" style={{ display: "flex", flexDirection: "column", gap: 10 }}>
-              <div style={{ fontWeight: 700, fontSize: sp(16) }}>{AppText.current("当前无法读取网关诊断信息")}</div>
-              <div data-testid="diagnostics-error-message" style={{ color: tokenVar("textSecondary") }}>
-                {state.error}
-              </div>
-              <div>
-                <button
-                  type="button"
-                  className="tv-btn tv-btn-filled"
-                  data-testid="diagnostics-reload"
-                  onClick={() => void controller.load()}
-                >
-                  <Icon name="refresh" size={18} />
-                  {AppText.current("重新加载")}
-                </button>
-              </div>
-            </div>
+            <StateView
+              kind="error"
+              layout="panel"
+              icon={null}
+              testId="diagnostics-error"
+              title={AppText.current("当前无法读取网关诊断信息")}
+              message={state.error}
+              messageTestId="diagnostics-error-message"
+              retryLabel={AppText.current("重新加载")}
+              retryTestId="diagnostics-reload"
+              onRetry={() => void controller.load()}
+            />
           ) : state.info ? (
             <MetaCard rows={diagnosticsRows(state.info, props.config, props.serviceStatusLabel, props.lastRefreshAt)} />
           ) : null}
@@ -83,32 +75,25 @@ export function DiagnosticsScreen(props: DiagnosticsScreenProps) {
 
 function MetaCard(props: { rows: readonly DiagnosticsRow[] }) {
   return (
-    <section
-      data-testid="diagnostics-meta"
-      style={{
-        padding: 16,
-        borderRadius: 12,
-        background: tokenVar("surface"),
-        border: `1px solid ${tokenVar("border")}`,
-      }}
-    >
-      <div style={{ fontWeight: 700, fontSize: sp(15), marginBottom: 12 }}>{AppText.current("连接诊断")}</div>
-      <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
+    <Section title={AppText.current("连接诊断")} testId="diagnostics-meta">
+      <div style={{ display: "flex", flexDirection: "column", gap: 8, padding: 16 }}>
         {props.rows.map((row) => (
           <div key={row.label} data-testid="diagnostics-row" style={{ display: "flex", gap: 8 }}>
-            <div style={{ flex: "0 0 88px", fontSize: sp(12), color: tokenVar("textSecondary"), paddingTop: 1 }}>
+            <div
+              style={{ flex: "0 0 88px", fontSize: textSize.caption, color: tokenVar("textSecondary"), paddingTop: 1 }}
+            >
               {row.label}
             </div>
             <div
               data-testid="diagnostics-row-value"
-              style={{ flex: "1 1 auto", minWidth: 0, overflowWrap: "anywhere", fontSize: sp(14) }}
+              style={{ flex: "1 1 auto", minWidth: 0, overflowWrap: "anywhere", fontSize: textSize.body }}
             >
               {row.value}
             </div>
           </div>
         ))}
       </div>
-    </section>
+    </Section>
   );
 }
 
@@ -129,10 +114,8 @@ function DiagnosticsLoadingView() {
         <div style={{ display: "flex", justifyContent: "center" }}>
           <RunningMascotIndicator size={66} />
         </div>
-        <div style={{ fontWeight: 700, fontSize: sp(16), textAlign: "center" }}>
-          {AppText.current("正在准备服务诊断")}
-        </div>
-        <div style={{ fontSize: sp(13), color: tokenVar("textSecondary"), textAlign: "center", lineHeight: 1.4 }}>
+        <div style={{ ...textStyle.subheading, textAlign: "center" }}>{AppText.current("正在准备服务诊断")}</div>
+        <div style={{ ...textStyle.bodySmall, color: tokenVar("textSecondary"), textAlign: "center" }}>
           {AppText.current("正在连接网关并读取运行状态，稍后就会展示连接和 provider 诊断结果。")}
         </div>
         <div

@@ -3,13 +3,12 @@ import { currentFolder, useCurrentFolder } from "../../l10n/app-text-functions";
 import type { DirectoryEntryModel } from "../../models/directory-entry-model";
 import type { DirectoryPickerRouteArgs, RouteProps } from "../../navigation/app-routes";
 import { useScreenController } from "../../navigation/use-screen-controller";
-import { sp, tokenVar } from "../../theme/app-theme-context";
-import { AppBar, AppBarIconButton } from "../../widgets/app-bar";
+import { tokenVar } from "../../theme/app-theme-context";
+import { textSize } from "../../theme/type-roles";
+import { AppBar } from "../../widgets/app-bar";
 import { useAppServices } from "../../widgets/app-services-scope";
-import { ChoiceChip } from "../../widgets/choice-chip";
 import { Icon } from "../../widgets/icons";
-import { Spinner } from "../../widgets/spinner";
-import { TextField } from "../../widgets/text-field";
+import { Button, Chip, IconButton, ListRow, Section, StateView, TextField } from "../../widgets/kit";
 import { DirectoryPickerController } from "./directory-picker-controller";
 import { availableDirectoryRoots, isDirectoryUnderRoot } from "./directory-picker-rules";
 
@@ -39,14 +38,14 @@ export function DirectoryPickerScreen(
         onBack={props.onBack}
         actions={
           <>
-            <AppBarIconButton
+            <IconButton
               icon="arrowUpward"
               label={AppText.currentCompact("上一级")}
               testId="directory-up"
               disabled={loading}
               onClick={() => void controller.goUp()}
             />
-            <AppBarIconButton
+            <IconButton
               icon="refresh"
               label={AppText.currentCompact("刷新")}
               testId="directory-refresh"
@@ -69,7 +68,7 @@ export function DirectoryPickerScreen(
         {roots.length > 1 ? (
           <div style={{ marginTop: 12, display: "flex", flexWrap: "wrap", gap: 8 }}>
             {roots.map((root) => (
-              <ChoiceChip
+              <Chip
                 key={root}
                 testId="directory-root-chip"
                 label={root}
@@ -82,7 +81,7 @@ export function DirectoryPickerScreen(
         ) : null}
         <div
           data-testid="directory-current"
-          style={{ marginTop: 12, textAlign: "right", fontSize: sp(12), color: tokenVar("textSecondary") }}
+          style={{ marginTop: 12, textAlign: "right", fontSize: textSize.caption, color: tokenVar("textSecondary") }}
         >
           {currentFolder(currentPath)}
         </div>
@@ -90,42 +89,35 @@ export function DirectoryPickerScreen(
           <div
             data-testid="directory-error"
             role="alert"
-            style={{ marginTop: 16, color: tokenVar("danger"), fontSize: sp(13), overflowWrap: "anywhere" }}
+            style={{ marginTop: 16, color: tokenVar("danger"), fontSize: textSize.bodySmall, overflowWrap: "anywhere" }}
           >
             {state.errorMessage}
           </div>
         ) : null}
         <div style={{ marginTop: 16 }}>
           {loading ? (
-            <div data-testid="directory-loading" style={{ display: "flex", justifyContent: "center", padding: 24 }}>
-              <Spinner size={28} color={tokenVar("primary")} />
-            </div>
+            <StateView kind="loading" testId="directory-loading" />
           ) : state.entries.length === 0 ? (
             <div data-testid="directory-empty" style={{ padding: 18, color: tokenVar("textSecondary") }}>
               {AppText.current("这个目录下没有可显示的文件或子目录。")}
             </div>
           ) : (
-            state.entries.map((entry) => (
-              <DirectoryEntryRow
-                key={entry.path}
-                entry={entry}
-                onOpen={() => void controller.loadDirectory(entry.path)}
-              />
-            ))
+            <Section>
+              {state.entries.map((entry) => (
+                <DirectoryEntryRow
+                  key={entry.path}
+                  entry={entry}
+                  onOpen={() => void controller.loadDirectory(entry.path)}
+                />
+              ))}
+            </Section>
           )}
         </div>
       </div>
       <div style={{ padding: "12px 16px calc(16px + env(safe-area-inset-bottom))" }}>
-        <button
-          type="button"
-          className="tv-btn tv-btn-filled"
-          data-testid="directory-confirm"
-          disabled={loading}
-          onClick={() => props.onChoose(currentPath)}
-          style={{ width: "100%" }}
-        >
+        <Button block testId="directory-confirm" disabled={loading} onClick={() => props.onChoose(currentPath)}>
           <span style={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>{confirmLabel}</span>
-        </button>
+        </Button>
       </div>
     </div>
   );
@@ -133,46 +125,25 @@ export function DirectoryPickerScreen(
 
 function DirectoryEntryRow(props: { entry: DirectoryEntryModel; onOpen: () => void }) {
   const { entry } = props;
-  const folder = entry.isDirectory;
-  const content = (
-    <>
-      <Icon name={folder ? "folder" : "description"} size={22} color={tokenVar(folder ? "primary" : "textMuted")} />
-      <span style={{ flex: "1 1 auto", minWidth: 0, textAlign: "left" }}>
-        <span style={{ display: "block", fontSize: sp(14), overflowWrap: "anywhere" }}>{entry.name}</span>
-        <span style={{ display: "block", fontSize: sp(12), color: tokenVar("textMuted"), overflowWrap: "anywhere" }}>
-          {entry.path}
-        </span>
-      </span>
-      {folder ? <Icon name="chevronRight" size={20} color={tokenVar("textMuted")} /> : null}
-    </>
+  const leading = (
+    <Icon
+      name={entry.isDirectory ? "folder" : "description"}
+      size={22}
+      color={tokenVar(entry.isDirectory ? "primary" : "textMuted")}
+    />
   );
-  const style = {
-    display: "flex",
-    alignItems: "center",
-    gap: 12,
-    width: "100%",
-    padding: "10px 4px",
-    marginBottom: 2,
-    border: "none",
-    borderBottom: `1px solid color-mix(in srgb, ${tokenVar("border")} 42%, transparent)`,
-    background: "transparent",
-    color: "inherit",
-  } as const;
-  return folder ? (
-    <button
-      type="button"
-      data-testid="directory-entry"
-      data-path={entry.path}
-      data-kind="directory"
+  // Only a folder opens; a file is listed for orientation.
+  return entry.isDirectory ? (
+    <ListRow
+      kind="navigate"
+      testId="directory-entry"
+      leading={leading}
+      title={entry.name}
+      subtitle={entry.path}
       onClick={props.onOpen}
-      style={{ ...style, cursor: "pointer" }}
-    >
-      {content}
-    </button>
+    />
   ) : (
-    <div data-testid="directory-entry" data-path={entry.path} data-kind="file" style={style}>
-      {content}
-    </div>
+    <ListRow kind="value" testId="directory-entry" leading={leading} title={entry.name} subtitle={entry.path} />
   );
 }
 

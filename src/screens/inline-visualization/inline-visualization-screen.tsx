@@ -3,13 +3,12 @@ import { AppText } from "../../l10n/app-text";
 import type { InlineVisualizationRouteArgs, RouteProps } from "../../navigation/app-routes";
 import { useScreenController } from "../../navigation/use-screen-controller";
 import type { GatewayApi } from "../../services/gateway-api";
-import { schemeVar, sp, tokenVar } from "../../theme/app-theme-context";
+import { schemeVar } from "../../theme/app-theme-context";
 import { drawnName } from "../../utils/drawn-name";
-import { AppBar, AppBarIconButton } from "../../widgets/app-bar";
+import { AppBar } from "../../widgets/app-bar";
 import { useAppServices } from "../../widgets/app-services-scope";
-import { Icon } from "../../widgets/icons";
+import { IconButton, StateView } from "../../widgets/kit";
 import { LinearProgress } from "../../widgets/linear-progress";
-import { Spinner } from "../../widgets/spinner";
 import { InlineVisualizationController } from "./inline-visualization-controller";
 import { visualizationFrameEvent, visualizationHtmlMessage } from "./inline-visualization-navigation-policy";
 
@@ -102,7 +101,7 @@ export function InlineVisualizationScreen(props: InlineVisualizationScreenProps)
         title={title}
         onBack={props.onClose}
         actions={
-          <AppBarIconButton
+          <IconButton
             icon="refresh"
             label={AppText.current("重新加载")}
             testId="inline-visualization-reload"
@@ -113,42 +112,21 @@ export function InlineVisualizationScreen(props: InlineVisualizationScreenProps)
       />
       <div style={{ position: "relative", flex: "1 1 auto", minHeight: 0, display: "flex" }}>
         {state.error !== undefined ? (
-          <div
-            data-testid="inline-visualization-error"
-            style={{
-              margin: "auto",
-              maxWidth: 420,
-              padding: 24,
-              display: "flex",
-              flexDirection: "column",
-              alignItems: "center",
-              textAlign: "center",
-              color: tokenVar("textPrimary"),
-            }}
-          >
-            <Icon name="webAssetOff" size={42} color={schemeVar("error")} />
-            <p style={{ margin: "14px 0 16px", fontSize: sp(14) }}>{state.error}</p>
-            <button
-              type="button"
-              className="tv-btn tv-btn-filled"
-              data-testid="inline-visualization-retry"
-              onClick={() => void controller.load()}
-              style={{ display: "inline-flex", alignItems: "center", gap: 8 }}
-            >
-              <Icon name="refresh" size={18} />
-              {AppText.current("重试")}
-            </button>
-          </div>
+          <StateView
+            kind="error"
+            testId="inline-visualization-error"
+            icon="webAssetOff"
+            title=""
+            message={state.error}
+            retryTestId="inline-visualization-retry"
+            onRetry={() => void controller.load()}
+          />
         ) : state.html === undefined ? (
-          <div
-            data-testid="inline-visualization-loading"
-            style={{ margin: "auto", display: "flex", flexDirection: "column", alignItems: "center", gap: 14 }}
-          >
-            <Spinner color={schemeVar("primary")} />
-            <span style={{ fontSize: sp(14), color: tokenVar("textSecondary") }}>
-              {AppText.current("正在加载可视化预览")}
-            </span>
-          </div>
+          <StateView
+            kind="loading"
+            testId="inline-visualization-loading"
+            label={AppText.current("正在加载可视化预览")}
+          />
         ) : (
           <>
             <div style={{ flex: "1 1 auto", minWidth: 0 }}>

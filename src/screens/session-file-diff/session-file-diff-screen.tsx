@@ -6,15 +6,15 @@ import type { WorkspaceFileReferenceModel } from "../../models/workspace-file-re
 import type { RouteProps } from "../../navigation/app-routes";
 import { useLatestCallback, useScreenController } from "../../navigation/use-screen-controller";
 import type { GatewayApi } from "../../services/gateway-api";
-import { schemeVar, sp, tokenVar } from "../../theme/app-theme-context";
+import { schemeVar, tokenVar } from "../../theme/app-theme-context";
+import { textSize, textStyle, typeRoles } from "../../theme/type-roles";
 import { drawnName } from "../../utils/drawn-name";
 import { AppBar } from "../../widgets/app-bar";
 import { useAppServices } from "../../widgets/app-services-scope";
 import { Icon } from "../../widgets/icons";
-import { Spinner } from "../../widgets/spinner";
+import { Button, IconButton, StateView } from "../../widgets/kit";
 import { VirtualTextLines } from "../../widgets/virtual-text-lines";
 import { changeStatusLabel } from "../../widgets/workspace-files/workspace-file-rules";
-import { AppBarIconButton } from "../../widgets/workspace-files/workspace-file-widgets";
 import { SessionFileDiffController } from "./session-file-diff-controller";
 
 interface SessionFileDiffArgs {
@@ -67,13 +67,13 @@ export function SessionFileDiffScreen(props: SessionFileDiffScreenProps) {
         onBack={() => close(undefined)}
         actions={
           <>
-            <AppBarIconButton
+            <IconButton
               icon="contentCopy"
               label={AppText.current("复制路径")}
               testId="diff-copy-path"
               onClick={() => void controller.copyPath()}
             />
-            <AppBarIconButton
+            <IconButton
               icon="alternateEmail"
               label={AppText.currentCompact("引用此文件追问")}
               testId="diff-reference"
@@ -86,7 +86,7 @@ export function SessionFileDiffScreen(props: SessionFileDiffScreenProps) {
         <div
           data-testid="diff-path"
           style={{
-            fontSize: sp(14),
+            ...textStyle.body,
             fontWeight: 800,
             color: tokenVar("textPrimary"),
             display: "-webkit-box",
@@ -105,7 +105,10 @@ export function SessionFileDiffScreen(props: SessionFileDiffScreenProps) {
         </div>
       </div>
       {state.error !== undefined ? (
-        <div data-testid="diff-error" style={{ padding: "10px 16px 0", color: schemeVar("error"), fontSize: sp(14) }}>
+        <div
+          data-testid="diff-error"
+          style={{ padding: "10px 16px 0", color: schemeVar("error"), fontSize: textSize.body }}
+        >
           {state.error}
         </div>
       ) : null}
@@ -117,35 +120,32 @@ export function SessionFileDiffScreen(props: SessionFileDiffScreenProps) {
           text={state.diffText}
           wrap
           fontFamily="monospace"
-          fontSize={12}
+          fontSize={typeRoles.caption.size}
           lineHeight={1.32}
           color={tokenVar("textPrimary")}
           padding={{ top: 14, right: 14, bottom: 14, left: 14 }}
         />
       ) : state.loading ? (
-        <Centred>
-          <Spinner size={32} color={tokenVar("primary")} />
-        </Centred>
+        <StateView kind="loading" />
       ) : (
         <Centred>
-          <span data-testid="diff-empty" style={{ color: tokenVar("textSecondary"), fontSize: sp(14) }}>
+          <span data-testid="diff-empty" style={{ color: tokenVar("textSecondary"), fontSize: textSize.body }}>
             {AppText.current("暂无 diff 内容")}
           </span>
         </Centred>
       )}
       {state.loaded && state.nextCursor !== undefined ? (
         <div style={{ flex: "none", padding: "8px 16px calc(8px + env(safe-area-inset-bottom))" }}>
-          <button
-            type="button"
-            className="tv-btn tv-btn-outlined"
-            data-testid="diff-load-more"
-            disabled={state.loading}
+          <Button
+            variant="outlined"
+            block
+            icon="expandMore"
+            busy={state.loading}
+            testId="diff-load-more"
             onClick={() => controller.loadMore()}
-            style={{ width: "100%" }}
           >
-            {state.loading ? <Spinner size={16} /> : <Icon name="expandMore" size={18} />}
             {AppText.currentCompact(state.loading ? "加载中" : "加载更多")}
-          </button>
+          </Button>
         </div>
       ) : null}
     </div>
@@ -160,23 +160,21 @@ function LargeDiffPrompt(props: { loading: boolean; onLoad: () => void }) {
         style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 10, padding: 24 }}
       >
         <Icon name="dataObject" size={42} color={tokenVar("primary")} />
-        <div style={{ fontSize: sp(15), fontWeight: 700, color: tokenVar("textPrimary"), textAlign: "center" }}>
+        <div style={{ ...textStyle.bodyLarge, fontWeight: 700, color: tokenVar("textPrimary"), textAlign: "center" }}>
           {AppText.current("这个 diff 较大，默认不自动加载。")}
         </div>
-        <div style={{ fontSize: sp(13), color: tokenVar("textSecondary"), textAlign: "center" }}>
+        <div style={{ ...textStyle.bodySmall, color: tokenVar("textSecondary"), textAlign: "center" }}>
           {AppText.current("点开后只加载前 300 行，避免公网访问时一次拉取过多内容。")}
         </div>
-        <button
-          type="button"
-          className="tv-btn tv-btn-filled"
-          data-testid="diff-load-first"
-          disabled={props.loading}
+        <Button
+          icon="download"
+          busy={props.loading}
+          testId="diff-load-first"
           onClick={props.onLoad}
           style={{ marginTop: 6 }}
         >
-          {props.loading ? <Spinner size={16} /> : <Icon name="download" size={18} />}
           {props.loading ? AppText.current("加载中") : AppText.currentCompact("加载前 300 行")}
-        </button>
+        </Button>
       </div>
     </Centred>
   );
@@ -189,8 +187,7 @@ function DiffChip(props: { text: string }) {
       style={{
         padding: "3px 9px",
         borderRadius: 999,
-        fontSize: sp(12),
-        fontWeight: 800,
+        ...textStyle.label,
         color: tokenVar("primary"),
         background: `color-mix(in srgb, ${tokenVar("primary")} 10%, transparent)`,
       }}

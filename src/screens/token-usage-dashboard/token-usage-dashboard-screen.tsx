@@ -4,12 +4,11 @@ import type { AuthConfig } from "../../models/auth-config";
 import type { TokenUsageDashboardModel, TokenUsagePeriod } from "../../models/token-usage-dashboard-model";
 import type { RouteProps, TokenUsageDashboardRouteArgs } from "../../navigation/app-routes";
 import { useLatestCallback, useScreenController } from "../../navigation/use-screen-controller";
-import { schemeVar, sp, tokenVar } from "../../theme/app-theme-context";
+import { tokenVar } from "../../theme/app-theme-context";
+import { textSize, textStyle } from "../../theme/type-roles";
 import { formatTokenCount } from "../../utils/formatters";
-import { AppBar, AppBarIconButton } from "../../widgets/app-bar";
-import { Icon } from "../../widgets/icons";
-import { PullToRefresh } from "../../widgets/pull-to-refresh";
-import { Spinner } from "../../widgets/spinner";
+import { AppBar } from "../../widgets/app-bar";
+import { IconButton, PullToRefresh, StateView } from "../../widgets/kit";
 import { TokenUsageBreakdownChart } from "../../widgets/token-usage-breakdown-chart";
 import { TokenUsageEfficiencySummary, TokenUsageMetricsGrid } from "../../widgets/token-usage-metrics-grid";
 import { TokenUsageRankingList } from "../../widgets/token-usage-session-ranking";
@@ -58,11 +57,8 @@ export function TokenUsageDashboardScreen(props: TokenUsageDashboardScreenProps)
   let body: ReactNode;
   if (state.loading && !data) {
     body = (
-      <div
-        data-testid="token-usage-loading"
-        style={{ height: 280, display: "flex", alignItems: "center", justifyContent: "center" }}
-      >
-        <Spinner size={32} color={schemeVar("primary")} />
+      <div style={{ height: 280, display: "flex" }}>
+        <StateView kind="loading" testId="token-usage-loading" />
       </div>
     );
   } else if (!data) {
@@ -127,7 +123,7 @@ export function TokenUsageDashboardScreen(props: TokenUsageDashboardScreenProps)
         {updatedAt !== undefined ? (
           <div
             data-testid="token-usage-updated-at"
-            style={{ textAlign: "center", fontSize: sp(12), color: tokenVar("textMuted") }}
+            style={{ textAlign: "center", fontSize: textSize.caption, color: tokenVar("textMuted") }}
           >
             {updatedAt}
           </div>
@@ -146,7 +142,7 @@ export function TokenUsageDashboardScreen(props: TokenUsageDashboardScreenProps)
         title={AppText.current("Token 用量")}
         {...(props.onBack && { onBack: props.onBack })}
         actions={
-          <AppBarIconButton
+          <IconButton
             icon="refresh"
             label={AppText.currentCompact("刷新")}
             testId="token-usage-refresh"
@@ -211,9 +207,9 @@ function Segmented<T>(props: {
 function SectionTitle(props: { title: string; trailing?: string }) {
   return (
     <div style={{ display: "flex", alignItems: "baseline", gap: 8 }}>
-      <h2 style={{ flex: "1 1 auto", margin: 0, fontSize: sp(16), fontWeight: 800 }}>{props.title}</h2>
+      <h2 style={{ flex: "1 1 auto", margin: 0, ...textStyle.subheading, fontWeight: 800 }}>{props.title}</h2>
       {props.trailing ? (
-        <span data-testid="section-trailing" style={{ fontSize: sp(12), color: tokenVar("textMuted") }}>
+        <span data-testid="section-trailing" style={{ fontSize: textSize.caption, color: tokenVar("textMuted") }}>
           {props.trailing}
         </span>
       ) : null}
@@ -240,7 +236,7 @@ function UsageSummaryCard(props: { data: TokenUsageDashboardModel; period: Token
             data-testid="token-usage-total"
             role="img"
             aria-label={`${data.totalTokens} Token`}
-            style={{ fontSize: sp(32), fontWeight: 800, lineHeight: 1.15, color: tokenVar("textPrimary") }}
+            style={{ ...textStyle.display, fontWeight: 800, lineHeight: 1.15, color: tokenVar("textPrimary") }}
           >
             {formatTokenCount(data.totalTokens)}
           </div>
@@ -256,7 +252,7 @@ function UsageSummaryCard(props: { data: TokenUsageDashboardModel; period: Token
               minWidth: 0,
               padding: "4px 10px",
               borderRadius: 999,
-              fontSize: sp(12),
+              fontSize: textSize.caption,
               color: tokenVar("textMuted"),
               background: tokenVar("surfaceMuted"),
               overflow: "hidden",
@@ -300,7 +296,7 @@ function InlineError(props: { message: string; onRetry: () => void }) {
       >
         {props.message}
       </span>
-      <AppBarIconButton
+      <IconButton
         icon="refresh"
         label={AppText.current("重试")}
         testId="token-usage-inline-retry"
@@ -311,19 +307,17 @@ function InlineError(props: { message: string; onRetry: () => void }) {
 }
 
 function ErrorState(props: { message: string | undefined; onRetry: () => void }) {
+  // The failure's text is the whole message: the view has no headline of its own.
   return (
-    <div
-      data-testid="token-usage-error"
-      style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 12, padding: "48px 16px" }}
-    >
-      <Icon name="dataUsage" size={40} color={tokenVar("textMuted")} />
-      <div data-testid="token-usage-error-text" style={{ textAlign: "center", color: tokenVar("textSecondary") }}>
-        {props.message ?? AppText.current("暂时无法加载 Token 用量")}
-      </div>
-      <button type="button" className="tv-btn tv-btn-filled" data-testid="token-usage-retry" onClick={props.onRetry}>
-        <Icon name="refresh" size={18} />
-        {AppText.current("重试")}
-      </button>
-    </div>
+    <StateView
+      kind="error"
+      testId="token-usage-error"
+      icon="dataUsage"
+      title=""
+      message={props.message ?? AppText.current("暂时无法加载 Token 用量")}
+      messageTestId="token-usage-error-text"
+      retryTestId="token-usage-retry"
+      onRetry={props.onRetry}
+    />
   );
 }

@@ -2,12 +2,13 @@ import { AppText } from "../../l10n/app-text";
 import type { AuthConfig } from "../../models/auth-config";
 import { type RouteProps, useOpenRoute } from "../../navigation/app-routes";
 import { useScreenController } from "../../navigation/use-screen-controller";
-import { schemeVar, sp } from "../../theme/app-theme-context";
-import { AppBar, AppBarIconButton } from "../../widgets/app-bar";
+import { schemeVar } from "../../theme/app-theme-context";
+import { textSize, textStyle } from "../../theme/type-roles";
+import { AppBar } from "../../widgets/app-bar";
 import { useAppServices } from "../../widgets/app-services-scope";
 import { AppToast } from "../../widgets/app-toast";
 import { Icon } from "../../widgets/icons";
-import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import { IconButton, PullToRefresh, StateView } from "../../widgets/kit";
 import { RunningMascotIndicator } from "../../widgets/session-mascot";
 import { SettingsErrorPanel } from "../../widgets/settings-error-panel";
 import { VersionActionPanel } from "../../widgets/version-action-panel";
@@ -68,7 +69,7 @@ export function VersionUpgradeScreen(props: VersionUpgradeScreenProps) {
         title={AppText.currentCompact("版本与升级")}
         {...(props.onBack && { onBack: props.onBack })}
         actions={
-          <AppBarIconButton
+          <IconButton
             icon="refresh"
             label={AppText.currentCompact("刷新")}
             testId="version-refresh"
@@ -78,20 +79,12 @@ export function VersionUpgradeScreen(props: VersionUpgradeScreenProps) {
         }
       />
       {showLoading ? (
-        <div
-          data-testid="version-loading"
-          style={{
-            flex: "1 1 auto",
-            display: "flex",
-            flexDirection: "column",
-            alignItems: "center",
-            justifyContent: "center",
-            gap: 14,
-          }}
-        >
-          <RunningMascotIndicator size={54} />
-          <div>{AppText.current("正在读取版本信息")}</div>
-        </div>
+        <StateView
+          kind="loading"
+          testId="version-loading"
+          indicator={<RunningMascotIndicator size={54} />}
+          label={AppText.current("正在读取版本信息")}
+        />
       ) : (
         <PullToRefresh onRefresh={() => controller.load()}>
           {state.error !== undefined ? (
@@ -107,7 +100,7 @@ export function VersionUpgradeScreen(props: VersionUpgradeScreenProps) {
             <div data-testid="version-content">
               <div style={{ display: "flex", alignItems: "flex-start", gap: 10 }}>
                 <Icon name="systemUpdate" size={22} color={schemeVar("primary")} />
-                <div data-testid="version-status" style={{ fontWeight: 600, lineHeight: 1.35 }}>
+                <div data-testid="version-status" style={{ ...textStyle.body, fontWeight: 600 }}>
                   {appStatusText(appStatus, state.manifestError)}
                 </div>
               </div>
@@ -118,7 +111,7 @@ export function VersionUpgradeScreen(props: VersionUpgradeScreenProps) {
                   data-testid="version-info-row"
                   style={{ display: "flex", gap: 8, marginBottom: 8 }}
                 >
-                  <div style={{ flex: "0 0 86px", fontSize: sp(12), color: schemeVar("onSurfaceVariant") }}>
+                  <div style={{ flex: "0 0 86px", fontSize: textSize.caption, color: schemeVar("onSurfaceVariant") }}>
                     {row.label}
                   </div>
                   <div

@@ -6,19 +6,20 @@ import type { SessionChangedFileModel } from "../../models/session-changes-summa
 import type { WorkspaceFileReferenceModel } from "../../models/workspace-file-reference-model";
 import { type RouteProps, useOpenRoute, type WorkspaceFileBrowserRouteArgs } from "../../navigation/app-routes";
 import { useLatestCallback, useScreenController } from "../../navigation/use-screen-controller";
-import { schemeVar, sp, tokenVar } from "../../theme/app-theme-context";
+import { schemeVar, tokenVar } from "../../theme/app-theme-context";
+import { textSize, textStyle } from "../../theme/type-roles";
 import { drawnName } from "../../utils/drawn-name";
 import { AppBar } from "../../widgets/app-bar";
 import { useAppServices } from "../../widgets/app-services-scope";
-import { Icon, type IconName } from "../../widgets/icons";
-import { Spinner } from "../../widgets/spinner";
+import type { IconName } from "../../widgets/icons";
+import { IconButton, Spinner, StateView } from "../../widgets/kit";
 import { VirtualList } from "../../widgets/virtual-list";
 import {
   changeStatusLabel,
   formatWorkspaceFileSize,
   workspaceDisplayPath,
 } from "../../widgets/workspace-files/workspace-file-rules";
-import { AppBarIconButton, WorkspaceFileRow } from "../../widgets/workspace-files/workspace-file-widgets";
+import { WorkspaceFileRow } from "../../widgets/workspace-files/workspace-file-widgets";
 import {
   type WorkspaceFileBrowserApi,
   WorkspaceFileBrowserController,
@@ -88,14 +89,14 @@ export function WorkspaceFileBrowserScreen(props: WorkspaceFileBrowserScreenProp
         onBack={() => close(undefined)}
         actions={
           <>
-            <AppBarIconButton
+            <IconButton
               icon="arrowUpward"
               label={AppText.currentCompact("上一级")}
               testId="workspace-up"
               disabled={state.loadingFiles || state.parentPath === undefined}
               onClick={() => controller.goUp()}
             />
-            <AppBarIconButton
+            <IconButton
               icon="refresh"
               label={AppText.currentCompact("刷新")}
               testId="workspace-refresh"
@@ -119,8 +120,8 @@ export function WorkspaceFileBrowserScreen(props: WorkspaceFileBrowserScreenProp
               border: "none",
               background: "transparent",
               cursor: "pointer",
-              fontSize: sp(14),
-              fontWeight: 600,
+              ...textStyle.body,
+              fontWeight: 700,
               color: state.tab === tab ? tokenVar("primary") : tokenVar("textSecondary"),
               boxShadow: state.tab === tab ? `inset 0 -3px 0 ${tokenVar("primary")}` : "none",
             }}
@@ -168,7 +169,7 @@ function ChangesTab({ controller, state }: TabProps) {
   return (
     <>
       <HeaderStrip>
-        <div data-testid="workspace-changes-summary" style={{ fontWeight: 800, fontSize: sp(14) }}>
+        <div data-testid="workspace-changes-summary" style={{ ...textStyle.body, fontWeight: 800 }}>
           {workspaceChangeSummary(
             summary.changedFilesCount,
             summary.insertions,
@@ -213,8 +214,8 @@ function FilesTab({ controller, state }: TabProps) {
         <div
           data-testid="workspace-current-path"
           style={{
+            ...textStyle.body,
             fontWeight: 800,
-            fontSize: sp(14),
             overflow: "hidden",
             textOverflow: "ellipsis",
             whiteSpace: "nowrap",
@@ -225,7 +226,7 @@ function FilesTab({ controller, state }: TabProps) {
         <div
           style={{
             marginTop: 2,
-            fontSize: sp(12),
+            fontSize: textSize.caption,
             color: tokenVar("textMuted"),
             overflow: "hidden",
             textOverflow: "ellipsis",
@@ -238,7 +239,7 @@ function FilesTab({ controller, state }: TabProps) {
       {state.filesError !== undefined ? (
         <div
           data-testid="workspace-files-error"
-          style={{ padding: "14px 18px 4px", color: schemeVar("error"), fontSize: sp(14) }}
+          style={{ padding: "14px 18px 4px", color: schemeVar("error"), fontSize: textSize.body }}
         >
           {state.filesError}
         </div>
@@ -315,62 +316,25 @@ function HeaderStrip(props: { children: ReactNode }) {
 }
 
 function CentredSpinner() {
-  return (
-    <div style={{ flex: "1 1 auto", display: "flex", alignItems: "center", justifyContent: "center" }}>
-      <Spinner size={32} color={tokenVar("primary")} />
-    </div>
-  );
+  return <StateView kind="loading" />;
 }
 
 function EmptyPanel(props: { icon: IconName; message: string }) {
-  return (
-    <div
-      data-testid="workspace-empty-panel"
-      style={{
-        flex: "1 1 auto",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        padding: 28,
-        gap: 12,
-        color: schemeVar("onSurfaceVariant"),
-        textAlign: "center",
-      }}
-    >
-      <Icon name={props.icon} size={42} />
-      <div style={{ fontSize: sp(14) }}>{props.message}</div>
-    </div>
-  );
+  // The panels carry one line of text, no headline of their own.
+  return <StateView kind="empty" testId="workspace-empty-panel" icon={props.icon} title="" message={props.message} />;
 }
 
 function ErrorPanel(props: { message: string; onRetry: () => void }) {
   return (
-    <div
-      data-testid="workspace-error-panel"
-      style={{
-        flex: "1 1 auto",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        padding: 24,
-        textAlign: "center",
-      }}
-    >
-      <Icon name="error" size={42} color={schemeVar("error")} />
-      <div style={{ fontSize: sp(14), color: tokenVar("textPrimary") }}>{props.message}</div>
-      <button
-        type="button"
-        className="tv-btn tv-btn-outlined"
-        data-testid="workspace-retry"
-        onClick={props.onRetry}
-        style={{ marginTop: 14 }}
-      >
-        <Icon name="refresh" size={18} />
-        {AppText.currentCompact("重试")}
-      </button>
-    </div>
+    <StateView
+      kind="error"
+      testId="workspace-error-panel"
+      title=""
+      message={props.message}
+      retryLabel={AppText.currentCompact("重试")}
+      retryTestId="workspace-retry"
+      onRetry={props.onRetry}
+    />
   );
 }
 
@@ -404,7 +368,7 @@ function LoadingFileDialog() {
         }}
       >
         <Spinner size={22} color={tokenVar("primary")} />
-        <span style={{ fontSize: sp(14) }}>{AppText.current("正在加载文件")}</span>
+        <span style={{ fontSize: textSize.body }}>{AppText.current("正在加载文件")}</span>
       </div>
     </div>
   );

@@ -2,14 +2,15 @@ import { AppText } from "../../l10n/app-text";
 import type { RemoteDocumentModel } from "../../models/remote-document-model";
 import type { RouteProps } from "../../navigation/app-routes";
 import { useRouteHandle } from "../../navigation/route-stack-host";
-import { schemeVar, sp, tokenVar } from "../../theme/app-theme-context";
+import { schemeVar, tokenVar } from "../../theme/app-theme-context";
+import { monoFontFamily, textSize, typeRoles } from "../../theme/type-roles";
 import { AppBar } from "../../widgets/app-bar";
+import { IconButton } from "../../widgets/kit";
 import { usePlatform } from "../../widgets/platform-scope";
 import { VirtualTextLines } from "../../widgets/virtual-text-lines";
 import { copyPathToClipboard } from "../../widgets/workspace-files/copy-path";
 import { useShownFlag } from "../../widgets/workspace-files/use-shown-flag";
 import { textFileTitle } from "../../widgets/workspace-files/workspace-file-rules";
-import { AppBarIconButton } from "../../widgets/workspace-files/workspace-file-widgets";
 
 export interface WorkspaceTextFileViewerArgs {
   readonly document: RemoteDocumentModel;
@@ -41,7 +42,7 @@ export function WorkspaceTextFileViewerScreen(props: WorkspaceTextFileViewerArgs
         title={textFileTitle(props.path, props.document)}
         onBack={() => route?.pop(undefined)}
         actions={
-          <AppBarIconButton
+          <IconButton
             icon="contentCopy"
             label={AppText.current("复制路径")}
             testId="text-viewer-copy-path"
@@ -51,7 +52,7 @@ export function WorkspaceTextFileViewerScreen(props: WorkspaceTextFileViewerArgs
       />
       {text === "" ? (
         <div style={{ flex: "1 1 auto", display: "flex", alignItems: "center", justifyContent: "center" }}>
-          <span data-testid="text-viewer-empty" style={{ color: tokenVar("textSecondary"), fontSize: sp(14) }}>
+          <span data-testid="text-viewer-empty" style={{ color: tokenVar("textSecondary"), fontSize: textSize.body }}>
             {AppText.current("文件为空")}
           </span>
         </div>
@@ -60,8 +61,8 @@ export function WorkspaceTextFileViewerScreen(props: WorkspaceTextFileViewerArgs
           testId="text-viewer-text"
           text={text}
           wrap={false}
-          fontFamily='"JetBrainsMono", monospace'
-          fontSize={12}
+          fontFamily={monoFontFamily}
+          fontSize={typeRoles.caption.size}
           lineHeight={1.28}
           color={schemeVar("onSurface")}
           padding={{ top: 12, right: 14, bottom: 24, left: 14 }}
