@@ -10,6 +10,7 @@ import { schemeVar, sp, tokenVar } from "../../theme/app-theme-context";
 import { drawnName } from "../../utils/drawn-name";
 import { AppBar } from "../../widgets/app-bar";
 import { useAppServices } from "../../widgets/app-services-scope";
+import { useToast } from "../../widgets/app-toast";
 import { Icon, type IconName } from "../../widgets/icons";
 import { Spinner } from "../../widgets/spinner";
 import { VirtualList } from "../../widgets/virtual-list";
@@ -53,6 +54,7 @@ const tabs: readonly { tab: WorkspaceFileBrowserTab; label: string }[] = [
 /** A session's changed files and its workspace folder, on two tabs; picking a file closes with a reference. */
 export function WorkspaceFileBrowserScreen(props: WorkspaceFileBrowserScreenProps) {
   const services = useAppServices();
+  const toast = useToast();
   const openRoute = useOpenRoute();
   const close = useLatestCallback((reference?: WorkspaceFileReferenceModel) => props.onClose(reference));
   const [controller, state] = useScreenController(
@@ -63,6 +65,7 @@ export function WorkspaceFileBrowserScreen(props: WorkspaceFileBrowserScreenProp
         workspacePath: props.workspacePath,
         gatewayApi: props.gatewayApi,
         clipboard: services.platform.clipboard,
+        toast,
         openRoute,
         close,
       }),

@@ -4,6 +4,7 @@ import type { RouteProps } from "../../navigation/app-routes";
 import { useRouteHandle } from "../../navigation/route-stack-host";
 import { schemeVar, sp, tokenVar } from "../../theme/app-theme-context";
 import { AppBar } from "../../widgets/app-bar";
+import { useToast } from "../../widgets/app-toast";
 import { usePlatform } from "../../widgets/platform-scope";
 import { VirtualTextLines } from "../../widgets/virtual-text-lines";
 import { copyPathToClipboard } from "../../widgets/workspace-files/copy-path";
@@ -24,12 +25,13 @@ export function WorkspaceTextFileViewerRoute(props: RouteProps<WorkspaceTextFile
 /** A workspace file's text exactly as received: monospace, unwrapped, scrolling both ways. */
 export function WorkspaceTextFileViewerScreen(props: WorkspaceTextFileViewerArgs) {
   const platform = usePlatform();
+  const toast = useToast();
   const route = useRouteHandle<undefined>();
   const isShown = useShownFlag();
   const text = props.document.markdown;
 
   const copyPath = () => {
-    if (platform) void copyPathToClipboard(platform.clipboard, props.path, isShown);
+    if (platform) void copyPathToClipboard(platform.clipboard, toast, props.path, isShown);
   };
 
   return (
