@@ -14,7 +14,7 @@ import { type AppTheme, AppThemeFactory } from "./theme/app-theme";
 import { AppThemeScope } from "./theme/app-theme-context";
 import { AppGlobalStyles } from "./theme/global-styles";
 import { AppServicesScope } from "./widgets/app-services-scope";
-import { AppToastHost } from "./widgets/app-toast";
+import { AppToast, AppToastHost, ToastScope } from "./widgets/app-toast";
 
 /** The languages the app speaks, in order of preference when resolving a device locale. */
 export const supportedLocales = ["en", "zh"] as const;
@@ -151,12 +151,14 @@ export function RemoteLarkspinApp(props: {
         textScale={resolveTextScale(deviceTextFactor(), appearance.textScale)}
         clock={services.platform.clock}
       >
-        <div data-testid="app-root" data-language={language}>
-          <RouteStackHost stack={stack} attachBrowserHistory>
-            <AppShell services={shell} home={props.home} />
-          </RouteStackHost>
-          <AppToastHost />
-        </div>
+        <ToastScope toast={AppToast}>
+          <div data-testid="app-root" data-language={language}>
+            <RouteStackHost stack={stack} attachBrowserHistory>
+              <AppShell services={shell} home={props.home} />
+            </RouteStackHost>
+            <AppToastHost />
+          </div>
+        </ToastScope>
       </AppThemeScope>
     </AppServicesScope>
   );

@@ -1,7 +1,8 @@
-import { createContext, type ReactNode, useContext, useEffect, useId, useSyncExternalStore } from "react";
+import { createContext, type ReactNode, useContext, useEffect, useId } from "react";
 import { useAppTheme } from "../theme/app-theme-context";
 import { cssColor } from "../theme/color";
 import { type RouteEntry, type RouteHandle, RouteStack } from "./route-stack";
+import { useSnapshot } from "./use-screen-controller";
 
 const RouteStackContext = createContext<RouteStack | undefined>(undefined);
 const RouteHandleContext = createContext<RouteHandle<unknown> | undefined>(undefined);
@@ -29,7 +30,7 @@ export function useRouteHandle<T>(): RouteHandle<T> | undefined {
 /** Renders the home and, above it, every route of the stack: pages full-screen, sheets and dialogs on a barrier. */
 export function RouteStackHost(props: { stack: RouteStack; children: ReactNode; attachBrowserHistory?: boolean }) {
   const { stack, children, attachBrowserHistory = false } = props;
-  const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
+  const entries = useSnapshot(stack);
 
   useEffect(() => {
     if (!attachBrowserHistory || typeof window === "undefined") return;

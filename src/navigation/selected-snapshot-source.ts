@@ -1,9 +1,5 @@
+import { shallowEqual } from "./screen-controller";
 import type { SnapshotSource } from "./use-screen-controller";
-
-function shallowEqual<T extends object>(a: T, b: T): boolean {
-  const keys = Object.keys(a) as (keyof T)[];
-  return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]));
-}
 
 /**
  * A part of another source's snapshot, as a source of its own: `select` runs once per new snapshot, and a part

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SystemClock } from "../platform/clock";
 import { AppThemeFactory } from "../theme/app-theme";
 import { AppThemeScope } from "../theme/app-theme-context";
-import { AppToast, AppToastHost, AppToastTone } from "./app-toast";
+import { AppToast, AppToastHost, AppToastTone, ToastScope, useToast } from "./app-toast";
+import { FakeToastPort } from "./fake-toast-port";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -107,5 +108,35 @@ describe("AppToast", () => {
     AppToast.dismiss();
     unsubscribe();
     expect(listener).not.toHaveBeenCalled();
+  });
+});
+
+function CopyButton() {
+  const port = useToast();
+  return (
+    <button type="button" onClick={() => port.showSuccess("已复制")}>
+      copy
+    </button>
+  );
+}
+
+describe("ToastScope", () => {
+  it("hands its port to the views inside; outside any scope toasts reach the toast layer", () => {
+    const fake = new FakeToastPort();
+    render(
+      <>
+        <ToastScope toast={fake}>
+          <CopyButton />
+        </ToastScope>
+        <CopyButton />
+      </>,
+    );
+    const [inside, outside] = screen.getAllByRole("button", { name: "copy" });
+    fireEvent.click(inside!);
+    expect(fake.shown).toEqual([{ message: "已复制", tone: AppToastTone.success }]);
+    expect(toast()).toBeNull();
+    fireEvent.click(outside!);
+    expect(toast()?.textContent).toBe("已复制");
+    expect(fake.shown).toHaveLength(1);
   });
 });

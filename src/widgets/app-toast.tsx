@@ -1,5 +1,6 @@
-import { useSyncExternalStore } from "react";
+import { createContext, type ReactNode, useContext } from "react";
 import { ScreenController } from "../navigation/screen-controller";
+import { useSnapshot } from "../navigation/use-screen-controller";
 import { type Clock, SystemClock, type TimerHandle } from "../platform/clock";
 import { sp, useAppTheme } from "../theme/app-theme-context";
 import { cssColor } from "../theme/color";
@@ -65,6 +66,16 @@ class AppToastStore extends ScreenController<ToastState> {
 const toastStore = new AppToastStore();
 
 /**
+ * The toast layer as controllers, flows and views see it: the app hands in the real one, tests a fake. Its
+ * methods are the static ones of `AppToast`, so `AppToast` itself is a `ToastPort`.
+ */
+export interface ToastPort {
+  show(message: string, options?: AppToastOptions): void;
+  showSuccess(message: string): void;
+  showError(message: string): void;
+}
+
+/**
  * One transient banner at the top of the app, above every route, sheet and dialog. A new banner replaces the
  * current one at once; callers pass texts already in the interface language.
  */
@@ -106,15 +117,30 @@ export class AppToast {
   }
 }
 
+// Outside a scope (a component rendered on its own in a test) toasts go to the app's one toast layer.
+const ToastContext = createContext<ToastPort>(AppToast);
+
+/** Hands the toast port down to every screen; the root app sets it up once. */
+export function ToastScope(props: { toast: ToastPort; children: ReactNode }) {
+  return <ToastContext.Provider value={props.toast}>{props.children}</ToastContext.Provider>;
+}
+
+/** The toast port of the surrounding scope: what a view hands to its controller, or calls for its own toasts. */
+export function useToast(): ToastPort {
+  return useContext(ToastContext);
+}
+
 const toneIcons: Record<AppToastTone, IconName> = {
   [AppToastTone.neutral]: "info",
   [AppToastTone.success]: "checkCircle",
   [AppToastTone.error]: "error",
 };
 
+const bannerOf = (state: ToastState) => state.banner;
+
 /** The app's top-level toast layer; the root app renders it once, after the route stack. */
 export function AppToastHost() {
-  const banner = useSyncExternalStore(AppToast.subscribe, () => AppToast.current);
+  const banner = useSnapshot(toastStore, bannerOf);
   const scheme = useAppTheme().colorScheme;
   if (!banner) return null;
   const [background, foreground] =

@@ -4,6 +4,7 @@ import type { AuthConfig } from "../../models/auth-config";
 import { ScreenController } from "../../navigation/screen-controller";
 import type { GatewayApi } from "../../services/gateway-api";
 import { errorText } from "../../utils/error-text";
+import type { ToastPort } from "../../widgets/app-toast";
 import { allWorkspacesKey } from "./approval-rules-view";
 
 export interface ApprovalRulesState {
@@ -21,7 +22,7 @@ export interface ApprovalRulesDeps {
   readonly config: AuthConfig;
   /** Asks whether to delete the rule; true only for an explicit yes. */
   readonly confirmDelete: (rule: ApprovalRuleModel) => Promise<boolean>;
-  readonly toasts: { showSuccess(message: string): void; showError(message: string): void };
+  readonly toasts: Pick<ToastPort, "showSuccess" | "showError">;
 }
 
 /** The space's approval rules: load, filter by project, expand cards, delete after a confirmation. */

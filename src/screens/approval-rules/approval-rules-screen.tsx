@@ -9,7 +9,7 @@ import { textStyle } from "../../theme/type-roles";
 import { formatTimeLabel } from "../../utils/formatters";
 import { AppBar } from "../../widgets/app-bar";
 import { useAppServices } from "../../widgets/app-services-scope";
-import { AppToast } from "../../widgets/app-toast";
+import { useToast } from "../../widgets/app-toast";
 import {
   ApprovalRuleConsoleCard,
   ApprovalRulesEmptyPanel,
@@ -25,11 +25,6 @@ export interface ApprovalRulesScreenProps extends ApprovalRulesDeps {
   readonly onBack?: () => void;
 }
 
-const appToasts = {
-  showSuccess: (message: string) => AppToast.showSuccess(message),
-  showError: (message: string) => AppToast.showError(message),
-};
-
 /** The delete confirmation; its button names the action ("Delete"), as a label, not the past-tense status. */
 export function deleteRuleConfirmation(rule: ApprovalRuleModel) {
   return {
@@ -43,6 +38,7 @@ export function deleteRuleConfirmation(rule: ApprovalRuleModel) {
 export function ApprovalRulesRoute(props: RouteProps<{ readonly config: AuthConfig }, undefined>) {
   const { gatewayApi } = useAppServices();
   const open = useOpenRoute();
+  const toast = useToast();
   const confirmDelete = async (rule: ApprovalRuleModel) =>
     (await open("confirmDialog", deleteRuleConfirmation(rule))) === true;
   return (
@@ -50,7 +46,7 @@ export function ApprovalRulesRoute(props: RouteProps<{ readonly config: AuthConf
       api={gatewayApi}
       config={props.args.config}
       confirmDelete={confirmDelete}
-      toasts={appToasts}
+      toasts={toast}
       onBack={() => props.route.pop(undefined)}
     />
   );

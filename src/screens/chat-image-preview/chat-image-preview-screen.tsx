@@ -5,7 +5,7 @@ import { useScreenController } from "../../navigation/use-screen-controller";
 import type { ChatImageSaveService } from "../../services/chat-image-save-service";
 import { textStyle } from "../../theme/type-roles";
 import { useAppServices } from "../../widgets/app-services-scope";
-import { AppToast } from "../../widgets/app-toast";
+import { useToast } from "../../widgets/app-toast";
 import { IconButton, Spinner } from "../../widgets/kit";
 import { ChatImagePlaceholder, useObjectUrl } from "../../widgets/session-detail/chat-image-preview";
 import {
@@ -39,8 +39,9 @@ interface Pinch {
 export function ChatImagePreviewScreen(props: ChatImagePreviewScreenProps) {
   const url = useObjectUrl(props.image.blob);
   const [failed, setFailed] = useState(false);
+  const toast = useToast();
   const [controller, { saving }] = useScreenController(
-    () => new ChatImageSaveController(props.saver, props.image.saveSource, (message) => AppToast.show(message)),
+    () => new ChatImageSaveController(props.saver, props.image.saveSource, (message) => toast.show(message)),
   );
   const [transform, setTransform] = useState<PreviewTransform>(identityTransform);
   const box = useRef<HTMLDivElement>(null);

@@ -14,6 +14,7 @@ import type {
 } from "../../services/sound-cue-service";
 import type { SessionDetailSettingsService } from "../../services/timeline/session-detail-settings-service";
 import { errorText } from "../../utils/error-text";
+import type { ToastPort } from "../../widgets/app-toast";
 
 /** The process-wide services the page reads and writes; it owns no keys of its own. */
 export interface ExperiencePreferencesServices {
@@ -35,11 +36,8 @@ export interface ExperiencePreferencesServices {
   readonly detailSettings: Pick<SessionDetailSettingsService, "loadShowRawEvents" | "saveShowRawEvents">;
 }
 
-/** Toasts the page raises; the app's toast layer by default. */
-export interface PreferenceToasts {
-  showSuccess(message: string): void;
-  showError(message: string): void;
-}
+/** Toasts the page raises. */
+export type PreferenceToasts = Pick<ToastPort, "showSuccess" | "showError">;
 
 export interface ExperiencePreferencesState {
   readonly loading: boolean;

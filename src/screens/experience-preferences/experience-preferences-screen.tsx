@@ -11,7 +11,7 @@ import { cssColor } from "../../theme/color";
 import { typeRoles } from "../../theme/type-roles";
 import { AppBar } from "../../widgets/app-bar";
 import { useAppServices } from "../../widgets/app-services-scope";
-import { AppToast } from "../../widgets/app-toast";
+import { useToast } from "../../widgets/app-toast";
 import { Icon, type IconName } from "../../widgets/icons";
 import { ListRow, Section, StateView } from "../../widgets/kit";
 import { SettingsErrorPanel } from "../../widgets/settings-error-panel";
@@ -27,6 +27,7 @@ import {
 
 export interface ExperiencePreferencesScreenProps {
   readonly services: ExperiencePreferencesServices;
+  /** The scope's toast port unless told. */
   readonly toasts?: PreferenceToasts;
   readonly onBack?: () => void;
 }
@@ -37,15 +38,11 @@ export function ExperiencePreferencesRoute(props: RouteProps<undefined, undefine
   return <ExperiencePreferencesScreen services={services} onBack={() => props.route.pop(undefined)} />;
 }
 
-const appToasts: PreferenceToasts = {
-  showSuccess: (message) => AppToast.showSuccess(message),
-  showError: (message) => AppToast.showError(message),
-};
-
 /** "体验偏好": how the app looks and alerts on this phone; every choice applies at once. */
 export function ExperiencePreferencesScreen(props: ExperiencePreferencesScreenProps) {
+  const toast = useToast();
   const [controller, state] = useScreenController(
-    () => new ExperiencePreferencesController(props.services, props.toasts ?? appToasts),
+    () => new ExperiencePreferencesController(props.services, props.toasts ?? toast),
   );
   const compact = useCompactLayout();
   const dark = useAppTheme().brightness === "dark";

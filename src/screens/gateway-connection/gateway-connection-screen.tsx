@@ -11,7 +11,7 @@ import { tokenVar } from "../../theme/app-theme-context";
 import { textStyle } from "../../theme/type-roles";
 import { AppBar } from "../../widgets/app-bar";
 import { useAppServices } from "../../widgets/app-services-scope";
-import { AppToast } from "../../widgets/app-toast";
+import { useToast } from "../../widgets/app-toast";
 import { gatewayConnectionModeLabel } from "../../widgets/gateway-connection-mode-label";
 import { GatewayConnectionPanel } from "../../widgets/gateway-connection-panel";
 import { Icon } from "../../widgets/icons";
@@ -46,13 +46,14 @@ export function GatewayConnectionScreen(props: GatewayConnectionScreenProps) {
   const open = useOpenRoute();
   const compact = useCompactLayout();
   const onNamespaceChanged = useLatestCallback(props.onNamespaceChanged);
+  const toast = useToast();
   const [controller, state] = useScreenController(
     () =>
       new GatewayConnectionController({
         namespace: props.namespace,
         repository: props.repository,
         onNamespaceChanged,
-        showError: (text) => AppToast.showError(text),
+        showError: (text) => toast.showError(text),
         openAddNamespace: () => open("gatewayNamespaceAdd", undefined),
         confirmSwitch: async (space) =>
           (await open("confirmDialog", {

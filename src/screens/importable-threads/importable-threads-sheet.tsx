@@ -8,7 +8,7 @@ import {
 import type { RouteProps } from "../../navigation/app-routes";
 import { sp, tokenVar } from "../../theme/app-theme-context";
 import { drawnName } from "../../utils/drawn-name";
-import { AppToast } from "../../widgets/app-toast";
+import { useToast } from "../../widgets/app-toast";
 import { Icon } from "../../widgets/icons";
 import { usePlatform } from "../../widgets/platform-scope";
 import { TextField } from "../../widgets/text-field";
@@ -75,6 +75,7 @@ export function ImportableThreadsSheet(props: {
 }) {
   const { groups } = props;
   const clipboard = usePlatform()?.clipboard;
+  const toast = useToast();
   const [query, setQuery] = useState("");
   // The first folder starts open; the user's folding applies whenever no search is active.
   const [expandedPaths, setExpandedPaths] = useState<ReadonlySet<string>>(
@@ -102,7 +103,7 @@ export function ImportableThreadsSheet(props: {
     } catch {
       return;
     }
-    AppToast.showSuccess(AppText.current("路径已复制"));
+    toast.showSuccess(AppText.current("路径已复制"));
   };
 
   const renderRow = (row: Row) => {

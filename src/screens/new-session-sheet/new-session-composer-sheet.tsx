@@ -1,6 +1,7 @@
-import { type CSSProperties, useRef, useSyncExternalStore } from "react";
+import { type CSSProperties, useRef } from "react";
 import { AppText } from "../../l10n/app-text";
 import type { NewSessionProviderId, NewSessionSheetRouteArgs, RouteProps } from "../../navigation/app-routes";
+import { useSnapshot } from "../../navigation/use-screen-controller";
 import { sp, tokenVar } from "../../theme/app-theme-context";
 import { ChoiceChip } from "../../widgets/choice-chip";
 import { Icon, type IconName } from "../../widgets/icons";
@@ -24,7 +25,7 @@ const soft = (color: string, percent: number) => `color-mix(in srgb, ${color} ${
  */
 export function NewSessionComposerSheet(props: { readonly args: NewSessionSheetRouteArgs }) {
   const { args } = props;
-  const state = useSyncExternalStore(args.source.subscribe, args.source.getSnapshot, args.source.getSnapshot);
+  const state = useSnapshot(args.source);
   const compact = useCompactLayout();
   const promptRef = useRef<HTMLTextAreaElement>(null);
   const busy = state.creatingSession;

@@ -1,7 +1,8 @@
-import { useEffect, useMemo, useSyncExternalStore } from "react";
+import { useEffect, useMemo } from "react";
 import { AppText } from "../../l10n/app-text";
 import type { PendingSheetRouteArgs, RouteProps } from "../../navigation/app-routes";
 import { useRouteTitleId } from "../../navigation/route-stack-host";
+import { useSnapshot } from "../../navigation/use-screen-controller";
 import { tokenVar } from "../../theme/app-theme-context";
 import { ApprovalBottomSheet } from "../../widgets/session-detail/approval-bottom-sheet";
 import { InputRequestBottomSheet } from "../../widgets/session-detail/input-request-bottom-sheet";
@@ -12,7 +13,7 @@ import { InputRequestBottomSheet } from "../../widgets/session-detail/input-requ
  */
 export function SessionPendingSheet(props: PendingSheetRouteArgs & { onEmpty: () => void }) {
   const { source, onResolveApproval, onAnswerInputRequest, onEmpty } = props;
-  const snapshot = useSyncExternalStore(source.subscribe, source.getSnapshot, source.getSnapshot);
+  const snapshot = useSnapshot(source);
   const approvals = useMemo(() => snapshot.approvals.filter((item) => item.isPending), [snapshot.approvals]);
   const requests = useMemo(() => snapshot.inputRequests.filter((item) => item.isPending), [snapshot.inputRequests]);
   const empty = approvals.length === 0 && requests.length === 0;

@@ -3,6 +3,7 @@ import { AuthConfig, GatewayConnectionMode } from "../../models/auth-config";
 import { SessionChangedFileModel } from "../../models/session-changes-summary-model";
 import { SessionFileDiffChunkModel } from "../../models/session-file-diff-chunk-model";
 import { GatewayError } from "../../utils/errors";
+import { FakeToastPort } from "../../widgets/fake-toast-port";
 import { SessionFileDiffController } from "./session-file-diff-controller";
 
 const config = new AuthConfig({
@@ -44,6 +45,7 @@ function setup(hasLargeDiff: boolean, pages: Record<number, Answer>) {
       },
     },
     clipboard: { writeText: async () => {} },
+    toast: new FakeToastPort(),
     close,
   });
   const unsubscribe = controller.subscribe(() => {});

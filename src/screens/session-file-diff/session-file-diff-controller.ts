@@ -5,6 +5,7 @@ import { ScreenController } from "../../navigation/screen-controller";
 import type { Clipboard } from "../../platform/device";
 import type { GatewayApi } from "../../services/gateway-api";
 import { errorText } from "../../utils/error-text";
+import type { ToastPort } from "../../widgets/app-toast";
 import { copyPathToClipboard } from "../../widgets/workspace-files/copy-path";
 import { appendDiffPage, referenceOfChangedFile } from "../../widgets/workspace-files/workspace-file-rules";
 
@@ -25,6 +26,7 @@ export interface SessionFileDiffOptions {
   readonly file: SessionChangedFileModel;
   readonly gatewayApi: Pick<GatewayApi, "fetchSessionFileDiff">;
   readonly clipboard: Clipboard;
+  readonly toast: ToastPort;
   readonly close: (reference?: WorkspaceFileReferenceModel) => void;
 }
 
@@ -71,7 +73,12 @@ export class SessionFileDiffController extends ScreenController<SessionFileDiffS
 
   copyPath(): Promise<void> {
     const signal = this.signal;
-    return copyPathToClipboard(this.options.clipboard, this.options.file.path, () => !signal.aborted);
+    return copyPathToClipboard(
+      this.options.clipboard,
+      this.options.toast,
+      this.options.file.path,
+      () => !signal.aborted,
+    );
   }
 
   referenceFile(): void {

@@ -11,6 +11,7 @@ import { textSize, textStyle, typeRoles } from "../../theme/type-roles";
 import { drawnName } from "../../utils/drawn-name";
 import { AppBar } from "../../widgets/app-bar";
 import { useAppServices } from "../../widgets/app-services-scope";
+import { useToast } from "../../widgets/app-toast";
 import { Icon } from "../../widgets/icons";
 import { Button, IconButton, StateView } from "../../widgets/kit";
 import { VirtualTextLines } from "../../widgets/virtual-text-lines";
@@ -43,6 +44,7 @@ export interface SessionFileDiffScreenProps extends SessionFileDiffArgs {
 /** One changed file's diff, loaded page by page; a large diff waits for the user. */
 export function SessionFileDiffScreen(props: SessionFileDiffScreenProps) {
   const services = useAppServices();
+  const toast = useToast();
   const close = useLatestCallback((reference?: WorkspaceFileReferenceModel) => props.onClose(reference));
   const [controller, state] = useScreenController(
     () =>
@@ -52,6 +54,7 @@ export function SessionFileDiffScreen(props: SessionFileDiffScreenProps) {
         file: props.file,
         gatewayApi: props.gatewayApi,
         clipboard: services.platform.clipboard,
+        toast,
         close,
       }),
   );

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { AppText } from "../../l10n/app-text";
 import type { SessionSummaryModel } from "../../models/session-summary-model";
 import type { SessionTokenUsageModel } from "../../models/session-token-usage-model";
@@ -9,6 +9,7 @@ import type {
   SessionStatusTone,
 } from "../../navigation/app-routes";
 import { useRouteTitleId } from "../../navigation/route-stack-host";
+import { useSnapshot } from "../../navigation/use-screen-controller";
 import { schemeVar, sp, tokenVar } from "../../theme/app-theme-context";
 import { Icon, type IconName } from "../../widgets/icons";
 import { LinearProgress } from "../../widgets/linear-progress";
@@ -308,7 +309,7 @@ export interface SessionOverviewSheetProps extends SessionOverviewSheetArgs {
 /** The one-page summary of the open session; it follows the screen while open, so a running fork shows. */
 export function SessionOverviewSheet(props: SessionOverviewSheetProps) {
   const { source } = props;
-  const live = useSyncExternalStore(source.subscribe, source.getSnapshot, source.getSnapshot);
+  const live = useSnapshot(source);
   const { session } = live;
   const load = useSummaryLoad(props.summary);
   const primary = schemeVar("primary");

@@ -4,7 +4,7 @@ import { useLatestCallback, useScreenController } from "../../navigation/use-scr
 import type { GatewayNamespaceRepository } from "../../services/gateway-namespace-repository";
 import { AppBar } from "../../widgets/app-bar";
 import { useAppServices } from "../../widgets/app-services-scope";
-import { AppToast } from "../../widgets/app-toast";
+import { useToast } from "../../widgets/app-toast";
 import { ListRow, Section } from "../../widgets/kit";
 import { useCompactLayout } from "../../widgets/use-compact-layout";
 import { gatewayConnectionSummary, lastRefreshLabel, SettingsController } from "./settings-controller";
@@ -27,6 +27,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
   const compact = useCompactLayout();
   const onNamespaceChanged = useLatestCallback(props.onNamespaceChanged);
   const closeSettingsPages = useLatestCallback(props.onClose);
+  const toast = useToast();
   const [controller, state] = useScreenController(
     () =>
       new SettingsController({
@@ -34,7 +35,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
         repository: props.repository,
         onNamespaceChanged,
         closeSettingsPages,
-        showError: (text) => AppToast.showError(text),
+        showError: (text) => toast.showError(text),
         confirmRemove: async () =>
           (await open("confirmDialog", {
             title: AppText.current("移除当前空间"),

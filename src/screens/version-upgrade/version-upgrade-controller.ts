@@ -9,6 +9,7 @@ import { ApkUpdateException, type ApkUpdateInstaller } from "../../services/apk-
 import type { GatewayApi } from "../../services/gateway-api";
 import type { UpdateManifestApi } from "../../services/update-manifest-api";
 import { errorText } from "../../utils/error-text";
+import type { ToastPort } from "../../widgets/app-toast";
 
 export interface VersionUpgradeState {
   readonly loading: boolean;
@@ -28,7 +29,7 @@ export interface VersionUpgradeDeps {
   readonly config: AuthConfig;
   /** Shows a rendered document and resolves when it is closed. */
   readonly openDocument: (document: RemoteDocumentModel) => Promise<void>;
-  readonly toasts: { showSuccess(message: string): void; showError(message: string): void };
+  readonly toasts: Pick<ToastPort, "showSuccess" | "showError">;
   readonly frames?: FrameScheduler;
 }
 

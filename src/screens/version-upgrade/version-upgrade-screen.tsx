@@ -6,7 +6,7 @@ import { schemeVar } from "../../theme/app-theme-context";
 import { textSize, textStyle } from "../../theme/type-roles";
 import { AppBar } from "../../widgets/app-bar";
 import { useAppServices } from "../../widgets/app-services-scope";
-import { AppToast } from "../../widgets/app-toast";
+import { useToast } from "../../widgets/app-toast";
 import { Icon } from "../../widgets/icons";
 import { IconButton, PullToRefresh, StateView } from "../../widgets/kit";
 import { RunningMascotIndicator } from "../../widgets/session-mascot";
@@ -27,15 +27,11 @@ export interface VersionUpgradeScreenProps {
   readonly onBack?: () => void;
 }
 
-const appToasts = {
-  showSuccess: (message: string) => AppToast.showSuccess(message),
-  showError: (message: string) => AppToast.showError(message),
-};
-
 /** The page as the route table opens it: an installer of its own, documents in the document viewer. */
 export function VersionUpgradeRoute(props: RouteProps<{ readonly config: AuthConfig }, undefined>) {
   const services = useAppServices();
   const open = useOpenRoute();
+  const toast = useToast();
   return (
     <VersionUpgradeScreen
       createDeps={() => ({
@@ -46,7 +42,7 @@ export function VersionUpgradeRoute(props: RouteProps<{ readonly config: AuthCon
         openDocument: async (document) => {
           await open("documentViewer", { document });
         },
-        toasts: appToasts,
+        toasts: toast,
         frames: services.platform.frames,
       })}
       onBack={() => props.route.pop(undefined)}

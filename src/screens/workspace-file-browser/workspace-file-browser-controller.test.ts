@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { AuthConfig, GatewayConnectionMode } from "../../models/auth-config";
 import { DirectoryEntryModel } from "../../models/directory-entry-model";
 import { DirectoryListing } from "../../models/directory-listing";
@@ -8,7 +8,8 @@ import { WorkspaceFileReferenceModel } from "../../models/workspace-file-referen
 import type { AppRouteName } from "../../navigation/app-routes";
 import { deferred } from "../../utils/deferred";
 import { GatewayError } from "../../utils/errors";
-import { AppToast } from "../../widgets/app-toast";
+import { AppToastTone } from "../../widgets/app-toast";
+import { FakeToastPort } from "../../widgets/fake-toast-port";
 import {
   type RouteOpener,
   type WorkspaceFileBrowserApi,
@@ -72,12 +73,14 @@ function setup(api: Partial<WorkspaceFileBrowserApi> = {}, routes: Partial<Recor
   }) as RouteOpener;
   const close = vi.fn();
   const writeText = vi.fn(async () => {});
+  const toast = new FakeToastPort();
   const controller = new WorkspaceFileBrowserController({
     config,
     sessionId: "s1",
     workspacePath: "/w",
     gatewayApi,
     clipboard: { writeText },
+    toast,
     openRoute,
     close,
   });
@@ -85,12 +88,10 @@ function setup(api: Partial<WorkspaceFileBrowserApi> = {}, routes: Partial<Recor
   const unsubscribe = controller.subscribe(() => {
     if (dialog.at(-1) !== controller.getSnapshot().openingFile) dialog.push(controller.getSnapshot().openingFile);
   });
-  return { controller, calls, opened, close, writeText, unsubscribe, dialog };
+  return { controller, calls, opened, close, writeText, toast, unsubscribe, dialog };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-afterEach(() => AppToast.dismiss());
 
 describe("WorkspaceFileBrowserController loading", () => {
   it("starts both loads at once, on the changes tab", async () => {
@@ -192,25 +193,25 @@ describe("WorkspaceFileBrowserController opening files", () => {
   });
 
   it("a failed read closes the dialog and shows the error, and the browser stays", async () => {
-    const { controller, opened, close } = setup(
+    const { controller, opened, close, toast } = setup(
       { fetchWorkspaceFile: async () => Promise.reject(new GatewayError("网关返回了无法识别的工作区文件内容。")) },
       { workspaceFileActions: "view" },
     );
     await controller.openEntry(notes);
     expect(controller.getSnapshot().openingFile).toBe(false);
-    expect(AppToast.current?.message).toBe("网关返回了无法识别的工作区文件内容。");
+    expect(toast.last).toEqual({ message: "网关返回了无法识别的工作区文件内容。", tone: AppToastTone.error });
     expect(opened).toHaveLength(1);
     expect(close).not.toHaveBeenCalled();
   });
 
   it("copy puts the path on the clipboard; cancel and dismissal do nothing", async () => {
     for (const choice of ["copy", "cancel", undefined]) {
-      const { controller, writeText, close } = setup({}, { workspaceFileActions: choice });
+      const { controller, writeText, close, toast } = setup({}, { workspaceFileActions: choice });
       await controller.openEntry(notes);
       expect(writeText.mock.calls).toEqual(choice === "copy" ? [["docs/notes.txt"]] : []);
+      expect(toast.shown).toEqual(choice === "copy" ? [{ message: "已复制路径", tone: AppToastTone.success }] : []);
       expect(close).not.toHaveBeenCalled();
     }
-    expect(AppToast.current?.message).toBe("已复制路径");
   });
 
   it("a folder is listed, not offered in the sheet", async () => {

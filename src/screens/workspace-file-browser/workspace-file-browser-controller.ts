@@ -7,7 +7,7 @@ import { ScreenController } from "../../navigation/screen-controller";
 import type { Clipboard } from "../../platform/device";
 import type { GatewayApi } from "../../services/gateway-api";
 import { errorText } from "../../utils/error-text";
-import { AppToast } from "../../widgets/app-toast";
+import type { ToastPort } from "../../widgets/app-toast";
 import { copyPathToClipboard } from "../../widgets/workspace-files/copy-path";
 import { isMarkdownFile, referenceOfEntry } from "../../widgets/workspace-files/workspace-file-rules";
 
@@ -46,6 +46,7 @@ export interface WorkspaceFileBrowserOptions {
   readonly workspacePath: string;
   readonly gatewayApi: WorkspaceFileBrowserApi;
   readonly clipboard: Clipboard;
+  readonly toast: ToastPort;
   readonly openRoute: RouteOpener;
   /** Closes the browser; with a reference when the user picked one. */
   readonly close: (reference?: WorkspaceFileReferenceModel) => void;
@@ -177,7 +178,7 @@ export class WorkspaceFileBrowserController extends ScreenController<WorkspaceFi
     } catch (error) {
       if (signal.aborted) return;
       this.update({ openingFile: false });
-      AppToast.showError(errorText(error));
+      this.options.toast.showError(errorText(error));
       return;
     }
     if (signal.aborted) return;
@@ -188,6 +189,6 @@ export class WorkspaceFileBrowserController extends ScreenController<WorkspaceFi
 
   copyPath(path: string): Promise<void> {
     const signal = this.signal;
-    return copyPathToClipboard(this.options.clipboard, path, () => !signal.aborted);
+    return copyPathToClipboard(this.options.clipboard, this.options.toast, path, () => !signal.aborted);
   }
 }

@@ -11,6 +11,7 @@ import { textSize, textStyle } from "../../theme/type-roles";
 import { drawnName } from "../../utils/drawn-name";
 import { AppBar } from "../../widgets/app-bar";
 import { useAppServices } from "../../widgets/app-services-scope";
+import { useToast } from "../../widgets/app-toast";
 import type { IconName } from "../../widgets/icons";
 import { IconButton, Spinner, StateView } from "../../widgets/kit";
 import { VirtualList } from "../../widgets/virtual-list";
@@ -54,6 +55,7 @@ const tabs: readonly { tab: WorkspaceFileBrowserTab; label: string }[] = [
 /** A session's changed files and its workspace folder, on two tabs; picking a file closes with a reference. */
 export function WorkspaceFileBrowserScreen(props: WorkspaceFileBrowserScreenProps) {
   const services = useAppServices();
+  const toast = useToast();
   const openRoute = useOpenRoute();
   const close = useLatestCallback((reference?: WorkspaceFileReferenceModel) => props.onClose(reference));
   const [controller, state] = useScreenController(
@@ -64,6 +66,7 @@ export function WorkspaceFileBrowserScreen(props: WorkspaceFileBrowserScreenProp
         workspacePath: props.workspacePath,
         gatewayApi: props.gatewayApi,
         clipboard: services.platform.clipboard,
+        toast,
         openRoute,
         close,
       }),

@@ -5,6 +5,7 @@ import { useRouteHandle } from "../../navigation/route-stack-host";
 import { schemeVar, tokenVar } from "../../theme/app-theme-context";
 import { monoFontFamily, textSize, typeRoles } from "../../theme/type-roles";
 import { AppBar } from "../../widgets/app-bar";
+import { useToast } from "../../widgets/app-toast";
 import { IconButton } from "../../widgets/kit";
 import { usePlatform } from "../../widgets/platform-scope";
 import { VirtualTextLines } from "../../widgets/virtual-text-lines";
@@ -25,12 +26,13 @@ export function WorkspaceTextFileViewerRoute(props: RouteProps<WorkspaceTextFile
 /** A workspace file's text exactly as received: monospace, unwrapped, scrolling both ways. */
 export function WorkspaceTextFileViewerScreen(props: WorkspaceTextFileViewerArgs) {
   const platform = usePlatform();
+  const toast = useToast();
   const route = useRouteHandle<undefined>();
   const isShown = useShownFlag();
   const text = props.document.markdown;
 
   const copyPath = () => {
-    if (platform) void copyPathToClipboard(platform.clipboard, props.path, isShown);
+    if (platform) void copyPathToClipboard(platform.clipboard, toast, props.path, isShown);
   };
 
   return (

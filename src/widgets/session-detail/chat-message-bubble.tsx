@@ -12,7 +12,7 @@ import type { MemoryCitationModel } from "../../models/memory-citation-model";
 import type { SessionAttachmentModel } from "../../models/session-attachment-model";
 import { schemeVar, sp, tokenVar } from "../../theme/app-theme-context";
 import { formatInteractionTime } from "../../utils/formatters";
-import { AppToast } from "../app-toast";
+import { useToast } from "../app-toast";
 import { Icon, type IconName } from "../icons";
 import { usePlatform } from "../platform-scope";
 import { MarkdownMessageContent } from "./markdown-message-content";
@@ -149,6 +149,7 @@ function AssistantMessageContent(props: { message: ChatMessageModel; textColor: 
 
 function CopyButton(props: { text: string }) {
   const platform = usePlatform();
+  const toast = useToast();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -160,10 +161,10 @@ function CopyButton(props: { text: string }) {
     try {
       if (!platform) throw new Error("no clipboard");
       await platform.clipboard.writeText(props.text);
-      if (shown.current) AppToast.showSuccess(AppText.current("已复制消息内容"));
+      if (shown.current) toast.showSuccess(AppText.current("已复制消息内容"));
     } catch {
       // Only a copy the clipboard took is reported as done.
-      if (shown.current) AppToast.showError(AppText.current("复制失败，请重试"));
+      if (shown.current) toast.showError(AppText.current("复制失败，请重试"));
     }
   };
   const label = AppText.current("复制这条消息");

@@ -1,7 +1,7 @@
-import { useEffect, useState } from "react";
 import type { SessionPlanSnapshotModel, SessionPlanStepModel } from "../../models/session-plan-snapshot-model";
 import { sp, tokenVar } from "../../theme/app-theme-context";
 import { Icon } from "../icons";
+import { useScreenWidth } from "../use-compact-layout";
 import { SessionFloatingPanelFrame } from "./session-floating-panel-frame";
 import { pixelStatusForPlanStep, planPanelContent, planPanelWidth } from "./session-floating-panel-rules";
 import { SessionPixelStatusIcon } from "./session-pixel-status-icon";
@@ -26,19 +26,6 @@ function stepTextWidth(text: string, textScale: number): number {
       })()
     : undefined;
   return Number.isFinite(width) && width !== undefined && width > 0 ? width : text.length * size * 0.6;
-}
-
-/** The window's width, following rotation and resizing. */
-const readScreenWidth = () => (typeof window === "undefined" ? 390 : window.innerWidth);
-
-export function useScreenWidth(): number {
-  const [width, setWidth] = useState(readScreenWidth);
-  useEffect(() => {
-    const onResize = () => setWidth(readScreenWidth());
-    window.addEventListener("resize", onResize);
-    return () => window.removeEventListener("resize", onResize);
-  }, []);
-  return width;
 }
 
 function textScaleOf(): number {

@@ -3,6 +3,7 @@ import type { SessionSubagentModel, SessionSubagentSnapshotModel } from "../../m
 import { useOpenRoute } from "../../navigation/app-routes";
 import { schemeVar, sp, tokenVar } from "../../theme/app-theme-context";
 import { Icon } from "../icons";
+import { useScreenWidth } from "../use-compact-layout";
 import { SessionFloatingPanelFrame } from "./session-floating-panel-frame";
 import {
   pixelStatusForAgent,
@@ -15,7 +16,6 @@ import {
 } from "./session-floating-panel-rules";
 import { SessionPixelAvatarStack, SessionPixelSeedAvatar } from "./session-pixel-seed-avatar";
 import { SessionPixelStatusIcon } from "./session-pixel-status-icon";
-import { useScreenWidth } from "./session-plan-floating-panel";
 
 export interface SessionSubagentFloatingPanelProps {
   readonly snapshot: SessionSubagentSnapshotModel;
