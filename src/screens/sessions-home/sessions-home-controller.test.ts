@@ -692,6 +692,28 @@ describe("new-session composer", () => {
     }
   });
 
+  it("the sheet's snapshot stays one object until the composer or the failure changes", async () => {
+    const h = setup();
+    h.api.lists[0]!.resolve([]);
+    await flush();
+    void h.controller.composer.openSheetForWorkspace("/data/app");
+    const source = h.nav.composer!.args.source;
+    const first = source.getSnapshot();
+    h.controller.openDrawer();
+    h.controller.markSessionInteraction("other");
+    expect(source.getSnapshot()).toBe(first);
+    let notified = 0;
+    const stop = source.subscribe(() => notified++);
+    h.nav.composer!.args.onPromptChanged("go");
+    expect(source.getSnapshot()).toMatchObject({ prompt: "go", errorMessage: undefined });
+    void h.controller.loadSessions();
+    h.api.lists[1]!.reject(new Error("down"));
+    await flush();
+    expect(source.getSnapshot()).toMatchObject({ prompt: "go", errorMessage: "down" });
+    expect(notified).toBeGreaterThanOrEqual(2);
+    stop();
+  });
+
   it("a blank prompt or folder sends nothing and says why; the send stays off for a blank prompt", async () => {
     const h = setup();
     await flush();
