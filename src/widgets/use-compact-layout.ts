@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useState, useSyncExternalStore } from "react";
 
 /** The width at or below which most screens use their compact layout, in CSS pixels. */
 export const compactLayoutMaxWidth = 380;
@@ -35,4 +35,22 @@ export function useCompactLayout(maxWidth: number = compactLayoutMaxWidth): bool
     return () => list.removeEventListener("change", onChange);
   }, [maxWidth]);
   return compact;
+}
+
+function subscribeToResize(onChange: () => void): () => void {
+  window.addEventListener("resize", onChange);
+  return () => window.removeEventListener("resize", onChange);
+}
+
+const windowWidth = () => window.innerWidth;
+/** Without a window (no DOM), a phone's width. */
+const phoneWidth = () => 390;
+
+/** The window's width in CSS pixels, for layouts that scale with it; follows rotation and window resizing. */
+export function useScreenWidth(): number {
+  return useSyncExternalStore(
+    typeof window === "undefined" ? () => () => {} : subscribeToResize,
+    typeof window === "undefined" ? phoneWidth : windowWidth,
+    phoneWidth,
+  );
 }

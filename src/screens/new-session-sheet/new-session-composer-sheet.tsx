@@ -8,7 +8,7 @@ import { Icon, type IconName } from "../../widgets/icons";
 import { Spinner } from "../../widgets/spinner";
 import { useCompactLayout } from "../../widgets/use-compact-layout";
 import { selectedWorkspaceLabel, workspaceRootChips } from "../sessions-home/new-session-composer-rules";
-import { DrawerErrorCard } from "../sessions-home/session-drawer";
+import { DrawerErrorCard } from "../sessions-home/session-drawer-rows";
 
 const providers: readonly { readonly value: NewSessionProviderId; readonly label: string; readonly icon: IconName }[] =
   [

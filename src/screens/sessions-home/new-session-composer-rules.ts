@@ -1,7 +1,9 @@
 import { AppText } from "../../l10n/app-text";
 import type { WorkspaceRootsModel } from "../../models/workspace-roots-model";
 import { uniqueTrimmedTexts } from "../../utils/blank-text";
-import { defaultWorkspaceRoot } from "./sessions-home-state";
+
+/** The folder a new session runs in until the Gateway names its roots. */
+export const defaultWorkspaceRoot = "/data";
 
 /** The last one or two segments of a path, either separator: /home/me/projects/app gives projects/app. */
 export function workspaceTail(path: string): string {

@@ -3,9 +3,11 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { RemoteSessionModel } from "../../models/remote-session-model";
 import { TokenUsageDashboardModel } from "../../models/token-usage-dashboard-model";
 import { drawerWidth, SessionDrawer, type SessionDrawerProps } from "./session-drawer";
-import { isWorkspaceGroupCollapsed, SessionFilter } from "./session-list-rules";
-import { initialSessionsHomeState, type SessionsHomeState } from "./sessions-home-state";
+import { initialDrawer } from "./session-drawer-slice";
+import { SessionFilter } from "./session-list-rules";
+import { initialSessionList, type SessionListSlice } from "./session-list-slice";
 import { sessionOf } from "./testing/session-fixtures";
+import { initialUsageTile } from "./usage-tile-slice";
 
 const sessions = [
   sessionOf({ id: "run", title: "跑测试", status: "running", workspacePath: "/p/api" }),
@@ -13,20 +15,16 @@ const sessions = [
   sessionOf({ id: "hid", title: "藏起来", hiddenAt: "2026-01-01T00:00:00Z", workspacePath: "/p/api" }),
 ];
 
-function renderDrawer(state: Partial<SessionsHomeState> = {}, props: Partial<SessionDrawerProps> = {}) {
-  const full: SessionsHomeState = { ...initialSessionsHomeState, loading: false, sessions, ...state };
+function renderDrawer(list: Partial<SessionListSlice> = {}, props: Partial<SessionDrawerProps> = {}) {
   const calls = { open: [] as string[], actions: [] as string[], longPress: [] as string[] };
   render(
     <SessionDrawer
-      state={full}
+      list={{ ...initialSessionList, loading: false, sessions, ...list }}
+      drawer={initialDrawer}
+      usage={initialUsageTile}
+      creatingSession={false}
       nowMs={Date.now()}
       screenWidth={390}
-      isGroupCollapsed={(group) =>
-        isWorkspaceGroupCollapsed(group, {
-          expanded: full.expandedWorkspacePaths,
-          collapsed: full.collapsedWorkspacePaths,
-        })
-      }
       onToggleGroup={() => {}}
       onRefresh={() => {}}
       onSelectFilter={() => {}}
@@ -62,7 +60,7 @@ describe("SessionDrawer", () => {
   });
 
   it("a filter that matches nothing points to 全部 and shows no hidden section", () => {
-    renderDrawer({ filter: SessionFilter.waitingApproval });
+    renderDrawer({}, { drawer: { ...initialDrawer, filter: SessionFilter.waitingApproval } });
     expect(screen.getByTestId("drawer-empty").textContent).toBe("当前筛选下还没有任务，试试切换到“全部”查看全部会话。");
     expect(screen.queryByTestId("drawer-hidden-section")).toBeNull();
   });
@@ -167,7 +165,7 @@ describe("the usage tile", () => {
   for (const c of cases) {
     it(c.name, () => {
       const onOpenUsage = vi.fn();
-      renderDrawer({ todayUsage: c.todayUsage, loadingTodayUsage: c.loading }, { onOpenUsage });
+      renderDrawer({}, { usage: { summary: c.todayUsage, loading: c.loading }, onOpenUsage });
       expect(screen.getByTestId("token-usage-value").textContent).toBe(c.value);
       expect(screen.queryByTestId("token-usage-comparison")?.textContent).toBe(c.comparison);
       fireEvent.click(screen.getByTestId("token-usage-drawer-summary"));

@@ -272,8 +272,11 @@ function setup(options: { namespace?: GatewayNamespace } = {}) {
     clipboardTexts,
     renders: () => renders,
     unsubscribe,
-    state: () => controller.getSnapshot(),
-    ids: () => controller.getSnapshot().sessions.map((each) => each.id),
+    list: () => controller.getSnapshot().list,
+    drawer: () => controller.getSnapshot().drawer,
+    usage: () => controller.getSnapshot().usage,
+    composer: () => controller.composer.getSnapshot(),
+    ids: () => controller.getSnapshot().list.sessions.map((each) => each.id),
   };
 }
 
@@ -305,13 +308,13 @@ describe("loading and the cache", () => {
     const h = setup();
     await flush();
     expect(h.ids()).toEqual(["c1", "c2"]);
-    expect(h.state().selectedSessionId).toBe("c2");
-    expect(h.state().loading).toBe(true);
+    expect(h.list().selectedSessionId).toBe("c2");
+    expect(h.list().loading).toBe(true);
     h.api.lists[0]!.resolve([sessionOf({ id: "g1" }), sessionOf({ id: "c2" })]);
     await flush();
     expect(h.ids()).toEqual(["g1", "c2"]);
-    expect(h.state().selectedSessionId).toBe("c2");
-    expect(h.state().loading).toBe(false);
+    expect(h.list().selectedSessionId).toBe("c2");
+    expect(h.list().loading).toBe(false);
     expect((await cached())?.sessions.map((each) => each.id)).toEqual(["g1", "c2"]);
   });
 
@@ -333,7 +336,7 @@ describe("loading and the cache", () => {
       await flush();
       expect(h.ids()).toEqual([first === "answer" ? "g1" : "live"]);
       // The cached choice and its interaction time are not restored either.
-      expect(h.state().lastInteractionAt).toBeUndefined();
+      expect(h.list().lastInteractionAt).toBeUndefined();
       spy.mockRestore();
       h.unsubscribe();
     }
@@ -375,10 +378,10 @@ describe("loading and the cache", () => {
     void h.controller.loadSessions();
     h.api.lists[1]!.reject(new Error("Exception: 网关连接失败"));
     await flush();
-    expect(h.state()).toMatchObject({ errorMessage: "网关连接失败", loading: false });
+    expect(h.list()).toMatchObject({ errorMessage: "网关连接失败", loading: false });
     expect(h.ids()).toEqual(["a"]);
     void h.controller.loadSessions();
-    expect(h.state().errorMessage).toBeUndefined();
+    expect(h.list().errorMessage).toBeUndefined();
   });
 
   it("an empty answer after a cached list empties it, selects nothing and removes the cache entry", async () => {
@@ -387,7 +390,7 @@ describe("loading and the cache", () => {
     await flush();
     h.api.lists[0]!.resolve([]);
     await flush();
-    expect([h.ids(), h.state().selectedSessionId]).toEqual([[], undefined]);
+    expect([h.ids(), h.list().selectedSessionId]).toEqual([[], undefined]);
     expect(await cached()).toBeUndefined();
   });
 });
@@ -396,14 +399,14 @@ describe("change of space", () => {
   it("a load begun before the change neither replaces the new list nor clears its loading state", async () => {
     const h = setup();
     h.controller.setNamespace(spaceB);
-    expect(h.state()).toMatchObject({ loading: true, sessions: [] });
+    expect(h.list()).toMatchObject({ loading: true, sessions: [] });
     h.api.lists[0]!.resolve([sessionOf({ id: "old-space" })]);
     await flush();
-    expect(h.state()).toMatchObject({ loading: true, sessions: [] });
+    expect(h.list()).toMatchObject({ loading: true, sessions: [] });
     h.api.lists[1]!.resolve([sessionOf({ id: "new-space" })]);
     await flush();
     expect(h.ids()).toEqual(["new-space"]);
-    expect(h.state().loading).toBe(false);
+    expect(h.list().loading).toBe(false);
     // The old space's socket no longer writes.
     expect(h.socket().streams).toHaveLength(2);
     h.socket().streams[0]!.add(
@@ -453,9 +456,9 @@ describe("live feed", () => {
     expect(h.renders()).toBe(before);
     h.frames.flush();
     expect(h.renders()).toBe(before + 1);
-    const [group] = buildWorkspaceSessionGroups(h.state().sessions);
+    const [group] = buildWorkspaceSessionGroups(h.list().sessions);
     expect(group!.sessions.map((each) => each.id)).toEqual(["new", "run", "done"]);
-    expect(h.state().sessions[0]!.title).toBe("second");
+    expect(h.list().sessions[0]!.title).toBe("second");
     expect(h.api.lists).toHaveLength(1);
     await flush();
     expect((await cached())?.sessions.map((each) => each.id)).toEqual(["new", "run", "done"]);
@@ -487,7 +490,7 @@ describe("live feed", () => {
     expect(h.toasts.map((toast) => toast.message)).toEqual(["修复上传 需要你确认：运行 npm test"]);
     expect(h.toasts[0]!.options?.actionLabel).toBe("查看");
     h.toasts[0]!.options?.onAction?.();
-    expect(h.state().selectedSessionId).toBe("s1");
+    expect(h.list().selectedSessionId).toBe("s1");
     expect(h.cues).toEqual(["approval-requested", "approval-requested", "approval-requested"]);
 
     // Once resolved, the same id may be announced again; an unknown session gets the general title.
@@ -513,15 +516,15 @@ describe("session actions", () => {
     const h = await loaded([sessionOf({ id: "a" }), sessionOf({ id: "b" })]);
     const reply = deferred<RemoteSessionModel>();
     h.api.action = () => reply.promise;
-    const first = h.controller.pinSession(h.state().sessions[0]!);
-    expect(h.state().actionBusy).toBe(true);
-    await h.controller.pinSession(h.state().sessions[1]!);
-    await h.controller.hideSession(h.state().sessions[1]!);
+    const first = h.controller.pinSession(h.list().sessions[0]!);
+    expect(h.list().actionBusy).toBe(true);
+    await h.controller.pinSession(h.list().sessions[1]!);
+    await h.controller.hideSession(h.list().sessions[1]!);
     expect(h.api.calls.filter((call) => call !== "fetchSessions")).toEqual(["pin a"]);
     reply.resolve(sessionOf({ id: "a", pinnedAt: new Date().toISOString() }));
     await first;
-    expect(h.state().actionBusy).toBe(false);
-    expect(h.state().sessions[0]!.isPinned).toBe(true);
+    expect(h.list().actionBusy).toBe(false);
+    expect(h.list().sessions[0]!.isPinned).toBe(true);
   });
 
   it("a failure goes to the error card, never to a toast, and keeps the list", async () => {
@@ -529,8 +532,8 @@ describe("session actions", () => {
     h.api.action = async () => {
       throw new Error("Exception: 置顶会话失败");
     };
-    await h.controller.handleDrawerSessionAction("pin", h.state().sessions[0]!);
-    expect(h.state()).toMatchObject({ errorMessage: "置顶会话失败", actionBusy: false });
+    await h.controller.handleDrawerSessionAction("pin", h.list().sessions[0]!);
+    expect(h.list()).toMatchObject({ errorMessage: "置顶会话失败", actionBusy: false });
     expect(h.toasts).toEqual([]);
     expect(h.ids()).toEqual(["a"]);
   });
@@ -538,15 +541,15 @@ describe("session actions", () => {
   it("a cancelled hide or delete sends nothing", async () => {
     const h = await loaded([sessionOf({ id: "a" })]);
     h.nav.confirmAnswer = undefined;
-    await h.controller.handleDrawerSessionAction("hide", h.state().sessions[0]!);
+    await h.controller.handleDrawerSessionAction("hide", h.list().sessions[0]!);
     h.nav.confirmAnswer = false;
-    await h.controller.handleDrawerSessionAction("delete", h.state().sessions[0]!);
+    await h.controller.handleDrawerSessionAction("delete", h.list().sessions[0]!);
     expect(h.api.calls).toEqual(["fetchSessions"]);
     expect(h.confirms.map((args) => [args.title, args.confirmLabel, args.destructive])).toEqual([
       ["隐藏任务", "确认隐藏", false],
       ["删除任务", "确认删除", true],
     ]);
-    expect(h.state().actionBusy).toBe(false);
+    expect(h.list().actionBusy).toBe(false);
   });
 
   it("deleting a hidden session removes it from the list and the cache", async () => {
@@ -561,9 +564,9 @@ describe("session actions", () => {
   it("a rename sends the answer, the empty one too; a cancelled one sends nothing", async () => {
     const h = await loaded([sessionOf({ id: "a", displayName: "旧名" })]);
     h.nav.renameAnswer = undefined;
-    await h.controller.handleDrawerSessionAction("rename", h.state().sessions[0]!);
+    await h.controller.handleDrawerSessionAction("rename", h.list().sessions[0]!);
     h.nav.renameAnswer = "";
-    await h.controller.handleDrawerSessionAction("rename", h.state().sessions[0]!);
+    await h.controller.handleDrawerSessionAction("rename", h.list().sessions[0]!);
     expect(h.api.calls.slice(1)).toEqual(["rename  a"]);
   });
 
@@ -571,9 +574,9 @@ describe("session actions", () => {
     const session = sessionOf({ id: "a", workspacePath: "/p/app", prompt: "重做", provider: "claude-code" });
     const h = await loaded([session]);
     await h.controller.handleDrawerSessionAction("restart", session);
-    expect(h.state()).toMatchObject({ workspacePath: "/p/app", prompt: "重做", newSessionProvider: "claude-code" });
+    expect(h.composer()).toMatchObject({ workspacePath: "/p/app", prompt: "重做", newSessionProvider: "claude-code" });
     await h.controller.handleDrawerSessionAction("restart", sessionOf({ id: "b", provider: "gemini" }));
-    expect(h.state().newSessionProvider).toBe("codex");
+    expect(h.composer().newSessionProvider).toBe("codex");
     await h.controller.handleDrawerSessionAction("copy", session);
     expect(h.clipboardTexts).toEqual(["重做"]);
     expect(h.toasts.map((toast) => toast.message)).toEqual([
@@ -587,7 +590,7 @@ describe("session actions", () => {
   it("the long-press sheet runs the chosen action and nothing while an action runs", async () => {
     const h = await loaded([sessionOf({ id: "a" })]);
     h.nav.sheetAnswer = "pin";
-    await h.controller.showDrawerSessionActionSheet(h.state().sessions[0]!, "");
+    await h.controller.showDrawerSessionActionSheet(h.list().sessions[0]!, "");
     expect(h.api.calls.slice(1)).toEqual(["pin a"]);
   });
 });
@@ -627,8 +630,8 @@ describe("folding, settings and usage", () => {
     void h.controller.loadTodayTokenUsage();
     expect(h.usageCalls).toHaveLength(1);
     await flush();
-    expect(h.state()).toMatchObject({ loadingTodayUsage: false });
-    expect(h.state().todayUsage?.totalTokens).toBe(1200);
+    expect(h.usage()).toMatchObject({ loading: false });
+    expect(h.usage().summary?.totalTokens).toBe(1200);
 
     h.setUsageReply(async () => {
       throw new Error("加载 Token 用量失败");
@@ -641,9 +644,9 @@ describe("folding, settings and usage", () => {
     (h.nav as unknown as { open: (id: string) => void }).open("picked");
     await opening;
     expect(h.nav.closedDashboard).toBe(1);
-    expect(h.state().selectedSessionId).toBe("picked");
+    expect(h.list().selectedSessionId).toBe("picked");
     expect(h.usageCalls).toHaveLength(2);
-    expect(h.state().todayUsage?.totalTokens).toBe(1200);
+    expect(h.usage().summary?.totalTokens).toBe(1200);
   });
 });
 
@@ -658,7 +661,7 @@ describe("lifecycle", () => {
     h.api.lists[1]!.resolve([sessionOf({ id: "fresh" })]);
     await flush();
     expect(h.ids()).toEqual(["fresh"]);
-    expect(h.state().loading).toBe(false);
+    expect(h.list().loading).toBe(false);
   });
 });
 
@@ -672,50 +675,72 @@ describe("new-session composer", () => {
     for (const [asked, current, expected] of cases) {
       const h = setup();
       h.api.roots = async () => new WorkspaceRootsModel(["/srv"], "/srv");
-      await h.controller.loadWorkspaceRoots();
-      h.controller.chooseWorkspaceRoot(current);
-      h.controller.restartFromSession(sessionOf({ id: "r", workspacePath: current, prompt: "p" }));
-      void h.controller.openCreateSessionSheetForWorkspace(asked);
-      expect(h.state().workspacePath).toBe(expected);
-      expect(h.state().createSheetOpen).toBe(true);
+      await h.controller.composer.loadWorkspaceRoots();
+      h.controller.composer.chooseWorkspaceRoot(current);
+      h.controller.composer.restartFromSession(sessionOf({ id: "r", workspacePath: current, prompt: "p" }));
+      void h.controller.composer.openSheetForWorkspace(asked);
+      expect(h.composer().workspacePath).toBe(expected);
+      expect(h.composer().createSheetOpen).toBe(true);
       const first = h.nav.composer;
-      void h.controller.openCreateSessionSheetForWorkspace("/elsewhere");
+      void h.controller.composer.openSheetForWorkspace("/elsewhere");
       expect(h.nav.composer).toBe(first);
-      expect(h.state().workspacePath).toBe(expected);
+      expect(h.composer().workspacePath).toBe(expected);
       first!.closed.resolve(undefined);
       await flush();
-      expect(h.state().createSheetOpen).toBe(false);
+      expect(h.composer().createSheetOpen).toBe(false);
       h.unsubscribe();
     }
+  });
+
+  it("the sheet's snapshot stays one object until the composer or the failure changes", async () => {
+    const h = setup();
+    h.api.lists[0]!.resolve([]);
+    await flush();
+    void h.controller.composer.openSheetForWorkspace("/data/app");
+    const source = h.nav.composer!.args.source;
+    const first = source.getSnapshot();
+    h.controller.openDrawer();
+    h.controller.markSessionInteraction("other");
+    expect(source.getSnapshot()).toBe(first);
+    let notified = 0;
+    const stop = source.subscribe(() => notified++);
+    h.nav.composer!.args.onPromptChanged("go");
+    expect(source.getSnapshot()).toMatchObject({ prompt: "go", errorMessage: undefined });
+    void h.controller.loadSessions();
+    h.api.lists[1]!.reject(new Error("down"));
+    await flush();
+    expect(source.getSnapshot()).toMatchObject({ prompt: "go", errorMessage: "down" });
+    expect(notified).toBeGreaterThanOrEqual(2);
+    stop();
   });
 
   it("a blank prompt or folder sends nothing and says why; the send stays off for a blank prompt", async () => {
     const h = setup();
     await flush();
-    h.controller.chooseWorkspaceRoot("/data/app");
-    h.controller.restartFromSession(sessionOf({ id: "r", workspacePath: "/data/app", prompt: "   " }));
-    expect(h.controller.canSubmitComposer).toBe(false);
-    await h.controller.submitComposer();
+    h.controller.composer.chooseWorkspaceRoot("/data/app");
+    h.controller.composer.restartFromSession(sessionOf({ id: "r", workspacePath: "/data/app", prompt: "   " }));
+    expect(h.controller.composer.canSubmit).toBe(false);
+    await h.controller.composer.submit();
     expect(h.api.creates).toHaveLength(0);
-    expect(h.state().errorMessage).toBeUndefined();
-    h.controller.restartFromSession(sessionOf({ id: "r", workspacePath: "  ", prompt: "do it" }));
-    await h.controller.createSession();
+    expect(h.list().errorMessage).toBeUndefined();
+    h.controller.composer.restartFromSession(sessionOf({ id: "r", workspacePath: "  ", prompt: "do it" }));
+    await h.controller.composer.createSession();
     expect(h.api.creates).toHaveLength(0);
-    expect(h.state().errorMessage).toBe("创建会话需要工作区路径和任务描述。");
+    expect(h.list().errorMessage).toBe("创建会话需要工作区路径和任务描述。");
   });
 
   it("a create sends the trimmed prompt as title with the provider and draft, selects the session, closes sheet and drawer", async () => {
     const h = setup();
     h.api.lists[0]!.resolve([]);
     await flush();
-    void h.controller.openCreateSessionSheetForWorkspace("/data/app");
+    void h.controller.composer.openSheetForWorkspace("/data/app");
     h.nav.composer!.args.onPromptChanged("  Fix the build  ");
     h.nav.composer!.args.onProviderChanged("claude-code");
     h.nav.runtimeAnswer = new SessionRuntimeConfigDraft({ model: "opus", reasoningEffort: "high" });
-    await h.controller.configureNewSessionRuntime();
+    await h.controller.composer.configureRuntime();
     h.controller.openDrawer();
-    const done = h.controller.submitComposer();
-    expect(h.state().creatingSession).toBe(true);
+    const done = h.controller.composer.submit();
+    expect(h.composer().creatingSession).toBe(true);
     expect(h.api.creates[0]!.args.slice(1)).toEqual([
       "Fix the build",
       "claude-code",
@@ -727,32 +752,36 @@ describe("new-session composer", () => {
     await flush();
     h.api.lists[1]!.resolve([sessionOf({ id: "new", workspacePath: "/data/app" })]);
     await done;
-    expect(h.state().selectedSessionId).toBe("new");
-    expect(h.state().prompt).toBe("");
-    expect(h.state().creatingSession).toBe(false);
+    expect(h.list().selectedSessionId).toBe("new");
+    expect(h.composer().prompt).toBe("");
+    expect(h.composer().creatingSession).toBe(false);
     expect(h.nav.closedComposer).toBe(1);
-    expect(h.state().drawerOpen).toBe(false);
+    expect(h.drawer().open).toBe(false);
     // The provider and the draft stay for the next session.
-    expect(h.state().newSessionProvider).toBe("claude-code");
-    expect(h.state().newSessionRuntimeDraft.model).toBe("opus");
+    expect(h.composer().newSessionProvider).toBe("claude-code");
+    expect(h.composer().newSessionRuntimeDraft.model).toBe("opus");
   });
 
   it("a failed create keeps the prompt, provider, folder and draft, and shows the error; the sheet stays open", async () => {
     const h = setup();
     await flush();
-    void h.controller.openCreateSessionSheetForWorkspace("/data/app");
+    void h.controller.composer.openSheetForWorkspace("/data/app");
     h.nav.composer!.args.onPromptChanged("Fix the build");
     h.nav.composer!.args.onProviderChanged("claude-code");
-    const done = h.controller.createSession();
+    const done = h.controller.composer.createSession();
     h.api.creates[0]!.reply.reject(new Error("Exception: 不支持的 provider"));
     await done;
-    expect(h.state()).toMatchObject({
+    expect(h.composer()).toMatchObject({
       prompt: "Fix the build",
       newSessionProvider: "claude-code",
       workspacePath: "/data/app",
-      errorMessage: "不支持的 provider",
       creatingSession: false,
       createSheetOpen: true,
+    });
+    // The sheet shows the failure beside what was typed.
+    expect(h.nav.composer!.args.source.getSnapshot()).toMatchObject({
+      prompt: "Fix the build",
+      errorMessage: "不支持的 provider",
     });
     expect(h.nav.closedComposer).toBe(0);
   });
@@ -760,12 +789,12 @@ describe("new-session composer", () => {
   it("a create that answers after a change of space selects nothing in the new one", async () => {
     const h = setup();
     await flush();
-    h.controller.restartFromSession(sessionOf({ id: "r", workspacePath: "/data/app", prompt: "go" }));
-    const done = h.controller.createSession();
+    h.controller.composer.restartFromSession(sessionOf({ id: "r", workspacePath: "/data/app", prompt: "go" }));
+    const done = h.controller.composer.createSession();
     h.controller.setNamespace(spaceB);
     h.api.creates[0]!.reply.resolve(sessionOf({ id: "late" }));
     await done;
-    expect(h.state().selectedSessionId).toBeUndefined();
+    expect(h.list().selectedSessionId).toBeUndefined();
     expect(h.ids()).toEqual([]);
     expect(h.api.lists).toHaveLength(2);
   });
@@ -773,44 +802,44 @@ describe("new-session composer", () => {
   it("while creating, provider and roots do not change; the folder picker and import stay available", async () => {
     const h = setup();
     await flush();
-    h.controller.restartFromSession(sessionOf({ id: "r", workspacePath: "/data/app", prompt: "go" }));
-    void h.controller.createSession();
-    h.controller.setNewSessionProvider("claude-code");
-    h.controller.chooseWorkspaceRoot("/srv");
-    expect(h.state().newSessionProvider).toBe("codex");
-    expect(h.state().workspacePath).toBe("/data/app");
+    h.controller.composer.restartFromSession(sessionOf({ id: "r", workspacePath: "/data/app", prompt: "go" }));
+    void h.controller.composer.createSession();
+    h.controller.composer.setProvider("claude-code");
+    h.controller.composer.chooseWorkspaceRoot("/srv");
+    expect(h.composer().newSessionProvider).toBe("codex");
+    expect(h.composer().workspacePath).toBe("/data/app");
     h.nav.pickerAnswer = "  /data/picked  ";
-    await h.controller.pickWorkspacePath();
-    expect(h.state().workspacePath).toBe("/data/picked");
+    await h.controller.composer.pickWorkspacePath();
+    expect(h.composer().workspacePath).toBe("/data/picked");
   });
 
   it("the picker starts at the folder (or the default root) with the roots; going back keeps the folder", async () => {
     const h = setup();
     h.api.roots = async () => new WorkspaceRootsModel(["/data", "/srv"], "/srv");
-    await h.controller.loadWorkspaceRoots();
-    h.controller.chooseWorkspaceRoot("   ");
-    await h.controller.pickWorkspacePath();
+    await h.controller.composer.loadWorkspaceRoots();
+    h.controller.composer.chooseWorkspaceRoot("   ");
+    await h.controller.composer.pickWorkspacePath();
     expect(h.nav.pickerArgs).toMatchObject({ initialPath: "/srv", roots: ["/data", "/srv"], defaultRoot: "/srv" });
-    expect(h.state().workspacePath).toBe("   ");
+    expect(h.composer().workspacePath).toBe("   ");
     h.nav.pickerAnswer = "  ";
-    h.controller.chooseWorkspaceRoot("/srv/app");
-    await h.controller.pickWorkspacePath();
+    h.controller.composer.chooseWorkspaceRoot("/srv/app");
+    await h.controller.composer.pickWorkspacePath();
     expect(h.nav.pickerArgs?.initialPath).toBe("/srv/app");
-    expect(h.state().workspacePath).toBe("/srv/app");
+    expect(h.composer().workspacePath).toBe("/srv/app");
   });
 
   it("the runtime sheet lists the models of the provider chosen when it asks; a dismissal keeps the draft", async () => {
     const h = setup();
     await flush();
     h.nav.runtimeAnswer = new SessionRuntimeConfigDraft({ model: "gpt-5-codex" });
-    await h.controller.configureNewSessionRuntime();
+    await h.controller.composer.configureRuntime();
     expect(h.nav.runtimeArgs).toMatchObject({ title: "新建会话配置", primaryLabel: "应用到新会话" });
     expect(h.nav.runtimeArgs?.secondaryLabel).toBeUndefined();
-    h.controller.setNewSessionProvider("claude-code");
+    h.controller.composer.setProvider("claude-code");
     expect((await h.nav.runtimeArgs!.loadModels()).map((model) => model.id)).toEqual(["sonnet", "opus"]);
     h.nav.runtimeAnswer = undefined;
-    await h.controller.configureNewSessionRuntime();
-    expect(h.state().newSessionRuntimeDraft.model).toBe("gpt-5-codex");
+    await h.controller.composer.configureRuntime();
+    expect(h.composer().newSessionRuntimeDraft.model).toBe("gpt-5-codex");
   });
 
   it("roots: a failed load leaves /data; an answer for an earlier space is dropped", async () => {
@@ -818,21 +847,21 @@ describe("new-session composer", () => {
     h.api.roots = async () => {
       throw new Error("down");
     };
-    await h.controller.loadWorkspaceRoots();
-    expect(h.state()).toMatchObject({
+    await h.controller.composer.loadWorkspaceRoots();
+    expect(h.composer()).toMatchObject({
       workspaceRoots: ["/data"],
       defaultWorkspaceRoot: "/data",
       workspacePath: "/data",
     });
     const late = deferred<WorkspaceRootsModel>();
     h.api.roots = () => late.promise;
-    void h.controller.loadWorkspaceRoots();
+    void h.controller.composer.loadWorkspaceRoots();
     h.api.roots = async () => new WorkspaceRootsModel(["/b"], "/b");
     h.controller.setNamespace(spaceB);
     await flush();
     late.resolve(new WorkspaceRootsModel(["/a", "/a2"], "/a"));
     await flush();
-    expect(h.state()).toMatchObject({ workspaceRoots: ["/b"], defaultWorkspaceRoot: "/b", workspacePath: "/b" });
+    expect(h.composer()).toMatchObject({ workspaceRoots: ["/b"], defaultWorkspaceRoot: "/b", workspacePath: "/b" });
   });
 });
 
@@ -864,13 +893,13 @@ describe("thread import", () => {
     };
     await h.controller.showImportThreadsSheet();
     expect(h.nav.importGroups).toBeUndefined();
-    expect(h.state()).toMatchObject({ errorMessage: "加载可导入会话失败", importingThread: false });
+    expect(h.list()).toMatchObject({ errorMessage: "加载可导入会话失败", importingThread: false });
     h.api.importable = async () => payload;
     const shown = h.controller.showImportThreadsSheet();
-    expect(h.state().importingThread).toBe(true);
+    expect(h.list().importingThread).toBe(true);
     await shown;
     expect(h.nav.importGroups).toBe(payload.groups);
-    expect(h.state()).toMatchObject({ errorMessage: undefined, importingThread: false });
+    expect(h.list()).toMatchObject({ errorMessage: undefined, importingThread: false });
     expect(h.api.imports).toEqual([]);
   });
 
@@ -878,7 +907,7 @@ describe("thread import", () => {
     const h = setup();
     h.api.lists[0]!.resolve([]);
     await flush();
-    void h.controller.openCreateSessionSheetForWorkspace();
+    void h.controller.composer.openSheetForWorkspace();
     h.controller.openDrawer();
     h.api.importable = async () => payload;
     h.api.importReply = async () => sessionOf({ id: "imported", workspacePath: "/data/api" });
@@ -889,8 +918,9 @@ describe("thread import", () => {
     h.api.lists[1]!.resolve([sessionOf({ id: "imported", workspacePath: "/data/api" })]);
     await flush();
     expect(h.api.imports).toEqual(["claude-code t1 Explain the router"]);
-    expect(h.state()).toMatchObject({ selectedSessionId: "imported", drawerOpen: false, importingThread: false });
-    expect(h.state().createSheetOpen).toBe(true);
+    expect(h.list()).toMatchObject({ selectedSessionId: "imported", importingThread: false });
+    expect(h.drawer().open).toBe(false);
+    expect(h.composer().createSheetOpen).toBe(true);
     expect(h.nav.closedComposer).toBe(0);
   });
 
@@ -901,15 +931,15 @@ describe("thread import", () => {
       throw new Error("找不到要导入的会话");
     };
     await h.controller.importExistingThread(thread);
-    expect(h.state()).toMatchObject({ errorMessage: "找不到要导入的会话", importingThread: false });
+    expect(h.list()).toMatchObject({ errorMessage: "找不到要导入的会话", importingThread: false });
     const late = deferred<RemoteSessionModel>();
     h.api.importReply = () => late.promise;
     const done = h.controller.importExistingThread(thread);
     h.controller.setNamespace(spaceB);
     late.resolve(sessionOf({ id: "late" }));
     await done;
-    expect(h.state().selectedSessionId).toBeUndefined();
-    expect(h.state().errorMessage).toBeUndefined();
+    expect(h.list().selectedSessionId).toBeUndefined();
+    expect(h.list().errorMessage).toBeUndefined();
   });
 });
 
@@ -919,7 +949,7 @@ describe("the embedded session screen", () => {
     h.api.lists[0]!.resolve([sessionOf({ id: "a" })]);
     await flush();
     h.controller.openSessionFromDetail("fork");
-    expect(h.state().selectedSessionId).toBe("fork");
+    expect(h.list().selectedSessionId).toBe("fork");
     h.api.lists[1]!.resolve([sessionOf({ id: "a" }), sessionOf({ id: "fork" })]);
     await flush();
     expect(h.controller.selectedSession?.id).toBe("fork");

@@ -5,16 +5,9 @@ import type { GatewayEvent } from "../../models/gateway-event";
 import type { ImportableThreadGroupModel, ImportableThreadModel } from "../../models/importable-threads";
 import { isJsonObject } from "../../models/json";
 import { RemoteSessionModel } from "../../models/remote-session-model";
-import type { RuntimeModelOptionModel } from "../../models/runtime-model-catalog-model";
-import type { SessionRuntimeConfigResult } from "../../models/session-runtime-config-draft";
 import { TokenUsagePeriod } from "../../models/token-usage-dashboard-model";
-import { WorkspaceRootsModel } from "../../models/workspace-roots-model";
 import type { WorkspaceSessionGroup } from "../../models/workspace-session-group";
 import type {
-  DirectoryPickerRouteArgs,
-  NewSessionProviderId,
-  NewSessionSheetRouteArgs,
-  RuntimeConfigSheetRouteArgs,
   SessionAction,
   SessionActionConfirmArgs,
   SessionActionSheetArgs,
@@ -23,6 +16,7 @@ import type {
 } from "../../navigation/app-routes";
 import { openSettingsScreen } from "../../navigation/open-settings-screen";
 import { ScreenController } from "../../navigation/screen-controller";
+import { selectedSnapshotSource } from "../../navigation/selected-snapshot-source";
 import type { AppLifecycle } from "../../platform/app-lifecycle";
 import type { Clock } from "../../platform/clock";
 import type { Clipboard } from "../../platform/device";
@@ -38,41 +32,42 @@ import type { WidgetRefreshService } from "../../services/widget-refresh-service
 import { errorText } from "../../utils/error-text";
 import { SingleFlightGate } from "../../utils/single-flight-gate";
 import type { AppToastOptions } from "../../widgets/app-toast";
-import { applyWorkspaceRoots, workspaceForSheet } from "./new-session-composer-rules";
-import { serviceStatusLabel } from "./session-drawer-labels";
 import {
-  isWorkspaceGroupCollapsed,
-  type SessionFilter,
-  selectedSession,
-  toggleWorkspaceFolding,
-} from "./session-list-rules";
+  type ComposerHomeStatus,
+  type HomeRunScope,
+  type NewSessionComposerApi,
+  NewSessionComposerController,
+  type NewSessionComposerNavigator,
+} from "./new-session-composer-controller";
+import { serviceStatusLabel } from "./session-drawer-labels";
+import { type DrawerSlice, isGroupCollapsed, toggledGroup, withStoredFolding } from "./session-drawer-slice";
+import type { SessionFilter } from "./session-list-rules";
+import { selectedSession } from "./session-list-rules";
 import {
   applyCachedSnapshot,
   applyGatewayList,
-  defaultWorkspaceRoot,
-  initialSessionsHomeState,
   markInteraction,
   removeSession,
-  resetForNewNamespace,
-  type SessionsHomeState,
+  resetSessionList,
+  type SessionListSlice,
   upsertSession,
-} from "./sessions-home-state";
+} from "./session-list-slice";
+import { initialSessionsHomeState, type SessionsHomeState, type SliceChange, withSlice } from "./sessions-home-state";
+import { initialUsageTile, type UsageTileSlice, usageLoadEnded, usageLoadStarted } from "./usage-tile-slice";
 
-export type SessionsHomeApi = Pick<
-  GatewayApi,
-  | "fetchSessions"
-  | "pinSession"
-  | "unpinSession"
-  | "hideSession"
-  | "unhideSession"
-  | "updateSessionDisplayName"
-  | "deleteSession"
-  | "createSession"
-  | "fetchRuntimeModels"
-  | "fetchWorkspaceRoots"
-  | "fetchImportableThreads"
-  | "importSession"
->;
+export type SessionsHomeApi = NewSessionComposerApi &
+  Pick<
+    GatewayApi,
+    | "fetchSessions"
+    | "pinSession"
+    | "unpinSession"
+    | "hideSession"
+    | "unhideSession"
+    | "updateSessionDisplayName"
+    | "deleteSession"
+    | "fetchImportableThreads"
+    | "importSession"
+  >;
 
 export type SessionsHomeStorage = Pick<
   LocalStorageService,
@@ -87,7 +82,7 @@ export type SessionsHomeStorage = Pick<
 export type SessionsHomeSocket = Pick<GatewaySocket, "connect" | "reconnect" | "disconnect" | "dispose">;
 
 /** The screens and menus the home opens; the view backs them with the route table. */
-export interface SessionsHomeNavigator {
+export interface SessionsHomeNavigator extends NewSessionComposerNavigator {
   /** Whether nothing (page, sheet or dialog) lies above the home. */
   isHomeVisible(): boolean;
   openSettings(args: SettingsRouteArgs): Promise<unknown>;
@@ -96,12 +91,7 @@ export interface SessionsHomeNavigator {
   confirm(args: SessionActionConfirmArgs): Promise<boolean | undefined>;
   rename(session: RemoteSessionModel): Promise<string | undefined>;
   actionSheet(args: SessionActionSheetArgs): Promise<SessionAction | undefined>;
-  /** Resolves when the sheet has closed, by any means. */
-  openNewSessionSheet(args: NewSessionSheetRouteArgs): Promise<unknown>;
-  closeNewSessionSheet(): void;
   openImportableThreads(groups: readonly ImportableThreadGroupModel[]): Promise<ImportableThreadModel | undefined>;
-  openDirectoryPicker(args: DirectoryPickerRouteArgs): Promise<string | undefined>;
-  openRuntimeConfig(args: RuntimeConfigSheetRouteArgs): Promise<SessionRuntimeConfigResult | undefined>;
 }
 
 export interface SessionsHomeToast {
@@ -152,10 +142,48 @@ export class SessionsHomeController extends ScreenController<SessionsHomeState> 
   private socketSubscription: (() => void) | undefined;
   private stopResumeWatch: (() => void) | undefined;
   readonly settingsGate = new SingleFlightGate();
+  readonly composer: NewSessionComposerController;
 
   constructor(private readonly deps: SessionsHomeDeps) {
     super(initialSessionsHomeState, deps.frames);
     this.namespace = deps.namespace;
+    const status = selectedSnapshotSource(
+      this,
+      (state): ComposerHomeStatus => ({
+        importingThread: state.list.importingThread,
+        errorMessage: state.list.errorMessage,
+      }),
+    );
+    this.composer = new NewSessionComposerController({
+      api: deps.api,
+      navigator: deps.navigator,
+      toast: deps.toast,
+      host: {
+        config: () => this.config,
+        scope: () => this.runScope(),
+        status,
+        reportFailure: (errorMessage) => this.changeList({ errorMessage }),
+        adoptSession: (session) => this.adoptSession(session),
+        closeDrawer: () => this.closeDrawer(),
+        retry: () => void this.loadSessions(),
+        openGateway: () => void this.openSettingsScreen(),
+        importThread: () => void this.showImportThreadsSheet(),
+      },
+    });
+  }
+
+  // ---- the slices: each flow changes its own through one of these ----
+
+  private changeList(change: SliceChange<SessionListSlice>): void {
+    this.update((state) => withSlice(state, "list", change));
+  }
+
+  private changeDrawer(change: SliceChange<DrawerSlice>): void {
+    this.update((state) => withSlice(state, "drawer", change));
+  }
+
+  private changeUsage(change: SliceChange<UsageTileSlice>): void {
+    this.update((state) => withSlice(state, "usage", change));
   }
 
   get currentNamespace(): GatewayNamespace {
@@ -165,13 +193,15 @@ export class SessionsHomeController extends ScreenController<SessionsHomeState> 
   protected override start(signal: AbortSignal): void {
     // A remount starts afresh: what the previous run left under way can no longer write.
     this.inFlightLoad = undefined;
-    this.update({ actionBusy: false, loadingTodayUsage: false, creatingSession: false, importingThread: false });
+    this.changeList({ actionBusy: false, importingThread: false });
+    this.changeUsage({ loading: false });
+    this.composer.resetForRun();
     this.stopResumeWatch = this.deps.lifecycle.onChange((resumed) => resumed && this.handleResumed());
     void this.loadWorkspaceGroupExpansionPreferences(signal);
     void this.hydrateCachedSessions();
     void this.loadSessions();
     void this.loadTodayTokenUsage();
-    void this.loadWorkspaceRoots();
+    void this.composer.loadWorkspaceRoots();
     this.socket = this.deps.createSocket();
     this.bindSocket();
   }
@@ -195,6 +225,12 @@ export class SessionsHomeController extends ScreenController<SessionsHomeState> 
     return !scope.signal.aborted && scope.generation === this.generation && scope.namespaceId === this.namespace.id;
   }
 
+  /** The scope of now, for the composer's steps. */
+  private runScope(): HomeRunScope {
+    const scope = this.scope();
+    return { signal: scope.signal, isCurrent: () => this.isCurrent(scope) };
+  }
+
   private get config(): AuthConfig {
     return this.namespace.config;
   }
@@ -213,12 +249,15 @@ export class SessionsHomeController extends ScreenController<SessionsHomeState> 
     this.socketSubscription?.();
     this.socketSubscription = undefined;
     void this.socket?.disconnect();
-    this.update(resetForNewNamespace);
+    // The filter, the folding and the composer's texts stay.
+    this.changeList(resetSessionList);
+    this.changeUsage(() => initialUsageTile);
+    this.composer.resetForNewNamespace();
     if (!this.isRunning) return;
     void this.hydrateCachedSessions();
     void this.loadSessions();
     void this.loadTodayTokenUsage();
-    void this.loadWorkspaceRoots();
+    void this.composer.loadWorkspaceRoots();
     this.bindSocket();
   }
 
@@ -237,19 +276,19 @@ export class SessionsHomeController extends ScreenController<SessionsHomeState> 
   private async loadList(): Promise<void> {
     const scope = this.scope();
     if (scope.signal.aborted) return;
-    this.update({ loading: true, errorMessage: undefined });
+    this.changeList({ loading: true, errorMessage: undefined });
     try {
       const sessions = await this.deps.api.fetchSessions(this.config);
       if (!this.isCurrent(scope)) return;
-      this.update((state) => applyGatewayList(state, sessions, this.deps.clock));
+      this.changeList((list) => applyGatewayList(list, sessions, this.deps.clock));
       this.listComplete = true;
       this.scheduleCacheSave();
       void this.deps.widgetRefresh.refreshNow().catch(() => {});
     } catch (error) {
-      if (this.isCurrent(scope)) this.update({ errorMessage: errorText(error) });
+      if (this.isCurrent(scope)) this.changeList({ errorMessage: errorText(error) });
     } finally {
       // A load of an earlier generation leaves the new space's loading state alone.
-      if (this.isCurrent(scope)) this.update({ loading: false });
+      if (this.isCurrent(scope)) this.changeList({ loading: false });
     }
   }
 
@@ -259,7 +298,7 @@ export class SessionsHomeController extends ScreenController<SessionsHomeState> 
       .loadCachedSessionList(this.config, this.namespace.id)
       .catch(() => undefined);
     if (snapshot === undefined || !this.isCurrent(scope)) return;
-    this.update((state) => applyCachedSnapshot(state, snapshot, this.deps.clock));
+    this.changeList((list) => applyCachedSnapshot(list, snapshot, this.deps.clock));
   }
 
   /** One write per turn of the event loop, of the list as it stands then; never awaited by callers. */
@@ -270,7 +309,7 @@ export class SessionsHomeController extends ScreenController<SessionsHomeState> 
     queueMicrotask(() => {
       this.cacheSaveQueued = false;
       if (!this.isCurrent(scope) || !this.listComplete) return;
-      const state = this.state;
+      const state = this.state.list;
       this.deps.storage
         .saveCachedSessionList(this.config, {
           lastInteractionAtMicros: state.lastInteractionAt ?? new Date(1970, 0, 1).getTime() * 1000,
@@ -283,12 +322,19 @@ export class SessionsHomeController extends ScreenController<SessionsHomeState> 
   }
 
   private upsert(session: RemoteSessionModel): void {
-    this.update((state) => upsertSession(state, session, this.deps.clock));
+    this.changeList((list) => upsertSession(list, session, this.deps.clock));
     this.scheduleCacheSave();
   }
 
+  /** A session made here goes into the list and is selected; resolves after the list reloaded. */
+  private adoptSession(session: RemoteSessionModel): Promise<void> {
+    this.upsert(session);
+    this.markSessionInteraction(session.id);
+    return this.loadSessions();
+  }
+
   markSessionInteraction(sessionId: string): void {
-    this.update((state) => markInteraction(state, sessionId, this.deps.clock));
+    this.changeList((list) => markInteraction(list, sessionId, this.deps.clock));
     this.scheduleCacheSave();
   }
 
@@ -354,7 +400,7 @@ export class SessionsHomeController extends ScreenController<SessionsHomeState> 
     this.updateInFrame((state) => {
       if (scope.generation !== this.generation) return state;
       queueMicrotask(() => this.scheduleCacheSave());
-      return upsertSession(state, session, this.deps.clock);
+      return withSlice(state, "list", (list) => upsertSession(list, session, this.deps.clock));
     });
   }
 
@@ -366,7 +412,7 @@ export class SessionsHomeController extends ScreenController<SessionsHomeState> 
     alerts.markAlerted(approval.id);
     // The session's title may have arrived in the same frame.
     this.flushFrame();
-    const session = this.state.sessions.find((each) => each.id === sessionId);
+    const session = this.state.list.sessions.find((each) => each.id === sessionId);
     const title = session?.displayTitle ?? AppText.current("有一个会话");
     toast.show(alerts.buildMessage(approval, title), {
       actionLabel: AppText.current("查看"),
@@ -379,26 +425,24 @@ export class SessionsHomeController extends ScreenController<SessionsHomeState> 
   // ---- drawer ----
 
   openDrawer(): void {
-    this.update({ drawerOpen: true });
+    this.changeDrawer({ open: true });
   }
 
   closeDrawer(): void {
-    this.update({ drawerOpen: false });
+    this.changeDrawer({ open: false });
   }
 
   setFilter(filter: SessionFilter): void {
-    this.update({ filter });
+    this.changeDrawer({ filter });
   }
 
   isWorkspaceGroupCollapsed(group: WorkspaceSessionGroup): boolean {
-    const { expandedWorkspacePaths: expanded, collapsedWorkspacePaths: collapsed } = this.state;
-    return isWorkspaceGroupCollapsed(group, { expanded, collapsed });
+    return isGroupCollapsed(this.state.drawer, group);
   }
 
   async toggleWorkspaceGroupCollapsed(group: WorkspaceSessionGroup): Promise<void> {
-    const { expandedWorkspacePaths: expanded, collapsedWorkspacePaths: collapsed } = this.state;
-    const next = toggleWorkspaceFolding(group, { expanded, collapsed });
-    this.update({ expandedWorkspacePaths: next.expanded, collapsedWorkspacePaths: next.collapsed });
+    this.changeDrawer((drawer) => toggledGroup(drawer, group));
+    const next = this.state.drawer.folding;
     try {
       await this.deps.storage.saveExpandedWorkspacePaths([...next.expanded]);
       await this.deps.storage.saveCollapsedWorkspacePaths([...next.collapsed]);
@@ -412,7 +456,7 @@ export class SessionsHomeController extends ScreenController<SessionsHomeState> 
       const expanded = await this.deps.storage.loadExpandedWorkspacePaths();
       const collapsed = await this.deps.storage.loadCollapsedWorkspacePaths();
       if (signal.aborted) return;
-      this.update({ expandedWorkspacePaths: new Set(expanded), collapsedWorkspacePaths: new Set(collapsed) });
+      this.changeDrawer((drawer) => withStoredFolding(drawer, expanded, collapsed));
     } catch {
       // Without stored choices every group folds by its priority.
     }
@@ -425,7 +469,7 @@ export class SessionsHomeController extends ScreenController<SessionsHomeState> 
       case "copy":
         return this.copyPrompt(session);
       case "restart":
-        this.restartFromSession(session);
+        this.composer.restartFromSession(session);
         return Promise.resolve();
       case "hide":
         return this.hideSession(session);
@@ -445,7 +489,7 @@ export class SessionsHomeController extends ScreenController<SessionsHomeState> 
   }
 
   async showDrawerSessionActionSheet(session: RemoteSessionModel, subtitle: string): Promise<void> {
-    if (this.state.actionBusy) return;
+    if (this.state.list.actionBusy) return;
     const signal = this.signal;
     const action = await this.deps.navigator.actionSheet({ session, subtitle });
     if (action !== undefined && !signal.aborted) await this.handleDrawerSessionAction(action, session);
@@ -513,34 +557,24 @@ export class SessionsHomeController extends ScreenController<SessionsHomeState> 
     sessionId: string,
     request: (config: AuthConfig) => Promise<RemoteSessionModel | undefined>,
   ): Promise<void> {
-    if (this.state.actionBusy) return;
+    if (this.state.list.actionBusy) return;
     const scope = this.scope();
     if (scope.signal.aborted) return;
-    this.update({ actionBusy: true, errorMessage: undefined });
+    this.changeList({ actionBusy: true, errorMessage: undefined });
     try {
       const session = await request(this.config);
       if (!this.isCurrent(scope)) return;
       if (session) {
         this.upsert(session);
       } else {
-        this.update((state) => removeSession(state, sessionId, this.deps.clock));
+        this.changeList((list) => removeSession(list, sessionId, this.deps.clock));
         this.scheduleCacheSave();
       }
     } catch (error) {
-      if (this.isCurrent(scope)) this.update({ errorMessage: errorText(error) });
+      if (this.isCurrent(scope)) this.changeList({ errorMessage: errorText(error) });
     } finally {
-      if (!scope.signal.aborted) this.update({ actionBusy: false });
+      if (!scope.signal.aborted) this.changeList({ actionBusy: false });
     }
-  }
-
-  /** Fills the composer from a session without opening it; the next new session starts from there. */
-  restartFromSession(session: RemoteSessionModel): void {
-    this.update({
-      workspacePath: session.workspacePath,
-      prompt: session.prompt,
-      newSessionProvider: session.provider === "claude-code" ? "claude-code" : "codex",
-    });
-    this.deps.toast.showSuccess(AppText.current("已回填工作区和任务描述，可直接创建新会话继续处理。"));
   }
 
   async copyPrompt(session: RemoteSessionModel): Promise<void> {
@@ -562,15 +596,15 @@ export class SessionsHomeController extends ScreenController<SessionsHomeState> 
       gate: this.settingsGate,
       open: (args) => this.deps.navigator.openSettings(args),
       args: () => {
-        const state = this.state;
+        const list = this.state.list;
         return {
           namespace: this.namespace,
           onNamespaceChanged: this.deps.onNamespaceChanged,
-          serviceStatusLabel: serviceStatusLabel(state),
-          ...(state.lastLoadedAt !== undefined && {
-            lastRefreshAt: new Date(Math.floor(state.lastLoadedAt / 1000)),
+          serviceStatusLabel: serviceStatusLabel(list),
+          ...(list.lastLoadedAt !== undefined && {
+            lastRefreshAt: new Date(Math.floor(list.lastLoadedAt / 1000)),
           }),
-          workspacePath: state.workspacePath.trim(),
+          workspacePath: this.composer.current.workspacePath.trim(),
         };
       },
       isShown: () => !signal.aborted,
@@ -580,24 +614,22 @@ export class SessionsHomeController extends ScreenController<SessionsHomeState> 
 
   /** One load at a time; a failure keeps the last answer on the tile. */
   async loadTodayTokenUsage(options: { forceRefresh?: boolean } = {}): Promise<void> {
-    if (this.state.loadingTodayUsage) return;
+    if (this.state.usage.loading) return;
     const scope = this.scope();
     if (scope.signal.aborted) return;
     const { usageService } = this.deps;
     const namespace = this.namespace;
     const cached = usageService.peek(namespace.id, namespace.config, TokenUsagePeriod.today);
-    if (cached) this.update({ todayUsage: cached });
-    this.update({ loadingTodayUsage: true });
+    this.changeUsage((tile) => usageLoadStarted(tile, cached));
+    let answer: UsageTileSlice["summary"];
     try {
-      const usage = await usageService.load(namespace.id, namespace.config, TokenUsagePeriod.today, {
+      answer = await usageService.load(namespace.id, namespace.config, TokenUsagePeriod.today, {
         forceRefresh: options.forceRefresh ?? false,
       });
-      if (this.isCurrent(scope)) this.update({ todayUsage: usage });
     } catch {
       // The tile keeps its last answer.
-    } finally {
-      if (this.isCurrent(scope)) this.update({ loadingTodayUsage: false });
     }
+    if (this.isCurrent(scope)) this.changeUsage((tile) => usageLoadEnded(tile, answer));
   }
 
   /** The usage tile's tap: the drawer closes first, the dashboard opens a turn later. */
@@ -619,145 +651,14 @@ export class SessionsHomeController extends ScreenController<SessionsHomeState> 
     if (!signal.aborted) await this.loadTodayTokenUsage({ forceRefresh: true });
   }
 
-  // ---- the new-session composer ----
-
-  /** Opens the composer's sheet, preset to the folder asked for; a second request while it is open is ignored. */
-  async openCreateSessionSheetForWorkspace(workspacePath?: string): Promise<void> {
-    if (this.state.createSheetOpen || this.signal.aborted) return;
-    this.update((state) => ({
-      ...state,
-      workspacePath: workspaceForSheet(workspacePath, state.workspacePath, state.defaultWorkspaceRoot),
-      errorMessage: undefined,
-      createSheetOpen: true,
-    }));
-    try {
-      await this.deps.navigator.openNewSessionSheet({
-        source: this,
-        onPromptChanged: (prompt) => this.update({ prompt }),
-        onProviderChanged: (provider) => this.setNewSessionProvider(provider),
-        onRootChosen: (root) => this.chooseWorkspaceRoot(root),
-        onPickWorkspace: () => void this.pickWorkspacePath(),
-        onConfigureRuntime: () => void this.configureNewSessionRuntime(),
-        onImport: () => void this.showImportThreadsSheet(),
-        onSubmit: () => void this.submitComposer(),
-        onRetry: () => void this.loadSessions(),
-        onOpenGateway: () => void this.openSettingsScreen(),
-      });
-    } finally {
-      this.update({ createSheetOpen: false });
-    }
-  }
-
-  /** Whether the send button and the keyboard's send action may start a create. */
-  get canSubmitComposer(): boolean {
-    return !this.state.creatingSession && this.state.prompt.trim() !== "";
-  }
-
-  submitComposer(): Promise<void> {
-    return this.canSubmitComposer ? this.createSession() : Promise.resolve();
-  }
-
-  setNewSessionProvider(provider: NewSessionProviderId): void {
-    if (!this.state.creatingSession) this.update({ newSessionProvider: provider });
-  }
-
-  chooseWorkspaceRoot(root: string): void {
-    if (!this.state.creatingSession) this.update({ workspacePath: root });
-  }
-
-  /** The directory picker's answer, trimmed, becomes the folder; going back changes nothing. */
-  async pickWorkspacePath(): Promise<void> {
-    const signal = this.signal;
-    const { workspacePath, workspaceRoots, defaultWorkspaceRoot: defaultRoot } = this.state;
-    const current = workspacePath.trim();
-    const picked = await this.deps.navigator.openDirectoryPicker({
-      config: this.config,
-      initialPath: current !== "" ? current : defaultRoot,
-      roots: workspaceRoots,
-      defaultRoot,
-    });
-    const path = picked?.trim() ?? "";
-    if (path !== "" && !signal.aborted) this.update({ workspacePath: path });
-  }
-
-  /** The runtime sheet lists the models of the provider chosen when it asks; its action is ignored. */
-  async configureNewSessionRuntime(): Promise<void> {
-    const signal = this.signal;
-    const result = await this.deps.navigator.openRuntimeConfig({
-      title: AppText.current("新建会话配置"),
-      primaryLabel: AppText.current("应用到新会话"),
-      initialDraft: this.state.newSessionRuntimeDraft,
-      loadModels: () => this.loadRuntimeModelOptions(this.state.newSessionProvider),
-    });
-    if (result !== undefined && !signal.aborted) this.update({ newSessionRuntimeDraft: result.draft });
-  }
-
-  /** The Gateway's models of one provider; a failure goes to the runtime sheet. */
-  async loadRuntimeModelOptions(provider: string): Promise<RuntimeModelOptionModel[]> {
-    const catalog = await this.deps.api.fetchRuntimeModels(this.config);
-    return [...(catalog.provider(provider)?.models ?? [])];
-  }
-
-  /**
-   * Sends the create request. The new session is selected only while the space and generation still hold;
-   * a failure keeps everything typed and chosen and shows in the sheet's error card.
-   */
-  async createSession(): Promise<void> {
-    const state = this.state;
-    if (state.creatingSession) return;
-    const scope = this.scope();
-    if (scope.signal.aborted) return;
-    const path = state.workspacePath.trim();
-    const prompt = state.prompt.trim();
-    if (path === "" || prompt === "") {
-      this.update({ errorMessage: AppText.current("创建会话需要工作区路径和任务描述。") });
-      return;
-    }
-    const config = this.config;
-    const draft = state.newSessionRuntimeDraft;
-    this.update({ creatingSession: true, errorMessage: undefined });
-    try {
-      const session = await this.deps.api.createSession(config, prompt, state.newSessionProvider, prompt, path, {
-        model: draft.model,
-        reasoningEffort: draft.reasoningEffort,
-      });
-      if (scope.signal.aborted) return;
-      this.update({ prompt: "" });
-      if (!this.isCurrent(scope)) return;
-      this.upsert(session);
-      this.markSessionInteraction(session.id);
-      await this.loadSessions();
-      if (!this.isCurrent(scope)) return;
-      if (this.state.createSheetOpen) this.deps.navigator.closeNewSessionSheet();
-      this.closeDrawer();
-    } catch (error) {
-      if (this.isCurrent(scope)) this.update({ errorMessage: errorText(error) });
-    } finally {
-      if (!scope.signal.aborted) this.update({ creatingSession: false });
-    }
-  }
-
-  /** The allowed roots of the current space; a failure leaves the single root "/data". */
-  async loadWorkspaceRoots(): Promise<void> {
-    const scope = this.scope();
-    if (scope.signal.aborted) return;
-    let answer: WorkspaceRootsModel;
-    try {
-      answer = await this.deps.api.fetchWorkspaceRoots(this.config);
-    } catch {
-      answer = new WorkspaceRootsModel([defaultWorkspaceRoot], defaultWorkspaceRoot);
-    }
-    if (this.isCurrent(scope)) this.update((state) => ({ ...state, ...applyWorkspaceRoots(state, answer) }));
-  }
-
   // ---- thread import ----
 
   /** Loads the importable threads, shows them and imports the one chosen; the import buttons wait meanwhile. */
   async showImportThreadsSheet(): Promise<void> {
-    if (this.state.importingThread) return;
+    if (this.state.list.importingThread) return;
     const scope = this.scope();
     if (scope.signal.aborted) return;
-    this.update({ importingThread: true, errorMessage: undefined });
+    this.changeList({ importingThread: true, errorMessage: undefined });
     try {
       const payload = await this.deps.api.fetchImportableThreads(this.config);
       if (!this.isCurrent(scope)) return;
@@ -765,9 +666,9 @@ export class SessionsHomeController extends ScreenController<SessionsHomeState> 
       if (thread === undefined || !this.isCurrent(scope)) return;
       await this.importExistingThread(thread);
     } catch (error) {
-      if (this.isCurrent(scope)) this.update({ errorMessage: errorText(error) });
+      if (this.isCurrent(scope)) this.changeList({ errorMessage: errorText(error) });
     } finally {
-      if (!scope.signal.aborted) this.update({ importingThread: false });
+      if (!scope.signal.aborted) this.changeList({ importingThread: false });
     }
   }
 
@@ -775,18 +676,16 @@ export class SessionsHomeController extends ScreenController<SessionsHomeState> 
   async importExistingThread(thread: ImportableThreadModel): Promise<void> {
     const scope = this.scope();
     if (scope.signal.aborted) return;
-    this.update({ importingThread: true, errorMessage: undefined });
+    this.changeList({ importingThread: true, errorMessage: undefined });
     try {
       const session = await this.deps.api.importSession(this.config, thread.provider, thread.id, thread.title);
       if (!this.isCurrent(scope)) return;
-      this.upsert(session);
-      this.markSessionInteraction(session.id);
-      await this.loadSessions();
+      await this.adoptSession(session);
       if (this.isCurrent(scope)) this.closeDrawer();
     } catch (error) {
-      if (this.isCurrent(scope)) this.update({ errorMessage: errorText(error) });
+      if (this.isCurrent(scope)) this.changeList({ errorMessage: errorText(error) });
     } finally {
-      if (!scope.signal.aborted) this.update({ importingThread: false });
+      if (!scope.signal.aborted) this.changeList({ importingThread: false });
     }
   }
 
@@ -799,7 +698,8 @@ export class SessionsHomeController extends ScreenController<SessionsHomeState> 
 
   /** The body's session, for the view. */
   get selectedSession(): RemoteSessionModel | undefined {
-    return selectedSession(this.state.sessions, this.state.selectedSessionId);
+    const { sessions, selectedSessionId } = this.state.list;
+    return selectedSession(sessions, selectedSessionId);
   }
 }
 

@@ -172,6 +172,22 @@ describe("SessionsHomeScreen", () => {
     expect(screen.getByTestId("session-drawer")).not.toBeNull();
   });
 
+  it("the edge area and the drawer follow a resize of the window", () => {
+    const resize = (width: number) =>
+      (window as unknown as { happyDOM: { setViewport(v: { width: number }): void } }).happyDOM.setViewport({ width });
+    const h = mount(() => ({ status: 404, body: "{}" }));
+    const wide = window.innerWidth;
+    render(h.view());
+    swipeFromLeftEdge(60);
+    try {
+      act(() => resize(390));
+      expect(screen.getByTestId("home-edge-drag-area").style.width).toBe("85.8px");
+      expect(screen.getByTestId("session-drawer").style.width).toBe("343.2px");
+    } finally {
+      act(() => resize(wide));
+    }
+  });
+
   it("a session the embedded screen makes (a fork) is selected and the home stays", async () => {
     const h = mount((request) =>
       pathOf(request) === "/sessions"

@@ -2,13 +2,19 @@ import {
   type PointerEvent,
   type ReactNode,
   type TouchEvent,
-  useEffect,
   useLayoutEffect,
   useRef,
-  useState,
+  useSyncExternalStore,
 } from "react";
 import { AppText } from "../../l10n/app-text";
-import { openRoute } from "../../navigation/app-routes";
+import {
+  type AppRouteArgs,
+  type AppRouteName,
+  type AppRouteResult,
+  openRoute,
+  openRouteWithHandle,
+} from "../../navigation/app-routes";
+import { OwnedRoute } from "../../navigation/owned-route";
 import type { RouteStack } from "../../navigation/route-stack";
 import { useRouteStack } from "../../navigation/route-stack-host";
 import { useLatestCallback, useScreenController } from "../../navigation/use-screen-controller";
@@ -22,6 +28,7 @@ import { AppToast } from "../../widgets/app-toast";
 import { Icon } from "../../widgets/icons";
 import { SessionConversationPane } from "../../widgets/session-conversation-pane";
 import { RunningMascotIndicator, SessionMascotIndicator } from "../../widgets/session-mascot";
+import { useScreenWidth } from "../../widgets/use-compact-layout";
 import { drawerEdgeDragWidth } from "./new-session-composer-rules";
 import { SessionDrawer } from "./session-drawer";
 import { homeMascotState, sessionSubtitle } from "./session-drawer-labels";
@@ -36,20 +43,33 @@ export interface SessionsHomeScreenProps {
   readonly onNamespaceChanged: (namespace: GatewayNamespace | undefined) => void;
 }
 
+/** A route of the table the home opens and later closes through the handle of its latest opening. */
+function ownedTableRoute<N extends AppRouteName>(stack: RouteStack, name: N) {
+  let latest: OwnedRoute<AppRouteResult<N>> | undefined;
+  return {
+    show: (args: AppRouteArgs<N>) => {
+      const route = new OwnedRoute(() => openRouteWithHandle(stack, name, args));
+      latest = route;
+      return route.show();
+    },
+    close: () => latest?.close(),
+  };
+}
+
 /** The home's screens, sheets and dialogs, all opened through the route table. */
 function routeNavigator(stack: RouteStack): SessionsHomeNavigator {
+  const dashboard = ownedTableRoute(stack, "tokenUsageDashboard");
+  const newSessionSheet = ownedTableRoute(stack, "newSessionSheet");
   return {
     isHomeVisible: () => stack.entries.length === 0,
     openSettings: (args) => openRoute(stack, "settings", args),
-    openTokenUsageDashboard: (args) => openRoute(stack, "tokenUsageDashboard", args),
-    closeTokenUsageDashboard: () =>
-      stack.entries.findLast((entry) => entry.route.name === "tokenUsageDashboard")?.handle.pop(undefined),
+    openTokenUsageDashboard: (args) => dashboard.show(args),
+    closeTokenUsageDashboard: () => dashboard.close(),
     confirm: (args) => openRoute(stack, "sessionActionConfirm", args),
     rename: (session) => openRoute(stack, "sessionRename", { session }),
     actionSheet: (args) => openRoute(stack, "sessionActionSheet", args),
-    openNewSessionSheet: (args) => openRoute(stack, "newSessionSheet", args),
-    closeNewSessionSheet: () =>
-      stack.entries.findLast((entry) => entry.route.name === "newSessionSheet")?.handle.pop(undefined),
+    openNewSessionSheet: (args) => newSessionSheet.show(args),
+    closeNewSessionSheet: () => newSessionSheet.close(),
     openImportableThreads: (groups) => openRoute(stack, "importableThreads", { groups }),
     openDirectoryPicker: (args) => openRoute(stack, "directoryPicker", args),
     openRuntimeConfig: (args) => openRoute(stack, "runtimeConfigSheet", args),
@@ -107,16 +127,6 @@ function useEdgeDrag(width: number, onOpen: () => void) {
   };
 }
 
-function useWindowWidth(): number {
-  const [width, setWidth] = useState(() => (typeof window === "undefined" ? 390 : window.innerWidth));
-  useEffect(() => {
-    const onResize = () => setWidth(window.innerWidth);
-    window.addEventListener("resize", onResize);
-    return () => window.removeEventListener("resize", onResize);
-  }, []);
-  return width;
-}
-
 /** The main screen of a signed-in space: the body and, from the left, the session drawer. */
 export function SessionsHomeScreen(props: SessionsHomeScreenProps) {
   const services = useAppServices();
@@ -144,10 +154,13 @@ export function SessionsHomeScreen(props: SessionsHomeScreenProps) {
       }),
   );
   useLayoutEffect(() => controller.setNamespace(props.namespace), [controller, props.namespace]);
-  const width = useWindowWidth();
+  const { composer } = controller;
+  const composerState = useSyncExternalStore(composer.subscribe, composer.getSnapshot, composer.getSnapshot);
+  const { list, drawer, usage } = state;
+  const width = useScreenWidth();
   const selected = controller.selectedSession;
   const openDrawer = useLatestCallback(() => controller.openDrawer());
-  const newSession = (path?: string) => void controller.openCreateSessionSheetForWorkspace(path);
+  const newSession = (path?: string) => void composer.openSheetForWorkspace(path);
   const selectedId = selected?.id;
   const markInteraction = useLatestCallback(() => {
     if (selectedId !== undefined) controller.markSessionInteraction(selectedId);
@@ -170,11 +183,11 @@ export function SessionsHomeScreen(props: SessionsHomeScreenProps) {
         <SessionListButton onClick={openDrawer} />
       </>
     );
-  } else if (state.loading && state.sessions.length === 0) {
+  } else if (list.loading && list.sessions.length === 0) {
     body = <LoadingHome />;
   } else {
     body = (
-      <EmptyHome mascot={homeMascotState(state)} onOpenSessionList={openDrawer} onNewSession={() => newSession()} />
+      <EmptyHome mascot={homeMascotState(list)} onOpenSessionList={openDrawer} onNewSession={() => newSession()} />
     );
   }
 
@@ -191,14 +204,16 @@ export function SessionsHomeScreen(props: SessionsHomeScreenProps) {
         data-testid="home-edge-drag-area"
         style={{ position: "fixed", top: 0, bottom: 0, left: 0, width: edgeWidth, pointerEvents: "none" }}
       />
-      {state.drawerOpen ? (
+      {drawer.open ? (
         <SessionDrawer
-          state={state}
+          list={list}
+          drawer={drawer}
+          usage={usage}
+          creatingSession={composerState.creatingSession}
           nowMs={platform.clock.nowMs()}
           screenWidth={width}
-          isGroupCollapsed={(group) => controller.isWorkspaceGroupCollapsed(group)}
           onToggleGroup={(group) => void controller.toggleWorkspaceGroupCollapsed(group)}
-          onRefresh={() => void controller.loadSessions()}
+          onRefresh={() => controller.loadSessions()}
           onSelectFilter={(filter) => controller.setFilter(filter)}
           onOpenSession={(session) => controller.openSession(session)}
           onSessionAction={(action, session) => void controller.handleDrawerSessionAction(action, session)}
