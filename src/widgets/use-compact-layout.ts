@@ -9,20 +9,6 @@ function query(maxWidth: number): MediaQueryList | undefined {
     : undefined;
 }
 
-const readScreenWidth = () => (typeof window === "undefined" ? 390 : window.innerWidth);
-
-/** The window's width in CSS pixels, following rotation and window resizing. */
-export function useScreenWidth(): number {
-  const [width, setWidth] = useState(readScreenWidth);
-  useEffect(() => {
-    const onResize = () => setWidth(readScreenWidth());
-    onResize();
-    window.addEventListener("resize", onResize);
-    return () => window.removeEventListener("resize", onResize);
-  }, []);
-  return width;
-}
-
 /** Whether the screen is at most `maxWidth` wide; follows rotation and window resizing. */
 export function useCompactLayout(maxWidth: number = compactLayoutMaxWidth): boolean {
   const [compact, setCompact] = useState(() => query(maxWidth)?.matches ?? false);

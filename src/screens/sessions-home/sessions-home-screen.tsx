@@ -1,11 +1,4 @@
-import {
-  type PointerEvent,
-  type ReactNode,
-  type TouchEvent,
-  useLayoutEffect,
-  useRef,
-  useSyncExternalStore,
-} from "react";
+import { type PointerEvent, type ReactNode, type TouchEvent, useLayoutEffect, useRef } from "react";
 import { AppText } from "../../l10n/app-text";
 import {
   type AppRouteArgs,
@@ -17,14 +10,14 @@ import {
 import { OwnedRoute } from "../../navigation/owned-route";
 import type { RouteStack } from "../../navigation/route-stack";
 import { useRouteStack } from "../../navigation/route-stack-host";
-import { useLatestCallback, useScreenController } from "../../navigation/use-screen-controller";
+import { useLatestCallback, useScreenController, useSnapshot } from "../../navigation/use-screen-controller";
 import type { GatewayNamespace } from "../../services/gateway-namespace";
 import type { GatewayNamespaceRepository } from "../../services/gateway-namespace-repository";
 import type { LocalStorageService } from "../../services/local-storage-service";
 import { TokenUsageDashboardService } from "../../services/token-usage-dashboard-service";
 import { sp, tokenVar } from "../../theme/app-theme-context";
 import { useAppServices } from "../../widgets/app-services-scope";
-import { AppToast } from "../../widgets/app-toast";
+import { useToast } from "../../widgets/app-toast";
 import { Icon } from "../../widgets/icons";
 import { SessionConversationPane } from "../../widgets/session-conversation-pane";
 import { RunningMascotIndicator, SessionMascotIndicator } from "../../widgets/session-mascot";
@@ -132,6 +125,7 @@ export function SessionsHomeScreen(props: SessionsHomeScreenProps) {
   const services = useAppServices();
   const { platform } = services;
   const stack = useRouteStack();
+  const toast = useToast();
   const onNamespaceChanged = useLatestCallback(props.onNamespaceChanged);
   const [controller, state] = useScreenController(
     () =>
@@ -149,13 +143,13 @@ export function SessionsHomeScreen(props: SessionsHomeScreenProps) {
         frames: platform.frames,
         lifecycle: platform.lifecycle,
         clipboard: platform.clipboard,
-        toast: AppToast,
+        toast,
         navigator: routeNavigator(stack),
       }),
   );
   useLayoutEffect(() => controller.setNamespace(props.namespace), [controller, props.namespace]);
   const { composer } = controller;
-  const composerState = useSyncExternalStore(composer.subscribe, composer.getSnapshot, composer.getSnapshot);
+  const composerState = useSnapshot(composer);
   const { list, drawer, usage } = state;
   const width = useScreenWidth();
   const selected = controller.selectedSession;
