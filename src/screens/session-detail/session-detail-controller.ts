@@ -36,6 +36,7 @@ import {
 } from "../../services/timeline/session-event-window";
 import type { WidgetRefreshService } from "../../services/widget-refresh-service";
 import { Debouncer } from "../../utils/debouncer";
+import type { ToastPort } from "../../widgets/app-toast";
 import type { SessionActionFlows } from "./session-action-flows";
 import { createSessionActionFlows, type SessionActionPorts } from "./session-detail-actions";
 import { buildSessionDetailInteractions, type SessionInteractionPorts } from "./session-detail-interactions";
@@ -49,6 +50,7 @@ import {
 import { friendlyErrorMessage } from "./session-detail-texts";
 import type { SessionPendingActions } from "./session-pending-actions";
 import type { SessionRuntimeActions } from "./session-runtime-actions";
+import type { SessionRuntimeModelMenu } from "./session-runtime-model-menu";
 import { type ConversationScrollPort, pullToLoadDistance, SessionScrollFollower } from "./session-scroll-follower";
 import type { SessionSendFlows } from "./session-send-flows";
 import {
@@ -103,8 +105,8 @@ export interface SessionDetailPorts {
   readonly frames: FrameScheduler;
   readonly wakeLock: WakeLock;
   readonly lifecycle: AppLifecycle;
-  /** A neutral toast (the foreground approval alert). */
-  readonly showToast: (message: string) => void;
+  /** The app's toast: the foreground approval alert, and the flows' confirmations, limits and failures. */
+  readonly toast: ToastPort;
   /** The composer, the pending sheet and the runtime flows. */
   readonly interaction: SessionInteractionPorts;
   /** The action sheet's ports; without them the screen offers no action sheet. */
@@ -140,8 +142,8 @@ function ignore(work: Promise<unknown> | undefined): void {
  *
  * Public API for the screen's view and its later actions: `retry`, `loadOlderEvents`, `handleTopRefresh`,
  * `refreshLiveState`, `scheduleLiveRefreshNow`, `toggleTurn`, `togglePlanPanel`, `attachScroller` and the scroll
- * callbacks, `setRouteCurrent`; and for actions built on it (sending, approvals, sheets): `mutate`,
- * `handleMessageListUpdated`, `saveDetailCache`, `syncAll`, `syncLiveRefreshState`, `notifyInteraction`.
+ * callbacks, `setRouteCurrent`; and for the flows built on it (sending, approvals, sheets), which change the state
+ * only through the typed change of their own slice that the wiring hands them: `handleMessageListUpdated`, `saveDetailCache`, `syncAll`, `syncLiveRefreshState`, `notifyInteraction`.
  */
 export class SessionDetailController extends ScreenController<SessionDetailState> {
   readonly sessionId: string;
@@ -167,6 +169,7 @@ export class SessionDetailController extends ScreenController<SessionDetailState
   readonly composer: SessionSendFlows;
   readonly pendingActions: SessionPendingActions;
   readonly runtime: SessionRuntimeActions;
+  readonly runtimeMenu: SessionRuntimeModelMenu;
   readonly pendingSheet: OwnedRoute<undefined>;
   /** Bumped by every load: a result a newer load overtook is dropped. */
   private loadGeneration = 0;
@@ -192,15 +195,24 @@ export class SessionDetailController extends ScreenController<SessionDetailState
       composer: this.composer,
       pendingActions: this.pendingActions,
       runtime: this.runtime,
+      runtimeMenu: this.runtimeMenu,
       pendingSheet: this.pendingSheet,
-    } = buildSessionDetailInteractions(this, () => this.signal, ports.clock, ports.interaction));
+    } = buildSessionDetailInteractions(
+      this,
+      (change) => this.update(change),
+      () => this.signal,
+      ports.clock,
+      ports.toast,
+      ports.interaction,
+    ));
     this.actions =
       ports.actions &&
       createSessionActionFlows(
         {
           config: args.config,
           source: this,
-          mutate: (change) => this.update(change),
+          toast: ports.toast,
+          change: (change) => this.update(change),
           isActive: () => !this.signal.aborted,
           notifyInteraction: () => this.notifyInteraction(),
         },
@@ -211,6 +223,7 @@ export class SessionDetailController extends ScreenController<SessionDetailState
           pickAttachments: () => this.composer.pickAttachments(),
           openRuntimeConfigSheet: () => this.runtime.openRuntimeConfigSheet(),
           forkSession: () => this.composer.forkSession(),
+          addWorkspaceFileReference: (reference) => this.composer.addWorkspaceFileReference(reference),
         },
       );
   }
@@ -295,12 +308,7 @@ export class SessionDetailController extends ScreenController<SessionDetailState
     return this.routeCurrent && (this.args.isRouteCurrent?.() ?? true);
   }
 
-  // ---- state changes for the screen's actions ----
-
-  /** A change of the state for an action of the screen (sending, approvals, sheets). */
-  mutate(change: Partial<SessionDetailState> | ((state: SessionDetailState) => SessionDetailState)): void {
-    this.update(change);
-  }
+  // ---- what the screen's flows build on ----
 
   /** The current state, pending frame changes included. */
   get current(): SessionDetailState {
@@ -729,7 +737,7 @@ export class SessionDetailController extends ScreenController<SessionDetailState
       messages: SessionEventMessageMapper.applyEvent(state.messages, alert),
     }));
     this.handleMessageListUpdated(false);
-    this.ports.showToast(alerts.buildMessage(approval, this.state.session.displayTitle));
+    this.ports.toast.show(alerts.buildMessage(approval, this.state.session.displayTitle));
   }
 
   /** Keeps a generated image's verified bytes on disk and drops them from the messages. Never reports. */
