@@ -6,8 +6,6 @@ import { GeneratedChatImageModel } from "../../models/generated-chat-image-model
 import type { InputRequestModel } from "../../models/input-request-model";
 import type { RemoteSessionModel } from "../../models/remote-session-model";
 import { SessionEventPage } from "../../models/session-event-page";
-import { SessionPlanSnapshotModel } from "../../models/session-plan-snapshot-model";
-import { SessionSubagentSnapshotModel } from "../../models/session-subagent-snapshot-model";
 import type { SessionTokenUsageModel } from "../../models/session-token-usage-model";
 import type { OwnedRoute } from "../../navigation/owned-route";
 import { ScreenController } from "../../navigation/screen-controller";
@@ -46,6 +44,9 @@ import {
   needsElapsedTicker,
   type SessionDetailState,
   shouldKeepLiveRefreshing,
+  withPlanPanelToggled,
+  withSocketConnected,
+  withTurnToggled,
 } from "./session-detail-state";
 import { friendlyErrorMessage } from "./session-detail-texts";
 import type { SessionPendingActions } from "./session-pending-actions";
@@ -55,6 +56,7 @@ import { type ConversationScrollPort, pullToLoadDistance, SessionScrollFollower 
 import type { SessionSendFlows } from "./session-send-flows";
 import {
   advanceLiveEventCursor,
+  applyCachedEntry,
   applyCatchUp,
   applyLiveEvent,
   applyLoadedTimeline,
@@ -267,24 +269,7 @@ export class SessionDetailController extends ScreenController<SessionDetailState
   private restoreCachedData(): boolean {
     const entry = this.ports.detailCache.get(this.sessionId);
     if (entry === undefined) return false;
-    const events = entry.events;
-    this.update({
-      session: entry.session,
-      approvals: entry.approvals,
-      inputRequests: entry.inputRequests,
-      events,
-      lastLiveEventTimestamp: latestEventTimestamp(events),
-      messages: entry.messages,
-      tokenUsage: entry.tokenUsage,
-      planSnapshot: SessionPlanSnapshotModel.fromEvents(events.toArray(), entry.session.status === "completed"),
-      subagentSnapshot: SessionSubagentSnapshotModel.fromEvents(events.toArray()),
-      showRawEvents: entry.showRawEvents,
-      hasMoreOlderEvents: entry.hasMoreOlder,
-      olderHistoryLoaded: entry.olderHistoryLoaded,
-      nextBefore: entry.nextBefore,
-      loading: false,
-      restoredFromCache: true,
-    });
+    this.update((state) => applyCachedEntry(state, entry));
     return true;
   }
 
@@ -661,12 +646,7 @@ export class SessionDetailController extends ScreenController<SessionDetailState
       socket.connectionState.subscribe((connected) => {
         if (signal.aborted) return;
         if (!connected) this.noteCut();
-        this.update((state) => ({
-          ...state,
-          socketConnected: connected,
-          // An open socket again makes its own failure text stale.
-          ...(connected && state.errorFromSocket && { errorText: undefined, errorFromSocket: false }),
-        }));
+        this.update((state) => withSocketConnected(state, connected));
         this.syncLiveRefreshState();
         if (connected) void this.refreshLiveState();
       }),
@@ -870,15 +850,11 @@ export class SessionDetailController extends ScreenController<SessionDetailState
 
   /** Opens or closes a turn's process part against what is shown now. */
   toggleTurn(turnId: string, expanded: boolean): void {
-    this.update((state) => {
-      const turnExpansion = new Map(state.turnExpansion);
-      turnExpansion.set(turnId, !expanded);
-      return { ...state, turnExpansion };
-    });
+    this.update((state) => withTurnToggled(state, turnId, expanded));
   }
 
   togglePlanPanel(): void {
-    this.update((state) => ({ ...state, planPanelCollapsed: !state.planPanelCollapsed }));
+    this.update(withPlanPanelToggled);
   }
 
   /** The session's title as the header shows it, for the alert toast and the sheets. */

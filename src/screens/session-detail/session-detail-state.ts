@@ -222,3 +222,23 @@ export function isTurnExpanded(
 ): boolean {
   return state.turnExpansion.get(turn.turnId) ?? turn.isRunning;
 }
+
+/** The socket's state; an open socket again makes its own failure text stale. */
+export function withSocketConnected(state: SessionDetailState, connected: boolean): SessionDetailState {
+  return {
+    ...state,
+    socketConnected: connected,
+    ...(connected && state.errorFromSocket && { errorText: undefined, errorFromSocket: false }),
+  };
+}
+
+/** The user's choice for a turn's process part, against what it shows now. */
+export function withTurnToggled(state: SessionDetailState, turnId: string, expanded: boolean): SessionDetailState {
+  const turnExpansion = new Map(state.turnExpansion);
+  turnExpansion.set(turnId, !expanded);
+  return { ...state, turnExpansion };
+}
+
+export function withPlanPanelToggled(state: SessionDetailState): SessionDetailState {
+  return { ...state, planPanelCollapsed: !state.planPanelCollapsed };
+}

@@ -8,6 +8,7 @@ import type { SessionEventPage } from "../../models/session-event-page";
 import { SessionPlanSnapshotModel } from "../../models/session-plan-snapshot-model";
 import { SessionSubagentSnapshotModel } from "../../models/session-subagent-snapshot-model";
 import { SessionTokenUsageModel } from "../../models/session-token-usage-model";
+import type { SessionDetailCacheEntry } from "../../services/timeline/session-detail-cache-service";
 import { classifySessionDetailEvent, SessionDetailEventKind } from "../../services/timeline/session-detail-event-kind";
 import { SessionDetailStateReducer } from "../../services/timeline/session-detail-state-reducer";
 import { sessionEventTime } from "../../services/timeline/session-event-identity";
@@ -144,6 +145,29 @@ export function readableMessageCount(messages: readonly ChatMessageModel[], sess
   let count = 0;
   for (const message of messages) if (!isInitialPromptMessage(message, session)) count++;
   return count;
+}
+
+/** The state from the screen's memory cache, before the first render; the loads that follow bring it up to date. */
+export function applyCachedEntry(state: S, entry: SessionDetailCacheEntry): S {
+  const events = entry.events;
+  return {
+    ...state,
+    session: entry.session,
+    approvals: entry.approvals,
+    inputRequests: entry.inputRequests,
+    events,
+    lastLiveEventTimestamp: latestEventTimestamp(events),
+    messages: entry.messages,
+    tokenUsage: entry.tokenUsage,
+    planSnapshot: planOf(events, entry.session.status === "completed"),
+    subagentSnapshot: subagentsOf(events),
+    showRawEvents: entry.showRawEvents,
+    hasMoreOlderEvents: entry.hasMoreOlder,
+    olderHistoryLoaded: entry.olderHistoryLoaded,
+    nextBefore: entry.nextBefore,
+    loading: false,
+    restoredFromCache: true,
+  };
 }
 
 /** What a finished load hands the state. */
