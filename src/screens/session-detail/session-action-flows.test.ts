@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { AuthConfig, GatewayConnectionMode } from "../../models/auth-config";
 import { GatewayEvent } from "../../models/gateway-event";
 import { RemoteSessionModel } from "../../models/remote-session-model";
@@ -7,11 +7,11 @@ import { WorkspaceFileReferenceModel } from "../../models/workspace-file-referen
 import { type AppRouteName, SessionDetailAction } from "../../navigation/app-routes";
 import { deferred } from "../../utils/deferred";
 import { GatewayError } from "../../utils/errors";
-import { AppToast, AppToastTone } from "../../widgets/app-toast";
+import { AppToastTone } from "../../widgets/app-toast";
 import { SessionMascotState } from "../../widgets/session-mascot";
 import { type SessionActionFlowState, SessionActionFlows } from "./session-action-flows";
-
-afterEach(() => AppToast.dismiss());
+import { initialSessionComposerState } from "./session-composer-state";
+import { FakeToast } from "./testing/fake-toast";
 
 const config = new AuthConfig({
   baseUrl: "http://127.0.0.1:1",
@@ -31,14 +31,11 @@ function harness(initial: Partial<SessionActionFlowState> = {}) {
     approvals: [],
     inputRequests: [],
     messages: [],
-    submitting: false,
-    pickingAttachments: false,
-    forking: false,
+    composer: initialSessionComposerState,
     updatingRuntimeConfig: false,
     updatingMemoryMode: false,
     tokenUsage: undefined,
     events: [],
-    pendingWorkspaceFileRefs: [],
     errorText: undefined,
     ...initial,
   };
@@ -54,8 +51,10 @@ function harness(initial: Partial<SessionActionFlowState> = {}) {
     pickAttachments: vi.fn(async () => {}),
     openRuntimeConfigSheet: vi.fn(async () => {}),
     forkSession: vi.fn(async () => false),
+    addWorkspaceFileReference: vi.fn(),
     onSessionInteraction: vi.fn(),
   };
+  const toast = new FakeToast();
   /** A route that closes with its answer, or earlier through its handle. */
   const open = (name: AppRouteName, args: unknown) => {
     opened.push({ name, args });
@@ -75,6 +74,7 @@ function harness(initial: Partial<SessionActionFlowState> = {}) {
     api: api as never,
     config,
     clipboard,
+    toast,
     source: {
       subscribe: (listener) => {
         listeners.add(listener);
@@ -90,7 +90,7 @@ function harness(initial: Partial<SessionActionFlowState> = {}) {
     openRoute: (name, args) => open(name, args).result as never,
     openRouteWithHandle: (name, args) => open(name, args) as never,
     canSubmitFollowUp: () => true,
-    mascotState: (s) => (s.forking ? SessionMascotState.working : SessionMascotState.idle),
+    mascotState: (s) => (s.composer.forking ? SessionMascotState.working : SessionMascotState.idle),
     modelLabel: (s) => s.session.effectiveModelLabel || "模型同步中",
     dismissKeyboard: () => {},
     ...others,
@@ -100,6 +100,7 @@ function harness(initial: Partial<SessionActionFlowState> = {}) {
     api,
     clipboard,
     others,
+    toast,
     opened,
     answers,
     get state() {
@@ -114,7 +115,10 @@ function harness(initial: Partial<SessionActionFlowState> = {}) {
 
 describe("the action sheet", () => {
   it("opens with the flags of the moment and runs the chosen tile's flow", async () => {
-    const h = harness({ session: session({ provider: "claude-code" }), submitting: true });
+    const h = harness({
+      session: session({ provider: "claude-code" }),
+      composer: { ...initialSessionComposerState, submitting: true },
+    });
     h.answers.set("sessionDetailActionSheet", SessionDetailAction.runtimeConfig);
     await h.flows.openSessionActionSheet();
     expect(h.opened[0]).toEqual({
@@ -162,7 +166,7 @@ describe("the memory mode", () => {
     expect(h.state.session.memoryMode).toBe("disabled");
     expect(h.state.updatingMemoryMode).toBe(false);
     expect(h.others.onSessionInteraction).toHaveBeenCalledTimes(1);
-    expect(AppToast.current).toMatchObject({ message: "会话记忆设置已更新。", tone: AppToastTone.success });
+    expect(h.toast.current).toMatchObject({ message: "会话记忆设置已更新。", tone: AppToastTone.success });
   });
 
   it("sends nothing when the sheet is dismissed", async () => {
@@ -170,7 +174,7 @@ describe("the memory mode", () => {
     await h.flows.openMemoryModeSheet();
     expect(h.opened).toHaveLength(1);
     expect(h.api.updateSessionMemoryMode).not.toHaveBeenCalled();
-    expect(AppToast.current).toBeUndefined();
+    expect(h.toast.current).toBeUndefined();
   });
 
   it.each([
@@ -189,7 +193,7 @@ describe("the memory mode", () => {
     const before = h.state.session;
     await h.flows.openMemoryModeSheet();
     expect(h.state).toMatchObject({ session: before, updatingMemoryMode: false, errorText: "更新会话记忆设置失败" });
-    expect(AppToast.current).toMatchObject({ message: "更新会话记忆设置失败", tone: AppToastTone.error });
+    expect(h.toast.current).toMatchObject({ message: "更新会话记忆设置失败", tone: AppToastTone.error });
   });
 
   it("leaves the state alone once the screen has closed", async () => {
@@ -202,7 +206,7 @@ describe("the memory mode", () => {
     h.close();
     answer.reject(new Error("gone"));
     await run;
-    expect(AppToast.current).toBeUndefined();
+    expect(h.toast.current).toBeUndefined();
   });
 });
 
@@ -234,10 +238,10 @@ describe("the overview", () => {
     const source = h.flows.overviewSource;
     const first = source.getSnapshot();
     expect(source.getSnapshot()).toBe(first);
-    h.setState({ forking: true });
+    h.setState({ composer: { ...h.state.composer, forking: true } });
     expect(source.getSnapshot()).toMatchObject({ forking: true, mascotState: SessionMascotState.working });
     const forking = source.getSnapshot();
-    h.setState({ submitting: true });
+    h.setState({ composer: { ...h.state.composer, submitting: true } });
     expect(source.getSnapshot()).toBe(forking);
   });
 
@@ -283,7 +287,7 @@ describe("copying the task prompt", () => {
     const h = harness();
     await h.flows.copyPromptAndGoBack();
     expect(h.clipboard.writeText).toHaveBeenCalledWith("Fix the build");
-    expect(AppToast.current).toMatchObject({
+    expect(h.toast.current).toMatchObject({
       message: "已复制任务描述，可返回首页新建会话继续处理。",
       tone: AppToastTone.success,
     });
@@ -294,27 +298,20 @@ describe("copying the task prompt", () => {
     const h = harness();
     h.clipboard.writeText.mockRejectedValue(new Error("Write permission denied."));
     await h.flows.copyPromptAndGoBack();
-    expect(AppToast.current).toMatchObject({ message: "Write permission denied.", tone: AppToastTone.error });
+    expect(h.toast.current).toMatchObject({ message: "Write permission denied.", tone: AppToastTone.error });
   });
 });
 
 describe("the workspace changes", () => {
-  it.each<[string, string[], string | undefined, string[], string | undefined]>([
-    ["a returned file is referenced", ["a"], "b", ["a", "b"], undefined],
-    ["a duplicate changes nothing, silently", ["a", "b"], "a", ["a", "b"], undefined],
-    [
-      "a sixth shows the limit",
-      ["1", "2", "3", "4", "5"],
-      "6",
-      ["1", "2", "3", "4", "5"],
-      "单轮最多引用 5 个工作区文件。",
-    ],
-    ["closing without a file changes nothing", ["a"], undefined, ["a"], undefined],
-  ])("%s", async (_, before, returned, after, toast) => {
-    const h = harness({ pendingWorkspaceFileRefs: before.map(ref) });
+  // The composer's own flow takes the reference (its limit and duplicate rules are tested there).
+  it.each<[string, string | undefined, string[]]>([
+    ["a returned file goes to the composer's references", "b", ["b"]],
+    ["closing without a file changes nothing", undefined, []],
+  ])("%s", async (_, returned, handed) => {
+    const h = harness();
     h.answers.set("workspaceFileBrowser", returned === undefined ? undefined : ref(returned));
     await h.flows.openWorkspaceFileBrowser();
-    expect(h.state.pendingWorkspaceFileRefs.map((item) => item.path)).toEqual(after);
-    expect(AppToast.current?.message).toBe(toast);
+    expect(h.others.addWorkspaceFileReference.mock.calls.map(([item]) => item.path)).toEqual(handed);
+    expect(h.toast.current).toBeUndefined();
   });
 });

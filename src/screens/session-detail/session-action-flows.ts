@@ -18,7 +18,7 @@ import type { Clipboard } from "../../platform/device";
 import type { GatewayApi } from "../../services/gateway-api";
 import { assertNever } from "../../utils/assert-never";
 import { errorText } from "../../utils/error-text";
-import { AppToast } from "../../widgets/app-toast";
+import type { ToastPort } from "../../widgets/app-toast";
 import type { SessionMascotState } from "../../widgets/session-mascot";
 import {
   type SessionActionInputs,
@@ -27,20 +27,18 @@ import {
   sessionStateHint,
   sessionStatusTone,
 } from "./session-action-rules";
-import { addWorkspaceFileReference } from "./session-composer-state";
 
 /** The part of the session screen's state these flows read; the screen's snapshot has these fields. */
 export interface SessionActionFlowState extends SessionActionInputs {
   readonly tokenUsage: SessionTokenUsageModel | undefined;
   /** The event window, oldest first. */
   readonly events: Iterable<GatewayEvent>;
-  readonly pendingWorkspaceFileRefs: readonly WorkspaceFileReferenceModel[];
   readonly errorText: string | undefined;
 }
 
-/** The changes these flows make to the screen's state. */
+/** The changes these flows make to the screen's state; the composer is changed only through its own flows. */
 export type SessionActionFlowChange = Partial<
-  Pick<SessionActionFlowState, "session" | "updatingMemoryMode" | "errorText" | "pendingWorkspaceFileRefs">
+  Pick<SessionActionFlowState, "session" | "updatingMemoryMode" | "errorText">
 >;
 
 export type SessionRouteOpener = <N extends AppRouteName>(
@@ -58,6 +56,7 @@ export interface SessionActionFlowsOptions<S extends SessionActionFlowState> {
   readonly api: Pick<GatewayApi, "updateSessionMemoryMode" | "fetchSessionSummary">;
   readonly config: AuthConfig;
   readonly clipboard: Clipboard;
+  readonly toast: ToastPort;
   /** The screen's state; the overview follows it while open. */
   readonly source: SnapshotSource<S>;
   /** Called only while the screen is shown. */
@@ -77,6 +76,8 @@ export interface SessionActionFlowsOptions<S extends SessionActionFlowState> {
   readonly openRuntimeConfigSheet: () => Promise<void>;
   /** True once the new session's screen has replaced this one. */
   readonly forkSession: () => Promise<boolean>;
+  /** A file the changes browser handed back, for the composer's references. */
+  readonly addWorkspaceFileReference: (reference: WorkspaceFileReferenceModel) => void;
   /** Takes the keyboard away before a sheet covers the composer. */
   readonly dismissKeyboard?: () => void;
 }
@@ -103,7 +104,7 @@ export class SessionActionFlows<S extends SessionActionFlowState> {
       stateHint: sessionStateHint(state),
       modelLabel: options.modelLabel(state),
       tokenUsage: state.tokenUsage,
-      forking: state.forking,
+      forking: state.composer.forking,
     }));
   }
 
@@ -159,12 +160,12 @@ export class SessionActionFlows<S extends SessionActionFlowState> {
       if (!isActive()) return;
       update({ session });
       this.options.onSessionInteraction?.();
-      AppToast.showSuccess(AppText.current("会话记忆设置已更新。"));
+      this.options.toast.showSuccess(AppText.current("会话记忆设置已更新。"));
     } catch (error) {
       if (!isActive()) return;
       const text = errorText(error);
       update({ errorText: text });
-      AppToast.showError(text);
+      this.options.toast.showError(text);
     } finally {
       if (isActive()) update({ updatingMemoryMode: false });
     }
@@ -199,10 +200,10 @@ export class SessionActionFlows<S extends SessionActionFlowState> {
     try {
       await this.options.clipboard.writeText(this.read().session.prompt);
     } catch (error) {
-      if (isActive()) AppToast.showError(errorText(error));
+      if (isActive()) this.options.toast.showError(errorText(error));
       return;
     }
-    if (isActive()) AppToast.showSuccess(AppText.current("已复制任务描述，可返回首页新建会话继续处理。"));
+    if (isActive()) this.options.toast.showSuccess(AppText.current("已复制任务描述，可返回首页新建会话继续处理。"));
   }
 
   async openWorkspaceFileBrowser(): Promise<void> {
@@ -214,9 +215,7 @@ export class SessionActionFlows<S extends SessionActionFlowState> {
       initialTab: WorkspaceFileBrowserInitialTab.changes,
     });
     if (ref === undefined || !this.options.isActive()) return;
-    const added = addWorkspaceFileReference(this.read().pendingWorkspaceFileRefs, ref);
-    if (added.kind === "added") this.options.update({ pendingWorkspaceFileRefs: added.list, errorText: undefined });
-    else if (added.kind === "full") AppToast.show(AppText.current("单轮最多引用 5 个工作区文件。"));
+    this.options.addWorkspaceFileReference(ref);
   }
 
   /** The window as it is now; the inspector does not follow later events. */

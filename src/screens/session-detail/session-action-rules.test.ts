@@ -13,15 +13,19 @@ import { addWorkspaceFileReference } from "./session-composer-state";
 const pending = { isPending: true };
 const done = { isPending: false };
 
-function inputs(session: Record<string, unknown>, rest: Partial<SessionActionInputs> = {}): SessionActionInputs {
+type Composer = SessionActionInputs["composer"];
+
+function inputs(
+  session: Record<string, unknown>,
+  rest: Partial<Omit<SessionActionInputs, "composer">> = {},
+  composer: Partial<Composer> = {},
+): SessionActionInputs {
   return {
     session: RemoteSessionModel.fromJson({ id: "s1", ...session }),
     approvals: [],
     inputRequests: [],
     messages: [],
-    submitting: false,
-    pickingAttachments: false,
-    forking: false,
+    composer: { submitting: false, pickingAttachments: false, forking: false, ...composer },
     updatingRuntimeConfig: false,
     updatingMemoryMode: false,
     ...rest,
@@ -98,9 +102,9 @@ describe("the action sheet's flags", () => {
         canChangeMemoryMode: true,
       },
     ],
-    ["a send in flight", inputs({ provider: "codex" }, { submitting: true }), true, { canAddContext: false }],
-    ["attachments being picked", inputs({}, { pickingAttachments: true }), true, { canAddContext: false }],
-    ["a fork", inputs({}, { forking: true }), true, { canConfigureRuntime: false }],
+    ["a send in flight", inputs({ provider: "codex" }, {}, { submitting: true }), true, { canAddContext: false }],
+    ["attachments being picked", inputs({}, {}, { pickingAttachments: true }), true, { canAddContext: false }],
+    ["a fork", inputs({}, {}, { forking: true }), true, { canConfigureRuntime: false }],
     ["a runtime change", inputs({}, { updatingRuntimeConfig: true }), true, { canConfigureRuntime: false }],
     ["a memory change", inputs({}, { updatingMemoryMode: true }), true, { canChangeMemoryMode: false }],
   ])("%s", (_, state, canSubmit, expected) => {

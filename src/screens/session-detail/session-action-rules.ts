@@ -1,6 +1,7 @@
 import { AppText } from "../../l10n/app-text";
 import type { RemoteSessionModel } from "../../models/remote-session-model";
 import type { SessionActionSheetFlags, SessionStatusTone } from "../../navigation/app-routes";
+import type { SessionComposerState } from "./session-composer-state";
 
 /** What the session actions read of the screen's state; the screen's own snapshot has these fields. */
 export interface SessionActionInputs {
@@ -8,9 +9,7 @@ export interface SessionActionInputs {
   readonly approvals: readonly { readonly isPending: boolean }[];
   readonly inputRequests: readonly { readonly isPending: boolean }[];
   readonly messages: readonly { readonly role: string }[];
-  readonly submitting: boolean;
-  readonly pickingAttachments: boolean;
-  readonly forking: boolean;
+  readonly composer: Pick<SessionComposerState, "submitting" | "pickingAttachments" | "forking">;
   readonly updatingRuntimeConfig: boolean;
   readonly updatingMemoryMode: boolean;
 }
@@ -39,8 +38,8 @@ export function sessionActionSheetFlags(
   canSubmitFollowUp: boolean,
 ): SessionActionSheetFlags {
   return {
-    canAddContext: canSubmitFollowUp && !state.pickingAttachments && !state.submitting,
-    canConfigureRuntime: !state.updatingRuntimeConfig && !state.forking,
+    canAddContext: canSubmitFollowUp && !state.composer.pickingAttachments && !state.composer.submitting,
+    canConfigureRuntime: !state.updatingRuntimeConfig && !state.composer.forking,
     showMemoryMode: state.session.provider === "codex",
     canChangeMemoryMode: !state.updatingMemoryMode,
   };

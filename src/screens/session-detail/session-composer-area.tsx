@@ -1,3 +1,4 @@
+import { useSyncExternalStore } from "react";
 import type { SessionConversationEntry } from "../../services/timeline/session-conversation-turn-grouper";
 import { PendingActionBar } from "../../widgets/session-detail/pending-action-bar";
 import { SessionInputBar } from "../../widgets/session-detail/session-input-bar";
@@ -30,8 +31,10 @@ export interface SessionComposerAreaProps {
 /** The bottom of the session screen: the pending-action bar above the composer with its runtime selector. */
 export function SessionComposerArea(props: SessionComposerAreaProps) {
   const { controller, state, entries } = props;
-  const { composer, runtime } = controller;
+  const { composer, runtime, runtimeMenu } = controller;
+  const menu = useSyncExternalStore(runtimeMenu.subscribe, runtimeMenu.getSnapshot, runtimeMenu.getSnapshot);
   const session = state.session;
+  const draft = state.composer;
   return (
     <div data-testid="session-composer-area">
       <div style={{ padding: "0 14px" }}>
@@ -42,10 +45,10 @@ export function SessionComposerArea(props: SessionComposerAreaProps) {
         />
       </div>
       <SessionInputBar
-        text={state.inputText}
+        text={draft.inputText}
         onTextChange={(text) => composer.setInputText(text)}
         canSubmit={canSubmitFollowUp(state)}
-        isSending={state.submitting}
+        isSending={draft.submitting}
         statusText={inputStatusText(state)}
         elapsedText={inputElapsedText(state, entries)}
         tokenUsageText={inputTokenUsageText(state)}
@@ -55,20 +58,24 @@ export function SessionComposerArea(props: SessionComposerAreaProps) {
             modelOverride={session.modelOverride}
             effectiveModel={session.effectiveModelLabel}
             reasoningEffort={session.reasoningEffort}
-            enabled={!state.updatingRuntimeConfig && !state.forking}
-            loadModels={() => runtime.loadRuntimeModelOptions(session.provider)}
-            onSelected={(draft) => runtime.updateRuntimeConfig(draft, false)}
+            enabled={!state.updatingRuntimeConfig && !draft.forking}
+            menu={menu}
+            onPress={() => runtimeMenu.press()}
+            onDismiss={() => runtimeMenu.close()}
+            onReload={() => runtimeMenu.reload()}
+            onShowModels={(models) => runtimeMenu.showModelLevel(models)}
+            onSelected={(choice) => void runtime.updateRuntimeConfig(choice, false)}
           />
         }
         mascotState={sessionMascotState(state)}
         hintText={inputHintText(state)}
         actionLabel={inputActionLabel(state)}
         onSubmit={() => void composer.submitFollowUp()}
-        pendingAttachments={state.pendingAttachments}
-        isPickingAttachments={state.pickingAttachments}
+        pendingAttachments={draft.pendingAttachments}
+        isPickingAttachments={draft.pickingAttachments}
         onOpenActions={props.onOpenActions}
         onRemoveAttachment={(index) => composer.removePendingAttachment(index)}
-        pendingFileReferences={state.pendingWorkspaceFileRefs}
+        pendingFileReferences={draft.pendingWorkspaceFileRefs}
         onRemoveFileReference={(index) => composer.removePendingWorkspaceFileRef(index)}
       />
     </div>

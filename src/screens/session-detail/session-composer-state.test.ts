@@ -8,6 +8,8 @@ import {
   initialSessionComposerState,
   isNewSessionCommand,
   newSessionPromptOf,
+  patchComposer,
+  type SessionComposerState,
   syncInterruptRequestState,
   withoutIndex,
 } from "./session-composer-state";
@@ -100,5 +102,19 @@ describe("pending lists", () => {
     );
     expect(addWorkspaceFileReference([...four, ref("e")], ref("f"))).toEqual({ kind: "full" });
     expect(addWorkspaceFileReference([...four, ref("e")], ref("e"))).toEqual({ kind: "duplicate" });
+  });
+});
+
+describe("patchComposer", () => {
+  const draft = { ...initialSessionComposerState, inputText: "draft" };
+  it.each<[string, Partial<SessionComposerState>, boolean]>([
+    ["no fields", {}, true],
+    ["the values it holds", { inputText: "draft", submitting: false }, true],
+    ["a changed value", { submitting: true }, false],
+    ["an equal but new list", { pendingAttachments: [] }, false],
+  ])("with %s keeps the same object: %s", (_, patch, same) => {
+    const next = patchComposer(draft, patch);
+    expect(next === draft).toBe(same);
+    expect(next).toEqual({ ...draft, ...patch });
   });
 });

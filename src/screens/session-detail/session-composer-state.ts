@@ -44,6 +44,17 @@ export const initialSessionComposerState: SessionComposerState = Object.freeze({
   pickingAttachments: false,
 });
 
+/** The composer with the given fields; the same object when none of them changes, so its views skip the render. */
+export function patchComposer(
+  composer: SessionComposerState,
+  patch: Partial<SessionComposerState>,
+): SessionComposerState {
+  for (const key of Object.keys(patch) as (keyof SessionComposerState)[]) {
+    if (!Object.is(composer[key], patch[key])) return { ...composer, ...patch };
+  }
+  return composer;
+}
+
 /** "/new" alone or followed by a blank; the text is already trimmed. */
 export function isNewSessionCommand(text: string): boolean {
   return text === "/new" || text.startsWith("/new ");

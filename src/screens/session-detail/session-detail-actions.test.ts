@@ -4,8 +4,8 @@ import { AppText } from "../../l10n/app-text";
 import { RemoteSessionModel } from "../../models/remote-session-model";
 import { type AppRouteName, type AppRouteResult, SessionDetailAction } from "../../navigation/app-routes";
 import { RouteStack } from "../../navigation/route-stack";
+import { deferred } from "../../utils/deferred";
 import { GatewayError } from "../../utils/errors";
-import { AppToast } from "../../widgets/app-toast";
 import type { SessionActionPorts } from "./session-detail-actions";
 import { SessionDetailController } from "./session-detail-controller";
 import type { SessionInteractionApi } from "./session-detail-interactions";
@@ -17,7 +17,6 @@ beforeEach(() => {
   AppText.setLocalePreset(AppLocalePreset.zh);
 });
 afterEach(() => {
-  AppToast.dismiss();
   vi.useRealTimers();
   AppText.setLocalePreset(AppLocalePreset.system);
 });
@@ -53,7 +52,7 @@ function setUp(answers: Partial<Record<AppRouteName, unknown>>, api: Partial<Ses
     fakes.ports,
   );
   const leave = controller.subscribe(() => {});
-  return { controller, leave, opened, updateSessionMemoryMode, stack, interaction };
+  return { controller, leave, opened, updateSessionMemoryMode, stack, interaction, toast: fakes.toast };
 }
 
 describe("the session screen's action flows", () => {
@@ -98,14 +97,16 @@ describe("the session screen's action flows", () => {
   });
 
   it("keep the overview on the screen's state, so a fork under way reads as one", async () => {
-    const { controller, leave } = setUp({});
+    const fork = deferred<ReturnType<typeof fakeSession>>();
+    const { controller, leave } = setUp({}, { forkSession: () => fork.promise });
     await settle();
     const source = controller.actions!.overviewSource;
     const seen: boolean[] = [];
     const stop = source.subscribe(() => seen.push(source.getSnapshot().forking));
-    controller.mutate({ forking: true });
+    const run = controller.composer.forkSession();
     expect(source.getSnapshot().forking).toBe(true);
-    controller.mutate({ forking: false });
+    fork.resolve(fakeSession({ id: "s2" }));
+    await run;
     expect(seen).toEqual([true, false]);
     stop();
     leave();
@@ -124,7 +125,7 @@ describe("the session screen's action flows", () => {
       if (failure) throw failure;
       return fakeSession({ id: "s2" });
     });
-    const { controller, leave, stack, interaction, opened } = setUp({}, { forkSession });
+    const { controller, leave, stack, interaction, opened, toast } = setUp({}, { forkSession });
     await settle();
     const overview = controller.actions!.openSessionOverviewSheet();
     expect(stack.entries.map((entry) => entry.route.name)).toEqual(["sessionOverviewSheet"]);
@@ -133,8 +134,8 @@ describe("the session screen's action flows", () => {
     expect(forkSession).toHaveBeenCalledOnce();
     expect(interaction.openedSessions.map((session) => session.id)).toEqual(replacedBy);
     expect(stack.entries.map((entry) => entry.route.name)).toEqual(stillOpen);
-    expect(controller.getSnapshot().forking).toBe(false);
-    if (failure) expect(AppToast.current?.message).toBe("新建延续会话失败");
+    expect(controller.getSnapshot().composer.forking).toBe(false);
+    if (failure) expect(toast.current?.message).toBe("新建延续会话失败");
     else await overview;
     leave();
   });

@@ -1,10 +1,12 @@
 import type { AuthConfig } from "../../models/auth-config";
+import type { WorkspaceFileReferenceModel } from "../../models/workspace-file-reference-model";
 import { openRoute, openRouteWithHandle } from "../../navigation/app-routes";
 import type { RouteStack } from "../../navigation/route-stack";
 import type { SnapshotSource } from "../../navigation/use-screen-controller";
 import type { Clipboard } from "../../platform/device";
 import type { AppServices } from "../../services/app-services";
 import type { GatewayApi } from "../../services/gateway-api";
+import type { ToastPort } from "../../widgets/app-toast";
 import {
   type SessionActionFlowChange,
   SessionActionFlows,
@@ -33,6 +35,7 @@ export interface SessionComposerActionEntries {
   readonly openRuntimeConfigSheet?: () => Promise<void>;
   /** True once the new session's screen has replaced this one. */
   readonly forkSession?: () => Promise<boolean>;
+  readonly addWorkspaceFileReference?: (reference: WorkspaceFileReferenceModel) => void;
   /** Takes the keyboard away before a sheet covers the composer (the focused element's blur by default). */
   readonly dismissKeyboard?: () => void;
 }
@@ -41,7 +44,9 @@ export interface SessionComposerActionEntries {
 export interface SessionActionHost {
   readonly config: AuthConfig;
   readonly source: SnapshotSource<SessionDetailState>;
-  readonly mutate: (change: SessionActionFlowChange) => void;
+  readonly toast: ToastPort;
+  /** The flows' own change of the screen's state. */
+  readonly change: (change: SessionActionFlowChange) => void;
   readonly isActive: () => boolean;
   readonly notifyInteraction: () => void;
 }
@@ -58,9 +63,10 @@ export function createSessionActionFlows(
     api: ports.api,
     config: host.config,
     clipboard: ports.clipboard,
+    toast: host.toast,
     source: host.source,
     update: (change) => {
-      if (host.isActive()) host.mutate(change);
+      if (host.isActive()) host.change(change);
     },
     isActive: host.isActive,
     openRoute: ports.openRoute,
@@ -73,6 +79,7 @@ export function createSessionActionFlows(
     pickAttachments: entries.pickAttachments ?? nothing,
     openRuntimeConfigSheet: entries.openRuntimeConfigSheet ?? nothing,
     forkSession: entries.forkSession ?? noFork,
+    addWorkspaceFileReference: entries.addWorkspaceFileReference ?? (() => {}),
     ...(entries.dismissKeyboard && { dismissKeyboard: entries.dismissKeyboard }),
   });
 }

@@ -19,6 +19,7 @@ import { SessionDetailCacheService } from "../../services/timeline/session-detai
 import { SeededRandom } from "../../services/timeline/testing/session-stream-generator";
 import { SessionDetailController, type SessionDetailPorts } from "./session-detail-controller";
 import { fakeInteractionPorts } from "./testing/fake-interaction-ports";
+import { FakeToast } from "./testing/fake-toast";
 
 // The controller against the real sample Gateway on loopback, with its real client and socket.
 let gateway: SampleGateway;
@@ -64,7 +65,7 @@ function ports(detailCache: SessionDetailCacheService): SessionDetailPorts {
     frames: new AnimationFrameScheduler(),
     wakeLock: new FakeWakeLock(),
     lifecycle: new FixedLifecycle(true),
-    showToast: () => {},
+    toast: new FakeToast(),
     interaction: fakeInteractionPorts(api).ports,
   };
 }

@@ -102,7 +102,7 @@ describe("the working placeholder of a send", () => {
     await settle();
     expect(texts()).not.toContain(working);
     expect(texts().slice(-2)).toEqual(["next step", "on it"]);
-    expect(controller.getSnapshot().pendingWorkingMessageId).toBeUndefined();
+    expect(controller.getSnapshot().composer.pendingWorkingMessageId).toBeUndefined();
   });
 
   it("a catch-up that brings the end of the session without output drops it too", async () => {

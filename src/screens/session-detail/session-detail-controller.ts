@@ -6,8 +6,6 @@ import { GeneratedChatImageModel } from "../../models/generated-chat-image-model
 import type { InputRequestModel } from "../../models/input-request-model";
 import type { RemoteSessionModel } from "../../models/remote-session-model";
 import { SessionEventPage } from "../../models/session-event-page";
-import { SessionPlanSnapshotModel } from "../../models/session-plan-snapshot-model";
-import { SessionSubagentSnapshotModel } from "../../models/session-subagent-snapshot-model";
 import type { SessionTokenUsageModel } from "../../models/session-token-usage-model";
 import type { OwnedRoute } from "../../navigation/owned-route";
 import { ScreenController } from "../../navigation/screen-controller";
@@ -36,6 +34,7 @@ import {
 } from "../../services/timeline/session-event-window";
 import type { WidgetRefreshService } from "../../services/widget-refresh-service";
 import { Debouncer } from "../../utils/debouncer";
+import type { ToastPort } from "../../widgets/app-toast";
 import type { SessionActionFlows } from "./session-action-flows";
 import { createSessionActionFlows, type SessionActionPorts } from "./session-detail-actions";
 import { buildSessionDetailInteractions, type SessionInteractionPorts } from "./session-detail-interactions";
@@ -45,14 +44,19 @@ import {
   needsElapsedTicker,
   type SessionDetailState,
   shouldKeepLiveRefreshing,
+  withPlanPanelToggled,
+  withSocketConnected,
+  withTurnToggled,
 } from "./session-detail-state";
 import { friendlyErrorMessage } from "./session-detail-texts";
 import type { SessionPendingActions } from "./session-pending-actions";
 import type { SessionRuntimeActions } from "./session-runtime-actions";
+import type { SessionRuntimeModelMenu } from "./session-runtime-model-menu";
 import { type ConversationScrollPort, pullToLoadDistance, SessionScrollFollower } from "./session-scroll-follower";
 import type { SessionSendFlows } from "./session-send-flows";
 import {
   advanceLiveEventCursor,
+  applyCachedEntry,
   applyCatchUp,
   applyLiveEvent,
   applyLoadedTimeline,
@@ -103,8 +107,8 @@ export interface SessionDetailPorts {
   readonly frames: FrameScheduler;
   readonly wakeLock: WakeLock;
   readonly lifecycle: AppLifecycle;
-  /** A neutral toast (the foreground approval alert). */
-  readonly showToast: (message: string) => void;
+  /** The app's toast: the foreground approval alert, and the flows' confirmations, limits and failures. */
+  readonly toast: ToastPort;
   /** The composer, the pending sheet and the runtime flows. */
   readonly interaction: SessionInteractionPorts;
   /** The action sheet's ports; without them the screen offers no action sheet. */
@@ -140,8 +144,8 @@ function ignore(work: Promise<unknown> | undefined): void {
  *
  * Public API for the screen's view and its later actions: `retry`, `loadOlderEvents`, `handleTopRefresh`,
  * `refreshLiveState`, `scheduleLiveRefreshNow`, `toggleTurn`, `togglePlanPanel`, `attachScroller` and the scroll
- * callbacks, `setRouteCurrent`; and for actions built on it (sending, approvals, sheets): `mutate`,
- * `handleMessageListUpdated`, `saveDetailCache`, `syncAll`, `syncLiveRefreshState`, `notifyInteraction`.
+ * callbacks, `setRouteCurrent`; and for the flows built on it (sending, approvals, sheets), which change the state
+ * only through the typed change of their own slice that the wiring hands them: `handleMessageListUpdated`, `saveDetailCache`, `syncAll`, `syncLiveRefreshState`, `notifyInteraction`.
  */
 export class SessionDetailController extends ScreenController<SessionDetailState> {
   readonly sessionId: string;
@@ -167,6 +171,7 @@ export class SessionDetailController extends ScreenController<SessionDetailState
   readonly composer: SessionSendFlows;
   readonly pendingActions: SessionPendingActions;
   readonly runtime: SessionRuntimeActions;
+  readonly runtimeMenu: SessionRuntimeModelMenu;
   readonly pendingSheet: OwnedRoute<undefined>;
   /** Bumped by every load: a result a newer load overtook is dropped. */
   private loadGeneration = 0;
@@ -192,15 +197,24 @@ export class SessionDetailController extends ScreenController<SessionDetailState
       composer: this.composer,
       pendingActions: this.pendingActions,
       runtime: this.runtime,
+      runtimeMenu: this.runtimeMenu,
       pendingSheet: this.pendingSheet,
-    } = buildSessionDetailInteractions(this, () => this.signal, ports.clock, ports.interaction));
+    } = buildSessionDetailInteractions(
+      this,
+      (change) => this.update(change),
+      () => this.signal,
+      ports.clock,
+      ports.toast,
+      ports.interaction,
+    ));
     this.actions =
       ports.actions &&
       createSessionActionFlows(
         {
           config: args.config,
           source: this,
-          mutate: (change) => this.update(change),
+          toast: ports.toast,
+          change: (change) => this.update(change),
           isActive: () => !this.signal.aborted,
           notifyInteraction: () => this.notifyInteraction(),
         },
@@ -211,6 +225,7 @@ export class SessionDetailController extends ScreenController<SessionDetailState
           pickAttachments: () => this.composer.pickAttachments(),
           openRuntimeConfigSheet: () => this.runtime.openRuntimeConfigSheet(),
           forkSession: () => this.composer.forkSession(),
+          addWorkspaceFileReference: (reference) => this.composer.addWorkspaceFileReference(reference),
         },
       );
   }
@@ -254,24 +269,7 @@ export class SessionDetailController extends ScreenController<SessionDetailState
   private restoreCachedData(): boolean {
     const entry = this.ports.detailCache.get(this.sessionId);
     if (entry === undefined) return false;
-    const events = entry.events;
-    this.update({
-      session: entry.session,
-      approvals: entry.approvals,
-      inputRequests: entry.inputRequests,
-      events,
-      lastLiveEventTimestamp: latestEventTimestamp(events),
-      messages: entry.messages,
-      tokenUsage: entry.tokenUsage,
-      planSnapshot: SessionPlanSnapshotModel.fromEvents(events.toArray(), entry.session.status === "completed"),
-      subagentSnapshot: SessionSubagentSnapshotModel.fromEvents(events.toArray()),
-      showRawEvents: entry.showRawEvents,
-      hasMoreOlderEvents: entry.hasMoreOlder,
-      olderHistoryLoaded: entry.olderHistoryLoaded,
-      nextBefore: entry.nextBefore,
-      loading: false,
-      restoredFromCache: true,
-    });
+    this.update((state) => applyCachedEntry(state, entry));
     return true;
   }
 
@@ -295,12 +293,7 @@ export class SessionDetailController extends ScreenController<SessionDetailState
     return this.routeCurrent && (this.args.isRouteCurrent?.() ?? true);
   }
 
-  // ---- state changes for the screen's actions ----
-
-  /** A change of the state for an action of the screen (sending, approvals, sheets). */
-  mutate(change: Partial<SessionDetailState> | ((state: SessionDetailState) => SessionDetailState)): void {
-    this.update(change);
-  }
+  // ---- what the screen's flows build on ----
 
   /** The current state, pending frame changes included. */
   get current(): SessionDetailState {
@@ -653,12 +646,7 @@ export class SessionDetailController extends ScreenController<SessionDetailState
       socket.connectionState.subscribe((connected) => {
         if (signal.aborted) return;
         if (!connected) this.noteCut();
-        this.update((state) => ({
-          ...state,
-          socketConnected: connected,
-          // An open socket again makes its own failure text stale.
-          ...(connected && state.errorFromSocket && { errorText: undefined, errorFromSocket: false }),
-        }));
+        this.update((state) => withSocketConnected(state, connected));
         this.syncLiveRefreshState();
         if (connected) void this.refreshLiveState();
       }),
@@ -729,7 +717,7 @@ export class SessionDetailController extends ScreenController<SessionDetailState
       messages: SessionEventMessageMapper.applyEvent(state.messages, alert),
     }));
     this.handleMessageListUpdated(false);
-    this.ports.showToast(alerts.buildMessage(approval, this.state.session.displayTitle));
+    this.ports.toast.show(alerts.buildMessage(approval, this.state.session.displayTitle));
   }
 
   /** Keeps a generated image's verified bytes on disk and drops them from the messages. Never reports. */
@@ -862,15 +850,11 @@ export class SessionDetailController extends ScreenController<SessionDetailState
 
   /** Opens or closes a turn's process part against what is shown now. */
   toggleTurn(turnId: string, expanded: boolean): void {
-    this.update((state) => {
-      const turnExpansion = new Map(state.turnExpansion);
-      turnExpansion.set(turnId, !expanded);
-      return { ...state, turnExpansion };
-    });
+    this.update((state) => withTurnToggled(state, turnId, expanded));
   }
 
   togglePlanPanel(): void {
-    this.update((state) => ({ ...state, planPanelCollapsed: !state.planPanelCollapsed }));
+    this.update(withPlanPanelToggled);
   }
 
   /** The session's title as the header shows it, for the alert toast and the sheets. */

@@ -1,17 +1,24 @@
 import { describe, expect, it } from "vitest";
-import { conversationSessionStatus } from "./session-composer-state";
-import { applySendChange } from "./session-detail-interactions";
+import { conversationSessionStatus, initialSessionComposerState } from "./session-composer-state";
+import {
+  applyComposerChange,
+  applyPendingChange,
+  applyRuntimeChange,
+  applySendChange,
+  runtimeStateOf,
+} from "./session-detail-interactions";
 import { initialSessionDetailState } from "./session-detail-state";
 import { fakeSession } from "./testing/fake-session-ports";
 
-describe("the send flows' changes on the screen's state", () => {
-  const session = fakeSession({ status: "completed" });
-  const base = { ...initialSessionDetailState(session, 0), errorText: "old", errorFromSocket: true, loading: false };
+const session = fakeSession({ status: "completed" });
+const base = { ...initialSessionDetailState(session, 0), errorText: "old", errorFromSocket: true, loading: false };
 
-  it("takes only the composer's fields of a composer, so a stale copy of the rest cannot overwrite it", () => {
-    const stale = { ...base, loading: true, inputText: "draft", submitting: true };
-    const next = applySendChange(base, { composer: stale });
-    expect(next).toMatchObject({ inputText: "draft", submitting: true, loading: false });
+describe("the send flows' changes on the screen's state", () => {
+  it("replaces the composer slice and leaves the rest of the screen as it was", () => {
+    const composer = { ...initialSessionComposerState, inputText: "draft", submitting: true };
+    const next = applySendChange(base, { composer });
+    expect(next.composer).toBe(composer);
+    expect(next).toMatchObject({ loading: false, errorText: "old", session: base.session });
   });
 
   it.each([
@@ -23,6 +30,42 @@ describe("the send flows' changes on the screen's state", () => {
 
   it("leaves the error line alone when the change says nothing of it", () => {
     expect(applySendChange(base, { messages: [] }).errorText).toBe("old");
+  });
+});
+
+describe("each flow's change of its own slice", () => {
+  it("a composer change that keeps the composer keeps the whole state", () => {
+    expect(applyComposerChange(base, (composer) => composer)).toBe(base);
+    const typed = applyComposerChange(base, (composer) => ({ ...composer, inputText: "x" }));
+    expect([typed.composer.inputText, typed.errorText]).toEqual(["x", "old"]);
+  });
+
+  it.each([
+    { change: { forking: true }, forking: true, updating: false, errorText: "old" },
+    {
+      change: { updatingRuntimeConfig: true, errorText: undefined },
+      forking: false,
+      updating: true,
+      errorText: undefined,
+    },
+  ])("a runtime change $change goes to the composer's fork flag and the screen's own fields", (row) => {
+    const next = applyRuntimeChange(base, row.change);
+    expect([next.composer.forking, next.updatingRuntimeConfig, next.errorText]).toEqual([
+      row.forking,
+      row.updating,
+      row.errorText,
+    ]);
+    expect(runtimeStateOf(next)).toMatchObject({ forking: row.forking, updatingRuntimeConfig: row.updating });
+  });
+
+  it("a runtime change without the fork flag leaves the composer the same object", () => {
+    expect(applyRuntimeChange(base, { updatingRuntimeConfig: true }).composer).toBe(base.composer);
+  });
+
+  it("a pending change touches its lists, its busy flag and the error line only", () => {
+    const next = applyPendingChange(base, { resolvingRequest: true, errorText: undefined });
+    expect(next).toMatchObject({ resolvingRequest: true, errorText: undefined, loading: false });
+    expect(next.composer).toBe(base.composer);
   });
 });
 

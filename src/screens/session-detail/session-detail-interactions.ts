@@ -9,11 +9,13 @@ import type { Clock } from "../../platform/clock";
 import type { FilePicker } from "../../platform/device";
 import type { FileStore } from "../../platform/file-store";
 import type { GatewayApi } from "../../services/gateway-api";
-import type { SessionComposerState } from "./session-composer-state";
+import type { ToastPort } from "../../widgets/app-toast";
+import { patchComposer, type SessionComposerState } from "./session-composer-state";
 import { canInterruptTurn, canSubmitFollowUp, type SessionDetailState } from "./session-detail-state";
 import { friendlyErrorMessage } from "./session-detail-texts";
-import { SessionPendingActions } from "./session-pending-actions";
-import { SessionRuntimeActions } from "./session-runtime-actions";
+import { SessionPendingActions, type SessionPendingState } from "./session-pending-actions";
+import { SessionRuntimeActions, type SessionRuntimeChange, type SessionRuntimeState } from "./session-runtime-actions";
+import { SessionRuntimeModelMenu } from "./session-runtime-model-menu";
 import { type RouteOpener, type SessionSendApi, type SessionSendChange, SessionSendFlows } from "./session-send-flows";
 
 /** The Gateway operations of the composer, the approvals and answers, and the runtime flows. */
@@ -42,7 +44,6 @@ export interface SessionInteractionController extends SnapshotSource<SessionDeta
   readonly config: AuthConfig;
   /** The state with the changes still waiting for their frame. */
   readonly current: SessionDetailState;
-  mutate(change: Partial<SessionDetailState> | ((state: SessionDetailState) => SessionDetailState)): void;
   notifyInteraction(): void;
   handleMessageListUpdated(force: boolean): void;
   syncAll(forceCatchUp?: boolean): void;
@@ -50,34 +51,48 @@ export interface SessionInteractionController extends SnapshotSource<SessionDeta
   scheduleLiveRefreshNow(): void;
 }
 
-const composerKeys = [
-  "inputText",
-  "pendingAttachments",
-  "pendingWorkspaceFileRefs",
-  "pendingUserMessageId",
-  "pendingUserPrompt",
-  "pendingWorkingMessageId",
-  "interruptRequestedTurnId",
-  "submitting",
-  "forking",
-  "interrupting",
-  "pickingAttachments",
-] as const satisfies readonly (keyof SessionComposerState)[];
+/** A change of the whole state; only this wiring holds one, and hands each flow a change of its own slice. */
+export type SessionStateUpdate = (change: (state: SessionDetailState) => SessionDetailState) => void;
 
-/** The composer's part of the screen's state; the screen keeps these fields flat beside the rest. */
-export function composerOf(state: SessionComposerState): SessionComposerState {
-  return Object.fromEntries(composerKeys.map((key) => [key, state[key]])) as unknown as SessionComposerState;
+/** The composer slice changed by `change`; the same state when the composer stays the same object. */
+export function applyComposerChange(
+  state: SessionDetailState,
+  change: (composer: SessionComposerState) => SessionComposerState,
+): SessionDetailState {
+  const composer = change(state.composer);
+  return composer === state.composer ? state : { ...state, composer };
 }
 
 /** One rebuild of the screen's state from a change of the send flows. */
 export function applySendChange(state: SessionDetailState, change: SessionSendChange): SessionDetailState {
   return {
     ...state,
-    ...(change.composer && composerOf(change.composer)),
+    ...(change.composer && { composer: change.composer }),
     ...(change.session && { session: change.session }),
     ...(change.messages && { messages: change.messages }),
     ...(change.errorText !== undefined && { errorText: change.errorText ?? undefined, errorFromSocket: false }),
   };
+}
+
+/** The runtime flows' view of the state: the fork's busy flag is the composer's. */
+export function runtimeStateOf(state: SessionDetailState): SessionRuntimeState {
+  const { session, updatingRuntimeConfig, errorText } = state;
+  return { session, updatingRuntimeConfig, errorText, forking: state.composer.forking };
+}
+
+/** A change of the runtime flows: the fork's busy flag goes to the composer, the rest to the screen. */
+export function applyRuntimeChange(state: SessionDetailState, change: SessionRuntimeChange): SessionDetailState {
+  const { forking, ...rest } = change;
+  const next = forking === undefined ? state : applyComposerChange(state, (c) => patchComposer(c, { forking }));
+  return { ...next, ...rest };
+}
+
+/** A change of the approvals and answers: their lists, their busy flag and the error line. */
+export function applyPendingChange(
+  state: SessionDetailState,
+  change: Partial<SessionPendingState>,
+): SessionDetailState {
+  return { ...state, ...change };
 }
 
 /** The screen's sending, pending and runtime flows, wired to one session controller. */
@@ -85,6 +100,8 @@ export interface SessionDetailInteractions {
   readonly composer: SessionSendFlows;
   readonly pendingActions: SessionPendingActions;
   readonly runtime: SessionRuntimeActions;
+  /** The composer's quick model and effort menu, with the models it loads. */
+  readonly runtimeMenu: SessionRuntimeModelMenu;
   /** The pending sheet: at most one open, closed only through its own handle. */
   readonly pendingSheet: OwnedRoute<undefined>;
 }
@@ -95,13 +112,16 @@ export interface SessionDetailInteractions {
  */
 export function buildSessionDetailInteractions(
   controller: SessionInteractionController,
+  update: SessionStateUpdate,
   signal: () => AbortSignal,
   clock: Clock,
+  toast: ToastPort,
   ports: SessionInteractionPorts,
 ): SessionDetailInteractions {
   const isActive = () => !signal().aborted;
   const onSessionInteraction = () => controller.notifyInteraction();
   const composer = new SessionSendFlows({
+    toast,
     api: ports.api,
     config: controller.config,
     sessionId: controller.sessionId,
@@ -112,11 +132,9 @@ export function buildSessionDetailInteractions(
     get signal() {
       return signal();
     },
-    read: () => {
-      const state = controller.current;
-      return { session: state.session, messages: state.messages, composer: composerOf(state) };
-    },
-    apply: (change) => controller.mutate((state) => applySendChange(state, change)),
+    read: () => controller.current,
+    apply: (change) => update((state) => applySendChange(state, change)),
+    changeComposer: (change) => update((state) => applyComposerChange(state, change)),
     canSubmitFollowUp: () => canSubmitFollowUp(controller.current),
     canInterruptTurn: () => canInterruptTurn(controller.current),
     friendlyErrorText: friendlyErrorMessage,
@@ -131,7 +149,7 @@ export function buildSessionDetailInteractions(
     config: controller.config,
     sessionId: controller.sessionId,
     read: () => controller.current,
-    update: (change) => controller.mutate(change),
+    update: (change) => update((state) => applyPendingChange(state, change)),
     isActive,
     refreshLiveState: () => controller.refreshLiveState(),
     scheduleLiveRefreshNow: () => controller.scheduleLiveRefreshNow(),
@@ -158,12 +176,17 @@ export function buildSessionDetailInteractions(
   const runtime = new SessionRuntimeActions({
     api: ports.api,
     config: controller.config,
-    read: () => controller.current,
-    update: (change) => controller.mutate(change),
+    toast,
+    read: () => runtimeStateOf(controller.current),
+    update: (change) => update((state) => applyRuntimeChange(state, change)),
     isActive,
     openRuntimeConfigSheet: (args) => ports.openRoute("runtimeConfigSheet", args),
     openSession: (session) => ports.openSession(session),
     onSessionInteraction,
   });
-  return { composer, pendingActions, runtime, pendingSheet };
+  const runtimeMenu = new SessionRuntimeModelMenu({
+    loadModels: () => runtime.loadRuntimeModelOptions(controller.current.session.provider),
+    isEnabled: () => runtime.canConfigureRuntime,
+  });
+  return { composer, pendingActions, runtime, runtimeMenu, pendingSheet };
 }

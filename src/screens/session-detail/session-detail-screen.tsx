@@ -89,7 +89,7 @@ export function sessionDetailPorts(
     frames: platform.frames,
     wakeLock: platform.wakeLock,
     lifecycle: platform.lifecycle,
-    showToast: (message) => AppToast.show(message),
+    toast: AppToast,
     interaction: {
       api: services.gatewayApi,
       filePicker: platform.filePicker,
@@ -118,7 +118,8 @@ class ConversationEntries {
   private last: { key: readonly unknown[]; entries: readonly SessionConversationEntry[] } | undefined;
 
   of(state: SessionDetailState): readonly SessionConversationEntry[] {
-    const { messages, events, now, session, pendingWorkingMessageId } = state;
+    const { messages, events, now, session } = state;
+    const { pendingWorkingMessageId } = state.composer;
     const key = [messages, events, now, session, pendingWorkingMessageId];
     if (this.last && key.every((part, i) => part === this.last!.key[i])) return this.last.entries;
     const entries = this.grouper.group({
@@ -143,15 +144,17 @@ function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
   return a.length === b.length && a.every((value, i) => Object.is(value, b[i]));
 }
 
-/** Everything the composer area reads from a snapshot: it renders again only when one of these changes. */
+/**
+ * Everything the composer area reads from a snapshot: its own slice, and the few values it shows from the rest.
+ * It renders again only when one of these changes.
+ */
 function composerInputs({ state, entries }: SessionComposerAreaProps): readonly unknown[] {
   const session = state.session;
   return [
+    state.composer,
     pendingApprovalCount(state),
     pendingInputRequestCount(state),
-    state.inputText,
     canSubmitFollowUp(state),
-    state.submitting,
     inputStatusText(state),
     inputElapsedText(state, entries),
     inputTokenUsageText(state),
@@ -161,13 +164,9 @@ function composerInputs({ state, entries }: SessionComposerAreaProps): readonly 
     session.reasoningEffort,
     session.provider,
     state.updatingRuntimeConfig,
-    state.forking,
     sessionMascotState(state),
     inputHintText(state),
     inputActionLabel(state),
-    state.pendingAttachments,
-    state.pickingAttachments,
-    state.pendingWorkspaceFileRefs,
   ];
 }
 

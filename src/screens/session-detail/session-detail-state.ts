@@ -2,13 +2,12 @@ import type { ApprovalRequestModel } from "../../models/approval-request-model";
 import type { ChatMessageModel } from "../../models/chat-message-model";
 import type { InputRequestModel } from "../../models/input-request-model";
 import type { RemoteSessionModel } from "../../models/remote-session-model";
-import type { PendingSessionAttachmentModel } from "../../models/session-attachment-model";
 import type { SessionPlanSnapshotModel } from "../../models/session-plan-snapshot-model";
 import type { SessionSubagentSnapshotModel } from "../../models/session-subagent-snapshot-model";
 import type { SessionTokenUsageModel } from "../../models/session-token-usage-model";
-import type { WorkspaceFileReferenceModel } from "../../models/workspace-file-reference-model";
 import { SessionEventWindow } from "../../services/timeline/session-event-window";
 import { parseIsoMicros } from "../../utils/iso-time";
+import { initialSessionComposerState, type SessionComposerState } from "./session-composer-state";
 
 /**
  * Everything the session screen shows, as one immutable snapshot. Lists are replaced, never changed in place, so a
@@ -42,17 +41,6 @@ export interface SessionDetailState {
   readonly errorText: string | undefined;
   /** Whether the failure text came from the socket, so a reconnection clears it. */
   readonly errorFromSocket: boolean;
-  /** The composer's text. */
-  readonly inputText: string;
-  /** The optimistic message of a send in flight. */
-  readonly pendingUserMessageId: string | undefined;
-  readonly pendingUserPrompt: string | undefined;
-  readonly pendingWorkingMessageId: string | undefined;
-  /** The composer's items for the next turn (at most 5 each). */
-  readonly pendingAttachments: readonly PendingSessionAttachmentModel[];
-  readonly pendingWorkspaceFileRefs: readonly WorkspaceFileReferenceModel[];
-  /** The turn for which an interrupt was sent. */
-  readonly interruptRequestedTurnId: string | undefined;
   /** Epoch milliseconds against which elapsed times are measured; the 1 s ticker advances it. */
   readonly now: number;
   /** Expansion chosen by the user, per turn id. */
@@ -60,10 +48,6 @@ export interface SessionDetailState {
   /** A full load runs (the first one until it ends). */
   readonly loading: boolean;
   readonly resolvingRequest: boolean;
-  readonly submitting: boolean;
-  readonly pickingAttachments: boolean;
-  readonly interrupting: boolean;
-  readonly forking: boolean;
   readonly updatingRuntimeConfig: boolean;
   readonly updatingMemoryMode: boolean;
   /** A catch-up runs. */
@@ -77,6 +61,8 @@ export interface SessionDetailState {
   /** The "回到最新" button is shown. */
   readonly showJumpToLatest: boolean;
   readonly planPanelCollapsed: boolean;
+  /** The composer and its sends, one slice that only the send flows (and the timeline's rules) change. */
+  readonly composer: SessionComposerState;
 }
 
 /** Events after `after` (the newest held before the cut; none: the window held nothing) may be missing. */
@@ -102,21 +88,10 @@ export function initialSessionDetailState(session: RemoteSessionModel, nowMs: nu
     liveEventGap: undefined,
     errorText: undefined,
     errorFromSocket: false,
-    inputText: "",
-    pendingUserMessageId: undefined,
-    pendingUserPrompt: undefined,
-    pendingWorkingMessageId: undefined,
-    pendingAttachments: [],
-    pendingWorkspaceFileRefs: [],
-    interruptRequestedTurnId: undefined,
     now: nowMs,
     turnExpansion: new Map(),
     loading: true,
     resolvingRequest: false,
-    submitting: false,
-    pickingAttachments: false,
-    interrupting: false,
-    forking: false,
     updatingRuntimeConfig: false,
     updatingMemoryMode: false,
     refreshingLiveState: false,
@@ -127,6 +102,7 @@ export function initialSessionDetailState(session: RemoteSessionModel, nowMs: nu
     isNearBottom: true,
     showJumpToLatest: false,
     planPanelCollapsed: true,
+    composer: initialSessionComposerState,
   };
 }
 
@@ -160,23 +136,26 @@ export function pendingInputRequestCount(state: Pick<SessionDetailState, "inputR
 }
 
 /** An interrupt was sent for the turn that still runs. */
-export function hasPendingInterruptRequest(state: Pick<SessionDetailState, "session" | "interruptRequestedTurnId">) {
-  const requested = state.interruptRequestedTurnId;
+export function hasPendingInterruptRequest(state: {
+  readonly session: RemoteSessionModel;
+  readonly composer: Pick<SessionComposerState, "interruptRequestedTurnId">;
+}) {
+  const requested = state.composer.interruptRequestedTurnId;
   return (
     requested !== undefined && requested === state.session.activeTurnId && isSessionRunning(state) && requested !== ""
   );
 }
 
 export function showInterruptProgress(state: SessionDetailState): boolean {
-  return state.interrupting || hasPendingInterruptRequest(state);
+  return state.composer.interrupting || hasPendingInterruptRequest(state);
 }
 
 export function canInterruptTurn(state: SessionDetailState): boolean {
   return (
     !state.loading &&
     !state.resolvingRequest &&
-    !state.submitting &&
-    !state.interrupting &&
+    !state.composer.submitting &&
+    !state.composer.interrupting &&
     !hasPendingInterruptRequest(state) &&
     isSessionRunning(state) &&
     activeTurnId(state) !== ""
@@ -187,10 +166,10 @@ export function canSubmitFollowUp(state: SessionDetailState): boolean {
   if (
     state.loading ||
     state.resolvingRequest ||
-    state.submitting ||
-    state.pickingAttachments ||
-    state.interrupting ||
-    state.forking ||
+    state.composer.submitting ||
+    state.composer.pickingAttachments ||
+    state.composer.interrupting ||
+    state.composer.forking ||
     hasPendingInterruptRequest(state) ||
     hasPendingActions(state)
   ) {
@@ -203,7 +182,7 @@ export function canSubmitFollowUp(state: SessionDetailState): boolean {
 export function shouldKeepLiveRefreshing(state: SessionDetailState): boolean {
   return (
     state.loading ||
-    state.submitting ||
+    state.composer.submitting ||
     state.resolvingRequest ||
     hasPendingActions(state) ||
     isRunningLikeStatus(state.session.status)
@@ -242,4 +221,24 @@ export function isTurnExpanded(
   turn: { readonly turnId: string; readonly isRunning: boolean },
 ): boolean {
   return state.turnExpansion.get(turn.turnId) ?? turn.isRunning;
+}
+
+/** The socket's state; an open socket again makes its own failure text stale. */
+export function withSocketConnected(state: SessionDetailState, connected: boolean): SessionDetailState {
+  return {
+    ...state,
+    socketConnected: connected,
+    ...(connected && state.errorFromSocket && { errorText: undefined, errorFromSocket: false }),
+  };
+}
+
+/** The user's choice for a turn's process part, against what it shows now. */
+export function withTurnToggled(state: SessionDetailState, turnId: string, expanded: boolean): SessionDetailState {
+  const turnExpansion = new Map(state.turnExpansion);
+  turnExpansion.set(turnId, !expanded);
+  return { ...state, turnExpansion };
+}
+
+export function withPlanPanelToggled(state: SessionDetailState): SessionDetailState {
+  return { ...state, planPanelCollapsed: !state.planPanelCollapsed };
 }

@@ -14,6 +14,7 @@ import { FormatError } from "../../utils/errors";
 import { formatTokenCountInThousands } from "../../utils/formatters";
 import { conversationTopPadding } from "../../widgets/session-detail/session-floating-panel-rules";
 import { SessionMascotState } from "../../widgets/session-mascot";
+import { initialSessionComposerState } from "./session-composer-state";
 import {
   canInterruptTurn,
   canSubmitFollowUp,
@@ -213,8 +214,18 @@ describe("enabling rules", () => {
     [{ status: "completed", canResume: null }, {}, false, false],
     [{ status: "completed", canResume: true }, {}, true, false],
     [{ status: "running", activeTurnId: "t1" }, { approvals: [pending] }, false, true],
-    [{ status: "running", activeTurnId: "t1" }, { interruptRequestedTurnId: "t1" }, false, false],
-    [{ status: "running", activeTurnId: "t2" }, { interruptRequestedTurnId: "t1" }, true, true],
+    [
+      { status: "running", activeTurnId: "t1" },
+      { composer: { ...initialSessionComposerState, interruptRequestedTurnId: "t1" } },
+      false,
+      false,
+    ],
+    [
+      { status: "running", activeTurnId: "t2" },
+      { composer: { ...initialSessionComposerState, interruptRequestedTurnId: "t1" } },
+      true,
+      true,
+    ],
     [{ status: "running", activeTurnId: "t1" }, { loading: true }, false, false],
   ])("%j with %j: send %s, interrupt %s", (session, extra, send, interrupt) => {
     const s = state(session, extra as Partial<SessionDetailState>);

@@ -10,7 +10,7 @@ import {
 import type { RuntimeConfigSheetRouteArgs } from "../../navigation/app-routes";
 import type { GatewayApi } from "../../services/gateway-api";
 import { errorText } from "../../utils/error-text";
-import { AppToast } from "../../widgets/app-toast";
+import type { ToastPort } from "../../widgets/app-toast";
 
 /** The part of the session screen's state that runtime changes and rebuilds read and change. */
 export interface SessionRuntimeState {
@@ -20,12 +20,16 @@ export interface SessionRuntimeState {
   readonly errorText: string | undefined;
 }
 
+/** What the runtime flows change. */
+export type SessionRuntimeChange = Partial<SessionRuntimeState>;
+
 export interface SessionRuntimeActionsOptions {
   readonly api: Pick<GatewayApi, "updateSessionRuntimeConfig" | "forkSession" | "fetchRuntimeModels">;
   readonly config: AuthConfig;
+  readonly toast: ToastPort;
   readonly read: () => SessionRuntimeState;
   /** Called only while the screen is shown. */
-  readonly update: (change: Partial<SessionRuntimeState>) => void;
+  readonly update: (change: SessionRuntimeChange) => void;
   readonly isActive: () => boolean;
   /** Opens the `runtimeConfigSheet` route. */
   readonly openRuntimeConfigSheet: (
@@ -81,7 +85,7 @@ export class SessionRuntimeActions {
       if (!isActive()) return;
       update({ session });
       this.options.onSessionInteraction?.();
-      if (showConfirmation) AppToast.showSuccess(AppText.current("已更新后续轮次模型配置。"));
+      if (showConfirmation) this.options.toast.showSuccess(AppText.current("已更新后续轮次模型配置。"));
     } catch (error) {
       if (isActive()) this.fail(error);
     } finally {
@@ -109,6 +113,6 @@ export class SessionRuntimeActions {
   private fail(error: unknown): void {
     const text = errorText(error);
     this.options.update({ errorText: text });
-    AppToast.showError(text);
+    this.options.toast.showError(text);
   }
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { ChatMessageModel } from "../../models/chat-message-model";
 import { GatewayEvent } from "../../models/gateway-event";
 import { RemoteSessionModel } from "../../models/remote-session-model";
@@ -11,7 +11,6 @@ import { SessionEventMessageMapper } from "../../services/timeline/session-event
 import { type Deferred, deferred } from "../../utils/deferred";
 import { errorText } from "../../utils/error-text";
 import { GatewayError } from "../../utils/errors";
-import { AppToast } from "../../widgets/app-toast";
 import { initialSessionComposerState, type SessionComposerState } from "./session-composer-state";
 import {
   type SessionSendApi,
@@ -21,6 +20,7 @@ import {
   type SessionSendState,
 } from "./session-send-flows";
 import { composerTestConfig, referenceOf } from "./testing/composer-fixtures";
+import { FakeToast } from "./testing/fake-toast";
 
 const config = composerTestConfig;
 const sessionOf = (fields: Record<string, unknown> = {}) =>
@@ -66,6 +66,7 @@ interface Harness {
   open: ReturnType<typeof vi.fn<(name: string, args: unknown) => Promise<unknown>>>;
   picker: FakeFilePicker;
   files: MemoryFileStore;
+  toast: FakeToast;
   abort(): void;
 }
 
@@ -90,7 +91,9 @@ function harness(session: RemoteSessionModel, composer: Partial<SessionComposerS
   const running = new AbortController();
   const picker = new FakeFilePicker();
   const files = new MemoryFileStore();
+  const toast = new FakeToast();
   const host: SessionSendHost = {
+    toast,
     api: api as unknown as SessionSendApi,
     config,
     sessionId: "s1",
@@ -105,6 +108,9 @@ function harness(session: RemoteSessionModel, composer: Partial<SessionComposerS
     apply: (change: SessionSendChange) => {
       const { errorText: text, ...rest } = change;
       state = { ...state, ...rest, errorText: text === undefined ? state.errorText : (text ?? undefined) };
+    },
+    changeComposer: (change) => {
+      state = { ...state, composer: change(state.composer) };
     },
     canSubmitFollowUp: () => !state.composer.submitting && !state.composer.forking,
     canInterruptTurn: () => !state.composer.interrupting,
@@ -126,14 +132,13 @@ function harness(session: RemoteSessionModel, composer: Partial<SessionComposerS
     open,
     picker,
     files,
+    toast,
     abort: () => running.abort(),
   };
 }
 
 const brief = (messages: readonly ChatMessageModel[]) => messages.map((m) => `${m.role}:${m.text}`);
 const later = <T>(answer: Deferred<T>) => vi.fn(() => answer.promise);
-
-afterEach(() => AppToast.dismiss());
 
 describe("sending a prompt", () => {
   it("shows the prompt and Working... before the Gateway answers, sends a turn with model and effort, then clears", async () => {
@@ -331,7 +336,7 @@ describe("/new and forking", () => {
     });
     await h.flows.forkSession();
     expect(h.state().errorText).toBe("新建延续会话失败");
-    expect(AppToast.current?.message).toBe("新建延续会话失败");
+    expect(h.toast.current?.message).toBe("新建延续会话失败");
     expect(h.state().composer).toMatchObject({ inputText: "draft", forking: false });
     expect(h.host.openSession).not.toHaveBeenCalled();
   });
@@ -418,10 +423,10 @@ describe("attachments and references", () => {
     await h.flows.openWorkspaceFileBrowser();
     expect(h.open).toHaveBeenCalledWith("workspaceFileBrowser", expect.objectContaining({ sessionId: "s1" }));
     h.flows.addWorkspaceFileReference(ref("e"));
-    expect(AppToast.current).toBeUndefined();
+    expect(h.toast.current).toBeUndefined();
     expect(h.state().composer.pendingWorkspaceFileRefs.map((r) => r.path)).toEqual(["a", "b", "c", "d", "e"]);
     h.flows.addWorkspaceFileReference(ref("f"));
-    expect(AppToast.current?.message).toBe("单轮最多引用 5 个工作区文件。");
+    expect(h.toast.current?.message).toBe("单轮最多引用 5 个工作区文件。");
   });
 
   it("the reference sheet's answer replaces the pending references; a dismissal keeps them", async () => {

@@ -20,7 +20,7 @@ import type { GatewayApi } from "../../services/gateway-api";
 import { SessionEventMessageMapper, userInputMessageId } from "../../services/timeline/session-event-message-mapper";
 import { errorText } from "../../utils/error-text";
 import { formatIsoLocalMicros } from "../../utils/iso-time";
-import { AppToast } from "../../widgets/app-toast";
+import type { ToastPort } from "../../widgets/app-toast";
 import {
   addWorkspaceFileReference,
   choosePickedAttachments,
@@ -30,6 +30,7 @@ import {
   localSystemMessage,
   maxPendingAttachments,
   newSessionPromptOf,
+  patchComposer,
   type SessionComposerState,
   syncInterruptRequestState,
   withoutIndex,
@@ -79,10 +80,14 @@ export interface SessionSendHost {
   readonly filePicker: FilePicker;
   readonly files: FileStore;
   readonly openRoute: RouteOpener;
+  readonly toast: ToastPort;
   /** The signal of the screen's current showing; aborted once the screen is gone. */
   readonly signal: AbortSignal;
   read(): SessionSendState;
+  /** Several parts at once, for a step the conversation and the composer must show together. */
   apply(change: SessionSendChange): void;
+  /** The composer alone. */
+  changeComposer(change: (composer: SessionComposerState) => SessionComposerState): void;
   /** The screen allows a prompt now (nothing loading, resolving, pending or busy; the session can take one). */
   canSubmitFollowUp(): boolean;
   /** The screen allows an interrupt now. */
@@ -134,10 +139,8 @@ export class SessionSendFlows {
   }
 
   private patch(changes: Partial<SessionComposerState>, errorText?: string | null): void {
-    this.host.apply({
-      composer: { ...this.composer(), ...changes },
-      ...(errorText !== undefined && { errorText }),
-    });
+    if (errorText === undefined) this.host.changeComposer((composer) => patchComposer(composer, changes));
+    else this.host.apply({ composer: patchComposer(this.composer(), changes), errorText });
   }
 
   setInputText(text: string): void {
@@ -272,7 +275,7 @@ export class SessionSendFlows {
       if (signal.aborted) return false;
       const text = errorText(error);
       host.apply({ errorText: text });
-      AppToast.showError(text);
+      host.toast.showError(text);
       return false;
     } finally {
       if (!signal.aborted) this.patch({ forking: false, ...(fromComposer && { submitting: false }) });
@@ -412,6 +415,6 @@ export class SessionSendFlows {
   addWorkspaceFileReference(reference: WorkspaceFileReferenceModel): void {
     const added = addWorkspaceFileReference(this.composer().pendingWorkspaceFileRefs, reference);
     if (added.kind === "added") this.patch({ pendingWorkspaceFileRefs: added.list }, null);
-    else if (added.kind === "full") AppToast.show(AppText.current(limitTexts.references));
+    else if (added.kind === "full") this.host.toast.show(AppText.current(limitTexts.references));
   }
 }

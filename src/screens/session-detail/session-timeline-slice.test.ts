@@ -6,11 +6,13 @@ import { SessionEventMessageMapper } from "../../services/timeline/session-event
 import { mergeSessionEventWindow, SessionEventWindow } from "../../services/timeline/session-event-window";
 import { copyOf, generateSessionStream, SeededRandom } from "../../services/timeline/testing/session-stream-generator";
 import { generateTimelineStream, timelineSession } from "../../services/timeline/testing/timeline-stream-generator";
+import { initialSessionComposerState } from "./session-composer-state";
 import { initialSessionDetailState } from "./session-detail-state";
 import {
   advanceLiveEventCursor,
   applyCatchUp,
   applyLiveEvent,
+  applyLoadedTimeline,
   eventsAfterWindow,
   liveCatchUpCursor,
   mergeCatchUpEvents,
@@ -162,12 +164,31 @@ describe("one live event", () => {
   it("the first output after a send removes the working placeholder; an image or a plan does not", () => {
     const withPlaceholder = {
       ...state(),
-      pendingWorkingMessageId: "pending-working-1",
+      composer: { ...initialSessionComposerState, pendingWorkingMessageId: "pending-working-1" },
       messages: buildMessages([], fakeSession()).concat([]),
     };
     const image = event(2, "session-generated-image", { imageId: "i", sha256: "s", turnId: "t1" });
-    expect(applyLiveEvent(withPlaceholder, image).state.pendingWorkingMessageId).toBe("pending-working-1");
-    expect(applyLiveEvent(withPlaceholder, delta(3, "r", "x")).state.pendingWorkingMessageId).toBeUndefined();
+    expect(applyLiveEvent(withPlaceholder, image).state.composer.pendingWorkingMessageId).toBe("pending-working-1");
+    expect(applyLiveEvent(withPlaceholder, delta(3, "r", "x")).state.composer.pendingWorkingMessageId).toBeUndefined();
+  });
+
+  it("a delta, a load or a catch-up with nothing of the composer's to change keeps its slice the same object", () => {
+    const before = { ...state(), composer: { ...initialSessionComposerState, inputText: "draft" } };
+    const session = fakeSession();
+    const page = new SessionEventPage({ events: [delta(4, "r", "y")], hasMore: false });
+    const after = [
+      applyLiveEvent(before, delta(3, "r", "x")).state,
+      applyCatchUp(before, { session, approvals: [], inputRequests: [], page, replaced: false }),
+      applyLoadedTimeline(before, {
+        session,
+        approvals: [],
+        inputRequests: [],
+        showRawEvents: false,
+        events: SessionEventWindow.empty,
+        tokenUsage: undefined,
+      }),
+    ];
+    for (const state of after) expect(state.composer).toBe(before.composer);
   });
 
   it("an approval event without its record changes nothing", () => {
@@ -200,8 +221,11 @@ describe("a catch-up and the ids of a send", () => {
     },
   ])("submitting $submitting", ({ submitting, kept }) => {
     const session = fakeSession();
-    const state = { ...initialSessionDetailState(session, 0), ...pending, submitting };
+    const state = {
+      ...initialSessionDetailState(session, 0),
+      composer: { ...initialSessionComposerState, ...pending, submitting },
+    };
     const after = applyCatchUp(state, { session, approvals: [], inputRequests: [], page, replaced: false });
-    expect(after).toMatchObject(kept);
+    expect(after.composer).toMatchObject(kept);
   });
 });

@@ -8,6 +8,7 @@ import type { SessionEventPage } from "../../models/session-event-page";
 import { SessionPlanSnapshotModel } from "../../models/session-plan-snapshot-model";
 import { SessionSubagentSnapshotModel } from "../../models/session-subagent-snapshot-model";
 import { SessionTokenUsageModel } from "../../models/session-token-usage-model";
+import type { SessionDetailCacheEntry } from "../../services/timeline/session-detail-cache-service";
 import { classifySessionDetailEvent, SessionDetailEventKind } from "../../services/timeline/session-detail-event-kind";
 import { SessionDetailStateReducer } from "../../services/timeline/session-detail-state-reducer";
 import { sessionEventTime } from "../../services/timeline/session-event-identity";
@@ -21,7 +22,7 @@ import {
   sessionEventWindowLimit,
 } from "../../services/timeline/session-event-window";
 import { parseIsoMicros } from "../../utils/iso-time";
-import { forgetPendingMessagesAfterLoad } from "./session-composer-state";
+import { forgetPendingMessagesAfterLoad, patchComposer, type SessionComposerState } from "./session-composer-state";
 import {
   initialPromptMessageId,
   type LiveEventGap,
@@ -146,6 +147,29 @@ export function readableMessageCount(messages: readonly ChatMessageModel[], sess
   return count;
 }
 
+/** The state from the screen's memory cache, before the first render; the loads that follow bring it up to date. */
+export function applyCachedEntry(state: S, entry: SessionDetailCacheEntry): S {
+  const events = entry.events;
+  return {
+    ...state,
+    session: entry.session,
+    approvals: entry.approvals,
+    inputRequests: entry.inputRequests,
+    events,
+    lastLiveEventTimestamp: latestEventTimestamp(events),
+    messages: entry.messages,
+    tokenUsage: entry.tokenUsage,
+    planSnapshot: planOf(events, entry.session.status === "completed"),
+    subagentSnapshot: subagentsOf(events),
+    showRawEvents: entry.showRawEvents,
+    hasMoreOlderEvents: entry.hasMoreOlder,
+    olderHistoryLoaded: entry.olderHistoryLoaded,
+    nextBefore: entry.nextBefore,
+    loading: false,
+    restoredFromCache: true,
+  };
+}
+
 /** What a finished load hands the state. */
 export interface LoadedTimeline {
   readonly session: RemoteSessionModel;
@@ -159,10 +183,25 @@ export interface LoadedTimeline {
   readonly tokenUsage: SessionTokenUsageModel | undefined;
 }
 
-/** A load rebuilt the messages: the pending ids go, except while a send runs, whose failure still needs them. */
-function pendingIdsAfterLoad(state: S): Partial<S> {
-  const { pendingUserMessageId, pendingUserPrompt, pendingWorkingMessageId } = forgetPendingMessagesAfterLoad(state);
-  return { pendingUserMessageId, pendingUserPrompt, pendingWorkingMessageId };
+/** The state with the composer's fields changed; the composer keeps its identity when none of them changes. */
+function withComposer(state: S, patch: Partial<SessionComposerState>): S {
+  const composer = patchComposer(state.composer, patch);
+  return composer === state.composer ? state : { ...state, composer };
+}
+
+/**
+ * The composer after a load rebuilt the messages: the pending ids go (except while a send runs, whose failure
+ * still needs them), and the interrupt mark follows the loaded session.
+ */
+function composerAfterLoad(
+  composer: SessionComposerState,
+  session: RemoteSessionModel,
+  patch: Partial<SessionComposerState> = {},
+): SessionComposerState {
+  return patchComposer(forgetPendingMessagesAfterLoad(composer), {
+    interruptRequestedTurnId: syncInterruptRequest(composer.interruptRequestedTurnId, session),
+    ...patch,
+  });
 }
 
 /** Output of the session or its end: the send's working placeholder has done its job. */
@@ -179,11 +218,11 @@ function workingPlaceholderAfterLoad(
   state: S,
   messages: readonly ChatMessageModel[],
   arrived: readonly GatewayEvent[],
-): Pick<S, "messages" | "pendingWorkingMessageId"> {
-  const id = state.pendingWorkingMessageId;
+): { messages: readonly ChatMessageModel[]; pendingWorkingMessageId: string | undefined } {
+  const id = state.composer.pendingWorkingMessageId;
   if (id === undefined) return { messages, pendingWorkingMessageId: undefined };
   if (!messages.some((message) => message.id === id)) {
-    return { messages, pendingWorkingMessageId: state.submitting ? id : undefined };
+    return { messages, pendingWorkingMessageId: state.composer.submitting ? id : undefined };
   }
   if (!arrived.some(endsWorkingPlaceholder)) return { messages, pendingWorkingMessageId: id };
   return { messages: messages.filter((message) => message.id !== id), pendingWorkingMessageId: undefined };
@@ -195,7 +234,6 @@ export function applyLoadedTimeline(state: S, loaded: LoadedTimeline): S {
   return {
     ...state,
     session: loaded.session,
-    interruptRequestedTurnId: syncInterruptRequest(state.interruptRequestedTurnId, loaded.session),
     showRawEvents: loaded.showRawEvents,
     approvals: loaded.approvals,
     inputRequests: loaded.inputRequests,
@@ -209,7 +247,7 @@ export function applyLoadedTimeline(state: S, loaded: LoadedTimeline): S {
     tokenUsage: loaded.tokenUsage ?? SessionTokenUsageModel.fromEvents(window.toArray()),
     planSnapshot: planOf(window, loaded.session.status === "completed"),
     subagentSnapshot: subagentsOf(window),
-    ...pendingIdsAfterLoad(state),
+    composer: composerAfterLoad(state.composer, loaded.session),
     loading: false,
   };
 }
@@ -306,7 +344,6 @@ export function applyCatchUp(state: S, result: CatchUpResult): S {
   const { messages, pendingWorkingMessageId } = workingPlaceholderAfterLoad(state, timeline.messages, arrived);
   return {
     ...state,
-    interruptRequestedTurnId: syncInterruptRequest(state.interruptRequestedTurnId, session),
     session,
     approvals: result.approvals,
     inputRequests: result.inputRequests,
@@ -320,8 +357,7 @@ export function applyCatchUp(state: S, result: CatchUpResult): S {
       olderHistoryLoaded: false,
       nextBefore: page.nextBefore,
     }),
-    ...pendingIdsAfterLoad(state),
-    pendingWorkingMessageId,
+    composer: composerAfterLoad(state.composer, session, { pendingWorkingMessageId }),
   };
 }
 
@@ -420,28 +456,25 @@ function applyContent(state: S, event: GatewayEvent, stripped: GatewayEvent): S 
   }
   if (event.type === "session-subagents-updated") next = { ...next, subagentSnapshot: subagentsOf(events) };
   let messages = next.messages;
-  if (next.pendingWorkingMessageId !== undefined && endsWorkingPlaceholder(event)) {
-    const id = next.pendingWorkingMessageId;
-    messages = messages.filter((message) => message.id !== id);
-    next = { ...next, pendingWorkingMessageId: undefined };
+  const workingId = next.composer.pendingWorkingMessageId;
+  if (workingId !== undefined && endsWorkingPlaceholder(event)) {
+    messages = messages.filter((message) => message.id !== workingId);
+    next = withComposer(next, { pendingWorkingMessageId: undefined });
   }
   if (event.type === "session-user-input") {
     const prompt = typeof event.payload?.prompt === "string" ? event.payload.prompt : undefined;
-    const pendingId = next.pendingUserMessageId;
-    if (next.pendingUserPrompt !== undefined && prompt === next.pendingUserPrompt && pendingId !== undefined) {
+    const { pendingUserMessageId: pendingId, pendingUserPrompt } = next.composer;
+    if (pendingUserPrompt !== undefined && prompt === pendingUserPrompt && pendingId !== undefined) {
       messages = messages.filter((message) => message.id !== pendingId);
-      next = { ...next, pendingUserMessageId: undefined, pendingUserPrompt: undefined };
+      next = withComposer(next, { pendingUserMessageId: undefined, pendingUserPrompt: undefined });
     }
   }
   return { ...next, messages: applyEvent(messages, event) };
 }
 
 function replaceSession(state: S, session: RemoteSessionModel): S {
-  return {
-    ...state,
-    interruptRequestedTurnId: syncInterruptRequest(state.interruptRequestedTurnId, session),
-    session,
-  };
+  const interruptRequestedTurnId = syncInterruptRequest(state.composer.interruptRequestedTurnId, session);
+  return { ...withComposer(state, { interruptRequestedTurnId }), session };
 }
 
 /**

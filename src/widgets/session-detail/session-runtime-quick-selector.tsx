@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useEffect, useReducer, useRef } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
 import { AppText } from "../../l10n/app-text";
 import { reasoningEffortCompactLabel, reasoningEffortShortLabel } from "../../l10n/app-text-functions";
 import type { RuntimeModelOptionModel } from "../../models/runtime-model-catalog-model";
@@ -7,7 +7,6 @@ import {
   reasoningEffortsForModel,
   SessionRuntimeConfigDraft,
 } from "../../models/session-runtime-config-draft";
-import { useLatestCallback } from "../../navigation/use-screen-controller";
 import { sp, tokenVar } from "../../theme/app-theme-context";
 import { cssColor } from "../../theme/color";
 import { trimmedOrUndefined } from "../../utils/blank-text";
@@ -17,6 +16,16 @@ import { Icon } from "../icons";
 import { Spinner } from "../spinner";
 import { useCompactLayout } from "../use-compact-layout";
 
+/** The menu as the screen's controller keeps it: the models it loaded for it, and where it stands. */
+export interface QuickSelectorMenuState {
+  readonly models: readonly RuntimeModelOptionModel[];
+  readonly loading: boolean;
+  readonly loadFailed: boolean;
+  /** The second level, the model list, is shown. */
+  readonly modelLevel: boolean;
+  readonly open: boolean;
+}
+
 export interface SessionRuntimeQuickSelectorProps {
   /** The compact label of the session's effective model, or "模型同步中". */
   readonly modelLabel: string;
@@ -24,8 +33,16 @@ export interface SessionRuntimeQuickSelectorProps {
   readonly effectiveModel: string;
   readonly reasoningEffort: string | undefined;
   readonly enabled: boolean;
-  readonly loadModels: () => Promise<readonly RuntimeModelOptionModel[]>;
-  readonly onSelected: (draft: SessionRuntimeConfigDraft) => Promise<void>;
+  readonly menu: QuickSelectorMenuState;
+  /** The anchor: opens (after loading the models) or closes the menu. */
+  readonly onPress: () => void;
+  readonly onDismiss: () => void;
+  /** The reload item after a failed load. */
+  readonly onReload: () => void;
+  /** Goes to the model list (true) or back to the first level. */
+  readonly onShowModels: (models: boolean) => void;
+  /** A choice; the menu has already been dismissed. */
+  readonly onSelected: (draft: SessionRuntimeConfigDraft) => void;
 }
 
 /** The anchor's one line: "Sonnet 4.5 · 高 High", or on a compact screen "Sonnet 4.5·高". */
@@ -68,93 +85,19 @@ export function quickSelectorEffortDraft(
   return new SessionRuntimeConfigDraft({ model: trimmedOrUndefined(modelOverride), reasoningEffort: effort });
 }
 
-interface SelectorState {
-  readonly models: readonly RuntimeModelOptionModel[];
-  readonly loading: boolean;
-  readonly loadFailed: boolean;
-  readonly modelLevel: boolean;
-  readonly open: boolean;
-}
-
-type SelectorEvent =
-  | { type: "loadStarted" }
-  | { type: "loaded"; models: readonly RuntimeModelOptionModel[] }
-  | { type: "loadFailed" }
-  | { type: "open" }
-  | { type: "close" }
-  | { type: "level"; models: boolean };
-
-const idle: SelectorState = { models: [], loading: false, loadFailed: false, modelLevel: false, open: false };
-
-/** The selector's own state; a failed load keeps the models loaded before. */
-export function quickSelectorReducer(state: SelectorState, event: SelectorEvent): SelectorState {
-  switch (event.type) {
-    case "loadStarted":
-      return { ...state, loading: true, loadFailed: false, modelLevel: false };
-    case "loaded":
-      return { ...state, loading: false, models: event.models };
-    case "loadFailed":
-      return { ...state, loading: false, loadFailed: true };
-    case "open":
-      return { ...state, open: true };
-    case "close":
-      // Closing always returns the menu to its first level.
-      return { ...state, open: false, modelLevel: false };
-    case "level":
-      return { ...state, modelLevel: event.models };
-  }
-}
-
 const menuWidth = 248;
 const menuMaxHeight = 360;
 const edge = 12;
 
-/** The composer's compact model and effort menu; a choice goes to the screen at once. */
+/** The composer's compact model and effort menu, drawn from the screen's menu state; a choice goes to the screen at once. */
 export function SessionRuntimeQuickSelector(props: SessionRuntimeQuickSelectorProps) {
   const compact = useCompactLayout();
-  const [state, dispatch] = useReducer(quickSelectorReducer, idle);
   const anchor = useRef<HTMLButtonElement>(null);
-  const mounted = useRef(false);
-  const enabled = useRef(props.enabled);
-  enabled.current = props.enabled;
-  const loadingNow = useRef(false);
-  const loadModels = useLatestCallback(props.loadModels);
-  const onSelected = useLatestCallback(props.onSelected);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const loadAndOpen = async () => {
-    if (loadingNow.current) return;
-    loadingNow.current = true;
-    dispatch({ type: "loadStarted" });
-    try {
-      const models = await loadModels();
-      if (!mounted.current) return;
-      dispatch({ type: "loaded", models });
-    } catch {
-      if (!mounted.current) return;
-      dispatch({ type: "loadFailed" });
-    } finally {
-      loadingNow.current = false;
-    }
-    // The screen may have disabled the selector while the list was loading.
-    if (enabled.current) dispatch({ type: "open" });
-  };
-
-  const pressAnchor = () => {
-    if (!props.enabled || state.loading) return;
-    if (state.open) dispatch({ type: "close" });
-    else void loadAndOpen();
-  };
+  const state = props.menu;
 
   const choose = (draft: SessionRuntimeConfigDraft) => {
-    dispatch({ type: "close" });
-    void onSelected(draft);
+    props.onDismiss();
+    props.onSelected(draft);
   };
 
   const active = quickSelectorActiveModel(state.models, props.modelOverride, props.effectiveModel);
@@ -163,15 +106,7 @@ export function SessionRuntimeQuickSelector(props: SessionRuntimeQuickSelectorPr
   const items: ReactNode[] = [];
   if (state.loadFailed) {
     items.push(
-      <MenuItem
-        key="reload"
-        testId="session-runtime-menu-reload"
-        height={36}
-        onChoose={() => {
-          dispatch({ type: "close" });
-          void loadAndOpen();
-        }}
-      >
+      <MenuItem key="reload" testId="session-runtime-menu-reload" height={36} onChoose={props.onReload}>
         <Icon name="refresh" size={18} />
         <span style={ellipsis}>{AppText.current("重新加载模型")}</span>
       </MenuItem>,
@@ -182,7 +117,7 @@ export function SessionRuntimeQuickSelector(props: SessionRuntimeQuickSelectorPr
         key="back"
         testId="session-runtime-model-menu-back"
         height={32}
-        onChoose={() => dispatch({ type: "level", models: false })}
+        onChoose={() => props.onShowModels(false)}
       >
         <Icon name="arrowBack" size={18} />
         <span style={{ ...ellipsis, fontWeight: 700 }}>{AppText.current("模型")}</span>
@@ -213,12 +148,7 @@ export function SessionRuntimeQuickSelector(props: SessionRuntimeQuickSelectorPr
     );
   } else {
     items.push(
-      <MenuItem
-        key="model"
-        testId="session-runtime-menu-model"
-        height={44}
-        onChoose={() => dispatch({ type: "level", models: true })}
-      >
+      <MenuItem key="model" testId="session-runtime-menu-model" height={44} onChoose={() => props.onShowModels(true)}>
         <span style={{ display: "flex", flexDirection: "column", flex: 1, minWidth: 0 }}>
           <span style={{ fontWeight: 700 }}>{AppText.current("模型")}</span>
           <span style={{ ...ellipsis, fontSize: sp(12), color: tokenVar("textMuted") }}>
@@ -258,7 +188,9 @@ export function SessionRuntimeQuickSelector(props: SessionRuntimeQuickSelectorPr
         title={AppText.current("选择模型和推理强度")}
         aria-expanded={state.open}
         disabled={!props.enabled || state.loading}
-        onClick={pressAnchor}
+        onClick={() => {
+          if (props.enabled && !state.loading) props.onPress();
+        }}
         style={{
           minHeight: 36,
           maxWidth: 230,
@@ -284,7 +216,7 @@ export function SessionRuntimeQuickSelector(props: SessionRuntimeQuickSelectorPr
         </span>
       </button>
       {state.open ? (
-        <QuickMenu anchor={anchor.current} onDismiss={() => dispatch({ type: "close" })}>
+        <QuickMenu anchor={anchor.current} onDismiss={props.onDismiss}>
           {items}
         </QuickMenu>
       ) : null}

@@ -18,6 +18,7 @@ import { EventStreamController } from "../../../utils/event-stream";
 import { formatIsoUtcMicros, parseIsoMicros } from "../../../utils/iso-time";
 import type { SessionDetailPorts, SessionDetailSocket } from "../session-detail-controller";
 import { fakeInteractionPorts } from "./fake-interaction-ports";
+import { FakeToast } from "./fake-toast";
 
 /** The connection every fake uses; its token must never reach a text on screen. */
 export const fakeConfig = new AuthConfig({
@@ -200,7 +201,7 @@ export function fakePorts(gateway: FakeSessionGateway, overrides: Partial<Sessio
   const sockets: FakeSocket[] = [];
   const cues: GatewayEvent[] = [];
   const widgetRequests: GatewayEvent[] = [];
-  const toasts: string[] = [];
+  const toast = new FakeToast();
   const puts: GeneratedImagePut[] = [];
   const frames = new ManualFrameScheduler();
   const wakeLock = new FakeWakeLock();
@@ -242,7 +243,7 @@ export function fakePorts(gateway: FakeSessionGateway, overrides: Partial<Sessio
     frames,
     wakeLock,
     lifecycle,
-    showToast: (message) => toasts.push(message),
+    toast,
     interaction: interaction.ports,
     ...overrides,
   };
@@ -258,7 +259,10 @@ export function fakePorts(gateway: FakeSessionGateway, overrides: Partial<Sessio
     get widgetRefreshes() {
       return widgetRefreshes;
     },
-    toasts,
+    toast,
+    get toasts() {
+      return toast.messages;
+    },
     puts,
     frames,
     wakeLock,
