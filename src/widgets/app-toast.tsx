@@ -18,16 +18,6 @@ export interface AppToastOptions {
   readonly tone?: AppToastTone;
 }
 
-/**
- * The toast as controllers and flows are handed it, so tests can watch it; its methods mirror `AppToast`'s
- * static ones, which the app hands in.
- */
-export interface ToastPort {
-  show(message: string, options?: AppToastOptions): void;
-  showSuccess(message: string): void;
-  showError(message: string): void;
-}
-
 export interface AppToastBanner {
   readonly id: number;
   readonly message: string;

@@ -12,7 +12,11 @@ export class FakeToastPort implements ToastPort {
 
   show(message: string, options: AppToastOptions = {}): void {
     const tone = options.tone ?? AppToastTone.neutral;
-    this.shown.push({ message, tone, ...(options.actionLabel !== undefined && { actionLabel: options.actionLabel }) });
+    this.shown.push({
+      message,
+      tone,
+      ...(options.actionLabel !== undefined && { actionLabel: options.actionLabel }),
+    });
   }
 
   showSuccess(message: string): void {
@@ -26,5 +30,9 @@ export class FakeToastPort implements ToastPort {
   /** The last toast asked for, if any. */
   get last(): ShownToast | undefined {
     return this.shown.at(-1);
+  }
+
+  get messages(): readonly string[] {
+    return this.shown.map((toast) => toast.message);
   }
 }

@@ -8,10 +8,10 @@ import { type AppRouteName, SessionDetailAction } from "../../navigation/app-rou
 import { deferred } from "../../utils/deferred";
 import { GatewayError } from "../../utils/errors";
 import { AppToastTone } from "../../widgets/app-toast";
+import { FakeToastPort } from "../../widgets/fake-toast-port";
 import { SessionMascotState } from "../../widgets/session-mascot";
 import { type SessionActionFlowState, SessionActionFlows } from "./session-action-flows";
 import { initialSessionComposerState } from "./session-composer-state";
-import { FakeToast } from "./testing/fake-toast";
 
 const config = new AuthConfig({
   baseUrl: "http://127.0.0.1:1",
@@ -54,7 +54,7 @@ function harness(initial: Partial<SessionActionFlowState> = {}) {
     addWorkspaceFileReference: vi.fn(),
     onSessionInteraction: vi.fn(),
   };
-  const toast = new FakeToast();
+  const toast = new FakeToastPort();
   /** A route that closes with its answer, or earlier through its handle. */
   const open = (name: AppRouteName, args: unknown) => {
     opened.push({ name, args });
@@ -166,7 +166,7 @@ describe("the memory mode", () => {
     expect(h.state.session.memoryMode).toBe("disabled");
     expect(h.state.updatingMemoryMode).toBe(false);
     expect(h.others.onSessionInteraction).toHaveBeenCalledTimes(1);
-    expect(h.toast.current).toMatchObject({ message: "会话记忆设置已更新。", tone: AppToastTone.success });
+    expect(h.toast.last).toMatchObject({ message: "会话记忆设置已更新。", tone: AppToastTone.success });
   });
 
   it("sends nothing when the sheet is dismissed", async () => {
@@ -174,7 +174,7 @@ describe("the memory mode", () => {
     await h.flows.openMemoryModeSheet();
     expect(h.opened).toHaveLength(1);
     expect(h.api.updateSessionMemoryMode).not.toHaveBeenCalled();
-    expect(h.toast.current).toBeUndefined();
+    expect(h.toast.last).toBeUndefined();
   });
 
   it.each([
@@ -193,7 +193,7 @@ describe("the memory mode", () => {
     const before = h.state.session;
     await h.flows.openMemoryModeSheet();
     expect(h.state).toMatchObject({ session: before, updatingMemoryMode: false, errorText: "更新会话记忆设置失败" });
-    expect(h.toast.current).toMatchObject({ message: "更新会话记忆设置失败", tone: AppToastTone.error });
+    expect(h.toast.last).toMatchObject({ message: "更新会话记忆设置失败", tone: AppToastTone.error });
   });
 
   it("leaves the state alone once the screen has closed", async () => {
@@ -206,7 +206,7 @@ describe("the memory mode", () => {
     h.close();
     answer.reject(new Error("gone"));
     await run;
-    expect(h.toast.current).toBeUndefined();
+    expect(h.toast.last).toBeUndefined();
   });
 });
 
@@ -287,7 +287,7 @@ describe("copying the task prompt", () => {
     const h = harness();
     await h.flows.copyPromptAndGoBack();
     expect(h.clipboard.writeText).toHaveBeenCalledWith("Fix the build");
-    expect(h.toast.current).toMatchObject({
+    expect(h.toast.last).toMatchObject({
       message: "已复制任务描述，可返回首页新建会话继续处理。",
       tone: AppToastTone.success,
     });
@@ -298,7 +298,7 @@ describe("copying the task prompt", () => {
     const h = harness();
     h.clipboard.writeText.mockRejectedValue(new Error("Write permission denied."));
     await h.flows.copyPromptAndGoBack();
-    expect(h.toast.current).toMatchObject({ message: "Write permission denied.", tone: AppToastTone.error });
+    expect(h.toast.last).toMatchObject({ message: "Write permission denied.", tone: AppToastTone.error });
   });
 });
 
@@ -312,6 +312,6 @@ describe("the workspace changes", () => {
     h.answers.set("workspaceFileBrowser", returned === undefined ? undefined : ref(returned));
     await h.flows.openWorkspaceFileBrowser();
     expect(h.others.addWorkspaceFileReference.mock.calls.map(([item]) => item.path)).toEqual(handed);
-    expect(h.toast.current).toBeUndefined();
+    expect(h.toast.last).toBeUndefined();
   });
 });

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from "react";
+import { useSnapshot } from "../../navigation/use-screen-controller";
 import type { SessionConversationEntry } from "../../services/timeline/session-conversation-turn-grouper";
 import { PendingActionBar } from "../../widgets/session-detail/pending-action-bar";
 import { SessionInputBar } from "../../widgets/session-detail/session-input-bar";
@@ -32,7 +32,7 @@ export interface SessionComposerAreaProps {
 export function SessionComposerArea(props: SessionComposerAreaProps) {
   const { controller, state, entries } = props;
   const { composer, runtime, runtimeMenu } = controller;
-  const menu = useSyncExternalStore(runtimeMenu.subscribe, runtimeMenu.getSnapshot, runtimeMenu.getSnapshot);
+  const menu = useSnapshot(runtimeMenu);
   const session = state.session;
   const draft = state.composer;
   return (

@@ -135,7 +135,7 @@ describe("the session screen's action flows", () => {
     expect(interaction.openedSessions.map((session) => session.id)).toEqual(replacedBy);
     expect(stack.entries.map((entry) => entry.route.name)).toEqual(stillOpen);
     expect(controller.getSnapshot().composer.forking).toBe(false);
-    if (failure) expect(toast.current?.message).toBe("新建延续会话失败");
+    if (failure) expect(toast.last?.message).toBe("新建延续会话失败");
     else await overview;
     leave();
   });

@@ -17,9 +17,9 @@ import { GatewayApi } from "../../services/gateway-api";
 import { GatewaySocket } from "../../services/gateway-socket";
 import { SessionDetailCacheService } from "../../services/timeline/session-detail-cache-service";
 import { SeededRandom } from "../../services/timeline/testing/session-stream-generator";
+import { FakeToastPort } from "../../widgets/fake-toast-port";
 import { SessionDetailController, type SessionDetailPorts } from "./session-detail-controller";
 import { fakeInteractionPorts } from "./testing/fake-interaction-ports";
-import { FakeToast } from "./testing/fake-toast";
 
 // The controller against the real sample Gateway on loopback, with its real client and socket.
 let gateway: SampleGateway;
@@ -65,7 +65,7 @@ function ports(detailCache: SessionDetailCacheService): SessionDetailPorts {
     frames: new AnimationFrameScheduler(),
     wakeLock: new FakeWakeLock(),
     lifecycle: new FixedLifecycle(true),
-    toast: new FakeToast(),
+    toast: new FakeToastPort(),
     interaction: fakeInteractionPorts(api).ports,
   };
 }

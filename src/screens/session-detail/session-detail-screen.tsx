@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { memo, useCallback, useEffect, useMemo, useState } from "react";
 import type { AuthConfig } from "../../models/auth-config";
 import { RemoteSessionModel } from "../../models/remote-session-model";
 import {
@@ -10,7 +10,7 @@ import {
 } from "../../navigation/app-routes";
 import type { RouteStack } from "../../navigation/route-stack";
 import { useRouteHandle, useRouteStack } from "../../navigation/route-stack-host";
-import { useLatestCallback, useScreenController } from "../../navigation/use-screen-controller";
+import { useLatestCallback, useScreenController, useSnapshot } from "../../navigation/use-screen-controller";
 import type { AppServices } from "../../services/app-services";
 import {
   hasVisibleEntries,
@@ -20,7 +20,7 @@ import {
 } from "../../services/timeline/session-conversation-turn-grouper";
 import { drawnName } from "../../utils/drawn-name";
 import { useAppServices } from "../../widgets/app-services-scope";
-import { AppToast } from "../../widgets/app-toast";
+import { type ToastPort, useToast } from "../../widgets/app-toast";
 import { SessionConversationViewport } from "../../widgets/session-detail/session-conversation-viewport";
 import { SessionDetailScaffold } from "../../widgets/session-detail/session-detail-scaffold";
 import { conversationTopPadding } from "../../widgets/session-detail/session-floating-panel-rules";
@@ -73,6 +73,7 @@ export function sessionDetailPorts(
   services: AppServices,
   stack: RouteStack,
   openSession: (session: RemoteSessionModel) => void,
+  toast: ToastPort,
 ): SessionDetailPorts {
   const { platform } = services;
   return {
@@ -89,7 +90,7 @@ export function sessionDetailPorts(
     frames: platform.frames,
     wakeLock: platform.wakeLock,
     lifecycle: platform.lifecycle,
-    toast: AppToast,
+    toast,
     interaction: {
       api: services.gatewayApi,
       filePicker: platform.filePicker,
@@ -105,7 +106,7 @@ export function sessionDetailPorts(
 function useIsRouteCurrent(): boolean {
   const handle = useRouteHandle<unknown>();
   const stack = useRouteStack();
-  const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot, stack.getSnapshot);
+  const entries = useSnapshot(stack);
   return handle === undefined || entries.at(-1)?.handle === handle;
 }
 
@@ -137,7 +138,7 @@ class ConversationEntries {
 }
 
 function useControllerState(controller: SessionDetailController): SessionDetailState {
-  return useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  return useSnapshot(controller);
 }
 
 function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
@@ -244,13 +245,14 @@ function ComposerSlot(props: {
 export function SessionDetailScreen(props: SessionDetailScreenProps) {
   const services = useAppServices();
   const stack = useRouteStack();
+  const toast = useToast();
   const openSession = useLatestCallback((session: RemoteSessionModel) => props.onOpenSession?.(session.id, session));
   return (
     <SessionMediaScope config={props.config} namespaceId={props.namespaceId} sessionId={props.session.id}>
       <SessionDetailScreenOnPorts
         {...props}
         ports={() => ({
-          ...sessionDetailPorts(services, stack, openSession),
+          ...sessionDetailPorts(services, stack, openSession, toast),
           actions: sessionActionPorts(services, stack),
         })}
       />

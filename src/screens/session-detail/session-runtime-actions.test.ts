@@ -12,8 +12,8 @@ import {
 import type { RuntimeConfigSheetRouteArgs } from "../../navigation/app-routes";
 import { GatewayError } from "../../utils/errors";
 import { AppToastTone } from "../../widgets/app-toast";
+import { FakeToastPort } from "../../widgets/fake-toast-port";
 import { SessionRuntimeActions, type SessionRuntimeState } from "./session-runtime-actions";
-import { FakeToast } from "./testing/fake-toast";
 
 const config = new AuthConfig({
   baseUrl: "http://127.0.0.1:8787",
@@ -44,7 +44,7 @@ function fixture(sheetResult?: SessionRuntimeConfigResult) {
   const sheets: RuntimeConfigSheetRouteArgs[] = [];
   const opened: RemoteSessionModel[] = [];
   const interactions = vi.fn();
-  const toast = new FakeToast();
+  const toast = new FakeToastPort();
   const actions = new SessionRuntimeActions({
     api: api as never,
     config,
@@ -84,14 +84,14 @@ describe("SessionRuntimeActions", () => {
     expect(f.state().session.modelOverride).toBe("gpt-5");
     expect(f.state().updatingRuntimeConfig).toBe(false);
     expect(f.interactions).toHaveBeenCalledTimes(1);
-    expect(f.toast.current?.message).toBe("已更新后续轮次模型配置。");
+    expect(f.toast.last?.message).toBe("已更新后续轮次模型配置。");
   });
 
   it("changes the runtime from the quick selector without a toast", async () => {
     const f = fixture();
     await f.actions.updateRuntimeConfig(draft, false);
     expect(f.api.updateSessionRuntimeConfig).toHaveBeenCalledTimes(1);
-    expect(f.toast.current).toBeUndefined();
+    expect(f.toast.last).toBeUndefined();
   });
 
   it("rebuilds by forking under the draft without a prompt and shows the new session", async () => {
@@ -111,7 +111,7 @@ describe("SessionRuntimeActions", () => {
     f.api.forkSession.mockRejectedValue(new GatewayError("更新会话模型配置失败"));
     await run(f);
     expect(f.state().errorText).toBe("更新会话模型配置失败");
-    expect(f.toast.current).toMatchObject({ message: "更新会话模型配置失败", tone: AppToastTone.error });
+    expect(f.toast.last).toMatchObject({ message: "更新会话模型配置失败", tone: AppToastTone.error });
     expect(f.state().session.id).toBe("s1");
     expect([f.state().updatingRuntimeConfig, f.state().forking]).toEqual([false, false]);
   });

@@ -11,6 +11,7 @@ import { SessionEventMessageMapper } from "../../services/timeline/session-event
 import { type Deferred, deferred } from "../../utils/deferred";
 import { errorText } from "../../utils/error-text";
 import { GatewayError } from "../../utils/errors";
+import { FakeToastPort } from "../../widgets/fake-toast-port";
 import { initialSessionComposerState, type SessionComposerState } from "./session-composer-state";
 import {
   type SessionSendApi,
@@ -20,7 +21,6 @@ import {
   type SessionSendState,
 } from "./session-send-flows";
 import { composerTestConfig, referenceOf } from "./testing/composer-fixtures";
-import { FakeToast } from "./testing/fake-toast";
 
 const config = composerTestConfig;
 const sessionOf = (fields: Record<string, unknown> = {}) =>
@@ -66,7 +66,7 @@ interface Harness {
   open: ReturnType<typeof vi.fn<(name: string, args: unknown) => Promise<unknown>>>;
   picker: FakeFilePicker;
   files: MemoryFileStore;
-  toast: FakeToast;
+  toast: FakeToastPort;
   abort(): void;
 }
 
@@ -91,7 +91,7 @@ function harness(session: RemoteSessionModel, composer: Partial<SessionComposerS
   const running = new AbortController();
   const picker = new FakeFilePicker();
   const files = new MemoryFileStore();
-  const toast = new FakeToast();
+  const toast = new FakeToastPort();
   const host: SessionSendHost = {
     toast,
     api: api as unknown as SessionSendApi,
@@ -336,7 +336,7 @@ describe("/new and forking", () => {
     });
     await h.flows.forkSession();
     expect(h.state().errorText).toBe("新建延续会话失败");
-    expect(h.toast.current?.message).toBe("新建延续会话失败");
+    expect(h.toast.last?.message).toBe("新建延续会话失败");
     expect(h.state().composer).toMatchObject({ inputText: "draft", forking: false });
     expect(h.host.openSession).not.toHaveBeenCalled();
   });
@@ -423,10 +423,10 @@ describe("attachments and references", () => {
     await h.flows.openWorkspaceFileBrowser();
     expect(h.open).toHaveBeenCalledWith("workspaceFileBrowser", expect.objectContaining({ sessionId: "s1" }));
     h.flows.addWorkspaceFileReference(ref("e"));
-    expect(h.toast.current).toBeUndefined();
+    expect(h.toast.last).toBeUndefined();
     expect(h.state().composer.pendingWorkspaceFileRefs.map((r) => r.path)).toEqual(["a", "b", "c", "d", "e"]);
     h.flows.addWorkspaceFileReference(ref("f"));
-    expect(h.toast.current?.message).toBe("单轮最多引用 5 个工作区文件。");
+    expect(h.toast.last?.message).toBe("单轮最多引用 5 个工作区文件。");
   });
 
   it("the reference sheet's answer replaces the pending references; a dismissal keeps them", async () => {

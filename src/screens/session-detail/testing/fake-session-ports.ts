@@ -16,9 +16,9 @@ import { SessionDetailCacheService } from "../../../services/timeline/session-de
 import { sessionEventTime } from "../../../services/timeline/session-event-identity";
 import { EventStreamController } from "../../../utils/event-stream";
 import { formatIsoUtcMicros, parseIsoMicros } from "../../../utils/iso-time";
+import { FakeToastPort } from "../../../widgets/fake-toast-port";
 import type { SessionDetailPorts, SessionDetailSocket } from "../session-detail-controller";
 import { fakeInteractionPorts } from "./fake-interaction-ports";
-import { FakeToast } from "./fake-toast";
 
 /** The connection every fake uses; its token must never reach a text on screen. */
 export const fakeConfig = new AuthConfig({
@@ -201,7 +201,7 @@ export function fakePorts(gateway: FakeSessionGateway, overrides: Partial<Sessio
   const sockets: FakeSocket[] = [];
   const cues: GatewayEvent[] = [];
   const widgetRequests: GatewayEvent[] = [];
-  const toast = new FakeToast();
+  const toast = new FakeToastPort();
   const puts: GeneratedImagePut[] = [];
   const frames = new ManualFrameScheduler();
   const wakeLock = new FakeWakeLock();
