@@ -50,6 +50,7 @@ button.tv-row:focus-visible { outline: 2px solid var(--tv-primary); outline-offs
 .tv-row-subtitle {
   font-size: ${scaled(12)}; line-height: 1.35; color: var(--tv-text-secondary);
   display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 2; overflow: hidden;
+  white-space: pre-line; overflow-wrap: anywhere;
 }
 .tv-row-danger .tv-row-subtitle { color: inherit; opacity: 0.8; }
 .tv-row-value { flex: none; max-width: 50%; font-size: ${scaled(13)}; color: var(--tv-text-secondary); text-align: end; overflow-wrap: anywhere; }
@@ -77,6 +78,7 @@ button.tv-chip:disabled { cursor: default; opacity: 0.38; }
   font-size: ${scaled(15)}; color: var(--tv-text-primary);
 }
 .tv-search-box input::placeholder { color: var(--tv-text-muted); }
+.tv-field-note { display: flex; justify-content: space-between; gap: 12px; padding: 4px 12px 0; color: var(--tv-text-muted); }
 .tv-form-label { display: block; margin-bottom: 8px; font-size: ${scaled(14)}; font-weight: 700; color: var(--tv-text-primary); }
 .tv-form-note { margin-top: 6px; font-size: ${scaled(12)}; color: var(--tv-text-muted); }
 .tv-form-note.tv-invalid { color: var(--tv-cs-error); }
@@ -111,6 +113,12 @@ button.tv-chip:disabled { cursor: default; opacity: 0.38; }
   position: absolute; inset: 0; display: flex; flex-direction: column; align-items: center; justify-content: center;
   gap: 12px; background: rgba(0, 0, 0, 0.54); color: #fff; font-size: ${scaled(14)};
 }
+.tv-dialog { padding: 24px; color: var(--tv-text-primary); }
+.tv-dialog-title { margin: 0; }
+.tv-dialog-message { margin: 12px 0 0; color: var(--tv-text-secondary); overflow-wrap: anywhere; }
+.tv-dialog-field { margin-top: 16px; }
+.tv-dialog-actions { display: flex; justify-content: flex-end; flex-wrap: wrap; gap: 8px; margin-top: 20px; }
+.tv-sheet { display: flex; flex-direction: column; gap: 8px; padding: 0 16px 16px; }
 .tv-sheet-header { display: flex; align-items: center; gap: 10px; min-height: 48px; }
 .tv-sheet-header-text { flex: 1 1 auto; min-width: 0; display: flex; flex-direction: column; gap: 2px; }
 .tv-sheet-header-title { margin: 0; font-size: ${scaled(17)}; font-weight: 700; line-height: 1.3; color: var(--tv-text-primary); }

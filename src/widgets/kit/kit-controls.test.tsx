@@ -132,6 +132,24 @@ describe("TextField", () => {
     expect(onSubmit).toHaveBeenCalledTimes(1);
   });
 
+  it("an underlined field's note line counts the text against its limit", () => {
+    const { rerender } = render(
+      <TextField
+        label="名称"
+        value="abc"
+        maxLength={80}
+        note="留空"
+        showCount
+        countTestId="count"
+        onChange={() => {}}
+      />,
+    );
+    expect(screen.getByText("留空")).not.toBeNull();
+    expect(screen.getByTestId("count").textContent).toBe("3/80");
+    rerender(<TextField label="名称" value="abcd" maxLength={80} showCount countTestId="count" onChange={() => {}} />);
+    expect(screen.getByTestId("count").textContent).toBe("4/80");
+  });
+
   it("Enter on a field whose key says next moves to the following field", () => {
     render(
       <form>
