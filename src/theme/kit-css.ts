@@ -22,6 +22,10 @@ ${typeRoleCss()}
 .tv-switch[aria-checked="true"] { border-color: color-mix(in srgb, var(--tv-primary) 16%, transparent); }
 .tv-switch[aria-checked="true"]::after { background: var(--tv-surface); }
 .tv-switch:disabled::after { background: color-mix(in srgb, var(--tv-surface-raised) 72%, transparent); }
+fieldset.tv-segmented { margin: 0; padding: 0; min-width: 0; }
+.tv-segmented-block { display: flex; }
+.tv-segmented-block > button { flex: 1 1 0; min-width: 0; }
+.tv-rows > * + * { border-top: 1px solid var(--tv-border); }
 .tv-section { display: flex; flex-direction: column; gap: 8px; }
 .tv-section-label { display: flex; align-items: baseline; gap: 8px; padding: 0 4px; color: var(--tv-text-secondary); }
 .tv-section-card {

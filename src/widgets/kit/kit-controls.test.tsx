@@ -5,6 +5,7 @@ import { AppText } from "../../l10n/app-text";
 import { Button, type ButtonVariant } from "./button";
 import { Chip } from "./chip";
 import { IconButton } from "./icon-button";
+import { Segmented } from "./segmented";
 import { Switch } from "./switch";
 import { TextField } from "./text-field";
 
@@ -192,5 +193,24 @@ describe("TextField", () => {
     expect(input.placeholder).toBe("搜索任务");
     fireEvent.change(input, { target: { value: "abc" } });
     expect(onChange).toHaveBeenLastCalledWith("abc");
+  });
+});
+
+describe("Segmented", () => {
+  it("is a named group whose chosen option is pressed; a tap picks another unless disabled", () => {
+    const onChange = vi.fn();
+    const options = [
+      { value: 1, label: "自动" },
+      { value: 2, label: "仅主地址" },
+    ];
+    const { rerender } = render(<Segmented label="连接方式" options={options} value={1} onChange={onChange} />);
+    expect(screen.getByRole("group", { name: "连接方式" })).not.toBeNull();
+    expect(screen.getByRole("button", { name: "自动" }).getAttribute("aria-pressed")).toBe("true");
+    expect(screen.getByRole("button", { name: "仅主地址" }).getAttribute("aria-pressed")).toBe("false");
+    fireEvent.click(screen.getByRole("button", { name: "仅主地址" }));
+    expect(onChange).toHaveBeenLastCalledWith(2);
+    rerender(<Segmented label="连接方式" options={options} value={1} onChange={onChange} disabled />);
+    fireEvent.click(screen.getByRole("button", { name: "仅主地址" }));
+    expect(onChange).toHaveBeenCalledTimes(1);
   });
 });
