@@ -12,6 +12,7 @@ ${typeRoleCss()}
 .tv-btn-danger { background: var(--tv-cs-error); color: var(--tv-cs-on-error); }
 .tv-btn-tonal:not(:disabled):hover, .tv-btn-danger:not(:disabled):hover { filter: brightness(1.06); }
 .tv-btn-tonal:not(:disabled):active, .tv-btn-danger:not(:disabled):active { filter: brightness(0.94); }
+.tv-btn-danger-outline { color: var(--tv-cs-error); border-color: color-mix(in srgb, var(--tv-cs-error) 38%, transparent); }
 .tv-btn-small { min-height: 32px; padding: 0 12px; gap: 6px; font-size: ${scaled(13)}; }
 .tv-btn-large { min-height: 48px; padding: 0 20px; }
 .tv-btn-block { display: flex; width: 100%; }

@@ -21,6 +21,7 @@ describe("Button", () => {
     ["outlined", "tv-btn-outlined"],
     ["text", "tv-btn-text"],
     ["danger", "tv-btn-danger"],
+    ["outlinedDanger", "tv-btn-danger-outline"],
   ])("the %s variant is named by its text and taps through", (variant, className) => {
     const onClick = vi.fn();
     render(
