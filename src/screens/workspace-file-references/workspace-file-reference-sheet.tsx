@@ -9,9 +9,8 @@ import { schemeVar, sp, tokenVar } from "../../theme/app-theme-context";
 import { drawnName } from "../../utils/drawn-name";
 import { useAppServices } from "../../widgets/app-services-scope";
 import { Icon } from "../../widgets/icons";
-import { TextField } from "../../widgets/kit";
+import { Spinner, TextField } from "../../widgets/kit";
 import { RemovableChip } from "../../widgets/session-detail/removable-chip";
-import { Spinner } from "../../widgets/spinner";
 import {
   isReferenceSelected,
   referenceEmptyText,
