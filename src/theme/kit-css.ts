@@ -12,6 +12,7 @@ ${typeRoleCss()}
 .tv-btn-danger { background: var(--tv-cs-error); color: var(--tv-cs-on-error); }
 .tv-btn-tonal:not(:disabled):hover, .tv-btn-danger:not(:disabled):hover { filter: brightness(1.06); }
 .tv-btn-tonal:not(:disabled):active, .tv-btn-danger:not(:disabled):active { filter: brightness(0.94); }
+.tv-btn-danger-outline { color: var(--tv-cs-error); border-color: color-mix(in srgb, var(--tv-cs-error) 38%, transparent); }
 .tv-btn-small { min-height: 32px; padding: 0 12px; gap: 6px; font-size: ${scaled(13)}; }
 .tv-btn-large { min-height: 48px; padding: 0 20px; }
 .tv-btn-block { display: flex; width: 100%; }
@@ -22,6 +23,10 @@ ${typeRoleCss()}
 .tv-switch[aria-checked="true"] { border-color: color-mix(in srgb, var(--tv-primary) 16%, transparent); }
 .tv-switch[aria-checked="true"]::after { background: var(--tv-surface); }
 .tv-switch:disabled::after { background: color-mix(in srgb, var(--tv-surface-raised) 72%, transparent); }
+fieldset.tv-segmented { margin: 0; padding: 0; min-width: 0; }
+.tv-segmented-block { display: flex; }
+.tv-segmented-block > button { flex: 1 1 0; min-width: 0; }
+.tv-rows > * + * { border-top: 1px solid var(--tv-border); }
 .tv-section { display: flex; flex-direction: column; gap: 8px; }
 .tv-section-label { display: flex; align-items: baseline; gap: 8px; padding: 0 4px; color: var(--tv-text-secondary); }
 .tv-section-card {
@@ -50,6 +55,7 @@ button.tv-row:focus-visible { outline: 2px solid var(--tv-primary); outline-offs
 .tv-row-subtitle {
   font-size: ${scaled(12)}; line-height: 1.35; color: var(--tv-text-secondary);
   display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 2; overflow: hidden;
+  white-space: pre-line; overflow-wrap: anywhere;
 }
 .tv-row-danger .tv-row-subtitle { color: inherit; opacity: 0.8; }
 .tv-row-value { flex: none; max-width: 50%; font-size: ${scaled(13)}; color: var(--tv-text-secondary); text-align: end; overflow-wrap: anywhere; }
@@ -77,6 +83,7 @@ button.tv-chip:disabled { cursor: default; opacity: 0.38; }
   font-size: ${scaled(15)}; color: var(--tv-text-primary);
 }
 .tv-search-box input::placeholder { color: var(--tv-text-muted); }
+.tv-field-note { display: flex; justify-content: space-between; gap: 12px; padding: 4px 12px 0; color: var(--tv-text-muted); }
 .tv-form-label { display: block; margin-bottom: 8px; font-size: ${scaled(14)}; font-weight: 700; color: var(--tv-text-primary); }
 .tv-form-note { margin-top: 6px; font-size: ${scaled(12)}; color: var(--tv-text-muted); }
 .tv-form-note.tv-invalid { color: var(--tv-cs-error); }
@@ -111,6 +118,12 @@ button.tv-chip:disabled { cursor: default; opacity: 0.38; }
   position: absolute; inset: 0; display: flex; flex-direction: column; align-items: center; justify-content: center;
   gap: 12px; background: rgba(0, 0, 0, 0.54); color: #fff; font-size: ${scaled(14)};
 }
+.tv-dialog { padding: 24px; color: var(--tv-text-primary); }
+.tv-dialog-title { margin: 0; }
+.tv-dialog-message { margin: 12px 0 0; color: var(--tv-text-secondary); overflow-wrap: anywhere; }
+.tv-dialog-field { margin-top: 16px; }
+.tv-dialog-actions { display: flex; justify-content: flex-end; flex-wrap: wrap; gap: 8px; margin-top: 20px; }
+.tv-sheet { display: flex; flex-direction: column; gap: 8px; padding: 0 16px 16px; }
 .tv-sheet-header { display: flex; align-items: center; gap: 10px; min-height: 48px; }
 .tv-sheet-header-text { flex: 1 1 auto; min-width: 0; display: flex; flex-direction: column; gap: 2px; }
 .tv-sheet-header-title { margin: 0; font-size: ${scaled(17)}; font-weight: 700; line-height: 1.3; color: var(--tv-text-primary); }

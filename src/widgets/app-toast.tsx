@@ -2,9 +2,11 @@ import { createContext, type ReactNode, useContext } from "react";
 import { ScreenController } from "../navigation/screen-controller";
 import { useSnapshot } from "../navigation/use-screen-controller";
 import { type Clock, SystemClock, type TimerHandle } from "../platform/clock";
-import { sp, useAppTheme } from "../theme/app-theme-context";
+import { useAppTheme } from "../theme/app-theme-context";
 import { cssColor } from "../theme/color";
+import { textStyle } from "../theme/type-roles";
 import { Icon, type IconName } from "./icons";
+import { Button } from "./kit/button";
 
 export enum AppToastTone {
   neutral = "neutral",
@@ -191,7 +193,7 @@ export function AppToastHost() {
             marginLeft: 9,
             flex: "1 1 auto",
             minWidth: 0,
-            fontSize: sp(14),
+            ...textStyle.body,
             fontWeight: 600,
             lineHeight: 1.3,
             textAlign: "start",
@@ -201,10 +203,9 @@ export function AppToastHost() {
           {banner.message}
         </span>
         {banner.action ? (
-          <button
-            type="button"
-            data-testid="app-toast-action"
-            className="tv-btn tv-btn-text"
+          <Button
+            variant="text"
+            testId="app-toast-action"
             onClick={() => AppToast.runAction(banner)}
             // The label keeps its one line; the message beside it wraps instead.
             style={{
@@ -218,7 +219,7 @@ export function AppToastHost() {
             }}
           >
             {banner.action.label}
-          </button>
+          </Button>
         ) : null}
       </div>
     </div>

@@ -1,12 +1,12 @@
 import { AppText } from "../l10n/app-text";
 import { rulesSummary } from "../l10n/app-text-functions";
 import type { ApprovalRuleModel } from "../models/approval-rule-model";
-import { schemeVar, sp, tokenVar } from "../theme/app-theme-context";
+import { schemeVar, tokenVar } from "../theme/app-theme-context";
+import { monoFontFamily, textSize, textStyle } from "../theme/type-roles";
 import { drawnName } from "../utils/drawn-name";
 import { Icon, type IconName } from "./icons";
-import { Spinner } from "./spinner";
+import { Button } from "./kit";
 
-const mono = '"JetBrainsMono", monospace';
 const mix = (color: string, percent: number) => `color-mix(in srgb, ${color} ${percent}%, transparent)`;
 
 /** The match condition without its "命中条件：" lead-in, in either language. */
@@ -31,11 +31,11 @@ export function ApprovalRulesSummaryStrip(props: { ruleCount: number; workspaceC
       <Icon name="tune" size={18} color={schemeVar("primary")} />
       <div
         data-testid="approval-rules-summary-text"
-        style={{ flex: "1 1 auto", fontSize: sp(12), fontWeight: 700, color: schemeVar("onSurfaceVariant") }}
+        style={{ flex: "1 1 auto", ...textStyle.label, color: schemeVar("onSurfaceVariant") }}
       >
         {rulesSummary(props.ruleCount, props.workspaceCount)}
       </div>
-      <div style={{ fontSize: sp(12), color: schemeVar("onSurfaceVariant") }}>{AppText.current("下拉刷新")}</div>
+      <div style={{ ...textStyle.caption, color: schemeVar("onSurfaceVariant") }}>{AppText.current("下拉刷新")}</div>
     </div>
   );
 }
@@ -60,10 +60,8 @@ export function ApprovalRulesEmptyPanel(props: { filtered: boolean }) {
       }}
     >
       <Icon name={icon} size={32} color={schemeVar("onSurfaceVariant")} />
-      <div style={{ fontWeight: 700 }}>{AppText.current(title)}</div>
-      <div style={{ fontSize: sp(13), lineHeight: 1.4, color: schemeVar("onSurfaceVariant") }}>
-        {AppText.current(text)}
-      </div>
+      <div style={{ ...textStyle.body, fontWeight: 700 }}>{AppText.current(title)}</div>
+      <div style={{ ...textStyle.bodySmall, color: schemeVar("onSurfaceVariant") }}>{AppText.current(text)}</div>
     </div>
   );
 }
@@ -109,6 +107,7 @@ export function ApprovalRuleConsoleCard(props: ApprovalRuleConsoleCardProps) {
               style={{
                 flex: "1 1 auto",
                 minWidth: 0,
+                ...textStyle.body,
                 fontWeight: 700,
                 whiteSpace: "nowrap",
                 overflow: "hidden",
@@ -117,7 +116,10 @@ export function ApprovalRuleConsoleCard(props: ApprovalRuleConsoleCardProps) {
             >
               {rule.requestMethodLabel}
             </div>
-            <div data-testid="approval-rule-time" style={{ fontSize: sp(12), color: schemeVar("onSurfaceVariant") }}>
+            <div
+              data-testid="approval-rule-time"
+              style={{ ...textStyle.caption, color: schemeVar("onSurfaceVariant") }}
+            >
               {props.timeLabel}
             </div>
             <Icon name={expanded ? "expandLess" : "expandMore"} size={20} color={schemeVar("onSurfaceVariant")} />
@@ -129,8 +131,8 @@ export function ApprovalRuleConsoleCard(props: ApprovalRuleConsoleCardProps) {
               padding: "6px 10px",
               borderRadius: 10,
               background: mix(schemeVar("surfaceContainerHighest"), 34),
-              fontFamily: mono,
-              fontSize: 12,
+              fontFamily: monoFontFamily,
+              fontSize: textSize.caption,
               color: schemeVar("onSurface"),
               whiteSpace: "nowrap",
               overflow: "hidden",
@@ -153,21 +155,15 @@ export function ApprovalRuleConsoleCard(props: ApprovalRuleConsoleCardProps) {
             <div style={{ height: 8 }} />
             <RuleDetailBlock title={AppText.current("匹配范围")} value={rule.matchingRuleDescription} />
             <div style={{ display: "flex", justifyContent: "flex-end", marginTop: 10 }}>
-              <button
-                type="button"
-                className="tv-btn tv-btn-outlined"
-                data-testid="approval-rule-delete"
-                disabled={props.deleting}
+              <Button
+                variant="outlinedDanger"
+                icon="delete"
+                testId="approval-rule-delete"
+                busy={props.deleting}
                 onClick={() => void props.onDelete()}
-                style={{ color: schemeVar("error"), borderColor: mix(schemeVar("error"), 38) }}
               >
-                {props.deleting ? (
-                  <Spinner size={18} stroke={2.2} color={schemeVar("error")} />
-                ) : (
-                  <Icon name="delete" size={18} />
-                )}
                 {AppText.current("删除规则")}
-              </button>
+              </Button>
             </div>
           </div>
         ) : null}
@@ -188,7 +184,7 @@ function RuleChip(props: { icon: IconName; label: string }) {
         borderRadius: 999,
         background: mix(schemeVar("surfaceContainerHighest"), 28),
         color: schemeVar("onSurfaceVariant"),
-        fontSize: sp(12),
+        ...textStyle.caption,
         fontWeight: 600,
       }}
     >
@@ -203,7 +199,7 @@ function RuleChip(props: { icon: IconName; label: string }) {
 function RuleDetailBlock(props: { title: string; value: string; code?: boolean }) {
   return (
     <div>
-      <div style={{ fontSize: sp(12), fontWeight: 700, color: schemeVar("onSurfaceVariant") }}>{props.title}</div>
+      <div style={{ ...textStyle.label, color: schemeVar("onSurfaceVariant") }}>{props.title}</div>
       <div
         data-testid="approval-rule-detail"
         style={{
@@ -216,7 +212,7 @@ function RuleDetailBlock(props: { title: string; value: string; code?: boolean }
           userSelect: "text",
           overflowWrap: "anywhere",
           whiteSpace: "pre-wrap",
-          ...(props.code && { fontFamily: mono, fontSize: 12 }),
+          ...(props.code && { fontFamily: monoFontFamily, fontSize: textSize.caption }),
         }}
       >
         {drawnName(props.value)}

@@ -2,8 +2,7 @@ import { useLayoutEffect, useRef, useState } from "react";
 import { AppText } from "../l10n/app-text";
 import { schemeVar, tokenVar } from "../theme/app-theme-context";
 import { Icon } from "./icons";
-import { Spinner } from "./spinner";
-import { TextField } from "./text-field";
+import { IconButton, Spinner, TextField } from "./kit";
 
 export interface CaptchaChallenge {
   readonly captchaId: string;
@@ -118,17 +117,15 @@ export function CaptchaChallengePanel(props: CaptchaChallengePanelProps) {
     </div>
   );
   const refresh = (
-    <button
-      type="button"
-      className="tv-icon-btn"
-      data-testid="captcha-refresh"
-      title={AppText.current("刷新验证码")}
-      aria-label={AppText.current("刷新验证码")}
+    <IconButton
+      icon="refresh"
+      iconSize={22}
+      color={tokenVar("textSecondary")}
+      testId="captcha-refresh"
+      label={AppText.current("刷新验证码")}
       disabled={!props.enabled || props.isLoading}
       onClick={props.onRefresh}
-    >
-      <Icon name="refresh" size={22} />
-    </button>
+    />
   );
   return (
     <div ref={ref} data-testid="captcha-panel" data-layout={stacked ? "column" : "row"}>

@@ -2,12 +2,12 @@ import { AppText } from "../l10n/app-text";
 import { type AuthConfig, GatewayConnectionMode } from "../models/auth-config";
 import { useLatestCallback, useScreenController } from "../navigation/use-screen-controller";
 import type { GatewayConnectionResolver } from "../services/gateway-connection-resolver";
-import { schemeVar, sp, tokenVar } from "../theme/app-theme-context";
+import { schemeVar, tokenVar } from "../theme/app-theme-context";
+import { radius, space } from "../theme/layout-steps";
+import { textStyle } from "../theme/type-roles";
 import { gatewayConnectionModeLabel, gatewayConnectionModeShortLabel } from "./gateway-connection-mode-label";
 import { GatewayConnectionPanelController } from "./gateway-connection-panel-controller";
-import { Icon } from "./icons";
-import { Spinner } from "./spinner";
-import { TextField } from "./text-field";
+import { Button, Segmented, TextField } from "./kit";
 
 export interface GatewayConnectionPanelProps {
   /** Read when the panel is first shown; give the panel a new key for another space. */
@@ -48,27 +48,22 @@ export function GatewayConnectionPanel(props: GatewayConnectionPanelProps) {
         type="url"
         inputMode="url"
       />
-      <div style={{ fontWeight: 700, fontSize: sp(14), marginTop: 4 }}>{AppText.current("连接方式")}</div>
-      <fieldset
-        className="tv-segmented"
-        aria-label={AppText.current("连接方式")}
-        style={{ margin: 0, padding: 0, display: "flex" }}
-      >
-        {modes.map((mode) => (
-          <button
-            key={mode}
-            type="button"
-            data-testid={`connection-mode-${mode}`}
-            aria-pressed={state.mode === mode}
-            disabled={busy}
-            onClick={() => controller.setMode(mode)}
-            style={{ flex: "1 1 0", minWidth: 0 }}
-          >
-            {gatewayConnectionModeShortLabel(mode)}
-          </button>
-        ))}
-      </fieldset>
-      <div data-testid="connection-mode-label" style={{ fontSize: sp(12), color: tokenVar("textSecondary") }}>
+      <div className="tv-type-body" style={{ fontWeight: 700, marginTop: space.xs }}>
+        {AppText.current("连接方式")}
+      </div>
+      <Segmented
+        block
+        label={AppText.current("连接方式")}
+        options={modes.map((mode) => ({
+          value: mode,
+          label: gatewayConnectionModeShortLabel(mode),
+          testId: `connection-mode-${mode}`,
+        }))}
+        value={state.mode}
+        disabled={busy}
+        onChange={(mode) => controller.setMode(mode)}
+      />
+      <div data-testid="connection-mode-label" className="tv-type-caption" style={{ color: tokenVar("textSecondary") }}>
         {gatewayConnectionModeLabel(state.mode)}
       </div>
       {state.errorText ? (
@@ -78,28 +73,27 @@ export function GatewayConnectionPanel(props: GatewayConnectionPanelProps) {
         <GatewayConnectionNotice testId="connection-notice" color={tokenVar("secondary")} text={state.noticeText} />
       ) : null}
       <div style={{ display: "flex", gap: 10 }}>
-        <button
-          type="button"
-          className="tv-btn tv-btn-outlined"
-          data-testid="connection-self-test"
+        <Button
+          variant="outlined"
+          icon="networkCheck"
+          testId="connection-self-test"
+          busy={state.testing}
           disabled={busy}
           onClick={() => void controller.runSelfTest()}
           style={{ flex: "1 1 0" }}
         >
-          {state.testing ? <Spinner size={16} /> : <Icon name="networkCheck" size={18} />}
           {state.testing ? AppText.current("检测中...") : AppText.current("连接自检")}
-        </button>
-        <button
-          type="button"
-          className="tv-btn tv-btn-filled"
-          data-testid="connection-save"
+        </Button>
+        <Button
+          icon="save"
+          testId="connection-save"
+          busy={state.saving}
           disabled={busy}
           onClick={() => void controller.save()}
           style={{ flex: "1 1 0" }}
         >
-          {state.saving ? <Spinner size={16} color="currentColor" /> : <Icon name="save" size={18} />}
           {state.saving ? AppText.current("保存中...") : AppText.current("保存")}
-        </button>
+        </Button>
       </div>
     </div>
   );
@@ -113,10 +107,10 @@ function GatewayConnectionNotice(props: { testId: string; color: string; text: s
       style={{
         width: "100%",
         padding: "10px 12px",
-        borderRadius: 14,
+        borderRadius: radius.lg,
         background: `color-mix(in srgb, ${props.color} 10%, transparent)`,
         color: props.color,
-        fontSize: sp(13),
+        ...textStyle.bodySmall,
         whiteSpace: "pre-line",
         overflowWrap: "anywhere",
       }}

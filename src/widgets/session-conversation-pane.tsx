@@ -2,8 +2,7 @@ import { Suspense, useEffect, useMemo, useState } from "react";
 import type { RemoteSessionModel } from "../models/remote-session-model";
 import { EmbeddedScreen, type SessionDetailEmbedding } from "../navigation/app-routes";
 import type { GatewayNamespace } from "../services/gateway-namespace";
-import { tokenVar } from "../theme/app-theme-context";
-import { Spinner } from "./spinner";
+import { StateView } from "./kit/state-view";
 
 let homePainted = false;
 
@@ -66,12 +65,5 @@ export function SessionConversationPane(props: {
 }
 
 function PaneLoading() {
-  return (
-    <div
-      data-testid="session-conversation-loading"
-      style={{ flex: "1 1 auto", display: "flex", alignItems: "center", justifyContent: "center" }}
-    >
-      <Spinner size={28} color={tokenVar("primary")} />
-    </div>
-  );
+  return <StateView kind="loading" testId="session-conversation-loading" />;
 }

@@ -1,8 +1,9 @@
 import { memo, useMemo, useRef } from "react";
 import { AppText } from "../l10n/app-text";
 import type { TokenUsageBreakdownModel } from "../models/token-usage-dashboard-model";
-import { sp, tokenVar } from "../theme/app-theme-context";
+import { tokenVar } from "../theme/app-theme-context";
 import type { ThemeColorKey } from "../theme/app-theme-tokens";
+import { textSize } from "../theme/type-roles";
 import { formatTokenCount } from "../utils/formatters";
 import { arcPath, breakdownArcs, breakdownRingSize, breakdownShareText } from "./token-usage-chart-math";
 import { useElementWidth } from "./use-element-width";
@@ -69,7 +70,10 @@ export function TokenUsageBreakdownChart(props: { breakdown: TokenUsageBreakdown
             >
               {item.label}
             </span>
-            <span data-testid="breakdown-share" style={{ color: tokenVar("textSecondary"), fontSize: sp(12) }}>
+            <span
+              data-testid="breakdown-share"
+              style={{ color: tokenVar("textSecondary"), fontSize: textSize.caption }}
+            >
               {breakdownShareText(item.value, total)}
             </span>
             <span

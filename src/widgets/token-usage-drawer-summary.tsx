@@ -1,6 +1,7 @@
 import { AppText } from "../l10n/app-text";
 import type { TokenUsageDashboardModel } from "../models/token-usage-dashboard-model";
-import { sp, tokenVar } from "../theme/app-theme-context";
+import { tokenVar } from "../theme/app-theme-context";
+import { textSize, textStyle } from "../theme/type-roles";
 import { formatTokenCount } from "../utils/formatters";
 import { Icon } from "./icons";
 
@@ -41,13 +42,15 @@ export function TokenUsageDrawerSummary(props: {
     >
       <Icon name="dataUsage" size={20} color={tokenVar("primary")} />
       <span style={{ flex: "1 1 auto", minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
-        <span style={{ fontSize: sp(12), color: tokenVar("textSecondary") }}>{AppText.current("今日 Token")}</span>
-        <span data-testid="token-usage-value" style={{ fontSize: sp(18), fontWeight: 800, lineHeight: 1.2 }}>
+        <span className="tv-type-caption" style={{ color: tokenVar("textSecondary") }}>
+          {AppText.current("今日 Token")}
+        </span>
+        <span data-testid="token-usage-value" style={{ ...textStyle.heading, fontWeight: 800, lineHeight: 1.2 }}>
           {value}
         </span>
       </span>
       {comparison ? (
-        <span data-testid="token-usage-comparison" style={{ fontSize: sp(11), color: tokenVar("textMuted") }}>
+        <span data-testid="token-usage-comparison" style={{ fontSize: textSize.micro, color: tokenVar("textMuted") }}>
           {comparison}
         </span>
       ) : null}

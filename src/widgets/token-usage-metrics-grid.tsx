@@ -1,7 +1,8 @@
 import { useRef } from "react";
 import { AppText } from "../l10n/app-text";
 import type { TokenUsageMetricsModel } from "../models/token-usage-dashboard-model";
-import { sp, tokenVar, useTextScale } from "../theme/app-theme-context";
+import { tokenVar, useTextScale } from "../theme/app-theme-context";
+import { textSize, textStyle } from "../theme/type-roles";
 import { formatTokenCount } from "../utils/formatters";
 import { metricsCellWidth, metricsGridColumns } from "./token-usage-chart-math";
 import { useElementWidth } from "./use-element-width";
@@ -53,12 +54,12 @@ export function TokenUsageMetricsGrid(props: { metrics: TokenUsageMetricsModel }
             minWidth: 0,
           }}
         >
-          <span style={{ ...oneLine, fontSize: sp(12), color: tokenVar("textMuted") }}>{cell.label}</span>
+          <span style={{ ...oneLine, fontSize: textSize.caption, color: tokenVar("textMuted") }}>{cell.label}</span>
           {/* The value wraps between its words rather than being cut: the peak's time and count both stay readable
               at any text size. */}
           <span
             data-testid="metric-value"
-            style={{ fontSize: sp(16), fontWeight: 800, lineHeight: 1.25, overflowWrap: "break-word" }}
+            style={{ ...textStyle.subheading, fontWeight: 800, lineHeight: 1.25, overflowWrap: "break-word" }}
           >
             {cell.value}
           </span>

@@ -1,7 +1,8 @@
 import { AppText } from "../l10n/app-text";
 import { tokenUsageSessionCount } from "../l10n/app-text-functions";
 import type { TokenUsageRankingModel } from "../models/token-usage-dashboard-model";
-import { sp, tokenVar } from "../theme/app-theme-context";
+import { tokenVar } from "../theme/app-theme-context";
+import { textSize } from "../theme/type-roles";
 import { formatTokenCount } from "../utils/formatters";
 import { rankingRows } from "./token-usage-chart-math";
 
@@ -63,7 +64,7 @@ export function TokenUsageRankingList(props: {
               </span>
               <span
                 data-testid="ranking-sublabel"
-                style={{ ...oneLine, marginTop: 4, fontSize: sp(12), color: tokenVar("textMuted") }}
+                style={{ ...oneLine, marginTop: 4, fontSize: textSize.caption, color: tokenVar("textMuted") }}
               >
                 {rankingSecondLine(item)}
               </span>

@@ -1,9 +1,10 @@
 import { AppText } from "../l10n/app-text";
 import { downloadPackage, packageDownloadProgress } from "../l10n/app-text-functions";
-import { schemeVar, sp } from "../theme/app-theme-context";
-import { Icon, type IconName } from "./icons";
+import { schemeVar } from "../theme/app-theme-context";
+import { space } from "../theme/layout-steps";
+import { Icon } from "./icons";
+import { Button, ListRow } from "./kit";
 import { LinearProgress } from "./linear-progress";
-import { Spinner } from "./spinner";
 
 export interface VersionActionPanelProps {
   readonly packageLabel: string;
@@ -44,26 +45,11 @@ export function VersionActionPanel(props: VersionActionPanelProps) {
         </div>
       ) : (
         <>
-          <button
-            type="button"
-            className="tv-btn tv-btn-filled"
-            data-testid="version-download"
-            disabled={downloading}
-            onClick={onDownload}
-          >
-            {downloading ? (
-              <Spinner
-                size={18}
-                stroke={2.2}
-                color={`color-mix(in srgb, ${schemeVar("onSurface")} 70%, transparent)`}
-              />
-            ) : (
-              <Icon name="download" size={18} />
-            )}
+          <Button icon="download" testId="version-download" busy={downloading} onClick={onDownload}>
             {downloading
               ? packageDownloadProgress(props.packageLabel, downloadPercent(props.progress))
               : downloadPackage(props.packageLabel)}
-          </button>
+          </Button>
           {downloading ? (
             <div style={{ marginTop: 8 }}>
               <LinearProgress
@@ -74,57 +60,26 @@ export function VersionActionPanel(props: VersionActionPanelProps) {
           ) : null}
         </>
       )}
-      <div style={{ height: 8 }} />
-      <ActionRow
-        testId="version-release-notes"
-        icon="article"
-        title={AppText.currentCompact("更新说明")}
-        subtitle={AppText.current("查看本次 App 版本变化")}
-        {...(props.onOpenReleaseNotes && { onTap: props.onOpenReleaseNotes })}
-      />
-      <div style={{ height: 1, background: `color-mix(in srgb, ${schemeVar("outlineVariant")} 34%, transparent)` }} />
-      <ActionRow
-        testId="version-gateway-guide"
-        icon="dns"
-        title={AppText.currentCompact("Gateway 升级说明")}
-        subtitle={AppText.current("查看网关部署和回滚说明")}
-        {...(props.onOpenGatewayGuide && { onTap: props.onOpenGatewayGuide })}
-      />
+      <div className="tv-rows" style={{ marginTop: space.sm }}>
+        <ListRow
+          kind="navigate"
+          testId="version-release-notes"
+          icon="article"
+          title={AppText.currentCompact("更新说明")}
+          subtitle={AppText.current("查看本次 App 版本变化")}
+          disabled={!props.onOpenReleaseNotes}
+          onClick={() => props.onOpenReleaseNotes?.()}
+        />
+        <ListRow
+          kind="navigate"
+          testId="version-gateway-guide"
+          icon="dns"
+          title={AppText.currentCompact("Gateway 升级说明")}
+          subtitle={AppText.current("查看网关部署和回滚说明")}
+          disabled={!props.onOpenGatewayGuide}
+          onClick={() => props.onOpenGatewayGuide?.()}
+        />
+      </div>
     </div>
-  );
-}
-
-function ActionRow(props: { testId: string; icon: IconName; title: string; subtitle: string; onTap?: () => void }) {
-  const active = props.onTap !== undefined;
-  return (
-    <button
-      type="button"
-      data-testid={props.testId}
-      disabled={!active}
-      onClick={props.onTap}
-      style={{
-        display: "flex",
-        alignItems: "center",
-        gap: 12,
-        width: "100%",
-        padding: "12px 4px",
-        border: "none",
-        background: "transparent",
-        textAlign: "left",
-        cursor: active ? "pointer" : "default",
-        color: "inherit",
-      }}
-    >
-      <Icon name={props.icon} size={19} color={schemeVar("primary")} />
-      <span style={{ flex: "1 1 auto", minWidth: 0 }}>
-        <span style={{ display: "block", fontWeight: 700 }}>{props.title}</span>
-        <span style={{ display: "block", fontSize: sp(12), color: schemeVar("onSurfaceVariant") }}>
-          {props.subtitle}
-        </span>
-      </span>
-      <span style={{ opacity: active ? 1 : 0.38, display: "inline-flex" }}>
-        <Icon name="chevronRight" size={20} color={schemeVar("onSurfaceVariant")} />
-      </span>
-    </button>
   );
 }

@@ -1,6 +1,6 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { type ReactNode, useRef } from "react";
-import { pullTriggerPx, usePullToRefresh } from "./kit/pull-to-refresh";
+import { usePullToRefresh } from "./kit/pull-to-refresh";
 
 export interface VirtualListProps<T> {
   readonly items: readonly T[];
@@ -14,9 +14,6 @@ export interface VirtualListProps<T> {
   readonly onRefresh?: () => void;
   readonly testId?: string;
 }
-
-/** How far the list must be pulled down, in pixels, before letting go refreshes it. */
-export const pullToRefreshDistance = pullTriggerPx;
 
 const noRefresh = () => {};
 

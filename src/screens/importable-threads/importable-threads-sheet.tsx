@@ -1,4 +1,4 @@
-import { type CSSProperties, useState } from "react";
+import { useState } from "react";
 import { AppText } from "../../l10n/app-text";
 import {
   ImportableThreadGroupModel,
@@ -6,12 +6,12 @@ import {
   importableWorkspacePathTail,
 } from "../../models/importable-threads";
 import type { RouteProps } from "../../navigation/app-routes";
-import { sp, tokenVar } from "../../theme/app-theme-context";
+import { tokenVar } from "../../theme/app-theme-context";
 import { drawnName } from "../../utils/drawn-name";
 import { useToast } from "../../widgets/app-toast";
 import { Icon } from "../../widgets/icons";
+import { IconButton, ListRow, SheetHeader, TextField } from "../../widgets/kit";
 import { usePlatform } from "../../widgets/platform-scope";
-import { TextField } from "../../widgets/text-field";
 import { VirtualList } from "../../widgets/virtual-list";
 
 /** The provider as shown and searched: Codex, Claude Code, or "AI" for anything else. */
@@ -66,7 +66,18 @@ export const importableVirtualizeAbove = 60;
 
 const rowKey = (row: Row) => (row.kind === "group" ? `g:${row.group.workspacePath}` : `t:${row.path}:${row.thread.id}`);
 
-const oneLine: CSSProperties = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" };
+// Threads sit indented under their folder; folder rows keep the copy button and count beside the toggle.
+const importableCss = `
+.tv-importable-sheet { height: 82dvh; }
+.tv-importable-group { display: flex; align-items: center; gap: 4px; }
+.tv-importable-group > .tv-row { flex: 1 1 auto; min-width: 0; padding-inline: 0; }
+.tv-importable-group .tv-row-title { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+.tv-importable-count { min-width: 18px; text-align: end; color: var(--tv-text-muted); }
+.tv-importable-body { flex: 1 1 auto; min-height: 0; display: flex; flex-direction: column; }
+.tv-importable-list { flex: 1 1 auto; min-height: 0; overflow-y: auto; }
+.tv-importable-sheet .tv-row-navigate[data-thread-id] { padding: 6px 4px 6px 28px; min-height: 48px; }
+.tv-importable-sheet .tv-row-navigate[data-thread-id] .tv-row-title { font-weight: 400; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+`;
 
 /** The threads the Gateway can import, by folder, with a search; closes with the thread tapped. */
 export function ImportableThreadsSheet(props: {
@@ -112,135 +123,85 @@ export function ImportableThreadsSheet(props: {
       const path = group.workspacePath;
       const label = path === "" ? AppText.current("未指定目录") : importableWorkspacePathTail(path);
       return (
-        <div
-          data-testid="importable-group"
-          data-path={path}
-          data-open={open}
-          style={{ display: "flex", alignItems: "center", gap: 4, padding: "4px 0", minHeight: 48 }}
-        >
-          <button
-            type="button"
-            data-testid="importable-group-toggle"
-            aria-expanded={open}
-            title={path === "" ? label : path}
+        <div data-testid="importable-group" data-path={path} data-open={open} className="tv-importable-group">
+          <ListRow
+            kind="navigate"
+            chevron={false}
+            compact
+            testId="importable-group-toggle"
+            expanded={open}
+            tooltip={path === "" ? label : path}
+            leading={<Icon name={open ? "expandLess" : "expandMore"} size={20} color={tokenVar("textMuted")} />}
+            title={label}
             onClick={() => toggle(path)}
-            style={{
-              flex: "1 1 auto",
-              minWidth: 0,
-              display: "flex",
-              alignItems: "center",
-              gap: 8,
-              border: "none",
-              background: "transparent",
-              color: "inherit",
-              padding: "8px 0",
-              cursor: "pointer",
-              textAlign: "left",
-            }}
-          >
-            <Icon name={open ? "expandLess" : "expandMore"} size={20} color={tokenVar("textMuted")} />
-            <span data-testid="importable-group-label" style={{ ...oneLine, fontWeight: 700, fontSize: sp(14) }}>
-              {label}
-            </span>
-          </button>
-          <button
-            type="button"
-            className="tv-icon-btn"
-            data-testid="importable-copy-path"
-            title={AppText.current("复制完整路径")}
-            aria-label={AppText.current("复制完整路径")}
+          />
+          <IconButton
+            icon="contentCopy"
+            iconSize={18}
+            color={tokenVar("textSecondary")}
+            testId="importable-copy-path"
+            label={AppText.current("复制完整路径")}
             disabled={path === ""}
             onClick={() => void copyPath(path)}
-            style={{ width: 32, height: 32 }}
-          >
-            <Icon name="contentCopy" size={16} />
-          </button>
-          <span style={{ fontSize: sp(12), color: tokenVar("textMuted"), minWidth: 18, textAlign: "right" }}>
-            {group.totalCount}
-          </span>
+          />
+          <span className="tv-importable-count tv-type-caption">{group.totalCount}</span>
         </div>
       );
     }
     const { thread } = row;
     const provider = importableProviderLabel(thread.provider);
     return (
-      <button
-        type="button"
-        data-testid="importable-thread"
-        data-thread-id={thread.id}
+      <ListRow
+        kind="navigate"
+        chevron={false}
+        compact
+        testId="importable-thread"
+        data={{ "data-thread-id": thread.id }}
+        title={drawnName(thread.title)}
+        subtitle={thread.preview === "" ? provider : `${provider} · ${thread.preview}`}
+        trailing={<Icon name={thread.hasReplayableHistory ? "history" : "link"} size={18} />}
         onClick={() => props.onChoose(thread)}
-        style={{
-          display: "flex",
-          alignItems: "center",
-          gap: 10,
-          width: "100%",
-          border: "none",
-          background: "transparent",
-          color: "inherit",
-          padding: "6px 4px 6px 28px",
-          cursor: "pointer",
-          textAlign: "left",
-        }}
-      >
-        <span style={{ flex: "1 1 auto", minWidth: 0 }}>
-          <span style={{ ...oneLine, display: "block", fontSize: sp(14) }}>{drawnName(thread.title)}</span>
-          <span
-            style={{
-              display: "-webkit-box",
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: "vertical",
-              overflow: "hidden",
-              fontSize: sp(12),
-              color: tokenVar("textSecondary"),
-            }}
-          >
-            {thread.preview === "" ? provider : `${provider} · ${thread.preview}`}
-          </span>
-        </span>
-        <Icon name={thread.hasReplayableHistory ? "history" : "link"} size={18} color={tokenVar("textMuted")} />
-      </button>
+      />
     );
   };
 
   return (
-    <div
-      data-testid="importable-threads-sheet"
-      style={{ display: "flex", flexDirection: "column", height: "82dvh", padding: "8px 20px 24px" }}
-    >
-      <div style={{ fontSize: sp(18), fontWeight: 700 }}>{AppText.current("导入已有会话")}</div>
-      <div style={{ marginTop: 6, fontSize: sp(12), color: tokenVar("textSecondary"), lineHeight: 1.45 }}>
-        {AppText.current("按工作区目录整理，每个目录显示最近 10 个会话。可回放 Codex 和 Claude Code 的主要历史。")}
+    <div data-testid="importable-threads-sheet" className="tv-sheet tv-importable-sheet">
+      <style href="tv-importable-threads" precedence="default">
+        {importableCss}
+      </style>
+      <SheetHeader
+        title={AppText.current("导入已有会话")}
+        subtitle={AppText.current(
+          "按工作区目录整理，每个目录显示最近 10 个会话。可回放 Codex 和 Claude Code 的主要历史。",
+        )}
+      />
+      <div data-testid="importable-search">
+        <TextField
+          variant="search"
+          label={AppText.current("搜索目录或会话")}
+          value={query}
+          onChange={setQuery}
+          trailing={
+            query !== "" ? (
+              <IconButton
+                icon="close"
+                iconSize={20}
+                color={tokenVar("textSecondary")}
+                testId="importable-search-clear"
+                label={AppText.current("清除搜索")}
+                onClick={() => setQuery("")}
+              />
+            ) : null
+          }
+        />
       </div>
-      <div style={{ marginTop: 12, display: "flex", alignItems: "center", gap: 4 }}>
-        <div style={{ flex: "1 1 auto" }}>
-          <TextField
-            testId="importable-search"
-            label={AppText.current("搜索目录或会话")}
-            value={query}
-            onChange={setQuery}
-            icon={<Icon name="search" size={20} />}
-          />
-        </div>
-        {query !== "" ? (
-          <button
-            type="button"
-            className="tv-icon-btn"
-            data-testid="importable-search-clear"
-            title={AppText.current("清除搜索")}
-            aria-label={AppText.current("清除搜索")}
-            onClick={() => setQuery("")}
-          >
-            <Icon name="close" size={20} />
-          </button>
-        ) : null}
-      </div>
-      <div style={{ height: 10 }} />
       {visible.length === 0 ? (
-        <div data-testid="importable-empty" style={{ fontSize: sp(14), color: tokenVar("textSecondary") }}>
+        <div data-testid="importable-empty" className="tv-type-body" style={{ color: tokenVar("textSecondary") }}>
           {AppText.current("当前没有可导入的已有会话。")}
         </div>
       ) : (
-        <div style={{ flex: "1 1 auto", minHeight: 0, display: "flex", flexDirection: "column" }}>
+        <div className="tv-importable-body">
           {rows.length > importableVirtualizeAbove ? (
             <VirtualList
               testId="importable-list"
@@ -250,7 +211,7 @@ export function ImportableThreadsSheet(props: {
               estimatedRowHeight={52}
             />
           ) : (
-            <div data-testid="importable-list" style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto" }}>
+            <div data-testid="importable-list" className="tv-importable-list">
               {rows.map((row) => (
                 <div key={rowKey(row)}>{renderRow(row)}</div>
               ))}

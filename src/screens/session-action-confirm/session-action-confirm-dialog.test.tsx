@@ -12,6 +12,6 @@ describe("the confirmation dialog", () => {
     fireEvent.click(screen.getByText("取消"));
     fireEvent.click(screen.getByTestId("session-action-confirm-button"));
     expect(results).toEqual([false, true]);
-    expect(screen.getByTestId("session-action-confirm-button").style.background).toContain("--tv-cs-error");
+    expect(screen.getByTestId("session-action-confirm-button").className).toContain("tv-btn-danger");
   });
 });

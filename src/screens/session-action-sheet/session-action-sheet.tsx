@@ -1,9 +1,8 @@
 import { AppText } from "../../l10n/app-text";
 import type { RouteProps, SessionAction, SessionActionSheetArgs } from "../../navigation/app-routes";
-import { useRouteTitleId } from "../../navigation/route-stack-host";
-import { sp, tokenVar } from "../../theme/app-theme-context";
 import { drawnName } from "../../utils/drawn-name";
-import { Icon, type IconName } from "../../widgets/icons";
+import type { IconName } from "../../widgets/icons";
+import { ListRow, Section, SheetHeader } from "../../widgets/kit";
 
 /** The long-press sheet of a session tile: its title and state over the actions. */
 export function SessionActionSheetRoute(props: RouteProps<SessionActionSheetArgs, SessionAction>) {
@@ -19,48 +18,21 @@ export function SessionActionSheetRoute(props: RouteProps<SessionActionSheetArgs
     { action: "copy", label: "复制任务描述", icon: "contentCopy" },
   ];
   return (
-    <div data-testid="session-action-sheet" style={{ padding: "4px 0 12px" }}>
-      <div style={{ padding: "4px 20px 12px" }}>
-        <div
-          id={useRouteTitleId()}
-          style={{
-            fontSize: sp(16),
-            fontWeight: 800,
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-            whiteSpace: "nowrap",
-          }}
-        >
-          {drawnName(args.session.displayTitle)}
-        </div>
-        <div style={{ marginTop: 4, fontSize: sp(12), color: tokenVar("textMuted") }}>{args.subtitle}</div>
-      </div>
-      <div style={{ height: 1, background: tokenVar("border") }} />
-      {rows.map((row) => (
-        <button
-          key={row.action}
-          type="button"
-          data-testid={`session-action-sheet-${row.action}`}
-          onClick={() => route.pop(row.action)}
-          style={{
-            display: "flex",
-            alignItems: "center",
-            gap: 16,
-            width: "100%",
-            minHeight: 52,
-            padding: "0 20px",
-            border: "none",
-            background: "transparent",
-            color: tokenVar("textPrimary"),
-            fontSize: sp(15),
-            cursor: "pointer",
-            textAlign: "left",
-          }}
-        >
-          <Icon name={row.icon} size={22} color={tokenVar("textSecondary")} />
-          {AppText.current(row.label)}
-        </button>
-      ))}
+    <div data-testid="session-action-sheet" className="tv-sheet">
+      <SheetHeader title={drawnName(args.session.displayTitle)} subtitle={args.subtitle} />
+      <Section>
+        {rows.map((row) => (
+          <ListRow
+            kind="navigate"
+            chevron={false}
+            key={row.action}
+            testId={`session-action-sheet-${row.action}`}
+            icon={row.icon}
+            title={AppText.current(row.label)}
+            onClick={() => route.pop(row.action)}
+          />
+        ))}
+      </Section>
     </div>
   );
 }

@@ -1,10 +1,8 @@
-import { useEffect, useId, useRef, useState } from "react";
+import { useState } from "react";
 import { AppText } from "../../l10n/app-text";
 import type { RemoteSessionModel } from "../../models/remote-session-model";
 import type { RouteProps } from "../../navigation/app-routes";
-import { useRouteTitleId } from "../../navigation/route-stack-host";
-import { sp, tokenVar } from "../../theme/app-theme-context";
-import { dialogActions, dialogTitle } from "../../widgets/dialog-styles";
+import { Button, DialogField, DialogFrame, TextField } from "../../widgets/kit";
 
 /** The longest display name the rename field takes. */
 export const maxSessionNameLength = 80;
@@ -19,69 +17,35 @@ export function initialRenameText(session: RemoteSessionModel): string {
 export function SessionRenameRoute(props: RouteProps<{ readonly session: RemoteSessionModel }, string>) {
   const { args, route } = props;
   const [text, setText] = useState(() => initialRenameText(args.session).slice(0, maxSessionNameLength));
-  const input = useRef<HTMLInputElement>(null);
-  const id = useId();
   const hasName = (args.session.displayName?.trim() ?? "") !== "";
-  useEffect(() => input.current?.focus(), []);
-  const save = () => route.pop(text.trim());
   return (
-    <form
-      data-testid="session-rename-dialog"
-      style={{ padding: 24 }}
-      onSubmit={(event) => {
-        event.preventDefault();
-        save();
-      }}
-    >
-      <h2 id={useRouteTitleId()} style={dialogTitle}>
-        {AppText.current("重命名任务")}
-      </h2>
-      <div className="tv-field" style={{ marginTop: 16 }}>
-        <div className="tv-field-box">
-          <label htmlFor={id}>{AppText.current("任务名称")}</label>
-          <input
-            id={id}
-            ref={input}
-            data-testid="session-rename-field"
-            value={text}
-            maxLength={maxSessionNameLength}
-            enterKeyHint="done"
-            autoComplete="off"
-            onChange={(event) => setText(event.target.value.slice(0, maxSessionNameLength))}
-          />
-        </div>
-        <div
-          style={{
-            display: "flex",
-            justifyContent: "space-between",
-            gap: 12,
-            marginTop: 4,
-            fontSize: sp(12),
-            color: tokenVar("textMuted"),
-          }}
-        >
-          <span>{AppText.current("留空将恢复默认标题。")}</span>
-          <span data-testid="session-rename-counter">{`${text.length}/${maxSessionNameLength}`}</span>
-        </div>
-      </div>
-      <div style={dialogActions}>
-        <button type="button" className="tv-btn tv-btn-text" onClick={() => route.pop(undefined)}>
-          {AppText.current("取消")}
-        </button>
-        {hasName ? (
-          <button
-            type="button"
-            data-testid="session-rename-clear"
-            className="tv-btn tv-btn-text"
-            onClick={() => route.pop("")}
-          >
+    <DialogFrame
+      testId="session-rename-dialog"
+      title={AppText.current("重命名任务")}
+      onCancel={() => route.pop(undefined)}
+      onSubmit={() => route.pop(text.trim())}
+      submitTestId="session-rename-save"
+      actions={
+        hasName ? (
+          <Button variant="text" testId="session-rename-clear" onClick={() => route.pop("")}>
             {AppText.current("清除名称")}
-          </button>
-        ) : null}
-        <button type="submit" data-testid="session-rename-save" className="tv-btn tv-btn-filled">
-          {AppText.current("保存")}
-        </button>
-      </div>
-    </form>
+          </Button>
+        ) : null
+      }
+    >
+      <DialogField>
+        <TextField
+          inputTestId="session-rename-field"
+          label={AppText.current("任务名称")}
+          value={text}
+          maxLength={maxSessionNameLength}
+          enterKeyHint="done"
+          note={AppText.current("留空将恢复默认标题。")}
+          showCount
+          countTestId="session-rename-counter"
+          onChange={(next) => setText(next.slice(0, maxSessionNameLength))}
+        />
+      </DialogField>
+    </DialogFrame>
   );
 }

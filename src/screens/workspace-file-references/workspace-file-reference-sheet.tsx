@@ -9,9 +9,8 @@ import { schemeVar, sp, tokenVar } from "../../theme/app-theme-context";
 import { drawnName } from "../../utils/drawn-name";
 import { useAppServices } from "../../widgets/app-services-scope";
 import { Icon } from "../../widgets/icons";
-import { SearchField } from "../../widgets/search-field";
+import { Spinner, TextField } from "../../widgets/kit";
 import { RemovableChip } from "../../widgets/session-detail/removable-chip";
-import { Spinner } from "../../widgets/spinner";
 import {
   isReferenceSelected,
   referenceEmptyText,
@@ -24,7 +23,7 @@ type Props = RouteProps<WorkspaceFileReferenceSheetArgs, readonly WorkspaceFileR
 export function WorkspaceFileReferenceSheetRoute(props: Props) {
   const { clock } = useAppServices().platform;
   const [controller, state] = useScreenController(() => new WorkspaceFileReferenceSheetController(props.args, clock));
-  const field = useRef<HTMLInputElement>(null);
+  const field = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
   useEffect(() => field.current?.focus(), []);
   const oneLine = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
 
@@ -53,13 +52,12 @@ export function WorkspaceFileReferenceSheetRoute(props: Props) {
           controller.submit();
         }}
       >
-        <SearchField
+        <TextField
+          variant="search"
           inputRef={field}
           testId="workspace-file-reference-query"
           value={state.query}
-          hint={AppText.current("搜索文件名或路径")}
-          minHeight={48}
-          radius={12}
+          label={AppText.current("搜索文件名或路径")}
           onChange={(text) => controller.setQuery(text)}
           trailing={state.searching ? <Spinner size={16} /> : null}
         />

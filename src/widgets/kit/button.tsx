@@ -2,7 +2,8 @@ import type { CSSProperties, ReactNode } from "react";
 import { Icon, type IconName } from "../icons";
 import { Spinner } from "./spinner";
 
-export type ButtonVariant = "filled" | "tonal" | "outlined" | "text" | "danger";
+/** `outlinedDanger`: a removal that is not the page's main action, outlined in the error colour. */
+export type ButtonVariant = "filled" | "tonal" | "outlined" | "text" | "danger" | "outlinedDanger";
 export type ButtonSize = "small" | "medium" | "large";
 
 const iconSizes: Record<ButtonSize, number> = { small: 16, medium: 18, large: 20 };
@@ -31,7 +32,10 @@ export interface ButtonProps {
 /** The app's one button: a variant for its weight, a size, and busy and disabled states. */
 export function Button(props: ButtonProps) {
   const { variant = "filled", size = "medium", busy = false } = props;
-  const classes = ["tv-btn", `tv-btn-${variant}`];
+  const classes = [
+    "tv-btn",
+    variant === "outlinedDanger" ? "tv-btn-outlined tv-btn-danger-outline" : `tv-btn-${variant}`,
+  ];
   if (size !== "medium") classes.push(`tv-btn-${size}`);
   if (props.block) classes.push("tv-btn-block");
   const iconSize = iconSizes[size];

@@ -1,10 +1,12 @@
 export { Button, type ButtonProps, type ButtonSize, type ButtonVariant } from "./button";
 export { CameraFrame } from "./camera-frame";
 export { Chip, type ChipProps } from "./chip";
+export { DialogField, DialogFrame, DialogMessage } from "./dialog-frame";
 export { IconButton, type IconButtonProps } from "./icon-button";
 export { ListRow, type ListRowProps } from "./list-row";
 export { PullToRefresh, pullDistance, pullTriggerPx, usePullToRefresh } from "./pull-to-refresh";
 export { Section } from "./section";
+export { Segmented, type SegmentedOption } from "./segmented";
 export { SheetHeader } from "./sheet-header";
 export { Spinner } from "./spinner";
 export { StateView, type StateViewProps } from "./state-view";

@@ -5,6 +5,7 @@ import { AppText } from "../../l10n/app-text";
 import { Button, type ButtonVariant } from "./button";
 import { Chip } from "./chip";
 import { IconButton } from "./icon-button";
+import { Segmented } from "./segmented";
 import { Switch } from "./switch";
 import { TextField } from "./text-field";
 
@@ -20,6 +21,7 @@ describe("Button", () => {
     ["outlined", "tv-btn-outlined"],
     ["text", "tv-btn-text"],
     ["danger", "tv-btn-danger"],
+    ["outlinedDanger", "tv-btn-danger-outline"],
   ])("the %s variant is named by its text and taps through", (variant, className) => {
     const onClick = vi.fn();
     render(
@@ -132,6 +134,24 @@ describe("TextField", () => {
     expect(onSubmit).toHaveBeenCalledTimes(1);
   });
 
+  it("an underlined field's note line counts the text against its limit", () => {
+    const { rerender } = render(
+      <TextField
+        label="名称"
+        value="abc"
+        maxLength={80}
+        note="留空"
+        showCount
+        countTestId="count"
+        onChange={() => {}}
+      />,
+    );
+    expect(screen.getByText("留空")).not.toBeNull();
+    expect(screen.getByTestId("count").textContent).toBe("3/80");
+    rerender(<TextField label="名称" value="abcd" maxLength={80} showCount countTestId="count" onChange={() => {}} />);
+    expect(screen.getByTestId("count").textContent).toBe("4/80");
+  });
+
   it("Enter on a field whose key says next moves to the following field", () => {
     render(
       <form>
@@ -174,5 +194,24 @@ describe("TextField", () => {
     expect(input.placeholder).toBe("搜索任务");
     fireEvent.change(input, { target: { value: "abc" } });
     expect(onChange).toHaveBeenLastCalledWith("abc");
+  });
+});
+
+describe("Segmented", () => {
+  it("is a named group whose chosen option is pressed; a tap picks another unless disabled", () => {
+    const onChange = vi.fn();
+    const options = [
+      { value: 1, label: "自动" },
+      { value: 2, label: "仅主地址" },
+    ];
+    const { rerender } = render(<Segmented label="连接方式" options={options} value={1} onChange={onChange} />);
+    expect(screen.getByRole("group", { name: "连接方式" })).not.toBeNull();
+    expect(screen.getByRole("button", { name: "自动" }).getAttribute("aria-pressed")).toBe("true");
+    expect(screen.getByRole("button", { name: "仅主地址" }).getAttribute("aria-pressed")).toBe("false");
+    fireEvent.click(screen.getByRole("button", { name: "仅主地址" }));
+    expect(onChange).toHaveBeenLastCalledWith(2);
+    rerender(<Segmented label="连接方式" options={options} value={1} onChange={onChange} disabled />);
+    fireEvent.click(screen.getByRole("button", { name: "仅主地址" }));
+    expect(onChange).toHaveBeenCalledTimes(1);
   });
 });

@@ -2,7 +2,9 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppLocalePreset } from "../../l10n/app-locale-preset";
 import { AppText } from "../../l10n/app-text";
+import { Button } from "./button";
 import { CameraFrame } from "./camera-frame";
+import { DialogFrame, DialogMessage } from "./dialog-frame";
 import { ListRow } from "./list-row";
 import { PullToRefresh, pullDistance, pullTriggerPx } from "./pull-to-refresh";
 import { Section } from "./section";
@@ -240,5 +242,43 @@ describe("SheetHeader", () => {
     expect(screen.getByRole("heading", { name: "运行配置" })).not.toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "Close" }));
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("DialogFrame", () => {
+  it("a plain dialog has its title as a heading above the message and its actions, and no form", () => {
+    const onClick = vi.fn();
+    render(
+      <DialogFrame
+        title="删除任务"
+        onCancel={() => onClick("cancel")}
+        actions={<Button onClick={() => onClick("confirm")}>确认删除</Button>}
+        testId="dialog"
+      >
+        <DialogMessage>不能恢复。</DialogMessage>
+      </DialogFrame>,
+    );
+    expect(screen.getByRole("heading", { name: "删除任务" })).not.toBeNull();
+    expect(screen.getByTestId("dialog").tagName).toBe("DIV");
+    fireEvent.click(screen.getByRole("button", { name: "确认删除" }));
+    fireEvent.click(screen.getByRole("button", { name: "取消" }));
+    expect(onClick.mock.calls).toEqual([["confirm"], ["cancel"]]);
+  });
+
+  it("with onSubmit it is a form with its field focused that its save button or the keyboard submits", () => {
+    const onSubmit = vi.fn();
+    render(
+      <DialogFrame title="重命名" onSubmit={onSubmit} onCancel={() => {}} testId="dialog">
+        <input aria-label="名称" />
+      </DialogFrame>,
+    );
+    const form = screen.getByTestId("dialog") as HTMLFormElement;
+    expect(form.tagName).toBe("FORM");
+    expect(document.activeElement).toBe(screen.getByRole("textbox", { name: "名称" }));
+    fireEvent.click(screen.getByRole("button", { name: "保存" }));
+    expect(fireEvent.submit(form)).toBe(false);
+    // "取消" is no submit button: it never sends the form.
+    fireEvent.click(screen.getByRole("button", { name: "取消" }));
+    expect(onSubmit).toHaveBeenCalledTimes(2);
   });
 });

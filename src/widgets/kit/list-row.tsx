@@ -20,6 +20,10 @@ interface ListRowBase {
   /** Smaller icon tile, for compact layouts. */
   readonly compact?: boolean;
   readonly testId?: string;
+  /** A tooltip (e.g. the full path a shortened title stands for). */
+  readonly tooltip?: string;
+  /** Extra `data-` attributes on the row, for tests and the screen's own lookups. */
+  readonly data?: Readonly<Record<`data-${string}`, string>>;
 }
 
 /** Opens something: a chevron at the end (unless `chevron` is false) and the whole row is the tap target. */
@@ -27,6 +31,8 @@ export interface NavigateRowProps extends ListRowBase {
   readonly kind: "navigate";
   readonly onClick: () => void;
   readonly chevron?: boolean;
+  /** For a row that folds content open below it: whether it is open. */
+  readonly expanded?: boolean;
 }
 
 /** An on/off setting: a tap anywhere on the row flips the switch. */
@@ -76,6 +82,7 @@ export function ListRow(props: ListRowProps) {
   if ((props.kind === "choice" || props.kind === "radio") && props.selected) classes.push("tv-row-selected");
   const className = classes.join(" ");
   const describedBy = props.subtitle ? subtitleId : undefined;
+  const root = { className, "data-testid": props.testId, title: props.tooltip, ...props.data };
 
   const leading = props.leading ?? (props.icon ? <RowTile icon={props.icon} /> : null);
   const text = (
@@ -103,8 +110,8 @@ export function ListRow(props: ListRowProps) {
       return (
         <button
           type="button"
-          className={className}
-          data-testid={props.testId}
+          {...root}
+          aria-expanded={props.expanded}
           disabled={props.disabled}
           onClick={props.onClick}
         >
@@ -125,8 +132,8 @@ export function ListRow(props: ListRowProps) {
         // biome-ignore lint/a11y/useKeyWithClickEvents: the switch takes the keyboard.
         // biome-ignore lint/a11y/noStaticElementInteractions: see above.
         <div
+          {...root}
           className={`${className} tv-row-switch`}
-          data-testid={props.testId}
           aria-disabled={disabled || undefined}
           onClick={(event) => {
             if (disabled || (event.target as Element).closest('[role="switch"]')) return;
@@ -149,14 +156,7 @@ export function ListRow(props: ListRowProps) {
     }
     case "choice":
       return (
-        <button
-          type="button"
-          className={className}
-          data-testid={props.testId}
-          aria-pressed={props.selected}
-          disabled={props.disabled}
-          onClick={props.onClick}
-        >
+        <button type="button" {...root} aria-pressed={props.selected} disabled={props.disabled} onClick={props.onClick}>
           {leading}
           {text}
           {trailing}
@@ -178,8 +178,7 @@ export function ListRow(props: ListRowProps) {
         <button
           type="button"
           role="radio"
-          className={className}
-          data-testid={props.testId}
+          {...root}
           aria-checked={props.selected}
           disabled={props.disabled}
           onClick={props.onClick}
@@ -202,19 +201,11 @@ export function ListRow(props: ListRowProps) {
         </>
       );
       return props.onClick ? (
-        <button
-          type="button"
-          className={className}
-          data-testid={props.testId}
-          disabled={props.disabled}
-          onClick={props.onClick}
-        >
+        <button type="button" {...root} disabled={props.disabled} onClick={props.onClick}>
           {content}
         </button>
       ) : (
-        <div className={className} data-testid={props.testId}>
-          {content}
-        </div>
+        <div {...root}>{content}</div>
       );
     }
   }

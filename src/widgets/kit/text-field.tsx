@@ -24,6 +24,13 @@ export interface UnderlinedFieldProps extends TextFieldBase {
   readonly inputMode?: InputHTMLAttributes<HTMLInputElement>["inputMode"];
   readonly enterKeyHint?: InputHTMLAttributes<HTMLInputElement>["enterKeyHint"];
   readonly onSubmit?: () => void;
+  /** A hint line under the field. */
+  readonly note?: string;
+  /** Shows "length/maxLength" at the end of the note line. */
+  readonly showCount?: boolean;
+  readonly countTestId?: string;
+  /** The input's own test id (`testId` names the whole field). */
+  readonly inputTestId?: string;
 }
 
 /** A form block: the label above an outlined box, a note below; one line or several. */
@@ -131,6 +138,7 @@ export function TextField(props: TextFieldProps) {
         <input
           id={id}
           ref={props.inputRef}
+          data-testid={props.inputTestId}
           value={props.value}
           type={props.type ?? "text"}
           inputMode={props.inputMode}
@@ -157,6 +165,14 @@ export function TextField(props: TextFieldProps) {
         />
       </div>
       {error}
+      {props.note || props.showCount ? (
+        <div className="tv-field-note tv-type-caption">
+          <span>{props.note}</span>
+          {props.showCount ? (
+            <span data-testid={props.countTestId}>{`${props.value.length}/${props.maxLength ?? ""}`}</span>
+          ) : null}
+        </div>
+      ) : null}
     </div>
   );
 }

@@ -3,6 +3,7 @@ import { AppText } from "../../l10n/app-text";
 import { authorizationActionTitle } from "../../l10n/app-text-functions";
 import type { ApprovalDecision, ApprovalRequestKind, ApprovalRequestModel } from "../../models/approval-request-model";
 import { schemeVar, sp, tokenVar } from "../../theme/app-theme-context";
+import { textSize } from "../../theme/type-roles";
 import { Icon, type IconName } from "../icons";
 
 export interface ApprovalBottomSheetProps {
@@ -147,7 +148,7 @@ function ApprovalRequestCard(props: CardProps) {
             background: schemeVar("inverseSurface"),
             color: schemeVar("inverseOnSurface"),
             fontFamily: mono,
-            fontSize: 12,
+            fontSize: textSize.caption,
             lineHeight: 1.45,
             // Four lines show; a longer command scrolls inside the box.
             maxHeight: "calc(4 * 1.45em + 20px)",
@@ -221,7 +222,7 @@ function TechnicalBlock(props: { title: string; value: string }) {
           background: tokenVar("codeSurface"),
           color: tokenVar("textSecondary"),
           fontFamily: mono,
-          fontSize: 11,
+          fontSize: textSize.micro,
           lineHeight: 1.4,
           whiteSpace: "pre-wrap",
           wordBreak: "break-word",
