@@ -137,13 +137,21 @@ function DirectoryEntryRow(props: { entry: DirectoryEntryModel; onOpen: () => vo
     <ListRow
       kind="navigate"
       testId="directory-entry"
+      data={{ "data-path": entry.path, "data-kind": "directory" }}
       leading={leading}
       title={entry.name}
       subtitle={entry.path}
       onClick={props.onOpen}
     />
   ) : (
-    <ListRow kind="value" testId="directory-entry" leading={leading} title={entry.name} subtitle={entry.path} />
+    <ListRow
+      kind="value"
+      testId="directory-entry"
+      data={{ "data-path": entry.path, "data-kind": "file" }}
+      leading={leading}
+      title={entry.name}
+      subtitle={entry.path}
+    />
   );
 }
 
