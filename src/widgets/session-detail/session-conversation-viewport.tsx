@@ -74,24 +74,65 @@ function easeOutCubic(t: number): number {
   return 1 - (1 - t) ** 3;
 }
 
-/** A row of the list: a standalone message or a turn, each keyed by what it shows. */
-const ConversationRow = memo(function ConversationRow(props: {
-  entry: SessionConversationEntry;
-  expanded: boolean;
-  onToggleTurn: (turn: SessionConversationTurnEntry, expanded: boolean) => void;
-}) {
+interface RowPlace {
+  readonly rowKey: string;
+  readonly index: number;
+  /** Its offset from the top of the list. */
+  readonly start: number;
+  readonly measure: (element: HTMLDivElement | null) => void;
+}
+
+/** Where a row of the list stands; the list measures it. */
+function RowFrame(props: RowPlace & { children: ReactNode }) {
+  return (
+    <div
+      data-index={props.index}
+      data-row-key={props.rowKey}
+      ref={props.measure}
+      style={{
+        position: "absolute",
+        top: 0,
+        left: 0,
+        width: "100%",
+        transform: `translateY(${props.start}px)`,
+        padding: props.index === 0 ? "0 20px" : "0 20px 14px",
+        boxSizing: "border-box",
+        // A row that grows (the streamed reply) lays out alone, not with the rows around it.
+        contain: "layout style",
+      }}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+/**
+ * A row of the list: a standalone message or a turn, each keyed by what it shows. It renders again only when it
+ * moves or its entry changes, so a streamed delta renders the growing row alone.
+ */
+const ConversationRow = memo(function ConversationRow(
+  props: RowPlace & {
+    entry: SessionConversationEntry;
+    expanded: boolean;
+    onToggleTurn: (turn: SessionConversationTurnEntry, expanded: boolean) => void;
+  },
+) {
   const { entry } = props;
+  let content: ReactNode = null;
   if (entry instanceof SessionConversationTurnEntry) {
-    return <SessionConversationTurnView turn={entry} expanded={props.expanded} onToggle={props.onToggleTurn} />;
-  }
-  if (entry instanceof SessionConversationMessageEntry) {
-    return (
+    content = <SessionConversationTurnView turn={entry} expanded={props.expanded} onToggle={props.onToggleTurn} />;
+  } else if (entry instanceof SessionConversationMessageEntry) {
+    content = (
       <div data-testid={`conversation-message-${entry.message.id}`}>
         <SessionConversationMessageView message={entry.message} />
       </div>
     );
   }
-  return null;
+  return (
+    <RowFrame rowKey={props.rowKey} index={props.index} start={props.start} measure={props.measure}>
+      {content}
+    </RowFrame>
+  );
 });
 
 /**
@@ -283,6 +324,7 @@ export function SessionConversationViewport(props: SessionConversationViewportPr
   // A just created session holds only its hidden seed prompt: that is still an empty conversation.
   const empty = !hasVisibleEntries(entries) && !props.canLoadOlder;
   const items = virtualizer.getVirtualItems();
+  const measure = virtualizer.measureElement;
   const pullShown = props.isPullRefreshing || pull > 0;
   return (
     <div style={{ position: "relative", flex: "1 1 auto", minHeight: 0, display: "flex", flexDirection: "column" }}>
@@ -314,40 +356,31 @@ export function SessionConversationViewport(props: SessionConversationViewportPr
             }}
           >
             {items.map((item) => {
+              const key = String(item.key);
               const entry = item.index === 0 ? undefined : entries[item.index - 1];
-              return (
-                <div
-                  key={item.key}
-                  data-index={item.index}
-                  data-row-key={String(item.key)}
-                  ref={virtualizer.measureElement}
-                  style={{
-                    position: "absolute",
-                    top: 0,
-                    left: 0,
-                    width: "100%",
-                    transform: `translateY(${item.start}px)`,
-                    padding: item.index === 0 ? "0 20px" : "0 20px 14px",
-                    boxSizing: "border-box",
-                    // A row that grows (the streamed reply) lays out alone, not with the rows around it.
-                    contain: "layout style",
-                  }}
-                >
-                  {entry === undefined ? (
+              if (entry === undefined) {
+                return (
+                  <RowFrame key={item.key} rowKey={key} index={item.index} start={item.start} measure={measure}>
                     <OlderEventsLoadHeader
                       isLoadingOlder={props.isLoadingOlder}
                       hasMoreOlder={props.hasMoreOlder}
                       olderHistoryLoaded={props.hasLoadedOlder}
                       {...(props.canLoadOlder && { onTap: props.onLoadOlder })}
                     />
-                  ) : (
-                    <ConversationRow
-                      entry={entry}
-                      expanded={entry instanceof SessionConversationTurnEntry && props.isTurnExpanded(entry)}
-                      onToggleTurn={props.onToggleTurn}
-                    />
-                  )}
-                </div>
+                  </RowFrame>
+                );
+              }
+              return (
+                <ConversationRow
+                  key={item.key}
+                  rowKey={key}
+                  index={item.index}
+                  start={item.start}
+                  measure={measure}
+                  entry={entry}
+                  expanded={entry instanceof SessionConversationTurnEntry && props.isTurnExpanded(entry)}
+                  onToggleTurn={props.onToggleTurn}
+                />
               );
             })}
           </div>
