@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 import { renderMarkdown, splitMarkdownBlocks } from "./markdown-message-content";
 
 const components: Components = {
-  a: ({ href, children }) => <a data-href={href}>{children}</a>,
+  a: ({ href, children }) => <span data-href={href}>{children}</span>,
   img: ({ src, alt }) => <span data-src={typeof src === "string" ? src : ""}>{alt}</span>,
 };
 
@@ -26,7 +26,7 @@ describe("renderMarkdown", () => {
         {text}
       </Markdown>,
     );
-    expect(renderToStaticMarkup(<>{renderMarkdown(text, components)}</>)).toBe(expected);
+    expect(renderToStaticMarkup(renderMarkdown(text, components))).toBe(expected);
   });
 
   it("splits blocks only outside fences", () => {
