@@ -1,3 +1,4 @@
+import { toJsxRuntime } from "hast-util-to-jsx-runtime";
 import {
   type CSSProperties,
   createContext,
@@ -7,8 +8,12 @@ import {
   useInsertionEffect,
   useMemo,
 } from "react";
-import Markdown, { type Components } from "react-markdown";
+import { Fragment, jsx, jsxs } from "react/jsx-runtime";
+import type { Components } from "react-markdown";
 import remarkGfm from "remark-gfm";
+import remarkParse from "remark-parse";
+import remarkRehype from "remark-rehype";
+import { unified } from "unified";
 import { sp } from "../../theme/app-theme-context";
 import { usePlatform } from "../platform-scope";
 import { ScrollableTable, safeImageUrl, safeLinkUrl } from "../safe-markdown";
@@ -135,15 +140,45 @@ function useComponents(accentColor: string): Components {
   );
 }
 
-// Link and image addresses are judged by the components above; nothing is dropped before they see it.
-const keepUrl = (url: string) => url;
+/**
+ * Markdown to HTML syntax, built once: a streamed reply renders its growing block every frame, and building the
+ * processor cost more than parsing the block. Raw HTML is kept in the tree only to be drawn as text below.
+ */
+const processor = unified().use(remarkParse).use(remarkGfm).use(remarkRehype, { allowDangerousHtml: true }).freeze();
+
+type HastNode = ReturnType<typeof processor.runSync>["children"][number];
+
+/** Raw HTML in agent output is shown as its text, never parsed. */
+function rawAsText(node: { children?: HastNode[] }): void {
+  const children = node.children;
+  if (children === undefined) return;
+  for (let i = 0; i < children.length; i++) {
+    const child = children[i]!;
+    if (child.type === "raw") children[i] = { type: "text", value: child.value };
+    else if ("children" in child) rawAsText(child as { children: HastNode[] });
+  }
+}
+
+/**
+ * One block's Markdown as React elements. Link and image addresses are judged by the components; nothing is
+ * dropped before they see it.
+ */
+export function renderMarkdown(text: string, components: Components): ReactNode {
+  const tree = processor.runSync(processor.parse(text));
+  rawAsText(tree);
+  return toJsxRuntime(tree, {
+    Fragment,
+    components,
+    ignoreInvalidStyle: true,
+    jsx,
+    jsxs,
+    passKeys: true,
+    passNode: true,
+  });
+}
 
 const MarkdownBlock = memo(function MarkdownBlock(props: { text: string; components: Components }) {
-  return (
-    <Markdown remarkPlugins={[remarkGfm]} components={props.components} urlTransform={keepUrl} skipHtml={false}>
-      {props.text}
-    </Markdown>
-  );
+  return renderMarkdown(props.text, props.components);
 });
 
 const muted = "color-mix(in srgb, var(--tv-md-text) 18%, transparent)";

@@ -74,24 +74,61 @@ function easeOutCubic(t: number): number {
   return 1 - (1 - t) ** 3;
 }
 
-/** A row of the list: a standalone message or a turn, each keyed by what it shows. */
-const ConversationRow = memo(function ConversationRow(props: {
-  entry: SessionConversationEntry;
-  expanded: boolean;
-  onToggleTurn: (turn: SessionConversationTurnEntry, expanded: boolean) => void;
-}) {
+interface RowPlace {
+  readonly rowKey: string;
+  readonly index: number;
+  readonly measure: (element: HTMLDivElement | null) => void;
+}
+
+/** A row of the list; the list measures it and writes its place (its top). */
+function RowFrame(props: RowPlace & { children: ReactNode }) {
+  return (
+    <div
+      data-index={props.index}
+      data-row-key={props.rowKey}
+      ref={props.measure}
+      style={{
+        position: "absolute",
+        left: 0,
+        width: "100%",
+        padding: props.index === 0 ? "0 20px" : "0 20px 14px",
+        boxSizing: "border-box",
+        // A row that grows (the streamed reply) lays out alone, not with the rows around it.
+        contain: "layout style",
+      }}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+/**
+ * A row of the list: a standalone message or a turn, each keyed by what it shows. It renders again only when its
+ * entry changes, so a streamed delta renders the growing row alone.
+ */
+const ConversationRow = memo(function ConversationRow(
+  props: RowPlace & {
+    entry: SessionConversationEntry;
+    expanded: boolean;
+    onToggleTurn: (turn: SessionConversationTurnEntry, expanded: boolean) => void;
+  },
+) {
   const { entry } = props;
+  let content: ReactNode = null;
   if (entry instanceof SessionConversationTurnEntry) {
-    return <SessionConversationTurnView turn={entry} expanded={props.expanded} onToggle={props.onToggleTurn} />;
-  }
-  if (entry instanceof SessionConversationMessageEntry) {
-    return (
+    content = <SessionConversationTurnView turn={entry} expanded={props.expanded} onToggle={props.onToggleTurn} />;
+  } else if (entry instanceof SessionConversationMessageEntry) {
+    content = (
       <div data-testid={`conversation-message-${entry.message.id}`}>
         <SessionConversationMessageView message={entry.message} />
       </div>
     );
   }
-  return null;
+  return (
+    <RowFrame rowKey={props.rowKey} index={props.index} measure={props.measure}>
+      {content}
+    </RowFrame>
+  );
 });
 
 /**
@@ -115,6 +152,9 @@ export function SessionConversationViewport(props: SessionConversationViewportPr
     initialRect: { width: 0, height: typeof window === "undefined" ? 800 : window.innerHeight },
     paddingStart: props.topPadding,
     paddingEnd: 24,
+    // Rows' places and the list's height are written to the DOM: a row that grows renders only itself.
+    directDomUpdates: true,
+    directDomUpdatesMode: "position",
   });
   const virtualizerRef = useRef(virtualizer);
   virtualizerRef.current = virtualizer;
@@ -156,9 +196,12 @@ export function SessionConversationViewport(props: SessionConversationViewportPr
       const el = element();
       if (!el || running === undefined) return;
       const t = Math.min(1, (now - running.started) / running.durationMs);
-      // A scroll to the end follows the end while rows below still grow.
-      const target = running.toEnd ? read(el).maxExtent : running.offset;
-      write(el, running.from + (target - running.from) * easeOutCubic(t));
+      // A scroll to the end follows the end while rows below still grow, and never back: the list itself keeps
+      // its end when the last row grows, which may put it past the eased offset.
+      const stands = read(el);
+      const target = running.toEnd ? stands.maxExtent : running.offset;
+      const next = running.from + (target - running.from) * easeOutCubic(t);
+      write(el, running.toEnd ? Math.max(next, stands.offset) : next);
       if (t < 1) frame = requestAnimationFrame(step);
       else running = undefined;
     };
@@ -283,6 +326,7 @@ export function SessionConversationViewport(props: SessionConversationViewportPr
   // A just created session holds only its hidden seed prompt: that is still an empty conversation.
   const empty = !hasVisibleEntries(entries) && !props.canLoadOlder;
   const items = virtualizer.getVirtualItems();
+  const measure = virtualizer.measureElement;
   const pullShown = props.isPullRefreshing || pull > 0;
   return (
     <div style={{ position: "relative", flex: "1 1 auto", minHeight: 0, display: "flex", flexDirection: "column" }}>
@@ -305,51 +349,37 @@ export function SessionConversationViewport(props: SessionConversationViewportPr
             position: "relative",
           }}
         >
-          <div
-            style={{
-              position: "relative",
-              width: "100%",
-              // One pixel more than the area, so a pull at the top is always possible.
-              height: `max(calc(100% + 1px), ${virtualizer.getTotalSize()}px)`,
-            }}
-          >
-            {items.map((item) => {
-              const entry = item.index === 0 ? undefined : entries[item.index - 1];
-              return (
-                <div
-                  key={item.key}
-                  data-index={item.index}
-                  data-row-key={String(item.key)}
-                  ref={virtualizer.measureElement}
-                  style={{
-                    position: "absolute",
-                    top: 0,
-                    left: 0,
-                    width: "100%",
-                    transform: `translateY(${item.start}px)`,
-                    padding: item.index === 0 ? "0 20px" : "0 20px 14px",
-                    boxSizing: "border-box",
-                    // A row that grows (the streamed reply) lays out alone, not with the rows around it.
-                    contain: "layout style",
-                  }}
-                >
-                  {entry === undefined ? (
-                    <OlderEventsLoadHeader
-                      isLoadingOlder={props.isLoadingOlder}
-                      hasMoreOlder={props.hasMoreOlder}
-                      olderHistoryLoaded={props.hasLoadedOlder}
-                      {...(props.canLoadOlder && { onTap: props.onLoadOlder })}
-                    />
-                  ) : (
-                    <ConversationRow
-                      entry={entry}
-                      expanded={entry instanceof SessionConversationTurnEntry && props.isTurnExpanded(entry)}
-                      onToggleTurn={props.onToggleTurn}
-                    />
-                  )}
-                </div>
-              );
-            })}
+          {/* One pixel more than the area, so a pull at the top is always possible. */}
+          <div style={{ position: "relative", width: "100%", minHeight: "calc(100% + 1px)" }}>
+            <div ref={virtualizer.containerRef} style={{ position: "relative", width: "100%" }}>
+              {items.map((item) => {
+                const key = String(item.key);
+                const entry = item.index === 0 ? undefined : entries[item.index - 1];
+                if (entry === undefined) {
+                  return (
+                    <RowFrame key={item.key} rowKey={key} index={item.index} measure={measure}>
+                      <OlderEventsLoadHeader
+                        isLoadingOlder={props.isLoadingOlder}
+                        hasMoreOlder={props.hasMoreOlder}
+                        olderHistoryLoaded={props.hasLoadedOlder}
+                        {...(props.canLoadOlder && { onTap: props.onLoadOlder })}
+                      />
+                    </RowFrame>
+                  );
+                }
+                return (
+                  <ConversationRow
+                    key={item.key}
+                    rowKey={key}
+                    index={item.index}
+                    measure={measure}
+                    entry={entry}
+                    expanded={entry instanceof SessionConversationTurnEntry && props.isTurnExpanded(entry)}
+                    onToggleTurn={props.onToggleTurn}
+                  />
+                );
+              })}
+            </div>
           </div>
         </div>
       )}
