@@ -3,7 +3,6 @@ import { AppText } from "../l10n/app-text";
 import { tokenVar } from "../theme/app-theme-context";
 import { textStyle } from "../theme/type-roles";
 import { drawnName } from "../utils/drawn-name";
-import type { IconName } from "./icons";
 import { IconButton } from "./kit/icon-button";
 
 /** A page's title bar: back button and a start-aligned title, on the canvas colour. */
@@ -43,15 +42,4 @@ export function AppBar(props: { title: string; onBack?: () => void; actions?: Re
       {props.actions}
     </header>
   );
-}
-
-/** An icon action of the title bar, e.g. refresh; `label` is its tooltip and accessible name. */
-export function AppBarIconButton(props: {
-  icon: IconName;
-  label: string;
-  onClick: () => void;
-  disabled?: boolean;
-  testId?: string;
-}) {
-  return <IconButton {...props} />;
 }
