@@ -2,6 +2,7 @@ import { type CSSProperties, type MouseEvent, memo } from "react";
 import Markdown, { type Components, defaultUrlTransform, type UrlTransform } from "react-markdown";
 import remarkGfm from "remark-gfm";
 import { sp } from "../theme/app-theme-context";
+import { textSize } from "../theme/type-roles";
 import { usePlatform } from "./platform-scope";
 import { ScrollableTable, safeImageUrl, safeLinkUrl } from "./safe-markdown";
 
@@ -35,7 +36,7 @@ export const MarkdownView = memo(function MarkdownView(props: MarkdownViewProps)
     if (target && launcher) void launcher.open(target);
   };
 
-  const body: CSSProperties = { fontSize: sp(14), color: textColor, lineHeight: 1.46 };
+  const body: CSSProperties = { fontSize: textSize.body, color: textColor, lineHeight: 1.46 };
   const heading = (size: number, weight: number): CSSProperties => ({
     fontSize: sp(size),
     fontWeight: weight,
@@ -101,7 +102,10 @@ export const MarkdownView = memo(function MarkdownView(props: MarkdownViewProps)
       />
     ),
     code: ({ node: _node, ...rest }) => (
-      <code {...rest} style={{ fontFamily: codeFontFamily, fontSize: sp(14), lineHeight: 1.38, color: textColor }} />
+      <code
+        {...rest}
+        style={{ fontFamily: codeFontFamily, fontSize: textSize.body, lineHeight: 1.38, color: textColor }}
+      />
     ),
     li: ({ node: _node, ...rest }) => <li {...rest} style={body} />,
     table: ({ node: _node, ...rest }) => (

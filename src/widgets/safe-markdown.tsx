@@ -1,7 +1,8 @@
 import { Children, type ComponentProps, type CSSProperties, cloneElement, isValidElement, type ReactNode } from "react";
 import Markdown, { type Components } from "react-markdown";
 import remarkGfm from "remark-gfm";
-import { sp, tokenVar } from "../theme/app-theme-context";
+import { tokenVar } from "../theme/app-theme-context";
+import { textSize } from "../theme/type-roles";
 import { drawnName } from "../utils/drawn-name";
 import { usePlatform } from "./platform-scope";
 
@@ -122,7 +123,7 @@ export function SafeMarkdown(props: SafeMarkdownProps) {
     <div
       className="tv-markdown"
       data-testid="safe-markdown"
-      style={{ fontSize: sp(14), color: tokenVar("textPrimary"), ...props.style }}
+      style={{ fontSize: textSize.body, color: tokenVar("textPrimary"), ...props.style }}
     >
       {/* React hoists this once for every instance. */}
       <style href="tv-markdown" precedence="default">
