@@ -1,3 +1,5 @@
+import { monoFontFamily, textSize } from "../../theme/type-roles";
+
 /**
  * Classes the session screen's sheets share, over the theme's variables: one-line and clamped text, selectable
  * code, the pending cards, tinted boxes and tiles. Each sheet renders `SessionSheetStyles` once; React keeps one
@@ -28,6 +30,26 @@ const sessionSheetCss = `
 .tv-tinted-box { padding: 12px; border-radius: 12px; background: color-mix(in srgb, var(--tv-cs-surface-container-highest) 36%, transparent); }
 .tv-reference-results > * + * { border-top: 1px solid var(--tv-border); }
 .tv-reference-results .tv-row-subtitle { white-space: pre-line; }
+.tv-pill {
+  flex: none; display: inline-flex; align-items: center; gap: 4px; padding: 3px 10px; border-radius: 999px;
+}
+.tv-pill-warning { background: var(--tv-warning-soft); color: var(--tv-warning); }
+.tv-pill-code { padding: 4px 8px; background: var(--tv-code-surface); color: var(--tv-text-secondary); }
+.tv-error-banner { margin: 0 16px 8px; padding: 8px 12px; border-radius: 8px; background: var(--tv-danger-soft); color: var(--tv-danger); }
+.tv-info-banner { padding: 8px 10px; border-radius: 8px; background: var(--tv-success-soft); color: var(--tv-success); }
+.tv-command-preview {
+  padding: 10px 12px; border-radius: 10px; background: var(--tv-cs-inverse-surface); color: var(--tv-cs-inverse-on-surface);
+  font-family: ${monoFontFamily}; font-size: ${textSize.caption}; line-height: 1.45;
+  max-height: calc(4 * 1.45em + 20px); overflow-y: auto;
+}
+.tv-technical-block {
+  padding: 8px; border-radius: 6px; background: var(--tv-code-surface); color: var(--tv-text-secondary);
+  font-family: ${monoFontFamily}; font-size: ${textSize.micro}; line-height: 1.4;
+}
+.tv-approval-split .tv-btn-outlined { color: var(--tv-danger); border-color: var(--tv-danger-border); }
+.tv-option-buttons { display: flex; flex-direction: column; gap: 8px; margin-top: 10px; }
+.tv-option-buttons > .tv-btn { width: 100%; flex-direction: column; gap: 2px; padding: 8px 16px; }
+.tv-option-description { font-weight: 400; text-align: center; }
 .tv-hairline { height: 1px; flex: none; background: color-mix(in srgb, var(--tv-cs-outline-variant) 50%, transparent); }
 `;
 
