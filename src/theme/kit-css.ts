@@ -34,6 +34,7 @@ fieldset.tv-segmented { margin: 0; padding: 0; min-width: 0; }
   border: 1px solid var(--tv-border); border-radius: 12px; overflow: hidden;
 }
 .tv-section-card > * + * { border-top: 1px solid var(--tv-border); }
+.tv-section-plain { display: flex; flex-direction: column; gap: 8px; }
 .tv-row {
   display: flex; align-items: center; gap: 12px; width: 100%; min-height: 56px; padding: 10px 14px;
   border: none; background: transparent; color: var(--tv-text-primary); text-align: start; font: inherit;
@@ -69,6 +70,13 @@ button.tv-row:focus-visible { outline: 2px solid var(--tv-primary); outline-offs
 button.tv-chip { cursor: pointer; }
 button.tv-chip:focus-visible { outline: 2px solid var(--tv-primary); outline-offset: 2px; }
 button.tv-chip:disabled { cursor: default; opacity: 0.38; }
+.tv-chip-tab { min-height: 34px; border-radius: 17px; border-color: transparent; color: var(--tv-cs-on-surface-variant); flex: none; }
+.tv-chip-tab[aria-selected="true"] {
+  font-weight: 700; color: var(--tv-cs-primary); background: color-mix(in srgb, var(--tv-cs-primary) 12%, transparent);
+  border-color: color-mix(in srgb, var(--tv-cs-primary) 18%, transparent);
+}
+.tv-chip-removable { flex: none; max-width: 220px; gap: 2px; padding-right: 4px; }
+.tv-chip-remove { width: 24px; height: 24px; flex: none; }
 .tv-chip-compact { min-height: 28px; padding: 0 10px; font-size: ${scaled(12)}; }
 .tv-chip[aria-pressed="true"] { border-color: transparent; background: var(--tv-secondary-soft); }
 .tv-chip[aria-pressed="true"] > svg { color: var(--tv-primary); }
@@ -100,6 +108,17 @@ button.tv-chip:disabled { cursor: default; opacity: 0.38; }
 .tv-state-center .tv-state-title { font-size: ${scaled(17)}; }
 .tv-state-message { font-size: ${scaled(13)}; line-height: 1.38; color: var(--tv-text-secondary); white-space: pre-line; }
 .tv-state-icon { display: inline-flex; color: var(--tv-text-muted); }
+.tv-state-row {
+  display: flex; align-items: center; gap: 10px; padding: 8px 10px; border-radius: 8px;
+  background: color-mix(in srgb, var(--tv-cs-surface-container-highest) 12%, transparent);
+}
+.tv-state-row.tv-state-error { border-radius: 14px; background: color-mix(in srgb, var(--tv-cs-error-container) 32%, transparent); }
+.tv-state-row .tv-state-message {
+  flex: 1 1 auto; min-width: 0; font-size: ${scaled(14)}; font-weight: 700; color: var(--tv-text-muted);
+  display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 2; overflow: hidden;
+}
+.tv-state-row.tv-state-error .tv-state-message { color: var(--tv-text-primary); }
+.tv-state-row .tv-btn { flex: none; }
 .tv-state-error .tv-state-icon { color: var(--tv-cs-error); }
 .tv-ptr { flex: 1 1 auto; min-height: 0; overflow-y: auto; overscroll-behavior: contain; }
 .tv-ptr-indicator {
@@ -127,6 +146,7 @@ button.tv-chip:disabled { cursor: default; opacity: 0.38; }
 .tv-sheet-header { display: flex; align-items: center; gap: 10px; min-height: 48px; }
 .tv-sheet-header-text { flex: 1 1 auto; min-width: 0; display: flex; flex-direction: column; gap: 2px; }
 .tv-sheet-header-title { margin: 0; font-size: ${scaled(17)}; font-weight: 700; line-height: 1.3; color: var(--tv-text-primary); }
+.tv-sheet-header-title-large { font-size: ${scaled(22)}; line-height: 1.27; }
 .tv-sheet-header-subtitle { font-size: ${scaled(12)}; line-height: 1.35; color: var(--tv-text-secondary); }
 .tv-sheet-header-icon { display: inline-flex; flex: none; color: var(--tv-primary); }
 `;

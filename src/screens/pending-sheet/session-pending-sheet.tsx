@@ -3,9 +3,9 @@ import { AppText } from "../../l10n/app-text";
 import type { PendingSheetRouteArgs, RouteProps } from "../../navigation/app-routes";
 import { useRouteTitleId } from "../../navigation/route-stack-host";
 import { useSnapshot } from "../../navigation/use-screen-controller";
-import { tokenVar } from "../../theme/app-theme-context";
 import { ApprovalBottomSheet } from "../../widgets/session-detail/approval-bottom-sheet";
 import { InputRequestBottomSheet } from "../../widgets/session-detail/input-request-bottom-sheet";
+import { SessionSheetStyles } from "../../widgets/session-detail/session-sheet-styles";
 
 /**
  * Everything the session waits on, in one sheet: the pending approvals above the pending questions. It follows
@@ -26,22 +26,13 @@ export function SessionPendingSheet(props: PendingSheetRouteArgs & { onEmpty: ()
 
   return (
     <div data-testid="session-pending-sheet" style={{ paddingBottom: 8 }}>
+      <SessionSheetStyles />
       {/* The sheet shows no heading of its own; the dialog is named for screen readers. */}
       <span id={titleId} hidden>
         {AppText.current("待处理")}
       </span>
       {snapshot.errorText ? (
-        <div
-          role="alert"
-          data-testid="session-pending-sheet-error"
-          style={{
-            margin: "0 16px 8px",
-            padding: "8px 12px",
-            borderRadius: 8,
-            background: tokenVar("dangerSoft"),
-            color: tokenVar("danger"),
-          }}
-        >
+        <div role="alert" data-testid="session-pending-sheet-error" className="tv-error-banner tv-type-body">
           {snapshot.errorText}
         </div>
       ) : null}

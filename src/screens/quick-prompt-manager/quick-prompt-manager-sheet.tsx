@@ -2,10 +2,10 @@ import { useState } from "react";
 import { AppText } from "../../l10n/app-text";
 import { localizeDefaultQuickPrompt } from "../../l10n/app-text-functions";
 import type { QuickPromptLists, RouteProps } from "../../navigation/app-routes";
-import { useRouteTitleId } from "../../navigation/route-stack-host";
 import { visibleDefaultSessionQuickPrompts } from "../../services/local-storage-service";
-import { sp, tokenVar } from "../../theme/app-theme-context";
-import { Icon, type IconName } from "../../widgets/icons";
+import { tokenVar } from "../../theme/app-theme-context";
+import type { IconName } from "../../widgets/icons";
+import { Button, Chip, IconButton, SheetHeader, TextField } from "../../widgets/kit";
 import {
   deleteQuickPrompt,
   editQuickPrompt,
@@ -15,24 +15,22 @@ import {
   type QuickPromptManagerState,
   saveQuickPromptDraft,
 } from "../../widgets/session-detail/quick-prompt-manager-state";
-import { RemovableChip } from "../../widgets/session-detail/removable-chip";
-import { TextField } from "../../widgets/text-field";
+import { SessionSheetStyles } from "../../widgets/session-detail/session-sheet-styles";
 
 const maxDraftLength = 120;
 
+/** The row's four actions are dense: a 34 px target each, so the prompt keeps most of the width. */
 function RowButton(props: { icon: IconName; label: string; disabled?: boolean; onClick: () => void }) {
   return (
-    <button
-      type="button"
-      className="tv-icon-btn"
+    <IconButton
+      icon={props.icon}
+      label={props.label}
+      iconSize={18}
+      color={tokenVar("textSecondary")}
       style={{ width: 34, height: 34 }}
-      title={props.label}
-      aria-label={props.label}
       disabled={props.disabled}
       onClick={props.onClick}
-    >
-      <Icon name={props.icon} size={18} />
-    </button>
+    />
   );
 }
 
@@ -44,7 +42,6 @@ export function QuickPromptManagerRoute(props: RouteProps<QuickPromptLists, Quic
   const [state, setState] = useState(() => initialQuickPromptManagerState(props.args));
   const change = (next: (state: QuickPromptManagerState) => QuickPromptManagerState) => setState(next);
   const visibleDefaults = visibleDefaultSessionQuickPrompts(state.hiddenDefaultPrompts);
-  const muted = { color: tokenVar("textMuted"), fontSize: sp(13) } as const;
   const editing = state.editingIndex !== undefined;
 
   return (
@@ -57,30 +54,21 @@ export function QuickPromptManagerRoute(props: RouteProps<QuickPromptLists, Quic
         gap: 14,
       }}
     >
-      <div style={{ display: "flex", alignItems: "center" }}>
-        <div id={useRouteTitleId()} style={{ flex: 1, fontSize: sp(18), fontWeight: 700 }}>
-          {AppText.current("常用指令")}
-        </div>
-        <button
-          type="button"
-          className="tv-icon-btn"
-          data-testid="quick-prompt-manager-close"
-          title={AppText.current("关闭")}
-          aria-label={AppText.current("关闭")}
-          onClick={() => props.route.pop(undefined)}
-        >
-          <Icon name="close" />
-        </button>
-      </div>
+      <SessionSheetStyles />
+      <SheetHeader
+        title={AppText.current("常用指令")}
+        closeTestId="quick-prompt-manager-close"
+        onClose={() => props.route.pop(undefined)}
+      />
 
       {visibleDefaults.length === 0 ? (
-        <div data-testid="quick-prompt-defaults-hidden" style={muted}>
+        <div data-testid="quick-prompt-defaults-hidden" className="tv-muted tv-type-bodySmall">
           {AppText.current("系统预设已全部隐藏")}
         </div>
       ) : (
         <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
           {visibleDefaults.map((prompt) => (
-            <RemovableChip
+            <Chip
               key={prompt}
               testId="quick-prompt-default-chip"
               label={localizeDefaultQuickPrompt(prompt)}
@@ -104,21 +92,16 @@ export function QuickPromptManagerRoute(props: RouteProps<QuickPromptLists, Quic
             onSubmit={() => change(saveQuickPromptDraft)}
           />
         </div>
-        <button
-          type="button"
-          className="tv-icon-btn"
-          data-testid="quick-prompt-save"
-          style={{ marginTop: 6 }}
-          title={AppText.current(editing ? "保存" : "新增")}
-          aria-label={AppText.current(editing ? "保存" : "新增")}
+        <IconButton
+          testId="quick-prompt-save"
+          icon={editing ? "check" : "add"}
+          label={AppText.current(editing ? "保存" : "新增")}
           onClick={() => change(saveQuickPromptDraft)}
-        >
-          <Icon name={editing ? "check" : "add"} />
-        </button>
+        />
       </div>
 
       {state.customPrompts.length === 0 ? (
-        <div data-testid="quick-prompt-custom-empty" style={muted}>
+        <div data-testid="quick-prompt-custom-empty" className="tv-muted tv-type-bodySmall">
           {AppText.current("暂无自定义指令")}
         </div>
       ) : (
@@ -136,18 +119,7 @@ export function QuickPromptManagerRoute(props: RouteProps<QuickPromptLists, Quic
                 background: tokenVar("surfaceMuted"),
               }}
             >
-              <span
-                style={{
-                  flex: 1,
-                  minWidth: 0,
-                  fontSize: sp(14),
-                  overflow: "hidden",
-                  display: "-webkit-box",
-                  WebkitLineClamp: 2,
-                  WebkitBoxOrient: "vertical",
-                  overflowWrap: "anywhere",
-                }}
-              >
+              <span className="tv-clamp-2 tv-type-body" style={{ flex: 1 }}>
                 {prompt}
               </span>
               <RowButton
@@ -177,17 +149,15 @@ export function QuickPromptManagerRoute(props: RouteProps<QuickPromptLists, Quic
         </div>
       )}
 
-      <button
-        type="button"
-        className="tv-btn tv-btn-filled"
-        data-testid="quick-prompt-manager-done"
-        style={{ width: "100%" }}
+      <Button
+        block
+        testId="quick-prompt-manager-done"
         onClick={() =>
           props.route.pop({ customPrompts: state.customPrompts, hiddenDefaultPrompts: state.hiddenDefaultPrompts })
         }
       >
         {AppText.current("完成")}
-      </button>
+      </Button>
     </div>
   );
 }

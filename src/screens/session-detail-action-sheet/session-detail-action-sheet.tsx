@@ -1,88 +1,53 @@
-import { useLayoutEffect, useRef, useState } from "react";
+import { useRef } from "react";
 import { AppText } from "../../l10n/app-text";
 import type { RouteProps, SessionActionSheetFlags, SessionDetailAction } from "../../navigation/app-routes";
 import { useRouteTitleId } from "../../navigation/route-stack-host";
-import { schemeVar, sp, tokenVar } from "../../theme/app-theme-context";
 import { Icon } from "../../widgets/icons";
-import { faded } from "../../widgets/session-detail/overview-colors";
 import {
   type SessionActionTile,
   sessionActionTileGap,
   sessionActionTiles,
   sessionActionTileWidth,
 } from "../../widgets/session-detail/session-action-tiles";
+import { SessionSheetStyles } from "../../widgets/session-detail/session-sheet-styles";
+import { useElementWidth } from "../../widgets/use-element-width";
 
-/** The width of an element, followed as it changes (rotation, a resized window). */
-function useElementWidth<E extends HTMLElement>(): [React.RefObject<E | null>, number | undefined] {
-  const ref = useRef<E>(null);
-  const [width, setWidth] = useState<number | undefined>(undefined);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    setWidth(element.clientWidth);
-    if (typeof ResizeObserver !== "function") return;
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width];
+// Enabled tiles on the soft secondary fill; disabled ones faded on the highest surface container.
+const actionTileCss = `
+.tv-action-tile {
+  box-sizing: border-box; display: flex; align-items: center; gap: 12px; padding: 14px; border: none;
+  border-radius: 14px; text-align: start; font: inherit; cursor: pointer;
+  background: color-mix(in srgb, var(--tv-secondary-soft) 58%, transparent);
 }
+.tv-action-tile > svg { flex: none; color: var(--tv-secondary); }
+.tv-action-tile-text { min-width: 0; flex: 1 1 auto; display: flex; flex-direction: column; gap: 2px; }
+.tv-action-tile-title { color: var(--tv-text-primary); }
+.tv-action-tile-subtitle { color: var(--tv-text-secondary); }
+.tv-action-tile:disabled { cursor: default; background: color-mix(in srgb, var(--tv-cs-surface-container-highest) 30%, transparent); }
+.tv-action-tile:disabled > svg, .tv-action-tile:disabled .tv-action-tile-subtitle {
+  color: color-mix(in srgb, var(--tv-cs-on-surface-variant) 38%, transparent);
+}
+.tv-action-tile:disabled .tv-action-tile-title { color: color-mix(in srgb, var(--tv-cs-on-surface-variant) 42%, transparent); }
+`;
 
 function SessionActionTileView(props: { tile: SessionActionTile; width: number | undefined; onTap: () => void }) {
   const { tile, width, onTap } = props;
-  const muted = schemeVar("onSurfaceVariant");
   return (
     <button
       type="button"
+      className="tv-action-tile"
       data-testid={`session-action-${tile.action}`}
       data-enabled={tile.enabled}
       disabled={!tile.enabled}
       onClick={onTap}
-      style={{
-        width: width === undefined ? "100%" : width,
-        boxSizing: "border-box",
-        display: "flex",
-        alignItems: "center",
-        gap: 12,
-        padding: "14px 14px",
-        border: "none",
-        borderRadius: 14,
-        textAlign: "start",
-        font: "inherit",
-        cursor: tile.enabled ? "pointer" : "default",
-        background: tile.enabled
-          ? faded(tokenVar("secondarySoft"), 58)
-          : faded(schemeVar("surfaceContainerHighest"), 30),
-      }}
+      style={{ width: width ?? "100%" }}
     >
-      <Icon name={tile.icon} size={22} color={tile.enabled ? tokenVar("secondary") : faded(muted, 38)} />
-      <span style={{ minWidth: 0, flex: "1 1 auto" }}>
-        <span
-          style={{
-            display: "block",
-            fontSize: sp(14),
-            fontWeight: 700,
-            whiteSpace: "nowrap",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-            color: tile.enabled ? tokenVar("textPrimary") : faded(muted, 42),
-          }}
-        >
+      <Icon name={tile.icon} size={22} />
+      <span className="tv-action-tile-text">
+        <span className="tv-action-tile-title tv-type-body tv-one-line" style={{ fontWeight: 700 }}>
           {AppText.current(tile.title)}
         </span>
-        <span
-          style={{
-            display: "block",
-            marginTop: 2,
-            fontSize: sp(12),
-            whiteSpace: "nowrap",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-            color: tile.enabled ? tokenVar("textSecondary") : faded(muted, 38),
-          }}
-        >
-          {AppText.current(tile.subtitle)}
-        </span>
+        <span className="tv-action-tile-subtitle tv-type-caption tv-one-line">{AppText.current(tile.subtitle)}</span>
       </span>
     </button>
   );
@@ -93,7 +58,9 @@ export function SessionActionSheet(
   props: SessionActionSheetFlags & { onSelected: (action: SessionDetailAction) => void },
 ) {
   const { onSelected, ...flags } = props;
-  const [areaRef, areaWidth] = useElementWidth<HTMLDivElement>();
+  const areaRef = useRef<HTMLDivElement>(null);
+  // 0 until the area is laid out: the tiles then take the full width and the column count is not yet known.
+  const areaWidth = useElementWidth(areaRef) || undefined;
   const tileWidth = areaWidth === undefined ? undefined : sessionActionTileWidth(areaWidth);
   return (
     <div
@@ -104,6 +71,10 @@ export function SessionActionSheet(
         padding: "4px 16px 16px",
       }}
     >
+      <SessionSheetStyles />
+      <style href="tv-action-tile" precedence="default">
+        {actionTileCss}
+      </style>
       <div
         ref={areaRef}
         data-testid="session-action-tiles"

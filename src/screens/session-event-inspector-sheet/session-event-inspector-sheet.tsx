@@ -3,10 +3,12 @@ import { AppText } from "../../l10n/app-text";
 import { recentLowLevelEvents } from "../../l10n/app-text-functions";
 import type { GatewayEvent } from "../../models/gateway-event";
 import type { RouteProps } from "../../navigation/app-routes";
-import { useRouteTitleId } from "../../navigation/route-stack-host";
-import { schemeVar, sp, tokenVar } from "../../theme/app-theme-context";
+import { schemeVar, tokenVar } from "../../theme/app-theme-context";
+import { monoFontFamily, textSize, textStyle } from "../../theme/type-roles";
 import { Icon } from "../../widgets/icons";
+import { Chip, SheetHeader, StateView } from "../../widgets/kit";
 import { faded } from "../../widgets/session-detail/overview-colors";
+import { SessionSheetStyles } from "../../widgets/session-detail/session-sheet-styles";
 import { VirtualList } from "../../widgets/virtual-list";
 import {
   eventTypeOf,
@@ -33,36 +35,35 @@ const accentColor: Readonly<Record<InspectorAccent, string>> = {
   outline: schemeVar("outline"),
 };
 
+// Expanded details: code on a bordered panel, other values on a fainter one.
+const inspectorCss = `
+.tv-event-toggle {
+  display: block; width: 100%; padding: 10px 12px; border: none; background: none; text-align: start;
+  font: inherit; color: inherit; cursor: pointer;
+}
+.tv-event-toggle:focus-visible { outline: 2px solid var(--tv-primary); outline-offset: -2px; }
+.tv-event-block {
+  margin-top: 4px; border-radius: 8px; padding: 8px; line-height: 1.32;
+  background: color-mix(in srgb, var(--tv-cs-surface-container-highest) 18%, transparent);
+}
+.tv-event-code {
+  font-family: ${monoFontFamily}; font-size: ${textSize.micro}; line-height: 1.42; padding: 10px;
+  background: color-mix(in srgb, var(--tv-cs-surface-container-highest) 48%, transparent);
+  border: 1px solid color-mix(in srgb, var(--tv-cs-outline-variant) 38%, transparent);
+}
+`;
+
 /** One detail of an expanded event. Every value is plain text: payloads are agent output, never markup. */
 function EventBlock(props: { title: string; value: string; code?: boolean }) {
   const { title, value, code = false } = props;
   return (
     <div style={{ marginTop: 8 }}>
-      <div style={{ fontSize: sp(11), fontWeight: 700, color: tokenVar("textMuted") }}>{title}</div>
+      <div className="tv-muted tv-type-micro" style={{ fontWeight: 700 }}>
+        {title}
+      </div>
       <div
         data-testid={code ? "inspector-raw-payload" : undefined}
-        style={{
-          marginTop: 4,
-          borderRadius: 8,
-          userSelect: "text",
-          whiteSpace: "pre-wrap",
-          overflowWrap: "anywhere",
-          ...(code
-            ? {
-                fontFamily: '"JetBrainsMono", monospace',
-                fontSize: 11,
-                lineHeight: 1.42,
-                padding: 10,
-                background: faded(schemeVar("surfaceContainerHighest"), 48),
-                border: `1px solid ${faded(schemeVar("outlineVariant"), 38)}`,
-              }
-            : {
-                fontSize: sp(13),
-                lineHeight: 1.32,
-                padding: 8,
-                background: faded(schemeVar("surfaceContainerHighest"), 18),
-              }),
-        }}
+        className={code ? "tv-pre tv-event-block tv-event-code" : "tv-pre tv-event-block tv-type-bodySmall"}
       >
         {value}
       </div>
@@ -86,61 +87,28 @@ function EventRow(props: { event: GatewayEvent; expanded: boolean; onToggle: () 
     >
       <div style={{ width: 3, flex: "none", background: accentColor[inspectorEventAccent(event)] }} />
       <div style={{ flex: "1 1 auto", minWidth: 0 }}>
-        <button
-          type="button"
-          aria-expanded={expanded}
-          onClick={onToggle}
-          style={{
-            display: "block",
-            width: "100%",
-            padding: "10px 12px",
-            border: "none",
-            background: "none",
-            textAlign: "start",
-            font: "inherit",
-            color: "inherit",
-            cursor: "pointer",
-          }}
-        >
+        {/* An expansion tile: a disclosure with its whole summary as its name, so no kit row fits. */}
+        <button type="button" className="tv-event-toggle" aria-expanded={expanded} onClick={onToggle}>
           <span style={{ display: "flex", alignItems: "baseline", gap: 8 }}>
             <span
               data-testid="inspector-event-label"
-              style={{
-                flex: "1 1 auto",
-                minWidth: 0,
-                fontSize: sp(14),
-                fontWeight: 700,
-                whiteSpace: "nowrap",
-                overflow: "hidden",
-                textOverflow: "ellipsis",
-              }}
+              className="tv-one-line tv-type-body"
+              style={{ flex: "1 1 auto", fontWeight: 700 }}
             >
               {inspectorEventLabel(event)}
             </span>
             <span
               data-testid="inspector-event-time"
-              style={{
-                flex: "none",
-                fontSize: sp(12),
-                fontVariantNumeric: "tabular-nums",
-                color: tokenVar("textMuted"),
-              }}
+              className="tv-muted tv-type-caption"
+              style={{ flex: "none", fontVariantNumeric: "tabular-nums" }}
             >
               {formatInspectorEventTime(event.timestamp)}
             </span>
           </span>
           <span
             data-testid="inspector-event-summary"
-            style={{
-              display: "-webkit-box",
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: "vertical",
-              overflow: "hidden",
-              marginTop: 4,
-              fontSize: sp(12),
-              color: tokenVar("textSecondary"),
-              overflowWrap: "anywhere",
-            }}
+            className="tv-clamp-2 tv-secondary tv-type-caption"
+            style={{ marginTop: 4 }}
           >
             {inspectorEventSummary(event)}
           </span>
@@ -166,20 +134,7 @@ function InspectorTabView(props: { tab: InspectorTab; events: readonly GatewayEv
   const [expanded, setExpanded] = useState<ReadonlySet<GatewayEvent>>(() => new Set());
   const keys = useMemo(() => new Map(events.map((event, index) => [event, String(index)])), [events]);
   if (events.length === 0) {
-    return (
-      <div
-        data-testid="inspector-empty"
-        style={{
-          flex: "1 1 auto",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          color: tokenVar("textMuted"),
-        }}
-      >
-        {AppText.current("当前分类下暂无记录")}
-      </div>
-    );
+    return <StateView kind="empty" testId="inspector-empty" message={AppText.current("当前分类下暂无记录")} />;
   }
   const toggle = (event: GatewayEvent) =>
     setExpanded((current) => {
@@ -189,10 +144,7 @@ function InspectorTabView(props: { tab: InspectorTab; events: readonly GatewayEv
     });
   return (
     <div style={{ flex: "1 1 auto", minHeight: 0, display: "flex", flexDirection: "column" }}>
-      <div
-        data-testid="inspector-tab-hint"
-        style={{ padding: "8px 16px 0", fontSize: sp(12), color: tokenVar("textMuted") }}
-      >
+      <div data-testid="inspector-tab-hint" className="tv-muted tv-type-caption" style={{ padding: "8px 16px 0" }}>
         {inspectorTabHint(tab)}
       </div>
       <VirtualList
@@ -218,30 +170,24 @@ export function SessionEventInspectorSheet(props: { events: readonly GatewayEven
   const tabEvents = useMemo(() => inspectorEventsByTab(shown, tab), [shown, tab]);
   const primary = schemeVar("primary");
   return (
-    <div
-      data-testid="session-event-inspector"
-      style={{ height: "calc(92dvh - 20px)", display: "flex", flexDirection: "column", minHeight: 0 }}
-    >
-      <div style={{ display: "flex", alignItems: "center", gap: 12, padding: "4px 16px 12px" }}>
-        <div
-          style={{
-            width: 34,
-            height: 34,
-            borderRadius: 10,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            background: faded(primary, 12),
-          }}
-        >
-          <Icon name="receipt" size={20} color={primary} />
-        </div>
-        <div id={useRouteTitleId()} style={{ fontSize: sp(22), fontWeight: 700 }}>
-          {AppText.current("会话诊断")}
-        </div>
+    <div data-testid="session-event-inspector" className="tv-sheet-fill" style={{ height: "calc(92dvh - 20px)" }}>
+      <SessionSheetStyles />
+      <style href="tv-event-inspector" precedence="default">
+        {inspectorCss}
+      </style>
+      <div style={{ padding: "4px 16px 12px" }}>
+        <SheetHeader
+          large
+          leading={
+            <span className="tv-icon-tile" aria-hidden>
+              <Icon name="receipt" size={20} />
+            </span>
+          }
+          title={AppText.current("会话诊断")}
+        />
       </div>
-      <div style={{ height: 1, background: schemeVar("outlineVariant") }} />
-      <div style={{ padding: "10px 16px 0", fontSize: sp(12), lineHeight: 1.4, color: tokenVar("textMuted") }}>
+      <div className="tv-hairline" style={{ background: schemeVar("outlineVariant") }} />
+      <div className="tv-muted tv-type-caption" style={{ padding: "10px 16px 0", lineHeight: 1.4 }}>
         {AppText.current("用于排查显示、授权、用量和连接问题；代码变更的日常审阅请到 文件 > 改动。")}
       </div>
       <div
@@ -253,7 +199,7 @@ export function SessionEventInspectorSheet(props: { events: readonly GatewayEven
           margin: "10px 16px 0",
           padding: "8px 10px",
           borderRadius: 8,
-          fontSize: sp(12),
+          ...textStyle.caption,
           background: faded(primary, 6),
         }}
       >
@@ -261,34 +207,16 @@ export function SessionEventInspectorSheet(props: { events: readonly GatewayEven
         <span>{recentLowLevelEvents(shown.length)}</span>
       </div>
       <div role="tablist" style={{ display: "flex", gap: 6, overflowX: "auto", padding: "10px 16px 0", flex: "none" }}>
-        {inspectorTabs.map((item) => {
-          const selected = item === tab;
-          return (
-            <button
-              key={item}
-              type="button"
-              role="tab"
-              aria-selected={selected}
-              data-testid={`inspector-tab-${item}`}
-              onClick={() => setTab(item)}
-              style={{
-                flex: "none",
-                height: 34,
-                padding: "0 12px",
-                borderRadius: 17,
-                font: "inherit",
-                fontSize: sp(13),
-                cursor: "pointer",
-                fontWeight: selected ? 700 : 500,
-                color: selected ? primary : schemeVar("onSurfaceVariant"),
-                background: selected ? faded(primary, 12) : "transparent",
-                border: `1px solid ${selected ? faded(primary, 18) : "transparent"}`,
-              }}
-            >
-              {inspectorTabLabel(item, inspectorCountByTab(shown, item))}
-            </button>
-          );
-        })}
+        {inspectorTabs.map((item) => (
+          <Chip
+            key={item}
+            tab
+            testId={`inspector-tab-${item}`}
+            label={inspectorTabLabel(item, inspectorCountByTab(shown, item))}
+            selected={item === tab}
+            onSelect={() => setTab(item)}
+          />
+        ))}
       </div>
       <InspectorTabView key={tab} tab={tab} events={tabEvents} />
     </div>

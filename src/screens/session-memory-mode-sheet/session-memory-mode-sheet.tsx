@@ -1,40 +1,35 @@
-import { useId, useState } from "react";
+import { useState } from "react";
 import { AppText } from "../../l10n/app-text";
 import type { RouteProps } from "../../navigation/app-routes";
-import { useRouteTitleId } from "../../navigation/route-stack-host";
-import { sp, tokenVar } from "../../theme/app-theme-context";
-import { AppSwitch } from "../../widgets/app-switch";
+import { textStyle } from "../../theme/type-roles";
+import { Button, ListRow, SheetHeader } from "../../widgets/kit";
+import { SessionSheetStyles } from "../../widgets/session-detail/session-sheet-styles";
 
 /** Asks whether one session uses memory; "应用" hands the switch back, even when unchanged. */
 export function SessionMemoryModeSheet(props: { enabled: boolean; onApply: (enabled: boolean) => void }) {
   const [enabled, setEnabled] = useState(props.enabled);
-  const labelId = useId();
   return (
     <div data-testid="session-memory-mode-sheet" style={{ padding: "0 20px 20px" }}>
-      <div id={useRouteTitleId()} style={{ fontSize: sp(20), fontWeight: 800 }}>
-        {AppText.current("本会话记忆")}
-      </div>
-      <div style={{ marginTop: 8, fontSize: sp(14), lineHeight: 1.45 }}>
+      <SessionSheetStyles />
+      <SheetHeader large title={AppText.current("本会话记忆")} />
+      <div style={{ ...textStyle.body, marginTop: 8 }}>
         {AppText.current("开启后，本会话可以使用已有记忆，也可以参与后续记忆整理。")}
       </div>
-      <div style={{ marginTop: 8, fontSize: sp(12), color: tokenVar("textMuted") }}>
+      <div className="tv-muted" style={{ ...textStyle.caption, marginTop: 8 }}>
         {AppText.current("空间记忆总开关关闭时，本设置不会生效。")}
       </div>
-      <div style={{ marginTop: 12, display: "flex", alignItems: "center", justifyContent: "space-between", gap: 12 }}>
-        <span id={labelId} style={{ fontSize: sp(16) }}>
-          {AppText.current("本会话使用记忆")}
-        </span>
-        <AppSwitch testId="session-memory-mode-switch" checked={enabled} onChange={setEnabled} labelledBy={labelId} />
+      <div className="tv-flush-rows" style={{ marginTop: 12 }}>
+        <ListRow
+          kind="switch"
+          title={AppText.current("本会话使用记忆")}
+          checked={enabled}
+          onChange={setEnabled}
+          switchTestId="session-memory-mode-switch"
+        />
       </div>
-      <button
-        type="button"
-        data-testid="apply-session-memory-mode"
-        className="tv-btn tv-btn-filled"
-        style={{ marginTop: 12, width: "100%" }}
-        onClick={() => props.onApply(enabled)}
-      >
+      <Button block testId="apply-session-memory-mode" style={{ marginTop: 12 }} onClick={() => props.onApply(enabled)}>
         {AppText.current("应用")}
-      </button>
+      </Button>
     </div>
   );
 }

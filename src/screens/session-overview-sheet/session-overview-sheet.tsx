@@ -8,14 +8,14 @@ import type {
   SessionOverviewSheetResult,
   SessionStatusTone,
 } from "../../navigation/app-routes";
-import { useRouteTitleId } from "../../navigation/route-stack-host";
 import { useSnapshot } from "../../navigation/use-screen-controller";
-import { schemeVar, sp, tokenVar } from "../../theme/app-theme-context";
+import { schemeVar, tokenVar } from "../../theme/app-theme-context";
 import { Icon, type IconName } from "../../widgets/icons";
+import { Button, SheetHeader } from "../../widgets/kit";
 import { LinearProgress } from "../../widgets/linear-progress";
 import { faded } from "../../widgets/session-detail/overview-colors";
+import { SessionSheetStyles } from "../../widgets/session-detail/session-sheet-styles";
 import { SessionMascotIndicator, type SessionMascotState } from "../../widgets/session-mascot";
-import { Spinner } from "../../widgets/spinner";
 import {
   formatTokenUsageTime,
   overviewRuntimeLabel,
@@ -46,14 +46,16 @@ export function SessionOverviewSection(props: {
   return (
     <section data-testid={props.testId} style={{ marginTop: 16 }}>
       <div style={{ display: "flex", alignItems: "flex-end", justifyContent: "space-between", gap: 12 }}>
-        <div style={{ fontSize: sp(16), fontWeight: 700 }}>{props.title}</div>
+        <h3 className="tv-type-subheading" style={{ margin: 0 }}>
+          {props.title}
+        </h3>
         {props.trailing ? (
-          <div data-testid="overview-section-trailing" style={{ fontSize: sp(12), color: muted() }}>
+          <div data-testid="overview-section-trailing" className="tv-type-caption" style={{ color: muted() }}>
             {props.trailing}
           </div>
         ) : null}
       </div>
-      <div style={{ height: 1, margin: "8px 0 12px", background: faded(schemeVar("outlineVariant"), 36) }} />
+      <div className="tv-hairline" style={{ margin: "8px 0 12px", opacity: 0.72 }} />
       {props.children}
     </section>
   );
@@ -66,35 +68,20 @@ export function SessionOverviewMetricCard(props: { data: SessionOverviewMetricDa
     <div
       data-testid="session-overview-metric-card"
       data-highlighted={data.highlighted}
-      style={{
-        minHeight: 74,
-        boxSizing: "border-box",
-        padding: 12,
-        borderRadius: 12,
-        background: faded(schemeVar("surfaceContainerHighest"), 36),
-        minWidth: 0,
-      }}
+      className="tv-tinted-box"
+      style={{ minHeight: 74, boxSizing: "border-box", minWidth: 0 }}
     >
       <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
         <Icon name={data.icon} size={17} color={data.highlighted ? warning : muted()} />
         <span
           data-testid="metric-value"
-          style={{
-            fontSize: sp(14),
-            fontWeight: 700,
-            whiteSpace: "nowrap",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-            color: data.highlighted ? warning : undefined,
-          }}
+          className="tv-one-line tv-type-body"
+          style={{ fontWeight: 700, color: data.highlighted ? warning : undefined }}
         >
           {data.value}
         </span>
       </div>
-      <div
-        data-testid="metric-label"
-        style={{ marginTop: 6, fontSize: sp(12), whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}
-      >
+      <div data-testid="metric-label" className="tv-one-line tv-type-caption" style={{ marginTop: 6 }}>
         {data.label}
       </div>
     </div>
@@ -120,20 +107,10 @@ export function SessionMetaRow(props: { icon: IconName; label: string; value: st
     <div data-testid={props.testId} style={{ display: "flex", gap: 10, alignItems: "flex-start" }}>
       <Icon name={props.icon} size={18} color={schemeVar("primary")} />
       <div style={{ minWidth: 0, flex: "1 1 auto" }}>
-        <div style={{ fontSize: sp(12), fontWeight: 500, color: muted() }}>{props.label}</div>
-        <div
-          style={{
-            marginTop: 2,
-            fontSize: sp(14),
-            fontWeight: 600,
-            lineHeight: 1.35,
-            display: "-webkit-box",
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: "vertical",
-            overflow: "hidden",
-            overflowWrap: "anywhere",
-          }}
-        >
+        <div className="tv-type-caption" style={{ fontWeight: 500, color: muted() }}>
+          {props.label}
+        </div>
+        <div className="tv-clamp-2 tv-type-body" style={{ marginTop: 2, fontWeight: 600, lineHeight: 1.35 }}>
           {props.value}
         </div>
       </div>
@@ -143,27 +120,13 @@ export function SessionMetaRow(props: { icon: IconName; label: string; value: st
 
 export function PromptPreviewBox(props: { prompt: string }) {
   return (
-    <div
-      style={{
-        marginTop: 12,
-        padding: 12,
-        borderRadius: 12,
-        background: faded(schemeVar("surfaceContainerHighest"), 36),
-      }}
-    >
-      <div style={{ fontSize: sp(12), fontWeight: 600, color: muted() }}>{AppText.current("任务描述")}</div>
+    <div className="tv-tinted-box" style={{ marginTop: 12 }}>
+      <div className="tv-type-caption" style={{ fontWeight: 600, color: muted() }}>
+        {AppText.current("任务描述")}
+      </div>
       <div
-        style={{
-          marginTop: 6,
-          fontSize: sp(14),
-          lineHeight: 1.42,
-          display: "-webkit-box",
-          WebkitLineClamp: 6,
-          WebkitBoxOrient: "vertical",
-          overflow: "hidden",
-          whiteSpace: "pre-wrap",
-          overflowWrap: "anywhere",
-        }}
+        className="tv-clamp-2 tv-type-body"
+        style={{ marginTop: 6, lineHeight: 1.42, WebkitLineClamp: 6, whiteSpace: "pre-wrap" }}
       >
         {props.prompt}
       </div>
@@ -175,20 +138,12 @@ function UsageDetailRow(props: { icon: IconName; label: string; value: string })
   return (
     <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
       <Icon name={props.icon} size={16} color={schemeVar("primary")} />
-      <span
-        style={{
-          flex: "1 1 auto",
-          minWidth: 0,
-          fontSize: sp(12),
-          color: muted(),
-          whiteSpace: "nowrap",
-          overflow: "hidden",
-          textOverflow: "ellipsis",
-        }}
-      >
+      <span className="tv-one-line tv-type-caption" style={{ flex: "1 1 auto", color: muted() }}>
         {props.label}
       </span>
-      <span style={{ fontSize: sp(12), fontWeight: 700, whiteSpace: "nowrap" }}>{props.value}</span>
+      <span className="tv-type-label" style={{ whiteSpace: "nowrap" }}>
+        {props.value}
+      </span>
     </div>
   );
 }
@@ -212,12 +167,8 @@ export function SessionUsageOverview(props: { usage: SessionTokenUsageModel }) {
       </div>
       <div
         data-testid="session-usage-detail-panel"
-        style={{
-          marginTop: 8,
-          padding: 12,
-          borderRadius: 12,
-          background: faded(schemeVar("surfaceContainerHighest"), 24),
-        }}
+        className="tv-tinted-box"
+        style={{ marginTop: 8, background: faded(schemeVar("surfaceContainerHighest"), 24) }}
       >
         {rows.map((row, index) => (
           <div key={row.label}>
@@ -266,7 +217,9 @@ function SummarySection(props: { summary: SessionSummaryModel; onOpenFileChanges
       title={AppText.current("任务概览")}
       trailing={summary.statusText}
     >
-      <div style={{ fontSize: sp(15), fontWeight: 700, lineHeight: 1.35 }}>{summary.nextActionText}</div>
+      <div className="tv-type-bodyLarge" style={{ fontWeight: 700, lineHeight: 1.35 }}>
+        {summary.nextActionText}
+      </div>
       <div style={{ marginTop: 12 }}>
         <SessionOverviewMetricGrid metrics={sessionSummaryMetrics(summary)} />
       </div>
@@ -286,16 +239,15 @@ function SummarySection(props: { summary: SessionSummaryModel; onOpenFileChanges
         </div>
       ) : null}
       {summary.changedFilesCount > 0 ? (
-        <button
-          type="button"
-          data-testid="overview-open-file-changes"
-          className="tv-btn tv-btn-outlined"
-          style={{ marginTop: 12, display: "inline-flex", alignItems: "center", gap: 8 }}
+        <Button
+          variant="outlined"
+          icon="difference"
+          testId="overview-open-file-changes"
+          style={{ marginTop: 12 }}
           onClick={props.onOpenFileChanges}
         >
-          <Icon name="difference" size={18} />
           {AppText.current("查看改动文件")}
-        </button>
+        </Button>
       ) : null}
     </SessionOverviewSection>
   );
@@ -314,24 +266,31 @@ export function SessionOverviewSheet(props: SessionOverviewSheetProps) {
   const load = useSummaryLoad(props.summary);
   const primary = schemeVar("primary");
   return (
-    <div
-      data-testid="session-overview-sheet"
-      style={{ height: "calc(92dvh - 20px)", display: "flex", flexDirection: "column", minHeight: 0 }}
-    >
-      <div style={{ display: "flex", alignItems: "center", gap: 10, padding: "4px 16px 12px" }}>
-        <SessionMascotIndicator state={live.mascotState as SessionMascotState} size={28} compact showBadge />
-        <div id={useRouteTitleId()} style={{ flex: "1 1 auto", fontSize: sp(22), fontWeight: 700 }}>
-          {AppText.current("会话概览")}
-        </div>
-        <div data-testid="overview-status" style={{ fontWeight: 700, color: toneColor[props.statusTone] }}>
-          {session.statusLabel}
-        </div>
+    <div data-testid="session-overview-sheet" className="tv-sheet-fill" style={{ height: "calc(92dvh - 20px)" }}>
+      <SessionSheetStyles />
+      <div style={{ padding: "4px 16px 12px" }}>
+        <SheetHeader
+          large
+          leading={
+            <SessionMascotIndicator state={live.mascotState as SessionMascotState} size={28} compact showBadge />
+          }
+          title={AppText.current("会话概览")}
+          actions={
+            <div
+              data-testid="overview-status"
+              className="tv-type-body"
+              style={{ fontWeight: 700, color: toneColor[props.statusTone] }}
+            >
+              {session.statusLabel}
+            </div>
+          }
+        />
       </div>
-      <div style={{ height: 1, background: faded(schemeVar("outlineVariant"), 50) }} />
-      <div style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto", padding: "12px 16px 24px" }}>
+      <div className="tv-hairline" />
+      <div className="tv-sheet-scroll" style={{ padding: "12px 16px 24px" }}>
         <div style={{ display: "flex", gap: 8, alignItems: "flex-start" }}>
           <Icon name="info" size={18} color={primary} />
-          <div data-testid="overview-state-hint" style={{ lineHeight: 1.45 }}>
+          <div data-testid="overview-state-hint" className="tv-type-body" style={{ lineHeight: 1.45 }}>
             {live.stateHint}
           </div>
         </div>
@@ -348,7 +307,9 @@ export function SessionOverviewSheet(props: SessionOverviewSheetProps) {
               title={AppText.current("任务概览")}
               trailing={AppText.current("本地数据")}
             >
-              <div style={{ lineHeight: 1.42 }}>{live.stateHint}</div>
+              <div className="tv-type-body" style={{ lineHeight: 1.42 }}>
+                {live.stateHint}
+              </div>
             </SessionOverviewSection>
           )}
         </div>
@@ -393,27 +354,12 @@ export function SessionOverviewSheet(props: SessionOverviewSheetProps) {
         {session.canResume !== true ? (
           <SessionOverviewSection testId="overview-continue" title={AppText.current("继续处理")}>
             <div style={{ display: "flex", flexWrap: "wrap", gap: 10 }}>
-              <button
-                type="button"
-                data-testid="overview-copy-prompt"
-                className="tv-btn tv-btn-outlined"
-                style={{ display: "inline-flex", alignItems: "center", gap: 8 }}
-                onClick={props.onCopyPrompt}
-              >
-                <Icon name="contentCopy" size={18} />
+              <Button variant="outlined" icon="contentCopy" testId="overview-copy-prompt" onClick={props.onCopyPrompt}>
                 {AppText.current("复制任务描述")}
-              </button>
-              <button
-                type="button"
-                data-testid="overview-fork"
-                className="tv-btn tv-btn-filled"
-                disabled={live.forking}
-                style={{ display: "inline-flex", alignItems: "center", gap: 8 }}
-                onClick={props.onFork}
-              >
-                {live.forking ? <Spinner size={18} /> : <Icon name="forkRight" size={18} />}
+              </Button>
+              <Button icon="forkRight" busy={live.forking} testId="overview-fork" onClick={props.onFork}>
                 {AppText.current(live.forking ? "正在新建" : "基于历史开新会话")}
-              </button>
+              </Button>
             </div>
           </SessionOverviewSection>
         ) : null}

@@ -3,14 +3,14 @@ import { AppText } from "../../l10n/app-text";
 import { doneCount } from "../../l10n/app-text-functions";
 import type { WorkspaceFileReferenceModel } from "../../models/workspace-file-reference-model";
 import type { RouteProps, WorkspaceFileReferenceSheetArgs } from "../../navigation/app-routes";
-import { useRouteTitleId } from "../../navigation/route-stack-host";
 import { useScreenController } from "../../navigation/use-screen-controller";
-import { schemeVar, sp, tokenVar } from "../../theme/app-theme-context";
+import { schemeVar, tokenVar } from "../../theme/app-theme-context";
+import { textStyle } from "../../theme/type-roles";
 import { drawnName } from "../../utils/drawn-name";
 import { useAppServices } from "../../widgets/app-services-scope";
 import { Icon } from "../../widgets/icons";
-import { Spinner, TextField } from "../../widgets/kit";
-import { RemovableChip } from "../../widgets/session-detail/removable-chip";
+import { Button, Chip, ListRow, SheetHeader, Spinner, StateView, TextField } from "../../widgets/kit";
+import { SessionSheetStyles } from "../../widgets/session-detail/session-sheet-styles";
 import {
   isReferenceSelected,
   referenceEmptyText,
@@ -25,25 +25,23 @@ export function WorkspaceFileReferenceSheetRoute(props: Props) {
   const [controller, state] = useScreenController(() => new WorkspaceFileReferenceSheetController(props.args, clock));
   const field = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
   useEffect(() => field.current?.focus(), []);
-  const oneLine = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
 
   return (
-    <div
-      data-testid="workspace-file-reference-sheet"
-      style={{ height: "82dvh", display: "flex", flexDirection: "column", minHeight: 0 }}
-    >
-      <div style={{ display: "flex", alignItems: "center", padding: "18px 8px 8px 16px", gap: 8 }}>
-        <div id={useRouteTitleId()} style={{ flex: 1, fontSize: sp(18), fontWeight: 700 }}>
-          {AppText.current("引用工作区文件")}
-        </div>
-        <button
-          type="button"
-          className="tv-btn tv-btn-text"
-          data-testid="workspace-file-reference-done"
-          onClick={() => props.route.pop(controller.selection)}
-        >
-          {doneCount(state.selected.length)}
-        </button>
+    <div data-testid="workspace-file-reference-sheet" className="tv-sheet-fill" style={{ height: "82dvh" }}>
+      <SessionSheetStyles />
+      <div style={{ padding: "18px 8px 8px 16px" }}>
+        <SheetHeader
+          title={AppText.current("引用工作区文件")}
+          actions={
+            <Button
+              variant="text"
+              testId="workspace-file-reference-done"
+              onClick={() => props.route.pop(controller.selection)}
+            >
+              {doneCount(state.selected.length)}
+            </Button>
+          }
+        />
       </div>
       <form
         style={{ padding: "0 16px 10px" }}
@@ -68,7 +66,7 @@ export function WorkspaceFileReferenceSheetRoute(props: Props) {
           style={{ display: "flex", gap: 8, height: 42, alignItems: "center", overflowX: "auto", padding: "0 16px" }}
         >
           {state.selected.map((reference) => (
-            <RemovableChip
+            <Chip
               key={reference.path}
               testId="workspace-file-reference-chip"
               label={drawnName(reference.name)}
@@ -82,79 +80,38 @@ export function WorkspaceFileReferenceSheetRoute(props: Props) {
         <div
           role="alert"
           data-testid="workspace-file-reference-error"
-          style={{ padding: "8px 16px 0", color: schemeVar("error"), fontWeight: 700, fontSize: sp(13) }}
+          style={{ ...textStyle.bodySmall, padding: "8px 16px 0", color: schemeVar("error"), fontWeight: 700 }}
         >
           {state.errorText}
         </div>
       ) : null}
-      <div style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+      <div className="tv-sheet-scroll tv-sheet-fill">
         {state.results.length === 0 ? (
-          <div
-            data-testid="workspace-file-reference-empty"
-            style={{
-              height: "100%",
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-              padding: 24,
-              textAlign: "center",
-              color: tokenVar("textMuted"),
-            }}
-          >
-            {referenceEmptyText(state)}
-          </div>
+          <StateView kind="empty" testId="workspace-file-reference-empty" message={referenceEmptyText(state)} />
         ) : (
-          <div style={{ padding: "8px 8px 16px" }}>
+          <div className="tv-reference-results" style={{ padding: "8px 8px 16px" }}>
             {state.results.map((reference, index) => {
               const selected = isReferenceSelected(state.selected, reference);
               return (
-                <button
-                  type="button"
+                <ListRow
+                  kind="choice"
+                  mark="none"
                   // biome-ignore lint/suspicious/noArrayIndexKey: the Gateway may list one path twice
                   key={`${reference.path}\u0000${index}`}
-                  data-testid="workspace-file-reference-result"
-                  aria-pressed={selected}
+                  testId="workspace-file-reference-result"
+                  selected={selected}
                   onClick={() => controller.toggle(reference)}
-                  style={{
-                    display: "flex",
-                    alignItems: "center",
-                    gap: 14,
-                    width: "100%",
-                    padding: "10px 12px",
-                    border: "none",
-                    borderTop: index === 0 ? "none" : `1px solid ${tokenVar("border")}`,
-                    background: "transparent",
-                    color: tokenVar("textPrimary"),
-                    textAlign: "left",
-                    cursor: "pointer",
-                  }}
-                >
-                  <span
-                    style={{
-                      display: "inline-flex",
-                      color: selected ? tokenVar("primary") : tokenVar("textSecondary"),
-                    }}
-                  >
-                    <Icon name={selected ? "check" : "description"} size={22} />
-                  </span>
-                  <span style={{ minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
-                    <span style={{ ...oneLine, fontSize: sp(14), fontWeight: 600 }}>{drawnName(reference.name)}</span>
+                  leading={
                     <span
-                      style={{
-                        fontSize: sp(12),
-                        color: tokenVar("textSecondary"),
-                        whiteSpace: "pre-line",
-                        overflow: "hidden",
-                        display: "-webkit-box",
-                        WebkitLineClamp: 2,
-                        WebkitBoxOrient: "vertical",
-                        overflowWrap: "anywhere",
-                      }}
+                      aria-hidden
+                      style={{ display: "inline-flex", color: tokenVar(selected ? "primary" : "textSecondary") }}
                     >
-                      {`${drawnName(reference.path)}\n${reference.readableSize}`}
+                      <Icon name={selected ? "check" : "description"} size={22} />
                     </span>
-                  </span>
-                </button>
+                  }
+                  title={drawnName(reference.name)}
+                  subtitle={`${drawnName(reference.path)}\n${reference.readableSize}`}
+                />
               );
             })}
           </div>

@@ -117,6 +117,28 @@ describe("Chip", () => {
     expect(screen.queryByRole("button")).toBeNull();
     expect(screen.getByTestId("tag").textContent).toBe("Git");
   });
+
+  it("a tab is selected rather than pressed and shows no check", () => {
+    const onSelect = vi.fn();
+    render(<Chip tab label="全部 3" selected onSelect={onSelect} />);
+    const tab = screen.getByRole("tab", { name: "全部 3" });
+    expect(tab.getAttribute("aria-selected")).toBe("true");
+    expect(tab.hasAttribute("aria-pressed")).toBe(false);
+    expect(tab.querySelector("svg")).toBeNull();
+    fireEvent.click(tab);
+    expect(onSelect).toHaveBeenCalledTimes(1);
+  });
+
+  it("a removable chip shows its label and removes through a named mark, not while disabled", () => {
+    const onRemove = vi.fn();
+    const { rerender } = render(<Chip label="main.dart" removeLabel="移除引用" onRemove={onRemove} testId="chip" />);
+    expect(screen.getByTestId("chip").textContent).toBe("main.dart");
+    fireEvent.click(screen.getByRole("button", { name: "移除引用" }));
+    expect(onRemove).toHaveBeenCalledTimes(1);
+    rerender(<Chip label="main.dart" removeLabel="移除引用" onRemove={onRemove} disabled />);
+    fireEvent.click(screen.getByRole("button", { name: "移除引用" }));
+    expect(onRemove).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe("TextField", () => {

@@ -67,6 +67,15 @@ describe("ListRow", () => {
     expect(row.classList).toContain("tv-row-selected");
   });
 
+  it.each([
+    ["check", 1],
+    ["radio", 1],
+    ["none", 0],
+  ] as const)("a choice row with the %s mark draws %i mark of its own", (mark, count) => {
+    render(<ListRow kind="choice" mark={mark} title="a.ts" selected onClick={() => {}} />);
+    expect(screen.getByRole("button", { name: "a.ts" }).querySelectorAll(".tv-row-mark")).toHaveLength(count);
+  });
+
   it("a value row is read-only text unless it takes taps", () => {
     const { rerender } = render(<ListRow kind="value" title="服务状态" value="在线" testId="row" />);
     expect(screen.queryByRole("button")).toBeNull();
@@ -89,6 +98,19 @@ describe("Section", () => {
     expect(screen.getByRole("region", { name: "字体大小" })).not.toBeNull();
     const group = screen.getByRole("radiogroup", { name: "字体大小" });
     expect(group.querySelectorAll('[role="radio"]')).toHaveLength(2);
+  });
+
+  it("a plain section stacks its children without the card, its count at the label's end", () => {
+    render(
+      <Section title="进行中" trailing="2" plain>
+        <div>a</div>
+        <div>b</div>
+      </Section>,
+    );
+    const region = screen.getByRole("region", { name: "进行中" });
+    expect(region.querySelector(".tv-section-card")).toBeNull();
+    expect(region.querySelector(".tv-section-plain")?.children).toHaveLength(2);
+    expect(region.querySelector(".tv-section-label")?.textContent).toBe("进行中2");
   });
 });
 
@@ -137,6 +159,18 @@ describe("StateView", () => {
       />,
     );
     expect(screen.getByTestId("reload").textContent).toBe("Reload");
+  });
+
+  it("a row without a title shows only its text, and retries through a text button", () => {
+    const onRetry = vi.fn();
+    render(<StateView kind="error" layout="row" message="读取失败" retryLabel="重试" onRetry={onRetry} />);
+    const alert = screen.getByRole("alert");
+    expect(alert.textContent).toBe("读取失败重试");
+    expect(alert.querySelector(".tv-state-title")).toBeNull();
+    const retry = screen.getByRole("button", { name: "重试" });
+    expect(retry.classList).toContain("tv-btn-text");
+    fireEvent.click(retry);
+    expect(onRetry).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -242,6 +276,13 @@ describe("SheetHeader", () => {
     expect(screen.getByRole("heading", { name: "运行配置" })).not.toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "Close" }));
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it("takes a leading element in place of the icon and the page-title size when large", () => {
+    render(<SheetHeader large icon="tune" leading={<span data-testid="mascot" />} title="会话概览" />);
+    expect(screen.getByTestId("mascot")).not.toBeNull();
+    expect(document.querySelector(".tv-sheet-header-icon")).toBeNull();
+    expect(screen.getByRole("heading", { name: "会话概览" }).classList).toContain("tv-sheet-header-title-large");
   });
 });
 

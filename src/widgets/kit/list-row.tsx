@@ -49,8 +49,11 @@ export interface ChoiceRowProps extends ListRowBase {
   readonly kind: "choice";
   readonly selected: boolean;
   readonly onClick: () => void;
-  /** A radio mark at the end in place of the check, for the options of one preset. */
-  readonly mark?: "check" | "radio";
+  /**
+   * A radio mark at the end in place of the check, for the options of one preset; none when the row shows its
+   * state itself (a leading check in place of its icon).
+   */
+  readonly mark?: "check" | "radio" | "none";
 }
 
 /** One option of a group of which exactly one is chosen: a radio mark at the start. */
@@ -160,7 +163,7 @@ export function ListRow(props: ListRowProps) {
           {leading}
           {text}
           {trailing}
-          {props.mark === "radio" ? (
+          {props.mark === "none" ? null : props.mark === "radio" ? (
             <span className="tv-row-mark tv-row-radio" aria-hidden>
               <Icon name={props.selected ? "radioChecked" : "radioUnchecked"} size={22} />
             </span>

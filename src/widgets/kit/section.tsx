@@ -8,6 +8,8 @@ export function Section(props: {
   readonly children: ReactNode;
   /** The rows are the options of one choice (radio rows). */
   readonly radioGroup?: boolean;
+  /** The children stand 8 px apart on their own, without the card (they draw their own boxes). */
+  readonly plain?: boolean;
   readonly testId?: string;
 }) {
   const titleId = useId();
@@ -21,7 +23,9 @@ export function Section(props: {
           {props.trailing ? <span className="tv-type-caption">{props.trailing}</span> : null}
         </div>
       ) : null}
-      {props.radioGroup ? (
+      {props.plain ? (
+        <div className="tv-section-plain">{props.children}</div>
+      ) : props.radioGroup ? (
         <div className="tv-section-card" role="radiogroup" aria-labelledby={props.title ? titleId : undefined}>
           {props.children}
         </div>

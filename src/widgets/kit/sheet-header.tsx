@@ -13,6 +13,15 @@ export function SheetHeader(props: {
   readonly title: string;
   readonly subtitle?: string;
   readonly icon?: IconName;
+  /** Anything else at the start, in place of `icon` (a mascot, a tinted tile). */
+  readonly leading?: ReactNode;
+  /** The page-title size, for sheets that fill most of the screen. */
+  readonly large?: boolean;
+  /**
+   * False for a part's header inside a sheet that is named otherwise (several parts, one route): the title is
+   * then a heading of its own and does not name the route.
+   */
+  readonly namesRoute?: boolean;
   readonly actions?: ReactNode;
   readonly onClose?: () => void;
   /** The close button's name; "关闭" unless given. */
@@ -20,16 +29,21 @@ export function SheetHeader(props: {
   readonly closeTestId?: string;
   readonly testId?: string;
 }) {
-  const titleId = useRouteTitleId();
+  const routeTitleId = useRouteTitleId();
+  const titleId = props.namesRoute === false ? undefined : routeTitleId;
   return (
     <div className="tv-sheet-header" data-testid={props.testId}>
-      {props.icon ? (
-        <span className="tv-sheet-header-icon" aria-hidden>
-          <Icon name={props.icon} size={22} />
-        </span>
-      ) : null}
+      {props.leading ??
+        (props.icon ? (
+          <span className="tv-sheet-header-icon" aria-hidden>
+            <Icon name={props.icon} size={22} />
+          </span>
+        ) : null)}
       <div className="tv-sheet-header-text">
-        <h2 id={titleId} className="tv-sheet-header-title">
+        <h2
+          id={titleId}
+          className={props.large ? "tv-sheet-header-title tv-sheet-header-title-large" : "tv-sheet-header-title"}
+        >
           {props.title}
         </h2>
         {props.subtitle ? <div className="tv-sheet-header-subtitle">{props.subtitle}</div> : null}

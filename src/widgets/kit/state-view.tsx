@@ -6,8 +6,11 @@ import { Button } from "./button";
 import { Spinner } from "./spinner";
 
 interface StateViewBase {
-  /** `center` fills the free space of a page; `panel` is an inline tinted box. */
-  readonly layout?: "center" | "panel";
+  /**
+   * `center` fills the free space of a page; `panel` is an inline tinted box; `row` is one compact line among
+   * the rows of a list (indicator, text, and a text-button retry).
+   */
+  readonly layout?: "center" | "panel" | "row";
   readonly testId?: string;
 }
 
@@ -21,7 +24,8 @@ export interface LoadingStateProps extends StateViewBase {
 
 export interface EmptyStateProps extends StateViewBase {
   readonly kind: "empty";
-  readonly title: string;
+  /** Without it the message stands alone. */
+  readonly title?: string;
   readonly message?: string;
   readonly icon?: IconName;
   readonly action?: { readonly label: string; readonly onClick: () => void; readonly testId?: string };
@@ -29,7 +33,8 @@ export interface EmptyStateProps extends StateViewBase {
 
 export interface ErrorStateProps extends StateViewBase {
   readonly kind: "error";
-  readonly title: string;
+  /** Without it the failure's text stands alone. */
+  readonly title?: string;
   /** The failure's text, ready to show. */
   readonly message: string;
   readonly onRetry: () => void;
@@ -48,10 +53,11 @@ export function StateView(props: StateViewProps) {
   const layout = props.layout ?? "center";
   const className = `tv-state-${layout} tv-state-${props.kind}`;
 
+  const row = layout === "row";
   if (props.kind === "loading") {
     return (
       <div className={className} data-testid={props.testId} role="status" aria-busy="true">
-        {props.indicator ?? <Spinner size={32} color={tokenVar("primary")} label={props.label} />}
+        {props.indicator ?? <Spinner size={row ? 18 : 32} color={tokenVar("primary")} label={props.label} />}
         {props.label ? <div className="tv-state-message">{props.label}</div> : null}
       </div>
     );
@@ -62,16 +68,21 @@ export function StateView(props: StateViewProps) {
     <div className={className} data-testid={props.testId} role={props.kind === "error" ? "alert" : undefined}>
       {icon ? (
         <span className="tv-state-icon" aria-hidden>
-          <Icon name={icon} size={layout === "center" ? 40 : 24} />
+          <Icon name={icon} size={layout === "center" ? 40 : row ? 19 : 24} />
         </span>
       ) : null}
-      <div className="tv-state-title">{props.title}</div>
+      {props.title ? <div className="tv-state-title">{props.title}</div> : null}
       {props.kind === "error" ? (
         <>
           <div className="tv-state-message" data-testid={props.messageTestId}>
             {props.message}
           </div>
-          <Button icon="refresh" testId={props.retryTestId} onClick={props.onRetry}>
+          <Button
+            variant={row ? "text" : "filled"}
+            icon={row ? undefined : "refresh"}
+            testId={props.retryTestId}
+            onClick={props.onRetry}
+          >
             {props.retryLabel ?? AppText.current("重试")}
           </Button>
         </>

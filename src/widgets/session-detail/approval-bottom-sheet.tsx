@@ -1,10 +1,10 @@
-import type { CSSProperties, ReactNode } from "react";
 import { AppText } from "../../l10n/app-text";
 import { authorizationActionTitle } from "../../l10n/app-text-functions";
 import type { ApprovalDecision, ApprovalRequestKind, ApprovalRequestModel } from "../../models/approval-request-model";
-import { schemeVar, sp, tokenVar } from "../../theme/app-theme-context";
-import { textSize } from "../../theme/type-roles";
+import { tokenVar } from "../../theme/app-theme-context";
 import { Icon, type IconName } from "../icons";
+import { Button, type ButtonVariant, SheetHeader } from "../kit";
+import { SessionSheetStyles } from "./session-sheet-styles";
 
 export interface ApprovalBottomSheetProps {
   readonly approvals: readonly ApprovalRequestModel[];
@@ -26,40 +26,27 @@ export function shortPath(path: string): string {
   return `.../${pieces.at(-2)}/${pieces.at(-1)}`;
 }
 
-const mono = '"JetBrainsMono", ui-monospace, "SFMono-Regular", Menlo, Consolas, monospace';
-
 /** The pending authorization requests of the open session, each with its three decisions. */
 export function ApprovalBottomSheet(props: ApprovalBottomSheetProps) {
   const { approvals, busy, onResolve } = props;
   return (
-    <section data-testid="approval-bottom-sheet" style={{ padding: "4px 16px 16px" }}>
-      <div style={{ display: "flex", alignItems: "center", gap: 12, marginBottom: 14 }}>
-        <div
-          style={{
-            width: 42,
-            height: 42,
-            borderRadius: 12,
-            flex: "none",
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            background: tokenVar("warningSoft"),
-            color: tokenVar("warning"),
-          }}
-        >
-          <Icon name="shieldOutline" size={22} />
-        </div>
-        <div style={{ minWidth: 0 }}>
-          <div style={{ fontWeight: 700, fontSize: sp(16), color: tokenVar("textPrimary") }}>
-            {authorizationActionTitle(approvals.length)}
-          </div>
-          <div style={{ fontSize: sp(12), color: tokenVar("textMuted"), marginTop: 2 }}>
-            {AppText.current("Codex 正在等待确认，处理后会继续当前任务。")}
-          </div>
-        </div>
+    <section data-testid="approval-bottom-sheet" className="tv-sheet-pad">
+      <SessionSheetStyles />
+      <div style={{ marginBottom: 14 }}>
+        {/* One part of the pending sheet, which is named as a whole. */}
+        <SheetHeader
+          namesRoute={false}
+          leading={
+            <span className="tv-icon-tile tv-icon-tile-warning" aria-hidden>
+              <Icon name="shieldOutline" size={22} />
+            </span>
+          }
+          title={authorizationActionTitle(approvals.length)}
+          subtitle={AppText.current("Codex 正在等待确认，处理后会继续当前任务。")}
+        />
       </div>
       {/* No scroll box of its own: the sheet scrolls as one, so no card is cut inside it. */}
-      <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
+      <div className="tv-sheet-stack">
         {approvals.map((approval) => (
           <ApprovalRequestCard key={approval.id} approval={approval} busy={busy} onResolve={onResolve} />
         ))}
@@ -67,16 +54,6 @@ export function ApprovalBottomSheet(props: ApprovalBottomSheetProps) {
     </section>
   );
 }
-
-/** The look of every card in the pending sheet, approvals and questions alike. */
-export const pendingCardStyle: CSSProperties = {
-  background: `color-mix(in srgb, ${tokenVar("warningSoft")} 42%, transparent)`,
-  borderRadius: 8,
-  padding: 14,
-  display: "flex",
-  flexDirection: "column",
-  gap: 10,
-};
 
 type CardProps = Omit<ApprovalBottomSheetProps, "approvals"> & { approval: ApprovalRequestModel };
 
@@ -94,70 +71,30 @@ function ApprovalRequestCard(props: CardProps) {
   const title = approval.summary.trim() === "" ? AppText.current("Codex 请求授权") : approval.summary;
 
   return (
-    <article data-testid={`approval-card-${approval.id}`} style={pendingCardStyle}>
+    <article data-testid={`approval-card-${approval.id}`} className="tv-pending-card">
       <div style={{ display: "flex", alignItems: "center", gap: 8, minWidth: 0 }}>
-        <span
-          data-testid="approval-kind-chip"
-          style={{
-            flex: "none",
-            padding: "3px 10px",
-            borderRadius: 999,
-            background: tokenVar("warningSoft"),
-            color: tokenVar("warning"),
-            fontWeight: 700,
-            fontSize: sp(12),
-          }}
-        >
+        <span data-testid="approval-kind-chip" className="tv-pill tv-pill-warning tv-type-label">
           {AppText.current(kindLabels[approval.kind])}
         </span>
         {cwd !== "" ? (
-          <span
-            data-testid="approval-short-path"
-            style={{ ...oneLine, fontSize: sp(12), fontWeight: 700, color: tokenVar("textMuted") }}
-          >
+          <span data-testid="approval-short-path" className="tv-one-line tv-muted tv-type-label">
             {shortPath(cwd)}
           </span>
         ) : null}
       </div>
-      <div style={{ fontWeight: 700, color: tokenVar("textPrimary"), whiteSpace: "pre-wrap" }}>{title}</div>
+      <div className="tv-type-body" style={{ fontWeight: 700, color: tokenVar("textPrimary"), whiteSpace: "pre-wrap" }}>
+        {title}
+      </div>
       {approval.reason.trim() !== "" ? (
-        <div style={{ color: tokenVar("textSecondary"), lineHeight: 1.35, whiteSpace: "pre-wrap" }}>
+        <div className="tv-type-body tv-secondary" style={{ lineHeight: 1.35, whiteSpace: "pre-wrap" }}>
           {approval.reason}
         </div>
       ) : null}
       {approval.isAutoApproved ? (
-        <div
-          style={{
-            padding: "8px 10px",
-            borderRadius: 8,
-            background: tokenVar("successSoft"),
-            color: tokenVar("success"),
-            fontSize: sp(13),
-          }}
-        >
-          {AppText.current("这个请求已按当前项目规则自动允许。")}
-        </div>
+        <div className="tv-info-banner tv-type-bodySmall">{AppText.current("这个请求已按当前项目规则自动允许。")}</div>
       ) : null}
       {command !== "" ? (
-        <pre
-          data-testid="approval-command-preview"
-          style={{
-            margin: 0,
-            padding: "10px 12px",
-            borderRadius: 10,
-            background: schemeVar("inverseSurface"),
-            color: schemeVar("inverseOnSurface"),
-            fontFamily: mono,
-            fontSize: textSize.caption,
-            lineHeight: 1.45,
-            // Four lines show; a longer command scrolls inside the box.
-            maxHeight: "calc(4 * 1.45em + 20px)",
-            overflowY: "auto",
-            whiteSpace: "pre-wrap",
-            wordBreak: "break-word",
-            userSelect: "text",
-          }}
-        >
+        <pre data-testid="approval-command-preview" className="tv-pre tv-command-preview">
           {command}
         </pre>
       ) : null}
@@ -169,7 +106,7 @@ function ApprovalRequestCard(props: CardProps) {
       ) : null}
       {sourceEventType !== "" || rawEvent !== "" || debugFields !== "" ? (
         <details data-testid="approval-technical-details">
-          <summary style={{ cursor: "pointer", fontSize: sp(12), fontWeight: 700, color: tokenVar("textMuted") }}>
+          <summary className="tv-muted tv-type-label" style={{ cursor: "pointer" }}>
             {AppText.current("查看技术细节")}
           </summary>
           <div style={{ display: "flex", flexDirection: "column", gap: 8, marginTop: 8 }}>
@@ -184,26 +121,13 @@ function ApprovalRequestCard(props: CardProps) {
   );
 }
 
-const oneLine: CSSProperties = { minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" };
-
 function MetaPill(props: { icon: IconName; text: string; testId: string }) {
   return (
-    <span
-      data-testid={props.testId}
-      style={{
-        display: "inline-flex",
-        alignItems: "center",
-        gap: 4,
-        padding: "4px 8px",
-        borderRadius: 999,
-        background: tokenVar("codeSurface"),
-        color: tokenVar("textSecondary"),
-        fontSize: sp(12),
-        fontWeight: 600,
-      }}
-    >
+    <span data-testid={props.testId} className="tv-pill tv-pill-code tv-type-label">
       <Icon name={props.icon} size={14} />
-      <span style={{ ...oneLine, maxWidth: 220 }}>{props.text}</span>
+      <span className="tv-one-line" style={{ maxWidth: 220 }}>
+        {props.text}
+      </span>
     </span>
   );
 }
@@ -211,26 +135,10 @@ function MetaPill(props: { icon: IconName; text: string; testId: string }) {
 function TechnicalBlock(props: { title: string; value: string }) {
   return (
     <div>
-      <div style={{ fontSize: sp(12), fontWeight: 700, color: tokenVar("textSecondary"), marginBottom: 4 }}>
+      <div className="tv-secondary tv-type-label" style={{ marginBottom: 4 }}>
         {AppText.current(props.title)}
       </div>
-      <pre
-        style={{
-          margin: 0,
-          padding: 8,
-          borderRadius: 6,
-          background: tokenVar("codeSurface"),
-          color: tokenVar("textSecondary"),
-          fontFamily: mono,
-          fontSize: textSize.micro,
-          lineHeight: 1.4,
-          whiteSpace: "pre-wrap",
-          wordBreak: "break-word",
-          userSelect: "text",
-        }}
-      >
-        {props.value}
-      </pre>
+      <pre className="tv-pre tv-technical-block">{props.value}</pre>
     </div>
   );
 }
@@ -240,31 +148,24 @@ function ApprovalActions(props: CardProps) {
   const decide = (decision: ApprovalDecision) => {
     if (!busy) void onResolve(approval, decision);
   };
-  const button = (decision: ApprovalDecision, className: string, icon: IconName, label: ReactNode, style = {}) => (
-    <button
-      type="button"
-      className={`tv-btn ${className}`}
-      data-testid={`approval-${decision}-${approval.id}`}
+  const button = (decision: ApprovalDecision, variant: ButtonVariant, icon: IconName, label: string) => (
+    <Button
+      variant={variant}
+      icon={icon}
+      testId={`approval-${decision}-${approval.id}`}
       disabled={busy}
       onClick={() => decide(decision)}
-      style={{ flex: 1, ...style }}
+      style={{ flex: 1 }}
     >
-      <Icon name={icon} size={18} />
       {label}
-    </button>
+    </Button>
   );
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 10 }}>
-      {button("approved", "tv-btn-filled", "check", AppText.currentCompact("批准一次"))}
-      <div style={{ display: "flex", gap: 10 }}>
-        {button("always", "", "verifiedUser", AppText.currentCompact("总是允许"), {
-          background: schemeVar("secondaryContainer"),
-          color: schemeVar("onSecondaryContainer"),
-        })}
-        {button("rejected", "tv-btn-outlined", "close", AppText.current("拒绝"), {
-          color: tokenVar("danger"),
-          borderColor: tokenVar("dangerBorder"),
-        })}
+      {button("approved", "filled", "check", AppText.currentCompact("批准一次"))}
+      <div className="tv-approval-split" style={{ display: "flex", gap: 10 }}>
+        {button("always", "tonal", "verifiedUser", AppText.currentCompact("总是允许"))}
+        {button("rejected", "outlined", "close", AppText.current("拒绝"))}
       </div>
     </div>
   );

@@ -35,7 +35,7 @@ describe("InputRequestBottomSheet", () => {
       "threadId:   turnId:   itemId: item-3",
     ]);
     const cards = ["r1", "r2", "r3"].map((id) => screen.getByTestId(`input-request-${id}`));
-    for (const card of cards) expect([card.style.borderRadius, card.style.padding]).toEqual(["8px", "14px"]);
+    for (const card of cards) expect(card.classList).toContain("tv-pending-card");
   });
 
   it("answers with the tapped option's label; a blank description shows the label alone", () => {

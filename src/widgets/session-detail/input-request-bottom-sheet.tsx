@@ -1,9 +1,8 @@
 import { useState } from "react";
 import { AppText } from "../../l10n/app-text";
 import type { InputRequestModel, InputRequestQuestionModel } from "../../models/input-request-model";
-import { sp, tokenVar } from "../../theme/app-theme-context";
-import { TextField } from "../text-field";
-import { pendingCardStyle } from "./approval-bottom-sheet";
+import { Button, SheetHeader, TextField } from "../kit";
+import { SessionSheetStyles } from "./session-sheet-styles";
 
 export interface InputRequestBottomSheetProps {
   readonly requests: readonly InputRequestModel[];
@@ -31,11 +30,20 @@ export function questionAttributesLine(question: InputRequestQuestionModel): str
 export function InputRequestBottomSheet(props: InputRequestBottomSheetProps) {
   const { requests } = props;
   return (
-    <section data-testid="input-request-bottom-sheet" style={{ padding: "4px 16px 16px" }}>
-      <h2 style={{ margin: "0 0 12px", fontSize: sp(22), fontWeight: 500 }}>{AppText.current("待处理选择项")}</h2>
-      <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
+    <section data-testid="input-request-bottom-sheet" className="tv-sheet-pad">
+      <SessionSheetStyles />
+      <div style={{ marginBottom: 12 }}>
+        {/* One part of the pending sheet, which is named as a whole. */}
+        <SheetHeader namesRoute={false} large title={AppText.current("待处理选择项")} />
+      </div>
+      <div className="tv-sheet-stack">
         {requests.map((request) => (
-          <div key={request.id} data-testid={`input-request-${request.id}`} style={{ ...pendingCardStyle, gap: 0 }}>
+          <div
+            key={request.id}
+            data-testid={`input-request-${request.id}`}
+            className="tv-pending-card"
+            style={{ gap: 0 }}
+          >
             <RequestBlock {...props} request={request} />
           </div>
         ))}
@@ -49,11 +57,14 @@ function RequestBlock(props: InputRequestBottomSheetProps & { request: InputRequ
   const ids = [request.threadId ?? "", request.turnId ?? "", request.itemId ?? ""];
   return (
     <>
-      <div style={{ fontSize: sp(16), fontWeight: 500, whiteSpace: "pre-wrap" }}>{request.summary}</div>
+      <div className="tv-type-subheading" style={{ fontWeight: 500, whiteSpace: "pre-wrap" }}>
+        {request.summary}
+      </div>
       {ids.some((id) => id !== "") ? (
         <div
           data-testid="input-request-ids"
-          style={{ marginTop: 8, fontSize: sp(12), color: tokenVar("textMuted"), whiteSpace: "pre-wrap" }}
+          className="tv-muted tv-type-caption"
+          style={{ marginTop: 8, whiteSpace: "pre-wrap" }}
         >
           {`threadId: ${ids[0]}  turnId: ${ids[1]}  itemId: ${ids[2]}`}
         </div>
@@ -76,31 +87,33 @@ function QuestionBlock(
   };
   return (
     <div data-testid={`input-question-${question.id}`} style={{ marginBottom: 12 }}>
-      <div style={{ whiteSpace: "pre-wrap" }}>{question.header}</div>
-      <div style={{ marginTop: 4, whiteSpace: "pre-wrap" }}>{question.question}</div>
+      <div className="tv-type-body" style={{ whiteSpace: "pre-wrap" }}>
+        {question.header}
+      </div>
+      <div className="tv-type-body" style={{ marginTop: 4, whiteSpace: "pre-wrap" }}>
+        {question.question}
+      </div>
       {attributes !== "" ? (
-        <div data-testid="input-question-attributes" style={{ marginTop: 4, fontSize: sp(12) }}>
+        <div data-testid="input-question-attributes" className="tv-type-caption" style={{ marginTop: 4 }}>
           {attributes}
         </div>
       ) : null}
-      <div style={{ display: "flex", flexDirection: "column", gap: 8, marginTop: 10 }}>
+      <div className="tv-option-buttons">
         {question.options.map((option, index) => (
-          <button
+          <Button
             // Labels may repeat; the position tells the buttons apart.
             // biome-ignore lint/suspicious/noArrayIndexKey: options have no id of their own
             key={index}
-            type="button"
-            className="tv-btn tv-btn-outlined"
-            data-testid={`input-option-${question.id}-${index}`}
+            variant="outlined"
+            testId={`input-option-${question.id}-${index}`}
             disabled={busy}
             onClick={() => answer(option.label)}
-            style={{ width: "100%", flexDirection: "column", gap: 2, padding: "8px 16px", height: "auto" }}
           >
             <span>{option.label}</span>
             {option.description.trim() !== "" ? (
-              <span style={{ fontSize: sp(12), fontWeight: 400, textAlign: "center" }}>{option.description}</span>
+              <span className="tv-option-description tv-type-bodySmall">{option.description}</span>
             ) : null}
-          </button>
+          </Button>
         ))}
         {questionTakesText(question) ? <TextAnswer question={question} busy={busy} onSubmit={answer} /> : null}
       </div>
@@ -131,15 +144,9 @@ function TextAnswer(props: { question: InputRequestQuestionModel; busy: boolean;
           disabled={busy}
         />
       </div>
-      <button
-        type="button"
-        className="tv-btn tv-btn-filled"
-        data-testid={`input-text-submit-${question.id}`}
-        disabled={!canSend}
-        onClick={submit}
-      >
+      <Button testId={`input-text-submit-${question.id}`} disabled={!canSend} onClick={submit}>
         {AppText.current("发送")}
-      </button>
+      </Button>
     </div>
   );
 }

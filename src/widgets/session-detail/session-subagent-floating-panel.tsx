@@ -1,8 +1,9 @@
-import { AppText } from "../../l10n/app-text";
 import type { SessionSubagentModel, SessionSubagentSnapshotModel } from "../../models/session-subagent-snapshot-model";
 import { useOpenRoute } from "../../navigation/app-routes";
-import { schemeVar, sp, tokenVar } from "../../theme/app-theme-context";
+import { sp, tokenVar } from "../../theme/app-theme-context";
+import { textStyle } from "../../theme/type-roles";
 import { Icon } from "../icons";
+import { Section, SheetHeader } from "../kit";
 import { useScreenWidth } from "../use-compact-layout";
 import { SessionFloatingPanelFrame } from "./session-floating-panel-frame";
 import {
@@ -16,6 +17,7 @@ import {
 } from "./session-floating-panel-rules";
 import { SessionPixelAvatarStack, SessionPixelSeedAvatar } from "./session-pixel-seed-avatar";
 import { SessionPixelStatusIcon } from "./session-pixel-status-icon";
+import { SessionSheetStyles } from "./session-sheet-styles";
 
 export interface SessionSubagentFloatingPanelProps {
   readonly snapshot: SessionSubagentSnapshotModel;
@@ -78,16 +80,7 @@ function SubagentDetailRow(props: { agent: SessionSubagentModel }) {
       <SessionPixelSeedAvatar seed={subagentSeed(agent)} size={28} />
       <div style={{ flex: "1 1 auto", minWidth: 0 }}>
         <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-          <span
-            style={{
-              flex: "1 1 auto",
-              minWidth: 0,
-              fontSize: sp(14),
-              fontWeight: 700,
-              color: tokenVar("textPrimary"),
-              overflowWrap: "anywhere",
-            }}
-          >
+          <span style={{ ...textStyle.body, fontWeight: 700, flex: "1 1 auto", minWidth: 0, overflowWrap: "anywhere" }}>
             {agent.name}
           </span>
           <SessionPixelStatusIcon status={pixelStatusForAgent(agent)} size={20} />
@@ -95,14 +88,8 @@ function SubagentDetailRow(props: { agent: SessionSubagentModel }) {
         {detail !== undefined && (
           <div
             data-testid="session-subagent-detail"
-            style={{
-              marginTop: 4,
-              fontSize: sp(12),
-              lineHeight: 1.35,
-              color: tokenVar("textSecondary"),
-              overflowWrap: "anywhere",
-              whiteSpace: "pre-wrap",
-            }}
+            className="tv-pre tv-secondary"
+            style={{ ...textStyle.bodySmall, lineHeight: 1.35, marginTop: 4, userSelect: "auto" }}
           >
             {detail}
           </div>
@@ -123,53 +110,25 @@ export function SessionSubagentSheet(props: SessionSubagentSheetProps) {
   return (
     <div
       data-testid="session-subagent-sheet"
-      style={{
-        display: "flex",
-        flexDirection: "column",
-        maxHeight: "72dvh",
-        paddingBottom: "env(safe-area-inset-bottom)",
-      }}
+      className="tv-sheet-fill"
+      style={{ maxHeight: "72dvh", paddingBottom: "env(safe-area-inset-bottom)" }}
     >
-      <div style={{ display: "flex", alignItems: "center", padding: "4px 8px 8px 20px" }}>
-        <span style={{ flex: "1 1 auto", fontSize: sp(16), fontWeight: 700, color: tokenVar("textPrimary") }}>
-          Agent
-        </span>
-        <button
-          type="button"
-          className="tv-icon-btn"
-          data-testid="session-subagent-sheet-close"
-          title={AppText.current("关闭")}
-          aria-label={AppText.current("关闭")}
-          onClick={props.onClose}
-        >
-          <Icon name="close" size={22} />
-        </button>
+      <SessionSheetStyles />
+      <div style={{ padding: "4px 8px 8px 20px" }}>
+        {/* "Agent" in both languages. */}
+        <SheetHeader title="Agent" closeTestId="session-subagent-sheet-close" onClose={props.onClose} />
       </div>
-      <div style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto", padding: "0 16px" }}>
+      <div className="tv-sheet-scroll" style={{ padding: "0 16px" }}>
         {groups.map((group, index) => (
-          <section key={group.title} data-testid="session-subagent-group" style={{ marginTop: index > 0 ? 14 : 0 }}>
-            <div style={{ display: "flex", alignItems: "baseline", marginBottom: 8 }}>
-              <span style={{ flex: "1 1 auto", fontSize: sp(12), fontWeight: 700, color: tokenVar("textSecondary") }}>
-                {group.title}
-              </span>
-              <span style={{ fontSize: sp(11), color: tokenVar("textMuted") }}>{group.agents.length}</span>
-            </div>
-            <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
+          <div key={group.title} style={{ marginTop: index > 0 ? 14 : 0 }}>
+            <Section testId="session-subagent-group" title={group.title} trailing={String(group.agents.length)} plain>
               {group.agents.map((agent) => (
                 <SubagentDetailRow key={agent.id} agent={agent} />
               ))}
-            </div>
-          </section>
+            </Section>
+          </div>
         ))}
-        {groups.length > 0 && (
-          <hr
-            style={{
-              margin: "10px 0 0",
-              border: 0,
-              borderTop: `1px solid color-mix(in srgb, ${schemeVar("outlineVariant")} 60%, transparent)`,
-            }}
-          />
-        )}
+        {groups.length > 0 && <div className="tv-hairline" style={{ marginTop: 10 }} />}
       </div>
     </div>
   );
