@@ -98,6 +98,12 @@ describe("StateView", () => {
     expect(screen.getByRole("progressbar", { name: "正在加载任务" })).not.toBeNull();
   });
 
+  it("loading with a title and its own indicator says both lines and draws no spinner", () => {
+    render(<StateView kind="loading" title="正在加载任务" label="请稍等。" indicator={<span>mascot</span>} />);
+    expect(screen.getByRole("status").textContent).toBe("mascot正在加载任务请稍等。");
+    expect(screen.queryByRole("progressbar")).toBeNull();
+  });
+
   it("empty shows its title, message and action", () => {
     const onClick = vi.fn();
     render(
@@ -135,6 +141,29 @@ describe("StateView", () => {
       />,
     );
     expect(screen.getByTestId("reload").textContent).toBe("Reload");
+  });
+
+  it("an error's second action sits beside the retry and each calls its own", () => {
+    const onRetry = vi.fn();
+    const onGateway = vi.fn();
+    render(
+      <StateView
+        kind="error"
+        layout="panel"
+        icon={null}
+        title="当前刷新失败"
+        message="连接被拒绝"
+        retryLabel="重新刷新"
+        onRetry={onRetry}
+        secondaryAction={{ label: "网关连接", icon: "cloud", onClick: onGateway }}
+      />,
+    );
+    const buttons = screen.getAllByRole("button").map((button) => button.textContent);
+    expect(buttons).toEqual(["重新刷新", "网关连接"]);
+    fireEvent.click(screen.getByRole("button", { name: "网关连接" }));
+    fireEvent.click(screen.getByRole("button", { name: "重新刷新" }));
+    expect([onRetry.mock.calls.length, onGateway.mock.calls.length]).toEqual([1, 1]);
+    expect(screen.getByRole("alert").querySelector(".tv-state-icon")).toBeNull();
   });
 });
 
