@@ -18,9 +18,9 @@ ${typeRoleCss()}
 .tv-btn[aria-busy="true"] { cursor: progress; }
 .tv-icon-btn-48 { width: 48px; height: 48px; border-radius: 24px; }
 .tv-icon-btn-filled { background: var(--tv-primary); color: var(--tv-on-primary); }
-.tv-icon-btn-filled:not(:disabled):hover { background: var(--tv-primary); filter: brightness(1.06); }
+.tv-icon-btn-filled:not(:disabled):is(:hover, :active) { background: var(--tv-primary); filter: brightness(1.06); }
 .tv-icon-btn-tonal { background: var(--tv-primary-soft); color: var(--tv-primary); }
-.tv-icon-btn-tonal:not(:disabled):hover { background: var(--tv-primary-soft); filter: brightness(0.97); }
+.tv-icon-btn-tonal:not(:disabled):is(:hover, :active) { background: var(--tv-primary-soft); filter: brightness(0.96); }
 .tv-icon-btn-tonal:disabled { opacity: 1; background: var(--tv-code-surface); color: var(--tv-text-muted); }
 .tv-one-line { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
 .tv-switch { border-color: color-mix(in srgb, var(--tv-border) 82%, transparent); background: var(--tv-code-surface); }
