@@ -58,7 +58,7 @@ button.tv-row:focus-visible { outline: 2px solid var(--tv-primary); outline-offs
   display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 2; overflow: hidden;
 }
 .tv-row-danger .tv-row-subtitle { color: inherit; opacity: 0.8; }
-.tv-row-value { flex: none; max-width: 50%; font-size: ${scaled(13)}; color: var(--tv-text-secondary); text-align: end; overflow-wrap: anywhere; }
+.tv-row-value-text { flex: none; max-width: 50%; font-size: ${scaled(13)}; color: var(--tv-text-secondary); text-align: end; overflow-wrap: anywhere; }
 .tv-row-trailing { flex: none; display: inline-flex; align-items: center; gap: 8px; color: var(--tv-text-muted); }
 .tv-row-mark { flex: none; display: inline-flex; color: var(--tv-primary); }
 .tv-chip {

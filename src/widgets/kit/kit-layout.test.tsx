@@ -74,6 +74,24 @@ describe("ListRow", () => {
     fireEvent.click(screen.getByRole("button", { name: "服务状态 在线" }));
     expect(onClick).toHaveBeenCalledTimes(1);
   });
+
+  it.each(["navigate", "choice", "radio", "value"] as const)(
+    "a %s row's kind class names no part inside it, so the part's look never lands on the row",
+    (kind) => {
+      const common = { title: "服务状态", subtitle: "x", value: "在线", testId: "row", trailing: <i /> };
+      const props =
+        kind === "value"
+          ? { ...common, kind }
+          : kind === "navigate"
+            ? { ...common, kind, onClick: () => {} }
+            : { ...common, kind, selected: true, onClick: () => {} };
+      render(<ListRow {...props} />);
+      const row = screen.getByTestId("row");
+      const kindClass = `tv-row-${kind}`;
+      expect(row.classList).toContain(kindClass);
+      expect(row.querySelector(`.${kindClass}`)).toBeNull();
+    },
+  );
 });
 
 describe("Section", () => {
