@@ -18,6 +18,12 @@ ${typeRoleCss()}
 .tv-btn-block { display: flex; width: 100%; }
 .tv-btn[aria-busy="true"] { cursor: progress; }
 .tv-icon-btn-48 { width: 48px; height: 48px; border-radius: 24px; }
+.tv-icon-btn-filled { background: var(--tv-primary); color: var(--tv-on-primary); }
+.tv-icon-btn-filled:not(:disabled):is(:hover, :active) { background: var(--tv-primary); filter: brightness(1.06); }
+.tv-icon-btn-tonal { background: var(--tv-primary-soft); color: var(--tv-primary); }
+.tv-icon-btn-tonal:not(:disabled):is(:hover, :active) { background: var(--tv-primary-soft); filter: brightness(0.96); }
+.tv-icon-btn-tonal:disabled { opacity: 1; background: var(--tv-code-surface); color: var(--tv-text-muted); }
+.tv-one-line { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
 .tv-switch { border-color: color-mix(in srgb, var(--tv-border) 82%, transparent); background: var(--tv-code-surface); }
 .tv-switch::after { background: var(--tv-surface); box-shadow: 0 1px 2px color-mix(in srgb, var(--tv-shadow) 24%, transparent); }
 .tv-switch[aria-checked="true"] { border-color: color-mix(in srgb, var(--tv-primary) 16%, transparent); }
@@ -59,7 +65,7 @@ button.tv-row:focus-visible { outline: 2px solid var(--tv-primary); outline-offs
   white-space: pre-line; overflow-wrap: anywhere;
 }
 .tv-row-danger .tv-row-subtitle { color: inherit; opacity: 0.8; }
-.tv-row-value { flex: none; max-width: 50%; font-size: ${scaled(13)}; color: var(--tv-text-secondary); text-align: end; overflow-wrap: anywhere; }
+.tv-row-value-text { flex: none; max-width: 50%; font-size: ${scaled(13)}; color: var(--tv-text-secondary); text-align: end; overflow-wrap: anywhere; }
 .tv-row-trailing { flex: none; display: inline-flex; align-items: center; gap: 8px; color: var(--tv-text-muted); }
 .tv-row-mark { flex: none; display: inline-flex; color: var(--tv-primary); }
 .tv-chip {
@@ -106,7 +112,11 @@ button.tv-chip:disabled { cursor: default; opacity: 0.38; }
 .tv-state-panel.tv-state-error { background: color-mix(in srgb, var(--tv-cs-error-container) 34%, transparent); }
 .tv-state-title { font-size: ${scaled(15)}; font-weight: 700; color: var(--tv-text-primary); }
 .tv-state-center .tv-state-title { font-size: ${scaled(17)}; }
-.tv-state-message { font-size: ${scaled(13)}; line-height: 1.38; color: var(--tv-text-secondary); white-space: pre-line; }
+.tv-state-message {
+  font-size: ${scaled(13)}; line-height: 1.38; color: var(--tv-text-secondary); white-space: pre-line; overflow-wrap: anywhere;
+}
+.tv-state-actions { display: flex; flex-wrap: wrap; gap: 8px; }
+.tv-state-center .tv-state-actions { justify-content: center; }
 .tv-state-icon { display: inline-flex; color: var(--tv-text-muted); }
 .tv-state-row {
   display: flex; align-items: center; gap: 10px; padding: 8px 10px; border-radius: 8px;

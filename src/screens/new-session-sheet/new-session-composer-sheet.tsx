@@ -2,10 +2,10 @@ import { type CSSProperties, useRef } from "react";
 import { AppText } from "../../l10n/app-text";
 import type { NewSessionProviderId, NewSessionSheetRouteArgs, RouteProps } from "../../navigation/app-routes";
 import { useSnapshot } from "../../navigation/use-screen-controller";
-import { sp, tokenVar } from "../../theme/app-theme-context";
-import { ChoiceChip } from "../../widgets/choice-chip";
+import { tokenVar } from "../../theme/app-theme-context";
+import { textSize } from "../../theme/type-roles";
 import { Icon, type IconName } from "../../widgets/icons";
-import { Spinner } from "../../widgets/spinner";
+import { Button, Chip, IconButton } from "../../widgets/kit";
 import { useCompactLayout } from "../../widgets/use-compact-layout";
 import { selectedWorkspaceLabel, workspaceRootChips } from "../sessions-home/new-session-composer-rules";
 import { DrawerErrorCard } from "../sessions-home/session-drawer-rows";
@@ -16,8 +16,35 @@ const providers: readonly { readonly value: NewSessionProviderId; readonly label
     { value: "claude-code", label: "Claude Code", icon: "sparkle" },
   ];
 
-const oneLine: CSSProperties = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" };
-const soft = (color: string, percent: number) => `color-mix(in srgb, ${color} ${percent}%, transparent)`;
+const composerCss = `
+.tv-composer { max-height: 84dvh; overflow-y: auto; padding: 0 14px 14px; }
+.tv-composer-body { display: flex; flex-direction: column; padding: 14px; }
+.tv-composer[data-compact] .tv-composer-body { padding: 10px; }
+.tv-composer-title { color: var(--tv-primary); }
+.tv-composer-muted-row {
+  display: flex; align-items: center; gap: 8px; padding: 4px 4px 4px 10px; border-radius: 10px;
+  background: var(--tv-surface-muted);
+}
+.tv-composer-runtime { flex: 1 1 auto; }
+.tv-composer-prompt-box {
+  --tv-composer-border: 5%; --tv-composer-shadow: 5%;
+  display: flex; align-items: center; gap: 4px; padding: 8px 8px 8px 18px; border-radius: 28px;
+  background: var(--tv-surface);
+  border: 1px solid color-mix(in srgb, var(--tv-primary) var(--tv-composer-border), transparent);
+  box-shadow: 0 10px 22px color-mix(in srgb, var(--tv-primary) var(--tv-composer-shadow), transparent);
+}
+/* A prompt ready to send draws the box a little stronger. */
+.tv-composer-prompt-box[data-ready] { --tv-composer-border: 8%; --tv-composer-shadow: 10%; }
+.tv-composer[data-compact] .tv-composer-prompt-box { padding: 6px 6px 6px 14px; border-radius: 24px; }
+.tv-composer-prompt {
+  flex: 1 1 auto; min-width: 0; border: none; outline: none; resize: none; background: transparent;
+  color: var(--tv-text-primary); font: inherit; font-size: ${textSize.bodyLarge}; line-height: 1.4;
+  field-sizing: content; overflow-y: auto;
+}
+.tv-composer-workspace { flex: 1 1 auto; min-width: 0; display: flex; font-weight: 600; font-size: ${textSize.bodySmall}; }
+.tv-composer-chips { display: flex; flex-wrap: wrap; gap: 8px; margin-top: 10px; }
+.tv-composer[data-compact] .tv-composer-chips { margin-top: 7px; }
+`;
 
 /**
  * The new-session composer in its sheet. Its fields live in the home, so closing the sheet keeps them; every
@@ -40,11 +67,12 @@ export function NewSessionComposerSheet(props: { readonly args: NewSessionSheetR
   const lines = compact ? 2 : 3;
 
   return (
-    <div data-testid="new-session-sheet" style={{ maxHeight: "84dvh", overflowY: "auto", padding: "0 14px 14px" }}>
-      <div style={{ display: "flex", flexDirection: "column", padding: compact ? 10 : 14 }}>
-        <div style={{ fontWeight: 700, fontSize: sp(17), color: tokenVar("primary") }}>
-          {AppText.current("新建会话")}
-        </div>
+    <div data-testid="new-session-sheet" className="tv-composer" data-compact={compact || undefined}>
+      <style href="tv-new-session-composer" precedence="default">
+        {composerCss}
+      </style>
+      <div className="tv-composer-body">
+        <div className="tv-type-heading tv-composer-title">{AppText.current("新建会话")}</div>
         {gap(8, 10)}
         <fieldset
           className="tv-segmented"
@@ -66,38 +94,27 @@ export function NewSessionComposerSheet(props: { readonly args: NewSessionSheetR
           ))}
         </fieldset>
         {gap(7, 10)}
-        <div style={mutedRow}>
+        <div className="tv-composer-muted-row">
           <Icon name="tune" size={18} color={tokenVar("textSecondary")} />
-          <span data-testid="new-session-runtime" style={{ ...oneLine, flex: "1 1 auto", fontSize: sp(13) }}>
+          <span data-testid="new-session-runtime" className="tv-composer-runtime tv-one-line tv-type-bodySmall">
             {`${draft.modelLabel} · ${AppText.currentCompact("推理")} ${draft.reasoningEffortLabel}`}
           </span>
-          <button
-            type="button"
-            className="tv-btn tv-btn-text"
-            data-testid="new-session-runtime-config"
+          <Button
+            variant="text"
+            size="small"
+            testId="new-session-runtime-config"
             disabled={busy}
             onClick={() => args.onConfigureRuntime()}
-            style={{ minHeight: 32, padding: "0 8px" }}
           >
             {compact ? AppText.currentCompact("配置") : AppText.currentCompact("模型配置")}
-          </button>
+          </Button>
         </div>
         {gap(7, 10)}
-        <div
-          style={{
-            display: "flex",
-            alignItems: "center",
-            gap: 4,
-            padding: compact ? "6px 6px 6px 14px" : "8px 8px 8px 18px",
-            borderRadius: compact ? 24 : 28,
-            background: tokenVar("surface"),
-            border: `1px solid ${soft(tokenVar("primary"), canSubmit ? 8 : 5)}`,
-            boxShadow: `0 10px 22px ${soft(tokenVar("primary"), canSubmit ? 10 : 5)}`,
-          }}
-        >
+        <div className="tv-composer-prompt-box" data-ready={canSubmit || undefined}>
           <textarea
             ref={promptRef}
             data-testid="new-session-prompt"
+            className="tv-composer-prompt"
             // The keyboard opens with the sheet, as the composer is what it is for.
             // biome-ignore lint/a11y/noAutofocus: the sheet exists to type this prompt.
             autoFocus
@@ -111,100 +128,64 @@ export function NewSessionComposerSheet(props: { readonly args: NewSessionSheetR
               event.preventDefault();
               submit();
             }}
-            style={
-              {
-                flex: "1 1 auto",
-                minWidth: 0,
-                border: "none",
-                outline: "none",
-                resize: "none",
-                background: "transparent",
-                color: tokenVar("textPrimary"),
-                font: "inherit",
-                fontSize: sp(15),
-                lineHeight: 1.4,
-                fieldSizing: "content",
-                maxHeight: `${lines * 1.4}em`,
-                overflowY: "auto",
-              } as CSSProperties
-            }
+            style={{ maxHeight: `${lines * 1.4}em` }}
           />
-          <button
-            type="button"
-            className="tv-icon-btn"
-            data-testid="new-session-hide-keyboard"
-            title={AppText.current("收起键盘")}
-            aria-label={AppText.current("收起键盘")}
+          <IconButton
+            icon="keyboardHide"
+            iconSize={22}
+            label={AppText.current("收起键盘")}
+            testId="new-session-hide-keyboard"
+            color={tokenVar("textSecondary")}
             onClick={dismissKeyboard}
             style={{ width: 44 }}
-          >
-            <Icon name="keyboardHide" size={22} />
-          </button>
-          <button
-            type="button"
-            data-testid="new-session-send"
-            aria-label={AppText.current("新建会话")}
-            aria-busy={busy}
+          />
+          <IconButton
+            variant="filled"
+            icon={busy ? "moreHoriz" : "arrowUpward"}
+            iconSize={compact ? 20 : 24}
+            label={AppText.current("新建会话")}
+            testId="new-session-send"
             disabled={!canSubmit}
             onClick={submit}
-            style={{
-              width: compact ? 42 : 52,
-              height: compact ? 42 : 52,
-              flex: "none",
-              display: "inline-flex",
-              alignItems: "center",
-              justifyContent: "center",
-              border: "none",
-              borderRadius: compact ? 18 : 22,
-              background: tokenVar("primary"),
-              color: tokenVar("onPrimary"),
-              opacity: canSubmit ? 1 : 0.38,
-              cursor: canSubmit ? "pointer" : "default",
-            }}
-          >
-            <Icon name={busy ? "moreHoriz" : "arrowUpward"} size={compact ? 20 : 24} />
-          </button>
+            style={sendBox(compact)}
+          />
         </div>
         {gap(7, 12)}
-        <div style={mutedRow}>
-          <button
-            type="button"
-            data-testid="new-session-folder-badge"
-            aria-label={AppText.current("切换目录")}
+        <div className="tv-composer-muted-row">
+          <IconButton
+            variant="tonal"
+            icon="folder"
+            iconSize={16}
+            label={AppText.current("切换目录")}
+            testId="new-session-folder-badge"
             onClick={() => args.onPickWorkspace()}
-            style={{
-              width: compact ? 28 : 30,
-              height: compact ? 28 : 30,
-              flex: "none",
-              borderRadius: "50%",
-              border: "none",
-              display: "inline-flex",
-              alignItems: "center",
-              justifyContent: "center",
-              background: tokenVar("primarySoft"),
-              color: tokenVar("primary"),
-              cursor: "pointer",
-              padding: 0,
-            }}
-          >
-            <Icon name="folder" size={16} />
-          </button>
+            style={roundBox(compact ? 28 : 30)}
+          />
           <WorkspaceLabel path={state.workspacePath} />
-          <button
-            type="button"
-            className="tv-btn tv-btn-text"
-            data-testid="new-session-change-folder"
+          <Button
+            variant="text"
+            size="small"
+            testId="new-session-change-folder"
             onClick={() => args.onPickWorkspace()}
-            style={{ minHeight: 32, padding: "0 8px", flex: "none", whiteSpace: "nowrap" }}
+            style={{ flex: "none", whiteSpace: "nowrap" }}
           >
             {compact ? AppText.current("切换") : AppText.current("切换目录")}
-          </button>
-          <ImportButton compact={compact} importing={state.importingThread} onImport={() => args.onImport()} />
+          </Button>
+          <IconButton
+            variant="tonal"
+            icon="history"
+            iconSize={20}
+            label={state.importingThread ? AppText.current("导入中") : AppText.current("导入已有会话")}
+            testId="new-session-import"
+            busy={state.importingThread}
+            onClick={() => args.onImport()}
+            style={roundBox(compact ? 38 : 42)}
+          />
         </div>
         {chips.length > 0 ? (
-          <div style={{ display: "flex", flexWrap: "wrap", gap: 8, marginTop: compact ? 7 : 10 }}>
+          <div className="tv-composer-chips">
             {chips.map((chip) => (
-              <ChoiceChip
+              <Chip
                 key={chip.root}
                 testId="new-session-root-chip"
                 label={chip.label}
@@ -231,45 +212,10 @@ export function NewSessionComposerSheet(props: { readonly args: NewSessionSheetR
   );
 }
 
-const mutedRow: CSSProperties = {
-  display: "flex",
-  alignItems: "center",
-  gap: 8,
-  padding: "4px 4px 4px 10px",
-  borderRadius: 10,
-  background: tokenVar("surfaceMuted"),
-};
-
-function ImportButton(props: { compact: boolean; importing: boolean; onImport: () => void }) {
-  const { compact, importing } = props;
-  const label = importing ? AppText.current("导入中") : AppText.current("导入已有会话");
-  return (
-    <button
-      type="button"
-      data-testid="new-session-import"
-      title={label}
-      aria-label={label}
-      disabled={importing}
-      onClick={props.onImport}
-      style={{
-        width: compact ? 38 : 42,
-        height: compact ? 38 : 42,
-        flex: "none",
-        borderRadius: "50%",
-        border: "none",
-        display: "inline-flex",
-        alignItems: "center",
-        justifyContent: "center",
-        background: tokenVar(importing ? "codeSurface" : "primarySoft"),
-        color: tokenVar(importing ? "textMuted" : "primary"),
-        cursor: importing ? "default" : "pointer",
-        padding: 0,
-      }}
-    >
-      {importing ? <Spinner size={compact ? 15 : 16} stroke={2} /> : <Icon name="history" size={20} />}
-    </button>
-  );
-}
+/** The send button: a filled square, smaller in the compact layout. */
+const sendBox = (compact: boolean): CSSProperties =>
+  compact ? { width: 42, height: 42, borderRadius: 18 } : { width: 52, height: 52, borderRadius: 22 };
+const roundBox = (size: number): CSSProperties => ({ width: size, height: size, flex: "none" });
 
 export function NewSessionSheetRoute(props: RouteProps<NewSessionSheetRouteArgs, undefined>) {
   return <NewSessionComposerSheet args={props.args} />;
@@ -285,13 +231,15 @@ function WorkspaceLabel(props: { path: string }) {
   const head = cut > 0 ? label.slice(0, cut) : "";
   const tail = cut > 0 ? label.slice(cut) : label;
   return (
-    <span
-      data-testid="new-session-workspace"
-      title={props.path}
-      style={{ flex: "1 1 auto", minWidth: 0, display: "flex", fontWeight: 600, fontSize: sp(13) }}
-    >
-      {head !== "" ? <span style={{ ...oneLine, flex: "0 1000 auto", minWidth: 0 }}>{head}</span> : null}
-      <span style={{ ...oneLine, flex: "0 1 auto", minWidth: 0 }}>{tail}</span>
+    <span data-testid="new-session-workspace" className="tv-composer-workspace" title={props.path}>
+      {head !== "" ? (
+        <span className="tv-one-line" style={{ flex: "0 1000 auto", minWidth: 0 }}>
+          {head}
+        </span>
+      ) : null}
+      <span className="tv-one-line" style={{ flex: "0 1 auto", minWidth: 0 }}>
+        {tail}
+      </span>
     </span>
   );
 }

@@ -3,10 +3,9 @@ import { createPortal } from "react-dom";
 import { AppText } from "../../l10n/app-text";
 import type { RemoteSessionModel } from "../../models/remote-session-model";
 import type { SessionAction } from "../../navigation/app-routes";
-import { sp, tokenVar } from "../../theme/app-theme-context";
+import { tokenVar } from "../../theme/app-theme-context";
 import { type MenuRect, screenBounds, useAnchoredMenuPlacement } from "../../widgets/anchored-menu-placement";
-import { Icon } from "../../widgets/icons";
-import { plainButton } from "./session-drawer-styles";
+import { IconButton } from "../../widgets/kit";
 
 /**
  * The drawer's layer, where tile menus open: above the list's rows and out of its scroll box, so that no row or
@@ -61,21 +60,19 @@ export function SessionMenuButton(props: {
   ) : null;
   return (
     <div style={{ flex: "none" }}>
-      <button
+      <IconButton
         ref={anchor}
-        type="button"
-        className="tv-icon-btn"
-        data-testid="session-menu-button"
-        title={label}
-        aria-label={label}
-        aria-haspopup="menu"
-        aria-expanded={isOpen}
+        icon="moreVert"
+        iconSize={20}
+        label={label}
+        testId="session-menu-button"
+        opensMenu={{ open: isOpen }}
         disabled={props.disabled}
         onClick={() => setOpen(true)}
+        // The row's end is a 30 × 34 box, narrower than the kit's round target.
+        color={tokenVar("textSecondary")}
         style={{ width: 30, height: 34, borderRadius: 8 }}
-      >
-        <Icon name="moreVert" size={20} />
-      </button>
+      />
       {menu && layer ? createPortal(menu, layer) : menu}
     </div>
   );
@@ -104,27 +101,19 @@ function SessionMenu(props: {
   const placement = useAnchoredMenuPlacement(props.anchor, menu, () => listBounds(props.anchor));
   return (
     <>
-      <div aria-hidden onClick={props.onClose} style={{ position: "fixed", inset: 0, zIndex: 60 }} />
+      <div aria-hidden className="tv-drawer-menu-veil" onClick={props.onClose} />
       <div
         ref={menu}
         role="menu"
         data-testid="session-menu"
+        className="tv-drawer-menu"
         data-above={placement?.above || undefined}
         style={{
-          position: "fixed",
           left: placement?.left ?? 0,
           top: placement?.top ?? 0,
           maxHeight: placement?.maxHeight,
-          overflowY: "auto",
           // Hidden for the one layout pass that measures it.
           visibility: placement ? "visible" : "hidden",
-          zIndex: 61,
-          minWidth: 168,
-          padding: "4px 0",
-          borderRadius: 8,
-          background: tokenVar("surfaceRaised"),
-          color: tokenVar("textPrimary"),
-          boxShadow: "0 4px 18px rgba(0, 0, 0, 0.18)",
         }}
       >
         {props.items.map((item) => (
@@ -133,19 +122,8 @@ function SessionMenu(props: {
             type="button"
             role="menuitem"
             data-testid={`session-menu-${item.action}`}
+            className="tv-plain-btn tv-drawer-menu-item"
             onClick={() => props.onChoose(item.action)}
-            style={{
-              ...plainButton,
-              display: "flex",
-              alignItems: "center",
-              width: "100%",
-              height: 48,
-              padding: "0 16px",
-              fontSize: sp(14),
-              color: tokenVar("textPrimary"),
-              textAlign: "left",
-              whiteSpace: "nowrap",
-            }}
           >
             {AppText.currentCompact(item.label)}
           </button>

@@ -113,9 +113,9 @@ describe("SessionDrawer", () => {
       fireEvent.touchMove(list, { touches: [{ clientY: 100 + distance }] });
       fireEvent.touchEnd(list, { touches: [] });
     };
-    pull(40);
+    pull(100);
     expect(onRefresh).not.toHaveBeenCalled();
-    pull(80);
+    pull(140);
     expect(onRefresh).toHaveBeenCalledTimes(1);
   });
 

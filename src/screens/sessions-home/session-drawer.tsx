@@ -3,9 +3,8 @@ import { AppText } from "../../l10n/app-text";
 import type { RemoteSessionModel } from "../../models/remote-session-model";
 import type { WorkspaceSessionGroup } from "../../models/workspace-session-group";
 import type { SessionAction } from "../../navigation/app-routes";
-import { sp, tokenVar } from "../../theme/app-theme-context";
-import { Icon, type IconName } from "../../widgets/icons";
-import { Spinner } from "../../widgets/spinner";
+import { Icon } from "../../widgets/icons";
+import { Button, IconButton } from "../../widgets/kit";
 import { TokenUsageDrawerSummary } from "../../widgets/token-usage-drawer-summary";
 import { serviceStatusLabel } from "./session-drawer-labels";
 import {
@@ -19,7 +18,7 @@ import {
   WorkspaceGroupHeader,
 } from "./session-drawer-rows";
 import type { DrawerSlice } from "./session-drawer-slice";
-import { oneLine, plainButton, soft } from "./session-drawer-styles";
+import { drawerCss } from "./session-drawer-styles";
 import { DrawerSessionTile, HiddenSessionTile } from "./session-drawer-tile";
 import { MenuLayer } from "./session-drawer-tile-menu";
 import { drawerSessions, SessionFilter } from "./session-list-rules";
@@ -67,16 +66,15 @@ export function SessionDrawer(props: SessionDrawerProps) {
       case "newSession":
         return (
           <div style={{ paddingBottom: 10 }}>
-            <button
-              type="button"
-              data-testid="drawer-new-session"
-              className="tv-btn tv-btn-text"
+            <Button
+              variant="text"
+              icon="add"
+              testId="drawer-new-session"
               disabled={props.creatingSession}
               onClick={() => props.onNewSession()}
             >
-              <Icon name="add" size={20} />
               {AppText.current("新会话")}
-            </button>
+            </Button>
           </div>
         );
       case "usage":
@@ -109,7 +107,7 @@ export function SessionDrawer(props: SessionDrawerProps) {
         return <SessionListLoadingView />;
       case "empty":
         return (
-          <div data-testid="drawer-empty" style={{ padding: 16, fontSize: sp(14), color: tokenVar("textSecondary") }}>
+          <div data-testid="drawer-empty" className="tv-drawer-empty">
             {row.text}
           </div>
         );
@@ -153,32 +151,13 @@ export function SessionDrawer(props: SessionDrawerProps) {
   };
 
   return (
-    <div ref={setMenuLayer} data-testid="session-drawer-layer" style={{ position: "fixed", inset: 0, zIndex: 50 }}>
+    <div ref={setMenuLayer} data-testid="session-drawer-layer" className="tv-drawer-layer">
+      <style href="tv-session-drawer" precedence="default">
+        {drawerCss}
+      </style>
       <MenuLayer.Provider value={menuLayer}>
-        <div
-          aria-hidden
-          data-testid="session-drawer-scrim"
-          onClick={props.onClose}
-          style={{ position: "absolute", inset: 0, background: "rgba(0, 0, 0, 0.32)", animation: "tv-fade-in 160ms" }}
-        />
-        <nav
-          data-testid="session-drawer"
-          style={{
-            position: "absolute",
-            top: 0,
-            bottom: 0,
-            left: 0,
-            width: drawerWidth(screenWidth),
-            display: "flex",
-            flexDirection: "column",
-            background: tokenVar("canvas"),
-            color: tokenVar("textPrimary"),
-            paddingTop: "env(safe-area-inset-top)",
-            paddingBottom: "env(safe-area-inset-bottom)",
-            boxShadow: "2px 0 18px rgba(0, 0, 0, 0.18)",
-            animation: "tv-drawer-in 200ms cubic-bezier(0.2, 0, 0, 1)",
-          }}
-        >
+        <div aria-hidden data-testid="session-drawer-scrim" className="tv-drawer-scrim" onClick={props.onClose} />
+        <nav data-testid="session-drawer" className="tv-drawer" style={{ width: drawerWidth(screenWidth) }}>
           <DrawerHeader list={list} onRefresh={props.onRefresh} />
           <DrawerRows rows={rows} renderRow={renderRow} onPullToRefresh={props.onRefresh} />
           <DrawerBottomActions
@@ -209,114 +188,36 @@ function useFoldedWhenShownAnew(shown: boolean): { readonly expanded: boolean; r
 function DrawerHeader(props: { list: SessionListSlice; onRefresh: () => void }) {
   const { list } = props;
   return (
-    <div style={{ display: "flex", alignItems: "center", gap: 12, padding: "14px 12px 12px" }}>
-      <div
-        style={{
-          width: 38,
-          height: 38,
-          flex: "none",
-          borderRadius: 10,
-          background: tokenVar("primarySoft"),
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
-        <Icon name="terminal" size={22} color={tokenVar("primary")} />
+    <div className="tv-drawer-header">
+      <div className="tv-drawer-brand">
+        <Icon name="terminal" size={22} />
       </div>
-      <div style={{ flex: "1 1 auto", minWidth: 0 }}>
-        <div style={{ fontSize: sp(18), fontWeight: 800 }}>Tovrik</div>
-        <div data-testid="drawer-status" style={{ ...oneLine, fontSize: sp(12), color: tokenVar("textMuted") }}>
+      <div className="tv-drawer-grow">
+        <div className="tv-drawer-title">Tovrik</div>
+        <div data-testid="drawer-status" className="tv-drawer-status tv-one-line">
           {serviceStatusLabel(list)}
         </div>
       </div>
-      <button
-        type="button"
-        className="tv-icon-btn"
-        data-testid="drawer-refresh"
-        title={AppText.current("刷新列表")}
-        aria-label={AppText.current("刷新列表")}
-        disabled={list.loading}
+      <IconButton
+        icon="refresh"
+        label={AppText.current("刷新列表")}
+        testId="drawer-refresh"
+        busy={list.loading}
         onClick={props.onRefresh}
-      >
-        {list.loading ? <Spinner size={18} stroke={2} color={tokenVar("primary")} /> : <Icon name="refresh" />}
-      </button>
+      />
     </div>
   );
 }
 
 function DrawerBottomActions(props: { importing: boolean; onImport: () => void; onOpenSettings: () => void }) {
   return (
-    <div
-      style={{
-        display: "flex",
-        gap: 8,
-        padding: "8px 12px",
-        background: tokenVar("surface"),
-        borderTop: `1px solid ${soft(tokenVar("border"), 45)}`,
-      }}
-    >
-      <DrawerBottomActionButton
-        testId="drawer-import"
-        icon="history"
-        label={AppText.currentCompact("导入")}
-        busy={props.importing}
-        onTap={props.importing ? undefined : props.onImport}
-      />
-      <DrawerBottomActionButton
-        testId="drawer-settings"
-        icon="settings"
-        label={AppText.current("设置")}
-        onTap={props.onOpenSettings}
-      />
+    <div className="tv-drawer-bottom">
+      <Button variant="text" icon="history" testId="drawer-import" busy={props.importing} onClick={props.onImport}>
+        <span className="tv-one-line">{AppText.currentCompact("导入")}</span>
+      </Button>
+      <Button variant="text" icon="settings" testId="drawer-settings" onClick={props.onOpenSettings}>
+        <span className="tv-one-line">{AppText.current("设置")}</span>
+      </Button>
     </div>
-  );
-}
-
-function DrawerBottomActionButton(props: {
-  testId: string;
-  icon: IconName;
-  label: string;
-  busy?: boolean;
-  onTap: (() => void) | undefined;
-}) {
-  const enabled = props.onTap !== undefined;
-  const colour = enabled ? tokenVar("primary") : tokenVar("textMuted");
-  return (
-    <button
-      type="button"
-      data-testid={props.testId}
-      disabled={!enabled}
-      onClick={props.onTap}
-      style={{
-        ...plainButton,
-        flex: "1 1 0",
-        minHeight: 44,
-        borderRadius: 8,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 8,
-        background: enabled ? "transparent" : soft(tokenVar("surfaceMuted"), 42),
-        cursor: enabled ? "pointer" : "default",
-        transition: "background-color 160ms ease",
-      }}
-    >
-      {props.busy ? (
-        <Spinner size={16} stroke={2} color={colour} />
-      ) : (
-        <Icon name={props.icon} size={18} color={colour} />
-      )}
-      <span
-        style={{
-          ...oneLine,
-          fontWeight: 800,
-          fontSize: sp(14),
-          color: enabled ? tokenVar("textPrimary") : tokenVar("textMuted"),
-        }}
-      >
-        {props.label}
-      </span>
-    </button>
   );
 }

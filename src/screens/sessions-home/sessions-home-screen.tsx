@@ -15,10 +15,9 @@ import type { GatewayNamespace } from "../../services/gateway-namespace";
 import type { GatewayNamespaceRepository } from "../../services/gateway-namespace-repository";
 import type { LocalStorageService } from "../../services/local-storage-service";
 import { TokenUsageDashboardService } from "../../services/token-usage-dashboard-service";
-import { sp, tokenVar } from "../../theme/app-theme-context";
 import { useAppServices } from "../../widgets/app-services-scope";
 import { useToast } from "../../widgets/app-toast";
-import { Icon } from "../../widgets/icons";
+import { Button, IconButton, StateView } from "../../widgets/kit";
 import { SessionConversationPane } from "../../widgets/session-conversation-pane";
 import { RunningMascotIndicator, SessionMascotIndicator } from "../../widgets/session-mascot";
 import { useScreenWidth } from "../../widgets/use-compact-layout";
@@ -230,80 +229,57 @@ export function SessionsHomeScreen(props: SessionsHomeScreenProps) {
  * embedded session screen, so that the drawer opens before that screen's code has loaded.
  */
 function SessionListButton(props: { onClick: () => void }) {
-  const label = AppText.current("会话列表");
   return (
-    <button
-      type="button"
-      className="tv-icon-btn"
-      data-testid="session-list-button"
-      aria-label={label}
-      title={label}
+    <IconButton
+      icon="menu"
+      label={AppText.current("会话列表")}
+      testId="session-list-button"
       onClick={props.onClick}
-      style={{
-        position: "absolute",
-        zIndex: 1,
-        top: "calc(env(safe-area-inset-top) + 4px)",
-        left: 4,
-        width: 48,
-        height: 48,
-        borderRadius: 24,
-        color: tokenVar("textPrimary"),
-      }}
-    >
-      <Icon name="menu" />
-    </button>
+      style={{ position: "absolute", zIndex: 1, top: "calc(env(safe-area-inset-top) + 4px)", left: 4 }}
+    />
   );
 }
-
-const centred = {
-  flex: "1 1 auto",
-  display: "flex",
-  flexDirection: "column",
-  alignItems: "center",
-  justifyContent: "center",
-  padding: 24,
-  textAlign: "center",
-} as const;
 
 function LoadingHome() {
   return (
-    <div data-testid="home-loading" style={centred}>
-      <div style={{ maxWidth: 420, display: "flex", flexDirection: "column", alignItems: "center", gap: 10 }}>
-        <RunningMascotIndicator size={54} />
-        <div style={{ fontSize: sp(17), fontWeight: 700 }}>{AppText.current("正在加载任务")}</div>
-        <div style={{ fontSize: sp(13), color: tokenVar("textSecondary") }}>{AppText.current("请稍等。")}</div>
-      </div>
-    </div>
+    <StateView
+      kind="loading"
+      testId="home-loading"
+      indicator={<RunningMascotIndicator size={54} />}
+      title={AppText.current("正在加载任务")}
+      label={AppText.current("请稍等。")}
+    />
   );
 }
 
+const emptyHomeCss = `
+.tv-home-empty { flex: 1 1 auto; overflow-y: auto; display: flex; flex-direction: column; }
+.tv-home-empty .tv-state-center { max-width: 420px; width: 100%; margin: auto; }
+.tv-home-empty .tv-state-actions { margin-top: 8px; }
+`;
+
+/** No session chosen: the way to the list and to a new session. */
 function EmptyHome(props: {
   mascot: ReturnType<typeof homeMascotState>;
   onOpenSessionList: () => void;
   onNewSession: () => void;
 }) {
   return (
-    <div data-testid="home-empty" style={{ ...centred, overflowY: "auto" }}>
-      <div style={{ maxWidth: 420, display: "flex", flexDirection: "column", alignItems: "center", gap: 10 }}>
+    <div data-testid="home-empty" className="tv-home-empty">
+      <style href="tv-home-empty" precedence="default">
+        {emptyHomeCss}
+      </style>
+      <div className="tv-state-center tv-state-empty">
         <SessionMascotIndicator state={props.mascot} size={58} compact showBadge />
-        <div style={{ fontSize: sp(18), fontWeight: 700 }}>{AppText.current("选择或新建一个会话")}</div>
-        <div style={{ fontSize: sp(13), lineHeight: 1.5, color: tokenVar("textSecondary") }}>
-          {AppText.current("会话列表在左侧。新会话创建后会直接显示在这里。")}
-        </div>
-        <div style={{ display: "flex", gap: 8, marginTop: 8 }}>
-          <button
-            type="button"
-            className="tv-btn tv-btn-outlined"
-            data-testid="home-open-drawer"
-            onClick={props.onOpenSessionList}
-          >
-            <Icon name="menu" size={18} />
+        <div className="tv-state-title">{AppText.current("选择或新建一个会话")}</div>
+        <div className="tv-state-message">{AppText.current("会话列表在左侧。新会话创建后会直接显示在这里。")}</div>
+        <div className="tv-state-actions">
+          <Button variant="outlined" icon="menu" testId="home-open-drawer" onClick={props.onOpenSessionList}>
             {AppText.current("打开会话列表")}
-          </button>
-          <button type="button" className="tv-btn tv-btn-filled" onClick={props.onNewSession}>
-            <Icon name="add" size={18} />
+          </Button>
+          <Button icon="add" onClick={props.onNewSession}>
             {AppText.current("新会话")}
-          </button>
+          </Button>
         </div>
       </div>
     </div>

@@ -1,4 +1,5 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { createRef } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppLocalePreset } from "../../l10n/app-locale-preset";
 import { AppText } from "../../l10n/app-text";
@@ -74,6 +75,29 @@ describe("IconButton", () => {
     rerender(<IconButton icon="refresh" label="刷新" onClick={onClick} busy />);
     expect(button.disabled).toBe(true);
     expect(button.querySelector('[role="progressbar"]')).not.toBeNull();
+  });
+
+  it("filled and tonal variants keep the name; a menu opener says so and hands out its element", () => {
+    const anchor = createRef<HTMLButtonElement>();
+    const { rerender } = render(
+      <IconButton icon="moreVert" label="任务操作" onClick={() => {}} opensMenu={{ open: false }} ref={anchor} />,
+    );
+    const button = screen.getByRole("button", { name: "任务操作" });
+    expect(anchor.current).toBe(button);
+    expect([button.getAttribute("aria-haspopup"), button.getAttribute("aria-expanded")]).toEqual(["menu", "false"]);
+    rerender(
+      <IconButton icon="moreVert" label="任务操作" onClick={() => {}} opensMenu={{ open: true }} ref={anchor} />,
+    );
+    expect(button.getAttribute("aria-expanded")).toBe("true");
+    for (const variant of ["filled", "tonal"] as const) {
+      cleanup();
+      render(<IconButton icon="history" label="导入已有会话" variant={variant} onClick={() => {}} busy />);
+      const tinted = screen.getByRole("button", { name: "导入已有会话" });
+      expect(tinted.classList).toContain(`tv-icon-btn-${variant}`);
+      // The variant's own colour, not the app bar's, so its spinner follows it too.
+      expect(tinted.style.color).toBe("");
+      expect(tinted.querySelector("circle")?.getAttribute("stroke")).toBe("currentColor");
+    }
   });
 });
 

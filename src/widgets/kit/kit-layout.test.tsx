@@ -85,6 +85,24 @@ describe("ListRow", () => {
     fireEvent.click(screen.getByRole("button", { name: "服务状态 在线" }));
     expect(onClick).toHaveBeenCalledTimes(1);
   });
+
+  it.each(["navigate", "choice", "radio", "value"] as const)(
+    "a %s row's kind class names no part inside it, so the part's look never lands on the row",
+    (kind) => {
+      const common = { title: "服务状态", subtitle: "x", value: "在线", testId: "row", trailing: <i /> };
+      const props =
+        kind === "value"
+          ? { ...common, kind }
+          : kind === "navigate"
+            ? { ...common, kind, onClick: () => {} }
+            : { ...common, kind, selected: true, onClick: () => {} };
+      render(<ListRow {...props} />);
+      const row = screen.getByTestId("row");
+      const kindClass = `tv-row-${kind}`;
+      expect(row.classList).toContain(kindClass);
+      expect(row.querySelector(`.${kindClass}`)).toBeNull();
+    },
+  );
 });
 
 describe("Section", () => {
@@ -120,6 +138,12 @@ describe("StateView", () => {
     const status = screen.getByRole("status");
     expect(status.getAttribute("aria-busy")).toBe("true");
     expect(screen.getByRole("progressbar", { name: "正在加载任务" })).not.toBeNull();
+  });
+
+  it("loading with a title and its own indicator says both lines and draws no spinner", () => {
+    render(<StateView kind="loading" title="正在加载任务" label="请稍等。" indicator={<span>mascot</span>} />);
+    expect(screen.getByRole("status").textContent).toBe("mascot正在加载任务请稍等。");
+    expect(screen.queryByRole("progressbar")).toBeNull();
   });
 
   it("empty shows its title, message and action", () => {
@@ -171,6 +195,29 @@ describe("StateView", () => {
     expect(retry.classList).toContain("tv-btn-text");
     fireEvent.click(retry);
     expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+
+  it("an error's second action sits beside the retry and each calls its own", () => {
+    const onRetry = vi.fn();
+    const onGateway = vi.fn();
+    render(
+      <StateView
+        kind="error"
+        layout="panel"
+        icon={null}
+        title="当前刷新失败"
+        message="连接被拒绝"
+        retryLabel="重新刷新"
+        onRetry={onRetry}
+        secondaryAction={{ label: "网关连接", icon: "cloud", onClick: onGateway }}
+      />,
+    );
+    const buttons = screen.getAllByRole("button").map((button) => button.textContent);
+    expect(buttons).toEqual(["重新刷新", "网关连接"]);
+    fireEvent.click(screen.getByRole("button", { name: "网关连接" }));
+    fireEvent.click(screen.getByRole("button", { name: "重新刷新" }));
+    expect([onRetry.mock.calls.length, onGateway.mock.calls.length]).toEqual([1, 1]);
+    expect(screen.getByRole("alert").querySelector(".tv-state-icon")).toBeNull();
   });
 });
 

@@ -199,7 +199,7 @@ export function ListRow(props: ListRowProps) {
         <>
           {leading}
           {text}
-          {props.value !== undefined ? <span className="tv-row-value">{props.value}</span> : null}
+          {props.value !== undefined ? <span className="tv-row-value-text">{props.value}</span> : null}
           {trailing}
         </>
       );

@@ -20,6 +20,8 @@ export interface LoadingStateProps extends StateViewBase {
   readonly label?: string;
   /** In place of the spinner (e.g. the running mascot). */
   readonly indicator?: ReactNode;
+  /** A title above the label, which then reads as the line under it. */
+  readonly title?: string;
 }
 
 export interface EmptyStateProps extends StateViewBase {
@@ -44,6 +46,13 @@ export interface ErrorStateProps extends StateViewBase {
   readonly icon?: IconName | null;
   readonly messageTestId?: string;
   readonly retryTestId?: string;
+  /** A second way out beside the retry (e.g. to the connection settings). */
+  readonly secondaryAction?: {
+    readonly label: string;
+    readonly icon?: IconName;
+    readonly onClick: () => void;
+    readonly testId?: string;
+  };
 }
 
 export type StateViewProps = LoadingStateProps | EmptyStateProps | ErrorStateProps;
@@ -58,12 +67,24 @@ export function StateView(props: StateViewProps) {
     return (
       <div className={className} data-testid={props.testId} role="status" aria-busy="true">
         {props.indicator ?? <Spinner size={row ? 18 : 32} color={tokenVar("primary")} label={props.label} />}
+        {props.title ? <div className="tv-state-title">{props.title}</div> : null}
         {props.label ? <div className="tv-state-message">{props.label}</div> : null}
       </div>
     );
   }
 
   const icon = props.kind === "error" && props.icon === undefined ? "error" : props.icon;
+  const retry =
+    props.kind === "error" ? (
+      <Button
+        variant={row ? "text" : "filled"}
+        icon={row ? undefined : "refresh"}
+        testId={props.retryTestId}
+        onClick={props.onRetry}
+      >
+        {props.retryLabel ?? AppText.current("重试")}
+      </Button>
+    ) : null;
   return (
     <div className={className} data-testid={props.testId} role={props.kind === "error" ? "alert" : undefined}>
       {icon ? (
@@ -77,14 +98,21 @@ export function StateView(props: StateViewProps) {
           <div className="tv-state-message" data-testid={props.messageTestId}>
             {props.message}
           </div>
-          <Button
-            variant={row ? "text" : "filled"}
-            icon={row ? undefined : "refresh"}
-            testId={props.retryTestId}
-            onClick={props.onRetry}
-          >
-            {props.retryLabel ?? AppText.current("重试")}
-          </Button>
+          {props.secondaryAction ? (
+            <div className="tv-state-actions">
+              {retry}
+              <Button
+                variant="outlined"
+                icon={props.secondaryAction.icon}
+                testId={props.secondaryAction.testId}
+                onClick={props.secondaryAction.onClick}
+              >
+                {props.secondaryAction.label}
+              </Button>
+            </div>
+          ) : (
+            retry
+          )}
         </>
       ) : (
         <>
