@@ -18,6 +18,13 @@ ${typeRoleCss()}
 .tv-btn-block { display: flex; width: 100%; }
 .tv-btn[aria-busy="true"] { cursor: progress; }
 .tv-icon-btn-48 { width: 48px; height: 48px; border-radius: 24px; }
+.tv-icon-btn-40 { width: 40px; height: 40px; border-radius: 20px; }
+.tv-icon-btn-32 { width: 32px; height: 32px; border-radius: 16px; }
+.tv-icon-btn-filled { background: var(--tv-primary); color: var(--tv-on-primary); }
+.tv-icon-btn-tonal { background: var(--tv-cs-secondary-container); color: var(--tv-cs-on-secondary-container); }
+.tv-icon-btn-filled:not(:disabled):is(:hover, :active) { background: var(--tv-primary); filter: brightness(1.06); }
+.tv-icon-btn-tonal:not(:disabled):is(:hover, :active) { background: var(--tv-cs-secondary-container); filter: brightness(1.06); }
+.tv-icon-btn-outlined { border: 1px solid var(--tv-border); }
 .tv-switch { border-color: color-mix(in srgb, var(--tv-border) 82%, transparent); background: var(--tv-code-surface); }
 .tv-switch::after { background: var(--tv-surface); box-shadow: 0 1px 2px color-mix(in srgb, var(--tv-shadow) 24%, transparent); }
 .tv-switch[aria-checked="true"] { border-color: color-mix(in srgb, var(--tv-primary) 16%, transparent); }
@@ -71,7 +78,16 @@ button.tv-chip:focus-visible { outline: 2px solid var(--tv-primary); outline-off
 button.tv-chip:disabled { cursor: default; opacity: 0.38; }
 .tv-chip-compact { min-height: 28px; padding: 0 10px; font-size: ${scaled(12)}; }
 .tv-chip[aria-pressed="true"] { border-color: transparent; background: var(--tv-secondary-soft); }
-.tv-chip[aria-pressed="true"] > svg { color: var(--tv-primary); }
+.tv-chip[aria-pressed="true"] > .tv-chip-icon { color: var(--tv-primary); }
+.tv-chip-icon { display: inline-flex; flex: none; }
+.tv-chip-removable { gap: 2px; padding-right: 4px; max-width: min(100%, 220px); }
+.tv-chip-remove {
+  display: inline-flex; align-items: center; justify-content: center; flex: none; width: 24px; height: 24px;
+  padding: 0; border: none; border-radius: 12px; background: transparent; color: var(--tv-text-secondary); cursor: pointer;
+}
+.tv-chip-remove:not(:disabled):hover { background: color-mix(in srgb, var(--tv-primary) 8%, transparent); }
+.tv-chip-remove:focus-visible { outline: 2px solid var(--tv-primary); outline-offset: 1px; }
+.tv-chip-remove:disabled { opacity: 0.38; cursor: default; }
 .tv-chip-text { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
 .tv-search-box {
   display: flex; align-items: center; gap: 8px; min-height: 44px; padding: 0 12px; border-radius: 10px;

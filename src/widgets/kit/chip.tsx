@@ -4,30 +4,57 @@ export interface ChipProps {
   readonly label: string;
   /** A selectable chip: pressed while selected, with a check in place of its icon. */
   readonly selected?: boolean;
-  /** Without it the chip is a static tag. */
+  /** A filter or option; without it (and without `onClick`) the chip is a static tag. */
   readonly onSelect?: () => void;
+  /** An action chip: a tap does something once, nothing stays selected. */
+  readonly onClick?: () => void;
+  /** An input chip: a delete mark at its end, named by `removeLabel`. */
+  readonly onRemove?: () => void;
+  readonly removeLabel?: string;
   readonly icon?: IconName;
+  /** The icon's colour; the text's unless given. */
+  readonly iconColor?: string;
   readonly disabled?: boolean;
   readonly tooltip?: string;
   readonly compact?: boolean;
   readonly testId?: string;
 }
 
-/** A small rounded label: a filter or option when it takes taps, else a tag. */
+/** A small rounded label: a filter, option or action when it takes taps, an input with a delete mark, else a tag. */
 export function Chip(props: ChipProps) {
-  const className = props.compact ? "tv-chip tv-chip-compact" : "tv-chip";
+  const classes = ["tv-chip"];
+  if (props.compact) classes.push("tv-chip-compact");
+  if (props.onRemove) classes.push("tv-chip-removable");
+  const className = classes.join(" ");
   const iconSize = props.compact ? 14 : 16;
   const mark = props.selected ? "check" : props.icon;
   const content = (
     <>
-      {mark ? <Icon name={mark} size={iconSize} /> : null}
+      {mark ? (
+        <span className="tv-chip-icon" style={props.iconColor ? { color: props.iconColor } : undefined}>
+          <Icon name={mark} size={iconSize} />
+        </span>
+      ) : null}
       <span className="tv-chip-text">{props.label}</span>
     </>
   );
-  if (!props.onSelect) {
+  const onTap = props.onSelect ?? props.onClick;
+  if (!onTap) {
     return (
       <span className={className} data-testid={props.testId} title={props.tooltip}>
         {content}
+        {props.onRemove ? (
+          <button
+            type="button"
+            className="tv-chip-remove"
+            title={props.removeLabel}
+            aria-label={props.removeLabel}
+            disabled={props.disabled}
+            onClick={props.onRemove}
+          >
+            <Icon name="close" size={16} />
+          </button>
+        ) : null}
       </span>
     );
   }
@@ -36,10 +63,10 @@ export function Chip(props: ChipProps) {
       type="button"
       className={className}
       data-testid={props.testId}
-      aria-pressed={props.selected ?? false}
+      aria-pressed={props.onSelect ? (props.selected ?? false) : undefined}
       title={props.tooltip}
       disabled={props.disabled}
-      onClick={props.onSelect}
+      onClick={onTap}
     >
       {content}
     </button>
