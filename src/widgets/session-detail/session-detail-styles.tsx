@@ -120,7 +120,7 @@ button.tv-chat-image:not(:disabled) { cursor: pointer; }
 }
 .tv-quick-prompts .tv-chip {
   flex: none; min-height: 30px; height: 30px; padding: 0 10px 0 8px; gap: 4px; background: var(--tv-surface);
-  color: var(--tv-text-secondary); font-weight: 700;
+  color: var(--tv-text-secondary); font-size: ${textSize.label}; font-weight: 700;
 }
 .tv-quick-prompts .tv-chip-text { max-width: 180px; }
 .tv-pending-item {
