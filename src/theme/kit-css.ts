@@ -24,6 +24,9 @@ ${typeRoleCss()}
 .tv-icon-btn-tonal:not(:disabled):is(:hover, :active) { background: var(--tv-primary-soft); filter: brightness(0.96); }
 .tv-icon-btn-tonal:disabled { opacity: 1; background: var(--tv-code-surface); color: var(--tv-text-muted); }
 .tv-one-line { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+.tv-icon-btn-40 { width: 40px; height: 40px; border-radius: 20px; }
+.tv-icon-btn-32 { width: 32px; height: 32px; border-radius: 16px; }
+.tv-icon-btn-outlined { border: 1px solid var(--tv-border); }
 .tv-switch { border-color: color-mix(in srgb, var(--tv-border) 82%, transparent); background: var(--tv-code-surface); }
 .tv-switch::after { background: var(--tv-surface); box-shadow: 0 1px 2px color-mix(in srgb, var(--tv-shadow) 24%, transparent); }
 .tv-switch[aria-checked="true"] { border-color: color-mix(in srgb, var(--tv-primary) 16%, transparent); }
@@ -81,11 +84,18 @@ button.tv-chip:disabled { cursor: default; opacity: 0.38; }
   font-weight: 700; color: var(--tv-cs-primary); background: color-mix(in srgb, var(--tv-cs-primary) 12%, transparent);
   border-color: color-mix(in srgb, var(--tv-cs-primary) 18%, transparent);
 }
-.tv-chip-removable { flex: none; max-width: 220px; gap: 2px; padding-right: 4px; }
-.tv-chip-remove { width: 24px; height: 24px; flex: none; }
 .tv-chip-compact { min-height: 28px; padding: 0 10px; font-size: ${scaled(12)}; }
 .tv-chip[aria-pressed="true"] { border-color: transparent; background: var(--tv-secondary-soft); }
-.tv-chip[aria-pressed="true"] > svg { color: var(--tv-primary); }
+.tv-chip[aria-pressed="true"] > .tv-chip-icon { color: var(--tv-primary); }
+.tv-chip-icon { display: inline-flex; flex: none; }
+.tv-chip-removable { flex: none; gap: 2px; padding-right: 4px; max-width: min(100%, 220px); }
+.tv-chip-remove {
+  display: inline-flex; align-items: center; justify-content: center; flex: none; width: 24px; height: 24px;
+  padding: 0; border: none; border-radius: 12px; background: transparent; color: var(--tv-text-secondary); cursor: pointer;
+}
+.tv-chip-remove:not(:disabled):hover { background: color-mix(in srgb, var(--tv-primary) 8%, transparent); }
+.tv-chip-remove:focus-visible { outline: 2px solid var(--tv-primary); outline-offset: 1px; }
+.tv-chip-remove:disabled { opacity: 0.38; cursor: default; }
 .tv-chip-text { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
 .tv-search-box {
   display: flex; align-items: center; gap: 8px; min-height: 44px; padding: 0 12px; border-radius: 10px;

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from "react";
+import type { CSSProperties, ReactNode, Ref } from "react";
 import { Icon, type IconName } from "../icons";
 import { Spinner } from "./spinner";
 
@@ -25,6 +25,10 @@ export interface ButtonProps {
   readonly label?: string;
   readonly title?: string;
   readonly testId?: string;
+  /** For a button that opens a menu or folds content open: whether it is open. */
+  readonly expanded?: boolean;
+  /** The element, e.g. to anchor a menu to it. */
+  readonly ref?: Ref<HTMLButtonElement>;
   /** Placement only (margins, flex); the look comes from the variant. */
   readonly style?: CSSProperties;
 }
@@ -41,11 +45,13 @@ export function Button(props: ButtonProps) {
   const iconSize = iconSizes[size];
   return (
     <button
+      ref={props.ref}
       type={props.type ?? "button"}
       className={classes.join(" ")}
       data-testid={props.testId}
       aria-label={props.label}
       aria-busy={busy || undefined}
+      aria-expanded={props.expanded}
       title={props.title}
       disabled={props.disabled || busy}
       onClick={props.onClick}

@@ -4,22 +4,26 @@ export interface ChipProps {
   readonly label: string;
   /** A selectable chip: pressed while selected, with a check in place of its icon. */
   readonly selected?: boolean;
-  /** Without it (and without `onRemove`) the chip is a static tag. */
+  /** A filter or option; without it (and without `onClick` or `onRemove`) the chip is a static tag. */
   readonly onSelect?: () => void;
-  /** A removable chip: a small delete mark after the label calls it. */
+  /** An action chip: a tap does something once, nothing stays selected. */
+  readonly onClick?: () => void;
+  /** An input chip: a small delete mark after the label calls it. */
   readonly onRemove?: () => void;
   /** The delete mark's accessible name and tooltip; required with `onRemove`. */
   readonly removeLabel?: string;
   /** One tab of a tab bar: selected rather than pressed, and no check mark. */
   readonly tab?: boolean;
   readonly icon?: IconName;
+  /** The icon's colour; the text's unless given. */
+  readonly iconColor?: string;
   readonly disabled?: boolean;
   readonly tooltip?: string;
   readonly compact?: boolean;
   readonly testId?: string;
 }
 
-/** A small rounded label: a filter, option or tab when it takes taps, a removable entry, else a tag. */
+/** A small rounded label: a filter, option, tab or action when it takes taps, an input with a delete mark, else a tag. */
 export function Chip(props: ChipProps) {
   const classes = ["tv-chip"];
   if (props.compact) classes.push("tv-chip-compact");
@@ -30,7 +34,11 @@ export function Chip(props: ChipProps) {
   const mark = props.selected && !props.tab ? "check" : props.icon;
   const content = (
     <>
-      {mark ? <Icon name={mark} size={iconSize} /> : null}
+      {mark ? (
+        <span className="tv-chip-icon" style={props.iconColor ? { color: props.iconColor } : undefined}>
+          <Icon name={mark} size={iconSize} />
+        </span>
+      ) : null}
       <span className="tv-chip-text">{props.label}</span>
     </>
   );
@@ -40,7 +48,7 @@ export function Chip(props: ChipProps) {
         {content}
         <button
           type="button"
-          className="tv-icon-btn tv-chip-remove"
+          className="tv-chip-remove"
           title={props.removeLabel}
           aria-label={props.removeLabel}
           disabled={props.disabled}
@@ -51,17 +59,20 @@ export function Chip(props: ChipProps) {
       </span>
     );
   }
-  if (!props.onSelect) {
+  const onTap = props.onSelect ?? props.onClick;
+  if (!onTap) {
     return (
       <span className={className} data-testid={props.testId} title={props.tooltip}>
         {content}
       </span>
     );
   }
-  // A tab says whether it is selected, any other chip whether it is pressed.
+  // A tab says whether it is selected, a filter or option whether it is pressed; an action says neither.
   const state = props.tab
     ? { role: "tab", "aria-selected": props.selected ?? false }
-    : { "aria-pressed": props.selected ?? false };
+    : props.onSelect
+      ? { "aria-pressed": props.selected ?? false }
+      : {};
   return (
     <button
       type="button"
@@ -70,7 +81,7 @@ export function Chip(props: ChipProps) {
       {...state}
       title={props.tooltip}
       disabled={props.disabled}
-      onClick={props.onSelect}
+      onClick={onTap}
     >
       {content}
     </button>

@@ -60,6 +60,24 @@ describe("Button", () => {
     fireEvent.click(button);
     expect(onClick).not.toHaveBeenCalled();
   });
+
+  it("a menu anchor tells whether its menu is open and hands out its element", () => {
+    const ref = createRef<HTMLButtonElement>();
+    const { rerender } = render(
+      <Button variant="text" ref={ref} expanded={false} onClick={() => {}}>
+        模型
+      </Button>,
+    );
+    const button = screen.getByRole("button", { name: "模型" });
+    expect(ref.current).toBe(button);
+    expect(button.getAttribute("aria-expanded")).toBe("false");
+    rerender(
+      <Button variant="text" ref={ref} expanded onClick={() => {}}>
+        模型
+      </Button>,
+    );
+    expect(button.getAttribute("aria-expanded")).toBe("true");
+  });
 });
 
 describe("IconButton", () => {
@@ -75,6 +93,30 @@ describe("IconButton", () => {
     rerender(<IconButton icon="refresh" label="刷新" onClick={onClick} busy />);
     expect(button.disabled).toBe(true);
     expect(button.querySelector('[role="progressbar"]')).not.toBeNull();
+  });
+
+  it.each([
+    ["filled", "medium", "tv-icon-btn-filled", "tv-icon-btn-40"],
+    ["tonal", "large", "tv-icon-btn-tonal", "tv-icon-btn-48"],
+    ["outlined", "small", "tv-icon-btn-outlined", "tv-icon-btn-32"],
+  ] as const)("the %s variant at %s size keeps its label as its name", (variant, size, variantClass, sizeClass) => {
+    render(<IconButton icon="add" label="添加" onClick={() => {}} variant={variant} size={size} />);
+    const button = screen.getByRole("button", { name: "添加" });
+    expect([...button.classList]).toEqual(expect.arrayContaining([variantClass, sizeClass]));
+  });
+
+  it("a given spinner size shows while busy; keepFocus leaves the focused field focused", () => {
+    const { rerender } = render(
+      <IconButton icon="stop" label="中断" onClick={() => {}} busy spinner={{ size: 20, stroke: 2.2 }} />,
+    );
+    const spinner = screen.getByRole("button", { name: "中断" }).querySelector("svg");
+    expect(spinner?.getAttribute("width")).toBe("20");
+
+    const onClick = vi.fn();
+    rerender(<IconButton icon="keyboardHide" label="收起键盘" onClick={onClick} keepFocus />);
+    const press = new MouseEvent("pointerdown", { bubbles: true, cancelable: true });
+    screen.getByRole("button", { name: "收起键盘" }).dispatchEvent(press);
+    expect(press.defaultPrevented).toBe(true);
   });
 
   it("filled and tonal variants keep the name; a menu opener says so and hands out its element", () => {
@@ -140,6 +182,18 @@ describe("Chip", () => {
     rerender(<Chip label="Git" testId="tag" />);
     expect(screen.queryByRole("button")).toBeNull();
     expect(screen.getByTestId("tag").textContent).toBe("Git");
+  });
+
+  it("an action chip is not a toggle and takes no taps while disabled", () => {
+    const onClick = vi.fn();
+    const { rerender } = render(<Chip label="继续" icon="bolt" onClick={onClick} />);
+    const chip = screen.getByRole("button", { name: "继续" }) as HTMLButtonElement;
+    expect(chip.hasAttribute("aria-pressed")).toBe(false);
+    fireEvent.click(chip);
+    expect(onClick).toHaveBeenCalledTimes(1);
+    rerender(<Chip label="继续" icon="bolt" onClick={onClick} disabled />);
+    fireEvent.click(chip);
+    expect(onClick).toHaveBeenCalledTimes(1);
   });
 
   it("a tab is selected rather than pressed and shows no check", () => {

@@ -3,12 +3,14 @@ import { AppText } from "../../l10n/app-text";
 import { useOpenRoute } from "../../navigation/app-routes";
 import { useScreenController } from "../../navigation/use-screen-controller";
 import type { ChatImageSourceModel } from "../../services/chat-image-source-model";
-import { schemeVar, sp, tokenVar } from "../../theme/app-theme-context";
+import { schemeVar } from "../../theme/app-theme-context";
+import { textSize } from "../../theme/type-roles";
 import { useAppServices } from "../app-services-scope";
 import { Icon } from "../icons";
-import { Spinner } from "../spinner";
+import { Spinner } from "../kit";
 import { ChatImageLoader } from "./chat-image-loader";
 import { ChatImagePreviewController } from "./chat-image-preview-controller";
+import { SessionDetailStyles } from "./session-detail-styles";
 
 /** An object URL for the blob while the caller shows it; revoked when the blob changes or the view leaves. */
 export function useObjectUrl(blob: Blob | undefined): string | undefined {
@@ -31,32 +33,10 @@ export function ChatImagePlaceholder(props: { label: string; showBrokenIcon: boo
   return (
     <div
       data-testid={props.showBrokenIcon ? "chat-image-placeholder" : "chat-image-loading-placeholder"}
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 6,
-        padding: 14,
-        background: `color-mix(in srgb, ${schemeVar("surfaceContainerHighest")} 72%, transparent)`,
-        color: tokenVar("textSecondary"),
-      }}
+      className="tv-chat-image-placeholder"
     >
       {props.showBrokenIcon && <Icon name="brokenImage" size={28} />}
-      <span
-        style={{
-          fontSize: sp(12),
-          fontWeight: 600,
-          textAlign: "center",
-          display: "-webkit-box",
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: "vertical",
-          overflow: "hidden",
-          overflowWrap: "anywhere",
-        }}
-      >
+      <span className="tv-clamp-2" style={{ fontSize: textSize.caption, fontWeight: 600, textAlign: "center" }}>
         {label}
       </span>
     </div>
@@ -106,25 +86,16 @@ export function ChatImagePreview(props: ChatImagePreviewProps) {
 
   return (
     <div style={{ marginBottom: 8, width: "100%" }}>
+      <SessionDetailStyles />
+      {/* The picture itself is the tap target; no kit button frames an image. */}
       <button
         type="button"
         data-testid="chat-image-preview"
+        className="tv-chat-image"
         aria-label={source.label}
         disabled={!canOpen}
         onClick={open}
-        style={{
-          position: "relative",
-          display: "block",
-          width: "100%",
-          aspectRatio: "1.6",
-          maxHeight,
-          padding: 0,
-          border: "none",
-          borderRadius: 12,
-          overflow: "hidden",
-          cursor: canOpen ? "pointer" : "default",
-          background: `color-mix(in srgb, ${schemeVar("surfaceContainerHighest")} 68%, transparent)`,
-        }}
+        style={{ maxHeight }}
       >
         {url !== undefined && !decodeFailed && (
           <img

@@ -1,6 +1,6 @@
 import { pendingApprovalCount, pendingChoiceCount } from "../../l10n/app-text-functions";
-import { sp, tokenVar } from "../../theme/app-theme-context";
 import { Icon } from "../icons";
+import { SessionDetailStyles } from "./session-detail-styles";
 
 /** The count texts the bar joins; empty when nothing waits. */
 export function pendingActionParts(approvals: number, pendingInputRequestCount: number): string[] {
@@ -10,7 +10,10 @@ export function pendingActionParts(approvals: number, pendingInputRequestCount: 
   return parts;
 }
 
-/** Announces waiting authorizations and choices above the composer; takes no space when nothing waits. */
+/**
+ * Announces waiting authorizations and choices above the composer; takes no space when nothing waits. A full-width
+ * bar on the warning colour with an icon at each end: no kit button or row has that look.
+ */
 export function PendingActionBar(props: {
   readonly pendingApprovalCount: number;
   readonly pendingInputRequestCount: number;
@@ -20,27 +23,8 @@ export function PendingActionBar(props: {
   if (parts.length === 0) return null;
   return (
     <div style={{ padding: "0 0 env(safe-area-inset-bottom)" }}>
-      <button
-        type="button"
-        data-testid="pending-action-bar"
-        onClick={props.onTap}
-        style={{
-          display: "flex",
-          alignItems: "center",
-          gap: 10,
-          width: "100%",
-          padding: "16px 18px",
-          border: "none",
-          borderRadius: 12,
-          // The warning colour darkened to a 4.5:1 contrast with the white label.
-          background: `color-mix(in srgb, ${tokenVar("warning")} 75%, black)`,
-          color: tokenVar("onPrimary"),
-          fontSize: sp(14),
-          fontWeight: 600,
-          textAlign: "left",
-          cursor: "pointer",
-        }}
-      >
+      <SessionDetailStyles />
+      <button type="button" className="tv-pending-bar" data-testid="pending-action-bar" onClick={props.onTap}>
         <Icon name="pendingActions" size={20} />
         <span style={{ flex: 1, minWidth: 0 }}>{parts.join(" · ")}</span>
         <Icon name="expandLess" size={20} />

@@ -1,9 +1,8 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { AppText } from "../../l10n/app-text";
 import type { RemoteSessionModel } from "../../models/remote-session-model";
-import { sp, tokenVar } from "../../theme/app-theme-context";
-import { Icon } from "../icons";
-import { Spinner } from "../spinner";
+import { IconButton } from "../kit";
+import { SessionDetailStyles } from "./session-detail-styles";
 import { CompactSessionErrorBanner, SessionConnectionErrorView, SessionLoadingView } from "./session-state-views";
 
 /** How far the on-screen keyboard covers the page from below, through the browser's visual viewport. */
@@ -69,89 +68,44 @@ export function SessionDetailScaffold(props: SessionDetailScaffoldProps) {
     );
   }
   return (
-    <div
-      data-testid="session-detail-screen"
-      style={{
-        position: "relative",
-        height: "100%",
-        minHeight: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: tokenVar("canvas"),
-        color: tokenVar("textPrimary"),
-      }}
-    >
-      <header
-        style={{
-          flex: "none",
-          display: "flex",
-          alignItems: "center",
-          gap: 4,
-          minHeight: 56,
-          padding: "env(safe-area-inset-top) 4px 0",
-        }}
-      >
+    <div data-testid="session-detail-screen" className="tv-session-screen">
+      <SessionDetailStyles />
+      <header className="tv-session-header">
         <span style={{ flex: "none", width: props.menuButtonSpace ? 48 : 8 }} />
+        {/* A pill-shaped one-line title that scrolls to the top: no kit button draws a title. */}
         <button
           type="button"
+          className="tv-session-title"
           data-testid="session-title"
           title={topLabel}
           aria-label={`${props.title} · ${topLabel}`}
           onClick={props.onScrollToTop}
-          style={{
-            flex: "1 1 auto",
-            minWidth: 0,
-            padding: "8px 12px",
-            borderRadius: 999,
-            border: "none",
-            background: "transparent",
-            color: "inherit",
-            font: "inherit",
-            fontSize: sp(17),
-            fontWeight: 600,
-            textAlign: "start",
-            whiteSpace: "nowrap",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-            cursor: "pointer",
-          }}
         >
           {props.title}
         </button>
         {(props.canInterrupt || props.interruptInProgress) && (
-          <button
-            type="button"
-            className="tv-icon-btn"
-            data-testid="session-interrupt"
-            aria-label={interruptLabel}
-            title={interruptLabel}
-            disabled={props.interruptInProgress || !props.canInterrupt || props.onInterrupt === undefined}
-            onClick={props.onInterrupt}
-            style={{ width: 48, height: 48, borderRadius: 24 }}
-          >
-            {props.interruptInProgress ? <Spinner size={20} stroke={2.2} /> : <Icon name="stop" />}
-          </button>
+          <IconButton
+            icon="stop"
+            testId="session-interrupt"
+            label={interruptLabel}
+            busy={props.interruptInProgress}
+            spinner={interruptSpinner}
+            disabled={!props.canInterrupt || props.onInterrupt === undefined}
+            onClick={() => props.onInterrupt?.()}
+          />
         )}
-        <button
-          type="button"
-          className="tv-icon-btn"
-          data-testid="session-more-actions"
-          aria-label={moreLabel}
-          title={moreLabel}
+        <IconButton
+          icon="moreVert"
+          testId="session-more-actions"
+          label={moreLabel}
           disabled={props.onOpenActions === undefined}
-          onClick={props.onOpenActions}
-          style={{ width: 48, height: 48, borderRadius: 24 }}
-        >
-          <Icon name="moreVert" />
-        </button>
+          onClick={() => props.onOpenActions?.()}
+        />
       </header>
-      <main style={{ flex: "1 1 auto", minHeight: 0, display: "flex", flexDirection: "column" }}>{body}</main>
+      <main className="tv-session-body">{body}</main>
       <footer
-        style={{
-          flex: "none",
-          paddingBottom: `calc(${keyboard}px + env(safe-area-inset-bottom))`,
-          transition: "padding-bottom 160ms ease-out",
-        }}
+        className="tv-session-bottom"
+        style={{ paddingBottom: `calc(${keyboard}px + env(safe-area-inset-bottom))` }}
       >
         {props.bottomPanel}
         {props.bottom}
@@ -159,3 +113,5 @@ export function SessionDetailScaffold(props: SessionDetailScaffoldProps) {
     </div>
   );
 }
+
+const interruptSpinner = { size: 20, stroke: 2.2 };

@@ -5,13 +5,16 @@ import type { PendingSessionAttachmentModel } from "../../models/session-attachm
 import type { WorkspaceFileReferenceModel } from "../../models/workspace-file-reference-model";
 import { type QuickPromptLists, useOpenRoute } from "../../navigation/app-routes";
 import { normalizeSessionQuickPrompts } from "../../services/local-storage-service";
-import { sp, tokenVar } from "../../theme/app-theme-context";
+import { tokenVar } from "../../theme/app-theme-context";
+import { textSize } from "../../theme/type-roles";
 import { drawnName } from "../../utils/drawn-name";
 import { useAppServices } from "../app-services-scope";
 import { Icon, type IconName } from "../icons";
+import { Chip, IconButton } from "../kit";
 import { SessionMascotIndicator, type SessionMascotState } from "../session-mascot";
 import { useCompactLayout } from "../use-compact-layout";
 import { composerQuickPrompts } from "./quick-prompt-manager-state";
+import { SessionDetailStyles } from "./session-detail-styles";
 
 export interface SessionInputBarProps {
   /** The prompt being written; the screen owns it. */
@@ -90,7 +93,6 @@ function useQuickPrompts(): [QuickPromptLists, () => Promise<void>] {
   return [lists, manage];
 }
 
-const oneLine = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
 const translucent = (color: string, percent: number) => `color-mix(in srgb, ${color} ${percent}%, transparent)`;
 
 function InputStatusLine(props: {
@@ -102,17 +104,12 @@ function InputStatusLine(props: {
 }) {
   const { compact } = props;
   return (
-    <div style={{ display: "flex", alignItems: "center", gap: 6, minWidth: 0 }}>
+    <div className="tv-composer-status">
       <SessionMascotIndicator state={props.mascotState} size={compact ? 20 : 22} compact showBadge />
       <span
         data-testid="session-input-status-text"
-        style={{
-          ...oneLine,
-          maxWidth: compact ? 72 : 78,
-          fontSize: sp(12),
-          fontWeight: 800,
-          color: tokenVar("secondary"),
-        }}
+        className="tv-one-line tv-composer-status-text"
+        style={{ maxWidth: compact ? 72 : 78 }}
       >
         {props.statusText}
       </span>
@@ -122,6 +119,7 @@ function InputStatusLine(props: {
           // A grid track with no minimum lets the selector's own label ellipsise inside its share.
           <div
             data-testid="session-input-runtime-slot"
+            className="tv-runtime-anchor"
             style={{
               flex: "4 1 0",
               minWidth: 0,
@@ -171,53 +169,12 @@ function StatusMetaText(props: { text: string }) {
       <span
         ref={line}
         data-testid="session-input-meta-line"
-        style={{
-          flex: "none",
-          whiteSpace: "nowrap",
-          fontSize: sp(12),
-          fontWeight: 700,
-          color: tokenVar("secondary"),
-          transform: scale < 1 ? `scale(${scale})` : undefined,
-          transformOrigin: "right center",
-        }}
+        className="tv-composer-meta-line"
+        style={scale < 1 ? { transform: `scale(${scale})` } : undefined}
       >
         {props.text}
       </span>
     </span>
-  );
-}
-
-function QuickPromptChip(props: { label: string; enabled: boolean; onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      data-testid="quick-prompt-chip"
-      disabled={!props.enabled}
-      onClick={() => {
-        if (props.enabled) props.onTap();
-      }}
-      style={{
-        flex: "none",
-        display: "inline-flex",
-        alignItems: "center",
-        gap: 4,
-        height: 30,
-        padding: "0 10px 0 8px",
-        borderRadius: 8,
-        border: `1px solid ${tokenVar("border")}`,
-        background: tokenVar("surface"),
-        color: tokenVar("textSecondary"),
-        fontSize: sp(12),
-        fontWeight: 700,
-        cursor: props.enabled ? "pointer" : "default",
-        opacity: props.enabled ? 1 : 0.5,
-      }}
-    >
-      <span style={{ color: tokenVar("secondary"), display: "inline-flex" }}>
-        <Icon name="bolt" size={16} />
-      </span>
-      <span style={{ ...oneLine, maxWidth: 180 }}>{props.label}</span>
-    </button>
   );
 }
 
@@ -231,52 +188,21 @@ function PendingItemChip(props: {
   testId: string;
 }) {
   return (
-    <div
-      data-testid={props.testId}
-      style={{
-        display: "flex",
-        alignItems: "center",
-        gap: 8,
-        width: "100%",
-        padding: "4px 2px 4px 10px",
-        borderRadius: 10,
-        background: tokenVar("secondarySoft"),
-        border: `1px solid ${translucent(tokenVar("secondary"), 10)}`,
-      }}
-    >
+    <div data-testid={props.testId} className="tv-pending-item">
       <span style={{ color: props.iconColor, display: "inline-flex" }}>
         <Icon name={props.icon} size={18} />
       </span>
-      <span
-        style={{
-          flex: 1,
-          minWidth: 0,
-          fontSize: sp(12),
-          fontWeight: 700,
-          lineHeight: 1.25,
-          color: tokenVar("textSecondary"),
-          overflow: "hidden",
-          display: "-webkit-box",
-          WebkitLineClamp: 3,
-          WebkitBoxOrient: "vertical",
-          overflowWrap: "anywhere",
-        }}
-      >
-        {props.text}
-      </span>
-      <button
-        type="button"
-        className="tv-icon-btn"
-        style={{ width: 32, height: 32 }}
-        title={props.removeLabel}
-        aria-label={props.removeLabel}
+      <span className="tv-pending-item-text">{props.text}</span>
+      <IconButton
+        icon="close"
+        iconSize={16}
+        size="small"
+        label={props.removeLabel}
         disabled={!props.enabled}
         onClick={() => {
           if (props.enabled) props.onRemove();
         }}
-      >
-        <Icon name="close" size={16} />
-      </button>
+      />
     </div>
   );
 }
@@ -322,6 +248,7 @@ export function SessionInputBar(props: SessionInputBarProps) {
           : "12px 14px calc(14px + env(safe-area-inset-bottom)) 14px",
       }}
     >
+      <SessionDetailStyles />
       <div
         data-testid="session-input-status-strip"
         data-compact={compact}
@@ -344,6 +271,7 @@ export function SessionInputBar(props: SessionInputBarProps) {
       {quickPrompts.length > 0 ? (
         <div
           data-testid="quick-prompt-row"
+          className="tv-quick-prompts"
           style={{
             display: "flex",
             alignItems: "center",
@@ -356,20 +284,26 @@ export function SessionInputBar(props: SessionInputBarProps) {
           {quickPrompts.map((prompt) => {
             const label = localizeDefaultQuickPrompt(prompt);
             return (
-              <QuickPromptChip key={prompt} label={label} enabled={enabled} onTap={() => applyQuickPrompt(label)} />
+              <Chip
+                key={prompt}
+                testId="quick-prompt-chip"
+                label={label}
+                icon="bolt"
+                iconColor={tokenVar("secondary")}
+                disabled={!enabled}
+                onClick={() => applyQuickPrompt(label)}
+              />
             );
           })}
-          <button
-            type="button"
-            className="tv-icon-btn"
-            data-testid="quick-prompt-manage"
-            title={AppText.current("管理常用指令")}
-            aria-label={AppText.current("管理常用指令")}
+          <IconButton
+            icon="tune"
+            iconSize={18}
+            size="small"
+            variant="outlined"
+            testId="quick-prompt-manage"
+            label={AppText.current("管理常用指令")}
             onClick={() => void manageQuickPrompts()}
-            style={{ width: 32, height: 32, border: `1px solid ${tokenVar("border")}`, borderRadius: 16 }}
-          >
-            <Icon name="tune" size={18} />
-          </button>
+          />
         </div>
       ) : null}
 
@@ -412,20 +346,16 @@ export function SessionInputBar(props: SessionInputBarProps) {
           </div>
         ) : null}
         <div style={{ display: "flex", alignItems: "flex-end", gap: 2 }}>
-          <button
-            type="button"
-            className="tv-icon-btn"
-            data-testid="session-input-add"
-            title={AppText.current("添加")}
-            aria-label={AppText.current("添加")}
+          <IconButton
+            icon={props.isPickingAttachments ? "moreHoriz" : "add"}
+            size="medium"
+            testId="session-input-add"
+            label={AppText.current("添加")}
             disabled={!addEnabled}
             onClick={() => {
               if (addEnabled) props.onOpenActions();
             }}
-            style={{ width: compact ? 38 : 42, height: compact ? 38 : 42 }}
-          >
-            <Icon name={props.isPickingAttachments ? "moreHoriz" : "add"} />
-          </button>
+          />
           <textarea
             ref={field}
             data-testid="session-input-field"
@@ -438,66 +368,39 @@ export function SessionInputBar(props: SessionInputBarProps) {
             onChange={(event) => props.onTextChange(event.target.value)}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
+            // Grows with its text from one line up to the limit, then scrolls: a multi-line field the kit has not.
+            className="tv-composer-field"
             style={{
-              flex: 1,
-              minWidth: 0,
-              resize: "none",
-              border: "none",
-              outline: "none",
-              background: "transparent",
-              font: "inherit",
-              fontSize: sp(15),
-              lineHeight: 1.4,
-              color: tokenVar("textPrimary"),
               padding: compact ? "8px 8px 8px 4px" : "12px 10px 12px 6px",
-              // Grows with its text from one line up to the limit, then scrolls.
-              fieldSizing: "content",
-              maxHeight: `calc(${maxLines} * 1.4 * ${sp(15)} + ${compact ? 16 : 24}px)`,
-              overflowY: "auto",
+              maxHeight: `calc(${maxLines} * 1.4 * ${textSize.bodyLarge} + ${compact ? 16 : 24}px)`,
             }}
           />
           <div style={{ width: 44, height: compact ? 40 : 44, flex: "none", display: "flex", alignItems: "center" }}>
             {focused ? (
-              <button
-                type="button"
-                className="tv-icon-btn"
-                data-testid="session-input-hide-keyboard"
-                title={AppText.current("收起键盘")}
-                aria-label={AppText.current("收起键盘")}
+              <IconButton
+                icon="keyboardHide"
+                iconSize={20}
+                size="medium"
+                testId="session-input-hide-keyboard"
+                label={AppText.current("收起键盘")}
                 // Keep the field focused until the tap lands, then let it go.
-                onPointerDown={(event) => event.preventDefault()}
+                keepFocus
                 onClick={() => field.current?.blur()}
-              >
-                <Icon name="keyboardHide" size={20} />
-              </button>
+              />
             ) : null}
           </div>
-          <button
-            type="button"
-            data-testid="session-input-send"
-            title={props.actionLabel}
-            aria-label={props.actionLabel}
+          <IconButton
+            icon={props.isSending ? "moreHoriz" : "arrowUpward"}
+            iconSize={compact ? 20 : 21}
+            size={compact ? "medium" : "large"}
+            variant="filled"
+            testId="session-input-send"
+            label={props.actionLabel}
             disabled={!enabled}
             onClick={() => {
               if (enabled) props.onSubmit();
             }}
-            style={{
-              flex: "none",
-              display: "inline-flex",
-              alignItems: "center",
-              justifyContent: "center",
-              width: compact ? 42 : 52,
-              height: compact ? 42 : 52,
-              borderRadius: compact ? 20 : 24,
-              border: "none",
-              padding: 0,
-              cursor: enabled ? "pointer" : "default",
-              background: enabled ? tokenVar("primary") : translucent(tokenVar("primary"), 36),
-              color: enabled ? tokenVar("onPrimary") : translucent(tokenVar("onPrimary"), 72),
-            }}
-          >
-            <Icon name={props.isSending ? "moreHoriz" : "arrowUpward"} size={compact ? 20 : 21} />
-          </button>
+          />
         </div>
       </div>
     </div>

@@ -1,12 +1,14 @@
 import type { SessionPlanSnapshotModel, SessionPlanStepModel } from "../../models/session-plan-snapshot-model";
-import { sp, tokenVar } from "../../theme/app-theme-context";
+import { tokenVar } from "../../theme/app-theme-context";
+import { textSize, typeRoles } from "../../theme/type-roles";
 import { Icon } from "../icons";
 import { useScreenWidth } from "../use-compact-layout";
 import { SessionFloatingPanelFrame } from "./session-floating-panel-frame";
 import { pixelStatusForPlanStep, planPanelContent, planPanelWidth } from "./session-floating-panel-rules";
 import { SessionPixelStatusIcon } from "./session-pixel-status-icon";
 
-const stepFontPx = 12;
+/** Steps are in the small body style; measured at its size. */
+const stepFontPx = typeRoles.caption.size;
 let measureContext: CanvasRenderingContext2D | null | undefined;
 
 /** A step's text on one line in the small body style; an estimate where the page cannot measure. */
@@ -39,7 +41,7 @@ function PlanProgressToggle(props: { text: string; collapsed: boolean }) {
     <span style={{ flex: "none", display: "inline-flex", alignItems: "center", gap: 2 }}>
       <span
         data-testid="session-plan-progress"
-        style={{ fontSize: sp(11), fontWeight: 700, color: tokenVar("textSecondary") }}
+        style={{ fontSize: textSize.micro, fontWeight: 700, color: tokenVar("textSecondary") }}
       >
         {props.text}
       </span>
@@ -59,7 +61,7 @@ function PlanStepRow(props: { step: SessionPlanStepModel; toggle?: { text: strin
         style={{
           flex: "1 1 auto",
           minWidth: 0,
-          fontSize: sp(stepFontPx),
+          fontSize: textSize.caption,
           lineHeight: 1.18,
           paddingTop: 2,
           fontWeight: step.status === "inProgress" ? 700 : 500,
@@ -99,7 +101,7 @@ export function SessionPlanFloatingPanel(props: SessionPlanFloatingPanelProps) {
       testId="session-plan-floating-panel-toggle"
       label={content.toggleLabel}
     >
-      <span style={{ display: "flex", flexDirection: "column", gap: 5, padding: "7px 9px" }}>
+      <span className="tv-floating-panel-row" style={{ flexDirection: "column", alignItems: "stretch", gap: 5 }}>
         {content.visibleSteps.map((step, index) => (
           <PlanStepRow
             // biome-ignore lint/suspicious/noArrayIndexKey: steps have no id, and their texts may repeat.

@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 import { AppText } from "../../l10n/app-text";
 import { reasoningEffortCompactLabel, reasoningEffortShortLabel } from "../../l10n/app-text-functions";
 import type { RuntimeModelOptionModel } from "../../models/runtime-model-catalog-model";
@@ -7,13 +7,14 @@ import {
   reasoningEffortsForModel,
   SessionRuntimeConfigDraft,
 } from "../../models/session-runtime-config-draft";
-import { sp, tokenVar } from "../../theme/app-theme-context";
+import { tokenVar } from "../../theme/app-theme-context";
 import { cssColor } from "../../theme/color";
+import { textSize } from "../../theme/type-roles";
 import { trimmedOrUndefined } from "../../utils/blank-text";
 import { compactModelLabel } from "../../utils/formatters";
 import { screenBounds, useAnchoredMenuPlacement } from "../anchored-menu-placement";
 import { Icon } from "../icons";
-import { Spinner } from "../spinner";
+import { Button, Spinner } from "../kit";
 import { useCompactLayout } from "../use-compact-layout";
 
 /** The menu as the screen's controller keeps it: the models it loaded for it, and where it stands. */
@@ -108,7 +109,7 @@ export function SessionRuntimeQuickSelector(props: SessionRuntimeQuickSelectorPr
     items.push(
       <MenuItem key="reload" testId="session-runtime-menu-reload" height={36} onChoose={props.onReload}>
         <Icon name="refresh" size={18} />
-        <span style={ellipsis}>{AppText.current("重新加载模型")}</span>
+        <span className="tv-one-line">{AppText.current("重新加载模型")}</span>
       </MenuItem>,
     );
   } else if (state.modelLevel) {
@@ -120,7 +121,9 @@ export function SessionRuntimeQuickSelector(props: SessionRuntimeQuickSelectorPr
         onChoose={() => props.onShowModels(false)}
       >
         <Icon name="arrowBack" size={18} />
-        <span style={{ ...ellipsis, fontWeight: 700 }}>{AppText.current("模型")}</span>
+        <span className="tv-one-line" style={{ fontWeight: 700 }}>
+          {AppText.current("模型")}
+        </span>
       </MenuItem>,
       <MenuDivider key="divider" />,
       <MenuItem
@@ -151,7 +154,7 @@ export function SessionRuntimeQuickSelector(props: SessionRuntimeQuickSelectorPr
       <MenuItem key="model" testId="session-runtime-menu-model" height={44} onChoose={() => props.onShowModels(true)}>
         <span style={{ display: "flex", flexDirection: "column", flex: 1, minWidth: 0 }}>
           <span style={{ fontWeight: 700 }}>{AppText.current("模型")}</span>
-          <span style={{ ...ellipsis, fontSize: sp(12), color: tokenVar("textMuted") }}>
+          <span className="tv-one-line" style={{ fontSize: textSize.caption, color: tokenVar("textMuted") }}>
             {compactModelLabel(props.modelLabel)}
           </span>
         </span>
@@ -180,31 +183,21 @@ export function SessionRuntimeQuickSelector(props: SessionRuntimeQuickSelectorPr
 
   return (
     <>
-      <button
+      <Button
         ref={anchor}
-        type="button"
-        className="tv-btn tv-btn-text"
-        data-testid="session-runtime-selector"
+        variant="text"
+        testId="session-runtime-selector"
         title={AppText.current("选择模型和推理强度")}
-        aria-expanded={state.open}
+        expanded={state.open}
         disabled={!props.enabled || state.loading}
         onClick={() => {
           if (props.enabled && !state.loading) props.onPress();
         }}
-        style={{
-          minHeight: 36,
-          maxWidth: 230,
-          padding: "0 6px",
-          gap: 3,
-          justifyContent: "flex-end",
-          // The primary colour moved toward the text colour: the label keeps 4.5:1 on the status bar's surface
-          // under the hover tint, in either theme.
-          color: `color-mix(in srgb, ${tokenVar("primary")} 80%, ${tokenVar("textPrimary")})`,
-        }}
       >
         <span
           data-testid="session-runtime-selector-text"
-          style={{ ...ellipsis, fontWeight: 700, textAlign: "right", fontSize: sp(13) }}
+          className="tv-one-line"
+          style={{ fontWeight: 700, textAlign: "right", fontSize: textSize.bodySmall }}
         >
           {quickSelectorAnchorText(props.modelLabel, props.reasoningEffort, compact)}
         </span>
@@ -214,7 +207,7 @@ export function SessionRuntimeQuickSelector(props: SessionRuntimeQuickSelectorPr
         >
           {state.loading ? <Spinner size={14} /> : <Icon name="expandMore" size={18} />}
         </span>
-      </button>
+      </Button>
       {state.open ? (
         <QuickMenu anchor={anchor.current} onDismiss={props.onDismiss}>
           {items}
@@ -223,8 +216,6 @@ export function SessionRuntimeQuickSelector(props: SessionRuntimeQuickSelectorPr
     </>
   );
 }
-
-const ellipsis: CSSProperties = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap", minWidth: 0 };
 
 /**
  * The menu above everything of its route, by the anchor's end: below it where the whole menu fits, else above,
@@ -276,29 +267,16 @@ function QuickMenu(props: { anchor: HTMLElement | null; onDismiss: () => void; c
   );
 }
 
+/** A menu entry: the kit has no menu, so its rows are drawn here. */
 function MenuItem(props: { height: number; testId: string; onChoose: () => void; children: ReactNode }) {
   return (
     <button
       type="button"
       role="menuitem"
+      className="tv-menu-item"
       data-testid={props.testId}
       onClick={props.onChoose}
-      style={{
-        display: "flex",
-        alignItems: "center",
-        gap: 6,
-        width: "calc(100% - 8px)",
-        height: props.height,
-        margin: "0 4px",
-        padding: "0 10px",
-        border: "none",
-        borderRadius: 6,
-        background: "transparent",
-        color: "inherit",
-        textAlign: "left",
-        cursor: "pointer",
-        fontSize: sp(14),
-      }}
+      style={{ height: props.height }}
     >
       {props.children}
     </button>
@@ -306,7 +284,7 @@ function MenuItem(props: { height: number; testId: string; onChoose: () => void;
 }
 
 function MenuDivider() {
-  return <div style={{ height: 1, margin: "0 10px", background: tokenVar("border") }} />;
+  return <div className="tv-menu-divider" />;
 }
 
 /** A 20 px slot for the check mark, kept empty when unchecked so labels line up. */
@@ -319,7 +297,9 @@ function CheckedMenuLabel(props: { checked: boolean; label: string }) {
       >
         {props.checked ? <Icon name="check" size={18} /> : null}
       </span>
-      <span style={{ ...ellipsis, flex: 1 }}>{props.label}</span>
+      <span className="tv-one-line" style={{ flex: 1 }}>
+        {props.label}
+      </span>
     </>
   );
 }

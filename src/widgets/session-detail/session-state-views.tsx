@@ -1,91 +1,37 @@
 import { AppText } from "../../l10n/app-text";
 import type { RemoteSessionModel } from "../../models/remote-session-model";
-import { schemeVar, sp, tokenVar } from "../../theme/app-theme-context";
+import { tokenVar } from "../../theme/app-theme-context";
+import { textSize, textStyle } from "../../theme/type-roles";
 import { drawnName } from "../../utils/drawn-name";
 import { Icon } from "../icons";
+import { Button } from "../kit";
+import { LinearProgress } from "../linear-progress";
 import { RunningMascotIndicator } from "../session-mascot";
 
-const mix = (color: string, percent: number) => `color-mix(in srgb, ${color} ${percent}%, transparent)`;
-
-function ProgressBar(props: { height: number; width?: number | string }) {
-  return (
-    <div
-      role="progressbar"
-      aria-label={AppText.current("加载中")}
-      style={{
-        position: "relative",
-        overflow: "hidden",
-        height: props.height,
-        width: props.width ?? "100%",
-        borderRadius: props.height,
-        background: mix(schemeVar("primary"), 18),
-      }}
-    >
-      <div
-        style={{
-          position: "absolute",
-          top: 0,
-          bottom: 0,
-          width: "40%",
-          background: schemeVar("primary"),
-          animation: "tv-progress-slide 1.2s ease-in-out infinite",
-        }}
-      />
-      <style>{"@keyframes tv-progress-slide { from { left: -40%; } to { left: 100%; } }"}</style>
-    </div>
-  );
-}
-
-/** The body while the first load runs; its texts are fixed English, as the product writes them. */
+/**
+ * The body while the first load runs: the running mascot, the session it opens and a progress bar, which the kit's
+ * loading view does not hold. Its texts are fixed English, as the product writes them.
+ */
 export function SessionLoadingView(props: { session: RemoteSessionModel }) {
   const { session } = props;
   return (
-    <div
-      data-testid="session-loading-view"
-      style={{
-        flex: "1 1 auto",
-        display: "flex",
-        justifyContent: "center",
-        padding: 24,
-        background: tokenVar("canvas"),
-      }}
-    >
-      <div
-        style={{ width: "100%", maxWidth: 420, display: "flex", flexDirection: "column", gap: 14, alignSelf: "center" }}
-      >
+    <div data-testid="session-loading-view" className="tv-session-state-page">
+      <div className="tv-session-state-column" style={{ gap: 14 }}>
         <RunningMascotIndicator size={68} />
-        <div style={{ fontSize: sp(20), fontWeight: 700 }}>Loading conversation...</div>
+        <div style={{ fontSize: textSize.title, fontWeight: 700 }}>Loading conversation...</div>
         <div style={{ color: tokenVar("textSecondary") }}>
           Connecting to the latest session state and recent messages.
         </div>
-        <div style={{ padding: 12, borderRadius: 8, background: mix(tokenVar("surfaceMuted"), 42) }}>
-          <div style={{ fontSize: sp(12), color: tokenVar("textMuted") }}>Session</div>
-          <div
-            style={{
-              fontWeight: 600,
-              overflow: "hidden",
-              display: "-webkit-box",
-              WebkitLineClamp: 3,
-              WebkitBoxOrient: "vertical",
-            }}
-          >
+        <div className="tv-session-loading-card">
+          <div style={{ ...textStyle.caption, color: tokenVar("textMuted") }}>Session</div>
+          <div className="tv-clamp-3" style={{ fontWeight: 600 }}>
             {drawnName(session.displayTitle)}
           </div>
-          <div
-            style={{
-              fontSize: sp(12),
-              color: tokenVar("textSecondary"),
-              overflow: "hidden",
-              display: "-webkit-box",
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: "vertical",
-              overflowWrap: "anywhere",
-            }}
-          >
+          <div className="tv-clamp-2" style={{ ...textStyle.caption, color: tokenVar("textSecondary") }}>
             {`Workspace: ${session.workspacePath}`}
           </div>
         </div>
-        <ProgressBar height={6} />
+        <LinearProgress height={6} />
       </div>
     </div>
   );
@@ -95,18 +41,7 @@ export function SessionLoadingView(props: { session: RemoteSessionModel }) {
 export function SessionEmptyMessagesView() {
   return (
     <div style={{ padding: "12px 20px" }}>
-      <div
-        data-testid="session-empty-view"
-        style={{
-          display: "flex",
-          alignItems: "center",
-          gap: 10,
-          padding: 16,
-          borderRadius: 8,
-          background: mix(schemeVar("surfaceContainerHighest"), 12),
-          color: tokenVar("textSecondary"),
-        }}
-      >
+      <div data-testid="session-empty-view" className="tv-session-empty">
         <Icon name="hourglassEmpty" size={20} />
         {AppText.current("等待会话输出...")}
       </div>
@@ -114,77 +49,40 @@ export function SessionEmptyMessagesView() {
   );
 }
 
-/** The whole body when the first load failed and nothing is shown yet. */
+/**
+ * The whole body when the first load failed and nothing is shown yet: a card with the failure and two ways on
+ * (reconnect, or home), which the kit's error view, with its one retry, does not hold.
+ */
 export function SessionConnectionErrorView(props: { message: string; onRetry: () => void; onBack?: () => void }) {
   return (
-    <div
-      data-testid="session-connection-error"
-      style={{
-        flex: "1 1 auto",
-        overflowY: "auto",
-        display: "flex",
-        justifyContent: "center",
-        padding: 24,
-        background: tokenVar("canvas"),
-      }}
-    >
-      <div
-        style={{
-          alignSelf: "center",
-          width: "100%",
-          maxWidth: 420,
-          padding: 20,
-          borderRadius: 12,
-          background: tokenVar("surface"),
-          boxShadow: `0 4px 18px ${mix(tokenVar("shadow"), 5)}`,
-          display: "flex",
-          flexDirection: "column",
-          gap: 12,
-        }}
-      >
+    <div data-testid="session-connection-error" className="tv-session-state-page" style={{ overflowY: "auto" }}>
+      <div className="tv-session-state-column tv-session-error-card">
         <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
-          <div
-            style={{
-              width: 38,
-              height: 38,
-              borderRadius: 10,
-              display: "grid",
-              placeItems: "center",
-              background: mix(schemeVar("errorContainer"), 55),
-            }}
-          >
-            <Icon name="wifiOff" size={20} color={schemeVar("error")} />
+          <div className="tv-session-error-icon">
+            <Icon name="wifiOff" size={20} />
           </div>
-          <div style={{ fontSize: sp(17), fontWeight: 700 }}>{AppText.current("会话连接失败")}</div>
+          <div style={textStyle.heading}>{AppText.current("会话连接失败")}</div>
         </div>
         <div
           data-testid="session-connection-error-text"
-          style={{
-            color: tokenVar("textSecondary"),
-            overflow: "hidden",
-            display: "-webkit-box",
-            WebkitLineClamp: 4,
-            WebkitBoxOrient: "vertical",
-            overflowWrap: "anywhere",
-          }}
+          className="tv-clamp-4"
+          style={{ color: tokenVar("textSecondary") }}
         >
           {props.message}
         </div>
         <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
-          <button type="button" className="tv-btn tv-btn-filled" data-testid="session-retry" onClick={props.onRetry}>
-            <Icon name="refresh" size={18} />
+          <Button icon="refresh" testId="session-retry" onClick={props.onRetry}>
             {AppText.currentCompact("重新连接")}
-          </button>
-          <button
-            type="button"
-            className="tv-btn tv-btn-outlined"
-            data-testid="session-back-home"
-            onClick={props.onBack}
+          </Button>
+          <Button
+            variant="outlined"
+            icon="arrowBack"
+            testId="session-back-home"
             disabled={props.onBack === undefined}
+            onClick={() => props.onBack?.()}
           >
-            <Icon name="arrowBack" size={18} />
             {AppText.currentCompact("返回首页")}
-          </button>
+          </Button>
         </div>
       </div>
     </div>
@@ -195,41 +93,23 @@ export function SessionConnectionErrorView(props: { message: string; onRetry: ()
 export function CompactSessionErrorBanner(props: { message: string; onRetry: () => void }) {
   return (
     <div style={{ padding: "8px 12px 0" }}>
-      <div
-        data-testid="session-error-banner"
-        style={{
-          display: "flex",
-          alignItems: "center",
-          gap: 8,
-          padding: "6px 8px 6px 12px",
-          borderRadius: 10,
-          background: mix(schemeVar("errorContainer"), 36),
-        }}
-      >
-        <Icon name="wifiOff" size={18} color={schemeVar("error")} />
-        <span
-          style={{
-            flex: "1 1 auto",
-            fontSize: sp(12.5),
-            overflow: "hidden",
-            display: "-webkit-box",
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: "vertical",
-            overflowWrap: "anywhere",
-          }}
-        >
+      <div data-testid="session-error-banner" className="tv-session-error-banner">
+        <Icon name="wifiOff" size={18} />
+        <span className="tv-clamp-2" style={{ flex: "1 1 auto", fontSize: textSize.caption }}>
           {props.message}
         </span>
-        <button type="button" className="tv-btn tv-btn-text" data-testid="session-banner-retry" onClick={props.onRetry}>
-          <Icon name="refresh" size={16} />
+        <Button variant="text" size="small" icon="refresh" testId="session-banner-retry" onClick={props.onRetry}>
           {AppText.currentCompact("重试")}
-        </button>
+        </Button>
       </div>
     </div>
   );
 }
 
-/** The first row of the conversation: loading, "load earlier" or "no earlier content". */
+/**
+ * The first row of the conversation: loading, "load earlier" or "no earlier content". A centred line of small
+ * muted text over the list's width; no kit button draws that.
+ */
 export function OlderEventsLoadHeader(props: {
   isLoadingOlder: boolean;
   hasMoreOlder: boolean;
@@ -238,26 +118,12 @@ export function OlderEventsLoadHeader(props: {
 }) {
   const { isLoadingOlder, hasMoreOlder, olderHistoryLoaded, onTap } = props;
   if (!isLoadingOlder && !hasMoreOlder && !olderHistoryLoaded) return <div style={{ height: 2 }} />;
-  const style = {
-    height: 40,
-    width: "100%",
-    display: "flex",
-    alignItems: "center",
-    justifyContent: "center",
-    gap: 4,
-    border: "none",
-    background: "transparent",
-    color: schemeVar("onSurfaceVariant"),
-    fontSize: sp(12),
-    font: "inherit",
-    whiteSpace: "nowrap",
-    overflow: "hidden",
-    textOverflow: "ellipsis",
-  } as const;
   if (isLoadingOlder) {
     return (
-      <div data-testid="older-events-header" data-state="loading" style={style}>
-        <ProgressBar height={2} width={128} />
+      <div data-testid="older-events-header" data-state="loading" className="tv-older-header">
+        <div style={{ width: 128 }}>
+          <LinearProgress height={2} />
+        </div>
       </div>
     );
   }
@@ -267,8 +133,9 @@ export function OlderEventsLoadHeader(props: {
       type="button"
       data-testid="older-events-header"
       data-state={hasMoreOlder ? "more" : "end"}
+      className="tv-older-header"
       onClick={onTap}
-      style={{ ...style, fontSize: sp(12), cursor: onTap ? "pointer" : "default" }}
+      style={onTap ? undefined : { cursor: "default" }}
     >
       {hasMoreOlder && <Icon name="arrowDownward" size={14} />}
       {label}

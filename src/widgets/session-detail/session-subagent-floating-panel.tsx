@@ -1,7 +1,7 @@
 import type { SessionSubagentModel, SessionSubagentSnapshotModel } from "../../models/session-subagent-snapshot-model";
 import { useOpenRoute } from "../../navigation/app-routes";
-import { sp, tokenVar } from "../../theme/app-theme-context";
-import { textStyle } from "../../theme/type-roles";
+import { tokenVar } from "../../theme/app-theme-context";
+import { textSize, textStyle } from "../../theme/type-roles";
 import { Icon } from "../icons";
 import { Section, SheetHeader } from "../kit";
 import { useScreenWidth } from "../use-compact-layout";
@@ -37,20 +37,13 @@ export function SessionSubagentFloatingPanel(props: SessionSubagentFloatingPanel
       testId="session-subagent-floating-panel"
       onTap={() => void openRoute("sessionSubagentSheet", { snapshot })}
     >
-      <span style={{ display: "flex", alignItems: "center", gap: 7, padding: "7px 9px" }}>
+      <span className="tv-floating-panel-row">
         <SessionPixelAvatarStack seeds={subagentPanelSeeds(snapshot)} size={24} overlap={10} />
-        <span style={{ fontSize: sp(12), fontWeight: 700, color: tokenVar("textPrimary") }}>Agent</span>
+        <span style={{ fontSize: textSize.label, fontWeight: 700, color: tokenVar("textPrimary") }}>Agent</span>
         <span
           data-testid="session-subagent-summary"
-          style={{
-            flex: "1 1 auto",
-            minWidth: 0,
-            fontSize: sp(12),
-            color: tokenVar("textSecondary"),
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-            whiteSpace: "nowrap",
-          }}
+          className="tv-one-line"
+          style={{ flex: "1 1 auto", fontSize: textSize.caption, color: tokenVar("textSecondary") }}
         >
           {subagentSummary(snapshot)}
         </span>

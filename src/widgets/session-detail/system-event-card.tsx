@@ -1,9 +1,11 @@
 import { memo, useState } from "react";
 import { AppText } from "../../l10n/app-text";
 import type { ChatMessageDetail, ChatMessageModel } from "../../models/chat-message-model";
-import { schemeVar, sp, tokenVar } from "../../theme/app-theme-context";
+import { schemeVar, tokenVar } from "../../theme/app-theme-context";
 import type { ThemeColorKey } from "../../theme/app-theme-tokens";
+import { monoFontFamily } from "../../theme/type-roles";
 import { formatInteractionTime } from "../../utils/formatters";
+import { SessionDetailStyles } from "./session-detail-styles";
 
 /** Line breaks and runs of white space as single blanks, trimmed: the one line a tile shows. */
 export function compactSummary(text: string): string {
@@ -39,20 +41,10 @@ function CommandDetailSection(props: { detail: ChatMessageDetail; accent: string
   const { detail, accent } = props;
   return (
     <div style={{ marginTop: 5 }}>
-      <div style={{ fontSize: sp(11.5), fontWeight: 700, color: tokenVar("textSecondary") }}>{detail.label}</div>
+      <div className="tv-event-tile-detail-title">{detail.label}</div>
       <pre
-        style={{
-          margin: "2px 0 0",
-          padding: "6px 8px",
-          fontFamily: "JetBrainsMono, monospace",
-          fontSize: sp(10.5),
-          lineHeight: 1.25,
-          whiteSpace: "pre-wrap",
-          overflowWrap: "anywhere",
-          userSelect: "text",
-          background: mix(accent, 3.5),
-          borderLeft: `2px solid ${mix(accent, 24)}`,
-        }}
+        className="tv-event-tile-detail-value"
+        style={{ fontFamily: monoFontFamily, background: mix(accent, 3.5), borderLeft: `2px solid ${mix(accent, 24)}` }}
       >
         {detail.value}
       </pre>
@@ -60,7 +52,10 @@ function CommandDetailSection(props: { detail: ChatMessageDetail; accent: string
   );
 }
 
-/** One compact line for a command, an authorization or another session event; opens to its details on a tap. */
+/**
+ * One compact line for a command, an authorization or another session event; opens to its details on a tap. The
+ * line is denser than any kit row, so it keeps its own tap target.
+ */
 export const SystemEventCard = memo(function SystemEventCard(props: { message: ChatMessageModel; nowMs?: number }) {
   const { message } = props;
   const { label, accent } = systemEventTileLook(message);
@@ -71,82 +66,29 @@ export const SystemEventCard = memo(function SystemEventCard(props: { message: C
   const line = (
     <>
       <span style={{ flex: "none", width: 3, height: 16, borderRadius: 2, background: mix(accent, 75) }} />
-      <span
-        style={{
-          flex: "none",
-          minWidth: 34,
-          marginLeft: 8,
-          padding: "1px 6px",
-          borderRadius: 999,
-          background: mix(accent, 8),
-          color: accent,
-          fontSize: sp(10.5),
-          lineHeight: 1.15,
-          fontWeight: 800,
-          textAlign: "center",
-        }}
-      >
+      <span className="tv-event-tile-pill" style={{ background: mix(accent, 8), color: accent }}>
         {label}
       </span>
-      <span
-        data-testid="system-event-summary"
-        style={{
-          flex: "1 1 auto",
-          minWidth: 0,
-          marginLeft: 8,
-          overflow: "hidden",
-          textOverflow: "ellipsis",
-          whiteSpace: "nowrap",
-          color: tokenVar("textPrimary"),
-          fontSize: sp(12.5),
-          lineHeight: 1.22,
-          fontWeight: 600,
-          textAlign: "start",
-        }}
-      >
+      <span data-testid="system-event-summary" className="tv-event-tile-summary">
         {compactSummary(message.text)}
       </span>
-      {time !== "" && (
-        <span
-          style={{
-            flex: "none",
-            marginLeft: 8,
-            whiteSpace: "nowrap",
-            color: tokenVar("textMuted"),
-            fontSize: sp(10.5),
-            lineHeight: 1.15,
-            fontWeight: 700,
-          }}
-        >
-          {time}
-        </span>
-      )}
+      {time !== "" && <span className="tv-event-tile-time">{time}</span>}
     </>
   );
-  const lineStyle = {
-    display: "flex",
-    alignItems: "center",
-    width: "100%",
-    padding: "2px 2px 0 2px",
-    borderRadius: 8,
-    background: "transparent",
-    border: "none",
-    color: "inherit",
-    font: "inherit",
-  } as const;
   return (
     <div data-testid="system-event-card" data-event-label={label} style={{ padding: "1px 0" }}>
+      <SessionDetailStyles />
       {tappable ? (
         <button
           type="button"
+          className="tv-event-tile-line"
           aria-expanded={expanded}
           onClick={() => setExpanded((open) => !open)}
-          style={{ ...lineStyle, cursor: "pointer" }}
         >
           {line}
         </button>
       ) : (
-        <div style={lineStyle}>{line}</div>
+        <div className="tv-event-tile-line">{line}</div>
       )}
       {expanded && (
         <div style={{ margin: "1px 0 5px 13px" }}>
