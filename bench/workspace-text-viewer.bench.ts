@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe } from "vitest";
-import { launchChromium, openPhonePage } from "../e2e/browser";
+import { launchChromium } from "../e2e/browser";
 import { buildShippedApp } from "../e2e/build-shipped-app";
 import { startSampleGateway } from "../tools/sample-gateway/server";
 import { startStaticServer } from "../tools/sample-gateway/static-server";
@@ -27,8 +27,12 @@ afterAll(async () => {
 
 /** One run: open the 5 MB file from the browser, then scroll it top to bottom in ten steps. */
 async function openAndScroll(rate: number): Promise<number> {
-  const { page, context } = await openPhonePage(browser);
+  // No request interception or token scan here: the scan reads every JSON answer back through the page, the 5 MB
+  // one too, and would be timed with it. Every address the page loads is loopback, and the browser resolves no
+  // other name (see launchChromium).
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
   try {
+    const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     const query = new URLSearchParams({
       gateway: gateway.url,
@@ -48,6 +52,8 @@ async function openAndScroll(rate: number): Promise<number> {
     await page.getByTestId("workspace-tab-files").click();
     await page.getByTestId("workspace-entry").filter({ hasText: "logs" }).click();
     await page.getByTestId("workspace-entry").filter({ hasText: "build.log" }).click();
+    // Playwright installs its helper script in the page's own world on the first evaluate; not the app's work.
+    await page.locator("body").evaluate(() => 0);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate });
     await page.getByTestId("workspace-file-action-view").click();
     const text = page.getByTestId("text-viewer-text");

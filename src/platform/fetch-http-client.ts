@@ -75,7 +75,8 @@ function concatBytes(chunks: readonly Uint8Array[]): Uint8Array {
 async function readBody(response: Response, onProgress: HttpRequest["onProgress"]): Promise<Uint8Array> {
   const announced = Number.parseInt(response.headers.get("content-length") ?? "", 10);
   const total = Number.isFinite(announced) && announced >= 0 ? announced : undefined;
-  if (!response.body) return new Uint8Array(await response.arrayBuffer());
+  // Without a progress listener the runtime collects the body itself: no script per chunk, no join of the chunks.
+  if (!response.body || !onProgress) return new Uint8Array(await response.arrayBuffer());
   const reader = response.body.getReader();
   const chunks: Uint8Array[] = [];
   let received = 0;
@@ -84,7 +85,7 @@ async function readBody(response: Response, onProgress: HttpRequest["onProgress"
     if (done) break;
     chunks.push(value);
     received += value.length;
-    onProgress?.(received, total);
+    onProgress(received, total);
   }
   return concatBytes(chunks);
 }

@@ -364,11 +364,28 @@ describe("a large body", () => {
     ["a small one is read at once", { document: { title: "a", markdown: "hi" } }, 0, "hi"],
   ])("%s", async (_, body, decoded, expected) => {
     const http = new FakeHttpClient(() => ({ status: 200, body: JSON.stringify(body) }));
-    const decode = vi.fn(async (bytes: Uint8Array) => JSON.parse(new TextDecoder().decode(bytes)) as unknown);
+    const decode = vi.fn(async (bytes: Uint8Array) => ({
+      value: JSON.parse(new TextDecoder().decode(bytes)) as unknown,
+      bytes,
+    }));
     const api = new GatewayApi(http, new SystemClock(), new MemoryFileStore(), undefined, undefined, { decode });
     const document = await api.fetchWorkspaceFile(config, "a.txt", "/w");
     expect(document.markdown).toBe(expected);
     expect(decode).toHaveBeenCalledTimes(decoded);
+  });
+
+  it("whose handed-over bytes were lost with the decoder is read once more and decoded here", async () => {
+    const http = new FakeHttpClient(() => ({
+      status: 200,
+      body: JSON.stringify({ document: { title: "a", markdown } }),
+    }));
+    const decode = vi.fn(async (_bytes: Uint8Array, _charset: string, handOver?: boolean) => {
+      expect(handOver).toBe(true);
+      return undefined;
+    });
+    const api = new GatewayApi(http, new SystemClock(), new MemoryFileStore(), undefined, undefined, { decode });
+    expect((await api.fetchWorkspaceFile(config, "a.txt", "/w")).markdown).toBe(markdown);
+    expect(http.requests.map((request) => request.method)).toEqual(["GET", "GET"]);
   });
 
   it("that is not an object is the operation's unrecognized text", async () => {

@@ -1002,11 +1002,28 @@ export class GatewayApi {
   /** One operation: the frame, the exact success status, then the result kind. */
   private async _send<T>(config: AuthConfig, operation: GatewayOperation, kind: ResultKind<T>): Promise<T> {
     const response = await this._exchange(config, operation);
-    if (response.body.length >= largeBodyBytes && response.status === (operation.successStatus ?? 200)) {
-      const value = await this.largeBodies.decode(response.body, bodyCharset(response));
-      decodedBodies.set(response, isJsonObject(value) ? value : undefined);
+    if (response.body.length < largeBodyBytes || response.status !== (operation.successStatus ?? 200)) {
+      return this._read(response, operation, kind);
     }
-    return this._read(response, operation, kind);
+    return this._read(await this._decodeLarge(config, operation, response), operation, kind);
+  }
+
+  /**
+   * A large success body decoded off the screen's thread. A GET's bytes are handed to the decoder rather than
+   * copied; should they be lost with it, the GET is read once more and decoded here.
+   */
+  private async _decodeLarge(
+    config: AuthConfig,
+    operation: GatewayOperation,
+    response: HttpResponse,
+  ): Promise<HttpResponse> {
+    const charset = bodyCharset(response);
+    const handOver = operation.method === "GET";
+    const decoded = await this.largeBodies.decode(response.body, charset, handOver);
+    if (decoded === undefined) return this._exchange(config, operation);
+    const kept = { ...response, body: decoded.bytes };
+    decodedBodies.set(kept, isJsonObject(decoded.value) ? decoded.value : undefined);
+    return kept;
   }
 
   /** The operations whose result is the session after the change. */

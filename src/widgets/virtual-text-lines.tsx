@@ -1,6 +1,6 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { sp } from "../theme/app-theme-context";
+import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { sp, useTextScale } from "../theme/app-theme-context";
 
 export interface VirtualTextLinesProps {
   readonly text: string;
@@ -115,42 +115,39 @@ function useLineIndex(text: string): LineIndex {
   return index;
 }
 
-const fixedRowOverscan = 20;
+const fixedRowOverscan = 10;
 
 /**
  * Unwrapped lines are all one row high, so the rows on screen follow from the offset alone: no virtualiser
- * measurements for every line, no row measured. The row height is read once from the resolved font size (the
- * app's text-size factor applies).
+ * measurements for every line, no row measured. The row height follows from the font size and the app's text-size
+ * factor, so the first commit reads no style or layout; the scroller's height is read with the next frame.
  */
 function FixedRowTextLines(props: VirtualTextLinesProps) {
   const { text, fontSize, lineHeight, padding } = props;
   // The widest line keeps the sideways scroll range steady while rows come and go.
   const lines = useLineIndex(text);
   const scrollRef = useRef<HTMLDivElement>(null);
-  const [rowHeight, setRowHeight] = useState(fontSize * lineHeight);
+  const rowHeight = fontSize * useTextScale() * lineHeight;
   const [view, setView] = useState({ top: 0, height: typeof window === "undefined" ? 800 : window.innerHeight });
-  useLayoutEffect(() => {
+  useEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
-    const resolved = Number.parseFloat(getComputedStyle(el).fontSize) * lineHeight;
-    setRowHeight(Number.isFinite(resolved) && resolved > 0 ? resolved : fontSize * lineHeight);
-    let frame = 0;
     const read = () => {
       frame = 0;
       const height = el.clientHeight || window.innerHeight;
       setView((now) => (now.top === el.scrollTop && now.height === height ? now : { top: el.scrollTop, height }));
     };
-    read();
     // One read and at most one render a frame, however many scroll events.
     const onScroll = () => {
       if (frame === 0) frame = requestAnimationFrame(read);
     };
+    let frame = requestAnimationFrame(read);
     el.addEventListener("scroll", onScroll, { passive: true });
     return () => {
       el.removeEventListener("scroll", onScroll);
       cancelAnimationFrame(frame);
     };
-  }, [fontSize, lineHeight]);
+  }, []);
 
   const count = lines.count;
   const first = Math.max(0, Math.floor((view.top - padding.top) / rowHeight) - fixedRowOverscan);
