@@ -13,8 +13,9 @@ import { layoutFaults } from "./layout-guard";
 import { routePage, scan } from "./settings-helpers";
 import { field, oneDigitCaptcha } from "./sign-in";
 
-// A newcomer's walk through the app, once per interface language at a common phone size and once at a small phone
-// with the largest text: every screen it reaches is checked for serious accessibility faults, for layout faults
+// A newcomer's walk through the app, once per interface language at a common phone size, at a small phone with the
+// largest text, and at the common size starting in the dark theme with the largest text (each walk switches theme
+// half-way, so every screen is seen in both): every screen it reaches is checked for serious accessibility faults, for layout faults
 // (controls out of reach, menus off screen, text over text) and, in English, for Chinese text (texts,
 // placeholders, labels, toasts).
 
@@ -34,10 +35,13 @@ interface Phone {
   readonly width: number;
   readonly height: number;
   readonly textScale: "standard" | "large" | "extraLarge";
+  /** The theme the walk starts in; half-way it switches to the other, so every screen is seen in both. */
+  readonly theme: "professionalLight" | "developerDark";
 }
 const phones: readonly Phone[] = [
-  { name: "390x844", width: 390, height: 844, textScale: "large" },
-  { name: "360x740", width: 360, height: 740, textScale: "extraLarge" },
+  { name: "390x844", width: 390, height: 844, textScale: "large", theme: "professionalLight" },
+  { name: "360x740", width: 360, height: 740, textScale: "extraLarge", theme: "professionalLight" },
+  { name: "390x844-dark", width: 390, height: 844, textScale: "extraLarge", theme: "developerDark" },
 ];
 
 /** Texts the sample Gateway writes (it answers in Chinese), which the app shows as given. */
@@ -139,6 +143,7 @@ async function setPreferences(page: Page, language: Language, phone: Phone): Pro
   await page.setViewportSize({ width: phone.width, height: phone.height });
   const preferences = {
     app_locale_preset: language,
+    ...(phone.theme !== "professionalLight" && { app_theme_preset: phone.theme }),
     ...(phone.textScale === "extraLarge" && { app_text_scale_preset: phone.textScale }),
   };
   await page.addInitScript((values) => {
@@ -313,18 +318,19 @@ describe("a newcomer's walk", () => {
     expect(await a.requestLog.filter((request) => request.path === "/sessions").length).toBeGreaterThan(1);
     await back(page, "gatewayConnection");
 
-    // Language, theme and text size: the other language and back, the dark theme, large text.
+    // Language, theme and text size: the other language and back, the other theme, large text.
     await page.getByTestId("settings-row-preferences").click();
     await page.getByTestId("preferences-list").waitFor();
     await page.getByTestId(`locale-tile-${language === "zh" ? "en" : "zh"}`).click();
     await page.getByTestId(`locale-tile-${language}`).click();
     await settle(page);
     await walk.forgetShownTexts();
-    await page.getByTestId("theme-tile-developerDark").click();
+    const otherTheme = size.theme === "developerDark" ? "professionalLight" : "developerDark";
+    await page.getByTestId(`theme-tile-${otherTheme}`).click();
     await page.getByTestId(`text-scale-tile-${size.textScale}`).click();
-    await walk.check("preferences-dark-large");
+    await walk.check(`preferences-${otherTheme}-large`);
     await back(page, "experiencePreferences");
-    await walk.check("settings-dark-large");
+    await walk.check(`settings-${otherTheme}-large`);
     await back(page, "settings");
 
     // The session the home shows, watched while it streams.

@@ -22,7 +22,7 @@ import type { LocalStorageService } from "./services/local-storage-service";
 import { schemeVar } from "./theme/app-theme-context";
 import { loadOnce } from "./utils/load-once";
 import { loadScreenIcons } from "./widgets/icons";
-import { Spinner } from "./widgets/spinner";
+import { Spinner } from "./widgets/kit/spinner";
 
 /** What the shell needs of the app's services; tests hand in their own. */
 export interface AppShellServices {

@@ -11,7 +11,7 @@ import {
 import { schemeVar, sp } from "../../theme/app-theme-context";
 import { Debouncer } from "../../utils/debouncer";
 import { Icon } from "../icons";
-import { Spinner } from "../spinner";
+import { Spinner } from "../kit/spinner";
 import { SessionConversationMessageView, SessionConversationTurnView } from "./session-conversation-turn-view";
 import { OlderEventsLoadHeader, SessionEmptyMessagesView } from "./session-state-views";
 

@@ -1,1 +1,0 @@
-export { PullToRefresh, pullTriggerPx } from "./kit/pull-to-refresh";

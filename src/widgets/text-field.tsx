@@ -1,1 +1,0 @@
-export { focusNextField, TextField, type TextFieldProps } from "./kit/text-field";
