@@ -47,6 +47,15 @@ export function schemeVar(key: keyof SeedColorScheme): string {
   return `var(--tv-cs-${kebab(key)})`;
 }
 
+/**
+ * An accent colour as small text on its own soft tint (a status pill, a chip): pulled toward the text colour,
+ * which is dark in a light theme and light in a dark one, so it keeps a 4.5:1 contrast where the plain
+ * accent (amber above all) does not.
+ */
+export function readableAccent(accent: string): string {
+  return `color-mix(in srgb, ${accent} 62%, ${tokenVar("textPrimary")})`;
+}
+
 function themeVariables(theme: AppTheme, textScale: number): Record<string, string> {
   const tokens = appThemeTokens(theme);
   const vars: Record<string, string> = { "--tv-text-scale": String(textScale) };

@@ -6,7 +6,7 @@ import type { WorkspaceFileReferenceModel } from "../../models/workspace-file-re
 import type { RouteProps } from "../../navigation/app-routes";
 import { useLatestCallback, useScreenController } from "../../navigation/use-screen-controller";
 import type { GatewayApi } from "../../services/gateway-api";
-import { schemeVar, tokenVar } from "../../theme/app-theme-context";
+import { readableAccent, schemeVar, tokenVar } from "../../theme/app-theme-context";
 import { textSize, textStyle, typeRoles } from "../../theme/type-roles";
 import { drawnName } from "../../utils/drawn-name";
 import { AppBar } from "../../widgets/app-bar";
@@ -191,7 +191,7 @@ function DiffChip(props: { text: string }) {
         padding: "3px 9px",
         borderRadius: 999,
         ...textStyle.label,
-        color: tokenVar("primary"),
+        color: readableAccent(tokenVar("primary")),
         background: `color-mix(in srgb, ${tokenVar("primary")} 10%, transparent)`,
       }}
     >

@@ -11,6 +11,7 @@ import type { GeneratedChatImageModel } from "../../models/generated-chat-image-
 import type { MemoryCitationModel } from "../../models/memory-citation-model";
 import type { SessionAttachmentModel } from "../../models/session-attachment-model";
 import { schemeVar, sp, tokenVar } from "../../theme/app-theme-context";
+import { textSize } from "../../theme/type-roles";
 import { formatInteractionTime } from "../../utils/formatters";
 import { useToast } from "../app-toast";
 import { Icon, type IconName } from "../icons";
@@ -241,7 +242,8 @@ export const ChatMessageBubble = memo(function ChatMessageBubble(props: ChatMess
         </div>
       )}
       <div style={{ display: "flex", alignItems: "center", gap: 6, marginTop: 6 }}>
-        <span style={{ flex: "1 1 auto", fontSize: sp(12), opacity: 0.56 }}>
+        {/* Faded to 0.66 at most: fainter, the small status text falls under a 4.5:1 contrast on a light bubble. */}
+        <span style={{ flex: "1 1 auto", fontSize: textSize.caption, opacity: 0.66 }}>
           {AppText.current(message.isComplete ? "已完成" : "生成中...")}
           {time !== "" && ` · ${time}`}
         </span>

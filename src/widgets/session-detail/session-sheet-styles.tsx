@@ -1,3 +1,4 @@
+import { readableAccent } from "../../theme/app-theme-context";
 import { monoFontFamily, textSize } from "../../theme/type-roles";
 
 /**
@@ -33,7 +34,7 @@ const sessionSheetCss = `
 .tv-pill {
   flex: none; display: inline-flex; align-items: center; gap: 4px; padding: 3px 10px; border-radius: 999px;
 }
-.tv-pill-warning { background: var(--tv-warning-soft); color: var(--tv-warning); }
+.tv-pill-warning { background: var(--tv-warning-soft); color: ${readableAccent("var(--tv-warning)")}; }
 .tv-pill-code { padding: 4px 8px; background: var(--tv-code-surface); color: var(--tv-text-secondary); }
 .tv-error-banner { margin: 0 16px 8px; padding: 8px 12px; border-radius: 8px; background: var(--tv-danger-soft); color: var(--tv-danger); }
 .tv-info-banner { padding: 8px 10px; border-radius: 8px; background: var(--tv-success-soft); color: var(--tv-success); }

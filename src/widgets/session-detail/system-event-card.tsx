@@ -1,7 +1,7 @@
 import { memo, useState } from "react";
 import { AppText } from "../../l10n/app-text";
 import type { ChatMessageDetail, ChatMessageModel } from "../../models/chat-message-model";
-import { schemeVar, tokenVar } from "../../theme/app-theme-context";
+import { readableAccent, schemeVar, tokenVar } from "../../theme/app-theme-context";
 import type { ThemeColorKey } from "../../theme/app-theme-tokens";
 import { monoFontFamily } from "../../theme/type-roles";
 import { formatInteractionTime } from "../../utils/formatters";
@@ -66,7 +66,7 @@ export const SystemEventCard = memo(function SystemEventCard(props: { message: C
   const line = (
     <>
       <span style={{ flex: "none", width: 3, height: 16, borderRadius: 2, background: mix(accent, 75) }} />
-      <span className="tv-event-tile-pill" style={{ background: mix(accent, 8), color: accent }}>
+      <span className="tv-event-tile-pill" style={{ background: mix(accent, 8), color: readableAccent(accent) }}>
         {label}
       </span>
       <span data-testid="system-event-summary" className="tv-event-tile-summary">
