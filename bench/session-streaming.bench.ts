@@ -117,6 +117,16 @@ async function oneRun(rate: number): Promise<Run> {
     const profileDir = process.env.BENCH_PROFILE;
     const profiled = async (name: string, phase: () => Promise<void>) => {
       if (profileDir === undefined) return phase();
+      if (process.env.BENCH_TRACE === "1") {
+        // A timeline trace instead: style, layout, paint and script by event.
+        await browser.startTracing(page, {
+          path: resolve(profileDir, `${name}-${rate}x-${Date.now()}.trace.json`),
+          categories: ["devtools.timeline"],
+        });
+        await phase();
+        await browser.stopTracing();
+        return;
+      }
       await cdp.send("Profiler.enable");
       await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
       await cdp.send("Profiler.start");
