@@ -121,7 +121,7 @@ async function oneRun(rate: number): Promise<Run> {
         // A timeline trace instead: style, layout, paint and script by event.
         await browser.startTracing(page, {
           path: resolve(profileDir, `${name}-${rate}x-${Date.now()}.trace.json`),
-          categories: ["devtools.timeline"],
+          categories: (process.env.BENCH_TRACE_CATEGORIES ?? "devtools.timeline").split(","),
         });
         await phase();
         await browser.stopTracing();
