@@ -1,3 +1,4 @@
+import { writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, describe } from "vitest";
@@ -112,19 +113,45 @@ async function oneRun(rate: number): Promise<Run> {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate });
     await page.waitForTimeout(500);
 
+    // BENCH_PROFILE=dir writes the CPU profile of each phase there, for a look at where the time goes.
+    const profileDir = process.env.BENCH_PROFILE;
+    const profiled = async (name: string, phase: () => Promise<void>) => {
+      if (profileDir === undefined) return phase();
+      if (process.env.BENCH_TRACE === "1") {
+        // A timeline trace instead: style, layout, paint and script by event.
+        await browser.startTracing(page, {
+          path: resolve(profileDir, `${name}-${rate}x-${Date.now()}.trace.json`),
+          categories: (process.env.BENCH_TRACE_CATEGORIES ?? "devtools.timeline").split(","),
+        });
+        await phase();
+        await browser.stopTracing();
+        return;
+      }
+      await cdp.send("Profiler.enable");
+      await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+      await cdp.send("Profiler.start");
+      await phase();
+      const { profile } = await cdp.send("Profiler.stop");
+      writeFileSync(resolve(profileDir, `${name}-${rate}x-${Date.now()}.cpuprofile`), JSON.stringify(profile));
+    };
+
     const steady = await measure(page, async () => {
-      await streamReply(gateway.state, "sess-bench", {
-        turnId: "turn-bench",
-        words: words(steadyDeltas, "steady"),
-        intervalMs: 20,
-      }).done;
+      await profiled("steady", async () => {
+        await streamReply(gateway.state, "sess-bench", {
+          turnId: "turn-bench",
+          words: words(steadyDeltas, "steady"),
+          intervalMs: 20,
+        }).done;
+      });
     });
 
     const reply = words(burstDeltas, "burst");
     const lastWord = `burst${burstDeltas - 1}`;
     let lastWordMs = 0;
     const burst = await measure(page, async () => {
-      await streamReply(gateway.state, "sess-bench", { turnId: "turn-bench", words: reply, intervalMs: 2 }).done;
+      await profiled("burst", async () => {
+        await streamReply(gateway.state, "sess-bench", { turnId: "turn-bench", words: reply, intervalMs: 2 }).done;
+      });
       const lastDeltaAt = performance.now();
       await page.waitForFunction(
         (word) => {

@@ -10,7 +10,8 @@ import {
 } from "../../navigation/app-routes";
 import type { RouteStack } from "../../navigation/route-stack";
 import { useRouteHandle, useRouteStack } from "../../navigation/route-stack-host";
-import { useLatestCallback, useScreenController, useSnapshot } from "../../navigation/use-screen-controller";
+import { shallowEqual } from "../../navigation/screen-controller";
+import { useLatestCallback, useSnapshot } from "../../navigation/use-screen-controller";
 import type { AppServices } from "../../services/app-services";
 import {
   hasVisibleEntries,
@@ -137,10 +138,6 @@ class ConversationEntries {
   }
 }
 
-function useControllerState(controller: SessionDetailController): SessionDetailState {
-  return useSnapshot(controller);
-}
-
 function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
   return a.length === b.length && a.every((value, i) => Object.is(value, b[i]));
 }
@@ -149,7 +146,7 @@ function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
  * Everything the composer area reads from a snapshot: its own slice, and the few values it shows from the rest.
  * It renders again only when one of these changes.
  */
-function composerInputs({ state, entries }: SessionComposerAreaProps): readonly unknown[] {
+function composerInputs({ state, entries }: Pick<SessionComposerAreaProps, "state" | "entries">): readonly unknown[] {
   const session = state.session;
   return [
     state.composer,
@@ -182,11 +179,31 @@ const StableComposerArea = memo(
     sameValues(composerInputs(a), composerInputs(b)),
 );
 
+/** What the conversation shows of a snapshot: a tick of the clock or a composer change alone renders nothing. */
+function conversationSlice(state: SessionDetailState, entries: ConversationEntries) {
+  return {
+    entries: entries.of(state),
+    turnExpansion: state.turnExpansion,
+    loadingOlderEvents: state.loadingOlderEvents,
+    hasMoreOlderEvents: state.hasMoreOlderEvents,
+    nextBefore: state.nextBefore,
+    olderHistoryLoaded: state.olderHistoryLoaded,
+    refreshingFromTop: state.refreshingFromTop,
+    planSnapshot: state.planSnapshot,
+    planPanelCollapsed: state.planPanelCollapsed,
+    showJumpToLatest: state.showJumpToLatest,
+  };
+}
+
 /** The conversation, subscribed on its own so that a delta renders it without the scaffold around it. */
 function ConversationSlot(props: { controller: SessionDetailController; entries: ConversationEntries }) {
   const { controller } = props;
-  const state = useControllerState(controller);
-  const entries = props.entries.of(state);
+  const state = useSnapshot(
+    controller,
+    useCallback((snapshot: SessionDetailState) => conversationSlice(snapshot, props.entries), [props.entries]),
+    shallowEqual,
+  );
+  const entries = state.entries;
   const attachScroller = useCallback(controller.attachScroller.bind(controller), []);
   const toggleTurn = useCallback(
     (turn: SessionConversationTurnEntry, expanded: boolean) => controller.toggleTurn(turn.turnId, expanded),
@@ -224,18 +241,33 @@ function ConversationSlot(props: { controller: SessionDetailController; entries:
   );
 }
 
+function sameInputs(a: { inputs: readonly unknown[] }, b: { inputs: readonly unknown[] }): boolean {
+  return sameValues(a.inputs, b.inputs);
+}
+
 /** The bottom area, subscribed on its own; the composer area below it renders only for what it shows. */
 function ComposerSlot(props: {
   controller: SessionDetailController;
   entries: ConversationEntries;
   onOpenActions: () => void;
 }) {
-  const state = useControllerState(props.controller);
+  // The snapshot comes along with what the area reads of it, and only when that changed.
+  const { state, entries } = useSnapshot(
+    props.controller,
+    useCallback(
+      (snapshot: SessionDetailState) => {
+        const drawn = { state: snapshot, entries: props.entries.of(snapshot) };
+        return { ...drawn, inputs: composerInputs(drawn) };
+      },
+      [props.entries],
+    ),
+    sameInputs,
+  );
   return (
     <StableComposerArea
       controller={props.controller}
       state={state}
-      entries={props.entries.of(state)}
+      entries={entries}
       onOpenActions={props.onOpenActions}
     />
   );
@@ -260,11 +292,25 @@ export function SessionDetailScreen(props: SessionDetailScreenProps) {
   );
 }
 
+/** What the screen's frame (header, panels, loading and error views) shows of a snapshot. */
+function frameSlice(state: SessionDetailState, entries: ConversationEntries) {
+  return {
+    title: compactPromptPreview(drawnName(state.session.displayTitle)),
+    canInterrupt: canInterruptTurn(state),
+    interruptInProgress: showInterruptProgress(state),
+    loading: state.loading,
+    session: state.session,
+    errorText: state.errorText,
+    hasEntries: hasVisibleEntries(entries.of(state)),
+    subagentSnapshot: state.subagentSnapshot,
+  };
+}
+
 /** The screen on the ports it is given (the app's services, or fakes in a test). */
 export function SessionDetailScreenOnPorts(props: SessionDetailScreenProps & { ports: () => SessionDetailPorts }) {
   const onSessionInteraction = useLatestCallback(() => props.onSessionInteraction?.());
   const routeCurrent = useIsRouteCurrent();
-  const [controller, state] = useScreenController(
+  const [controller] = useState(
     () =>
       new SessionDetailController(
         {
@@ -278,7 +324,12 @@ export function SessionDetailScreenOnPorts(props: SessionDetailScreenProps & { p
   );
   useEffect(() => controller.setRouteCurrent(routeCurrent), [controller, routeCurrent]);
   const [entries] = useState(() => new ConversationEntries());
-  const hasEntries = hasVisibleEntries(entries.of(state));
+  // The frame subscribes to what it shows alone: a delta renders the conversation slot, not the screen.
+  const frame = useSnapshot(
+    controller,
+    useCallback((state: SessionDetailState) => frameSlice(state, entries), [entries]),
+    shallowEqual,
+  );
   // The action sheet and the floating panels.
   const { actions } = controller;
   const handlers = useMemo(
@@ -291,8 +342,8 @@ export function SessionDetailScreenOnPorts(props: SessionDetailScreenProps & { p
     [controller, actions],
   );
   const bottomPanel = useMemo(
-    () => <SessionSubagentSlot snapshot={state.subagentSnapshot} />,
-    [state.subagentSnapshot],
+    () => <SessionSubagentSlot snapshot={frame.subagentSnapshot} />,
+    [frame.subagentSnapshot],
   );
   const conversation = useMemo(
     () => <ConversationSlot controller={controller} entries={entries} />,
@@ -305,15 +356,15 @@ export function SessionDetailScreenOnPorts(props: SessionDetailScreenProps & { p
   return (
     <StableScaffold
       menuButtonSpace={props.onOpenSessionList !== undefined}
-      title={compactPromptPreview(drawnName(state.session.displayTitle))}
+      title={frame.title}
       onScrollToTop={handlers.onScrollToTop}
-      canInterrupt={canInterruptTurn(state)}
-      interruptInProgress={showInterruptProgress(state)}
+      canInterrupt={frame.canInterrupt}
+      interruptInProgress={frame.interruptInProgress}
       onInterrupt={handlers.onInterrupt}
-      isLoading={state.loading}
-      session={state.session}
-      errorMessage={state.errorText}
-      hasEntries={hasEntries}
+      isLoading={frame.loading}
+      session={frame.session}
+      errorMessage={frame.errorText}
+      hasEntries={frame.hasEntries}
       onRetry={handlers.onRetry}
       {...(props.onBack && { onBack: props.onBack })}
       {...(actions && { onOpenActions: handlers.onOpenActions })}

@@ -44,7 +44,11 @@ export class SessionScrollFollower {
   /** Automatic following is off while the user reads history. */
   private userBrowsingHistory = false;
   private readonly timers = new Set<{ cancel(): void }>();
-  private pendingUpdate: { force: boolean } | undefined;
+  /**
+   * The changes waiting for the frame, and the distance to the end read when the first of them came: before the
+   * frame draws them, so the read finds the layout of the last frame still valid and forces none.
+   */
+  private pendingUpdate: { force: boolean; distance: number | undefined } | undefined;
   /** The follow (animated, 40 ms after its frame) still waiting, and the generation it serves. */
   private followPending = false;
   private followGeneration = 0;
@@ -133,19 +137,21 @@ export class SessionScrollFollower {
       this.pendingUpdate.force ||= force;
       return;
     }
-    const pending = { force };
+    const pending = { force, distance: this.distanceToEnd() };
     this.pendingUpdate = pending;
     this.afterFrame(() => {
       this.pendingUpdate = undefined;
-      this.decideAfterUpdate(pending.force);
+      this.decideAfterUpdate(pending.force, pending.distance);
     });
   }
 
-  private decideAfterUpdate(force: boolean): void {
+  private decideAfterUpdate(force: boolean, distanceBefore: number | undefined): void {
     if (!this.host.isActive()) return;
     const flags = this.host.flags();
     if (force || (!flags.loadingOlderEvents && !this.userBrowsingHistory)) {
-      const distance = this.distanceToEnd();
+      // Whether the view was at the end before the new content came is what decides: read now only when the list
+      // had no position then.
+      const distance = distanceBefore ?? this.distanceToEnd();
       // A view at the end stays there while the content below it grows by more than the distance in a frame.
       const near = distance !== undefined && (distance <= nearBottomDistance || flags.isNearBottom);
       if (force || near) {

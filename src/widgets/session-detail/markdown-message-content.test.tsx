@@ -20,6 +20,17 @@ describe("renderMarkdown", () => {
     ["fenced code", "```ts\nconst x = 1 < 2;\n```"],
     ["footnote", "text[^1]\n\n[^1]: note"],
     ["an unfinished fence while streaming", "```py\nprint("],
+    // Plain prose takes a way around the parser: it must come out the same, and what only looks plain must not.
+    ["plain prose growing, with its trailing space", "steady1 steady2 (well-known), 'quoted' \"too\"; ok? "],
+    ["plain prose over lines", "one line\nanother line.\n2024 was a year"],
+    ["Chinese prose", "这是一段中文，带标点。还有“引号”和（括号）…"],
+    ["an ordered list", "1. first\n2) second"],
+    ["a bullet list", "- one\n- two"],
+    ["a setext heading", "Title\n---"],
+    ["a hard break", "one  \ntwo"],
+    ["an indented line", "    code\nmore"],
+    ["a bare web address", "see www.example.test now"],
+    ["a block of spaces", "   "],
   ])("%s", (_name, text) => {
     const expected = renderToStaticMarkup(
       <Markdown remarkPlugins={[remarkGfm]} components={components} urlTransform={(url) => url} skipHtml={false}>

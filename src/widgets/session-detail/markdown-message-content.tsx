@@ -159,11 +159,29 @@ function rawAsText(node: { children?: HastNode[] }): void {
   }
 }
 
+/** Letters, digits, marks, spaces, line breaks and punctuation that Markdown and its extensions give no meaning. */
+const plainCharacters = /^[\p{L}\p{N}\p{M} \n,.;?'"()\-\u3000-\u303f\uff01-\uff0f\uff1a-\uff1f\u2018-\u201d\u2026]*$/u;
+/** What makes plain characters mean something still: a line's start, a line end's spaces, a bare web address. */
+const plainExceptions = /^[ -]|^\p{N}+[.)]|^$| \n|www\./imu;
+
+/**
+ * The text of a block that can only be one paragraph of plain text, as the parser would give it (trailing spaces
+ * go); undefined when the block needs the parser. Prose streams mostly as such blocks, and their growth then costs
+ * no parse.
+ */
+function plainParagraph(text: string): string | undefined {
+  const trimmed = text.trimEnd();
+  if (trimmed === "" || !plainCharacters.test(trimmed) || plainExceptions.test(trimmed)) return undefined;
+  return trimmed;
+}
+
 /**
  * One block's Markdown as React elements. Link and image addresses are judged by the components; nothing is
  * dropped before they see it.
  */
 export function renderMarkdown(text: string, components: Components): ReactNode {
+  const plain = plainParagraph(text);
+  if (plain !== undefined) return jsx("p", { children: plain });
   const tree = processor.runSync(processor.parse(text));
   rawAsText(tree);
   return toJsxRuntime(tree, {
