@@ -10,7 +10,7 @@ import type { ChatMessageModel } from "../../models/chat-message-model";
 import type { GeneratedChatImageModel } from "../../models/generated-chat-image-model";
 import type { MemoryCitationModel } from "../../models/memory-citation-model";
 import type { SessionAttachmentModel } from "../../models/session-attachment-model";
-import { schemeVar, sp, tokenVar } from "../../theme/app-theme-context";
+import { schemeVar, tokenVar } from "../../theme/app-theme-context";
 import { textSize } from "../../theme/type-roles";
 import { formatInteractionTime } from "../../utils/formatters";
 import { useToast } from "../app-toast";
@@ -49,7 +49,7 @@ function MediaPlaceholder(props: { label: string; icon?: IconName }) {
         borderRadius: 12,
         background: mix(schemeVar("surfaceContainerHighest"), 50),
         color: tokenVar("textSecondary"),
-        fontSize: sp(12),
+        fontSize: textSize.caption,
       }}
     >
       <Icon name={props.icon ?? "image"} size={20} />
@@ -71,7 +71,7 @@ function Chip(props: { icon: IconName; text: string; color: string }) {
         borderRadius: 8,
         background: mix(props.color, 10),
         border: `1px solid ${mix(props.color, 18)}`,
-        fontSize: sp(12),
+        fontSize: textSize.caption,
         fontWeight: 700,
         overflowWrap: "anywhere",
       }}
@@ -95,7 +95,7 @@ function MemoryCitationView(props: { citation: MemoryCitationModel }) {
           gap: 6,
           cursor: "pointer",
           color: schemeVar("primary"),
-          fontSize: sp(12),
+          fontSize: textSize.caption,
           fontWeight: 700,
           listStyle: "none",
         }}
@@ -106,7 +106,7 @@ function MemoryCitationView(props: { citation: MemoryCitationModel }) {
       <div style={{ paddingLeft: 28 }}>
         {citation.entries.map((entry, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the notes of one citation never reorder
-          <div key={i} style={{ fontSize: sp(12), userSelect: "text" }}>
+          <div key={i} style={{ fontSize: textSize.caption, userSelect: "text" }}>
             <span style={{ color: schemeVar("primary") }}>• </span>
             {entry.note}
           </div>

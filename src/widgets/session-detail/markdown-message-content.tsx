@@ -15,6 +15,7 @@ import remarkParse from "remark-parse";
 import remarkRehype from "remark-rehype";
 import { unified } from "unified";
 import { sp } from "../../theme/app-theme-context";
+import { textSize } from "../../theme/type-roles";
 import { usePlatform } from "../platform-scope";
 import { ScrollableTable, safeImageUrl, safeLinkUrl } from "../safe-markdown";
 
@@ -202,15 +203,18 @@ const MarkdownBlock = memo(function MarkdownBlock(props: { text: string; compone
 const muted = "color-mix(in srgb, var(--tv-md-text) 18%, transparent)";
 
 /** One style sheet for every Markdown view; each view sets its colours as variables. */
+// A reply's top heading is larger than any interface role.
+const markdownTopHeadingSize = sp(24);
+
 const markdownCss = `
-.tv-md { color: var(--tv-md-text); font-size: ${sp(14)}; line-height: 1.46; overflow-wrap: anywhere; user-select: text; }
+.tv-md { color: var(--tv-md-text); font-size: ${textSize.body}; line-height: 1.46; overflow-wrap: anywhere; user-select: text; }
 .tv-md p, .tv-md li { white-space: pre-line; margin: 0 0 8px; }
 .tv-md-block > *:last-child { margin-bottom: 0; }
 .tv-md-block + .tv-md-block { margin-top: 8px; }
-.tv-md h1 { font-size: ${sp(24)}; font-weight: 800; margin: 12px 0 8px; }
-.tv-md h2 { font-size: ${sp(22)}; font-weight: 800; margin: 12px 0 8px; }
-.tv-md h3 { font-size: ${sp(16)}; font-weight: 700; margin: 10px 0 6px; }
-.tv-md h4, .tv-md h5, .tv-md h6 { font-size: ${sp(14)}; font-weight: 700; margin: 8px 0 6px; }
+.tv-md h1 { font-size: ${markdownTopHeadingSize}; font-weight: 800; margin: 12px 0 8px; }
+.tv-md h2 { font-size: ${textSize.title}; font-weight: 800; margin: 12px 0 8px; }
+.tv-md h3 { font-size: ${textSize.subheading}; font-weight: 700; margin: 10px 0 6px; }
+.tv-md h4, .tv-md h5, .tv-md h6 { font-size: ${textSize.body}; font-weight: 700; margin: 8px 0 6px; }
 .tv-md blockquote { margin: 0 0 8px; padding: 8px 12px; border-left: 4px solid var(--tv-md-accent); border-radius: 14px;
   background: color-mix(in srgb, var(--tv-md-code-bg) 45%, transparent);
   color: color-mix(in srgb, var(--tv-md-text) 92%, transparent); }

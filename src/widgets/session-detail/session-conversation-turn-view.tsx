@@ -5,7 +5,8 @@ import type {
   SessionConversationTurnEntry,
   SessionConversationTurnStatus,
 } from "../../services/timeline/session-conversation-turn-grouper";
-import { schemeVar, sp } from "../../theme/app-theme-context";
+import { schemeVar } from "../../theme/app-theme-context";
+import { textSize } from "../../theme/type-roles";
 import { Icon } from "../icons";
 import { ChatMessageBubble } from "./chat-message-bubble";
 import { SystemEventCard } from "./system-event-card";
@@ -57,7 +58,7 @@ export function SessionThinkingProcess(props: {
         }}
       >
         <Icon name="psychology" size={18} color={schemeVar("primary")} />
-        <span style={{ fontSize: sp(12.5), fontWeight: 700 }}>{label}</span>
+        <span style={{ fontSize: textSize.caption, fontWeight: 700 }}>{label}</span>
         <span
           style={{
             display: "inline-flex",

@@ -8,7 +8,8 @@ import {
   SessionConversationMessageEntry,
   SessionConversationTurnEntry,
 } from "../../services/timeline/session-conversation-turn-grouper";
-import { schemeVar, sp } from "../../theme/app-theme-context";
+import { schemeVar } from "../../theme/app-theme-context";
+import { textSize } from "../../theme/type-roles";
 import { Debouncer } from "../../utils/debouncer";
 import { Icon } from "../icons";
 import { Spinner } from "../kit/spinner";
@@ -417,7 +418,7 @@ export function SessionConversationViewport(props: SessionConversationViewportPr
           position: "absolute",
           right: 20,
           bottom: 16,
-          fontSize: sp(13),
+          fontSize: textSize.bodySmall,
           opacity: props.showJumpToLatest ? 1 : 0,
           transform: props.showJumpToLatest ? "none" : "translateY(140%)",
           transition: "opacity 160ms ease-out, transform 180ms cubic-bezier(0.33, 1, 0.68, 1)",
