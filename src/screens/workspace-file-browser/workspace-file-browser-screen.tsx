@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useRef, useState } from "react";
+import { memo, type ReactNode, useDeferredValue, useRef, useState } from "react";
 import { AppText } from "../../l10n/app-text";
 import { workspaceChangeSummary } from "../../l10n/app-text-functions";
 import type { DirectoryEntryModel } from "../../models/directory-entry-model";
@@ -370,7 +370,8 @@ function ErrorPanel(props: { message: string; onRetry: () => void }) {
 
 /** Reading a file: the screen's own modal card, so closing it never closes the browser. */
 function LoadingFileDialog({ controller }: TabProps) {
-  const openingFile = useSnapshot(controller, (state) => state.openingFile);
+  // The card comes up with the next render, not inside the tap that closed the sheet: that tap stays short.
+  const openingFile = useDeferredValue(useSnapshot(controller, (state) => state.openingFile));
   if (!openingFile) return null;
   return (
     <div
