@@ -161,7 +161,8 @@ function FixedRowTextLines(props: VirtualTextLinesProps) {
     );
   }
   // The rows share one class and stack in flow under one placed block: a scroll jump adds plain elements with
-  // no style of their own, and only the block moves.
+  // no style of their own, and only the block moves. The block is as wide as the widest line already, so no row's
+  // own width is worked out.
   const block: CSSProperties & Record<"--tv-text-row-height", string> = {
     "--tv-text-row-height": `${rowHeight}px`,
     padding: `0 ${padding.right}px 0 ${padding.left}px`,
@@ -189,7 +190,7 @@ function FixedRowTextLines(props: VirtualTextLinesProps) {
 }
 
 const fixedRowCss = `
-.tv-text-rows { position: absolute; top: 0; left: 0; min-width: 100%; width: max-content; }
+.tv-text-rows { position: absolute; top: 0; left: 0; right: 0; }
 .tv-text-rows > div { height: var(--tv-text-row-height); white-space: pre; }
 `;
 
