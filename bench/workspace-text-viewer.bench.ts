@@ -25,8 +25,16 @@ afterAll(async () => {
   rmSync(outDir, { recursive: true, force: true });
 });
 
+/** The longest main-thread task of one run (0 when none over 50 ms), in all and in each step. */
+interface RunFigures {
+  readonly longest: number;
+  /** From the tap on "view" until the first line shows. */
+  readonly opening: number;
+  readonly scrolling: number;
+}
+
 /** One run: open the 5 MB file from the browser, then scroll it top to bottom in ten steps. */
-async function openAndScroll(rate: number): Promise<number> {
+async function openAndScroll(rate: number): Promise<RunFigures> {
   // No request interception or token scan here: the scan reads every JSON answer back through the page, the 5 MB
   // one too, and would be timed with it. Every address the page loads is loopback, and the browser resolves no
   // other name (see launchChromium).
@@ -42,12 +50,13 @@ async function openAndScroll(rate: number): Promise<number> {
     });
     await page.goto(`${app.url}/e2e/harness/file-browser.html?${query}`);
     await page.evaluate(() => {
-      const tasks: number[] = [];
-      (window as unknown as { longTasks: number[] }).longTasks = tasks;
+      const tasks: { start: number; duration: number }[] = [];
+      (window as unknown as { longTasks: typeof tasks }).longTasks = tasks;
       new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) tasks.push(entry.duration);
+        for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
       }).observe({ type: "longtask" });
     });
+    const now = () => page.evaluate(() => performance.now());
     await page.getByTestId("harness-open").click();
     await page.getByTestId("workspace-tab-files").click();
     await page.getByTestId("workspace-entry").filter({ hasText: "logs" }).click();
@@ -58,6 +67,7 @@ async function openAndScroll(rate: number): Promise<number> {
     await page.getByTestId("workspace-file-action-view").click();
     const text = page.getByTestId("text-viewer-text");
     await text.getByText("000001 build step 1", { exact: false }).waitFor();
+    const scrollStart = await now();
     for (let step = 1; step <= 10; step++) {
       await text.evaluate((element, fraction) => {
         element.scrollTop = element.scrollHeight * fraction;
@@ -66,7 +76,16 @@ async function openAndScroll(rate: number): Promise<number> {
     }
     // Long tasks are reported after they end; give the last one a moment to arrive.
     await page.waitForTimeout(200);
-    return await page.evaluate(() => Math.max(0, ...(window as unknown as { longTasks: number[] }).longTasks));
+    const tasks = await page.evaluate(
+      () => (window as unknown as { longTasks: { start: number; duration: number }[] }).longTasks,
+    );
+    const longestOf = (keep: (start: number) => boolean) =>
+      Math.max(0, ...tasks.filter((task) => keep(task.start)).map((task) => task.duration));
+    return {
+      longest: longestOf(() => true),
+      opening: longestOf((start) => start < scrollStart),
+      scrolling: longestOf((start) => start >= scrollStart),
+    };
   } finally {
     await context.close();
   }
@@ -80,9 +99,13 @@ describe("text viewer, 5 MB file, in Chromium", () => {
         `text viewer, 5 MB: longest task while opening and scrolling, min / median / max of ${runsPerRate}`,
       ];
       for (const rate of cpuRates()) {
-        const longest: number[] = [];
-        for (let i = 0; i < runsPerRate; i++) longest.push(await openAndScroll(rate));
-        lines.push(`  CPU ${rate}×: ${spread(longest)} ms (target at 4×: none over 50 ms, shown as 0)`);
+        const runs: RunFigures[] = [];
+        for (let i = 0; i < runsPerRate; i++) runs.push(await openAndScroll(rate));
+        const of = (key: keyof RunFigures) => spread(runs.map((run) => run[key]));
+        lines.push(
+          `  CPU ${rate}×: ${of("longest")} ms (target at 4×: none over 50 ms, shown as 0); ` +
+            `opening ${of("opening")} ms, scrolling ${of("scrolling")} ms`,
+        );
       }
       console.log(lines.join("\n"));
     },

@@ -32,11 +32,13 @@ describe("VirtualTextLines", () => {
     expect(rows.length).toBeGreaterThan(10);
     expect(rows.length).toBeLessThan(150);
     expect(rows[0]!.textContent).toBe("line 0");
-    expect(rows[0]!.style.whiteSpace).toBe("pre");
-    // Unwrapped rows have one fixed height and are placed from it, not measured.
-    expect(rows.map((row) => row.style.height)).toEqual(rows.map(() => rows[0]!.style.height));
-    expect(rows[0]!.style.height).not.toBe("");
-    expect(rows[3]!.style.transform).toBe(`translateY(${3 * Number.parseFloat(rows[0]!.style.height)}px)`);
+    expect(rows.map((row) => row.dataset.index)).toEqual(rows.map((_, i) => String(i)));
+    // Unwrapped rows have one fixed height, from which their block is placed; no row has a style or size of its own.
+    expect(rows.every((row) => row.getAttribute("style") === null)).toBe(true);
+    const block = rows[0]!.parentElement!;
+    expect(Number.parseFloat(block.style.getPropertyValue("--tv-text-row-height"))).toBeCloseTo(12 * 1.25);
+    expect(block.style.transform).toBe("translateY(0px)");
+    expect(getComputedStyle(rows[0]!).whiteSpace).toBe("pre");
   });
 
   it("keeps empty lines as rows of their own", () => {

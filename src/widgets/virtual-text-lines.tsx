@@ -155,22 +155,24 @@ function FixedRowTextLines(props: VirtualTextLinesProps) {
   const rows: ReactNode[] = [];
   for (let row = first; row < last; row++) {
     rows.push(
-      <div
-        key={row}
-        data-index={row}
-        data-testid="text-line"
-        style={{
-          ...lineRowStyle(false, props),
-          height: rowHeight,
-          transform: `translateY(${padding.top + row * rowHeight}px)`,
-        }}
-      >
+      <div key={row} data-index={row} data-testid="text-line">
         {lines.line(row)}
       </div>,
     );
   }
+  // The rows share one class and stack in flow under one placed block: a scroll jump adds plain elements with
+  // no style of their own, and only the block moves. The block is as wide as the widest line already, so no row's
+  // own width is worked out.
+  const block: CSSProperties & Record<"--tv-text-row-height", string> = {
+    "--tv-text-row-height": `${rowHeight}px`,
+    padding: `0 ${padding.right}px 0 ${padding.left}px`,
+    transform: `translateY(${padding.top + first * rowHeight}px)`,
+  };
   return (
-    <div ref={scrollRef} data-testid={props.testId} style={scrollStyle(props)}>
+    <div ref={scrollRef} data-testid={props.testId} style={{ ...scrollStyle(props), contain: "strict" }}>
+      <style href="tv-text-rows" precedence="default">
+        {fixedRowCss}
+      </style>
       <div
         style={{
           position: "relative",
@@ -179,22 +181,29 @@ function FixedRowTextLines(props: VirtualTextLinesProps) {
           minWidth: `calc(${lines.widestColumns}ch + ${padding.left + padding.right}px)`,
         }}
       >
-        {rows}
+        <div className="tv-text-rows" style={block}>
+          {rows}
+        </div>
       </div>
     </div>
   );
 }
 
-function lineRowStyle(wrap: boolean, { padding, lineHeight }: VirtualTextLinesProps): CSSProperties {
+const fixedRowCss = `
+.tv-text-rows { position: absolute; top: 0; left: 0; right: 0; }
+.tv-text-rows > div { height: var(--tv-text-row-height); white-space: pre; }
+`;
+
+function wrappedRowStyle({ padding, lineHeight }: VirtualTextLinesProps): CSSProperties {
   return {
     position: "absolute",
     top: 0,
     left: 0,
     minWidth: "100%",
     padding: `0 ${padding.right}px 0 ${padding.left}px`,
-    whiteSpace: wrap ? "pre-wrap" : "pre",
-    overflowWrap: wrap ? "anywhere" : "normal",
-    width: wrap ? "100%" : "max-content",
+    whiteSpace: "pre-wrap",
+    overflowWrap: "anywhere",
+    width: "100%",
     // An empty line keeps its height without a stand-in character that a copy would pick up.
     minHeight: `${lineHeight}em`,
   };
@@ -248,7 +257,7 @@ function WrappedTextLines(props: VirtualTextLinesProps) {
             ref={virtualizer.measureElement}
             data-index={item.index}
             data-testid="text-line"
-            style={{ ...lineRowStyle(true, props), transform: `translateY(${item.start}px)` }}
+            style={{ ...wrappedRowStyle(props), transform: `translateY(${item.start}px)` }}
           >
             {lines[item.index]}
           </div>

@@ -1,11 +1,12 @@
-import { type ReactNode, useRef } from "react";
+import { memo, type ReactNode, useDeferredValue, useRef, useState } from "react";
 import { AppText } from "../../l10n/app-text";
 import { workspaceChangeSummary } from "../../l10n/app-text-functions";
 import type { DirectoryEntryModel } from "../../models/directory-entry-model";
 import type { SessionChangedFileModel } from "../../models/session-changes-summary-model";
 import type { WorkspaceFileReferenceModel } from "../../models/workspace-file-reference-model";
 import { type RouteProps, useOpenRoute, type WorkspaceFileBrowserRouteArgs } from "../../navigation/app-routes";
-import { useLatestCallback, useScreenController } from "../../navigation/use-screen-controller";
+import { shallowEqual } from "../../navigation/screen-controller";
+import { useLatestCallback, useSnapshot } from "../../navigation/use-screen-controller";
 import { schemeVar, tokenVar } from "../../theme/app-theme-context";
 import { textSize, textStyle } from "../../theme/type-roles";
 import { drawnName } from "../../utils/drawn-name";
@@ -28,8 +29,12 @@ import {
   type WorkspaceFileBrowserTab,
 } from "./workspace-file-browser-controller";
 
-/** The browser as the route table opens it: the app's Gateway client and clipboard, closing with a reference. */
-export function WorkspaceFileBrowserRoute(
+/**
+ * The browser as the route table opens it: the app's Gateway client and clipboard, closing with a reference.
+ * Memoised: the stack re-renders every layer when a sheet above it opens or closes, and the browser's own
+ * props stay the same.
+ */
+export const WorkspaceFileBrowserRoute = memo(function WorkspaceFileBrowserRoute(
   props: RouteProps<WorkspaceFileBrowserRouteArgs, WorkspaceFileReferenceModel>,
 ) {
   const services = useAppServices();
@@ -40,7 +45,7 @@ export function WorkspaceFileBrowserRoute(
       onClose={(reference) => props.route.pop(reference)}
     />
   );
-}
+});
 
 export interface WorkspaceFileBrowserScreenProps extends WorkspaceFileBrowserRouteArgs {
   readonly gatewayApi: WorkspaceFileBrowserApi;
@@ -58,7 +63,8 @@ export function WorkspaceFileBrowserScreen(props: WorkspaceFileBrowserScreenProp
   const toast = useToast();
   const openRoute = useOpenRoute();
   const close = useLatestCallback((reference?: WorkspaceFileReferenceModel) => props.onClose(reference));
-  const [controller, state] = useScreenController(
+  // Each part subscribes to the slice it draws, so reading a file (the loading dialog) renders neither list.
+  const [controller] = useState(
     () =>
       new WorkspaceFileBrowserController({
         config: props.config,
@@ -71,6 +77,7 @@ export function WorkspaceFileBrowserScreen(props: WorkspaceFileBrowserScreenProp
         close,
       }),
   );
+  const state = useSnapshot(controller, barOf, shallowEqual);
   const pager = useRef<HTMLDivElement>(null);
 
   const showTab = (tab: WorkspaceFileBrowserTab) => {
@@ -96,7 +103,7 @@ export function WorkspaceFileBrowserScreen(props: WorkspaceFileBrowserScreenProp
               icon="arrowUpward"
               label={AppText.currentCompact("上一级")}
               testId="workspace-up"
-              disabled={state.loadingFiles || state.parentPath === undefined}
+              disabled={!state.canGoUp}
               onClick={() => controller.goUp()}
             />
             <IconButton
@@ -147,20 +154,39 @@ export function WorkspaceFileBrowserScreen(props: WorkspaceFileBrowserScreenProp
         }}
       >
         <TabPage testId="workspace-changes-page">
-          <ChangesTab controller={controller} state={state} />
+          <ChangesTab controller={controller} />
         </TabPage>
         <TabPage testId="workspace-files-page">
-          <FilesTab controller={controller} state={state} />
+          <FilesTab controller={controller} />
         </TabPage>
       </div>
-      {state.openingFile ? <LoadingFileDialog /> : null}
+      <LoadingFileDialog controller={controller} />
     </div>
   );
 }
 
-type TabProps = { readonly controller: WorkspaceFileBrowserController; readonly state: WorkspaceFileBrowserState };
+const barOf = (state: WorkspaceFileBrowserState) => ({
+  tab: state.tab,
+  canGoUp: !state.loadingFiles && state.parentPath !== undefined,
+});
 
-function ChangesTab({ controller, state }: TabProps) {
+const changesOf = (state: WorkspaceFileBrowserState) => ({
+  loadingChanges: state.loadingChanges,
+  changesError: state.changesError,
+  changesSummary: state.changesSummary,
+});
+
+const filesOf = (state: WorkspaceFileBrowserState) => ({
+  loadingFiles: state.loadingFiles,
+  filesError: state.filesError,
+  currentPath: state.currentPath,
+  entries: state.entries,
+});
+
+type TabProps = { readonly controller: WorkspaceFileBrowserController };
+
+const ChangesTab = memo(function ChangesTab({ controller }: TabProps) {
+  const state = useSnapshot(controller, changesOf, shallowEqual);
   if (state.loadingChanges) return <CentredSpinner />;
   if (state.changesError !== undefined) {
     return <ErrorPanel message={state.changesError} onRetry={() => void controller.loadChanges()} />;
@@ -192,7 +218,7 @@ function ChangesTab({ controller, state }: TabProps) {
       />
     </>
   );
-}
+});
 
 function ChangedFileRow(props: { file: SessionChangedFileModel; onOpen: () => void }) {
   const { file } = props;
@@ -210,7 +236,8 @@ function ChangedFileRow(props: { file: SessionChangedFileModel; onOpen: () => vo
   );
 }
 
-function FilesTab({ controller, state }: TabProps) {
+const FilesTab = memo(function FilesTab({ controller }: TabProps) {
+  const state = useSnapshot(controller, filesOf, shallowEqual);
   return (
     <>
       <HeaderStrip>
@@ -264,7 +291,7 @@ function FilesTab({ controller, state }: TabProps) {
       )}
     </>
   );
-}
+});
 
 function EntryRow(props: { entry: DirectoryEntryModel; onOpen: () => void }) {
   const { entry } = props;
@@ -342,7 +369,10 @@ function ErrorPanel(props: { message: string; onRetry: () => void }) {
 }
 
 /** Reading a file: the screen's own modal card, so closing it never closes the browser. */
-function LoadingFileDialog() {
+function LoadingFileDialog({ controller }: TabProps) {
+  // The card comes up with the next render, not inside the tap that closed the sheet: that tap stays short.
+  const openingFile = useDeferredValue(useSnapshot(controller, (state) => state.openingFile));
+  if (!openingFile) return null;
   return (
     <div
       data-testid="workspace-file-loading"
