@@ -1,3 +1,4 @@
+import { connect as connectTcp } from "node:net";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FetchHttpClient } from "../../src/platform/fetch-http-client";
 import { decodeBody, type HttpRequest } from "../../src/platform/http-client";
@@ -203,6 +204,23 @@ describe("sample Gateway socket", () => {
     const headers: Record<string, string> = useHeader ? { Authorization: `Bearer ${gateway.token}` } : {};
     const { opened } = connect(query.replace("TOKEN", gateway.token), headers);
     expect(await opened).toBe(true);
+  });
+
+  it("survives a peer that resets the connection during a refused handshake", async () => {
+    const { port } = new URL(gateway.url);
+    await new Promise<void>((resolve) => {
+      const socket = connectTcp(Number(port), "127.0.0.1", () => {
+        socket.write(
+          "GET /elsewhere HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n" +
+            "Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n",
+        );
+        // An abortive close: the server's answer then meets a reset connection.
+        socket.resetAndDestroy();
+        resolve();
+      });
+    });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect((await call("GET", "/healthz")).status).toBe(200);
   });
 
   it("refuses a handshake without a valid token", async () => {

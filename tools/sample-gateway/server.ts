@@ -279,6 +279,8 @@ export async function startSampleGateway(options: SampleGatewayOptions = {}): Pr
 
   const sockets = new WebSocketServer({ noServer: true });
   server.on("upgrade", (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    // A peer that resets the connection mid-handshake must not take the whole server down.
+    socket.on("error", () => socket.destroy());
     const url = new URL(request.url ?? "/", "http://127.0.0.1");
     log(request, url, new Uint8Array());
     if (url.pathname !== "/ws") {
