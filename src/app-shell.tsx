@@ -21,7 +21,7 @@ import type { GatewayNamespaceRepository } from "./services/gateway-namespace-re
 import type { LocalStorageService } from "./services/local-storage-service";
 import { schemeVar } from "./theme/app-theme-context";
 import { loadOnce } from "./utils/load-once";
-import { loadScreenIcons } from "./widgets/icons";
+import { loadHomeIcons, loadScreenIcons } from "./widgets/icons";
 import { Spinner } from "./widgets/kit/spinner";
 
 /** What the shell needs of the app's services; tests hand in their own. */
@@ -44,11 +44,17 @@ type NamespaceLookup =
 
 /**
  * The sessions home with its drawer, list virtualiser and icons stays out of the first load: the sign-in
- * screen does not need it. In an English interface the rest of the English tables come with it.
+ * screen does not need it. It waits only for its own part of the icons and of the English; the rest load with
+ * the first screen opened over or inside it (`loadScreenAssets`), which waits for them.
  */
 export const preloadSessionsHome = loadOnce(() =>
-  Promise.all([import("./screens/sessions-home/sessions-home-screen"), loadScreenAssets()]).then(([module]) => module),
+  Promise.all([import("./screens/sessions-home/sessions-home-screen"), loadHomeAssets()]).then(([module]) => module),
 );
+
+/** What the home draws its first frame with; it shows without what failed to load. */
+function loadHomeAssets(): Promise<unknown> {
+  return Promise.all([loadHomeIcons(), AppText.prepareHomeFor(AppText.currentLocalePreset)]).catch(() => {});
+}
 
 /** What every screen after sign-in draws with; a screen shows without what failed to load. */
 export function loadScreenAssets(): Promise<unknown> {

@@ -13,6 +13,7 @@ const han = /[\u3400-\u4dbf\u4e00-\u9fff]/;
 const ownEnglish = new Set([
   "l10n/translation-table-full.ts",
   "l10n/translation-table-first-screen.ts",
+  "l10n/translation-table-home.ts",
   "l10n/translation-table-compact.ts",
   "l10n/app-text-functions.ts",
 ]);
