@@ -2,7 +2,7 @@ import { createElement, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { prepareInterfaceLanguage, RemoteLarkspinApp } from "./app";
 import { appRouteTable } from "./app-route-table";
-import { loadScreenAssets } from "./app-shell";
+import { loadScreenAssets, startActiveSpaceLookup } from "./app-shell";
 import { installAppRoutes, setScreenAssetsLoader } from "./navigation/app-routes";
 import type { Platform } from "./platform/platform";
 import { registerNotificationServiceWorker } from "./platform/web-notifications";
@@ -35,6 +35,9 @@ export async function runTovrikApp(rootElement: HTMLElement | null): Promise<voi
   const services = prepareBinding();
   // Notifications work without it (the Notification API); the worker only brings the app forward on a tap.
   void registerNotificationServiceWorker().catch(() => {});
-  await prepareInterfaceLanguage(services.appearance);
+  // The stored space and the language are read side by side; the home's code starts as soon as a space is found.
+  const language = prepareInterfaceLanguage(services.appearance);
+  startActiveSpaceLookup(services.repository, language);
+  await language;
   createRoot(rootElement).render(buildTovrikApp(services));
 }

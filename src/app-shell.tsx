@@ -1,5 +1,6 @@
 import {
   type ComponentProps,
+  type ComponentType,
   Fragment,
   lazy,
   type ReactNode,
@@ -21,7 +22,7 @@ import type { GatewayNamespaceRepository } from "./services/gateway-namespace-re
 import type { LocalStorageService } from "./services/local-storage-service";
 import { schemeVar } from "./theme/app-theme-context";
 import { loadOnce } from "./utils/load-once";
-import { loadScreenIcons } from "./widgets/icons";
+import { loadHomeIcons, loadScreenIcons } from "./widgets/icons";
 import { Spinner } from "./widgets/kit/spinner";
 
 /** What the shell needs of the app's services; tests hand in their own. */
@@ -44,11 +45,27 @@ type NamespaceLookup =
 
 /**
  * The sessions home with its drawer, list virtualiser and icons stays out of the first load: the sign-in
- * screen does not need it. In an English interface the rest of the English tables come with it.
+ * screen does not need it. It waits only for its own part of the icons and of the English; the rest load with
+ * the first screen opened over or inside it (`loadScreenAssets`), which waits for them.
  */
 export const preloadSessionsHome = loadOnce(() =>
-  Promise.all([import("./screens/sessions-home/sessions-home-screen"), loadScreenAssets()]).then(([module]) => module),
+  Promise.all([
+    import("./screens/sessions-home/sessions-home-screen"),
+    languageSettled.then(loadHomeAssets, loadHomeAssets),
+  ]).then(([module]) => {
+    loadedSessionsHome = module.SessionsHomeScreen;
+    return module;
+  }),
 );
+
+/** The home's part of the English follows the settled language; start-up hands in its settling. */
+let languageSettled: Promise<unknown> = Promise.resolve();
+let loadedSessionsHome: ComponentType<SessionsHomeScreenProps> | undefined;
+
+/** What the home draws its first frame with; it shows without what failed to load. */
+function loadHomeAssets(): Promise<unknown> {
+  return Promise.all([loadHomeIcons(), AppText.prepareHomeFor(AppText.currentLocalePreset)]).catch(() => {});
+}
 
 /** What every screen after sign-in draws with; a screen shows without what failed to load. */
 export function loadScreenAssets(): Promise<unknown> {
@@ -58,11 +75,45 @@ export function loadScreenAssets(): Promise<unknown> {
 const LazySessionsHome = lazy(() => preloadSessionsHome().then((m) => ({ default: m.SessionsHomeScreen })));
 
 function defaultHome(props: SessionsHomeScreenProps) {
+  // The shell shows a home once its code is in, so it is drawn at once: a lazy component would suspend for a
+  // turn, and React holds a boundary's content back until its fallback has shown for 300 ms.
+  const SessionsHome = loadedSessionsHome;
+  if (SessionsHome) return <SessionsHome {...props} />;
   return (
     <Suspense fallback={<LoadingPage />}>
       <LazySessionsHome {...props} />
     </Suspense>
   );
+}
+
+let earlyLookup:
+  | { readonly repository: AppShellServices["repository"]; readonly active: Promise<GatewayNamespace | undefined> }
+  | undefined;
+
+/**
+ * Starts reading the active space, and the home's code once a space is found, before the app's first render,
+ * so that the shell's first lookup need not wait for that render; start-up calls this once, with the settling
+ * of the interface language, which the home's part of the English waits for.
+ */
+export function startActiveSpaceLookup(
+  repository: AppShellServices["repository"],
+  language: Promise<unknown> = Promise.resolve(),
+): void {
+  languageSettled = language;
+  const active = repository.load().then((state) => state.active);
+  active.then(
+    (namespace) => namespace && void preloadSessionsHome().catch(() => {}),
+    () => {},
+  );
+  earlyLookup = { repository, active };
+}
+
+/** The active space of the shell's first lookup: the one start-up began reading, else a fresh read. */
+function activeSpace(repository: AppShellServices["repository"]): Promise<GatewayNamespace | undefined> {
+  const early = earlyLookup;
+  earlyLookup = undefined;
+  if (early?.repository === repository) return early.active;
+  return repository.load().then((state) => state.active);
 }
 
 /** Runs `task` once the page has painted and the browser is idle; the returned function cancels it. */
@@ -131,7 +182,7 @@ export function AppShell(props: {
   );
 
   useEffect(() => {
-    replaceLookup(async () => (await services.repository.load()).active);
+    replaceLookup(() => activeSpace(services.repository));
   }, [services, replaceLookup]);
 
   const handleLoginSuccess = useCallback(

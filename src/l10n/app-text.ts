@@ -15,11 +15,22 @@ function setInterfaceTables(tables: Tables): void {
   for (const listener of [...tableListeners]) listener();
 }
 
-// Two chunks, loaded only for an English interface: the sign-in screen's part before it shows, all the rest
-// with the screens after it.
+// Loaded only for an English interface, in parts: the sign-in screen's before it shows, the home's before the
+// home shows, all the rest once the home has shown and with every screen after it.
 const loadFirstScreenTables = loadOnce(() =>
   import("./translation-table-first-screen").then((part) => {
     if (!englishTables) setInterfaceTables({ full: new Map(part.firstScreenTranslationEntries), compact: new Map() });
+  }),
+);
+const loadHomeTables = loadOnce(() =>
+  Promise.all([
+    import("./translation-table-first-screen"),
+    import("./translation-table-home"),
+    import("./translation-table-compact"),
+  ]).then(([first, home, compact]) => {
+    if (englishTables) return;
+    const full = new Map([...first.firstScreenTranslationEntries, ...home.homeTranslationEntries]);
+    setInterfaceTables({ full, compact: new Map(compact.compactTranslationEntries) });
   }),
 );
 const loadAllTables = loadOnce(() =>
@@ -91,6 +102,11 @@ export class AppText {
   /** `prepareFor` for the sign-in screen alone: only its part of the English. */
   static async prepareFirstScreenFor(preset: AppLocalePreset): Promise<void> {
     if (AppText.isEnglish(preset) && !englishTables) await loadFirstScreenTables();
+  }
+
+  /** `prepareFor` for the home's first frame: the sign-in screen's and the home's part of the English. */
+  static async prepareHomeFor(preset: AppLocalePreset): Promise<void> {
+    if (AppText.isEnglish(preset) && !englishTables) await loadHomeTables();
   }
 
   private static isEnglish(preset: AppLocalePreset): boolean {

@@ -5,6 +5,9 @@ import { isTestSource, parseSource, readSourceTree } from "../../scripts/source-
 import { AppLocalePreset } from "./app-locale-preset";
 import { AppText } from "./app-text";
 import { localizeDefaultQuickPrompt } from "./app-text-functions";
+import { compactTranslationEntries } from "./translation-table-compact";
+import { firstScreenTranslationEntries } from "./translation-table-first-screen";
+import { homeTranslationEntries } from "./translation-table-home";
 import { compactTranslationTable, fullTranslationTable } from "./translation-tables";
 
 const han = /[\u3400-\u4dbf\u4e00-\u9fff]/;
@@ -13,6 +16,7 @@ const han = /[\u3400-\u4dbf\u4e00-\u9fff]/;
 const ownEnglish = new Set([
   "l10n/translation-table-full.ts",
   "l10n/translation-table-first-screen.ts",
+  "l10n/translation-table-home.ts",
   "l10n/translation-table-compact.ts",
   "l10n/app-text-functions.ts",
 ]);
@@ -115,5 +119,23 @@ describe("English for every Chinese text the app can show", () => {
     const tree = readSourceTree(join(dirname(fileURLToPath(import.meta.url)), ".."));
     expect(tree.size).toBeGreaterThan(100);
     expect(missingEnglish(tree, hasEnglish, tableKeys)).toEqual([]);
+  });
+});
+
+describe("English the home shows before the rest of the tables arrive", () => {
+  // The home's first frame draws with the sign-in screen's part, its own part and the labels only.
+  const entries = [...firstScreenTranslationEntries, ...homeTranslationEntries, ...compactTranslationEntries];
+  const homeKeys = new Set(entries.map(([key]) => key));
+
+  it("covers every Chinese text of the home's own files", () => {
+    const tree = readSourceTree(join(dirname(fileURLToPath(import.meta.url)), ".."));
+    const home = new Map([...tree].filter(([path]) => path.startsWith("screens/sessions-home/")));
+    expect(home.size).toBeGreaterThan(5);
+    expect(missingEnglish(home, (text) => homeKeys.has(text), [...homeKeys])).toEqual([]);
+  });
+
+  it("holds no key the sign-in screen's part already has", () => {
+    const first = new Set(firstScreenTranslationEntries.map(([key]) => key));
+    expect(homeTranslationEntries.filter(([key]) => first.has(key))).toEqual([]);
   });
 });

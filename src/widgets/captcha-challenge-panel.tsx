@@ -2,7 +2,9 @@ import { useLayoutEffect, useRef, useState } from "react";
 import { AppText } from "../l10n/app-text";
 import { schemeVar, tokenVar } from "../theme/app-theme-context";
 import { Icon } from "./icons";
-import { IconButton, Spinner, TextField } from "./kit";
+import { IconButton } from "./kit/icon-button";
+import { Spinner } from "./kit/spinner";
+import { TextField } from "./kit/text-field";
 
 export interface CaptchaChallenge {
   readonly captchaId: string;

@@ -4,7 +4,8 @@ import type { screenIconPaths } from "./screen-icon-paths";
 
 /**
  * The rounded Material-style icons the app draws, as inline SVG (24 × 24 view box). The sign-in screen's few
- * are here; the rest load with the screens that draw them (`loadScreenIcons`).
+ * are here; the home's load with the home (`loadHomeIcons`), the rest with the screens that draw them
+ * (`loadScreenIcons`).
  */
 const firstScreenPaths = {
   info: "M11 7h2v2h-2zm0 4h2v6h-2zm1-9C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8z",
@@ -28,15 +29,24 @@ const firstScreenPaths = {
 export type IconName = keyof typeof firstScreenPaths | keyof typeof screenIconPaths;
 
 let paths: Readonly<Partial<Record<IconName, string>>> = firstScreenPaths;
+let allInstalled = false;
 
 /** Puts the screens' icons in place; their loader does this, and the unit tests' setup. */
 export function installScreenIcons(screenPaths: typeof screenIconPaths): void {
   paths = { ...firstScreenPaths, ...screenPaths };
+  allInstalled = true;
 }
 
 /** Loads the screens' icons once. */
 export const loadScreenIcons = loadOnce(() =>
   import("./screen-icon-paths").then((module) => installScreenIcons(module.screenIconPaths)),
+);
+
+/** Loads once the few icons the home draws in its first frame, so that it need not wait for all of them. */
+export const loadHomeIcons = loadOnce(() =>
+  import("./home-icon-paths").then((module) => {
+    if (!allInstalled) paths = { ...firstScreenPaths, ...module.homeIconPaths };
+  }),
 );
 
 /** The icon's path; an icon drawn before its screen's icons arrived keeps its place and fills in when they do. */
