@@ -348,6 +348,9 @@ export function SessionConversationViewport(props: SessionConversationViewportPr
             overflowAnchor: "none",
             overscrollBehaviorY: "contain",
             position: "relative",
+            // Its own compositing layer even where the platform would rather paint text with subpixel AA: a
+            // scroll or a grown row then repaints the list alone, not the whole screen around it.
+            willChange: "scroll-position",
           }}
         >
           {/* One pixel more than the area, so a pull at the top is always possible. */}
