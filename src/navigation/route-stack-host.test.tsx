@@ -14,11 +14,35 @@ function Picker() {
   );
 }
 
+let pageRenders = 0;
+function CountedPage() {
+  pageRenders++;
+  return <p>page</p>;
+}
+
 function Titled(props: { title: string }) {
   return <h2 id={useRouteTitleId()}>{props.title}</h2>;
 }
 
 describe("RouteStackHost", () => {
+  it("does not draw a covered page's screen again while a sheet opens and closes over it", () => {
+    const stack = new RouteStack();
+    render(
+      <RouteStackHost stack={stack}>
+        <p>home</p>
+      </RouteStackHost>,
+    );
+    act(() => void stack.push({ kind: "page", name: "page", build: () => <CountedPage /> }));
+    const afterMount = pageRenders;
+    let opened: ReturnType<RouteStack["open"]> | undefined;
+    act(() => {
+      opened = stack.open({ kind: "sheet", name: "sheet", build: () => <p>sheet</p> });
+    });
+    act(() => opened?.handle.pop(undefined));
+    expect(screen.getByTestId("route-page-page").hasAttribute("inert")).toBe(false);
+    expect(pageRenders).toBe(afterMount);
+  });
+
   it("shows a page above an inert home and hands back what the page closes with", async () => {
     const stack = new RouteStack();
     render(

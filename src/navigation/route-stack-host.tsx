@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useEffect, useId } from "react";
+import { createContext, type ReactNode, useContext, useEffect, useId, useMemo } from "react";
 import { useAppTheme } from "../theme/app-theme-context";
 import { cssColor } from "../theme/color";
 import { type RouteEntry, type RouteHandle, RouteStack } from "./route-stack";
@@ -66,12 +66,17 @@ function RouteLayer(props: { entry: RouteEntry; covered: boolean }) {
   const { entry, covered } = props;
   const theme = useAppTheme();
   const titleId = useId();
-  const content = (
-    <RouteHandleContext.Provider value={entry.handle}>
-      <RouteTitleIdContext.Provider value={entry.route.kind === "page" ? undefined : titleId}>
-        {entry.route.build(entry.handle)}
-      </RouteTitleIdContext.Provider>
-    </RouteHandleContext.Provider>
+  // Built once per entry: a layer drawn again because another route opened or closed over it (its `covered`
+  // changed) hands React the same element, so the screen inside does not render again.
+  const content = useMemo(
+    () => (
+      <RouteHandleContext.Provider value={entry.handle}>
+        <RouteTitleIdContext.Provider value={entry.route.kind === "page" ? undefined : titleId}>
+          {entry.route.build(entry.handle)}
+        </RouteTitleIdContext.Provider>
+      </RouteHandleContext.Provider>
+    ),
+    [entry, titleId],
   );
   const dismiss = () => {
     if (entry.route.barrierDismissible !== false) entry.handle.pop(undefined);
