@@ -56,6 +56,7 @@ import { type ConversationScrollPort, pullToLoadDistance, SessionScrollFollower 
 import type { SessionSendFlows } from "./session-send-flows";
 import {
   advanceLiveEventCursor,
+  advanceLiveEventCursorByEvent,
   applyCachedEntry,
   applyCatchUp,
   applyLiveEvent,
@@ -683,8 +684,12 @@ export class SessionDetailController extends ScreenController<SessionDetailState
   handleLiveEvent(event: GatewayEvent): void {
     this.ports.widgetRefresh.requestRefreshForEvent(event);
     if (!isEventOfSession(event, this.sessionId)) return;
-    if (event.sessionId === this.sessionId) this.advanceCursor(event.timestamp);
-    const { state, effects } = applyLiveEvent(this.state, event);
+    const held = this.state.lastLiveEventTimestamp;
+    const cursor = event.sessionId === this.sessionId ? advanceLiveEventCursorByEvent(held, event) : held;
+    const applied = applyLiveEvent(this.state, event);
+    const effects = applied.effects;
+    // One state change for the cursor and the content together.
+    const state = cursor === held ? applied.state : { ...applied.state, lastLiveEventTimestamp: cursor };
     if (effects.userInput) this.notifyInteraction();
     if (state !== this.state) this.updateInFrame(() => state);
     if (effects.nextSession !== undefined && effects.previousSession !== undefined && event.type === "session-status") {

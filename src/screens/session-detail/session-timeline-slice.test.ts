@@ -10,6 +10,7 @@ import { initialSessionComposerState } from "./session-composer-state";
 import { initialSessionDetailState } from "./session-detail-state";
 import {
   advanceLiveEventCursor,
+  advanceLiveEventCursorByEvent,
   applyCatchUp,
   applyLiveEvent,
   applyLoadedTimeline,
@@ -125,6 +126,9 @@ describe("the live-event cursor", () => {
     [undefined, ` ${at(5)} `, at(5)],
   ])("from %j with %j is %j", (held, candidate, next) => {
     expect(advanceLiveEventCursor(held, candidate)).toBe(next);
+    // The live path reads the time the window keeps for the event: it moves the cursor exactly as the text does.
+    const live = new GatewayEvent("session-output-delta", candidate, "s1", {});
+    expect(advanceLiveEventCursorByEvent(held, live)).toBe(next);
   });
 });
 

@@ -62,24 +62,40 @@ export function latestEventTimestamp(window: {
   return undefined;
 }
 
-/** The held cursor's time, kept from when it was a candidate: every live event compares against it. */
-let heldCursorTime: { readonly text: string; readonly micros: number | undefined } = { text: "", micros: undefined };
+// The held cursor's time, kept from when it was a candidate: every live event compares against it.
+let heldCursorText = "";
+let heldCursorMicros: number | undefined;
 
 function cursorTime(text: string): number | undefined {
-  if (heldCursorTime.text !== text) heldCursorTime = { text, micros: parseIsoMicros(text.trim()) };
-  return heldCursorTime.micros;
+  if (heldCursorText !== text) {
+    heldCursorText = text;
+    heldCursorMicros = parseIsoMicros(text.trim());
+  }
+  return heldCursorMicros;
+}
+
+function advanceCursorTo(current: string | undefined, trimmed: string, next: number | undefined): string | undefined {
+  if (next === undefined) return current;
+  const held = current === undefined ? undefined : cursorTime(current);
+  if (held !== undefined && next <= held) return current;
+  heldCursorText = trimmed;
+  heldCursorMicros = next;
+  return trimmed;
 }
 
 /** The cursor moves only forward, by parsed time; an unreadable candidate changes nothing. */
 export function advanceLiveEventCursor(current: string | undefined, candidate: string | undefined): string | undefined {
   const trimmed = candidate?.trim() ?? "";
   if (trimmed === "") return current;
-  const held = current === undefined ? undefined : cursorTime(current);
-  const next = parseIsoMicros(trimmed);
-  if (next === undefined) return current;
-  if (held !== undefined && next <= held) return current;
-  heldCursorTime = { text: trimmed, micros: next };
-  return trimmed;
+  return advanceCursorTo(current, trimmed, parseIsoMicros(trimmed));
+}
+
+/** As `advanceLiveEventCursor` with the event's time, read through the time the event window parses and keeps. */
+export function advanceLiveEventCursorByEvent(current: string | undefined, event: GatewayEvent): string | undefined {
+  const text = event.timestamp;
+  const trimmed = text.trim();
+  if (trimmed === "") return current;
+  return advanceCursorTo(current, trimmed, trimmed === text ? sessionEventTime(event) : parseIsoMicros(trimmed));
 }
 
 type CursorState = Pick<S, "lastLiveEventTimestamp" | "events" | "liveEventGap">;
@@ -446,30 +462,32 @@ function applyContent(state: S, event: GatewayEvent, stripped: GatewayEvent): S 
   // changes neither the messages nor the totals.
   const events = appendSessionEventWindow(state.events, stripped);
   if (events === state.events) return state;
-  let next: S = {
-    ...state,
-    events,
-    tokenUsage: SessionDetailStateReducer.mergeTokenUsageEvent(state.tokenUsage, event),
-  };
-  if (event.type === "session-plan-updated" || event.type === "session-finished") {
-    next = { ...next, planSnapshot: planOf(events, state.session.status === "completed") };
-  }
-  if (event.type === "session-subagents-updated") next = { ...next, subagentSnapshot: subagentsOf(events) };
-  let messages = next.messages;
-  const workingId = next.composer.pendingWorkingMessageId;
+  // A delta takes the plain path below: one new state, no copies for steps that change nothing.
+  let composer = state.composer;
+  let messages = state.messages;
+  const workingId = composer.pendingWorkingMessageId;
   if (workingId !== undefined && endsWorkingPlaceholder(event)) {
     messages = messages.filter((message) => message.id !== workingId);
-    next = withComposer(next, { pendingWorkingMessageId: undefined });
+    composer = patchComposer(composer, { pendingWorkingMessageId: undefined });
   }
   if (event.type === "session-user-input") {
     const prompt = typeof event.payload?.prompt === "string" ? event.payload.prompt : undefined;
-    const { pendingUserMessageId: pendingId, pendingUserPrompt } = next.composer;
+    const { pendingUserMessageId: pendingId, pendingUserPrompt } = composer;
     if (pendingUserPrompt !== undefined && prompt === pendingUserPrompt && pendingId !== undefined) {
       messages = messages.filter((message) => message.id !== pendingId);
-      next = withComposer(next, { pendingUserMessageId: undefined, pendingUserPrompt: undefined });
+      composer = patchComposer(composer, { pendingUserMessageId: undefined, pendingUserPrompt: undefined });
     }
   }
-  return { ...next, messages: applyEvent(messages, event) };
+  const planChanged = event.type === "session-plan-updated" || event.type === "session-finished";
+  return {
+    ...state,
+    events,
+    tokenUsage: SessionDetailStateReducer.mergeTokenUsageEvent(state.tokenUsage, event),
+    composer,
+    messages: applyEvent(messages, event),
+    ...(planChanged && { planSnapshot: planOf(events, state.session.status === "completed") }),
+    ...(event.type === "session-subagents-updated" && { subagentSnapshot: subagentsOf(events) }),
+  };
 }
 
 function replaceSession(state: S, session: RemoteSessionModel): S {
