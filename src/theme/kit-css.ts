@@ -23,7 +23,13 @@ ${typeRoleCss()}
 .tv-icon-btn-tonal { background: var(--tv-primary-soft); color: var(--tv-primary); }
 .tv-icon-btn-tonal:not(:disabled):is(:hover, :active) { background: var(--tv-primary-soft); filter: brightness(0.96); }
 .tv-icon-btn-tonal:disabled { opacity: 1; background: var(--tv-code-surface); color: var(--tv-text-muted); }
-.tv-one-line { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+.tv-one-line { min-width: 0; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+.tv-clamp-2, .tv-clamp-3, .tv-clamp-4 {
+  display: -webkit-box; -webkit-box-orient: vertical; overflow: hidden; overflow-wrap: anywhere;
+}
+.tv-clamp-2 { -webkit-line-clamp: 2; }
+.tv-clamp-3 { -webkit-line-clamp: 3; }
+.tv-clamp-4 { -webkit-line-clamp: 4; }
 .tv-icon-btn-40 { width: 40px; height: 40px; border-radius: 20px; }
 .tv-icon-btn-32 { width: 32px; height: 32px; border-radius: 16px; }
 .tv-icon-btn-outlined { border: 1px solid var(--tv-border); }

@@ -12,7 +12,6 @@ const tileDetailTitleSize = sp(11.5);
 
 /** The session screen's shared look over the theme's variables; one sheet for its header, states, composer and panels. */
 const sessionDetailCss = `
-.tv-one-line { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; min-width: 0; }
 .tv-session-screen {
   position: relative; height: 100%; min-height: 0; display: flex; flex-direction: column;
   background: var(--tv-canvas); color: var(--tv-text-primary);
@@ -44,9 +43,6 @@ const sessionDetailCss = `
   background: ${mix("--tv-cs-error-container", 36)};
 }
 .tv-session-error-banner > svg { flex: none; color: var(--tv-cs-error); }
-.tv-clamp-2 { ${clamp(2)} }
-.tv-clamp-3 { ${clamp(3)} }
-.tv-clamp-4 { ${clamp(4)} }
 .tv-session-empty {
   display: flex; align-items: center; gap: 10px; padding: 16px; border-radius: 8px;
   background: ${mix("--tv-cs-surface-container-highest", 12)}; color: var(--tv-text-secondary);

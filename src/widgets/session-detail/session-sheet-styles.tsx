@@ -2,15 +2,11 @@ import { readableAccent } from "../../theme/app-theme-context";
 import { monoFontFamily, textSize } from "../../theme/type-roles";
 
 /**
- * Classes the session screen's sheets share, over the theme's variables: one-line and clamped text, selectable
- * code, the pending cards, tinted boxes and tiles. Each sheet renders `SessionSheetStyles` once; React keeps one
+ * Classes the session screen's sheets share, over the theme's variables: selectable code, the pending cards, tinted
+ * boxes and tiles (one-line and clamped text are the kit's). Each sheet renders `SessionSheetStyles` once; React keeps one
  * copy in the document.
  */
 const sessionSheetCss = `
-.tv-one-line { min-width: 0; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
-.tv-clamp-2 {
-  display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 2; overflow: hidden; overflow-wrap: anywhere;
-}
 .tv-pre { margin: 0; white-space: pre-wrap; overflow-wrap: anywhere; user-select: text; }
 .tv-sheet-pad { padding: 4px 16px 16px; }
 .tv-sheet-stack { display: flex; flex-direction: column; gap: 12px; }
