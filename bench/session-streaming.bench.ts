@@ -128,7 +128,7 @@ async function oneRun(rate: number): Promise<Run> {
         return;
       }
       await cdp.send("Profiler.enable");
-      await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+      await cdp.send("Profiler.setSamplingInterval", { interval: Number(process.env.BENCH_PROFILE_INTERVAL ?? 200) });
       await cdp.send("Profiler.start");
       await phase();
       const { profile } = await cdp.send("Profiler.stop");

@@ -37,14 +37,27 @@ function kebab(name: string): string {
   return name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
 }
 
+// Views ask for the same few variables on every render: each is written once.
+const cssVars = new Map<string, string>();
+
+function cssVar(prefix: string, key: string): string {
+  const id = prefix + key;
+  let value = cssVars.get(id);
+  if (value === undefined) {
+    value = `var(--${prefix}${kebab(key)})`;
+    cssVars.set(id, value);
+  }
+  return value;
+}
+
 /** The CSS variable that carries a token colour, e.g. `tokenVar("textPrimary")` → "var(--tv-text-primary)". */
 export function tokenVar(key: (typeof themeColorKeys)[number]): string {
-  return `var(--tv-${kebab(key)})`;
+  return cssVar("tv-", key);
 }
 
 /** The CSS variable that carries a colour-scheme role. */
 export function schemeVar(key: keyof SeedColorScheme): string {
-  return `var(--tv-cs-${kebab(key)})`;
+  return cssVar("tv-cs-", key);
 }
 
 /**

@@ -579,9 +579,11 @@ describe("the elapsed ticker and the wake lock", () => {
   it("ticks every second while a turn runs and follows the app to the background", async () => {
     const fixture = setUp();
     await settle();
-    const { controller, lifecycle, wakeLock } = fixture;
+    const { controller, lifecycle, wakeLock, frames } = fixture;
     const before = controller.getSnapshot().now;
     await vi.advanceTimersByTimeAsync(2000);
+    // A tick shows with the next frame.
+    frames.flush();
     expect(controller.getSnapshot().now - before).toBe(2000);
     lifecycle.set(false);
     expect(wakeLock.held).toBe(false);
@@ -593,9 +595,10 @@ describe("the elapsed ticker and the wake lock", () => {
     const gateway = new FakeSessionGateway(fakeSession({ status: "waiting-approval" }));
     const fixture = setUp(gateway);
     await settle();
-    const { controller, wakeLock } = fixture;
+    const { controller, wakeLock, frames } = fixture;
     const before = controller.getSnapshot().now;
     await vi.advanceTimersByTimeAsync(1000);
+    frames.flush();
     expect(controller.getSnapshot().now).toBe(before + 1000);
     expect(wakeLock.held).toBe(false);
   });

@@ -13,7 +13,7 @@ import type { AppLifecycle } from "../../platform/app-lifecycle";
 import { base64ToBytes } from "../../platform/base64";
 import type { Clock, TimerHandle } from "../../platform/clock";
 import type { WakeLock } from "../../platform/device";
-import type { FrameScheduler } from "../../platform/frame-scheduler";
+import { type FrameScheduler, PacedFrameScheduler } from "../../platform/frame-scheduler";
 import type { SecureRandom } from "../../platform/random";
 import { sha256Hex } from "../../platform/sha256";
 import type { ForegroundApprovalAlertService } from "../../services/foreground-approval-alert-service";
@@ -182,7 +182,8 @@ export class SessionDetailController extends ScreenController<SessionDetailState
     private readonly args: SessionDetailControllerArgs,
     private readonly ports: SessionDetailPorts,
   ) {
-    super(initialSessionDetailState(args.session, ports.clock.nowMs()), ports.frames);
+    // Streamed content is paced: on a device that cannot draw every delta, scrolling keeps its frames.
+    super(initialSessionDetailState(args.session, ports.clock.nowMs()), new PacedFrameScheduler(ports.frames));
     this.sessionId = args.session.id;
     this.cacheWrite = new Debouncer(ports.clock, cacheDebounceMs, () => this.writeDetailCache());
     this.namespaceId = args.namespaceId;
@@ -593,7 +594,7 @@ export class SessionDetailController extends ScreenController<SessionDetailState
     const cursor = this.state.nextBefore!;
     this.scroll.markUserBrowsingHistory();
     this.update({ loadingOlderEvents: true });
-    await new Promise<void>((resolve) => this.ports.frames.requestFrame(resolve));
+    await new Promise<void>((resolve) => this.ports.frames.requestFrame(() => resolve()));
     if (signal.aborted) return;
     const place = this.scroll.snapshot();
     try {
@@ -773,8 +774,10 @@ export class SessionDetailController extends ScreenController<SessionDetailState
     if (needsElapsedTicker(this.state)) {
       const now = this.ports.clock.nowMs();
       if (this.state.now !== now) this.updateInFrame((state) => ({ ...state, now }));
+      // With the frame like every other change of the clock: a tick between frames would render and lay the
+      // page out once more before the frame does it again.
       this.ticker ??= this.ports.clock.setInterval(() => {
-        if (!this.signal.aborted) this.update({ now: this.ports.clock.nowMs() });
+        if (!this.signal.aborted) this.updateInFrame((state) => ({ ...state, now: this.ports.clock.nowMs() }));
       }, tickerPeriodMs);
     } else {
       this.ticker?.cancel();

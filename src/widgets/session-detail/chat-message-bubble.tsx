@@ -1,4 +1,4 @@
-import { createContext, memo, type ReactNode, useContext, useEffect, useRef } from "react";
+import { createContext, memo, type ReactNode, useContext, useEffect, useMemo, useRef } from "react";
 import { AppText } from "../../l10n/app-text";
 import { memoryCitationSourceLabel } from "../../l10n/app-text-functions";
 import {
@@ -199,7 +199,8 @@ export const ChatMessageBubble = memo(function ChatMessageBubble(props: ChatMess
   const media = useContext(MediaContext);
   const isUser = message.role === "user";
   const textColor = isUser ? tokenVar("textPrimary") : schemeVar("onSurface");
-  const time = formatInteractionTime(message.createdAt, props.nowMs);
+  // A streamed reply renders again with every delta; its time stays the same.
+  const time = useMemo(() => formatInteractionTime(message.createdAt, props.nowMs), [message.createdAt, props.nowMs]);
   const imageAttachments = message.attachments.filter((a) => a.kind === "image");
   const fileAttachments = message.attachments.filter((a) => a.kind !== "image");
   const body = (

@@ -1,10 +1,8 @@
 import { memo } from "react";
 import { thinkingProcessLabel } from "../../l10n/app-text-functions";
 import type { ChatMessageModel } from "../../models/chat-message-model";
-import type {
-  SessionConversationTurnEntry,
-  SessionConversationTurnStatus,
-} from "../../services/timeline/session-conversation-turn-grouper";
+import { useLatestCallback } from "../../navigation/use-screen-controller";
+import type { SessionConversationTurnEntry } from "../../services/timeline/session-conversation-turn-grouper";
 import { schemeVar } from "../../theme/app-theme-context";
 import { textSize } from "../../theme/type-roles";
 import { Icon } from "../icons";
@@ -20,21 +18,20 @@ export const SessionConversationMessageView = memo(function SessionConversationM
   return <SystemEventCard message={message} />;
 });
 
-/** The collapsible middle of a turn: the agent's intermediate messages. */
-export function SessionThinkingProcess(props: {
-  messages: readonly ChatMessageModel[];
-  expanded: boolean;
-  /** Microseconds. */
-  elapsed: number | undefined;
-  status: SessionConversationTurnStatus;
-  onToggle: () => void;
-}) {
-  const { messages, expanded, elapsed, status } = props;
-  const label = thinkingProcessLabel(
-    elapsed === undefined ? undefined : elapsed / 1000,
-    status === "cancelled",
-    status === "failed",
-  );
+/**
+ * The collapsible middle of a turn: the agent's intermediate messages. While a reply streams its turn renders with
+ * every delta; this part renders only when what it shows changes.
+ */
+interface ThinkingProcessProps {
+  readonly messages: readonly ChatMessageModel[];
+  readonly expanded: boolean;
+  /** "思考过程" with its duration and outcome. */
+  readonly label: string;
+  readonly onToggle: () => void;
+}
+
+export const SessionThinkingProcess = memo(function SessionThinkingProcess(props: ThinkingProcessProps) {
+  const { messages, expanded, label } = props;
   return (
     <div>
       <button
@@ -90,6 +87,16 @@ export function SessionThinkingProcess(props: {
       )}
     </div>
   );
+}, sameThinkingProcess);
+
+function sameThinkingProcess(a: ThinkingProcessProps, b: ThinkingProcessProps): boolean {
+  return (
+    a.expanded === b.expanded &&
+    a.label === b.label &&
+    a.onToggle === b.onToggle &&
+    a.messages.length === b.messages.length &&
+    a.messages.every((message, i) => message === b.messages[i])
+  );
 }
 
 /** One turn: the prompt, its thinking process, its final answer. */
@@ -98,7 +105,9 @@ export const SessionConversationTurnView = memo(function SessionConversationTurn
   expanded: boolean;
   onToggle: (turn: SessionConversationTurnEntry, expanded: boolean) => void;
 }) {
-  const { turn, expanded } = props;
+  const { turn, expanded, onToggle } = props;
+  // The same callback while the turn streams, so that its thinking process need not render for a delta.
+  const toggle = useLatestCallback(() => onToggle(turn, expanded));
   return (
     <div
       data-testid={`conversation-turn-${turn.turnId}`}
@@ -110,9 +119,12 @@ export const SessionConversationTurnView = memo(function SessionConversationTurn
         <SessionThinkingProcess
           messages={turn.processMessages}
           expanded={expanded}
-          elapsed={turn.elapsed}
-          status={turn.status}
-          onToggle={() => props.onToggle(turn, expanded)}
+          label={thinkingProcessLabel(
+            turn.elapsed === undefined ? undefined : turn.elapsed / 1000,
+            turn.status === "cancelled",
+            turn.status === "failed",
+          )}
+          onToggle={toggle}
         />
       )}
       {turn.finalAnswer && <SessionConversationMessageView message={turn.finalAnswer} />}

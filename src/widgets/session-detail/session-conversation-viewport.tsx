@@ -266,10 +266,26 @@ export function SessionConversationViewport(props: SessionConversationViewportPr
     };
   }, [attachScroller]);
 
-  // Gestures: a drag or wheel towards the start stops following; a pull at the very top loads older history.
+  // A just created session holds only its hidden seed prompt: that is still an empty conversation.
+  const empty = !hasVisibleEntries(entries) && !props.canLoadOlder;
+
+  // Scrolls, and gestures: a drag or wheel towards the start stops following; a pull at the very top loads older
+  // history.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the scrolling element is drawn anew when `empty` changes
   useEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
+    // The scroll policy reads the list's layout; read in the scroll event, that layout would be computed once for
+    // the event and again for the rows the frame then changes. It reads once, in the frame, after them.
+    let scrollFrame = 0;
+    const onScroll = () => {
+      layout.current = undefined;
+      if (scrollFrame !== 0) return;
+      scrollFrame = requestAnimationFrame(() => {
+        scrollFrame = 0;
+        latest.current.onScrollChanged();
+      });
+    };
     let lastY: number | undefined;
     let pulled = 0;
     let wheelPull = 0;
@@ -307,6 +323,7 @@ export function SessionConversationViewport(props: SessionConversationViewportPr
       wheelEnd.request();
     };
     const onScrollEnd = () => latest.current.onScrollEnd();
+    el.addEventListener("scroll", onScroll, { passive: true });
     el.addEventListener("touchstart", onTouchStart, { passive: true });
     el.addEventListener("touchmove", onTouchMove, { passive: true });
     el.addEventListener("touchend", onTouchEnd);
@@ -315,6 +332,8 @@ export function SessionConversationViewport(props: SessionConversationViewportPr
     el.addEventListener("scrollend", onScrollEnd);
     return () => {
       wheelEnd.cancel();
+      cancelAnimationFrame(scrollFrame);
+      el.removeEventListener("scroll", onScroll);
       el.removeEventListener("touchstart", onTouchStart);
       el.removeEventListener("touchmove", onTouchMove);
       el.removeEventListener("touchend", onTouchEnd);
@@ -322,10 +341,8 @@ export function SessionConversationViewport(props: SessionConversationViewportPr
       el.removeEventListener("wheel", onWheel);
       el.removeEventListener("scrollend", onScrollEnd);
     };
-  }, []);
+  }, [empty]);
 
-  // A just created session holds only its hidden seed prompt: that is still an empty conversation.
-  const empty = !hasVisibleEntries(entries) && !props.canLoadOlder;
   const items = virtualizer.getVirtualItems();
   const measure = virtualizer.measureElement;
   const pullShown = props.isPullRefreshing || pull > 0;
@@ -337,10 +354,6 @@ export function SessionConversationViewport(props: SessionConversationViewportPr
         <div
           ref={scrollRef}
           data-testid="conversation-scroll"
-          onScroll={() => {
-            layout.current = undefined;
-            latest.current.onScrollChanged();
-          }}
           style={{
             flex: "1 1 auto",
             minHeight: 0,
@@ -351,6 +364,9 @@ export function SessionConversationViewport(props: SessionConversationViewportPr
             // Its own compositing layer even where the platform would rather paint text with subpixel AA: a
             // scroll or a grown row then repaints the list alone, not the whole screen around it.
             willChange: "scroll-position",
+            // Its size comes from the screen, never from its rows: a row that grows lays out the list alone, not
+            // the header and the composer around it.
+            contain: "strict",
           }}
         >
           {/* One pixel more than the area, so a pull at the top is always possible. */}
