@@ -181,6 +181,43 @@ async function oneRun(rate: number): Promise<Run> {
   }
 }
 
+/**
+ * What this machine's Chromium gives at the rate without the app: a bare page at phone size whose last of 300
+ * paragraphs grows by a word every frame while it is kept scrolled to its end. No streamed frame of the app can
+ * be cheaper than that one, so its frame rate bounds the app's.
+ */
+async function bareFloor(rate: number): Promise<Figures> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
+  try {
+    const page = await context.newPage();
+    await page.setContent(
+      `<div id="list" style="height:844px;overflow-y:auto">${"<p>answer: some text of a finished reply</p>".repeat(300)}<p id="grow"></p></div>`,
+    );
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+    await page.waitForTimeout(300);
+    return await measure(page, () =>
+      page.evaluate(
+        () =>
+          new Promise<void>((done) => {
+            const list = document.getElementById("list")!;
+            const grow = document.getElementById("grow")!;
+            const end = performance.now() + 3000;
+            const frame = () => {
+              grow.textContent += " word";
+              list.scrollTop = list.scrollHeight;
+              if (performance.now() < end) requestAnimationFrame(frame);
+              else done();
+            };
+            requestAnimationFrame(frame);
+          }),
+      ),
+    );
+  } finally {
+    await context.close();
+  }
+}
+
 describe("streaming into a 300-message conversation in Chromium", () => {
   benchmark(
     "50 deltas/s for 5 s, then 500 deltas/s for 5 s",
@@ -190,9 +227,17 @@ describe("streaming into a 300-message conversation in Chromium", () => {
       ];
       for (const rate of cpuRates()) {
         const runs: Run[] = [];
-        for (let i = 0; i < runsPerRate; i++) runs.push(await oneRun(rate));
+        const floors: Figures[] = [];
+        for (let i = 0; i < runsPerRate; i++) {
+          floors.push(await bareFloor(rate));
+          runs.push(await oneRun(rate));
+        }
         lines.push(
           `CPU ${rate}×:`,
+          `  bare page, a word a frame  frames/s ${spread(
+            floors.map((f) => f.framesPerSecond),
+            1,
+          )}, longest task ${spread(floors.map((f) => f.longestTaskMs))} ms (this machine's bound for any streamed frame)`,
           `  50 deltas/s   frames/s ${spread(
             runs.map((r) => r.steady.framesPerSecond),
             1,

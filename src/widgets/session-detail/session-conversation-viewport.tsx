@@ -1,4 +1,4 @@
-import { observeElementRect, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
+import { observeElementRect, type Virtualizer } from "@tanstack/react-virtual";
 import { memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { AppText } from "../../l10n/app-text";
 import { SystemClock } from "../../platform/clock";
@@ -15,6 +15,7 @@ import { Icon } from "../icons";
 import { Spinner } from "../kit/spinner";
 import { SessionConversationMessageView, SessionConversationTurnView } from "./session-conversation-turn-view";
 import { OlderEventsLoadHeader, SessionEmptyMessagesView } from "./session-state-views";
+import { useFlowVirtualizer } from "./use-flow-virtualizer";
 
 /** What the conversation list tells the screen's scroll policy and lets it do. */
 export interface ConversationScrollPort {
@@ -81,7 +82,11 @@ interface RowPlace {
   readonly measure: (element: HTMLDivElement | null) => void;
 }
 
-/** A row of the list; the list measures it and writes its place (its top). */
+/**
+ * A row of the list, in the flow of the rows drawn: the list measures it, and the space of the rows not drawn stands
+ * above and below them. A row that grows (the streamed reply) so moves what follows it and extends the list in
+ * the same layout, with nothing to write back once it has been measured.
+ */
 function RowFrame(props: RowPlace & { children: ReactNode }) {
   return (
     <div
@@ -89,12 +94,9 @@ function RowFrame(props: RowPlace & { children: ReactNode }) {
       data-row-key={props.rowKey}
       ref={props.measure}
       style={{
-        position: "absolute",
-        left: 0,
-        width: "100%",
         padding: props.index === 0 ? "0 20px" : "0 20px 14px",
         boxSizing: "border-box",
-        // A row that grows (the streamed reply) lays out alone, not with the rows around it.
+        // A row that grows lays out alone, not with the rows around it.
         contain: "layout style",
       }}
     >
@@ -143,7 +145,7 @@ export function SessionConversationViewport(props: SessionConversationViewportPr
   const latest = useRef(props);
   latest.current = props;
 
-  const virtualizer = useVirtualizer({
+  const virtualizer = useFlowVirtualizer({
     count: entries.length + 1,
     getScrollElement: () => scrollRef.current,
     estimateSize: (index) => (index === 0 ? 40 : 140),
@@ -153,9 +155,8 @@ export function SessionConversationViewport(props: SessionConversationViewportPr
     initialRect: { width: 0, height: typeof window === "undefined" ? 800 : window.innerHeight },
     paddingStart: props.topPadding,
     paddingEnd: 24,
-    // Rows' places and the list's height are written to the DOM: a row that grows renders only itself.
-    directDomUpdates: true,
-    directDomUpdatesMode: "position",
+    // The end of a scroll comes with its event, not with a timer re-armed by every scroll event.
+    useScrollendEvent: true,
   });
   const virtualizerRef = useRef(virtualizer);
   virtualizerRef.current = virtualizer;
@@ -345,6 +346,9 @@ export function SessionConversationViewport(props: SessionConversationViewportPr
 
   const items = virtualizer.getVirtualItems();
   const measure = virtualizer.measureElement;
+  // The space of the rows not drawn, as the list has them measured (or estimated) when it renders.
+  const spaceAbove = items[0]?.start ?? 0;
+  const spaceBelow = Math.max(0, virtualizer.getTotalSize() - (items.at(-1)?.end ?? 0));
   const pullShown = props.isPullRefreshing || pull > 0;
   return (
     <div style={{ position: "relative", flex: "1 1 auto", minHeight: 0, display: "flex", flexDirection: "column" }}>
@@ -371,7 +375,7 @@ export function SessionConversationViewport(props: SessionConversationViewportPr
         >
           {/* One pixel more than the area, so a pull at the top is always possible. */}
           <div style={{ position: "relative", width: "100%", minHeight: "calc(100% + 1px)" }}>
-            <div ref={virtualizer.containerRef} style={{ position: "relative", width: "100%" }}>
+            <div style={{ width: "100%", paddingTop: spaceAbove, paddingBottom: spaceBelow }}>
               {items.map((item) => {
                 const key = String(item.key);
                 const entry = item.index === 0 ? undefined : entries[item.index - 1];
