@@ -13,7 +13,12 @@ export async function buildShippedApp(outDir: string, pages: Readonly<Record<str
     root,
     configFile: resolve(root, "vite.config.ts"),
     logLevel: "warn",
-    build: { outDir, emptyOutDir: true, rollupOptions: { input } },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      rollupOptions: { input },
+      ...(process.env.BENCH_MINIFY === "0" && { minify: false }),
+    },
   }).finally(() => {
     process.env.NODE_ENV = nodeEnv;
   });

@@ -1,5 +1,6 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { AppGlobalStyles } from "../theme/global-styles";
 import { installFakeLayout } from "./fake-layout";
 import { LineIndex, lineColumns, VirtualTextLines } from "./virtual-text-lines";
 
@@ -18,15 +19,18 @@ describe("VirtualTextLines", () => {
   it("renders only the lines near the screen of a long text, each line as received", () => {
     const text = Array.from({ length: 100_000 }, (_, i) => `line ${i}`).join("\n");
     render(
-      <VirtualTextLines
-        text={text}
-        wrap={false}
-        fontFamily="monospace"
-        fontSize={12}
-        lineHeight={1.25}
-        color="black"
-        padding={padding}
-      />,
+      <>
+        <AppGlobalStyles />
+        <VirtualTextLines
+          text={text}
+          wrap={false}
+          fontFamily="monospace"
+          fontSize={12}
+          lineHeight={1.25}
+          color="black"
+          padding={padding}
+        />
+      </>,
     );
     const rows = screen.getAllByTestId("text-line");
     expect(rows.length).toBeGreaterThan(10);

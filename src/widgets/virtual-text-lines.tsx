@@ -162,7 +162,8 @@ function FixedRowTextLines(props: VirtualTextLinesProps) {
   }
   // The rows share one class and stack in flow under one placed block: a scroll jump adds plain elements with
   // no style of their own, and only the block moves. The block is as wide as the widest line already, so no row's
-  // own width is worked out.
+  // own width is worked out. The class is among the app's shared styles, installed at start: a style sheet added
+  // as the viewer opens would have every element of the page styled anew.
   const block: CSSProperties & Record<"--tv-text-row-height", string> = {
     "--tv-text-row-height": `${rowHeight}px`,
     padding: `0 ${padding.right}px 0 ${padding.left}px`,
@@ -170,9 +171,6 @@ function FixedRowTextLines(props: VirtualTextLinesProps) {
   };
   return (
     <div ref={scrollRef} data-testid={props.testId} style={{ ...scrollStyle(props), contain: "strict" }}>
-      <style href="tv-text-rows" precedence="default">
-        {fixedRowCss}
-      </style>
       <div
         style={{
           position: "relative",
@@ -188,11 +186,6 @@ function FixedRowTextLines(props: VirtualTextLinesProps) {
     </div>
   );
 }
-
-const fixedRowCss = `
-.tv-text-rows { position: absolute; top: 0; left: 0; right: 0; }
-.tv-text-rows > div { height: var(--tv-text-row-height); white-space: pre; }
-`;
 
 function wrappedRowStyle({ padding, lineHeight }: VirtualTextLinesProps): CSSProperties {
   return {
