@@ -5,6 +5,9 @@ import { installFakeLayout } from "./fake-layout";
 import { LineIndex, lineColumns, VirtualTextLines } from "./virtual-text-lines";
 
 const padding = { top: 0, right: 0, bottom: 0, left: 0 };
+const longText = Array.from({ length: 100_000 }, (_, i) => `line ${i}`).join("\n");
+/** Unwrapped monospace lines of 12 px at a line height of 1.25: rows of 15 px. */
+const unwrapped = { wrap: false, fontFamily: "monospace", fontSize: 12, lineHeight: 1.25, color: "black", padding };
 
 let restoreLayout: () => void;
 beforeEach(() => {
@@ -17,19 +20,10 @@ afterEach(() => {
 
 describe("VirtualTextLines", () => {
   it("renders only the lines near the screen of a long text, each line as received", () => {
-    const text = Array.from({ length: 100_000 }, (_, i) => `line ${i}`).join("\n");
     render(
       <>
         <AppGlobalStyles />
-        <VirtualTextLines
-          text={text}
-          wrap={false}
-          fontFamily="monospace"
-          fontSize={12}
-          lineHeight={1.25}
-          color="black"
-          padding={padding}
-        />
+        <VirtualTextLines text={longText} {...unwrapped} />
       </>,
     );
     const rows = screen.getAllByTestId("text-line");
@@ -46,19 +40,7 @@ describe("VirtualTextLines", () => {
   });
 
   it("a scroll jump shows the lines there in the elements already drawn", async () => {
-    const text = Array.from({ length: 100_000 }, (_, i) => `line ${i}`).join("\n");
-    render(
-      <VirtualTextLines
-        testId="scroller"
-        text={text}
-        wrap={false}
-        fontFamily="monospace"
-        fontSize={10}
-        lineHeight={1.5}
-        color="black"
-        padding={padding}
-      />,
-    );
+    render(<VirtualTextLines testId="scroller" text={longText} {...unwrapped} />);
     const scroller = screen.getByTestId("scroller");
     const frame = () => act(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
     await frame();
