@@ -1,6 +1,7 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
+import type { CDPSession, Page } from "playwright-core";
 import { afterAll, describe } from "vitest";
 import { launchChromium } from "../e2e/browser";
 import { buildShippedApp } from "../e2e/build-shipped-app";
@@ -33,6 +34,31 @@ interface RunFigures {
   readonly scrolling: number;
 }
 
+/**
+ * BENCH_PROFILE=dir writes the CPU profile of opening and scrolling there (with BENCH_TRACE=1 a timeline trace
+ * instead), for a look at where the time goes.
+ */
+async function profiled(page: Page, cdp: CDPSession, rate: number, steps: () => Promise<void>): Promise<void> {
+  const profileDir = process.env.BENCH_PROFILE;
+  if (profileDir === undefined) return steps();
+  const file = resolve(profileDir, `text-viewer-${rate}x-${Date.now()}`);
+  if (process.env.BENCH_TRACE === "1") {
+    await browser.startTracing(page, {
+      path: `${file}.trace.json`,
+      categories: (process.env.BENCH_TRACE_CATEGORIES ?? "devtools.timeline,toplevel,v8.execute").split(","),
+    });
+    await steps();
+    await browser.stopTracing();
+    return;
+  }
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+  await cdp.send("Profiler.start");
+  await steps();
+  const { profile } = await cdp.send("Profiler.stop");
+  writeFileSync(`${file}.cpuprofile`, JSON.stringify(profile));
+}
+
 /** One run: open the 5 MB file from the browser, then scroll it top to bottom in ten steps. */
 async function openAndScroll(rate: number): Promise<RunFigures> {
   // No request interception or token scan here: the scan reads every JSON answer back through the page, the 5 MB
@@ -62,28 +88,45 @@ async function openAndScroll(rate: number): Promise<RunFigures> {
     await page.getByTestId("workspace-entry").filter({ hasText: "logs" }).click();
     await page.getByTestId("workspace-entry").filter({ hasText: "build.log" }).click();
     // Playwright installs its helper script in the page's own world on the first evaluate; not the app's work.
-    await page.locator("body").evaluate(() => 0);
+    // The action sheet's entrance runs to its end first: the timing starts with the tap on a sheet at rest.
+    await page.locator("body").evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((animation) => animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+          .map((animation) => animation.finished.catch(() => {})),
+      ).then(() => 0),
+    );
     await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-    await page.getByTestId("workspace-file-action-view").click();
     const text = page.getByTestId("text-viewer-text");
-    await text.getByText("000001 build step 1", { exact: false }).waitFor();
-    const scrollStart = await now();
-    for (let step = 1; step <= 10; step++) {
-      await text.evaluate((element, fraction) => {
-        element.scrollTop = element.scrollHeight * fraction;
-      }, step / 10);
-      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-    }
-    // Long tasks are reported after they end; give the last one a moment to arrive.
-    await page.waitForTimeout(200);
+    const tapStart = await now();
+    let scrollStart = 0;
+    await profiled(page, cdp, rate, async () => {
+      await page.getByTestId("workspace-file-action-view").click();
+      await text.getByText("000001 build step 1", { exact: false }).waitFor();
+      scrollStart = await now();
+      for (let step = 1; step <= 10; step++) {
+        await text.evaluate((element, fraction) => {
+          element.scrollTop = element.scrollHeight * fraction;
+        }, step / 10);
+        await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      }
+      // Long tasks are reported after they end; give the last one a moment to arrive.
+      await page.waitForTimeout(200);
+    });
     const tasks = await page.evaluate(
       () => (window as unknown as { longTasks: { start: number; duration: number }[] }).longTasks,
     );
+    // BENCH_TASKS=1 lists each long task: when it began after the tap, and how long it took.
+    if (process.env.BENCH_TASKS === "1")
+      console.log(
+        `tasks ${JSON.stringify(tasks.map((t) => [Math.round(t.start - tapStart), Math.round(t.duration)]))}`,
+      );
     const longestOf = (keep: (start: number) => boolean) =>
       Math.max(0, ...tasks.filter((task) => keep(task.start)).map((task) => task.duration));
     return {
-      longest: longestOf(() => true),
-      opening: longestOf((start) => start < scrollStart),
+      longest: longestOf((start) => start >= tapStart),
+      opening: longestOf((start) => start >= tapStart && start < scrollStart),
       scrolling: longestOf((start) => start >= scrollStart),
     };
   } finally {

@@ -13,7 +13,6 @@ export async function buildShippedApp(outDir: string, pages: Readonly<Record<str
     root,
     configFile: resolve(root, "vite.config.ts"),
     logLevel: "warn",
-    // BENCH_MINIFY=0 keeps the names, for reading a profile.
     build: {
       outDir,
       emptyOutDir: true,

@@ -95,6 +95,29 @@ describe("FetchHttpClient", () => {
     );
   });
 
+  it.each([
+    ["small, announced", 1_000, true],
+    ["large, announced", 300_000, true],
+    ["small, not announced", 1_000, false],
+    ["large, not announced", 300_000, false],
+  ])("answers a %s body byte for byte", async (_, size, announced) => {
+    // Every byte value, so that a read that decodes text or drops a chunk shows.
+    const sent = Uint8Array.from({ length: size }, (_, i) => (i * 7) % 256);
+    const server = createServer((_request, response) => {
+      response.writeHead(200, announced ? { "content-length": String(size) } : {});
+      response.end(sent);
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    try {
+      const port = (server.address() as AddressInfo).port;
+      const response = await new FetchHttpClient().send({ method: "GET", url: `http://127.0.0.1:${port}/` });
+      expect(response.headers["content-length"]).toBe(announced ? String(size) : undefined);
+      expect(Buffer.from(response.body).equals(Buffer.from(sent))).toBe(true);
+    } finally {
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
+  });
+
   it("reports progress as the body arrives, with the announced total", async () => {
     const payload = "x".repeat(200_000);
     gateway.script("GET", "/download", { status: 200, body: payload, times: 1 });

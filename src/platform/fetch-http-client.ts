@@ -72,11 +72,19 @@ function concatBytes(chunks: readonly Uint8Array[]): Uint8Array {
   return out;
 }
 
+/** Bodies announced smaller than this are read straight into memory; larger or unannounced ones through a Blob. */
+const blobBodyBytes = 64 * 1024;
+
 async function readBody(response: Response, onProgress: HttpRequest["onProgress"]): Promise<Uint8Array> {
   const announced = Number.parseInt(response.headers.get("content-length") ?? "", 10);
   const total = Number.isFinite(announced) && announced >= 0 ? announced : undefined;
   // Without a progress listener the runtime collects the body itself: no script per chunk, no join of the chunks.
-  if (!response.body || !onProgress) return new Uint8Array(await response.arrayBuffer());
+  if (!response.body || !onProgress) {
+    // A browser hands a body read as an ArrayBuffer to the page's thread in one task, which for megabytes is a
+    // long one; gathered as a Blob it is collected off that thread and read back in slices.
+    const small = total !== undefined && total < blobBodyBytes;
+    return new Uint8Array(await (small ? response.arrayBuffer() : (await response.blob()).arrayBuffer()));
+  }
   const reader = response.body.getReader();
   const chunks: Uint8Array[] = [];
   let received = 0;

@@ -113,6 +113,8 @@ button { font: inherit; }
 .tv-switch:disabled { opacity: 0.38; cursor: default; }
 .tv-switch:focus-visible { outline: 2px solid var(--tv-primary); outline-offset: 2px; }
 .tv-ranking-row:active { background: color-mix(in srgb, var(--tv-primary) 10%, transparent) !important; }
+.tv-text-rows { position: absolute; top: 0; left: 0; right: 0; }
+.tv-text-rows > div { height: var(--tv-text-row-height); white-space: pre; }
 ${kitCss}`;
 
 /** Installs the shared styles once, at the root. */

@@ -1,9 +1,13 @@
-import { cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { AppGlobalStyles } from "../theme/global-styles";
 import { installFakeLayout } from "./fake-layout";
 import { LineIndex, lineColumns, VirtualTextLines } from "./virtual-text-lines";
 
 const padding = { top: 0, right: 0, bottom: 0, left: 0 };
+const longText = Array.from({ length: 100_000 }, (_, i) => `line ${i}`).join("\n");
+/** Unwrapped monospace lines of 12 px at a line height of 1.25: rows of 15 px. */
+const unwrapped = { wrap: false, fontFamily: "monospace", fontSize: 12, lineHeight: 1.25, color: "black", padding };
 
 let restoreLayout: () => void;
 beforeEach(() => {
@@ -16,17 +20,11 @@ afterEach(() => {
 
 describe("VirtualTextLines", () => {
   it("renders only the lines near the screen of a long text, each line as received", () => {
-    const text = Array.from({ length: 100_000 }, (_, i) => `line ${i}`).join("\n");
     render(
-      <VirtualTextLines
-        text={text}
-        wrap={false}
-        fontFamily="monospace"
-        fontSize={12}
-        lineHeight={1.25}
-        color="black"
-        padding={padding}
-      />,
+      <>
+        <AppGlobalStyles />
+        <VirtualTextLines text={longText} {...unwrapped} />
+      </>,
     );
     const rows = screen.getAllByTestId("text-line");
     expect(rows.length).toBeGreaterThan(10);
@@ -39,6 +37,26 @@ describe("VirtualTextLines", () => {
     expect(Number.parseFloat(block.style.getPropertyValue("--tv-text-row-height"))).toBeCloseTo(12 * 1.25);
     expect(block.style.transform).toBe("translateY(0px)");
     expect(getComputedStyle(rows[0]!).whiteSpace).toBe("pre");
+  });
+
+  it("a scroll jump shows the lines there in the elements already drawn", async () => {
+    render(<VirtualTextLines testId="scroller" text={longText} {...unwrapped} />);
+    const scroller = screen.getByTestId("scroller");
+    const frame = () => act(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
+    await frame();
+    const drawn = new Set(screen.getAllByTestId("text-line"));
+    // Rows are 15 px high: far jumps, a step of a few rows, the end and the way back to the top.
+    for (const firstShown of [50_000, 50_003, 99_990, 10, 0]) {
+      scroller.scrollTop = firstShown * 15;
+      fireEvent.scroll(scroller);
+      await frame();
+      const rows = screen.getAllByTestId("text-line");
+      const indexes = rows.map((row) => Number(row.dataset.index));
+      expect(indexes).toContain(firstShown);
+      expect(indexes).toEqual(indexes.map((_, i) => indexes[0]! + i));
+      expect(rows.map((row) => row.textContent)).toEqual(indexes.map((i) => `line ${i}`));
+      expect(rows.every((row) => drawn.has(row))).toBe(true);
+    }
   });
 
   it("keeps empty lines as rows of their own", () => {

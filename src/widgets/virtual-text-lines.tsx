@@ -115,7 +115,9 @@ function useLineIndex(text: string): LineIndex {
   return index;
 }
 
-const fixedRowOverscan = 10;
+const fixedRowOverscan = 8;
+
+const windowHeight = () => (typeof window === "undefined" ? 800 : window.innerHeight);
 
 /**
  * Unwrapped lines are all one row high, so the rows on screen follow from the offset alone: no virtualiser
@@ -128,7 +130,7 @@ function FixedRowTextLines(props: VirtualTextLinesProps) {
   const lines = useLineIndex(text);
   const scrollRef = useRef<HTMLDivElement>(null);
   const rowHeight = fontSize * useTextScale() * lineHeight;
-  const [view, setView] = useState({ top: 0, height: typeof window === "undefined" ? 800 : window.innerHeight });
+  const [view, setView] = useState({ top: 0, height: windowHeight() });
   useEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
@@ -150,19 +152,27 @@ function FixedRowTextLines(props: VirtualTextLinesProps) {
   }, []);
 
   const count = lines.count;
-  const first = Math.max(0, Math.floor((view.top - padding.top) / rowHeight) - fixedRowOverscan);
-  const last = Math.min(count, Math.ceil((view.top + view.height - padding.top) / rowHeight) + fixedRowOverscan);
+  // As many rows as there are slots, one row to a slot: a row keeps its element while it stays in range, and one
+  // that leaves hands its element to the next that comes in, so a scroll jump changes the rows' text but makes and
+  // drops no element. Counted from the window's height, the slots stay put when the scroller's own height is read.
+  const slots = Math.ceil(Math.max(view.height, windowHeight()) / rowHeight) + 2 * fixedRowOverscan + 1;
+  const last = Math.min(
+    count,
+    Math.max(0, Math.floor((view.top - padding.top) / rowHeight) - fixedRowOverscan) + slots,
+  );
+  const first = Math.max(0, last - slots);
   const rows: ReactNode[] = [];
   for (let row = first; row < last; row++) {
     rows.push(
-      <div key={row} data-index={row} data-testid="text-line">
+      <div key={row % slots} data-index={row} data-testid="text-line">
         {lines.line(row)}
       </div>,
     );
   }
-  // The rows share one class and stack in flow under one placed block: a scroll jump adds plain elements with
-  // no style of their own, and only the block moves. The block is as wide as the widest line already, so no row's
-  // own width is worked out.
+  // The rows share one class and stack in flow under one placed block: the rows are plain elements with no style
+  // of their own, and only the block moves. The block is as wide as the widest line already, so no row's
+  // own width is worked out. The class is among the app's shared styles, installed at start: a style sheet added
+  // as the viewer opens would have every element of the page styled anew.
   const block: CSSProperties & Record<"--tv-text-row-height", string> = {
     "--tv-text-row-height": `${rowHeight}px`,
     padding: `0 ${padding.right}px 0 ${padding.left}px`,
@@ -170,9 +180,6 @@ function FixedRowTextLines(props: VirtualTextLinesProps) {
   };
   return (
     <div ref={scrollRef} data-testid={props.testId} style={{ ...scrollStyle(props), contain: "strict" }}>
-      <style href="tv-text-rows" precedence="default">
-        {fixedRowCss}
-      </style>
       <div
         style={{
           position: "relative",
@@ -188,11 +195,6 @@ function FixedRowTextLines(props: VirtualTextLinesProps) {
     </div>
   );
 }
-
-const fixedRowCss = `
-.tv-text-rows { position: absolute; top: 0; left: 0; right: 0; }
-.tv-text-rows > div { height: var(--tv-text-row-height); white-space: pre; }
-`;
 
 function wrappedRowStyle({ padding, lineHeight }: VirtualTextLinesProps): CSSProperties {
   return {

@@ -6,6 +6,7 @@ import { RemoteDocumentModel } from "../../models/remote-document-model";
 import { SessionChangedFileModel, SessionChangesSummaryModel } from "../../models/session-changes-summary-model";
 import { WorkspaceFileReferenceModel } from "../../models/workspace-file-reference-model";
 import type { AppRouteName } from "../../navigation/app-routes";
+import { SystemClock } from "../../platform/clock";
 import { deferred } from "../../utils/deferred";
 import { GatewayError } from "../../utils/errors";
 import { AppToastTone } from "../../widgets/app-toast";
@@ -80,6 +81,7 @@ function setup(api: Partial<WorkspaceFileBrowserApi> = {}, routes: Partial<Recor
     workspacePath: "/w",
     gatewayApi,
     clipboard: { writeText },
+    clock: new SystemClock(),
     toast,
     openRoute,
     close,
@@ -190,6 +192,32 @@ describe("WorkspaceFileBrowserController opening files", () => {
     expect(dialog).toEqual([false, true, false]);
     expect(opened.map((o) => o.name)).toEqual(["workspaceFileActions", route]);
     expect(opened[1]!.args).toMatchObject({ document: { title: entry.path } });
+  });
+
+  it("the read starts after the tap that closed the sheet, and not at all once the browser has closed", async () => {
+    vi.useFakeTimers();
+    try {
+      for (const closes of [false, true]) {
+        const fetchWorkspaceFile = vi.fn(
+          async (_c: AuthConfig, path: string) => new RemoteDocumentModel(path, "t", ""),
+        );
+        const { controller, opened, unsubscribe } = setup({ fetchWorkspaceFile }, { workspaceFileActions: "view" });
+        const opening = controller.openEntry(notes);
+        // The sheet has answered once the controller waits for the next task.
+        for (let turn = 0; turn < 50 && vi.getTimerCount() === 0; turn++) await Promise.resolve();
+        expect(vi.getTimerCount()).toBe(1);
+        expect(fetchWorkspaceFile).not.toHaveBeenCalled();
+        if (closes) unsubscribe();
+        await vi.runAllTimersAsync();
+        await opening;
+        expect(fetchWorkspaceFile).toHaveBeenCalledTimes(closes ? 0 : 1);
+        expect(opened.map((o) => o.name)).toEqual(
+          closes ? ["workspaceFileActions"] : ["workspaceFileActions", "workspaceTextFileViewer"],
+        );
+      }
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("a failed read closes the dialog and shows the error, and the browser stays", async () => {

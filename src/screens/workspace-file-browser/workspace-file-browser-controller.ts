@@ -4,6 +4,7 @@ import { type SessionChangedFileModel, SessionChangesSummaryModel } from "../../
 import type { WorkspaceFileReferenceModel } from "../../models/workspace-file-reference-model";
 import type { AppRouteArgs, AppRouteName, AppRouteResult } from "../../navigation/app-routes";
 import { ScreenController } from "../../navigation/screen-controller";
+import type { Clock } from "../../platform/clock";
 import type { Clipboard } from "../../platform/device";
 import type { GatewayApi } from "../../services/gateway-api";
 import { errorText } from "../../utils/error-text";
@@ -46,6 +47,7 @@ export interface WorkspaceFileBrowserOptions {
   readonly workspacePath: string;
   readonly gatewayApi: WorkspaceFileBrowserApi;
   readonly clipboard: Clipboard;
+  readonly clock: Clock;
   readonly toast: ToastPort;
   readonly openRoute: RouteOpener;
   /** Closes the browser; with a reference when the user picked one. */
@@ -159,8 +161,11 @@ export class WorkspaceFileBrowserController extends ScreenController<WorkspaceFi
     const signal = this.signal;
     const choice = await this.options.openRoute("workspaceFileActions", { path: entry.path });
     if (signal.aborted) return;
-    if (choice === "view") await this.openFile(entry);
-    else if (choice === "reference") this.options.close(referenceOfEntry(entry));
+    if (choice === "view") {
+      // The tap that closed the sheet ends first; the read, its card and a large answer follow in later tasks.
+      await new Promise<void>((resolve) => this.options.clock.setTimeout(resolve, 0));
+      if (!signal.aborted) await this.openFile(entry);
+    } else if (choice === "reference") this.options.close(referenceOfEntry(entry));
     else if (choice === "copy") await this.copyPath(entry.path);
   }
 

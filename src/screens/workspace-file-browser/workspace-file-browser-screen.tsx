@@ -1,10 +1,15 @@
-import { memo, type ReactNode, useDeferredValue, useRef, useState } from "react";
+import { memo, type ReactNode, useDeferredValue, useEffect, useRef, useState } from "react";
 import { AppText } from "../../l10n/app-text";
 import { workspaceChangeSummary } from "../../l10n/app-text-functions";
 import type { DirectoryEntryModel } from "../../models/directory-entry-model";
 import type { SessionChangedFileModel } from "../../models/session-changes-summary-model";
 import type { WorkspaceFileReferenceModel } from "../../models/workspace-file-reference-model";
-import { type RouteProps, useOpenRoute, type WorkspaceFileBrowserRouteArgs } from "../../navigation/app-routes";
+import {
+  preloadRoute,
+  type RouteProps,
+  useOpenRoute,
+  type WorkspaceFileBrowserRouteArgs,
+} from "../../navigation/app-routes";
 import { shallowEqual } from "../../navigation/screen-controller";
 import { useLatestCallback, useSnapshot } from "../../navigation/use-screen-controller";
 import { schemeVar, tokenVar } from "../../theme/app-theme-context";
@@ -72,12 +77,15 @@ export function WorkspaceFileBrowserScreen(props: WorkspaceFileBrowserScreenProp
         workspacePath: props.workspacePath,
         gatewayApi: props.gatewayApi,
         clipboard: services.platform.clipboard,
+        clock: services.platform.clock,
         toast,
         openRoute,
         close,
       }),
   );
   const state = useSnapshot(controller, barOf, shallowEqual);
+  // The viewer's module is at hand by the time a file's text arrives, so showing it loads nothing more.
+  useEffect(() => preloadRoute("workspaceTextFileViewer"), []);
   const pager = useRef<HTMLDivElement>(null);
 
   const showTab = (tab: WorkspaceFileBrowserTab) => {
