@@ -1,4 +1,3 @@
-import { writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, describe } from "vitest";
@@ -10,6 +9,7 @@ import { sampleSession } from "../tools/sample-gateway/seed";
 import { type SampleGateway, startSampleGateway } from "../tools/sample-gateway/server";
 import { startStaticServer } from "../tools/sample-gateway/static-server";
 import { benchmark, cpuRates, runsPerRate, shortMode, singleRun, spread } from "./bench-mode";
+import { profiled } from "./bench-profile";
 
 // A reply streaming into a 300-message conversation, in Chromium at phone size, at 1× and with the CPU slowed
 // four times: the longest task and the frame rate while 50 deltas a second arrive for 5 s, then a burst of 500 a
@@ -113,30 +113,11 @@ async function oneRun(rate: number): Promise<Run> {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate });
     await page.waitForTimeout(500);
 
-    // BENCH_PROFILE=dir writes the CPU profile of each phase there, for a look at where the time goes.
-    const profileDir = process.env.BENCH_PROFILE;
-    const profiled = async (name: string, phase: () => Promise<void>) => {
-      if (profileDir === undefined) return phase();
-      if (process.env.BENCH_TRACE === "1") {
-        // A timeline trace instead: style, layout, paint and script by event.
-        await browser.startTracing(page, {
-          path: resolve(profileDir, `${name}-${rate}x-${Date.now()}.trace.json`),
-          categories: (process.env.BENCH_TRACE_CATEGORIES ?? "devtools.timeline").split(","),
-        });
-        await phase();
-        await browser.stopTracing();
-        return;
-      }
-      await cdp.send("Profiler.enable");
-      await cdp.send("Profiler.setSamplingInterval", { interval: Number(process.env.BENCH_PROFILE_INTERVAL ?? 200) });
-      await cdp.send("Profiler.start");
-      await phase();
-      const { profile } = await cdp.send("Profiler.stop");
-      writeFileSync(resolve(profileDir, `${name}-${rate}x-${Date.now()}.cpuprofile`), JSON.stringify(profile));
-    };
+    // BENCH_PROFILE=dir writes the CPU profile (or with BENCH_TRACE=1 the trace) of each phase there.
+    const phase = (name: string, steps: () => Promise<void>) => profiled(browser, page, cdp, `${name}-${rate}x`, steps);
 
     const steady = await measure(page, async () => {
-      await profiled("steady", async () => {
+      await phase("steady", async () => {
         await streamReply(gateway.state, "sess-bench", {
           turnId: "turn-bench",
           words: words(steadyDeltas, "steady"),
@@ -149,7 +130,7 @@ async function oneRun(rate: number): Promise<Run> {
     const lastWord = `burst${burstDeltas - 1}`;
     let lastWordMs = 0;
     const burst = await measure(page, async () => {
-      await profiled("burst", async () => {
+      await phase("burst", async () => {
         await streamReply(gateway.state, "sess-bench", { turnId: "turn-bench", words: reply, intervalMs: 2 }).done;
       });
       const lastDeltaAt = performance.now();

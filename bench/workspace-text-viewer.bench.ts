@@ -1,13 +1,13 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import type { CDPSession, Page } from "playwright-core";
+import { join } from "node:path";
 import { afterAll, describe } from "vitest";
 import { launchChromium } from "../e2e/browser";
 import { buildShippedApp } from "../e2e/build-shipped-app";
 import { startSampleGateway } from "../tools/sample-gateway/server";
 import { startStaticServer } from "../tools/sample-gateway/static-server";
 import { benchmark, cpuRates, runsPerRate, singleRun, spread } from "./bench-mode";
+import { profiled } from "./bench-profile";
 
 // Opening and scrolling the sample workspace's 5 MB log in the text viewer, in Chromium at a phone viewport,
 // at 1× and with the CPU slowed four times. Prints the longest main-thread task (long tasks are those over 50 ms,
@@ -32,31 +32,6 @@ interface RunFigures {
   /** From the tap on "view" until the first line shows. */
   readonly opening: number;
   readonly scrolling: number;
-}
-
-/**
- * BENCH_PROFILE=dir writes the CPU profile of opening and scrolling there (with BENCH_TRACE=1 a timeline trace
- * instead), for a look at where the time goes.
- */
-async function profiled(page: Page, cdp: CDPSession, rate: number, steps: () => Promise<void>): Promise<void> {
-  const profileDir = process.env.BENCH_PROFILE;
-  if (profileDir === undefined) return steps();
-  const file = resolve(profileDir, `text-viewer-${rate}x-${Date.now()}`);
-  if (process.env.BENCH_TRACE === "1") {
-    await browser.startTracing(page, {
-      path: `${file}.trace.json`,
-      categories: (process.env.BENCH_TRACE_CATEGORIES ?? "devtools.timeline,toplevel,v8.execute").split(","),
-    });
-    await steps();
-    await browser.stopTracing();
-    return;
-  }
-  await cdp.send("Profiler.enable");
-  await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
-  await cdp.send("Profiler.start");
-  await steps();
-  const { profile } = await cdp.send("Profiler.stop");
-  writeFileSync(`${file}.cpuprofile`, JSON.stringify(profile));
 }
 
 /** One run: open the 5 MB file from the browser, then scroll it top to bottom in ten steps. */
@@ -101,7 +76,7 @@ async function openAndScroll(rate: number): Promise<RunFigures> {
     const text = page.getByTestId("text-viewer-text");
     const tapStart = await now();
     let scrollStart = 0;
-    await profiled(page, cdp, rate, async () => {
+    await profiled(browser, page, cdp, `text-viewer-${rate}x`, async () => {
       await page.getByTestId("workspace-file-action-view").click();
       await text.getByText("000001 build step 1", { exact: false }).waitFor();
       scrollStart = await now();
