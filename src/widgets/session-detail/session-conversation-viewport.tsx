@@ -1,5 +1,5 @@
 import { observeElementRect, type Virtualizer } from "@tanstack/react-virtual";
-import { memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { AppText } from "../../l10n/app-text";
 import { SystemClock } from "../../platform/clock";
 import {
@@ -58,6 +58,8 @@ export interface SessionConversationViewportProps {
 }
 
 const headerKey = "older-events-header";
+
+const estimateSize = (index: number) => (index === 0 ? 40 : 140);
 
 /**
  * The list's visible size; while the page has no layout yet (a hidden page, a test document) the window's size
@@ -145,11 +147,19 @@ export function SessionConversationViewport(props: SessionConversationViewportPr
   const latest = useRef(props);
   latest.current = props;
 
+  // The same key function while every row keeps its key: a new one has the list work out every row's place anew,
+  // which a streamed delta, changing the last row's content alone, need not cost.
+  const keys = entries.map((entry) => entry.key).join("\n");
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the keys stand for the entries the function reads
+  const getItemKey = useCallback(
+    (index: number) => (index === 0 ? headerKey : (latest.current.entries[index - 1]?.key ?? index)),
+    [keys],
+  );
   const virtualizer = useFlowVirtualizer({
     count: entries.length + 1,
     getScrollElement: () => scrollRef.current,
-    estimateSize: (index) => (index === 0 ? 40 : 140),
-    getItemKey: (index) => (index === 0 ? headerKey : (entries[index - 1]?.key ?? index)),
+    estimateSize,
+    getItemKey,
     overscan: 6,
     observeElementRect: observeRect,
     initialRect: { width: 0, height: typeof window === "undefined" ? 800 : window.innerHeight },
