@@ -14,13 +14,13 @@ export abstract class SessionConversationEntry {
   abstract readonly key: string;
 }
 
+// Keys are made once, with the entry: the list reads every row's key on every render.
 export class SessionConversationMessageEntry extends SessionConversationEntry {
+  readonly key: string;
+
   constructor(readonly message: ChatMessageModel) {
     super();
-  }
-
-  get key(): string {
-    return `message:${this.message.id}`;
+    this.key = `message:${message.id}`;
   }
 }
 
@@ -38,6 +38,8 @@ export class SessionConversationTurnEntry extends SessionConversationEntry {
   /** Microseconds. */
   readonly elapsed: number | undefined;
   readonly status: SessionConversationTurnStatus;
+  /** A steered turn can hold two user messages under one turn id, so the user message's id is part of the key. */
+  readonly key: string;
 
   constructor(fields: SessionConversationTurnEntryFields) {
     super();
@@ -50,6 +52,7 @@ export class SessionConversationTurnEntry extends SessionConversationEntry {
     this.finalAnswer = fields.finalAnswer;
     this.elapsed = fields.elapsed;
     this.status = fields.status;
+    this.key = `turn:${JSON.stringify([fields.turnId, fields.userMessage.id])}`;
   }
 
   get isRunning(): boolean {
@@ -65,10 +68,6 @@ export class SessionConversationTurnEntry extends SessionConversationEntry {
     return !this.showUserMessage && !this.hasProcess && this.finalAnswer === undefined;
   }
 
-  /** A steered turn can hold two user messages under one turn id, so the user message's id is part of the key. */
-  get key(): string {
-    return `turn:${JSON.stringify([this.turnId, this.userMessage.id])}`;
-  }
 }
 
 /** Whether any entry draws something: a conversation of hidden entries only reads as an empty one. */

@@ -94,8 +94,9 @@ function sameThinkingProcess(a: ThinkingProcessProps, b: ThinkingProcessProps): 
     a.expanded === b.expanded &&
     a.label === b.label &&
     a.onToggle === b.onToggle &&
-    a.messages.length === b.messages.length &&
-    a.messages.every((message, i) => message === b.messages[i])
+    // Folded, it shows none of its messages: a streamed one renders nothing then.
+    (!a.expanded ||
+      (a.messages.length === b.messages.length && a.messages.every((message, i) => message === b.messages[i])))
   );
 }
 
