@@ -32,22 +32,16 @@ describe("paced frames", () => {
       ran: [0, 16, 33, 50],
     },
     {
-      name: "after a long frame, the frames for as long as it ran over one are left free",
-      frames: [0, 40, 57, 73, 90],
+      name: "after a long frame, the frame right after it is left free",
+      frames: [0, 40, 57, 73],
       requests: [0, 1],
-      ran: [0, 73],
+      ran: [0, 57],
     },
     {
-      name: "a longer frame leaves more frames free",
-      frames: [0, 60, 77, 93, 110, 127],
-      requests: [0, 1],
-      ran: [0, 110],
-    },
-    {
-      name: "long frames in a row: content takes about half of the frames' time",
-      frames: [0, 40, 57, 73, 113, 130, 147, 187],
-      requests: [0, 1, 2, 3, 4, 5, 6],
-      ran: [0, 73, 147],
+      name: "long frames in a row: every other frame draws",
+      frames: [0, 40, 57, 97, 114, 154],
+      requests: [0, 1, 2, 3, 4],
+      ran: [0, 57, 114],
     },
     {
       name: "a change long after a long frame waits for nothing",
@@ -67,10 +61,9 @@ describe("paced frames", () => {
     frames.flush(0);
     const waiting = paced.requestFrame(() => ran.push("second"));
     frames.flush(40);
-    frames.flush(57);
     waiting.cancel();
+    frames.flush(57);
     frames.flush(73);
-    frames.flush(90);
     expect(ran).toEqual(["first"]);
   });
 });

@@ -22,35 +22,30 @@ export class AnimationFrameScheduler implements FrameScheduler {
 
 /** A frame longer than this (two vsyncs at 60 Hz, with slack) means the device cannot keep up. */
 export const longFrameMs = 25;
-/** One frame at 60 Hz. */
-const vsyncMs = 1000 / 60;
-/** Frame times wobble by a little around the vsync. */
-const frameSlackMs = 2;
 
 /**
- * Frames for content a slow device may show later: when the frame that drew the last change ran long, the frames
- * after it are left to scrolling and animation for about as long as that frame ran over one frame, and the next
- * change waits until then. On a device that keeps up nothing waits; on one that cannot, new content takes about
- * half of its time and the frames between stay smooth.
+ * Frames for content a slow device may show a frame later: when the frame that drew the last change ran long, the
+ * frame right after it is left to scrolling and animation, and the next change waits for the one after. On a
+ * device that keeps up nothing waits; on one that cannot, content still comes about as often as it could, and the
+ * frames between stay smooth.
  */
 export class PacedFrameScheduler implements FrameScheduler {
-  /** Frames before this time are left to everything but content. */
-  private resumeAt = Number.NEGATIVE_INFINITY;
+  /** The time of the frame that follows a long one. */
+  private spared: number | undefined;
 
   constructor(private readonly frames: FrameScheduler) {}
 
   requestFrame(callback: (frameTimeMs: number) => void): TimerHandle {
     let handle: TimerHandle;
     const run = (frameTime: number) => {
-      if (frameTime < this.resumeAt - frameSlackMs) {
+      if (frameTime === this.spared) {
         handle = this.frames.requestFrame(run);
         return;
       }
       callback(frameTime);
       // The frame's work ends when the next frame begins: its length is known then.
       this.frames.requestFrame((next) => {
-        const length = next - frameTime;
-        this.resumeAt = length > longFrameMs ? next + length - vsyncMs : Number.NEGATIVE_INFINITY;
+        this.spared = next - frameTime > longFrameMs ? next : undefined;
       });
     };
     handle = this.frames.requestFrame(run);
