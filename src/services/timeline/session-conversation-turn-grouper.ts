@@ -67,7 +67,6 @@ export class SessionConversationTurnEntry extends SessionConversationEntry {
   get showsNothing(): boolean {
     return !this.showUserMessage && !this.hasProcess && this.finalAnswer === undefined;
   }
-
 }
 
 /** Whether any entry draws something: a conversation of hidden entries only reads as an empty one. */
