@@ -74,10 +74,18 @@ async function openAndScroll(rate: number): Promise<RunFigures> {
     );
     await cdp.send("Emulation.setCPUThrottlingRate", { rate });
     const text = page.getByTestId("text-viewer-text");
+    // A finger's tap: the pointer comes to rest on the item, presses, and lifts a moment later, each in its own
+    // task (a click's synthetic move, press and release would all land in one).
+    const view = await page.getByTestId("workspace-file-action-view").boundingBox();
+    if (view === null) throw new Error("no view action on screen");
+    await page.mouse.move(view.x + view.width / 2, view.y + view.height / 2);
+    await page.waitForTimeout(100);
     const tapStart = await now();
     let scrollStart = 0;
     await profiled(browser, page, cdp, `text-viewer-${rate}x`, async () => {
-      await page.getByTestId("workspace-file-action-view").click();
+      await page.mouse.down();
+      await page.waitForTimeout(60);
+      await page.mouse.up();
       await text.getByText("000001 build step 1", { exact: false }).waitFor();
       scrollStart = await now();
       for (let step = 1; step <= 10; step++) {
