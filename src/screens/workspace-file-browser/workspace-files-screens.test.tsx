@@ -150,8 +150,8 @@ describe("WorkspaceFileBrowserScreen", () => {
     fireEvent.click(screen.getAllByTestId("workspace-entry")[2]!);
     await settle();
     fireEvent.click(await screen.findByTestId("workspace-file-action-view"));
-    await settle();
-    expect(screen.getByTestId("workspace-file-loading").textContent).toBe("正在加载文件");
+    // The read starts in a task after the tap's: wait for its dialog rather than for one turn.
+    expect((await screen.findByTestId("workspace-file-loading")).textContent).toBe("正在加载文件");
     expect(stack.entries.map((entry) => entry.route.name)).toEqual([]);
     await act(async () => answer(new RemoteDocumentModel("b.txt", "", "")));
     await settle();
