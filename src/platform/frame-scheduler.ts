@@ -21,7 +21,7 @@ export class AnimationFrameScheduler implements FrameScheduler {
 }
 
 /** A frame longer than this (two vsyncs at 60 Hz, with slack) means the device cannot keep up. */
-export const longFrameMs = 25;
+const longFrameMs = 25;
 
 /**
  * Frames for content a slow device may show a frame later: when the frame that drew the last change ran long, the

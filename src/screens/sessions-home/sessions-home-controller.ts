@@ -21,6 +21,7 @@ import type { AppLifecycle } from "../../platform/app-lifecycle";
 import type { Clock } from "../../platform/clock";
 import type { Clipboard } from "../../platform/device";
 import type { FrameScheduler } from "../../platform/frame-scheduler";
+import { delay } from "../../services/device-environment";
 import type { ForegroundApprovalAlertService } from "../../services/foreground-approval-alert-service";
 import type { GatewayApi } from "../../services/gateway-api";
 import type { GatewayNamespace } from "../../services/gateway-namespace";
@@ -636,7 +637,7 @@ export class SessionsHomeController extends ScreenController<SessionsHomeState> 
   async openTokenUsageDashboard(): Promise<void> {
     const signal = this.signal;
     this.closeDrawer();
-    await new Promise<void>((resolve) => this.deps.clock.setTimeout(resolve, 0));
+    await delay(this.deps.clock, 0);
     if (signal.aborted) return;
     const namespace = this.namespace;
     await this.deps.navigator.openTokenUsageDashboard({

@@ -6,6 +6,7 @@ import type { AppRouteArgs, AppRouteName, AppRouteResult } from "../../navigatio
 import { ScreenController } from "../../navigation/screen-controller";
 import type { Clock } from "../../platform/clock";
 import type { Clipboard } from "../../platform/device";
+import { delay } from "../../services/device-environment";
 import type { GatewayApi } from "../../services/gateway-api";
 import { errorText } from "../../utils/error-text";
 import type { ToastPort } from "../../widgets/app-toast";
@@ -163,7 +164,7 @@ export class WorkspaceFileBrowserController extends ScreenController<WorkspaceFi
     if (signal.aborted) return;
     if (choice === "view") {
       // The tap that closed the sheet ends first; the read, its card and a large answer follow in later tasks.
-      await new Promise<void>((resolve) => this.options.clock.setTimeout(resolve, 0));
+      await delay(this.options.clock, 0);
       if (!signal.aborted) await this.openFile(entry);
     } else if (choice === "reference") this.options.close(referenceOfEntry(entry));
     else if (choice === "copy") await this.copyPath(entry.path);

@@ -18,10 +18,6 @@ export const SessionConversationMessageView = memo(function SessionConversationM
   return <SystemEventCard message={message} />;
 });
 
-/**
- * The collapsible middle of a turn: the agent's intermediate messages. While a reply streams its turn renders with
- * every delta; this part renders only when what it shows changes.
- */
 interface ThinkingProcessProps {
   readonly messages: readonly ChatMessageModel[];
   readonly expanded: boolean;
@@ -30,6 +26,10 @@ interface ThinkingProcessProps {
   readonly onToggle: () => void;
 }
 
+/**
+ * The collapsible middle of a turn: the agent's intermediate messages. While a reply streams its turn renders with
+ * every delta; this part renders only when what it shows changes.
+ */
 export const SessionThinkingProcess = memo(function SessionThinkingProcess(props: ThinkingProcessProps) {
   const { messages, expanded, label } = props;
   return (
