@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { FormatError, JsonTypeError } from "../utils/errors";
 import * as json from "./json";
 import {
+  lenientRecord,
   lenientString,
   objectOrEmpty,
   objectsOf,
@@ -65,6 +66,21 @@ describe("lenient readers", () => {
     expect(objectOrEmpty([1])).toEqual({});
     expect(objectsOf([{ a: 1 }, 1, null, [], "x"])).toEqual([{ a: 1 }]);
     expect(objectsOf({ 0: {} })).toEqual([]);
+  });
+});
+
+describe("lenientRecord", () => {
+  const named = (record: json.JsonObject) => ({ name: strictString(record, "name") });
+
+  it.each<[string, unknown, { name: string | undefined } | undefined]>([
+    ["an object its reader takes", { name: "a" }, { name: "a" }],
+    ["an object its reader rejects", { name: 5 }, undefined],
+    ["a list", [{ name: "a" }], undefined],
+    ["null", null, undefined],
+    ["a text", "a", undefined],
+    ["nothing", undefined, undefined],
+  ])("%s", (_case, value, expected) => {
+    expect(lenientRecord(value, named)).toEqual(expected);
   });
 });
 

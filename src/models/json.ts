@@ -234,6 +234,19 @@ export function objectOrEmpty(value: unknown): JsonObject {
   return isJsonObject(value) ? value : emptyJsonObject;
 }
 
+/**
+ * A record read by its strict reader from any value: anything but an object, or an object the reader rejects,
+ * gives undefined, so an event or page with one malformed record is read without it.
+ */
+export function lenientRecord<T>(value: unknown, read: (json: JsonObject) => T): T | undefined {
+  if (!isJsonObject(value)) return undefined;
+  try {
+    return read(value);
+  } catch {
+    return undefined;
+  }
+}
+
 /** The objects of a list; other elements are skipped, and anything but a list gives none. */
 export function objectsOf(value: unknown): JsonObject[] {
   return Array.isArray(value) ? value.filter(isJsonObject) : [];
