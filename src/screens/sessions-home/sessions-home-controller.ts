@@ -2,8 +2,9 @@ import { AppText } from "../../l10n/app-text";
 import { ApprovalRequestModel } from "../../models/approval-request-model";
 import type { AuthConfig } from "../../models/auth-config";
 import type { GatewayEvent } from "../../models/gateway-event";
+import { GatewayEventType } from "../../models/gateway-event-types";
 import type { ImportableThreadGroupModel, ImportableThreadModel } from "../../models/importable-threads";
-import { isJsonObject } from "../../models/json";
+import { lenientRecord } from "../../models/json";
 import { RemoteSessionModel } from "../../models/remote-session-model";
 import { TokenUsagePeriod } from "../../models/token-usage-dashboard-model";
 import type { WorkspaceSessionGroup } from "../../models/workspace-session-group";
@@ -30,6 +31,7 @@ import type { LocalStorageService } from "../../services/local-storage-service";
 import type { SoundCueService } from "../../services/sound-cue-service";
 import type { TokenUsageDashboardService } from "../../services/token-usage-dashboard-service";
 import type { WidgetRefreshService } from "../../services/widget-refresh-service";
+import { assertNever } from "../../utils/assert-never";
 import { errorText } from "../../utils/error-text";
 import { SingleFlightGate } from "../../utils/single-flight-gate";
 import type { AppToastOptions } from "../../widgets/app-toast";
@@ -367,29 +369,29 @@ export class SessionsHomeController extends ScreenController<SessionsHomeState> 
     if (!this.isCurrent(scope)) return;
     const payload = event.payload ?? {};
     switch (event.type) {
-      case "session-status": {
-        const session = readSession(payload.session);
+      case GatewayEventType.sessionStatus: {
+        const session = lenientRecord(payload.session, RemoteSessionModel.fromJson);
         if (session) this.upsertInFrame(session, scope);
         return;
       }
-      case "session-finished": {
-        const session = readSession(payload.session);
+      case GatewayEventType.sessionFinished: {
+        const session = lenientRecord(payload.session, RemoteSessionModel.fromJson);
         if (session) this.upsertInFrame(session, scope);
         void this.deps.soundCues.playForEvent(event).catch(() => {});
         return;
       }
-      case "input-requested":
+      case GatewayEventType.inputRequested:
         void this.deps.soundCues.playForEvent(event).catch(() => {});
         return;
-      case "approval-requested": {
-        const approval = readApproval(payload.approval);
+      case GatewayEventType.approvalRequested: {
+        const approval = lenientRecord(payload.approval, ApprovalRequestModel.fromJson);
         if (!approval) return;
         void this.deps.soundCues.playForEvent(event).catch(() => {});
         this.showForegroundApprovalAlert(approval, event.sessionId ?? approval.sessionId);
         return;
       }
-      case "approval-resolved": {
-        const approval = readApproval(payload.approval);
+      case GatewayEventType.approvalResolved: {
+        const approval = lenientRecord(payload.approval, ApprovalRequestModel.fromJson);
         if (approval) this.deps.alerts.clearAlert(approval.id);
         return;
       }
@@ -465,7 +467,7 @@ export class SessionsHomeController extends ScreenController<SessionsHomeState> 
 
   // ---- session actions ----
 
-  handleDrawerSessionAction(action: string, session: RemoteSessionModel): Promise<void> {
+  handleDrawerSessionAction(action: SessionAction, session: RemoteSessionModel): Promise<void> {
     switch (action) {
       case "copy":
         return this.copyPrompt(session);
@@ -485,7 +487,7 @@ export class SessionsHomeController extends ScreenController<SessionsHomeState> 
       case "delete":
         return this.deleteSession(session);
       default:
-        return Promise.resolve();
+        return assertNever(action);
     }
   }
 
@@ -713,23 +715,4 @@ export function isSameGatewayConfig(a: AuthConfig, b: AuthConfig): boolean {
     a.username === b.username &&
     a.token === b.token
   );
-}
-
-/** A record of the wrong shape drops its event: no upsert, no cue, no alert. */
-function readSession(value: unknown): RemoteSessionModel | undefined {
-  if (!isJsonObject(value)) return undefined;
-  try {
-    return RemoteSessionModel.fromJson(value);
-  } catch {
-    return undefined;
-  }
-}
-
-function readApproval(value: unknown): ApprovalRequestModel | undefined {
-  if (!isJsonObject(value)) return undefined;
-  try {
-    return ApprovalRequestModel.fromJson(value);
-  } catch {
-    return undefined;
-  }
 }
