@@ -1,6 +1,7 @@
 import { memo, useState } from "react";
 import { AppText } from "../../l10n/app-text";
 import type { ChatMessageDetail, ChatMessageModel } from "../../models/chat-message-model";
+import { GatewayEventType } from "../../models/gateway-event-types";
 import { readableAccent, schemeVar, tokenVar } from "../../theme/app-theme-context";
 import type { ThemeColorKey } from "../../theme/app-theme-tokens";
 import { monoFontFamily } from "../../theme/type-roles";
@@ -26,9 +27,9 @@ export function systemEventTileLook(message: ChatMessageModel): { label: string;
     const label = message.tag ?? AppText.current("命令");
     return { label, accent: tokenVar(commandAccent(label)) };
   }
-  if (message.eventType === "approval-requested")
+  if (message.eventType === GatewayEventType.approvalRequested)
     return { label: AppText.current("授权申请"), accent: tokenVar("warning") };
-  if (message.eventType === "approval-resolved")
+  if (message.eventType === GatewayEventType.approvalResolved)
     return { label: AppText.current("授权结果"), accent: tokenVar("warning") };
   return { label: AppText.current("事件"), accent: schemeVar("primary") };
 }
