@@ -210,7 +210,8 @@ export function AppShell(props: {
       />
     );
   }
-  // A new key per lookup: every change of the active space or its connection builds a fresh home.
+  // A new key per lookup: every change of the active space or its connection builds a fresh home, which is the
+  // only way a home gets another space (it has no reset of its own).
   return (
     <Fragment key={lookup.generation}>
       {home({

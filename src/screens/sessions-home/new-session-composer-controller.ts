@@ -22,7 +22,6 @@ import {
   type NewSessionComposerState,
   openedForWorkspace,
   restartedFrom,
-  withBuiltInRoots,
   withProvider,
   withRootChosen,
   withRootsAnswer,
@@ -39,12 +38,6 @@ export interface NewSessionComposerNavigator {
   openRuntimeConfig(args: RuntimeConfigSheetRouteArgs): Promise<SessionRuntimeConfigResult | undefined>;
 }
 
-/** The home's run, space and generation when a step began; the step writes only while they hold. */
-export interface HomeRunScope {
-  readonly signal: AbortSignal;
-  isCurrent(): boolean;
-}
-
 /** What the sheet shows of the home besides the composer. */
 export interface ComposerHomeStatus {
   readonly importingThread: boolean;
@@ -54,7 +47,8 @@ export interface ComposerHomeStatus {
 /** The sessions home, as the composer sees it: the connection, the failure card and the list. */
 export interface NewSessionComposerHost {
   config(): AuthConfig;
-  scope(): HomeRunScope;
+  /** The home's run as it stands now; a step writes only while the one it began in goes on. */
+  signal(): AbortSignal;
   readonly status: SnapshotSource<ComposerHomeStatus>;
   /** The home's failure card, shared with the drawer; undefined clears it. */
   reportFailure(message: string | undefined): void;
@@ -95,15 +89,10 @@ export class NewSessionComposerController extends ScreenController<NewSessionCom
     this.update({ creatingSession: false });
   }
 
-  /** A new space or connection: its roots load anew. */
-  resetForNewNamespace(): void {
-    this.update(withBuiltInRoots);
-  }
-
   /** Opens the composer's sheet, preset to the folder asked for; a second request while it is open is ignored. */
   async openSheetForWorkspace(workspacePath?: string): Promise<void> {
     const { host, navigator } = this.deps;
-    if (this.state.createSheetOpen || host.scope().signal.aborted) return;
+    if (this.state.createSheetOpen || host.signal().aborted) return;
     this.update((state) => openedForWorkspace(state, workspacePath));
     host.reportFailure(undefined);
     try {
@@ -148,7 +137,7 @@ export class NewSessionComposerController extends ScreenController<NewSessionCom
 
   /** The directory picker's answer, trimmed, becomes the folder; going back changes nothing. */
   async pickWorkspacePath(): Promise<void> {
-    const { signal } = this.deps.host.scope();
+    const signal = this.deps.host.signal();
     const { workspacePath, workspaceRoots, defaultWorkspaceRoot: defaultRoot } = this.state;
     const current = workspacePath.trim();
     const picked = await this.deps.navigator.openDirectoryPicker({
@@ -163,7 +152,7 @@ export class NewSessionComposerController extends ScreenController<NewSessionCom
 
   /** The runtime sheet lists the models of the provider chosen when it asks; its action is ignored. */
   async configureRuntime(): Promise<void> {
-    const { signal } = this.deps.host.scope();
+    const signal = this.deps.host.signal();
     const result = await this.deps.navigator.openRuntimeConfig({
       title: AppText.current("新建会话配置"),
       primaryLabel: AppText.current("应用到新会话"),
@@ -180,15 +169,14 @@ export class NewSessionComposerController extends ScreenController<NewSessionCom
   }
 
   /**
-   * Sends the create request. The new session is selected only while the space and generation still hold;
-   * a failure keeps everything typed and chosen and shows in the sheet's error card.
+   * Sends the create request. The new session is selected only while the home's run goes on; a failure keeps everything typed and chosen and shows in the sheet's error card.
    */
   async createSession(): Promise<void> {
     const state = this.state;
     if (state.creatingSession) return;
     const { host } = this.deps;
-    const scope = host.scope();
-    if (scope.signal.aborted) return;
+    const signal = host.signal();
+    if (signal.aborted) return;
     const path = state.workspacePath.trim();
     const prompt = state.prompt.trim();
     if (path === "" || prompt === "") {
@@ -203,32 +191,31 @@ export class NewSessionComposerController extends ScreenController<NewSessionCom
         model: draft.model,
         reasoningEffort: draft.reasoningEffort,
       });
-      if (scope.signal.aborted) return;
+      if (signal.aborted) return;
       this.update({ prompt: "" });
-      if (!scope.isCurrent()) return;
       await host.adoptSession(session);
-      if (!scope.isCurrent()) return;
+      if (signal.aborted) return;
       if (this.state.createSheetOpen) this.deps.navigator.closeNewSessionSheet();
       host.closeDrawer();
     } catch (error) {
-      if (scope.isCurrent()) host.reportFailure(errorText(error));
+      if (!signal.aborted) host.reportFailure(errorText(error));
     } finally {
-      if (!scope.signal.aborted) this.update({ creatingSession: false });
+      if (!signal.aborted) this.update({ creatingSession: false });
     }
   }
 
-  /** The allowed roots of the current space; a failure leaves the single root "/data". */
+  /** The allowed roots of the home's space; a failure leaves the single root "/data". */
   async loadWorkspaceRoots(): Promise<void> {
     const { host } = this.deps;
-    const scope = host.scope();
-    if (scope.signal.aborted) return;
+    const signal = host.signal();
+    if (signal.aborted) return;
     let answer: WorkspaceRootsModel;
     try {
       answer = await this.deps.api.fetchWorkspaceRoots(host.config());
     } catch {
       answer = new WorkspaceRootsModel([defaultWorkspaceRoot], defaultWorkspaceRoot);
     }
-    if (scope.isCurrent()) this.update((state) => withRootsAnswer(state, answer));
+    if (!signal.aborted) this.update((state) => withRootsAnswer(state, answer));
   }
 }
 

@@ -6,7 +6,6 @@ import {
   type NewSessionComposerState,
   openedForWorkspace,
   restartedFrom,
-  withBuiltInRoots,
   withProvider,
   withRootChosen,
   withRootsAnswer,
@@ -58,6 +57,5 @@ describe("the new-session composer slice", () => {
       defaultWorkspaceRoot: "/srv",
       workspacePath: "/srv",
     });
-    expect(withBuiltInRoots(roots)).toEqual(composer({ prompt: "keep", workspacePath: "/srv" }));
   });
 });

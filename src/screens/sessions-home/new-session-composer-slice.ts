@@ -70,8 +70,3 @@ export function withRootsAnswer(
 ): NewSessionComposerState {
   return { ...composer, ...applyWorkspaceRoots(composer, answer) };
 }
-
-/** A new space offers the built-in root until its own roots arrive; the texts typed stay. */
-export function withBuiltInRoots(composer: NewSessionComposerState): NewSessionComposerState {
-  return { ...composer, workspaceRoots: [defaultWorkspaceRoot], defaultWorkspaceRoot };
-}

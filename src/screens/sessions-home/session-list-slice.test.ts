@@ -7,7 +7,6 @@ import {
   initialSessionList,
   markInteraction,
   removeSession,
-  resetSessionList,
   type SessionListSlice,
   upsertSession,
 } from "./session-list-slice";
@@ -63,10 +62,5 @@ describe("the session list slice", () => {
     expect(list.sessions.map((each) => each.id)).toEqual(c.ids);
     expect(list.selectedSessionId).toBe(c.selected);
     expect(list.errorMessage).toBe(c.error);
-  });
-
-  it("a new space empties the list and its times but keeps an action or an import under way", () => {
-    const busy = { ...steps.open(steps.gateway(initialSessionList)), actionBusy: true, importingThread: true };
-    expect(resetSessionList(busy)).toEqual({ ...initialSessionList, actionBusy: true, importingThread: true });
   });
 });

@@ -100,16 +100,3 @@ export function removeSession(list: SessionListSlice, sessionId: string, clock: 
 export function markInteraction(list: SessionListSlice, sessionId: string, clock: Clock): SessionListSlice {
   return { ...list, selectedSessionId: sessionId, lastInteractionAt: clock.nowMicros() };
 }
-
-/** A new space or connection starts from an empty list; an action or import under way keeps its flag. */
-export function resetSessionList(list: SessionListSlice): SessionListSlice {
-  return {
-    ...list,
-    loading: true,
-    sessions: [],
-    selectedSessionId: undefined,
-    lastLoadedAt: undefined,
-    lastInteractionAt: undefined,
-    errorMessage: undefined,
-  };
-}

@@ -123,7 +123,6 @@ class FakeSocket {
   reconnect = async () => {
     this.reconnects++;
   };
-  disconnect = async () => {};
   dispose = async () => {
     this.disposed++;
   };
@@ -396,48 +395,27 @@ describe("loading and the cache", () => {
 });
 
 describe("change of space", () => {
-  it("a load begun before the change neither replaces the new list nor clears its loading state", async () => {
+  // The app shell answers a change of space by closing this home and building another for the new space.
+  it("what the closed home left under way writes nothing; the next home starts empty and loads its own space", async () => {
     const h = setup();
-    h.controller.setNamespace(spaceB);
-    expect(h.list()).toMatchObject({ loading: true, sessions: [] });
+    h.unsubscribe();
+    const next = setup({ namespace: spaceB });
+    expect(h.socket().disposed).toBe(1);
     h.api.lists[0]!.resolve([sessionOf({ id: "old-space" })]);
     await flush();
     expect(h.list()).toMatchObject({ loading: true, sessions: [] });
-    h.api.lists[1]!.resolve([sessionOf({ id: "new-space" })]);
+    expect(await cached()).toBeUndefined();
+    expect(next.list()).toMatchObject({ loading: true, sessions: [] });
+    next.api.lists[0]!.resolve([sessionOf({ id: "new-space" })]);
     await flush();
-    expect(h.ids()).toEqual(["new-space"]);
-    expect(h.list().loading).toBe(false);
+    expect(next.ids()).toEqual(["new-space"]);
+    expect(next.list().loading).toBe(false);
     // The old space's socket no longer writes.
-    expect(h.socket().streams).toHaveLength(2);
     h.socket().streams[0]!.add(
       new GatewayEvent("session-status", "", undefined, { session: sessionJson({ id: "stray" }) }),
     );
     h.frames.flush();
-    expect(h.ids()).toEqual(["new-space"]);
-  });
-
-  it("a change of the name alone keeps the list and the socket", async () => {
-    const h = setup();
-    h.api.lists[0]!.resolve([sessionOf({ id: "a" })]);
-    await flush();
-    h.controller.setNamespace(spaceA.copyWith({ name: "新名字" }));
-    expect(h.ids()).toEqual(["a"]);
-    expect(h.api.lists).toHaveLength(1);
-    expect(h.socket().streams).toHaveLength(1);
-    h.controller.setNamespace(
-      spaceA.copyWith({
-        name: "新名字",
-        config: new AuthConfig({
-          baseUrl: configA.baseUrl,
-          username: "admin",
-          token: "tok-2",
-          lanBaseUrl: undefined,
-          connectionMode: GatewayConnectionMode.autoLan,
-        }),
-      }),
-    );
-    expect(h.api.lists).toHaveLength(2);
-    expect(h.socket().streams).toHaveLength(2);
+    expect(h.ids()).toEqual([]);
   });
 });
 
@@ -786,17 +764,17 @@ describe("new-session composer", () => {
     expect(h.nav.closedComposer).toBe(0);
   });
 
-  it("a create that answers after a change of space selects nothing in the new one", async () => {
+  it("a create that answers after the home closed (a change of space) selects nothing and reloads nothing", async () => {
     const h = setup();
     await flush();
     h.controller.composer.restartFromSession(sessionOf({ id: "r", workspacePath: "/data/app", prompt: "go" }));
     const done = h.controller.composer.createSession();
-    h.controller.setNamespace(spaceB);
+    h.unsubscribe();
     h.api.creates[0]!.reply.resolve(sessionOf({ id: "late" }));
     await done;
     expect(h.list().selectedSessionId).toBeUndefined();
     expect(h.ids()).toEqual([]);
-    expect(h.api.lists).toHaveLength(2);
+    expect(h.api.lists).toHaveLength(1);
   });
 
   it("while creating, provider and roots do not change; the folder picker and import stay available", async () => {
@@ -842,7 +820,7 @@ describe("new-session composer", () => {
     expect(h.composer().newSessionRuntimeDraft.model).toBe("gpt-5-codex");
   });
 
-  it("roots: a failed load leaves /data; an answer for an earlier space is dropped", async () => {
+  it("roots: a failed load leaves /data; an answer after the home closed (a change of space) is dropped", async () => {
     const h = setup();
     h.api.roots = async () => {
       throw new Error("down");
@@ -856,12 +834,10 @@ describe("new-session composer", () => {
     const late = deferred<WorkspaceRootsModel>();
     h.api.roots = () => late.promise;
     void h.controller.composer.loadWorkspaceRoots();
-    h.api.roots = async () => new WorkspaceRootsModel(["/b"], "/b");
-    h.controller.setNamespace(spaceB);
-    await flush();
+    h.unsubscribe();
     late.resolve(new WorkspaceRootsModel(["/a", "/a2"], "/a"));
     await flush();
-    expect(h.composer()).toMatchObject({ workspaceRoots: ["/b"], defaultWorkspaceRoot: "/b", workspacePath: "/b" });
+    expect(h.composer()).toMatchObject({ workspaceRoots: ["/data"], defaultWorkspaceRoot: "/data" });
   });
 });
 
@@ -924,7 +900,7 @@ describe("thread import", () => {
     expect(h.nav.closedComposer).toBe(0);
   });
 
-  it("a failed import shows its text; one answered after a change of space selects nothing", async () => {
+  it("a failed import shows its text; one answered after the home closed (a change of space) selects nothing", async () => {
     const h = setup();
     await flush();
     h.api.importReply = async () => {
@@ -935,7 +911,7 @@ describe("thread import", () => {
     const late = deferred<RemoteSessionModel>();
     h.api.importReply = () => late.promise;
     const done = h.controller.importExistingThread(thread);
-    h.controller.setNamespace(spaceB);
+    h.unsubscribe();
     late.resolve(sessionOf({ id: "late" }));
     await done;
     expect(h.list().selectedSessionId).toBeUndefined();

@@ -37,7 +37,6 @@ import { SingleFlightGate } from "../../utils/single-flight-gate";
 import type { AppToastOptions } from "../../widgets/app-toast";
 import {
   type ComposerHomeStatus,
-  type HomeRunScope,
   type NewSessionComposerApi,
   NewSessionComposerController,
   type NewSessionComposerNavigator,
@@ -51,12 +50,11 @@ import {
   applyGatewayList,
   markInteraction,
   removeSession,
-  resetSessionList,
   type SessionListSlice,
   upsertSession,
 } from "./session-list-slice";
 import { initialSessionsHomeState, type SessionsHomeState, type SliceChange, withSlice } from "./sessions-home-state";
-import { initialUsageTile, type UsageTileSlice, usageLoadEnded, usageLoadStarted } from "./usage-tile-slice";
+import { type UsageTileSlice, usageLoadEnded, usageLoadStarted } from "./usage-tile-slice";
 
 export type SessionsHomeApi = NewSessionComposerApi &
   Pick<
@@ -82,7 +80,7 @@ export type SessionsHomeStorage = Pick<
   | "saveCollapsedWorkspacePaths"
 >;
 
-export type SessionsHomeSocket = Pick<GatewaySocket, "connect" | "reconnect" | "disconnect" | "dispose">;
+export type SessionsHomeSocket = Pick<GatewaySocket, "connect" | "reconnect" | "dispose">;
 
 /** The screens and menus the home opens; the view backs them with the route table. */
 export interface SessionsHomeNavigator extends NewSessionComposerNavigator {
@@ -122,23 +120,16 @@ export interface SessionsHomeDeps {
   readonly navigator: SessionsHomeNavigator;
 }
 
-/** The space and generation an asynchronous step started in; it may write state only while both hold. */
-interface Scope {
-  readonly generation: number;
-  readonly namespaceId: string;
-  readonly signal: AbortSignal;
-}
-
 /**
  * The sessions home of one space, the app's main loop while the space is active: the cached list at once,
- * then the Gateway's, kept current by one socket subscription for all the space's sessions. Every
- * asynchronous step checks that neither the run, the space nor the generation changed before it writes.
+ * then the Gateway's, kept current by one socket subscription for all the space's sessions. The app shell
+ * builds a new home for every change of the active space or its connection, so a home's space never changes:
+ * an asynchronous step writes only while the run it started in goes on.
  */
 export class SessionsHomeController extends ScreenController<SessionsHomeState> {
-  private namespace: GatewayNamespace;
-  private generation = 0;
+  readonly namespace: GatewayNamespace;
   private inFlightLoad: Promise<void> | undefined;
-  /** Set once a whole Gateway list of the current generation was shown; before that the cache is not written. */
+  /** Set once a whole Gateway list was shown; before that the cache is not written. */
   private listComplete = false;
   private cacheSaveQueued = false;
   private socket: SessionsHomeSocket | undefined;
@@ -163,7 +154,7 @@ export class SessionsHomeController extends ScreenController<SessionsHomeState> 
       toast: deps.toast,
       host: {
         config: () => this.config,
-        scope: () => this.runScope(),
+        signal: () => this.signal,
         status,
         reportFailure: (errorMessage) => this.changeList({ errorMessage }),
         adoptSession: (session) => this.adoptSession(session),
@@ -187,10 +178,6 @@ export class SessionsHomeController extends ScreenController<SessionsHomeState> 
 
   private changeUsage(change: SliceChange<UsageTileSlice>): void {
     this.update((state) => withSlice(state, "usage", change));
-  }
-
-  get currentNamespace(): GatewayNamespace {
-    return this.namespace;
   }
 
   protected override start(signal: AbortSignal): void {
@@ -218,50 +205,8 @@ export class SessionsHomeController extends ScreenController<SessionsHomeState> 
     this.socket = undefined;
   }
 
-  // ---- space and generation ----
-
-  private scope(): Scope {
-    return { generation: this.generation, namespaceId: this.namespace.id, signal: this.signal };
-  }
-
-  private isCurrent(scope: Scope): boolean {
-    return !scope.signal.aborted && scope.generation === this.generation && scope.namespaceId === this.namespace.id;
-  }
-
-  /** The scope of now, for the composer's steps. */
-  private runScope(): HomeRunScope {
-    const scope = this.scope();
-    return { signal: scope.signal, isCurrent: () => this.isCurrent(scope) };
-  }
-
   private get config(): AuthConfig {
     return this.namespace.config;
-  }
-
-  /**
-   * The shell shows the home for another space, or the same one with another connection: start over. A
-   * change of the name alone keeps the list and the socket.
-   */
-  setNamespace(namespace: GatewayNamespace): void {
-    const old = this.namespace;
-    this.namespace = namespace;
-    if (old.id === namespace.id && isSameGatewayConfig(old.config, namespace.config)) return;
-    this.generation += 1;
-    this.inFlightLoad = undefined;
-    this.listComplete = false;
-    this.socketSubscription?.();
-    this.socketSubscription = undefined;
-    void this.socket?.disconnect();
-    // The filter, the folding and the composer's texts stay.
-    this.changeList(resetSessionList);
-    this.changeUsage(() => initialUsageTile);
-    this.composer.resetForNewNamespace();
-    if (!this.isRunning) return;
-    void this.hydrateCachedSessions();
-    void this.loadSessions();
-    void this.loadTodayTokenUsage();
-    void this.composer.loadWorkspaceRoots();
-    this.bindSocket();
   }
 
   // ---- loading and the cache ----
@@ -277,41 +222,40 @@ export class SessionsHomeController extends ScreenController<SessionsHomeState> 
   }
 
   private async loadList(): Promise<void> {
-    const scope = this.scope();
-    if (scope.signal.aborted) return;
+    const signal = this.signal;
+    if (signal.aborted) return;
     this.changeList({ loading: true, errorMessage: undefined });
     try {
       const sessions = await this.deps.api.fetchSessions(this.config);
-      if (!this.isCurrent(scope)) return;
+      if (signal.aborted) return;
       this.changeList((list) => applyGatewayList(list, sessions, this.deps.clock));
       this.listComplete = true;
       this.scheduleCacheSave();
       void this.deps.widgetRefresh.refreshNow().catch(() => {});
     } catch (error) {
-      if (this.isCurrent(scope)) this.changeList({ errorMessage: errorText(error) });
+      if (!signal.aborted) this.changeList({ errorMessage: errorText(error) });
     } finally {
-      // A load of an earlier generation leaves the new space's loading state alone.
-      if (this.isCurrent(scope)) this.changeList({ loading: false });
+      if (!signal.aborted) this.changeList({ loading: false });
     }
   }
 
   private async hydrateCachedSessions(): Promise<void> {
-    const scope = this.scope();
+    const signal = this.signal;
     const snapshot = await this.deps.storage
       .loadCachedSessionList(this.config, this.namespace.id)
       .catch(() => undefined);
-    if (snapshot === undefined || !this.isCurrent(scope)) return;
+    if (snapshot === undefined || signal.aborted) return;
     this.changeList((list) => applyCachedSnapshot(list, snapshot, this.deps.clock));
   }
 
   /** One write per turn of the event loop, of the list as it stands then; never awaited by callers. */
   private scheduleCacheSave(): void {
     if (!this.listComplete || this.cacheSaveQueued) return;
-    const scope = this.scope();
+    const signal = this.signal;
     this.cacheSaveQueued = true;
     queueMicrotask(() => {
       this.cacheSaveQueued = false;
-      if (!this.isCurrent(scope) || !this.listComplete) return;
+      if (signal.aborted || !this.listComplete) return;
       const state = this.state.list;
       this.deps.storage
         .saveCachedSessionList(this.config, {
@@ -359,24 +303,24 @@ export class SessionsHomeController extends ScreenController<SessionsHomeState> 
   private bindSocket(): void {
     const socket = this.socket;
     if (!socket) return;
-    const scope = this.scope();
+    const signal = this.signal;
     const stream = socket.connect(this.config);
-    this.socketSubscription = stream.subscribe((event) => this.handleEvent(event, scope));
+    this.socketSubscription = stream.subscribe((event) => this.handleEvent(event, signal));
   }
 
-  private handleEvent(event: GatewayEvent, scope: Scope): void {
+  private handleEvent(event: GatewayEvent, signal: AbortSignal): void {
     this.deps.widgetRefresh.requestRefreshForEvent(event);
-    if (!this.isCurrent(scope)) return;
+    if (signal.aborted) return;
     const payload = event.payload ?? {};
     switch (event.type) {
       case GatewayEventType.sessionStatus: {
         const session = lenientRecord(payload.session, RemoteSessionModel.fromJson);
-        if (session) this.upsertInFrame(session, scope);
+        if (session) this.upsertInFrame(session, signal);
         return;
       }
       case GatewayEventType.sessionFinished: {
         const session = lenientRecord(payload.session, RemoteSessionModel.fromJson);
-        if (session) this.upsertInFrame(session, scope);
+        if (session) this.upsertInFrame(session, signal);
         void this.deps.soundCues.playForEvent(event).catch(() => {});
         return;
       }
@@ -399,9 +343,9 @@ export class SessionsHomeController extends ScreenController<SessionsHomeState> 
   }
 
   /** A burst of live updates gives one render; the cache is written after the frame applied them. */
-  private upsertInFrame(session: RemoteSessionModel, scope: Scope): void {
+  private upsertInFrame(session: RemoteSessionModel, signal: AbortSignal): void {
     this.updateInFrame((state) => {
-      if (scope.generation !== this.generation) return state;
+      if (signal.aborted) return state;
       queueMicrotask(() => this.scheduleCacheSave());
       return withSlice(state, "list", (list) => upsertSession(list, session, this.deps.clock));
     });
@@ -561,12 +505,12 @@ export class SessionsHomeController extends ScreenController<SessionsHomeState> 
     request: (config: AuthConfig) => Promise<RemoteSessionModel | undefined>,
   ): Promise<void> {
     if (this.state.list.actionBusy) return;
-    const scope = this.scope();
-    if (scope.signal.aborted) return;
+    const signal = this.signal;
+    if (signal.aborted) return;
     this.changeList({ actionBusy: true, errorMessage: undefined });
     try {
       const session = await request(this.config);
-      if (!this.isCurrent(scope)) return;
+      if (signal.aborted) return;
       if (session) {
         this.upsert(session);
       } else {
@@ -574,9 +518,9 @@ export class SessionsHomeController extends ScreenController<SessionsHomeState> 
         this.scheduleCacheSave();
       }
     } catch (error) {
-      if (this.isCurrent(scope)) this.changeList({ errorMessage: errorText(error) });
+      if (!signal.aborted) this.changeList({ errorMessage: errorText(error) });
     } finally {
-      if (!scope.signal.aborted) this.changeList({ actionBusy: false });
+      if (!signal.aborted) this.changeList({ actionBusy: false });
     }
   }
 
@@ -618,8 +562,8 @@ export class SessionsHomeController extends ScreenController<SessionsHomeState> 
   /** One load at a time; a failure keeps the last answer on the tile. */
   async loadTodayTokenUsage(options: { forceRefresh?: boolean } = {}): Promise<void> {
     if (this.state.usage.loading) return;
-    const scope = this.scope();
-    if (scope.signal.aborted) return;
+    const signal = this.signal;
+    if (signal.aborted) return;
     const { usageService } = this.deps;
     const namespace = this.namespace;
     const cached = usageService.peek(namespace.id, namespace.config, TokenUsagePeriod.today);
@@ -632,7 +576,7 @@ export class SessionsHomeController extends ScreenController<SessionsHomeState> 
     } catch {
       // The tile keeps its last answer.
     }
-    if (this.isCurrent(scope)) this.changeUsage((tile) => usageLoadEnded(tile, answer));
+    if (!signal.aborted) this.changeUsage((tile) => usageLoadEnded(tile, answer));
   }
 
   /** The usage tile's tap: the drawer closes first, the dashboard opens a turn later. */
@@ -659,36 +603,36 @@ export class SessionsHomeController extends ScreenController<SessionsHomeState> 
   /** Loads the importable threads, shows them and imports the one chosen; the import buttons wait meanwhile. */
   async showImportThreadsSheet(): Promise<void> {
     if (this.state.list.importingThread) return;
-    const scope = this.scope();
-    if (scope.signal.aborted) return;
+    const signal = this.signal;
+    if (signal.aborted) return;
     this.changeList({ importingThread: true, errorMessage: undefined });
     try {
       const payload = await this.deps.api.fetchImportableThreads(this.config);
-      if (!this.isCurrent(scope)) return;
+      if (signal.aborted) return;
       const thread = await this.deps.navigator.openImportableThreads(payload.groups);
-      if (thread === undefined || !this.isCurrent(scope)) return;
+      if (thread === undefined || signal.aborted) return;
       await this.importExistingThread(thread);
     } catch (error) {
-      if (this.isCurrent(scope)) this.changeList({ errorMessage: errorText(error) });
+      if (!signal.aborted) this.changeList({ errorMessage: errorText(error) });
     } finally {
-      if (!scope.signal.aborted) this.changeList({ importingThread: false });
+      if (!signal.aborted) this.changeList({ importingThread: false });
     }
   }
 
   /** Imports one thread and selects the new session; the drawer closes, a composer sheet stays open. */
   async importExistingThread(thread: ImportableThreadModel): Promise<void> {
-    const scope = this.scope();
-    if (scope.signal.aborted) return;
+    const signal = this.signal;
+    if (signal.aborted) return;
     this.changeList({ importingThread: true, errorMessage: undefined });
     try {
       const session = await this.deps.api.importSession(this.config, thread.provider, thread.id, thread.title);
-      if (!this.isCurrent(scope)) return;
+      if (signal.aborted) return;
       await this.adoptSession(session);
-      if (this.isCurrent(scope)) this.closeDrawer();
+      if (!signal.aborted) this.closeDrawer();
     } catch (error) {
-      if (this.isCurrent(scope)) this.changeList({ errorMessage: errorText(error) });
+      if (!signal.aborted) this.changeList({ errorMessage: errorText(error) });
     } finally {
-      if (!scope.signal.aborted) this.changeList({ importingThread: false });
+      if (!signal.aborted) this.changeList({ importingThread: false });
     }
   }
 
@@ -704,15 +648,4 @@ export class SessionsHomeController extends ScreenController<SessionsHomeState> 
     const { sessions, selectedSessionId } = this.state.list;
     return selectedSession(sessions, selectedSessionId);
   }
-}
-
-/** Equal addresses, mode, user and token: the same connection. */
-export function isSameGatewayConfig(a: AuthConfig, b: AuthConfig): boolean {
-  return (
-    a.baseUrl === b.baseUrl &&
-    a.lanBaseUrl === b.lanBaseUrl &&
-    a.connectionMode === b.connectionMode &&
-    a.username === b.username &&
-    a.token === b.token
-  );
 }

@@ -8,13 +8,12 @@ import type { HttpRequest } from "../../platform/http-client";
 import { MemoryPreferenceStore } from "../../platform/preference-store";
 import { MemorySecureKeyStore } from "../../platform/secure-key-store";
 import { createWebPlatform } from "../../platform/web-platform";
-import type { WebSocketConnection } from "../../platform/web-socket";
 import { buildAppServices, installAppServices } from "../../services/app-services";
 import { type FakeHttpAnswer, FakeHttpClient } from "../../services/fake-http-client";
 import { GatewayNamespace } from "../../services/gateway-namespace";
 import { AppServicesScope } from "../../widgets/app-services-scope";
 import { SessionsHomeScreen } from "./sessions-home-screen";
-import { sessionJson, sessionOf } from "./testing/session-fixtures";
+import { sessionJson, sessionOf, silentWebSockets } from "./testing/session-fixtures";
 
 // A stand-in for the session screen behind the route table: it shows which session it got and offers a fork.
 vi.mock("../session-detail/session-detail-screen", () => ({
@@ -40,24 +39,13 @@ const config = new AuthConfig({
 });
 const space = new GatewayNamespace("space-a", "工作", config);
 
-/** A socket that never opens: these tests drive the list through HTTP. */
-const silentSockets = {
-  connect: (): WebSocketConnection => ({
-    onOpen: undefined,
-    onMessage: undefined,
-    onClose: undefined,
-    onError: undefined,
-    close: () => {},
-  }),
-};
-
 function mount(answer: (request: HttpRequest) => FakeHttpAnswer) {
   const http = new FakeHttpClient(answer);
   const platform = createWebPlatform({
     preferences: new MemoryPreferenceStore(),
     secureKeys: new MemorySecureKeyStore(),
     http,
-    webSockets: silentSockets,
+    webSockets: silentWebSockets,
   });
   const services = buildAppServices(platform);
   installAppServices(services);

@@ -1,4 +1,4 @@
-import { type PointerEvent, type ReactNode, type TouchEvent, useLayoutEffect, useRef } from "react";
+import { type PointerEvent, type ReactNode, type TouchEvent, useRef } from "react";
 import { AppText } from "../../l10n/app-text";
 import {
   type AppRouteArgs,
@@ -27,6 +27,7 @@ import { homeMascotState, sessionSubtitle } from "./session-drawer-labels";
 import { SessionsHomeController, type SessionsHomeNavigator } from "./sessions-home-controller";
 
 export interface SessionsHomeScreenProps {
+  /** Fixed for the home's life: the app shell builds a new home for another space or connection. */
   readonly namespace: GatewayNamespace;
   /** Handed on to the settings hub. */
   readonly repository: Pick<GatewayNamespaceRepository, "load" | "createInitial">;
@@ -146,7 +147,6 @@ export function SessionsHomeScreen(props: SessionsHomeScreenProps) {
         navigator: routeNavigator(stack),
       }),
   );
-  useLayoutEffect(() => controller.setNamespace(props.namespace), [controller, props.namespace]);
   const { composer } = controller;
   const composerState = useSnapshot(composer);
   const { list, drawer, usage } = state;
@@ -167,7 +167,7 @@ export function SessionsHomeScreen(props: SessionsHomeScreenProps) {
     body = (
       <>
         <SessionConversationPane
-          namespace={controller.currentNamespace}
+          namespace={controller.namespace}
           session={selected}
           onOpenSessionList={openDrawer}
           onSessionInteraction={markInteraction}
@@ -187,7 +187,7 @@ export function SessionsHomeScreen(props: SessionsHomeScreenProps) {
   return (
     <div
       data-testid="sessions-home"
-      data-space-name={controller.currentNamespace.name}
+      data-space-name={controller.namespace.name}
       style={{ position: "relative", minHeight: "100dvh", height: "100dvh", display: "flex", flexDirection: "column" }}
       {...edgeDrag}
     >

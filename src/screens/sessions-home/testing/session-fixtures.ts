@@ -1,4 +1,5 @@
 import { type RemoteSessionFields, RemoteSessionModel } from "../../../models/remote-session-model";
+import type { WebSocketConnection, WebSocketFactory } from "../../../platform/web-socket";
 
 /** A session with every required field filled; tests name only what they look at. */
 export function sessionOf(fields: Partial<RemoteSessionFields> & { id: string }): RemoteSessionModel {
@@ -21,3 +22,14 @@ export function sessionOf(fields: Partial<RemoteSessionFields> & { id: string })
 export function sessionJson(fields: Partial<RemoteSessionFields> & { id: string }): Record<string, unknown> {
   return sessionOf(fields).toJson();
 }
+
+/** Sockets that never open, for tests that drive the home's list through HTTP. */
+export const silentWebSockets: WebSocketFactory = {
+  connect: (): WebSocketConnection => ({
+    onOpen: undefined,
+    onMessage: undefined,
+    onClose: undefined,
+    onError: undefined,
+    close: () => {},
+  }),
+};
