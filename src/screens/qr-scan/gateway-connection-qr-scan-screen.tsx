@@ -1,6 +1,5 @@
 import { AppText } from "../../l10n/app-text";
 import type { RouteProps } from "../../navigation/app-routes";
-import { useRouteHandle } from "../../navigation/route-stack-host";
 import { useLatestCallback, useScreenController } from "../../navigation/use-screen-controller";
 import type { QrReader, QrReaderOptions } from "../../platform/device";
 import { GatewayConnectionQrPayload } from "../../services/gateway-connection-qr-payload";
@@ -14,8 +13,8 @@ import { GatewayConnectionQrScanController } from "./gateway-connection-qr-scan-
 
 export interface GatewayConnectionQrScanScreenProps {
   readonly qrReader: QrReader;
-  /** Where the page closes to; by default the route it is shown in. */
-  readonly onClose?: (payload: GatewayConnectionQrPayload | undefined) => void;
+  /** Where the page closes to: the route it is shown in, with the payload or nothing. */
+  readonly onClose: (payload: GatewayConnectionQrPayload | undefined) => void;
 }
 
 const missingQrReader: QrReader = {
@@ -33,10 +32,7 @@ export function GatewayConnectionQrScanRoute(props: RouteProps<undefined, Gatewa
 
 /** Reads the Gateway console's sign-in QR code and closes with its payload; back gives nothing. */
 export function GatewayConnectionQrScanScreen(props: GatewayConnectionQrScanScreenProps) {
-  const route = useRouteHandle<GatewayConnectionQrPayload>();
-  const close = useLatestCallback((payload: GatewayConnectionQrPayload | undefined) =>
-    props.onClose ? props.onClose(payload) : route?.pop(payload),
-  );
+  const close = useLatestCallback(props.onClose);
   const [controller, state] = useScreenController(
     () =>
       new GatewayConnectionQrScanController<GatewayConnectionQrPayload>({
