@@ -2,6 +2,7 @@ import { AppText } from "../../l10n/app-text";
 import type { ApprovalRequestModel } from "../../models/approval-request-model";
 import type { AuthConfig } from "../../models/auth-config";
 import type { GatewayEvent } from "../../models/gateway-event";
+import { GatewayEventType } from "../../models/gateway-event-types";
 import { GeneratedChatImageModel } from "../../models/generated-chat-image-model";
 import type { InputRequestModel } from "../../models/input-request-model";
 import type { RemoteSessionModel } from "../../models/remote-session-model";
@@ -55,8 +56,6 @@ import type { SessionRuntimeModelMenu } from "./session-runtime-model-menu";
 import { type ConversationScrollPort, pullToLoadDistance, SessionScrollFollower } from "./session-scroll-follower";
 import type { SessionSendFlows } from "./session-send-flows";
 import {
-  advanceLiveEventCursor,
-  advanceLiveEventCursorByEvent,
   applyCachedEntry,
   applyCatchUp,
   applyLiveEvent,
@@ -71,6 +70,8 @@ import {
   settleLiveEventGap,
   terminalCueEvent,
   windowHasHole,
+  withLiveEventCursor,
+  withLiveEventCursorOfEvent,
 } from "./session-timeline-slice";
 
 /** The largest generated image the screen keeps on disk (25 MiB). */
@@ -626,8 +627,9 @@ export class SessionDetailController extends ScreenController<SessionDetailState
   }
 
   private advanceCursor(candidate: string | undefined): void {
-    const next = advanceLiveEventCursor(this.state.lastLiveEventTimestamp, candidate);
-    if (next !== this.state.lastLiveEventTimestamp) this.updateInFrame((s) => ({ ...s, lastLiveEventTimestamp: next }));
+    if (withLiveEventCursor(this.state, candidate) !== this.state) {
+      this.updateInFrame((state) => withLiveEventCursor(state, candidate));
+    }
   }
 
   // ---- socket ----
@@ -685,15 +687,17 @@ export class SessionDetailController extends ScreenController<SessionDetailState
   handleLiveEvent(event: GatewayEvent): void {
     this.ports.widgetRefresh.requestRefreshForEvent(event);
     if (!isEventOfSession(event, this.sessionId)) return;
-    const held = this.state.lastLiveEventTimestamp;
-    const cursor = event.sessionId === this.sessionId ? advanceLiveEventCursorByEvent(held, event) : held;
     const applied = applyLiveEvent(this.state, event);
     const effects = applied.effects;
     // One state change for the cursor and the content together.
-    const state = cursor === held ? applied.state : { ...applied.state, lastLiveEventTimestamp: cursor };
+    const state = event.sessionId === this.sessionId ? withLiveEventCursorOfEvent(applied.state, event) : applied.state;
     if (effects.userInput) this.notifyInteraction();
     if (state !== this.state) this.updateInFrame(() => state);
-    if (effects.nextSession !== undefined && effects.previousSession !== undefined && event.type === "session-status") {
+    if (
+      effects.nextSession !== undefined &&
+      effects.previousSession !== undefined &&
+      event.type === GatewayEventType.sessionStatus
+    ) {
       this.playTerminalCue(effects.nextSession, effects.previousSession, event.timestamp);
     }
     if (effects.saveCache) this.saveDetailCache();

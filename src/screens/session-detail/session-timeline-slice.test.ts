@@ -10,17 +10,19 @@ import { initialSessionComposerState } from "./session-composer-state";
 import { initialSessionDetailState } from "./session-detail-state";
 import {
   advanceLiveEventCursor,
-  advanceLiveEventCursorByEvent,
   applyCatchUp,
   applyLiveEvent,
   applyLoadedTimeline,
   eventsAfterWindow,
+  heldLiveEventCursor,
   liveCatchUpCursor,
   mergeCatchUpEvents,
   openLiveEventGap,
   settleLiveEventGap,
   terminalCueEvent,
   windowHasHole,
+  withLiveEventCursor,
+  withLiveEventCursorOfEvent,
   withoutGeneratedImageBase64,
 } from "./session-timeline-slice";
 import { at, delta, event, fakeSession, userInput } from "./testing/fake-session-ports";
@@ -126,9 +128,14 @@ describe("the live-event cursor", () => {
     [undefined, ` ${at(5)} `, at(5)],
   ])("from %j with %j is %j", (held, candidate, next) => {
     expect(advanceLiveEventCursor(held, candidate)).toBe(next);
+    // The state keeps the parsed time beside the text; both move together, or the state stays the same object.
+    const state = { ...heldLiveEventCursor(held), other: 1 };
+    const moved = withLiveEventCursor(state, candidate);
+    expect(moved).toEqual({ ...heldLiveEventCursor(next), other: 1 });
+    if (next === held) expect(moved).toBe(state);
     // The live path reads the time the window keeps for the event: it moves the cursor exactly as the text does.
     const live = new GatewayEvent("session-output-delta", candidate, "s1", {});
-    expect(advanceLiveEventCursorByEvent(held, live)).toBe(next);
+    expect(withLiveEventCursorOfEvent(state, live)).toEqual(moved);
   });
 });
 
