@@ -35,6 +35,7 @@ import {
 } from "../../services/timeline/session-event-window";
 import type { WidgetRefreshService } from "../../services/widget-refresh-service";
 import { Debouncer } from "../../utils/debouncer";
+import { errorTextOrUnrecognized } from "../../utils/error-text";
 import type { ToastPort } from "../../widgets/app-toast";
 import type { SessionActionFlows } from "./session-action-flows";
 import { createSessionActionFlows, type SessionActionPorts } from "./session-detail-actions";
@@ -49,7 +50,6 @@ import {
   withSocketConnected,
   withTurnToggled,
 } from "./session-detail-state";
-import { friendlyErrorMessage } from "./session-detail-texts";
 import type { SessionPendingActions } from "./session-pending-actions";
 import type { SessionRuntimeActions } from "./session-runtime-actions";
 import type { SessionRuntimeModelMenu } from "./session-runtime-model-menu";
@@ -377,7 +377,7 @@ export class SessionDetailController extends ScreenController<SessionDetailState
       this.followUpGap();
     } catch (error) {
       if (overtaken()) return;
-      this.update({ errorText: friendlyErrorMessage(error), errorFromSocket: false, loading: false });
+      this.update({ errorText: errorTextOrUnrecognized(error), errorFromSocket: false, loading: false });
       this.syncLiveRefreshState();
     } finally {
       if (!incremental) this.fullLoadsInFlight--;
@@ -665,7 +665,7 @@ export class SessionDetailController extends ScreenController<SessionDetailState
         error: (error) => {
           if (signal.aborted) return;
           this.noteCut();
-          this.update({ errorText: friendlyErrorMessage(error), errorFromSocket: true, socketConnected: false });
+          this.update({ errorText: errorTextOrUnrecognized(error), errorFromSocket: true, socketConnected: false });
           this.syncLiveRefreshState();
           this.syncWakeLock();
         },

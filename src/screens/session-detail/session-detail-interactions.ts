@@ -9,10 +9,10 @@ import type { Clock } from "../../platform/clock";
 import type { FilePicker } from "../../platform/device";
 import type { FileStore } from "../../platform/file-store";
 import type { GatewayApi } from "../../services/gateway-api";
+import { errorTextOrUnrecognized } from "../../utils/error-text";
 import type { ToastPort } from "../../widgets/app-toast";
 import { patchComposer, type SessionComposerState } from "./session-composer-state";
 import { canInterruptTurn, canSubmitFollowUp, type SessionDetailState } from "./session-detail-state";
-import { friendlyErrorMessage } from "./session-detail-texts";
 import { SessionPendingActions, type SessionPendingState } from "./session-pending-actions";
 import { SessionRuntimeActions, type SessionRuntimeChange, type SessionRuntimeState } from "./session-runtime-actions";
 import { SessionRuntimeModelMenu } from "./session-runtime-model-menu";
@@ -137,7 +137,7 @@ export function buildSessionDetailInteractions(
     changeComposer: (change) => update((state) => applyComposerChange(state, change)),
     canSubmitFollowUp: () => canSubmitFollowUp(controller.current),
     canInterruptTurn: () => canInterruptTurn(controller.current),
-    friendlyErrorText: friendlyErrorMessage,
+    interruptFailureText: errorTextOrUnrecognized,
     onSessionInteraction,
     messageListUpdated: (force) => controller.handleMessageListUpdated(force),
     syncRuntime: (options) => controller.syncAll(options?.forceLiveRefresh ?? false),
