@@ -203,11 +203,13 @@ export class SessionDetailController extends ScreenController<SessionDetailState
       runtimeMenu: this.runtimeMenu,
       pendingSheet: this.pendingSheet,
     } = buildSessionDetailInteractions(
-      this,
-      (change) => this.update(change),
-      () => this.signal,
-      ports.clock,
-      ports.toast,
+      {
+        controller: this,
+        update: (change) => this.update(change),
+        signal: () => this.signal,
+        clock: ports.clock,
+        toast: ports.toast,
+      },
       ports.interaction,
     ));
     this.actions =

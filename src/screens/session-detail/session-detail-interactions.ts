@@ -106,18 +106,23 @@ export interface SessionDetailInteractions {
   readonly pendingSheet: OwnedRoute<undefined>;
 }
 
-/**
- * Builds the flows on the controller. `signal` is the controller's current run: a flow started in one run stops
- * touching the state once that run ends.
- */
+/** The screen's controller as the sending, pending and runtime flows see it. */
+export interface SessionInteractionHost {
+  readonly controller: SessionInteractionController;
+  /** The whole state's change; each flow gets a change of its own slice built on it. */
+  readonly update: SessionStateUpdate;
+  /** The controller's current run: a flow started in one run stops touching the state once that run ends. */
+  readonly signal: () => AbortSignal;
+  readonly clock: Clock;
+  readonly toast: ToastPort;
+}
+
+/** Builds the flows on the controller. */
 export function buildSessionDetailInteractions(
-  controller: SessionInteractionController,
-  update: SessionStateUpdate,
-  signal: () => AbortSignal,
-  clock: Clock,
-  toast: ToastPort,
+  host: SessionInteractionHost,
   ports: SessionInteractionPorts,
 ): SessionDetailInteractions {
+  const { controller, update, signal, clock, toast } = host;
   const isActive = () => !signal().aborted;
   const onSessionInteraction = () => controller.notifyInteraction();
   const composer = new SessionSendFlows({
