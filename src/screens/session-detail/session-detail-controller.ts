@@ -59,7 +59,6 @@ import {
   applyCachedEntry,
   applyCatchUp,
   applyLiveEvent,
-  applyLoadedTimeline,
   applyOlderPage,
   dropCachedImageBytes,
   foregroundAlertEvent,
@@ -175,9 +174,8 @@ export class SessionDetailController extends ScreenController<SessionDetailState
   readonly runtime: SessionRuntimeActions;
   readonly runtimeMenu: SessionRuntimeModelMenu;
   readonly pendingSheet: OwnedRoute<undefined>;
-  /** Bumped by every load: a result a newer load overtook is dropped. */
-  private loadGeneration = 0;
-  private fullLoadsInFlight = 0;
+  /** Bumped by every load (and every stop): a fetch that went out before the last one is overtaken. */
+  private loads = 0;
 
   constructor(
     private readonly args: SessionDetailControllerArgs,
@@ -264,7 +262,7 @@ export class SessionDetailController extends ScreenController<SessionDetailState
     this.releaseWakeLock();
     this.scroll.dispose();
     // Loads still in flight belong to this run: a later start begins afresh from the cache.
-    this.loadGeneration++;
+    this.loads++;
     if (this.state.refreshingLiveState || this.state.loadingOlderEvents || this.state.refreshingFromTop) {
       this.update({ refreshingLiveState: false, loadingOlderEvents: false, refreshingFromTop: false });
     }
@@ -325,69 +323,80 @@ export class SessionDetailController extends ScreenController<SessionDetailState
 
   /**
    * The first load: full (the session, its pending approvals and input requests and the newest 200 events, with a
-   * backfill while few readable messages exist), or incremental from the live-event cursor.
+   * backfill while few readable messages exist), or incremental from the live-event cursor. Its failure is shown.
    */
   async loadInitialData(incremental: boolean): Promise<void> {
     const signal = this.signal;
     if (signal.aborted) return;
-    const generation = ++this.loadGeneration;
-    const overtaken = () => signal.aborted || generation !== this.loadGeneration;
-    if (!incremental) this.fullLoadsInFlight++;
+    // A load overtakes every fetch still out, loads and catch-ups alike.
+    const run = ++this.loads;
     this.update({ errorText: undefined, errorFromSocket: false, ...(!incremental && { loading: true }) });
     try {
       const showRaw = await this.ports.settings.loadShowRawEvents();
-      const cursor = incremental ? liveCatchUpCursor(this.state) : undefined;
-      const link = this.linkMark();
-      const [session, approvals, inputRequests, firstPage] = await this.fetchFour(
-        showRaw,
-        incremental ? pageLimits.catchUp : pageLimits.newest,
-        cursor,
-      );
-      if (overtaken()) return;
-      const after = incremental
-        ? await this.eventsAfterCursor(showRaw, cursor, firstPage, signal)
-        : { page: firstPage, newest: true };
-      if (overtaken()) return;
-      const { page, newest } = after;
-      // The newest window is taken as it comes, with its backfill; events after the cursor merge into what is held.
-      const loaded = newest
-        ? await this.windowFromNewestPage(page, showRaw, session)
-        : {
-            events: mergeSessionEventWindow(this.state.events, eventsOfSession(page.events, this.sessionId)),
-            tokenUsage: page.tokenUsage,
-          };
-      if (overtaken()) return;
-      const olderHistory = "hasMore" in loaded ? { hasMore: loaded.hasMore, nextBefore: loaded.nextBefore } : undefined;
-      this.update((state) =>
-        applyLoadedTimeline(state, {
-          session,
-          approvals,
-          inputRequests,
-          showRawEvents: showRaw,
-          events: loaded.events,
-          ...(olderHistory && { olderHistory }),
-          tokenUsage: loaded.tokenUsage,
-        }),
-      );
-      const nextAfter = newest ? undefined : page.nextAfter;
-      this.advanceCursor(nextAfter ?? latestEventTimestamp(this.state.events));
-      this.settleGap(link, newest, newest ? latestEventTimestamp(loaded.events) : heldThrough(page));
+      const brought = await this.bringInEvents({ full: !incremental, showRaw, run, endsLoading: true });
+      if (brought === undefined) return;
       ignore(this.ports.widgetRefresh.refreshNow());
       this.syncAll();
       this.saveDetailCache();
       this.handleMessageListUpdated(!incremental);
       this.followUpGap();
     } catch (error) {
-      if (overtaken()) return;
-      this.update({ errorText: errorTextOrUnrecognized(error), errorFromSocket: false, loading: false });
-      this.syncLiveRefreshState();
-    } finally {
-      if (!incremental) this.fullLoadsInFlight--;
-      // An overtaken full load still ends its own busy state unless another full load keeps it.
-      if (!signal.aborted && overtaken() && this.fullLoadsInFlight === 0 && this.state.loading) {
-        this.update({ loading: false });
-      }
+      // An overtaken load leaves its busy state and its failure to the load that overtook it.
+      if (!this.overtaken(signal, run)) this.showLoadFailure(error);
     }
+  }
+
+  /** A failed load's text, as the error view or banner shows it; what the screen holds stays. */
+  private showLoadFailure(error: unknown): void {
+    this.update({ errorText: errorTextOrUnrecognized(error), errorFromSocket: false, loading: false });
+    this.syncLiveRefreshState();
+  }
+
+  /** A fetch is overtaken once the screen stopped or a load started after it went out. */
+  private overtaken(signal: AbortSignal, run: number): boolean {
+    return signal.aborted || run !== this.loads;
+  }
+
+  /**
+   * Brings in the events after the cursor and applies them with the session and its pending lists: the one way
+   * the loads and the catch-up fetch. A full load, or a gap longer than the window holds, takes the newest window
+   * instead, backfilled as a first load takes it, and replaces the held one. Undefined when overtaken; a failed
+   * request throws.
+   */
+  private async bringInEvents(fetch: {
+    /** No cursor: the newest window. */
+    readonly full: boolean;
+    readonly showRaw: boolean;
+    /** `loads` when the fetch went out. */
+    readonly run: number;
+    /** A load: its state change also ends the loading state. */
+    readonly endsLoading: boolean;
+  }): Promise<{ previous: RemoteSessionModel; session: RemoteSessionModel; hasEvents: boolean } | undefined> {
+    const signal = this.signal;
+    const { full, showRaw, run } = fetch;
+    const cursor = full ? undefined : liveCatchUpCursor(this.state);
+    const link = this.linkMark();
+    const limit = full ? pageLimits.newest : pageLimits.catchUp;
+    const [session, approvals, inputRequests, first] = await this.fetchFour(showRaw, limit, cursor);
+    if (this.overtaken(signal, run)) return undefined;
+    const after = full ? { page: first, newest: true } : await this.eventsAfterCursor(showRaw, cursor, first, signal);
+    if (this.overtaken(signal, run)) return undefined;
+    let page = after.page;
+    const replaced = after.newest;
+    if (replaced) {
+      const window = await this.windowFromNewestPage(page, showRaw, session);
+      if (this.overtaken(signal, run)) return undefined;
+      page = new SessionEventPage({ ...window, events: window.events.toArray() });
+    }
+    const previous = this.state.session;
+    const result = { session, approvals, inputRequests, page, replaced, showRawEvents: showRaw };
+    this.update((state) => {
+      const next = applyCatchUp(state, result);
+      return fetch.endsLoading && next.loading ? { ...next, loading: false } : next;
+    });
+    this.advanceCursor(page.nextAfter ?? latestEventTimestamp(this.state.events));
+    this.settleGap(link, replaced, replaced ? latestEventTimestamp(this.state.events) : heldThrough(page));
+    return { previous, session, hasEvents: page.events.length > 0 };
   }
 
   private fetchFour(
@@ -494,33 +503,19 @@ export class SessionDetailController extends ScreenController<SessionDetailState
     const signal = this.signal;
     if (signal.aborted || this.state.refreshingLiveState) return;
     this.update({ refreshingLiveState: true });
-    const generation = this.loadGeneration;
-    const link = this.linkMark();
     let applied = false;
     try {
-      const showRaw = this.state.showRawEvents;
-      const cursor = liveCatchUpCursor(this.state);
-      const [session, approvals, inputRequests, firstPage] = await this.fetchFour(showRaw, pageLimits.catchUp, cursor);
-      if (signal.aborted) return;
-      const after = await this.eventsAfterCursor(showRaw, cursor, firstPage, signal);
-      if (signal.aborted) return;
-      let page = after.page;
-      if (after.newest) {
-        const window = await this.windowFromNewestPage(page, showRaw, session);
-        if (signal.aborted) return;
-        page = new SessionEventPage({ ...window, events: window.events.toArray() });
-      }
-      // A load started meanwhile brings a newer picture; this one would only step back.
-      if (generation !== this.loadGeneration) return;
-      const previous = this.state.session;
-      const hasEvents = page.events.length > 0;
-      const replaced = after.newest;
-      this.update((state) => applyCatchUp(state, { session, approvals, inputRequests, page, replaced }));
-      this.advanceCursor(page.nextAfter ?? latestEventTimestamp(this.state.events));
-      this.settleGap(link, replaced, replaced ? latestEventTimestamp(this.state.events) : heldThrough(page));
-      this.playTerminalCue(session, previous);
+      const run = this.loads;
+      const brought = await this.bringInEvents({
+        full: false,
+        showRaw: this.state.showRawEvents,
+        run,
+        endsLoading: false,
+      });
+      if (brought === undefined) return;
+      this.playTerminalCue(brought.session, brought.previous);
       this.syncAll();
-      if (hasEvents) this.saveDetailCache();
+      if (brought.hasEvents) this.saveDetailCache();
       this.handleMessageListUpdated(false);
       applied = true;
     } catch {

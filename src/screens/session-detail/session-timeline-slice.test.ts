@@ -12,7 +12,6 @@ import {
   advanceLiveEventCursor,
   applyCatchUp,
   applyLiveEvent,
-  applyLoadedTimeline,
   eventsAfterWindow,
   heldLiveEventCursor,
   liveCatchUpCursor,
@@ -189,14 +188,14 @@ describe("one live event", () => {
     const page = new SessionEventPage({ events: [delta(4, "r", "y")], hasMore: false });
     const after = [
       applyLiveEvent(before, delta(3, "r", "x")).state,
-      applyCatchUp(before, { session, approvals: [], inputRequests: [], page, replaced: false }),
-      applyLoadedTimeline(before, {
+      applyCatchUp(before, { session, approvals: [], inputRequests: [], showRawEvents: false, page, replaced: false }),
+      applyCatchUp(before, {
         session,
         approvals: [],
         inputRequests: [],
         showRawEvents: false,
-        events: SessionEventWindow.empty,
-        tokenUsage: undefined,
+        page: new SessionEventPage({ events: [], hasMore: false }),
+        replaced: true,
       }),
     ];
     for (const state of after) expect(state.composer).toBe(before.composer);
@@ -236,7 +235,14 @@ describe("a catch-up and the ids of a send", () => {
       ...initialSessionDetailState(session, 0),
       composer: { ...initialSessionComposerState, ...pending, submitting },
     };
-    const after = applyCatchUp(state, { session, approvals: [], inputRequests: [], page, replaced: false });
+    const after = applyCatchUp(state, {
+      session,
+      approvals: [],
+      inputRequests: [],
+      showRawEvents: false,
+      page,
+      replaced: false,
+    });
     expect(after.composer).toMatchObject(kept);
   });
 });

@@ -192,19 +192,6 @@ export function applyCachedEntry(state: S, entry: SessionDetailCacheEntry): S {
   };
 }
 
-/** What a finished load hands the state. */
-export interface LoadedTimeline {
-  readonly session: RemoteSessionModel;
-  readonly approvals: readonly ApprovalRequestModel[];
-  readonly inputRequests: readonly InputRequestModel[];
-  readonly showRawEvents: boolean;
-  readonly events: SessionEventWindow;
-  /** For a full or a replaced page: the new older-history state. */
-  readonly olderHistory?: { readonly hasMore: boolean; readonly nextBefore: string | undefined };
-  /** The page's (or the backfill's) token usage. */
-  readonly tokenUsage: SessionTokenUsageModel | undefined;
-}
-
 /** The state with the composer's fields changed; the composer keeps its identity when none of them changes. */
 function withComposer(state: S, patch: Partial<SessionComposerState>): S {
   const composer = patchComposer(state.composer, patch);
@@ -248,30 +235,6 @@ function workingPlaceholderAfterLoad(
   }
   if (!arrived.some(endsWorkingPlaceholder)) return { messages, pendingWorkingMessageId: id };
   return { messages: messages.filter((message) => message.id !== id), pendingWorkingMessageId: undefined };
-}
-
-/** The state after a full or incremental load; the plan's "completed" is the fetched session's status. */
-export function applyLoadedTimeline(state: S, loaded: LoadedTimeline): S {
-  const window = loaded.events;
-  return {
-    ...state,
-    session: loaded.session,
-    showRawEvents: loaded.showRawEvents,
-    approvals: loaded.approvals,
-    inputRequests: loaded.inputRequests,
-    events: window,
-    ...(loaded.olderHistory && {
-      hasMoreOlderEvents: loaded.olderHistory.hasMore,
-      olderHistoryLoaded: false,
-      nextBefore: loaded.olderHistory.nextBefore,
-    }),
-    messages: buildMessages(window, loaded.session),
-    tokenUsage: loaded.tokenUsage ?? SessionTokenUsageModel.fromEvents(window.toArray()),
-    planSnapshot: planOf(window, loaded.session.status === "completed"),
-    subagentSnapshot: subagentsOf(window),
-    composer: composerAfterLoad(state.composer, loaded.session),
-    loading: false,
-  };
 }
 
 /**
@@ -322,25 +285,31 @@ export function mergeCatchUpEvents(
   return { events, messages: buildMessages(events, session) };
 }
 
+/** What a load or a catch-up brought in. */
 export interface CatchUpResult {
   readonly session: RemoteSessionModel;
   readonly approvals: readonly ApprovalRequestModel[];
   readonly inputRequests: readonly InputRequestModel[];
+  /** The raw-events setting the page was asked with. */
+  readonly showRawEvents: boolean;
   readonly page: SessionEventPage;
   /**
-   * The gap was longer than the window holds: the page is the newest window, as a first load makes it, and replaces
-   * the held one; the older-history state starts again from it.
+   * The page is the newest window, as a first load makes it (a full load, or a gap longer than the window holds),
+   * and replaces the held one; the older-history state starts again from it.
    */
   readonly replaced: boolean;
 }
 
-/** The state after a catch-up. Without new events the window, messages and snapshots stay as held. */
+/**
+ * The state after a load or a catch-up. A replacing page rebuilds everything from its events; events after the
+ * window take the live path; without new events the window, messages and snapshots stay as held.
+ */
 export function applyCatchUp(state: S, result: CatchUpResult): S {
-  const { page, session } = result;
+  const { page, session, replaced } = result;
   const pageEvents = eventsOfSession(page.events, state.session.id);
   const hasEvents = pageEvents.length > 0;
   let timeline: Pick<S, "events" | "messages" | "planSnapshot" | "subagentSnapshot"> = state;
-  if (hasEvents && result.replaced) {
+  if (replaced) {
     // Merged into the held window it would leave a hole where the gap was; older pages reach back from here.
     const events = pageEvents.reduce(appendSessionEventWindow, SessionEventWindow.empty);
     timeline = {
@@ -360,13 +329,15 @@ export function applyCatchUp(state: S, result: CatchUpResult): S {
             subagentSnapshot: subagentsOf(merged.events),
           };
   }
+  const rebuilt = replaced || hasEvents;
   const tokenUsage =
-    page.tokenUsage ?? (hasEvents ? SessionTokenUsageModel.fromEvents(timeline.events.toArray()) : state.tokenUsage);
+    page.tokenUsage ?? (rebuilt ? SessionTokenUsageModel.fromEvents(timeline.events.toArray()) : state.tokenUsage);
   const arrived = hasEvents ? pageEvents.filter((event) => !state.events.has(event)) : [];
   const { messages, pendingWorkingMessageId } = workingPlaceholderAfterLoad(state, timeline.messages, arrived);
   return {
     ...state,
     session,
+    showRawEvents: result.showRawEvents,
     approvals: result.approvals,
     inputRequests: result.inputRequests,
     events: timeline.events,
@@ -374,7 +345,7 @@ export function applyCatchUp(state: S, result: CatchUpResult): S {
     planSnapshot: timeline.planSnapshot,
     subagentSnapshot: timeline.subagentSnapshot,
     tokenUsage,
-    ...(result.replaced && {
+    ...(replaced && {
       hasMoreOlderEvents: page.hasMore,
       olderHistoryLoaded: false,
       nextBefore: page.nextBefore,
