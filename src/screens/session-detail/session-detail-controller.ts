@@ -81,11 +81,13 @@ const cacheDebounceMs = 500;
 const pageLimits = { catchUp: 80, newest: 200, older: 400 } as const;
 const maxBackfillRounds = 3;
 const readableMessagesWanted = 5;
+/** Failed connects in a row after which the screen asks the Gateway itself why its socket cannot connect. */
+const failedConnectsBeforeCatchUp = 3;
 
 /** The socket operations the screen uses. */
 export type SessionDetailSocket = Pick<
   GatewaySocket,
-  "connect" | "connectionState" | "isConnected" | "reconnect" | "dispose"
+  "connect" | "connectionState" | "failedConnects" | "isConnected" | "reconnect" | "dispose"
 >;
 
 /** Everything outside the controller, handed in so tests can replace each. */
@@ -164,6 +166,8 @@ export class SessionDetailController extends ScreenController<SessionDetailState
   private catchUpFailures = 0;
   /** Bumped by every cut of the socket: a request covers the gap only when none came since it went out. */
   private cuts = 0;
+  /** The socket failed to connect that many times in a row: a catch-up's failure is then shown, not kept silent. */
+  private socketRefused = false;
   private ticker: TimerHandle | undefined;
   private readonly cacheWrite: Debouncer;
   private wakeLockHeld = false;
@@ -254,6 +258,7 @@ export class SessionDetailController extends ScreenController<SessionDetailState
     this.catchUpRetry?.cancel();
     this.catchUpRetry = undefined;
     this.catchUpFailures = 0;
+    this.socketRefused = false;
     this.ticker?.cancel();
     this.ticker = undefined;
     this.saveDetailCache(true);
@@ -342,13 +347,16 @@ export class SessionDetailController extends ScreenController<SessionDetailState
       this.followUpGap();
     } catch (error) {
       // An overtaken load leaves its busy state and its failure to the load that overtook it.
-      if (!this.overtaken(signal, run)) this.showLoadFailure(error);
+      if (!this.overtaken(signal, run)) this.showFailure(error, { loading: false, errorFromSocket: false });
     }
   }
 
-  /** A failed load's text, as the error view or banner shows it; what the screen holds stays. */
-  private showLoadFailure(error: unknown): void {
-    this.update({ errorText: errorTextOrUnrecognized(error), errorFromSocket: false, loading: false });
+  /**
+   * A failure's text as the error view or banner shows it (what the screen holds stays): a load's, and a
+   * catch-up's that stands in for a socket that cannot connect, which a reconnection clears.
+   */
+  private showFailure(error: unknown, change: Partial<Pick<SessionDetailState, "loading" | "errorFromSocket">>): void {
+    this.update({ errorText: errorTextOrUnrecognized(error), ...change });
     this.syncLiveRefreshState();
   }
 
@@ -518,8 +526,9 @@ export class SessionDetailController extends ScreenController<SessionDetailState
       if (brought.hasEvents) this.saveDetailCache();
       this.handleMessageListUpdated(false);
       applied = true;
-    } catch {
-      // Silent: the retry below asks again.
+    } catch (error) {
+      // Silent while the socket may yet connect (the retry below asks again); a refused socket's is not.
+      if (this.socketRefused && !signal.aborted) this.showFailure(error, { errorFromSocket: true });
     } finally {
       if (!signal.aborted) {
         this.update({ refreshingLiveState: false });
@@ -647,9 +656,19 @@ export class SessionDetailController extends ScreenController<SessionDetailState
       socket.connectionState.subscribe((connected) => {
         if (signal.aborted) return;
         if (!connected) this.noteCut();
+        else this.socketRefused = false;
         this.update((state) => withSocketConnected(state, connected));
         this.syncLiveRefreshState();
         if (connected) void this.refreshLiveState();
+      }),
+    );
+    this.unsubscribers.push(
+      socket.failedConnects.subscribe((failures) => {
+        if (signal.aborted || failures !== failedConnectsBeforeCatchUp) return;
+        // A browser does not say why (a forgotten token reads as any refusal): the Gateway's answer to a catch-up
+        // does, and the screen stops passing for live on an idle session.
+        this.socketRefused = true;
+        void this.refreshLiveState();
       }),
     );
     this.update({ socketConnected: socket.isConnected });
