@@ -120,6 +120,19 @@ describe("full load", () => {
     expect(errorText).toBe("GET http://127.0.0.1/ws?token=*** failed");
   });
 
+  it("replaces the held window, even with a page that holds no events", async () => {
+    const gateway = new FakeSessionGateway();
+    gateway.events = history(2);
+    const fixture = setUp(gateway);
+    await settle();
+    gateway.events = [];
+    fixture.controller.retry();
+    await settle();
+    const state = fixture.controller.getSnapshot();
+    expect([state.events.length, state.loading]).toEqual([0, false]);
+    expect(texts(fixture.controller)).toEqual(["fix the parser"]);
+  });
+
   it("a load overtaken by a newer one is dropped but still ends the loading state", async () => {
     const gateway = new FakeSessionGateway();
     gateway.events = history(1);
