@@ -505,7 +505,8 @@ export class SessionDetailController extends ScreenController<SessionDetailState
   /**
    * The catch-up: the session, its pending lists and the events after the cursor, paged on until none are left
    * (past the window's worth, the newest window instead). Guarded: a second call while one runs returns at once.
-   * Failures are silent and tried again with back-off until one succeeds.
+   * Failures are tried again with back-off until one succeeds; they are silent unless the socket failed to connect
+   * three times in a row, when the catch-up is what tells the screen why.
    */
   async refreshLiveState(): Promise<void> {
     const signal = this.signal;
@@ -513,13 +514,8 @@ export class SessionDetailController extends ScreenController<SessionDetailState
     this.update({ refreshingLiveState: true });
     let applied = false;
     try {
-      const run = this.loads;
-      const brought = await this.bringInEvents({
-        full: false,
-        showRaw: this.state.showRawEvents,
-        run,
-        endsLoading: false,
-      });
+      const showRaw = this.state.showRawEvents;
+      const brought = await this.bringInEvents({ full: false, showRaw, run: this.loads, endsLoading: false });
       if (brought === undefined) return;
       this.playTerminalCue(brought.session, brought.previous);
       this.syncAll();
