@@ -228,3 +228,21 @@ test("a failing first load offers reconnect and home; a later failure is a banne
   expect(await page.getByTestId("conversation-scroll").isVisible()).toBe(true);
   gateway.clearScripts();
 });
+
+test("an idle session whose Gateway forgot its token says so once its socket keeps failing", async ({ phone }) => {
+  const { page } = phone;
+  await openSession(page, "sess-hostile");
+  await expect.poll(() => page.getByTestId("session-input-status-text").textContent()).toBe("空闲中");
+  // The Gateway restarted and forgot every token: its requests and the socket's handshake are refused for sign-in.
+  const tokens = [...gateway.state.tokens];
+  gateway.state.tokens.clear();
+  try {
+    gateway.dropSockets();
+    // Three refused connects take about 7 s of the socket's back-off (1, 2 and 4 s).
+    const banner = page.getByTestId("session-error-banner");
+    await banner.getByText("登录已失效，请重新登录后再试。").waitFor({ timeout: 20_000 });
+    expect(await banner.getByTestId("session-banner-retry").isVisible()).toBe(true);
+  } finally {
+    for (const token of tokens) gateway.state.tokens.add(token);
+  }
+});

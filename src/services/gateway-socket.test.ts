@@ -289,6 +289,24 @@ describe("reconnecting", () => {
     expect(states).toEqual([true, false, true]);
   });
 
+  it("counts failed connects in a row, afresh after one holds", async () => {
+    const { socket, webSockets } = setup();
+    const counts: number[] = [];
+    socket.failedConnects.subscribe((count) => counts.push(count));
+    webSockets.behaviour = "refuse";
+    listen(socket.connect(config));
+    await flush();
+    await vi.advanceTimersByTimeAsync(1000 + 2000);
+    expect(counts).toEqual([1, 2, 3]);
+    webSockets.behaviour = "open";
+    await vi.advanceTimersByTimeAsync(4000);
+    // A drop is no failed connect; the next refusal starts a new row.
+    webSockets.behaviour = "refuse";
+    webSockets.last.drop();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(counts).toEqual([1, 2, 3, 1]);
+  });
+
   it("a handshake that never completes fails after 10 s and is closed", async () => {
     const { socket, webSockets } = setup();
     webSockets.behaviour = "hang";

@@ -144,6 +144,7 @@ function decodeFrame(data: unknown): GatewayEvent | undefined {
  */
 export class GatewaySocket {
   private readonly stateController = new EventStreamController<boolean>(true);
+  private readonly failuresController = new EventStreamController<number>(true);
   private readonly reconnectDelay: (attempt: number) => number;
   private channel: SocketChannel | undefined;
   private controller: EventStreamController<GatewayEvent> | undefined;
@@ -153,6 +154,7 @@ export class GatewaySocket {
   private disposed = false;
   private generation = 0;
   private attempt = 0;
+  private failuresInRow = 0;
 
   constructor(private readonly deps: GatewaySocketDeps) {
     this.reconnectDelay = deps.reconnectDelay ?? ((attempt) => defaultReconnectDelay(attempt, deps.random));
@@ -161,6 +163,14 @@ export class GatewaySocket {
   /** True while connected and listening; false otherwise. A broadcast stream, for any number of listeners. */
   get connectionState(): EventStream<boolean> {
     return this.stateController.stream;
+  }
+
+  /**
+   * After each failed connect, how many failed in a row since one last held (a new `connect` counts afresh). A
+   * browser does not say why a socket was refused: a count is all a screen can go on.
+   */
+  get failedConnects(): EventStream<number> {
+    return this.failuresController.stream;
   }
 
   /** The last emitted connection state. */
@@ -181,6 +191,7 @@ export class GatewaySocket {
     const transport = this.takeChannel();
     this.cancelTimer();
     this.attempt = 0;
+    this.failuresInRow = 0;
     const request: SocketRequest = {
       config,
       sessionId: options.sessionId,
@@ -231,6 +242,7 @@ export class GatewaySocket {
     this.disposed = true;
     await this.disconnect();
     this.stateController.close();
+    this.failuresController.close();
   }
 
   private isActive(controller: EventStreamController<GatewayEvent>, generation: number): boolean {
@@ -287,6 +299,7 @@ export class GatewaySocket {
         () => this.transportClosed(controller, current, generation),
       );
       this.attempt = 0;
+      this.failuresInRow = 0;
       this.emit(true);
     } catch {
       // The failure itself is not kept: connection errors may carry the address, which holds the token.
@@ -296,6 +309,8 @@ export class GatewaySocket {
       }
       if (active()) {
         this.emit(false);
+        this.failuresInRow++;
+        if (!this.failuresController.isClosed) this.failuresController.add(this.failuresInRow);
         this.scheduleReconnect(controller, generation);
       }
     }

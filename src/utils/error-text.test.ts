@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { AppLocalePreset } from "../l10n/app-locale-preset";
 import { AppText } from "../l10n/app-text";
 import { MissingPluginError } from "../platform/method-channel";
-import { errorText, errorTextWithout, isFormatFailure } from "./error-text";
+import { errorText, errorTextOrUnrecognized, errorTextWithout, isFormatFailure } from "./error-text";
 import { FormatError, GatewayError, JsonTypeError } from "./errors";
 
 describe("errorText", () => {
@@ -46,6 +46,25 @@ describe("errorText", () => {
     expect(isFormatFailure(new FormatError("bad"))).toBe(true);
     expect(isFormatFailure(new Error("FormatUnexpected: <"))).toBe(true);
     expect(isFormatFailure(new JsonTypeError("x"))).toBe(false);
+  });
+});
+
+describe("errorTextOrUnrecognized", () => {
+  const unrecognized = "网关返回了无法识别的响应，可能正在重启或代理异常。请稍后重试，必要时回到首页刷新服务状态。";
+  it.each([
+    // errorText drops a format error's own prefix: the check reads the failure itself, not the text shown.
+    [new FormatError("bad json"), unrecognized],
+    [new Error("Exception: FormatUnexpected: <html>"), unrecognized],
+    ["FormatException: thrown as a text", unrecognized],
+    [new Error("Exception: 加载会话失败"), "加载会话失败"],
+    [new JsonTypeError("x"), "TypeError: x"],
+  ])("%s shows %j", (error, text) => {
+    AppText.setLocalePreset(AppLocalePreset.zh);
+    try {
+      expect(errorTextOrUnrecognized(error)).toBe(text);
+    } finally {
+      AppText.setLocalePreset(AppLocalePreset.system);
+    }
   });
 });
 

@@ -36,6 +36,18 @@ export function isFormatFailure(error: unknown): boolean {
   return text.includes("FormatException") || text.includes("FormatUnexpected");
 }
 
+const unrecognizedResponse =
+  "网关返回了无法识别的响应，可能正在重启或代理异常。请稍后重试，必要时回到首页刷新服务状态。";
+
+/**
+ * `errorText`, except that a format failure reads as the fixed "unrecognised response" text: what the session
+ * screen shows for a failure of its loads, of its socket's stream or of an interrupt, where a format error
+ * most likely means a Gateway that is restarting or a proxy in the way.
+ */
+export function errorTextOrUnrecognized(error: unknown): string {
+  return isFormatFailure(error) ? AppText.current(unrecognizedResponse) : errorText(error);
+}
+
 /**
  * `errorText` for a failure of a request that carried a secret the user typed (an API key): a Gateway or
  * proxy that echoes the request must not put the secret on screen, so every occurrence is masked.

@@ -3,6 +3,7 @@ import { ApprovalRequestModel } from "../../models/approval-request-model";
 import { GatewayEvent } from "../../models/gateway-event";
 import { bytesToBase64 } from "../../platform/base64";
 import { sha256Hex } from "../../platform/sha256";
+import { GatewayError } from "../../utils/errors";
 import { SessionDetailController, type SessionDetailPorts } from "./session-detail-controller";
 import {
   at,
@@ -119,6 +120,19 @@ describe("full load", () => {
     expect(errorText).toBe("GET http://127.0.0.1/ws?token=*** failed");
   });
 
+  it("replaces the held window, even with a page that holds no events", async () => {
+    const gateway = new FakeSessionGateway();
+    gateway.events = history(2);
+    const fixture = setUp(gateway);
+    await settle();
+    gateway.events = [];
+    fixture.controller.retry();
+    await settle();
+    const state = fixture.controller.getSnapshot();
+    expect([state.events.length, state.loading]).toEqual([0, false]);
+    expect(texts(fixture.controller)).toEqual(["fix the parser"]);
+  });
+
   it("a load overtaken by a newer one is dropped but still ends the loading state", async () => {
     const gateway = new FakeSessionGateway();
     gateway.events = history(1);
@@ -193,6 +207,71 @@ describe("catch-up while the socket is down", () => {
     socket.fail(new Error("socket closed ?token=secret-token"));
     expect(controller.getSnapshot().errorText).toBe("socket closed ?token=***");
     socket.setConnected(true);
+    expect(controller.getSnapshot().errorText).toBeUndefined();
+  });
+});
+
+describe("a socket that cannot connect", () => {
+  const signedOut = "登录已失效，请重新登录后再试。";
+  /** The Gateway forgot the screen's token (every request is refused for sign-in), or took it again. */
+  const refuseSignIn = (gateway: FakeSessionGateway, refused: boolean) => {
+    for (const op of ["session", "approvals", "inputRequests", "events"] as const) {
+      gateway.fail(op, refused ? new GatewayError(signedOut) : undefined);
+    }
+  };
+
+  it.each([
+    ["an idle session", fakeSession({ status: "completed", activeTurnId: null })],
+    ["a running one, whose timer catch-ups stayed silent", fakeSession()],
+  ])("%s shows the notice a fresh load shows after three failed connects in a row", async (_name, session) => {
+    const gateway = new FakeSessionGateway(session);
+    gateway.events = history(2);
+    const fixture = setUp(gateway);
+    await settle();
+    const { controller, socket } = fixture;
+    socket.setConnected(true);
+    await settle();
+    socket.setConnected(false);
+    refuseSignIn(gateway, true);
+    gateway.calls.length = 0;
+    const running = session.status === "running";
+    socket.failConnect();
+    await vi.advanceTimersByTimeAsync(3000);
+    socket.failConnect();
+    await vi.advanceTimersByTimeAsync(3000);
+    // Idle, nothing asked; running, the timer's catch-ups failed without a word.
+    expect(gateway.callsOf("events").length > 0).toBe(running);
+    expect(controller.getSnapshot().errorText).toBeUndefined();
+    const before = gateway.callsOf("events").length;
+    socket.failConnect();
+    await settle();
+    // One catch-up goes out at once, and its answer is shown.
+    expect(gateway.callsOf("events").length - before).toBe(1);
+    const fresh = setUp(gateway);
+    await settle();
+    expect(fresh.controller.getSnapshot().errorText).toBe(signedOut);
+    expect(controller.getSnapshot().errorText).toBe(signedOut);
+    // The conversation stays under the notice; once the socket is let in again, the notice goes.
+    expect(texts(controller)).toContain("answer 1");
+    refuseSignIn(gateway, false);
+    socket.setConnected(true);
+    await settle();
+    expect(controller.getSnapshot().errorText).toBeUndefined();
+  });
+
+  it("a connect that fails only twice, then holds, shows nothing", async () => {
+    const gateway = new FakeSessionGateway(fakeSession({ status: "completed", activeTurnId: null }));
+    const fixture = setUp(gateway);
+    await settle();
+    const { controller, socket } = fixture;
+    gateway.fail("events", new Error("503"));
+    socket.failConnect();
+    socket.failConnect();
+    socket.setConnected(true);
+    await settle();
+    socket.setConnected(false);
+    socket.failConnect();
+    await vi.advanceTimersByTimeAsync(10_000);
     expect(controller.getSnapshot().errorText).toBeUndefined();
   });
 });

@@ -2,6 +2,7 @@ import { AppText } from "../../l10n/app-text";
 import type { ApprovalRequestModel } from "../../models/approval-request-model";
 import type { AuthConfig } from "../../models/auth-config";
 import type { GatewayEvent } from "../../models/gateway-event";
+import { GatewayEventType } from "../../models/gateway-event-types";
 import { GeneratedChatImageModel } from "../../models/generated-chat-image-model";
 import type { InputRequestModel } from "../../models/input-request-model";
 import type { RemoteSessionModel } from "../../models/remote-session-model";
@@ -34,6 +35,7 @@ import {
 } from "../../services/timeline/session-event-window";
 import type { WidgetRefreshService } from "../../services/widget-refresh-service";
 import { Debouncer } from "../../utils/debouncer";
+import { errorTextOrUnrecognized } from "../../utils/error-text";
 import type { ToastPort } from "../../widgets/app-toast";
 import type { SessionActionFlows } from "./session-action-flows";
 import { createSessionActionFlows, type SessionActionPorts } from "./session-detail-actions";
@@ -48,19 +50,15 @@ import {
   withSocketConnected,
   withTurnToggled,
 } from "./session-detail-state";
-import { friendlyErrorMessage } from "./session-detail-texts";
 import type { SessionPendingActions } from "./session-pending-actions";
 import type { SessionRuntimeActions } from "./session-runtime-actions";
 import type { SessionRuntimeModelMenu } from "./session-runtime-model-menu";
 import { type ConversationScrollPort, pullToLoadDistance, SessionScrollFollower } from "./session-scroll-follower";
 import type { SessionSendFlows } from "./session-send-flows";
 import {
-  advanceLiveEventCursor,
-  advanceLiveEventCursorByEvent,
   applyCachedEntry,
   applyCatchUp,
   applyLiveEvent,
-  applyLoadedTimeline,
   applyOlderPage,
   dropCachedImageBytes,
   foregroundAlertEvent,
@@ -71,6 +69,8 @@ import {
   settleLiveEventGap,
   terminalCueEvent,
   windowHasHole,
+  withLiveEventCursor,
+  withLiveEventCursorOfEvent,
 } from "./session-timeline-slice";
 
 /** The largest generated image the screen keeps on disk (25 MiB). */
@@ -81,11 +81,13 @@ const cacheDebounceMs = 500;
 const pageLimits = { catchUp: 80, newest: 200, older: 400 } as const;
 const maxBackfillRounds = 3;
 const readableMessagesWanted = 5;
+/** Failed connects in a row after which the screen asks the Gateway itself why its socket cannot connect. */
+const failedConnectsBeforeCatchUp = 3;
 
 /** The socket operations the screen uses. */
 export type SessionDetailSocket = Pick<
   GatewaySocket,
-  "connect" | "connectionState" | "isConnected" | "reconnect" | "dispose"
+  "connect" | "connectionState" | "failedConnects" | "isConnected" | "reconnect" | "dispose"
 >;
 
 /** Everything outside the controller, handed in so tests can replace each. */
@@ -164,6 +166,8 @@ export class SessionDetailController extends ScreenController<SessionDetailState
   private catchUpFailures = 0;
   /** Bumped by every cut of the socket: a request covers the gap only when none came since it went out. */
   private cuts = 0;
+  /** The socket failed to connect that many times in a row: a catch-up's failure is then shown, not kept silent. */
+  private socketRefused = false;
   private ticker: TimerHandle | undefined;
   private readonly cacheWrite: Debouncer;
   private wakeLockHeld = false;
@@ -174,9 +178,8 @@ export class SessionDetailController extends ScreenController<SessionDetailState
   readonly runtime: SessionRuntimeActions;
   readonly runtimeMenu: SessionRuntimeModelMenu;
   readonly pendingSheet: OwnedRoute<undefined>;
-  /** Bumped by every load: a result a newer load overtook is dropped. */
-  private loadGeneration = 0;
-  private fullLoadsInFlight = 0;
+  /** Bumped by every load (and every stop): a fetch that went out before the last one is overtaken. */
+  private loads = 0;
 
   constructor(
     private readonly args: SessionDetailControllerArgs,
@@ -202,11 +205,13 @@ export class SessionDetailController extends ScreenController<SessionDetailState
       runtimeMenu: this.runtimeMenu,
       pendingSheet: this.pendingSheet,
     } = buildSessionDetailInteractions(
-      this,
-      (change) => this.update(change),
-      () => this.signal,
-      ports.clock,
-      ports.toast,
+      {
+        controller: this,
+        update: (change) => this.update(change),
+        signal: () => this.signal,
+        clock: ports.clock,
+        toast: ports.toast,
+      },
       ports.interaction,
     ));
     this.actions =
@@ -253,6 +258,7 @@ export class SessionDetailController extends ScreenController<SessionDetailState
     this.catchUpRetry?.cancel();
     this.catchUpRetry = undefined;
     this.catchUpFailures = 0;
+    this.socketRefused = false;
     this.ticker?.cancel();
     this.ticker = undefined;
     this.saveDetailCache(true);
@@ -261,7 +267,7 @@ export class SessionDetailController extends ScreenController<SessionDetailState
     this.releaseWakeLock();
     this.scroll.dispose();
     // Loads still in flight belong to this run: a later start begins afresh from the cache.
-    this.loadGeneration++;
+    this.loads++;
     if (this.state.refreshingLiveState || this.state.loadingOlderEvents || this.state.refreshingFromTop) {
       this.update({ refreshingLiveState: false, loadingOlderEvents: false, refreshingFromTop: false });
     }
@@ -322,69 +328,83 @@ export class SessionDetailController extends ScreenController<SessionDetailState
 
   /**
    * The first load: full (the session, its pending approvals and input requests and the newest 200 events, with a
-   * backfill while few readable messages exist), or incremental from the live-event cursor.
+   * backfill while few readable messages exist), or incremental from the live-event cursor. Its failure is shown.
    */
   async loadInitialData(incremental: boolean): Promise<void> {
     const signal = this.signal;
     if (signal.aborted) return;
-    const generation = ++this.loadGeneration;
-    const overtaken = () => signal.aborted || generation !== this.loadGeneration;
-    if (!incremental) this.fullLoadsInFlight++;
+    // A load overtakes every fetch still out, loads and catch-ups alike.
+    const run = ++this.loads;
     this.update({ errorText: undefined, errorFromSocket: false, ...(!incremental && { loading: true }) });
     try {
       const showRaw = await this.ports.settings.loadShowRawEvents();
-      const cursor = incremental ? liveCatchUpCursor(this.state) : undefined;
-      const link = this.linkMark();
-      const [session, approvals, inputRequests, firstPage] = await this.fetchFour(
-        showRaw,
-        incremental ? pageLimits.catchUp : pageLimits.newest,
-        cursor,
-      );
-      if (overtaken()) return;
-      const after = incremental
-        ? await this.eventsAfterCursor(showRaw, cursor, firstPage, signal)
-        : { page: firstPage, newest: true };
-      if (overtaken()) return;
-      const { page, newest } = after;
-      // The newest window is taken as it comes, with its backfill; events after the cursor merge into what is held.
-      const loaded = newest
-        ? await this.windowFromNewestPage(page, showRaw, session)
-        : {
-            events: mergeSessionEventWindow(this.state.events, eventsOfSession(page.events, this.sessionId)),
-            tokenUsage: page.tokenUsage,
-          };
-      if (overtaken()) return;
-      const olderHistory = "hasMore" in loaded ? { hasMore: loaded.hasMore, nextBefore: loaded.nextBefore } : undefined;
-      this.update((state) =>
-        applyLoadedTimeline(state, {
-          session,
-          approvals,
-          inputRequests,
-          showRawEvents: showRaw,
-          events: loaded.events,
-          ...(olderHistory && { olderHistory }),
-          tokenUsage: loaded.tokenUsage,
-        }),
-      );
-      const nextAfter = newest ? undefined : page.nextAfter;
-      this.advanceCursor(nextAfter ?? latestEventTimestamp(this.state.events));
-      this.settleGap(link, newest, newest ? latestEventTimestamp(loaded.events) : heldThrough(page));
+      const brought = await this.bringInEvents({ full: !incremental, showRaw, run, endsLoading: true });
+      if (brought === undefined) return;
       ignore(this.ports.widgetRefresh.refreshNow());
       this.syncAll();
       this.saveDetailCache();
       this.handleMessageListUpdated(!incremental);
       this.followUpGap();
     } catch (error) {
-      if (overtaken()) return;
-      this.update({ errorText: friendlyErrorMessage(error), errorFromSocket: false, loading: false });
-      this.syncLiveRefreshState();
-    } finally {
-      if (!incremental) this.fullLoadsInFlight--;
-      // An overtaken full load still ends its own busy state unless another full load keeps it.
-      if (!signal.aborted && overtaken() && this.fullLoadsInFlight === 0 && this.state.loading) {
-        this.update({ loading: false });
-      }
+      // An overtaken load leaves its busy state and its failure to the load that overtook it.
+      if (!this.overtaken(signal, run)) this.showFailure(error, { loading: false, errorFromSocket: false });
     }
+  }
+
+  /**
+   * A failure's text as the error view or banner shows it (what the screen holds stays): a load's, and a
+   * catch-up's that stands in for a socket that cannot connect, which a reconnection clears.
+   */
+  private showFailure(error: unknown, change: Partial<Pick<SessionDetailState, "loading" | "errorFromSocket">>): void {
+    this.update({ errorText: errorTextOrUnrecognized(error), ...change });
+    this.syncLiveRefreshState();
+  }
+
+  /** A fetch is overtaken once the screen stopped or a load started after it went out. */
+  private overtaken(signal: AbortSignal, run: number): boolean {
+    return signal.aborted || run !== this.loads;
+  }
+
+  /**
+   * Brings in the events after the cursor and applies them with the session and its pending lists: the one way
+   * the loads and the catch-up fetch. A full load, or a gap longer than the window holds, takes the newest window
+   * instead, backfilled as a first load takes it, and replaces the held one. Undefined when overtaken; a failed
+   * request throws.
+   */
+  private async bringInEvents(fetch: {
+    /** No cursor: the newest window. */
+    readonly full: boolean;
+    readonly showRaw: boolean;
+    /** `loads` when the fetch went out. */
+    readonly run: number;
+    /** A load: its state change also ends the loading state. */
+    readonly endsLoading: boolean;
+  }): Promise<{ previous: RemoteSessionModel; session: RemoteSessionModel; hasEvents: boolean } | undefined> {
+    const signal = this.signal;
+    const { full, showRaw, run } = fetch;
+    const cursor = full ? undefined : liveCatchUpCursor(this.state);
+    const link = this.linkMark();
+    const limit = full ? pageLimits.newest : pageLimits.catchUp;
+    const [session, approvals, inputRequests, first] = await this.fetchFour(showRaw, limit, cursor);
+    if (this.overtaken(signal, run)) return undefined;
+    const after = full ? { page: first, newest: true } : await this.eventsAfterCursor(showRaw, cursor, first, signal);
+    if (this.overtaken(signal, run)) return undefined;
+    let page = after.page;
+    const replaced = after.newest;
+    if (replaced) {
+      const window = await this.windowFromNewestPage(page, showRaw, session);
+      if (this.overtaken(signal, run)) return undefined;
+      page = new SessionEventPage({ ...window, events: window.events.toArray() });
+    }
+    const previous = this.state.session;
+    const result = { session, approvals, inputRequests, page, replaced, showRawEvents: showRaw };
+    this.update((state) => {
+      const next = applyCatchUp(state, result);
+      return fetch.endsLoading && next.loading ? { ...next, loading: false } : next;
+    });
+    this.advanceCursor(page.nextAfter ?? latestEventTimestamp(this.state.events));
+    this.settleGap(link, replaced, replaced ? latestEventTimestamp(this.state.events) : heldThrough(page));
+    return { previous, session, hasEvents: page.events.length > 0 };
   }
 
   private fetchFour(
@@ -485,43 +505,26 @@ export class SessionDetailController extends ScreenController<SessionDetailState
   /**
    * The catch-up: the session, its pending lists and the events after the cursor, paged on until none are left
    * (past the window's worth, the newest window instead). Guarded: a second call while one runs returns at once.
-   * Failures are silent and tried again with back-off until one succeeds.
+   * Failures are tried again with back-off until one succeeds; they are silent unless the socket failed to connect
+   * three times in a row, when the catch-up is what tells the screen why.
    */
   async refreshLiveState(): Promise<void> {
     const signal = this.signal;
     if (signal.aborted || this.state.refreshingLiveState) return;
     this.update({ refreshingLiveState: true });
-    const generation = this.loadGeneration;
-    const link = this.linkMark();
     let applied = false;
     try {
       const showRaw = this.state.showRawEvents;
-      const cursor = liveCatchUpCursor(this.state);
-      const [session, approvals, inputRequests, firstPage] = await this.fetchFour(showRaw, pageLimits.catchUp, cursor);
-      if (signal.aborted) return;
-      const after = await this.eventsAfterCursor(showRaw, cursor, firstPage, signal);
-      if (signal.aborted) return;
-      let page = after.page;
-      if (after.newest) {
-        const window = await this.windowFromNewestPage(page, showRaw, session);
-        if (signal.aborted) return;
-        page = new SessionEventPage({ ...window, events: window.events.toArray() });
-      }
-      // A load started meanwhile brings a newer picture; this one would only step back.
-      if (generation !== this.loadGeneration) return;
-      const previous = this.state.session;
-      const hasEvents = page.events.length > 0;
-      const replaced = after.newest;
-      this.update((state) => applyCatchUp(state, { session, approvals, inputRequests, page, replaced }));
-      this.advanceCursor(page.nextAfter ?? latestEventTimestamp(this.state.events));
-      this.settleGap(link, replaced, replaced ? latestEventTimestamp(this.state.events) : heldThrough(page));
-      this.playTerminalCue(session, previous);
+      const brought = await this.bringInEvents({ full: false, showRaw, run: this.loads, endsLoading: false });
+      if (brought === undefined) return;
+      this.playTerminalCue(brought.session, brought.previous);
       this.syncAll();
-      if (hasEvents) this.saveDetailCache();
+      if (brought.hasEvents) this.saveDetailCache();
       this.handleMessageListUpdated(false);
       applied = true;
-    } catch {
-      // Silent: the retry below asks again.
+    } catch (error) {
+      // Silent while the socket may yet connect (the retry below asks again); a refused socket's is not.
+      if (this.socketRefused && !signal.aborted) this.showFailure(error, { errorFromSocket: true });
     } finally {
       if (!signal.aborted) {
         this.update({ refreshingLiveState: false });
@@ -626,8 +629,9 @@ export class SessionDetailController extends ScreenController<SessionDetailState
   }
 
   private advanceCursor(candidate: string | undefined): void {
-    const next = advanceLiveEventCursor(this.state.lastLiveEventTimestamp, candidate);
-    if (next !== this.state.lastLiveEventTimestamp) this.updateInFrame((s) => ({ ...s, lastLiveEventTimestamp: next }));
+    if (withLiveEventCursor(this.state, candidate) !== this.state) {
+      this.updateInFrame((state) => withLiveEventCursor(state, candidate));
+    }
   }
 
   // ---- socket ----
@@ -648,9 +652,19 @@ export class SessionDetailController extends ScreenController<SessionDetailState
       socket.connectionState.subscribe((connected) => {
         if (signal.aborted) return;
         if (!connected) this.noteCut();
+        else this.socketRefused = false;
         this.update((state) => withSocketConnected(state, connected));
         this.syncLiveRefreshState();
         if (connected) void this.refreshLiveState();
+      }),
+    );
+    this.unsubscribers.push(
+      socket.failedConnects.subscribe((failures) => {
+        if (signal.aborted || failures !== failedConnectsBeforeCatchUp) return;
+        // A browser does not say why (a forgotten token reads as any refusal): the Gateway's answer to a catch-up
+        // does, and the screen stops passing for live on an idle session.
+        this.socketRefused = true;
+        void this.refreshLiveState();
       }),
     );
     this.update({ socketConnected: socket.isConnected });
@@ -663,7 +677,7 @@ export class SessionDetailController extends ScreenController<SessionDetailState
         error: (error) => {
           if (signal.aborted) return;
           this.noteCut();
-          this.update({ errorText: friendlyErrorMessage(error), errorFromSocket: true, socketConnected: false });
+          this.update({ errorText: errorTextOrUnrecognized(error), errorFromSocket: true, socketConnected: false });
           this.syncLiveRefreshState();
           this.syncWakeLock();
         },
@@ -685,15 +699,17 @@ export class SessionDetailController extends ScreenController<SessionDetailState
   handleLiveEvent(event: GatewayEvent): void {
     this.ports.widgetRefresh.requestRefreshForEvent(event);
     if (!isEventOfSession(event, this.sessionId)) return;
-    const held = this.state.lastLiveEventTimestamp;
-    const cursor = event.sessionId === this.sessionId ? advanceLiveEventCursorByEvent(held, event) : held;
     const applied = applyLiveEvent(this.state, event);
     const effects = applied.effects;
     // One state change for the cursor and the content together.
-    const state = cursor === held ? applied.state : { ...applied.state, lastLiveEventTimestamp: cursor };
+    const state = event.sessionId === this.sessionId ? withLiveEventCursorOfEvent(applied.state, event) : applied.state;
     if (effects.userInput) this.notifyInteraction();
     if (state !== this.state) this.updateInFrame(() => state);
-    if (effects.nextSession !== undefined && effects.previousSession !== undefined && event.type === "session-status") {
+    if (
+      effects.nextSession !== undefined &&
+      effects.previousSession !== undefined &&
+      event.type === GatewayEventType.sessionStatus
+    ) {
       this.playTerminalCue(effects.nextSession, effects.previousSession, event.timestamp);
     }
     if (effects.saveCache) this.saveDetailCache();

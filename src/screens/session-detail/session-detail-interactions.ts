@@ -9,10 +9,10 @@ import type { Clock } from "../../platform/clock";
 import type { FilePicker } from "../../platform/device";
 import type { FileStore } from "../../platform/file-store";
 import type { GatewayApi } from "../../services/gateway-api";
+import { errorTextOrUnrecognized } from "../../utils/error-text";
 import type { ToastPort } from "../../widgets/app-toast";
 import { patchComposer, type SessionComposerState } from "./session-composer-state";
 import { canInterruptTurn, canSubmitFollowUp, type SessionDetailState } from "./session-detail-state";
-import { friendlyErrorMessage } from "./session-detail-texts";
 import { SessionPendingActions, type SessionPendingState } from "./session-pending-actions";
 import { SessionRuntimeActions, type SessionRuntimeChange, type SessionRuntimeState } from "./session-runtime-actions";
 import { SessionRuntimeModelMenu } from "./session-runtime-model-menu";
@@ -106,18 +106,23 @@ export interface SessionDetailInteractions {
   readonly pendingSheet: OwnedRoute<undefined>;
 }
 
-/**
- * Builds the flows on the controller. `signal` is the controller's current run: a flow started in one run stops
- * touching the state once that run ends.
- */
+/** The screen's controller as the sending, pending and runtime flows see it. */
+export interface SessionInteractionHost {
+  readonly controller: SessionInteractionController;
+  /** The whole state's change; each flow gets a change of its own slice built on it. */
+  readonly update: SessionStateUpdate;
+  /** The controller's current run: a flow started in one run stops touching the state once that run ends. */
+  readonly signal: () => AbortSignal;
+  readonly clock: Clock;
+  readonly toast: ToastPort;
+}
+
+/** Builds the flows on the controller. */
 export function buildSessionDetailInteractions(
-  controller: SessionInteractionController,
-  update: SessionStateUpdate,
-  signal: () => AbortSignal,
-  clock: Clock,
-  toast: ToastPort,
+  host: SessionInteractionHost,
   ports: SessionInteractionPorts,
 ): SessionDetailInteractions {
+  const { controller, update, signal, clock, toast } = host;
   const isActive = () => !signal().aborted;
   const onSessionInteraction = () => controller.notifyInteraction();
   const composer = new SessionSendFlows({
@@ -137,7 +142,7 @@ export function buildSessionDetailInteractions(
     changeComposer: (change) => update((state) => applyComposerChange(state, change)),
     canSubmitFollowUp: () => canSubmitFollowUp(controller.current),
     canInterruptTurn: () => canInterruptTurn(controller.current),
-    friendlyErrorText: friendlyErrorMessage,
+    interruptFailureText: errorTextOrUnrecognized,
     onSessionInteraction,
     messageListUpdated: (force) => controller.handleMessageListUpdated(force),
     syncRuntime: (options) => controller.syncAll(options?.forceLiveRefresh ?? false),

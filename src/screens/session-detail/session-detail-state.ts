@@ -35,6 +35,8 @@ export interface SessionDetailState {
   readonly olderHistoryLoaded: boolean;
   /** The newest event time seen, as the Gateway wrote it. */
   readonly lastLiveEventTimestamp: string | undefined;
+  /** Its parsed time, kept beside it: every live event compares against it. */
+  readonly lastLiveEventMicros: number | undefined;
   /** Set while events may be missing since a cut of the socket; the catch-up asks from it until the gap is filled. */
   readonly liveEventGap: LiveEventGap | undefined;
   /** The failure text on screen, never with a token in it. */
@@ -85,6 +87,7 @@ export function initialSessionDetailState(session: RemoteSessionModel, nowMs: nu
     hasMoreOlderEvents: false,
     olderHistoryLoaded: false,
     lastLiveEventTimestamp: undefined,
+    lastLiveEventMicros: undefined,
     liveEventGap: undefined,
     errorText: undefined,
     errorFromSocket: false,

@@ -10,7 +10,6 @@ import {
   type SessionConversationEntry,
   SessionConversationTurnGrouper,
 } from "../../services/timeline/session-conversation-turn-grouper";
-import { FormatError } from "../../utils/errors";
 import { formatTokenCountInThousands } from "../../utils/formatters";
 import { conversationTopPadding } from "../../widgets/session-detail/session-floating-panel-rules";
 import { SessionMascotState } from "../../widgets/session-mascot";
@@ -24,7 +23,6 @@ import {
 import {
   compactPromptPreview,
   formatElapsed,
-  friendlyErrorMessage,
   inputActionLabel,
   inputElapsedText,
   inputHintText,
@@ -233,22 +231,7 @@ describe("enabling rules", () => {
   });
 });
 
-describe("failures and the plan inset", () => {
-  it.each([
-    [
-      new FormatError("bad json"),
-      "网关返回了无法识别的响应，可能正在重启或代理异常。请稍后重试，必要时回到首页刷新服务状态。",
-    ],
-    [
-      new Error("Exception: FormatUnexpected: <html>"),
-      "网关返回了无法识别的响应，可能正在重启或代理异常。请稍后重试，必要时回到首页刷新服务状态。",
-    ],
-    [new Error("Exception: 加载会话失败"), "加载会话失败"],
-  ])("%s shows %j", (error, text) => {
-    AppText.setLocalePreset(AppLocalePreset.zh);
-    expect(friendlyErrorMessage(error)).toBe(text);
-  });
-
+describe("the plan inset", () => {
   const plan = (statuses: string[]) =>
     SessionPlanSnapshotModel.fromJsonObject({ steps: statuses.map((status, i) => ({ step: `s${i}`, status })) }, at(0));
   it.each([

@@ -3,7 +3,6 @@ import {
   type SessionConversationEntry,
   SessionConversationTurnEntry,
 } from "../../services/timeline/session-conversation-turn-grouper";
-import { errorText, isFormatFailure } from "../../utils/error-text";
 import { compactModelLabel, formatTokenCountInThousands } from "../../utils/formatters";
 import { SessionMascotState } from "../../widgets/session-mascot";
 import { hasPendingActions, isSessionRunning, type SessionDetailState } from "./session-detail-state";
@@ -11,20 +10,6 @@ import { hasPendingActions, isSessionRunning, type SessionDetailState } from "./
 /** What the screen computes for its header, composer and failures: pure functions of its state. */
 
 type Texts = Pick<SessionDetailState, "session" | "approvals" | "inputRequests">;
-
-const unrecognizedResponse =
-  "网关返回了无法识别的响应，可能正在重启或代理异常。请稍后重试，必要时回到首页刷新服务状态。";
-
-/**
- * The text a load, socket or interrupt failure shows: the shared error text, or the fixed "unrecognised
- * response" text when the failure is a format error.
- */
-export function friendlyErrorMessage(error: unknown): string {
-  if (isFormatFailure(error) || /FormatException|FormatUnexpected/.test(errorText(error))) {
-    return AppText.current(unrecognizedResponse);
-  }
-  return errorText(error);
-}
 
 /** The header title: the first line, with the second after " · " when the first is short. */
 export function compactPromptPreview(title: string): string {

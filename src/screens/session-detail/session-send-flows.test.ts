@@ -114,7 +114,7 @@ function harness(session: RemoteSessionModel, composer: Partial<SessionComposerS
     },
     canSubmitFollowUp: () => !state.composer.submitting && !state.composer.forking,
     canInterruptTurn: () => !state.composer.interrupting,
-    friendlyErrorText: (error) => `friendly: ${errorText(error)}`,
+    interruptFailureText: (error) => `friendly: ${errorText(error)}`,
     onSessionInteraction: vi.fn(),
     messageListUpdated: vi.fn(),
     syncRuntime: vi.fn(),

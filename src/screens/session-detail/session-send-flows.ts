@@ -93,7 +93,7 @@ export interface SessionSendHost {
   /** The screen allows an interrupt now. */
   canInterruptTurn(): boolean;
   /** The screen's text for a failed interrupt (format failures get its fixed text). */
-  friendlyErrorText(error: unknown): string;
+  interruptFailureText(error: unknown): string;
   /** The user acted on the session (the home moves it up). */
   onSessionInteraction?(): void;
   /** Local messages were added: follow the list to its end. */
@@ -309,7 +309,7 @@ export class SessionSendFlows {
       host.apply({
         composer: { ...now.composer, interruptRequestedTurnId: undefined },
         messages: withoutMessages(now.messages, new Set([noteId])),
-        errorText: host.friendlyErrorText(error),
+        errorText: host.interruptFailureText(error),
       });
     } finally {
       if (!signal.aborted) {

@@ -10,17 +10,18 @@ import { initialSessionComposerState } from "./session-composer-state";
 import { initialSessionDetailState } from "./session-detail-state";
 import {
   advanceLiveEventCursor,
-  advanceLiveEventCursorByEvent,
   applyCatchUp,
   applyLiveEvent,
-  applyLoadedTimeline,
   eventsAfterWindow,
+  heldLiveEventCursor,
   liveCatchUpCursor,
   mergeCatchUpEvents,
   openLiveEventGap,
   settleLiveEventGap,
   terminalCueEvent,
   windowHasHole,
+  withLiveEventCursor,
+  withLiveEventCursorOfEvent,
   withoutGeneratedImageBase64,
 } from "./session-timeline-slice";
 import { at, delta, event, fakeSession, userInput } from "./testing/fake-session-ports";
@@ -126,9 +127,14 @@ describe("the live-event cursor", () => {
     [undefined, ` ${at(5)} `, at(5)],
   ])("from %j with %j is %j", (held, candidate, next) => {
     expect(advanceLiveEventCursor(held, candidate)).toBe(next);
+    // The state keeps the parsed time beside the text; both move together, or the state stays the same object.
+    const state = { ...heldLiveEventCursor(held), other: 1 };
+    const moved = withLiveEventCursor(state, candidate);
+    expect(moved).toEqual({ ...heldLiveEventCursor(next), other: 1 });
+    if (next === held) expect(moved).toBe(state);
     // The live path reads the time the window keeps for the event: it moves the cursor exactly as the text does.
     const live = new GatewayEvent("session-output-delta", candidate, "s1", {});
-    expect(advanceLiveEventCursorByEvent(held, live)).toBe(next);
+    expect(withLiveEventCursorOfEvent(state, live)).toEqual(moved);
   });
 });
 
@@ -182,14 +188,14 @@ describe("one live event", () => {
     const page = new SessionEventPage({ events: [delta(4, "r", "y")], hasMore: false });
     const after = [
       applyLiveEvent(before, delta(3, "r", "x")).state,
-      applyCatchUp(before, { session, approvals: [], inputRequests: [], page, replaced: false }),
-      applyLoadedTimeline(before, {
+      applyCatchUp(before, { session, approvals: [], inputRequests: [], showRawEvents: false, page, replaced: false }),
+      applyCatchUp(before, {
         session,
         approvals: [],
         inputRequests: [],
         showRawEvents: false,
-        events: SessionEventWindow.empty,
-        tokenUsage: undefined,
+        page: new SessionEventPage({ events: [], hasMore: false }),
+        replaced: true,
       }),
     ];
     for (const state of after) expect(state.composer).toBe(before.composer);
@@ -229,7 +235,14 @@ describe("a catch-up and the ids of a send", () => {
       ...initialSessionDetailState(session, 0),
       composer: { ...initialSessionComposerState, ...pending, submitting },
     };
-    const after = applyCatchUp(state, { session, approvals: [], inputRequests: [], page, replaced: false });
+    const after = applyCatchUp(state, {
+      session,
+      approvals: [],
+      inputRequests: [],
+      showRawEvents: false,
+      page,
+      replaced: false,
+    });
     expect(after.composer).toMatchObject(kept);
   });
 });

@@ -1,6 +1,7 @@
 import { ApprovalRequestModel } from "../../models/approval-request-model";
 import type { ChatMessageModel } from "../../models/chat-message-model";
 import { GatewayEvent } from "../../models/gateway-event";
+import { AgentEventType, GatewayEventType } from "../../models/gateway-event-types";
 import { InputRequestModel } from "../../models/input-request-model";
 import { isJsonObject, type JsonObject } from "../../models/json";
 import { RemoteSessionModel } from "../../models/remote-session-model";
@@ -62,40 +63,45 @@ export function latestEventTimestamp(window: {
   return undefined;
 }
 
-// The held cursor's time, kept from when it was a candidate: every live event compares against it.
-let heldCursorText = "";
-let heldCursorMicros: number | undefined;
+/** The cursor as the state holds it: the text as the Gateway wrote it, beside its parsed time. */
+export type HeldLiveEventCursor = Pick<S, "lastLiveEventTimestamp" | "lastLiveEventMicros">;
 
-function cursorTime(text: string): number | undefined {
-  if (heldCursorText !== text) {
-    heldCursorText = text;
-    heldCursorMicros = parseIsoMicros(text.trim());
-  }
-  return heldCursorMicros;
+/** The held cursor of a text: its time parsed once, here. */
+export function heldLiveEventCursor(text: string | undefined): HeldLiveEventCursor {
+  return {
+    lastLiveEventTimestamp: text,
+    lastLiveEventMicros: text === undefined ? undefined : parseIsoMicros(text.trim()),
+  };
 }
 
-function advanceCursorTo(current: string | undefined, trimmed: string, next: number | undefined): string | undefined {
-  if (next === undefined) return current;
-  const held = current === undefined ? undefined : cursorTime(current);
-  if (held !== undefined && next <= held) return current;
-  heldCursorText = trimmed;
-  heldCursorMicros = next;
-  return trimmed;
+function advanceCursorTo<T extends HeldLiveEventCursor>(held: T, trimmed: string, next: number | undefined): T {
+  if (next === undefined) return held;
+  const current = held.lastLiveEventMicros;
+  if (current !== undefined && next <= current) return held;
+  return { ...held, lastLiveEventTimestamp: trimmed, lastLiveEventMicros: next };
 }
 
-/** The cursor moves only forward, by parsed time; an unreadable candidate changes nothing. */
-export function advanceLiveEventCursor(current: string | undefined, candidate: string | undefined): string | undefined {
+/**
+ * The cursor moves only forward, by parsed time; an unreadable candidate changes nothing. The same object when it
+ * stays.
+ */
+export function withLiveEventCursor<T extends HeldLiveEventCursor>(held: T, candidate: string | undefined): T {
   const trimmed = candidate?.trim() ?? "";
-  if (trimmed === "") return current;
-  return advanceCursorTo(current, trimmed, parseIsoMicros(trimmed));
+  if (trimmed === "") return held;
+  return advanceCursorTo(held, trimmed, parseIsoMicros(trimmed));
 }
 
-/** As `advanceLiveEventCursor` with the event's time, read through the time the event window parses and keeps. */
-export function advanceLiveEventCursorByEvent(current: string | undefined, event: GatewayEvent): string | undefined {
+/** As `withLiveEventCursor` with the event's time, read through the time the event window parses and keeps. */
+export function withLiveEventCursorOfEvent<T extends HeldLiveEventCursor>(held: T, event: GatewayEvent): T {
   const text = event.timestamp;
   const trimmed = text.trim();
-  if (trimmed === "") return current;
-  return advanceCursorTo(current, trimmed, trimmed === text ? sessionEventTime(event) : parseIsoMicros(trimmed));
+  if (trimmed === "") return held;
+  return advanceCursorTo(held, trimmed, trimmed === text ? sessionEventTime(event) : parseIsoMicros(trimmed));
+}
+
+/** The same forward-only rule on a bare text (the gap's start). */
+export function advanceLiveEventCursor(current: string | undefined, candidate: string | undefined): string | undefined {
+  return withLiveEventCursor(heldLiveEventCursor(current), candidate).lastLiveEventTimestamp;
 }
 
 type CursorState = Pick<S, "lastLiveEventTimestamp" | "events" | "liveEventGap">;
@@ -172,7 +178,7 @@ export function applyCachedEntry(state: S, entry: SessionDetailCacheEntry): S {
     approvals: entry.approvals,
     inputRequests: entry.inputRequests,
     events,
-    lastLiveEventTimestamp: latestEventTimestamp(events),
+    ...heldLiveEventCursor(latestEventTimestamp(events)),
     messages: entry.messages,
     tokenUsage: entry.tokenUsage,
     planSnapshot: planOf(events, entry.session.status === "completed"),
@@ -184,19 +190,6 @@ export function applyCachedEntry(state: S, entry: SessionDetailCacheEntry): S {
     loading: false,
     restoredFromCache: true,
   };
-}
-
-/** What a finished load hands the state. */
-export interface LoadedTimeline {
-  readonly session: RemoteSessionModel;
-  readonly approvals: readonly ApprovalRequestModel[];
-  readonly inputRequests: readonly InputRequestModel[];
-  readonly showRawEvents: boolean;
-  readonly events: SessionEventWindow;
-  /** For a full or a replaced page: the new older-history state. */
-  readonly olderHistory?: { readonly hasMore: boolean; readonly nextBefore: string | undefined };
-  /** The page's (or the backfill's) token usage. */
-  readonly tokenUsage: SessionTokenUsageModel | undefined;
 }
 
 /** The state with the composer's fields changed; the composer keeps its identity when none of them changes. */
@@ -222,7 +215,7 @@ function composerAfterLoad(
 
 /** Output of the session or its end: the send's working placeholder has done its job. */
 function endsWorkingPlaceholder(event: GatewayEvent): boolean {
-  return event.type === "session-output" || event.type === "session-finished";
+  return event.type === GatewayEventType.sessionOutput || event.type === GatewayEventType.sessionFinished;
 }
 
 /**
@@ -242,30 +235,6 @@ function workingPlaceholderAfterLoad(
   }
   if (!arrived.some(endsWorkingPlaceholder)) return { messages, pendingWorkingMessageId: id };
   return { messages: messages.filter((message) => message.id !== id), pendingWorkingMessageId: undefined };
-}
-
-/** The state after a full or incremental load; the plan's "completed" is the fetched session's status. */
-export function applyLoadedTimeline(state: S, loaded: LoadedTimeline): S {
-  const window = loaded.events;
-  return {
-    ...state,
-    session: loaded.session,
-    showRawEvents: loaded.showRawEvents,
-    approvals: loaded.approvals,
-    inputRequests: loaded.inputRequests,
-    events: window,
-    ...(loaded.olderHistory && {
-      hasMoreOlderEvents: loaded.olderHistory.hasMore,
-      olderHistoryLoaded: false,
-      nextBefore: loaded.olderHistory.nextBefore,
-    }),
-    messages: buildMessages(window, loaded.session),
-    tokenUsage: loaded.tokenUsage ?? SessionTokenUsageModel.fromEvents(window.toArray()),
-    planSnapshot: planOf(window, loaded.session.status === "completed"),
-    subagentSnapshot: subagentsOf(window),
-    composer: composerAfterLoad(state.composer, loaded.session),
-    loading: false,
-  };
 }
 
 /**
@@ -316,25 +285,31 @@ export function mergeCatchUpEvents(
   return { events, messages: buildMessages(events, session) };
 }
 
+/** What a load or a catch-up brought in. */
 export interface CatchUpResult {
   readonly session: RemoteSessionModel;
   readonly approvals: readonly ApprovalRequestModel[];
   readonly inputRequests: readonly InputRequestModel[];
+  /** The raw-events setting the page was asked with. */
+  readonly showRawEvents: boolean;
   readonly page: SessionEventPage;
   /**
-   * The gap was longer than the window holds: the page is the newest window, as a first load makes it, and replaces
-   * the held one; the older-history state starts again from it.
+   * The page is the newest window, as a first load makes it (a full load, or a gap longer than the window holds),
+   * and replaces the held one; the older-history state starts again from it.
    */
   readonly replaced: boolean;
 }
 
-/** The state after a catch-up. Without new events the window, messages and snapshots stay as held. */
+/**
+ * The state after a load or a catch-up. A replacing page rebuilds everything from its events; events after the
+ * window take the live path; without new events the window, messages and snapshots stay as held.
+ */
 export function applyCatchUp(state: S, result: CatchUpResult): S {
-  const { page, session } = result;
+  const { page, session, replaced } = result;
   const pageEvents = eventsOfSession(page.events, state.session.id);
   const hasEvents = pageEvents.length > 0;
   let timeline: Pick<S, "events" | "messages" | "planSnapshot" | "subagentSnapshot"> = state;
-  if (hasEvents && result.replaced) {
+  if (replaced) {
     // Merged into the held window it would leave a hole where the gap was; older pages reach back from here.
     const events = pageEvents.reduce(appendSessionEventWindow, SessionEventWindow.empty);
     timeline = {
@@ -354,13 +329,15 @@ export function applyCatchUp(state: S, result: CatchUpResult): S {
             subagentSnapshot: subagentsOf(merged.events),
           };
   }
+  const rebuilt = replaced || hasEvents;
   const tokenUsage =
-    page.tokenUsage ?? (hasEvents ? SessionTokenUsageModel.fromEvents(timeline.events.toArray()) : state.tokenUsage);
+    page.tokenUsage ?? (rebuilt ? SessionTokenUsageModel.fromEvents(timeline.events.toArray()) : state.tokenUsage);
   const arrived = hasEvents ? pageEvents.filter((event) => !state.events.has(event)) : [];
   const { messages, pendingWorkingMessageId } = workingPlaceholderAfterLoad(state, timeline.messages, arrived);
   return {
     ...state,
     session,
+    showRawEvents: result.showRawEvents,
     approvals: result.approvals,
     inputRequests: result.inputRequests,
     events: timeline.events,
@@ -368,7 +345,7 @@ export function applyCatchUp(state: S, result: CatchUpResult): S {
     planSnapshot: timeline.planSnapshot,
     subagentSnapshot: timeline.subagentSnapshot,
     tokenUsage,
-    ...(result.replaced && {
+    ...(replaced && {
       hasMoreOlderEvents: page.hasMore,
       olderHistoryLoaded: false,
       nextBefore: page.nextBefore,
@@ -406,7 +383,7 @@ export function applyOlderPage(state: S, page: SessionEventPage): S {
 
 /** The window never holds inline image bytes: a generated image's copy without its "base64". */
 export function withoutGeneratedImageBase64(event: GatewayEvent): GatewayEvent {
-  if (event.type !== "session-generated-image" || event.payload === undefined) return event;
+  if (event.type !== GatewayEventType.sessionGeneratedImage || event.payload === undefined) return event;
   if (!Object.hasOwn(event.payload, "base64")) return event;
   const { base64: _bytes, ...payload } = event.payload;
   return new GatewayEvent(event.type, event.timestamp, event.sessionId, payload);
@@ -470,7 +447,7 @@ function applyContent(state: S, event: GatewayEvent, stripped: GatewayEvent): S 
     messages = messages.filter((message) => message.id !== workingId);
     composer = patchComposer(composer, { pendingWorkingMessageId: undefined });
   }
-  if (event.type === "session-user-input") {
+  if (event.type === GatewayEventType.sessionUserInput) {
     const prompt = typeof event.payload?.prompt === "string" ? event.payload.prompt : undefined;
     const { pendingUserMessageId: pendingId, pendingUserPrompt } = composer;
     if (pendingUserPrompt !== undefined && prompt === pendingUserPrompt && pendingId !== undefined) {
@@ -478,7 +455,8 @@ function applyContent(state: S, event: GatewayEvent, stripped: GatewayEvent): S 
       composer = patchComposer(composer, { pendingUserMessageId: undefined, pendingUserPrompt: undefined });
     }
   }
-  const planChanged = event.type === "session-plan-updated" || event.type === "session-finished";
+  const planChanged =
+    event.type === GatewayEventType.sessionPlanUpdated || event.type === GatewayEventType.sessionFinished;
   return {
     ...state,
     events,
@@ -486,7 +464,7 @@ function applyContent(state: S, event: GatewayEvent, stripped: GatewayEvent): S 
     composer,
     messages: applyEvent(messages, event),
     ...(planChanged && { planSnapshot: planOf(events, state.session.status === "completed") }),
-    ...(event.type === "session-subagents-updated" && { subagentSnapshot: subagentsOf(events) }),
+    ...(event.type === GatewayEventType.sessionSubagentsUpdated && { subagentSnapshot: subagentsOf(events) }),
   };
 }
 
@@ -533,8 +511,8 @@ export function applyLiveEvent(state: S, event: GatewayEvent): { state: S; effec
         ...noEffects,
         saveCache: next !== state,
         messagesChanged,
-        userInput: event.type === "session-user-input",
-        generatedImage: event.type === "session-generated-image",
+        userInput: event.type === GatewayEventType.sessionUserInput,
+        generatedImage: event.type === GatewayEventType.sessionGeneratedImage,
       };
       if (kind === SessionDetailEventKind.finished) {
         const nextSession = readRecord(objectAt(event, "session"), RemoteSessionModel.fromJson);
@@ -554,7 +532,7 @@ export function applyLiveEvent(state: S, event: GatewayEvent): { state: S; effec
         approvals: SessionDetailStateReducer.mergeApproval(state.approvals, approval),
         messages: applyEvent(state.messages, event),
       };
-      const requested = event.type === "approval-requested";
+      const requested = event.type === GatewayEventType.approvalRequested;
       return {
         state: next,
         effects: {
@@ -581,7 +559,7 @@ export function applyLiveEvent(state: S, event: GatewayEvent): { state: S; effec
           ...noEffects,
           saveCache: true,
           resync: true,
-          soundCue: event.type === "input-requested",
+          soundCue: event.type === GatewayEventType.inputRequested,
         },
       };
     }
@@ -592,8 +570,8 @@ export function applyLiveEvent(state: S, event: GatewayEvent): { state: S; effec
 
 /** The timeline note of a foreground approval alert: a synthetic event only the mapper sees. */
 export function foregroundAlertEvent(approval: ApprovalRequestModel, timestamp: string, sessionId: string) {
-  return new GatewayEvent("session-output", timestamp, sessionId, {
-    eventType: "foreground/approval-alert",
+  return new GatewayEvent(GatewayEventType.sessionOutput, timestamp, sessionId, {
+    eventType: AgentEventType.foregroundApprovalAlert,
     jsonPayload: { summary: approval.summary, reason: approval.reason },
   });
 }
@@ -604,8 +582,8 @@ export function isSoundCueTerminalStatus(status: string): boolean {
 }
 
 /**
- * The "session-finished" event the sound cues get when the screen sees its session leave a running status; keyed
- * like the Gateway's own event of the same record, so the two do not both sound.
+ * The finished event the sound cues get when the screen sees its session leave a running status; keyed like the
+ * Gateway's own event of the same record, so the two do not both sound.
  */
 export function terminalCueEvent(
   next: RemoteSessionModel,
@@ -615,7 +593,7 @@ export function terminalCueEvent(
   const wasRunning = ["starting", "running", "waiting-approval"].includes(previous.status);
   if (!wasRunning || !isSoundCueTerminalStatus(next.status)) return undefined;
   const finishedAt = next.lastTurnFinishedAt ?? next.finishedAt ?? timestamp ?? next.lastUpdatedAt;
-  return new GatewayEvent("session-finished", finishedAt, next.id, {
+  return new GatewayEvent(GatewayEventType.sessionFinished, finishedAt, next.id, {
     sessionId: next.id,
     status: next.status,
     session: {

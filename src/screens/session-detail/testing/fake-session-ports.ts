@@ -152,6 +152,8 @@ export class FakeSessionGateway {
 /** A socket driven by the test: `push` delivers an event, `setConnected` the connection state. */
 export class FakeSocket implements SessionDetailSocket {
   private readonly state = new EventStreamController<boolean>(true);
+  private readonly failures = new EventStreamController<number>(true);
+  private failuresInRow = 0;
   private events: EventStreamController<GatewayEvent> | undefined;
   connected = false;
   disposed = false;
@@ -160,6 +162,10 @@ export class FakeSocket implements SessionDetailSocket {
 
   get connectionState() {
     return this.state.stream;
+  }
+
+  get failedConnects() {
+    return this.failures.stream;
   }
 
   get isConnected(): boolean {
@@ -180,11 +186,18 @@ export class FakeSocket implements SessionDetailSocket {
     this.disposed = true;
     this.events?.close();
     this.state.close();
+    this.failures.close();
   }
 
   setConnected(connected: boolean): void {
     this.connected = connected;
+    if (connected) this.failuresInRow = 0;
     this.state.add(connected);
+  }
+
+  /** A connect that failed, as the real socket counts it: refused, timed out or unresolved. */
+  failConnect(): void {
+    this.failures.add(++this.failuresInRow);
   }
 
   push(...events: GatewayEvent[]): void {
