@@ -3,7 +3,7 @@ import type { ChatMessageModel } from "../../models/chat-message-model";
 import { GatewayEvent } from "../../models/gateway-event";
 import { AgentEventType, GatewayEventType } from "../../models/gateway-event-types";
 import { InputRequestModel } from "../../models/input-request-model";
-import { isJsonObject, type JsonObject } from "../../models/json";
+import { isJsonObject, type JsonObject, lenientRecord } from "../../models/json";
 import { RemoteSessionModel } from "../../models/remote-session-model";
 import type { SessionEventPage } from "../../models/session-event-page";
 import { SessionPlanSnapshotModel } from "../../models/session-plan-snapshot-model";
@@ -423,16 +423,6 @@ const noEffects: LiveEventEffects = {
   userInput: false,
 };
 
-/** Reads a strict record; a wrongly typed one is left out as the payload would be. */
-function readRecord<T>(json: JsonObject | undefined, read: (json: JsonObject) => T): T | undefined {
-  if (json === undefined) return undefined;
-  try {
-    return read(json);
-  } catch {
-    return undefined;
-  }
-}
-
 /** The content step: window, token usage, snapshots, placeholders and messages. */
 function applyContent(state: S, event: GatewayEvent, stripped: GatewayEvent): S {
   // A copy the window already holds (a catch-up page brought it first), or a delta its completion made redundant,
@@ -483,7 +473,7 @@ export function applyLiveEvent(state: S, event: GatewayEvent): { state: S; effec
   switch (kind) {
     case SessionDetailEventKind.sessionStatus: {
       const sessionJson = objectAt(event, "session");
-      const nextSession = readRecord(sessionJson, RemoteSessionModel.fromJson);
+      const nextSession = lenientRecord(sessionJson, RemoteSessionModel.fromJson);
       let next = state;
       if (nextSession !== undefined) {
         const previous = state.session;
@@ -515,7 +505,7 @@ export function applyLiveEvent(state: S, event: GatewayEvent): { state: S; effec
         generatedImage: event.type === GatewayEventType.sessionGeneratedImage,
       };
       if (kind === SessionDetailEventKind.finished) {
-        const nextSession = readRecord(objectAt(event, "session"), RemoteSessionModel.fromJson);
+        const nextSession = lenientRecord(objectAt(event, "session"), RemoteSessionModel.fromJson);
         if (nextSession !== undefined) {
           next = { ...replaceSession(next, nextSession), planSnapshot: planOf(next.events, true) };
         }
@@ -524,7 +514,7 @@ export function applyLiveEvent(state: S, event: GatewayEvent): { state: S; effec
       return { state: next, effects };
     }
     case SessionDetailEventKind.approval: {
-      const approval = readRecord(objectAt(event, "approval"), ApprovalRequestModel.fromJson);
+      const approval = lenientRecord(objectAt(event, "approval"), ApprovalRequestModel.fromJson);
       if (approval === undefined) return { state, effects: noEffects };
       const next: S = {
         ...state,
@@ -545,7 +535,7 @@ export function applyLiveEvent(state: S, event: GatewayEvent): { state: S; effec
       };
     }
     case SessionDetailEventKind.inputRequest: {
-      const request = readRecord(objectAt(event, "request"), InputRequestModel.fromJson);
+      const request = lenientRecord(objectAt(event, "request"), InputRequestModel.fromJson);
       if (request === undefined) return { state, effects: noEffects };
       const next: S = {
         ...state,
