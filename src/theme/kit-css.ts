@@ -39,9 +39,27 @@ ${typeRoleCss()}
 fieldset.tv-segmented { margin: 0; padding: 0; min-width: 0; }
 .tv-segmented-block { display: flex; }
 .tv-segmented-block > button { flex: 1 1 0; min-width: 0; }
+/* Sized to its options, also in a column that stretches its children. */
+.tv-segmented:not(.tv-segmented-block, .tv-segmented-cards) { align-self: flex-start; }
+.tv-segmented-compact > button { min-width: 0; padding: 0 8px; }
+.tv-segmented.tv-segmented-cards { display: flex; gap: 10px; border: none; border-radius: 0; overflow: visible; }
+.tv-segmented.tv-segmented-cards > button {
+  flex: 1 1 0; min-width: 0; min-height: 48px; padding: 0 8px; gap: 8px; border: 1px solid var(--tv-border);
+  border-radius: 10px; color: var(--tv-text-secondary); font-weight: 600;
+}
+.tv-segmented.tv-segmented-cards > button[aria-pressed="true"] {
+  color: var(--tv-primary); background: color-mix(in srgb, var(--tv-primary-soft) 58%, transparent);
+}
 .tv-rows > * + * { border-top: 1px solid var(--tv-border); }
 .tv-section { display: flex; flex-direction: column; gap: 8px; }
 .tv-section-label { display: flex; align-items: baseline; gap: 8px; padding: 0 4px; color: var(--tv-text-secondary); }
+.tv-section-title { flex: 1 1 auto; min-width: 0; margin: 0; }
+.tv-section-icon { display: inline-flex; flex: none; align-self: center; color: var(--tv-primary); }
+.tv-section-headed { gap: 12px; }
+.tv-section-headed > .tv-section-label { padding: 0; color: var(--tv-text-primary); }
+.tv-section-headed .tv-section-title { font-weight: 800; }
+.tv-section-headed .tv-section-trailing { color: var(--tv-text-muted); }
+.tv-section-headed > .tv-section-plain { gap: 12px; }
 .tv-section-card {
   display: flex; flex-direction: column; background: var(--tv-surface);
   border: 1px solid var(--tv-border); border-radius: 12px; overflow: hidden;
@@ -112,6 +130,7 @@ button.tv-chip:disabled { cursor: default; opacity: 0.38; }
 }
 .tv-search-box input::placeholder { color: var(--tv-text-muted); }
 .tv-field-note { display: flex; justify-content: space-between; gap: 12px; padding: 4px 12px 0; color: var(--tv-text-muted); }
+.tv-form-row { padding: 10px 14px; }
 .tv-form-label { display: block; margin-bottom: 8px; font-size: ${textSize.body}; font-weight: 700; color: var(--tv-text-primary); }
 .tv-form-note { margin-top: 6px; font-size: ${textSize.caption}; color: var(--tv-text-muted); }
 .tv-form-note.tv-invalid { color: var(--tv-cs-error); }
@@ -144,6 +163,14 @@ button.tv-chip:disabled { cursor: default; opacity: 0.38; }
 .tv-state-row.tv-state-error .tv-state-message { color: var(--tv-text-primary); }
 .tv-state-row .tv-btn { flex: none; }
 .tv-state-error .tv-state-icon { color: var(--tv-cs-error); }
+.tv-state-note {
+  --tv-state-tone: var(--tv-success);
+  display: flex; align-items: flex-start; gap: 10px; padding: 12px; border-radius: 10px;
+  background: color-mix(in srgb, var(--tv-state-tone) 7%, transparent);
+}
+.tv-state-note.tv-state-error { --tv-state-tone: var(--tv-danger); }
+.tv-state-note .tv-state-icon { color: var(--tv-state-tone); }
+.tv-state-note .tv-state-message { font-size: ${textSize.body}; line-height: 1.43; color: var(--tv-text-primary); }
 .tv-ptr { flex: 1 1 auto; min-height: 0; overflow-y: auto; overscroll-behavior: contain; }
 .tv-ptr-indicator {
   display: flex; justify-content: center; align-items: center; overflow: hidden; height: 0;
