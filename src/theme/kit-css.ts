@@ -44,7 +44,7 @@ fieldset.tv-segmented { margin: 0; padding: 0; min-width: 0; }
 .tv-segmented-compact > button { min-width: 0; padding: 0 8px; }
 .tv-segmented.tv-segmented-cards { display: flex; gap: 10px; border: none; border-radius: 0; overflow: visible; }
 .tv-segmented.tv-segmented-cards > button {
-  flex: 1 1 0; min-width: 0; min-height: 48px; padding: 0 8px; gap: 8px; border: 1px solid var(--tv-border);
+  flex: 1 1 0; min-width: 0; min-height: 48px; padding: 0 6px; gap: 8px; border: 1px solid var(--tv-border);
   border-radius: 10px; color: var(--tv-text-secondary); font-weight: 600;
 }
 .tv-segmented.tv-segmented-cards > button[aria-pressed="true"] {
