@@ -65,7 +65,8 @@ async function pageTraces(page: Page): Promise<string> {
 async function messageOf(page: Page): Promise<{ text: string; error: boolean }> {
   const message = page.getByTestId("model-api-message");
   await message.waitFor();
-  return { text: (await message.textContent()) ?? "", error: (await message.getAttribute("data-error")) === "true" };
+  // A failure is announced at once (an alert), a success politely (a status).
+  return { text: (await message.textContent()) ?? "", error: (await message.getAttribute("role")) === "alert" };
 }
 
 test("Codex panel: defaults, the model list's splitting, test results, and a key that is kept write-only", async ({

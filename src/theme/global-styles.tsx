@@ -1,4 +1,5 @@
 import { kitCss } from "./kit-css";
+import { textSize } from "./type-roles";
 
 /** The app's shared styles: a small reset and the controls every screen uses, coloured by the theme variables. */
 export const appGlobalCss = `
@@ -9,7 +10,7 @@ body { overscroll-behavior: none; -webkit-tap-highlight-color: transparent; }
 .tv-root {
   min-height: 100dvh;
   font-family: "Roboto", system-ui, -apple-system, "Segoe UI", "PingFang SC", "Noto Sans SC", "Microsoft YaHei", sans-serif;
-  font-size: calc(14px * var(--tv-text-scale, 1));
+  font-size: ${textSize.body};
   line-height: 1.4;
   -webkit-font-smoothing: antialiased;
 }
@@ -21,7 +22,7 @@ button { font: inherit; }
 .tv-btn {
   display: inline-flex; align-items: center; justify-content: center; gap: 8px;
   min-height: 40px; padding: 0 16px; border-radius: 8px; border: 1px solid transparent;
-  font-size: calc(14px * var(--tv-text-scale, 1)); font-weight: 500; letter-spacing: 0.1px;
+  font-size: ${textSize.body}; font-weight: 500; letter-spacing: 0.1px;
   cursor: pointer; user-select: none; background: transparent; color: var(--tv-primary);
   transition: background-color 120ms ease, opacity 120ms ease;
 }
@@ -46,7 +47,7 @@ button { font: inherit; }
 .tv-segmented { display: inline-flex; border: 1px solid var(--tv-border); border-radius: 8px; overflow: hidden; }
 .tv-segmented button {
   min-width: 88px; min-height: 40px; padding: 0 16px; border: none; background: transparent; cursor: pointer;
-  color: var(--tv-text-primary); font-size: calc(14px * var(--tv-text-scale, 1)); font-weight: 500;
+  color: var(--tv-text-primary); font-size: ${textSize.body}; font-weight: 500;
   display: inline-flex; align-items: center; justify-content: center; gap: 6px;
 }
 .tv-segmented button + button { border-left: 1px solid var(--tv-border); }
@@ -67,7 +68,7 @@ button { font: inherit; }
 .tv-field.tv-invalid .tv-field-box { border-bottom-color: var(--tv-cs-error); }
 .tv-field.tv-invalid .tv-field-box::after { background: var(--tv-cs-error); }
 .tv-field label {
-  position: absolute; left: 12px; top: 4px; font-size: calc(12px * var(--tv-text-scale, 1));
+  position: absolute; left: 12px; top: 4px; font-size: ${textSize.caption};
   color: var(--tv-text-secondary); pointer-events: none;
 }
 .tv-field.tv-with-icon label { left: 46px; }
@@ -75,12 +76,12 @@ button { font: inherit; }
 .tv-field.tv-invalid label { color: var(--tv-cs-error); }
 .tv-field input {
   flex: 1; min-width: 0; border: none; outline: none; background: transparent; padding: 4px 0;
-  font: inherit; font-size: calc(16px * var(--tv-text-scale, 1)); color: var(--tv-text-primary);
+  font: inherit; font-size: ${textSize.subheading}; color: var(--tv-text-primary);
 }
 .tv-field input::placeholder { color: var(--tv-text-muted); }
 .tv-field input:disabled { color: var(--tv-text-muted); }
 .tv-field-icon { color: var(--tv-text-secondary); display: inline-flex; flex: none; }
-.tv-field-error { color: var(--tv-cs-error); font-size: calc(12px * var(--tv-text-scale, 1)); padding: 4px 12px 0; }
+.tv-field-error { color: var(--tv-cs-error); font-size: ${textSize.caption}; padding: 4px 12px 0; }
 .tv-spinner { animation: tv-spin 0.9s linear infinite; }
 @keyframes tv-spin { to { transform: rotate(360deg); } }
 @keyframes tv-fade-in { from { opacity: 0; } to { opacity: 1; } }
@@ -94,7 +95,7 @@ button { font: inherit; }
 }
 .tv-outlined-input {
   width: 100%; min-height: 40px; padding: 9px 12px; border-radius: 8px; font: inherit;
-  font-size: calc(14px * var(--tv-text-scale, 1)); color: var(--tv-text-primary); background: var(--tv-surface);
+  font-size: ${textSize.body}; color: var(--tv-text-primary); background: var(--tv-surface);
   border: 1px solid var(--tv-border); outline: none; resize: vertical;
 }
 .tv-outlined-input:focus { border-color: var(--tv-primary); box-shadow: inset 0 0 0 0.4px var(--tv-primary); }

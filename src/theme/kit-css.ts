@@ -1,6 +1,4 @@
-import { typeRoleCss } from "./type-roles";
-
-const scaled = (px: number) => `calc(${px}px * var(--tv-text-scale, 1))`;
+import { textSize, typeRoleCss } from "./type-roles";
 
 /**
  * The look of the kit's controls (src/widgets/kit), over the theme's variables, so that a theme change
@@ -13,7 +11,7 @@ ${typeRoleCss()}
 .tv-btn-tonal:not(:disabled):hover, .tv-btn-danger:not(:disabled):hover { filter: brightness(1.06); }
 .tv-btn-tonal:not(:disabled):active, .tv-btn-danger:not(:disabled):active { filter: brightness(0.94); }
 .tv-btn-danger-outline { color: var(--tv-cs-error); border-color: color-mix(in srgb, var(--tv-cs-error) 38%, transparent); }
-.tv-btn-small { min-height: 32px; padding: 0 12px; gap: 6px; font-size: ${scaled(13)}; }
+.tv-btn-small { min-height: 32px; padding: 0 12px; gap: 6px; font-size: ${textSize.bodySmall}; }
 .tv-btn-large { min-height: 48px; padding: 0 20px; }
 .tv-btn-block { display: flex; width: 100%; }
 .tv-btn[aria-busy="true"] { cursor: progress; }
@@ -41,9 +39,27 @@ ${typeRoleCss()}
 fieldset.tv-segmented { margin: 0; padding: 0; min-width: 0; }
 .tv-segmented-block { display: flex; }
 .tv-segmented-block > button { flex: 1 1 0; min-width: 0; }
+/* Sized to its options, also in a column that stretches its children. */
+.tv-segmented:not(.tv-segmented-block, .tv-segmented-cards) { align-self: flex-start; }
+.tv-segmented-compact > button { min-width: 0; padding: 0 8px; }
+.tv-segmented.tv-segmented-cards { display: flex; gap: 10px; border: none; border-radius: 0; overflow: visible; }
+.tv-segmented.tv-segmented-cards > button {
+  flex: 1 1 0; min-width: 0; min-height: 48px; padding: 0 6px; gap: 8px; border: 1px solid var(--tv-border);
+  border-radius: 10px; color: var(--tv-text-secondary); font-weight: 600;
+}
+.tv-segmented.tv-segmented-cards > button[aria-pressed="true"] {
+  color: var(--tv-primary); background: color-mix(in srgb, var(--tv-primary-soft) 58%, transparent);
+}
 .tv-rows > * + * { border-top: 1px solid var(--tv-border); }
 .tv-section { display: flex; flex-direction: column; gap: 8px; }
 .tv-section-label { display: flex; align-items: baseline; gap: 8px; padding: 0 4px; color: var(--tv-text-secondary); }
+.tv-section-title { flex: 1 1 auto; min-width: 0; margin: 0; }
+.tv-section-icon { display: inline-flex; flex: none; align-self: center; color: var(--tv-primary); }
+.tv-section-headed { gap: 12px; }
+.tv-section-headed > .tv-section-label { padding: 0; color: var(--tv-text-primary); }
+.tv-section-headed .tv-section-title { font-weight: 800; }
+.tv-section-headed .tv-section-trailing { color: var(--tv-text-muted); }
+.tv-section-headed > .tv-section-plain { gap: 12px; }
 .tv-section-card {
   display: flex; flex-direction: column; background: var(--tv-surface);
   border: 1px solid var(--tv-border); border-radius: 12px; overflow: hidden;
@@ -67,20 +83,20 @@ button.tv-row:focus-visible { outline: 2px solid var(--tv-primary); outline-offs
 .tv-row-compact .tv-row-tile { width: 30px; height: 30px; }
 .tv-row-danger .tv-row-tile { color: var(--tv-cs-error); background: color-mix(in srgb, var(--tv-cs-error) 10%, transparent); }
 .tv-row-text { flex: 1 1 auto; min-width: 0; display: flex; flex-direction: column; gap: 2px; }
-.tv-row-title { font-size: ${scaled(14)}; font-weight: 700; line-height: 1.43; }
+.tv-row-title { font-size: ${textSize.body}; font-weight: 700; line-height: 1.43; }
 .tv-row-subtitle {
-  font-size: ${scaled(12)}; line-height: 1.35; color: var(--tv-text-secondary);
+  font-size: ${textSize.caption}; line-height: 1.35; color: var(--tv-text-secondary);
   display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 2; overflow: hidden;
   white-space: pre-line; overflow-wrap: anywhere;
 }
 .tv-row-danger .tv-row-subtitle { color: inherit; opacity: 0.8; }
-.tv-row-value-text { flex: none; max-width: 50%; font-size: ${scaled(13)}; color: var(--tv-text-secondary); text-align: end; overflow-wrap: anywhere; }
+.tv-row-value-text { flex: none; max-width: 50%; font-size: ${textSize.bodySmall}; color: var(--tv-text-secondary); text-align: end; overflow-wrap: anywhere; }
 .tv-row-trailing { flex: none; display: inline-flex; align-items: center; gap: 8px; color: var(--tv-text-muted); }
 .tv-row-mark { flex: none; display: inline-flex; color: var(--tv-primary); }
 .tv-chip {
   display: inline-flex; align-items: center; gap: 6px; max-width: 100%; min-height: 32px; padding: 0 12px;
   border-radius: 8px; border: 1px solid var(--tv-border); background: transparent; color: var(--tv-text-primary);
-  font: inherit; font-size: ${scaled(13)}; font-weight: 500;
+  font: inherit; font-size: ${textSize.bodySmall}; font-weight: 500;
 }
 button.tv-chip { cursor: pointer; }
 button.tv-chip:focus-visible { outline: 2px solid var(--tv-primary); outline-offset: 2px; }
@@ -90,7 +106,7 @@ button.tv-chip:disabled { cursor: default; opacity: 0.38; }
   font-weight: 700; color: var(--tv-cs-primary); background: color-mix(in srgb, var(--tv-cs-primary) 12%, transparent);
   border-color: color-mix(in srgb, var(--tv-cs-primary) 18%, transparent);
 }
-.tv-chip-compact { min-height: 28px; padding: 0 10px; font-size: ${scaled(12)}; }
+.tv-chip-compact { min-height: 28px; padding: 0 10px; font-size: ${textSize.caption}; }
 .tv-chip[aria-pressed="true"] { border-color: transparent; background: var(--tv-secondary-soft); }
 .tv-chip[aria-pressed="true"] > .tv-chip-icon { color: var(--tv-primary); }
 .tv-chip-icon { display: inline-flex; flex: none; }
@@ -110,12 +126,13 @@ button.tv-chip:disabled { cursor: default; opacity: 0.38; }
 .tv-search-box:focus-within { border-color: var(--tv-primary); }
 .tv-search-box input {
   flex: 1; min-width: 0; border: none; outline: none; background: transparent; font: inherit;
-  font-size: ${scaled(15)}; color: var(--tv-text-primary);
+  font-size: ${textSize.bodyLarge}; color: var(--tv-text-primary);
 }
 .tv-search-box input::placeholder { color: var(--tv-text-muted); }
 .tv-field-note { display: flex; justify-content: space-between; gap: 12px; padding: 4px 12px 0; color: var(--tv-text-muted); }
-.tv-form-label { display: block; margin-bottom: 8px; font-size: ${scaled(14)}; font-weight: 700; color: var(--tv-text-primary); }
-.tv-form-note { margin-top: 6px; font-size: ${scaled(12)}; color: var(--tv-text-muted); }
+.tv-form-row { padding: 10px 14px; }
+.tv-form-label { display: block; margin-bottom: 8px; font-size: ${textSize.body}; font-weight: 700; color: var(--tv-text-primary); }
+.tv-form-note { margin-top: 6px; font-size: ${textSize.caption}; color: var(--tv-text-muted); }
 .tv-form-note.tv-invalid { color: var(--tv-cs-error); }
 .tv-state-center {
   display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 12px;
@@ -126,10 +143,10 @@ button.tv-chip:disabled { cursor: default; opacity: 0.38; }
   background: var(--tv-surface-muted);
 }
 .tv-state-panel.tv-state-error { background: color-mix(in srgb, var(--tv-cs-error-container) 34%, transparent); }
-.tv-state-title { font-size: ${scaled(15)}; font-weight: 700; color: var(--tv-text-primary); }
-.tv-state-center .tv-state-title { font-size: ${scaled(17)}; }
+.tv-state-title { font-size: ${textSize.bodyLarge}; font-weight: 700; color: var(--tv-text-primary); }
+.tv-state-center .tv-state-title { font-size: ${textSize.heading}; }
 .tv-state-message {
-  font-size: ${scaled(13)}; line-height: 1.38; color: var(--tv-text-secondary); white-space: pre-line; overflow-wrap: anywhere;
+  font-size: ${textSize.bodySmall}; line-height: 1.38; color: var(--tv-text-secondary); white-space: pre-line; overflow-wrap: anywhere;
 }
 .tv-state-actions { display: flex; flex-wrap: wrap; gap: 8px; }
 .tv-state-center .tv-state-actions { justify-content: center; }
@@ -140,12 +157,20 @@ button.tv-chip:disabled { cursor: default; opacity: 0.38; }
 }
 .tv-state-row.tv-state-error { border-radius: 14px; background: color-mix(in srgb, var(--tv-cs-error-container) 32%, transparent); }
 .tv-state-row .tv-state-message {
-  flex: 1 1 auto; min-width: 0; font-size: ${scaled(14)}; font-weight: 700; color: var(--tv-text-muted);
+  flex: 1 1 auto; min-width: 0; font-size: ${textSize.body}; font-weight: 700; color: var(--tv-text-muted);
   display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 2; overflow: hidden;
 }
 .tv-state-row.tv-state-error .tv-state-message { color: var(--tv-text-primary); }
 .tv-state-row .tv-btn { flex: none; }
 .tv-state-error .tv-state-icon { color: var(--tv-cs-error); }
+.tv-state-note {
+  --tv-state-tone: var(--tv-success);
+  display: flex; align-items: flex-start; gap: 10px; padding: 12px; border-radius: 10px;
+  background: color-mix(in srgb, var(--tv-state-tone) 7%, transparent);
+}
+.tv-state-note.tv-state-error { --tv-state-tone: var(--tv-danger); }
+.tv-state-note .tv-state-icon { color: var(--tv-state-tone); }
+.tv-state-note .tv-state-message { font-size: ${textSize.body}; line-height: 1.43; color: var(--tv-text-primary); }
 .tv-ptr { flex: 1 1 auto; min-height: 0; overflow-y: auto; overscroll-behavior: contain; }
 .tv-ptr-indicator {
   display: flex; justify-content: center; align-items: center; overflow: hidden; height: 0;
@@ -161,7 +186,7 @@ button.tv-chip:disabled { cursor: default; opacity: 0.38; }
 }
 .tv-camera-veil {
   position: absolute; inset: 0; display: flex; flex-direction: column; align-items: center; justify-content: center;
-  gap: 12px; background: rgba(0, 0, 0, 0.54); color: #fff; font-size: ${scaled(14)};
+  gap: 12px; background: rgba(0, 0, 0, 0.54); color: #fff; font-size: ${textSize.body};
 }
 .tv-dialog { padding: 24px; color: var(--tv-text-primary); }
 .tv-dialog-title { margin: 0; }
@@ -171,8 +196,8 @@ button.tv-chip:disabled { cursor: default; opacity: 0.38; }
 .tv-sheet { display: flex; flex-direction: column; gap: 8px; padding: 0 16px 16px; }
 .tv-sheet-header { display: flex; align-items: center; gap: 10px; min-height: 48px; }
 .tv-sheet-header-text { flex: 1 1 auto; min-width: 0; display: flex; flex-direction: column; gap: 2px; }
-.tv-sheet-header-title { margin: 0; font-size: ${scaled(17)}; font-weight: 700; line-height: 1.3; color: var(--tv-text-primary); }
-.tv-sheet-header-title-large { font-size: ${scaled(22)}; line-height: 1.27; }
-.tv-sheet-header-subtitle { font-size: ${scaled(12)}; line-height: 1.35; color: var(--tv-text-secondary); }
+.tv-sheet-header-title { margin: 0; font-size: ${textSize.heading}; font-weight: 700; line-height: 1.3; color: var(--tv-text-primary); }
+.tv-sheet-header-title-large { font-size: ${textSize.title}; line-height: 1.27; }
+.tv-sheet-header-subtitle { font-size: ${textSize.caption}; line-height: 1.35; color: var(--tv-text-secondary); }
 .tv-sheet-header-icon { display: inline-flex; flex: none; color: var(--tv-primary); }
 `;

@@ -45,6 +45,9 @@ export const typeRoles = {
 
 export type TypeRole = keyof typeof typeRoles;
 
+/** A letter laid on an icon (the torch's "A" for automatic): smaller than any role, and on `sp()` like them. */
+export const iconMarkSize = sp(10);
+
 const roleNames = Object.keys(typeRoles) as TypeRole[];
 
 function mapRoles<T>(build: (spec: TypeRoleSpec) => T): Record<TypeRole, T> {

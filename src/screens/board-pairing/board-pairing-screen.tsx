@@ -4,12 +4,10 @@ import { type RouteProps, useOpenRoute } from "../../navigation/app-routes";
 import { useScreenController } from "../../navigation/use-screen-controller";
 import type { QrReader, QrReaderOptions } from "../../platform/device";
 import { schemeVar, tokenVar } from "../../theme/app-theme-context";
-import { textStyle } from "../../theme/type-roles";
 import { AppBar } from "../../widgets/app-bar";
 import { useAppServices } from "../../widgets/app-services-scope";
 import { CameraQrReaderView } from "../../widgets/camera/camera-qr-reader-view";
-import { Icon, type IconName } from "../../widgets/icons";
-import { Button, CameraFrame, IconButton, ListRow, Spinner } from "../../widgets/kit";
+import { Button, CameraFrame, IconButton, ListRow, Section, Spinner } from "../../widgets/kit";
 import { NoticePanel } from "../../widgets/notice-panel";
 import { SettingsPageBody } from "../../widgets/settings-page-body";
 import { useCompactLayout } from "../../widgets/use-compact-layout";
@@ -66,58 +64,58 @@ export function BoardPairingScreen(props: { options: BoardPairingOptions; qrRead
         }
       />
       <SettingsPageBody compact={compact}>
-        <SectionTitle icon="board" title={AppText.current("看板绑定")} />
-        <CameraFrame
-          height={300}
-          guideSize={220}
-          testId="board-camera-box"
-          veilTestId="board-camera-veil"
-          {...(busy && {
-            busyText: state.discovering ? AppText.current("正在查找看板...") : AppText.current("正在绑定..."),
-          })}
-        >
-          <CameraQrReaderView
-            qrReader={props.qrReader}
-            options={boardReaderOptions}
-            onCode={(code) => controller.handleScan(code)}
-            onStarted={(error) => controller.handleScannerCreated(error)}
+        <Section heading icon="board" title={AppText.current("看板绑定")}>
+          <CameraFrame
+            height={300}
+            guideSize={220}
+            testId="board-camera-box"
+            veilTestId="board-camera-veil"
+            {...(busy && {
+              busyText: state.discovering ? AppText.current("正在查找看板...") : AppText.current("正在绑定..."),
+            })}
+          >
+            <CameraQrReaderView
+              qrReader={props.qrReader}
+              options={boardReaderOptions}
+              onCode={(code) => controller.handleScan(code)}
+              onStarted={(error) => controller.handleScannerCreated(error)}
+            />
+          </CameraFrame>
+          <NoticePanel
+            icon="qrScanner"
+            accent={tokenVar("secondary")}
+            title={AppText.current("扫描小看板上的二维码")}
+            message={AppText.current(
+              "扫码后会把当前 Gateway 地址写入看板。扫不到时可以点查找看板，在同一局域网内自动完成绑定。",
+            )}
           />
-        </CameraFrame>
-        <div style={{ height: 12 }} />
-        <NoticePanel
-          icon="qrScanner"
-          accent={tokenVar("secondary")}
-          title={AppText.current("扫描小看板上的二维码")}
-          message={AppText.current(
-            "扫码后会把当前 Gateway 地址写入看板。扫不到时可以点查找看板，在同一局域网内自动完成绑定。",
-          )}
-        />
-        <Button
-          size="large"
-          icon="search"
-          testId="board-discover-button"
-          disabled={busy}
-          onClick={() => void controller.discoverBoards()}
-          style={{ marginTop: 12 }}
-        >
-          {state.discovering ? AppText.current("正在查找看板") : AppText.current("查找看板")}
-        </Button>
-        <div style={{ height: 18 }} />
-        <SectionTitle icon="sun" title={AppText.current("陪伴信息")} />
-        <div style={{ borderBottom: `1px solid ${tokenVar("border")}` }}>
-          <ListRow
-            kind="navigate"
-            testId="board-weather-row"
-            subtitleTestId="board-weather-subtitle"
-            icon="location"
-            title={AppText.current("天气城市")}
-            subtitle={weatherSubtitle(state.loadingPreferences, state.preferences)}
-            disabled={cityBusy}
-            chevron={!cityBusy}
-            {...(cityBusy && { trailing: <Spinner size={20} color={tokenVar("primary")} /> })}
-            onClick={() => void controller.showWeatherCityDialog()}
-          />
-        </div>
+          <Button
+            size="large"
+            icon="search"
+            testId="board-discover-button"
+            disabled={busy}
+            onClick={() => void controller.discoverBoards()}
+          >
+            {state.discovering ? AppText.current("正在查找看板") : AppText.current("查找看板")}
+          </Button>
+        </Section>
+        <div style={{ height: 24 }} />
+        <Section heading icon="sun" title={AppText.current("陪伴信息")}>
+          <div style={{ borderBottom: `1px solid ${tokenVar("border")}` }}>
+            <ListRow
+              kind="navigate"
+              testId="board-weather-row"
+              subtitleTestId="board-weather-subtitle"
+              icon="location"
+              title={AppText.current("天气城市")}
+              subtitle={weatherSubtitle(state.loadingPreferences, state.preferences)}
+              disabled={cityBusy}
+              chevron={!cityBusy}
+              {...(cityBusy && { trailing: <Spinner size={20} color={tokenVar("primary")} /> })}
+              onClick={() => void controller.showWeatherCityDialog()}
+            />
+          </div>
+        </Section>
         {state.noticeText ? (
           <>
             <div style={{ height: 12 }} />
@@ -145,17 +143,6 @@ export function BoardPairingScreen(props: { options: BoardPairingOptions; qrRead
           </>
         ) : null}
       </SettingsPageBody>
-    </div>
-  );
-}
-
-function SectionTitle(props: { icon: IconName; title: string }) {
-  return (
-    <div style={{ display: "flex", alignItems: "center", gap: 8, margin: "6px 0 10px" }}>
-      <span style={{ color: tokenVar("primary"), display: "inline-flex" }}>
-        <Icon name={props.icon} size={20} />
-      </span>
-      <span style={{ ...textStyle.bodyLarge, fontWeight: 700 }}>{props.title}</span>
     </div>
   );
 }

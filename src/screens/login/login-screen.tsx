@@ -9,8 +9,8 @@ import type { GatewayConnectionQrPayload } from "../../services/gateway-connecti
 import { schemeVar, tokenVar } from "../../theme/app-theme-context";
 import { textStyle } from "../../theme/type-roles";
 import { CaptchaChallengePanel } from "../../widgets/captcha-challenge-panel";
-import { Icon } from "../../widgets/icons";
 import { Button } from "../../widgets/kit/button";
+import { Segmented } from "../../widgets/kit/segmented";
 import { TextField } from "../../widgets/kit/text-field";
 import { usePlatform } from "../../widgets/platform-scope";
 import { type AuthConfigSaver, type LoginAuthService, LoginController } from "./login-controller";
@@ -88,7 +88,14 @@ export function LoginScreen(props: LoginScreenProps) {
           {AppText.current("先确认网关可连通，再输入账号密码进入会话控制台。")}
         </p>
 
-        <SchemeSelector value={state.scheme} disabled={busy} onChange={(s) => controller.setGatewayScheme(s)} />
+        <Segmented
+          label="scheme"
+          checkMark
+          options={schemes.map((scheme) => ({ value: scheme, label: scheme, testId: `login-scheme-${scheme}` }))}
+          value={state.scheme}
+          disabled={busy}
+          onChange={(scheme) => controller.setGatewayScheme(scheme)}
+        />
 
         <div style={{ height: 12 }} />
         <TextField
@@ -210,28 +217,9 @@ export function LoginScreen(props: LoginScreenProps) {
   );
 }
 
-const footnote: CSSProperties = { ...textStyle.caption, lineHeight: 1.5, color: tokenVar("textMuted") };
+const schemes: readonly GatewayScheme[] = ["http", "https"];
 
-function SchemeSelector(props: { value: GatewayScheme; disabled: boolean; onChange: (scheme: GatewayScheme) => void }) {
-  const schemes: GatewayScheme[] = ["http", "https"];
-  return (
-    <fieldset className="tv-segmented" aria-label="scheme" style={{ alignSelf: "flex-start", margin: 0, padding: 0 }}>
-      {schemes.map((scheme) => (
-        <button
-          key={scheme}
-          type="button"
-          data-testid={`login-scheme-${scheme}`}
-          aria-pressed={props.value === scheme}
-          disabled={props.disabled}
-          onClick={() => props.value !== scheme && props.onChange(scheme)}
-        >
-          {props.value === scheme ? <Icon name="check" size={18} /> : null}
-          {scheme}
-        </button>
-      ))}
-    </fieldset>
-  );
-}
+const footnote: CSSProperties = { ...textStyle.caption, lineHeight: 1.5, color: tokenVar("textMuted") };
 
 function MessageBox(props: {
   testId: string;

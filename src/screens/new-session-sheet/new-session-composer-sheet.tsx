@@ -4,17 +4,16 @@ import type { NewSessionProviderId, NewSessionSheetRouteArgs, RouteProps } from 
 import { useSnapshot } from "../../navigation/use-screen-controller";
 import { tokenVar } from "../../theme/app-theme-context";
 import { textSize } from "../../theme/type-roles";
-import { Icon, type IconName } from "../../widgets/icons";
-import { Button, Chip, IconButton } from "../../widgets/kit";
+import { Icon } from "../../widgets/icons";
+import { Button, Chip, IconButton, Segmented, type SegmentedOption } from "../../widgets/kit";
 import { useCompactLayout } from "../../widgets/use-compact-layout";
 import { selectedWorkspaceLabel, workspaceRootChips } from "../sessions-home/new-session-composer-rules";
 import { DrawerErrorCard } from "../sessions-home/session-drawer-rows";
 
-const providers: readonly { readonly value: NewSessionProviderId; readonly label: string; readonly icon: IconName }[] =
-  [
-    { value: "codex", label: "Codex", icon: "terminal" },
-    { value: "claude-code", label: "Claude Code", icon: "sparkle" },
-  ];
+const providers: readonly SegmentedOption<NewSessionProviderId>[] = [
+  { value: "codex", label: "Codex", icon: "terminal", testId: "new-session-provider-codex" },
+  { value: "claude-code", label: "Claude Code", icon: "sparkle", testId: "new-session-provider-claude-code" },
+];
 
 const composerCss = `
 .tv-composer { max-height: 84dvh; overflow-y: auto; padding: 0 14px 14px; }
@@ -74,25 +73,13 @@ export function NewSessionComposerSheet(props: { readonly args: NewSessionSheetR
       <div className="tv-composer-body">
         <div className="tv-type-heading tv-composer-title">{AppText.current("新建会话")}</div>
         {gap(8, 10)}
-        <fieldset
-          className="tv-segmented"
-          aria-label={AppText.current("新建会话")}
-          style={{ margin: 0, padding: 0, alignSelf: "flex-start" }}
-        >
-          {providers.map((provider) => (
-            <button
-              key={provider.value}
-              type="button"
-              data-testid={`new-session-provider-${provider.value}`}
-              aria-pressed={state.newSessionProvider === provider.value}
-              disabled={busy}
-              onClick={() => args.onProviderChanged(provider.value)}
-            >
-              <Icon name={provider.icon} size={18} />
-              {provider.label}
-            </button>
-          ))}
-        </fieldset>
+        <Segmented
+          label={AppText.current("新建会话")}
+          options={providers}
+          value={state.newSessionProvider}
+          disabled={busy}
+          onChange={(provider) => args.onProviderChanged(provider)}
+        />
         {gap(7, 10)}
         <div className="tv-composer-muted-row">
           <Icon name="tune" size={18} color={tokenVar("textSecondary")} />

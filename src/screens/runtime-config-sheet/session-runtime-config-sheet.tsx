@@ -3,8 +3,7 @@ import { modelFallbackNotice, reasoningEffortCompactLabel } from "../../l10n/app
 import { SessionRuntimeConfigAction, type SessionRuntimeConfigResult } from "../../models/session-runtime-config-draft";
 import type { RouteProps, RuntimeConfigSheetRouteArgs } from "../../navigation/app-routes";
 import { useScreenController } from "../../navigation/use-screen-controller";
-import { tokenVar } from "../../theme/app-theme-context";
-import { Button, Chip, ListRow, SheetHeader, StateView } from "../../widgets/kit";
+import { Button, Chip, ListRow, Section, SheetHeader, StateView } from "../../widgets/kit";
 import { SessionRuntimeConfigSheetController } from "./session-runtime-config-sheet-controller";
 import { defaultModelLabel, finishedDraft, modelChoices, offeredEfforts } from "./session-runtime-config-sheet-state";
 
@@ -19,15 +18,10 @@ export function SessionRuntimeConfigSheet(
 
   return (
     <div data-testid="runtime-config-sheet" style={{ padding: "18px 20px 20px" }}>
-      <div style={{ marginBottom: 14 }}>
+      <div style={{ marginBottom: 18 }}>
         <SheetHeader icon="tune" title={props.title} />
       </div>
-      <SectionLabel text={AppText.current("模型")} />
-      <div
-        role="radiogroup"
-        aria-label={AppText.current("模型")}
-        style={{ display: "flex", flexDirection: "column", gap: 8 }}
-      >
+      <Section plain radioGroup title={AppText.current("模型")}>
         <ModelOptionTile
           testId="runtime-model-default"
           title={defaultModelLabel(state)}
@@ -64,21 +58,22 @@ export function SessionRuntimeConfigSheet(
             onTap={() => controller.selectModel(choice.value)}
           />
         ))}
-      </div>
+      </Section>
       <div style={{ height: 16 }} />
-      <SectionLabel text={AppText.current("推理强度")} />
-      <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
-        {/* Any tap reports itself, even on the chip already selected: the caller decides the value. */}
-        {[undefined, ...offeredEfforts(state)].map((effort) => (
-          <Chip
-            key={effort ?? ""}
-            testId={`runtime-effort-${effort ?? "default"}`}
-            label={reasoningEffortCompactLabel(effort)}
-            selected={state.selectedEffort === effort}
-            onSelect={() => controller.selectEffort(effort)}
-          />
-        ))}
-      </div>
+      <Section plain title={AppText.current("推理强度")}>
+        <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
+          {/* Any tap reports itself, even on the chip already selected: the caller decides the value. */}
+          {[undefined, ...offeredEfforts(state)].map((effort) => (
+            <Chip
+              key={effort ?? ""}
+              testId={`runtime-effort-${effort ?? "default"}`}
+              label={reasoningEffortCompactLabel(effort)}
+              selected={state.selectedEffort === effort}
+              onSelect={() => controller.selectEffort(effort)}
+            />
+          ))}
+        </div>
+      </Section>
       <div style={{ display: "flex", gap: 10, marginTop: 20 }}>
         <Button
           icon="check"
@@ -108,14 +103,6 @@ export function SessionRuntimeConfigSheetRoute(
   props: RouteProps<RuntimeConfigSheetRouteArgs, SessionRuntimeConfigResult>,
 ) {
   return <SessionRuntimeConfigSheet {...props.args} onDone={(result) => props.route.pop(result)} />;
-}
-
-function SectionLabel(props: { text: string }) {
-  return (
-    <div className="tv-type-label" style={{ color: tokenVar("textSecondary"), margin: "4px 0 8px" }}>
-      {props.text}
-    </div>
-  );
 }
 
 /** A model to choose: one radio of the model group, its name over where it comes from. */

@@ -8,7 +8,7 @@ import { tokenVar } from "../../theme/app-theme-context";
 import { textSize, textStyle } from "../../theme/type-roles";
 import { formatTokenCount } from "../../utils/formatters";
 import { AppBar } from "../../widgets/app-bar";
-import { IconButton, PullToRefresh, StateView } from "../../widgets/kit";
+import { IconButton, PullToRefresh, Section, Segmented, StateView } from "../../widgets/kit";
 import { TokenUsageBreakdownChart } from "../../widgets/token-usage-breakdown-chart";
 import { TokenUsageEfficiencySummary, TokenUsageMetricsGrid } from "../../widgets/token-usage-metrics-grid";
 import { TokenUsageRankingList } from "../../widgets/token-usage-session-ranking";
@@ -77,22 +77,27 @@ export function TokenUsageDashboardScreen(props: TokenUsageDashboardScreenProps)
         {state.error !== undefined ? (
           <InlineError message={state.error} onRetry={() => void controller.refresh()} />
         ) : null}
-        <section style={sectionStyle}>
-          <SectionTitle title={AppText.current("消耗趋势")} trailing={trendRangeLabel(data.trend)} />
+        <Section
+          heading
+          title={AppText.current("消耗趋势")}
+          trailing={trendRangeLabel(data.trend)}
+          trailingTestId="section-trailing"
+        >
           <Segmented
+            block
+            compact
             testId="trend-mode"
             label={AppText.current("消耗趋势")}
             options={[
               { value: false, label: AppText.current("总 Token"), testId: "trend-mode-total" },
               { value: true, label: AppText.current("输入 / 输出"), testId: "trend-mode-split" },
             ]}
-            selected={state.splitTrend}
-            onSelect={(split) => controller.setSplitTrend(split)}
+            value={state.splitTrend}
+            onChange={(split) => controller.setSplitTrend(split)}
           />
           <TokenUsageTrendChart points={data.trend} splitMode={state.splitTrend} />
-        </section>
-        <section style={sectionStyle}>
-          <SectionTitle title={AppText.current("Token 构成")} />
+        </Section>
+        <Section heading title={AppText.current("Token 构成")}>
           {data.breakdownAvailable ? (
             <TokenUsageBreakdownChart breakdown={data.breakdown} />
           ) : (
@@ -100,10 +105,11 @@ export function TokenUsageDashboardScreen(props: TokenUsageDashboardScreenProps)
               {AppText.current("升级前的历史数据仅保留总量，新的消耗会逐步补全构成。")}
             </div>
           )}
-        </section>
-        <section style={sectionStyle}>
-          <SectionTitle title={AppText.current("消耗排行")} />
+        </Section>
+        <Section heading title={AppText.current("消耗排行")}>
           <Segmented
+            block
+            compact
             testId="ranking-kind"
             label={AppText.current("消耗排行")}
             options={rankingSegments.map((segment) => ({
@@ -111,15 +117,14 @@ export function TokenUsageDashboardScreen(props: TokenUsageDashboardScreenProps)
               label: AppText.current(segment.label),
               testId: `ranking-kind-${segment.kind}`,
             }))}
-            selected={state.rankingKind}
-            onSelect={(kind) => controller.setRankingKind(kind)}
+            value={state.rankingKind}
+            onChange={(kind) => controller.setRankingKind(kind)}
           />
           <TokenUsageRankingList items={rankings} onOpenSession={onOpenSession} />
-        </section>
-        <section style={sectionStyle}>
-          <SectionTitle title={AppText.current("效率观察")} />
+        </Section>
+        <Section heading title={AppText.current("效率观察")}>
           <TokenUsageEfficiencySummary metrics={data.metrics} cachedInputTokens={data.breakdown.cachedInputTokens} />
-        </section>
+        </Section>
         {updatedAt !== undefined ? (
           <div
             data-testid="token-usage-updated-at"
@@ -154,6 +159,8 @@ export function TokenUsageDashboardScreen(props: TokenUsageDashboardScreenProps)
       <PullToRefresh onRefresh={() => controller.refresh()} padding="8px 16px 24px">
         <div style={{ marginBottom: 16 }}>
           <Segmented
+            block
+            compact
             testId="token-usage-period"
             label={AppText.current("Token 用量")}
             options={periodSegments.map((segment) => ({
@@ -161,58 +168,12 @@ export function TokenUsageDashboardScreen(props: TokenUsageDashboardScreenProps)
               label: AppText.current(segment.label),
               testId: `token-usage-period-${segment.period}`,
             }))}
-            selected={state.period}
-            onSelect={(period: TokenUsagePeriod) => controller.changePeriod(period)}
+            value={state.period}
+            onChange={(period: TokenUsagePeriod) => controller.changePeriod(period)}
           />
         </div>
         {body}
       </PullToRefresh>
-    </div>
-  );
-}
-
-const sectionStyle = { display: "flex", flexDirection: "column", gap: 12 } as const;
-
-/** One choice of several, without a check mark. */
-function Segmented<T>(props: {
-  testId: string;
-  label: string;
-  options: readonly { value: T; label: string; testId: string }[];
-  selected: T;
-  onSelect: (value: T) => void;
-}) {
-  return (
-    <fieldset
-      className="tv-segmented"
-      data-testid={props.testId}
-      aria-label={props.label}
-      style={{ margin: 0, padding: 0, display: "flex", width: "100%" }}
-    >
-      {props.options.map((option) => (
-        <button
-          key={option.testId}
-          type="button"
-          data-testid={option.testId}
-          aria-pressed={option.value === props.selected}
-          onClick={() => props.onSelect(option.value)}
-          style={{ flex: "1 1 0", minWidth: 0, padding: "0 8px" }}
-        >
-          {option.label}
-        </button>
-      ))}
-    </fieldset>
-  );
-}
-
-function SectionTitle(props: { title: string; trailing?: string }) {
-  return (
-    <div style={{ display: "flex", alignItems: "baseline", gap: 8 }}>
-      <h2 style={{ flex: "1 1 auto", margin: 0, ...textStyle.subheading, fontWeight: 800 }}>{props.title}</h2>
-      {props.trailing ? (
-        <span data-testid="section-trailing" style={{ fontSize: textSize.caption, color: tokenVar("textMuted") }}>
-          {props.trailing}
-        </span>
-      ) : null}
     </div>
   );
 }

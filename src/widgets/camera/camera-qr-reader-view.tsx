@@ -1,5 +1,6 @@
 import { type PointerEvent, useEffect, useRef, useState } from "react";
 import type { QrReader, QrReaderOptions, QrTorchMode, QrZoomRange } from "../../platform/device";
+import { iconMarkSize } from "../../theme/type-roles";
 import { Icon } from "../icons";
 import { Spinner } from "../kit";
 import { type PinchPoint, pinchDistance, pinchZoom } from "./pinch-zoom";
@@ -161,7 +162,10 @@ function TorchControl(props: { qrReader: QrReader; modes: readonly QrTorchMode[]
           </svg>
         ) : null}
         {mode === "auto" ? (
-          <span aria-hidden="true" style={{ position: "absolute", right: 4, bottom: 4, fontSize: 10, fontWeight: 700 }}>
+          <span
+            aria-hidden="true"
+            style={{ position: "absolute", right: 4, bottom: 4, fontSize: iconMarkSize, fontWeight: 700 }}
+          >
             A
           </span>
         ) : null}

@@ -7,6 +7,7 @@ export { ListRow, type ListRowProps } from "./list-row";
 export { PullToRefresh, pullDistance, pullTriggerPx, usePullToRefresh } from "./pull-to-refresh";
 export { Section } from "./section";
 export { Segmented, type SegmentedOption } from "./segmented";
+export { SelectField, type SelectFieldOption } from "./select-field";
 export { SheetHeader } from "./sheet-header";
 export { Spinner } from "./spinner";
 export { StateView, type StateViewProps } from "./state-view";

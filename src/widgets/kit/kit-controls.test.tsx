@@ -6,7 +6,8 @@ import { AppText } from "../../l10n/app-text";
 import { Button, type ButtonVariant } from "./button";
 import { Chip } from "./chip";
 import { IconButton } from "./icon-button";
-import { Segmented } from "./segmented";
+import { Segmented, type SegmentedOption } from "./segmented";
+import { SelectField } from "./select-field";
 import { Switch } from "./switch";
 import { TextField } from "./text-field";
 
@@ -287,6 +288,38 @@ describe("TextField", () => {
     expect(screen.getByRole("alert").textContent).toBe("格式错误");
   });
 
+  it("an outlined key field is obscured and left alone by password managers; its next key moves on", () => {
+    render(
+      <form>
+        <TextField variant="outlined" secret enterKeyHint="next" label="API Key" value="" onChange={() => {}} />
+        <TextField variant="outlined" label="模型" value="" onChange={() => {}} />
+      </form>,
+    );
+    const key = screen.getByLabelText("API Key") as HTMLInputElement;
+    expect([key.type, key.getAttribute("autocomplete"), key.hasAttribute("name"), key.dataset.lpignore]).toEqual([
+      "password",
+      "new-password",
+      false,
+      "true",
+    ]);
+    key.focus();
+    fireEvent.keyDown(key, { key: "Enter" });
+    expect(document.activeElement).toBe(screen.getByRole("textbox", { name: "模型" }));
+  });
+
+  it("a drop-down is named by the label above it and hands back the chosen value", () => {
+    const onChange = vi.fn();
+    const options = [
+      { value: "default", label: "默认" },
+      { value: "plan", label: "计划" },
+    ];
+    render(<SelectField label="权限模式" options={options} value="default" onChange={onChange} />);
+    const select = screen.getByRole("combobox", { name: "权限模式" }) as HTMLSelectElement;
+    expect(Array.from(select.options, (option) => option.textContent)).toEqual(["默认", "计划"]);
+    fireEvent.change(select, { target: { value: "plan" } });
+    expect(onChange).toHaveBeenLastCalledWith("plan");
+  });
+
   it("a search box is named by its label, which is also its hint", () => {
     const onChange = vi.fn();
     render(<TextField variant="search" label="搜索任务" value="" onChange={onChange} />);
@@ -313,5 +346,21 @@ describe("Segmented", () => {
     rerender(<Segmented label="连接方式" options={options} value={1} onChange={onChange} disabled />);
     fireEvent.click(screen.getByRole("button", { name: "仅主地址" }));
     expect(onChange).toHaveBeenCalledTimes(1);
+  });
+
+  it("tapping the chosen option changes nothing; with a check mark only the chosen one carries it", () => {
+    const onChange = vi.fn();
+    const options: SegmentedOption<string>[] = [
+      { value: "http", label: "http", testId: "scheme-http" },
+      { value: "https", label: "https", icon: "terminal", testId: "scheme-https" },
+    ];
+    render(<Segmented label="scheme" checkMark options={options} value="http" onChange={onChange} />);
+    fireEvent.click(screen.getByTestId("scheme-http"));
+    expect(onChange).not.toHaveBeenCalled();
+    expect(screen.getByTestId("scheme-http").querySelector("svg")).not.toBeNull();
+    // An option's own icon stands while it is not chosen.
+    expect(screen.getByTestId("scheme-https").querySelector("svg")).not.toBeNull();
+    fireEvent.click(screen.getByTestId("scheme-https"));
+    expect(onChange).toHaveBeenCalledWith("https");
   });
 });

@@ -132,7 +132,41 @@ describe("Section", () => {
   });
 });
 
+describe("Section as a heading", () => {
+  it("is a region named by its heading; the icon is not read, the trailing text is found by its test id", () => {
+    render(
+      <Section heading icon="board" title="消耗趋势" trailing="Mon - Thu" trailingTestId="range">
+        <div>chart</div>
+      </Section>,
+    );
+    const region = screen.getByRole("region", { name: "消耗趋势" });
+    expect(screen.getByRole("heading", { level: 2, name: "消耗趋势" })).not.toBeNull();
+    expect(screen.getByTestId("range").textContent).toBe("Mon - Thu");
+    expect(region.querySelector(".tv-section-card")).toBeNull();
+    expect(region.querySelector(".tv-section-icon")?.getAttribute("aria-hidden")).toBe("true");
+  });
+
+  it("a plain radio group is the group without the card", () => {
+    render(
+      <Section title="模型" plain radioGroup>
+        <ListRow kind="radio" title="默认" selected onClick={() => {}} />
+      </Section>,
+    );
+    const group = screen.getByRole("radiogroup", { name: "模型" });
+    expect(group.classList).toContain("tv-section-plain");
+  });
+});
+
 describe("StateView", () => {
+  it.each([
+    [false, "status", "模型 API 配置已保存。"],
+    [true, "alert", "保存模型 API 配置失败"],
+  ] as const)("a message that is an error (%s) is announced as %s", (isError, role, message) => {
+    render(<StateView kind="message" testId="message" message={message} isError={isError} />);
+    expect(screen.getByRole(role).textContent).toBe(message);
+    expect(screen.queryByRole("button")).toBeNull();
+  });
+
   it("loading is a busy status named by its label", () => {
     render(<StateView kind="loading" label="正在加载任务" />);
     const status = screen.getByRole("status");

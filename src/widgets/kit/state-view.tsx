@@ -55,10 +55,35 @@ export interface ErrorStateProps extends StateViewBase {
   };
 }
 
-export type StateViewProps = LoadingStateProps | EmptyStateProps | ErrorStateProps;
+/** The outcome of an action, inline below the form it came from: an icon and the text on a tinted box. */
+export interface MessageStateProps extends StateViewBase {
+  readonly kind: "message";
+  readonly message: string;
+  /** The failure look, announced at once; otherwise the success look, announced politely. */
+  readonly isError?: boolean;
+}
 
-/** What a page shows instead of its content: loading, nothing to show, or a failure with a retry. */
+export type StateViewProps = LoadingStateProps | EmptyStateProps | ErrorStateProps | MessageStateProps;
+
+/**
+ * What a page shows instead of its content (loading, nothing to show, or a failure with a retry), and the
+ * message an action leaves.
+ */
 export function StateView(props: StateViewProps) {
+  if (props.kind === "message") {
+    return (
+      <div
+        className={props.isError ? "tv-state-note tv-state-error" : "tv-state-note"}
+        data-testid={props.testId}
+        role={props.isError ? "alert" : "status"}
+      >
+        <span className="tv-state-icon" aria-hidden>
+          <Icon name={props.isError ? "error" : "checkCircle"} size={20} />
+        </span>
+        <span className="tv-state-message">{props.message}</span>
+      </div>
+    );
+  }
   const layout = props.layout ?? "center";
   const className = `tv-state-${layout} tv-state-${props.kind}`;
 

@@ -1,4 +1,4 @@
-import { type InputHTMLAttributes, type ReactNode, type Ref, useId } from "react";
+import { type CSSProperties, type InputHTMLAttributes, type ReactNode, type Ref, useId } from "react";
 import { monoFontFamily } from "../../theme/type-roles";
 import { Icon } from "../icons";
 
@@ -38,9 +38,19 @@ export interface OutlinedFieldProps extends TextFieldBase {
   readonly variant: "outlined";
   readonly note?: string;
   readonly multiline?: boolean;
+  /** A multi-line field's height in lines at first. */
   readonly rows?: number;
+  /** A multi-line field grows with its text up to this many lines, then scrolls. */
+  readonly growToRows?: number;
   readonly type?: "text" | "password" | "url";
+  readonly inputMode?: InputHTMLAttributes<HTMLInputElement>["inputMode"];
+  /** "next" moves the focus on to the following field. */
+  readonly enterKeyHint?: "next";
+  /** A key: obscured, and nothing a browser or password manager would fill in or offer to remember. */
+  readonly secret?: boolean;
   readonly mono?: boolean;
+  /** Stands as one row of a section card, with a row's insets. */
+  readonly inCard?: boolean;
 }
 
 /** A one-line search box: the label is its hint and accessible name; `trailing` sits at the end. */
@@ -102,30 +112,51 @@ export function TextField(props: TextFieldProps) {
       placeholder: props.hint,
       disabled: props.disabled,
       maxLength: props.maxLength,
-      autoComplete: props.autoComplete ?? "off",
       "aria-invalid": invalid,
       "aria-describedby": describedBy,
-      style: props.mono ? { fontFamily: monoFontFamily } : undefined,
       ...plainInput,
     };
+    const style: CSSProperties = {
+      ...(props.mono && { fontFamily: monoFontFamily }),
+      ...(props.multiline && props.growToRows !== undefined && growingRows(props.rows ?? 4, props.growToRows)),
+    };
     return (
-      <div>
-        <label htmlFor={id} className="tv-form-label">
-          {props.label}
-        </label>
+      <OutlinedFieldFrame
+        id={id}
+        label={props.label}
+        note={props.note}
+        errorText={props.errorText}
+        errorId={errorId}
+        inCard={props.inCard}
+      >
         {props.multiline ? (
-          <textarea {...common} rows={props.rows ?? 4} onChange={(event) => props.onChange(event.target.value)} />
+          <textarea
+            {...common}
+            autoComplete={props.autoComplete ?? "off"}
+            rows={props.rows ?? 4}
+            style={style}
+            onChange={(event) => props.onChange(event.target.value)}
+          />
         ) : (
-          <input {...common} type={props.type ?? "text"} onChange={(event) => props.onChange(event.target.value)} />
+          <input
+            {...common}
+            type={props.secret ? "password" : (props.type ?? "text")}
+            inputMode={props.inputMode}
+            enterKeyHint={props.enterKeyHint}
+            // No name and "new-password": password managers neither fill a saved key in nor offer to keep this one.
+            autoComplete={props.secret ? "new-password" : (props.autoComplete ?? "off")}
+            {...(props.secret && secretInput)}
+            style={style}
+            onChange={(event) => props.onChange(event.target.value)}
+            onKeyDown={(event) => {
+              if (event.key === "Enter" && props.enterKeyHint === "next") {
+                event.preventDefault();
+                focusNextField(event.currentTarget);
+              }
+            }}
+          />
         )}
-        {props.errorText ? (
-          <div id={errorId} className="tv-form-note tv-invalid" role="alert">
-            {props.errorText}
-          </div>
-        ) : props.note ? (
-          <div className="tv-form-note">{props.note}</div>
-        ) : null}
-      </div>
+      </OutlinedFieldFrame>
     );
   }
 
@@ -176,6 +207,49 @@ export function TextField(props: TextFieldProps) {
     </div>
   );
 }
+
+/** The label above a form control, and under it the error or else the note; shared by the outlined fields. */
+export function OutlinedFieldFrame(props: {
+  readonly id: string;
+  readonly label: string;
+  readonly note?: string | undefined;
+  readonly errorText?: string | undefined;
+  readonly errorId?: string;
+  readonly inCard?: boolean | undefined;
+  readonly children: ReactNode;
+}) {
+  return (
+    <div className={props.inCard ? "tv-form-row" : undefined}>
+      <label htmlFor={props.id} className="tv-form-label">
+        {props.label}
+      </label>
+      {props.children}
+      {props.errorText ? (
+        <div id={props.errorId} className="tv-form-note tv-invalid" role="alert">
+          {props.errorText}
+        </div>
+      ) : props.note ? (
+        <div className="tv-form-note">{props.note}</div>
+      ) : null}
+    </div>
+  );
+}
+
+/** Password managers that look past `autocomplete` are told by their own markers to leave a key field alone. */
+const secretInput = {
+  "data-1p-ignore": "",
+  "data-lpignore": "true",
+  "data-bwignore": "",
+  "data-form-type": "other",
+} as const;
+
+/** A multi-line field `rows` lines high at first, growing with the text up to `maxRows`. */
+const growingRows = (rows: number, maxRows: number) =>
+  ({
+    minHeight: `calc(${rows}lh + 18px)`,
+    maxHeight: `calc(${maxRows}lh + 18px)`,
+    fieldSizing: "content",
+  }) as CSSProperties;
 
 /** The keyboard's "next" key: focus the following text control of the form (or page). */
 export function focusNextField(input: HTMLInputElement): void {
