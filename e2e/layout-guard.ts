@@ -224,12 +224,27 @@ function measureLayoutFaults(): string[] {
       const rect = box.getBoundingClientRect();
       if (isVisuallyHidden(style, rect) || scrollable(style.overflowX)) continue;
       if (clipsOverflow(style) && style.textOverflow === "ellipsis") continue;
+      const extent = (rects: DOMRect[]) => {
+        const drawn = rects.filter((line) => line.width > 0);
+        return drawn.length === 0
+          ? undefined
+          : { left: Math.min(...drawn.map((line) => line.left)), right: Math.max(...drawn.map((line) => line.right)) };
+      };
+      const inside = (at: { left: number; right: number } | undefined) =>
+        at === undefined || (at.left >= rect.left - slack && at.right <= rect.right + slack);
       span.selectNodeContents(node);
-      const drawn = [...span.getClientRects()].filter((line) => line.width > 0);
-      if (drawn.length === 0) continue;
-      const left = Math.min(...drawn.map((line) => line.left));
-      const right = Math.max(...drawn.map((line) => line.right));
-      if (left >= rect.left - slack && right <= rect.right + slack) continue;
+      const whole = extent([...span.getClientRects()]);
+      if (inside(whole)) continue;
+      // Spaces that hang at the end of a wrapped line draw nothing: measure the words alone.
+      const words: DOMRect[] = [];
+      for (const word of (node.nodeValue ?? "").matchAll(/\S+/g)) {
+        span.setStart(node, word.index);
+        span.setEnd(node, word.index + word[0].length);
+        words.push(...span.getClientRects());
+      }
+      const text = extent(words);
+      if (text === undefined || inside(text)) continue;
+      const { left, right } = text;
       seen.add(box);
       const how = clipsOverflow(style) ? "cut without an ellipsis" : "drawn past its box";
       found.push(`text ${how}: ${nameOf(box)} (${Math.round(right - left)} px in ${Math.round(rect.width)})`);
