@@ -17,6 +17,9 @@ mkdirSync(artefacts, { recursive: true });
 
 const session = "sess-layout";
 const workspacePath = "/home/dev/projects/api-server";
+// A second folder whose label, beside "Change folder" in English, is too long for its line at 390 px.
+const longWorkspacePath = "/home/dev/projects-of-the-platform-team/mobile-app";
+const imageName = "login-screen-after-the-redesign-on-a-small-phone.png";
 const wideTable = [
   "| Route | Status | Latency | Owner | Description |",
   "| --- | --- | --- | --- | --- |",
@@ -39,12 +42,33 @@ beforeAll(async () => {
         modelOverride: "gpt-5",
         reasoningEffort: "high",
       }),
+      sampleSession({ id: "sess-layout-mobile", title: "Mobile", workspacePath: longWorkspacePath }),
     ],
     extendRoutes: signInWithoutCaptcha,
   });
   const { state } = gateway;
   const output = (eventType: string, jsonPayload: Record<string, unknown>) =>
     state.appendEvent(session, "session-output", { eventType, jsonPayload }, false, false);
+  // A short prompt with an image the Gateway has no file for.
+  state.appendEvent(
+    session,
+    "session-user-input",
+    {
+      prompt: "Look",
+      attachments: [
+        {
+          id: "att-missing",
+          originalName: imageName,
+          mimeType: "image/png",
+          size: 2048,
+          kind: "image",
+          relativePath: ".tovrik/attachments/missing.png",
+        },
+      ],
+    },
+    false,
+    false,
+  );
   output("turn/started", { turnId: "turn-run", turn: { id: "turn-run" } });
   output("item/completed", {
     turnId: "turn-run",
@@ -173,6 +197,49 @@ test("the plan panel's surface hides the conversation behind it", async ({ phone
   expect(look.onTop).toBe(true);
 });
 
+test("an image the Gateway cannot serve: its placeholder in the user's bubble, the name on two whole lines", async ({
+  phone: { page },
+}) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await page.addInitScript(() => localStorage.setItem("tovrik.app_text_scale_preset", JSON.stringify("extraLarge")));
+  await openSessionScreen(page, inject("appUrl"), gateway, session);
+  const placeholder = page.getByTestId("chat-bubble-user").getByTestId("chat-image-placeholder");
+  await placeholder.waitFor();
+  expect(await page.getByTestId("chat-bubble-user").locator("img").count()).toBe(0);
+  const label = placeholder.getByText(imageName);
+  const drawn = await label.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+    const own = element.getBoundingClientRect();
+    const box = element.closest("[data-testid='chat-image-preview']")!.getBoundingClientRect();
+    return { lines, own, box, lineHeight: Number.parseFloat(getComputedStyle(element).lineHeight) };
+  });
+  // At most two lines shown (the name needs more, so two), each drawn whole inside the image's box.
+  expect(drawn.lines).toBeGreaterThan(1);
+  expect(drawn.own.height).toBeCloseTo(drawn.lineHeight * 2, 0);
+  expect(drawn.own.top).toBeGreaterThanOrEqual(drawn.box.top);
+  expect(drawn.own.bottom).toBeLessThanOrEqual(drawn.box.bottom);
+  await page.screenshot({ path: resolve(artefacts, "image-placeholder.png") });
+});
+
+test("every message's copy button takes taps on at least 24 by 24", async ({ phone: { page } }) => {
+  await openSessionScreen(page, inject("appUrl"), gateway, session);
+  const buttons = page.getByTestId("chat-message-copy-button-hit-area");
+  await buttons.first().waitFor();
+  const sizes = await buttons.evaluateAll((elements) =>
+    elements.map((element) => {
+      const { width, height } = element.getBoundingClientRect();
+      return { width, height };
+    }),
+  );
+  expect(sizes.length).toBeGreaterThanOrEqual(2);
+  for (const size of sizes) {
+    expect(size.width).toBeGreaterThanOrEqual(24);
+    expect(size.height).toBeGreaterThanOrEqual(24);
+  }
+});
+
 async function signIn(page: Page, locale: "en" | "zh", textScale?: string): Promise<void> {
   await page.addInitScript(
     ([lang, scale]) => {
@@ -214,6 +281,79 @@ for (const [locale, create] of [
     await page.screenshot({ path: resolve(artefacts, `new-session-${locale}.png`) });
   });
 }
+
+for (const locale of ["zh", "en"] as const) {
+  test(`the new-session sheet at 390 px with the largest text (${locale}): its labels whole, on one line each`, async ({
+    phone: { page },
+  }) => {
+    await signIn(page, locale, "extraLarge");
+    await openHomeDrawer(page);
+    await page.getByTestId("drawer-new-session").click();
+    await page.getByTestId("new-session-sheet").waitFor();
+    await page.screenshot({ path: resolve(artefacts, `new-session-largest-${locale}.png`) });
+    const lineCount = (testId: string) =>
+      page.getByTestId(testId).evaluate((element) => {
+        // The text's lines, the icon beside it aside.
+        const tops = new Set<number>();
+        const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          for (const rect of range.getClientRects()) tops.add(Math.round(rect.top));
+        }
+        return tops.size;
+      });
+    for (const id of ["new-session-runtime-config", "new-session-provider-codex", "new-session-provider-claude-code"]) {
+      expect(await lineCount(id), id).toBe(1);
+    }
+    const draft = page.getByTestId("new-session-runtime");
+    expect(await draft.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+    expect(await splitWords(draft)).toEqual([]);
+  });
+}
+
+test("the new-session sheet at 390 px (en): a folder too long for its line loses its start, its own name stays whole", async ({
+  phone: { page },
+}) => {
+  await signIn(page, "en");
+  await openHomeDrawer(page);
+  await page
+    .locator(`[data-testid="drawer-group"][data-path="${longWorkspacePath}"]`)
+    .getByTitle("Create in this folder")
+    .click();
+  const label = page.getByTestId("new-session-workspace");
+  await label.waitFor();
+  expect(await label.textContent()).toBe("projects-of-the-platform-team/mobile-app");
+  await page.screenshot({ path: resolve(artefacts, "new-session-long-folder.png") });
+  const drawn = await label.evaluate((element) => {
+    const within = (inner: DOMRect, outer: DOMRect) =>
+      inner.left >= outer.left - 0.5 && inner.right <= outer.right + 0.5;
+    const line = element.getBoundingClientRect();
+    const name = element.querySelector("[data-testid='new-session-workspace-name']")!;
+    const parent = element.querySelector("[data-testid='new-session-workspace-parent']")!;
+    const nameRange = document.createRange();
+    nameRange.selectNodeContents(name);
+    // The last letter of the parent folder, and its first one.
+    const text = parent.firstChild!.firstChild as Text;
+    const letter = (at: number) => {
+      const range = document.createRange();
+      range.setStart(text, at);
+      range.setEnd(text, at + 1);
+      return range.getBoundingClientRect();
+    };
+    const parentBox = parent.getBoundingClientRect();
+    return {
+      nameWhole: within(nameRange.getBoundingClientRect(), line),
+      parentCut: parent.scrollWidth > parent.clientWidth,
+      lastShown: within(letter(text.length - 1), parentBox),
+      firstShown: within(letter(0), parentBox),
+    };
+  });
+  expect(drawn.nameWhole).toBe(true);
+  expect(drawn.parentCut).toBe(true);
+  expect(drawn.lastShown).toBe(true);
+  expect(drawn.firstShown).toBe(false);
+});
 
 for (const [width, height, scale] of [
   [390, 844, "standard"],

@@ -23,6 +23,13 @@ const sound = `
     <div style="position: fixed; inset: 0; background: rgba(0, 0, 0, 0.3)"></div>
   </div>
   <div style="display: flex"><div class="one-line">A very long title that ends in an ellipsis</div><span>3</span></div>
+  <div style="display: flex; width: 200px">
+    <span data-testid="fitted-total" style="display: block; overflow: hidden; white-space: nowrap; width: 60px">
+      <span style="display: inline-block; transform: scale(0.5); transform-origin: left center">98.2K tokens</span>
+    </span>
+  </div>
+  <button class="tv-chip" style="width: 90px"><span data-testid="session-title" class="one-line" style="display: block">A session's long name</span></button>
+  <button style="width: 120px"><span class="one-line">Resume</span></button>
   <div role="dialog" aria-label="Sheet" style="position: fixed; left: 0; right: 0; bottom: 0; height: 140px; background: #fff">
     <p>Sheet text over the page</p>
     <div role="menu" style="position: absolute; right: 8px; top: 40px; background: #eee">
@@ -31,7 +38,10 @@ const sound = `
   </div>
 `;
 
-// One of each fault: a button under a bar, two texts on one spot, a menu hanging off the screen's bottom.
+// One of each fault: a button under a bar, two texts on one spot, a menu hanging off the screen's bottom, a total
+// drawn past its box into the chip beside it, a value its box cuts without an ellipsis, and control labels cut
+// by an ellipsis and by a line clamp.
+
 const faulty = `
   <style>body { margin: 0; font: 16px/1.4 sans-serif; }</style>
   <button data-testid="covered-button" style="position: absolute; left: 20px; top: 20px; width: 120px; height: 40px">
@@ -43,6 +53,23 @@ const faulty = `
   <div role="menu" data-testid="tile-menu" style="position: fixed; left: 20px; top: 780px; width: 160px; background: #eee">
     <button role="menuitem" data-testid="menu-pin">Pin</button>
     <button role="menuitem" data-testid="menu-delete" style="display: block; margin-top: 80px">Delete</button>
+  </div>
+  <div style="position: absolute; left: 0; top: 300px; width: 220px; display: flex; gap: 8px">
+    <div data-testid="usage-total" style="flex: 1 1 auto; min-width: 0; font-size: 40px; white-space: nowrap">98.2K</div>
+    <span data-testid="comparison" style="background: #eee; flex: 1 1 auto; min-width: 0; overflow: hidden; text-overflow: ellipsis; white-space: nowrap">
+      12.5% more than yesterday
+    </span>
+  </div>
+  <div data-testid="cut-value" style="position: absolute; left: 0; top: 380px; width: 40px; overflow: hidden; white-space: nowrap">
+    123,456
+  </div>
+  <button data-testid="drawer-chip-resumable" style="position: absolute; left: 0; top: 420px; width: 60px">
+    <span data-testid="chip-label" style="display: block; overflow: hidden; text-overflow: ellipsis; white-space: nowrap">Resumable</span>
+  </button>
+  <div class="tv-row" style="position: absolute; left: 0; top: 470px; width: 160px">
+    <span data-testid="row-description" style="display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 1; overflow: hidden">
+      Follow the phone's language, and fall back to Chinese
+    </span>
   </div>
 `;
 
@@ -62,8 +89,12 @@ describe("the layout guard", () => {
         expect.stringMatching(/^text over text: meta-text .* and selector-text /),
         expect.stringMatching(/^partly off screen: tile-menu /),
         expect.stringMatching(/^out of reach: menu-delete /),
+        expect.stringMatching(/^text drawn past its box: usage-total "98.2K"/),
+        expect.stringMatching(/^text cut without an ellipsis: cut-value "123,456"/),
+        expect.stringMatching(/^cut label: chip-label "Resumable" in drawer-chip-resumable /),
+        expect.stringMatching(/^cut label: row-description .* in div /),
       ]),
     );
-    expect(faults).toHaveLength(4);
+    expect(faults).toHaveLength(8);
   });
 });

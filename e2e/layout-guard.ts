@@ -6,7 +6,9 @@ import type { Page } from "playwright-core";
  * - a visible, enabled control whose centre another element covers, or that lies outside the screen where no
  *   scrolling container can bring it in;
  * - a menu, list box, popover or dialog that lies partly outside the screen (or is cut by a box around it);
- * - two texts that are not nested drawn over one another.
+ * - two texts that are not nested drawn over one another;
+ * - a text wider than its box where no ellipsis is drawn: cut by the box, or drawn past its edge;
+ * - a label cut with an ellipsis (or a line clamp) on a control: a chip, tab, filter, button, switch or setting row.
  */
 export async function layoutFaults(page: Page): Promise<string[]> {
   return page.evaluate(measureLayoutFaults);
@@ -192,6 +194,109 @@ function measureLayoutFaults(): string[] {
     }
   }
 
+  const isVisuallyHidden = (style: CSSStyleDeclaration, box: DOMRect) =>
+    box.width <= 1 || box.height <= 1 || style.clipPath !== "none" || (style.clip !== "auto" && style.clip !== "");
+  const scrollable = (overflow: string) => overflow === "auto" || overflow === "scroll";
+  // The nearest ancestor that lays out a box of its own (an inline span's text belongs to its block).
+  const boxOf = (element: Element): Element => {
+    for (let node: Element | null = element; node; node = node.parentElement) {
+      const display = getComputedStyle(node).display;
+      if (display !== "inline" && display !== "contents") return node;
+    }
+    return element;
+  };
+
+  // Text wider than its box: a box that cuts it without an ellipsis, or text drawn past the box's edge (into its
+  // neighbour). A box that scrolls sideways, and one that ends its line with an ellipsis, are sound here.
+  function overflowingTexts(): string[] {
+    const found: string[] = [];
+    const seen = new Set<Element>();
+    const texts = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const span = document.createRange();
+    for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+      const parent = node.parentElement;
+      if (!parent || (node.nodeValue ?? "").trim() === "") continue;
+      if (parent.closest("script, style, noscript, title, svg, textarea, select, option")) continue;
+      if (hiddenFromPeople(parent)) continue;
+      const box = boxOf(parent);
+      if (seen.has(box)) continue;
+      const style = getComputedStyle(box);
+      const rect = box.getBoundingClientRect();
+      if (isVisuallyHidden(style, rect) || scrollable(style.overflowX)) continue;
+      if (clipsOverflow(style) && style.textOverflow === "ellipsis") continue;
+      const extent = (rects: DOMRect[]) => {
+        const drawn = rects.filter((line) => line.width > 0);
+        return drawn.length === 0
+          ? undefined
+          : { left: Math.min(...drawn.map((line) => line.left)), right: Math.max(...drawn.map((line) => line.right)) };
+      };
+      const inside = (at: { left: number; right: number } | undefined) =>
+        at === undefined || (at.left >= rect.left - slack && at.right <= rect.right + slack);
+      span.selectNodeContents(node);
+      const whole = extent([...span.getClientRects()]);
+      if (inside(whole)) continue;
+      // Spaces that hang at the end of a wrapped line draw nothing: measure the words alone.
+      const words: DOMRect[] = [];
+      for (const word of (node.nodeValue ?? "").matchAll(/\S+/g)) {
+        span.setStart(node, word.index);
+        span.setEnd(node, word.index + word[0].length);
+        words.push(...span.getClientRects());
+      }
+      const text = extent(words);
+      if (text === undefined || inside(text)) continue;
+      const { left, right } = text;
+      seen.add(box);
+      const how = clipsOverflow(style) ? "cut without an ellipsis" : "drawn past its box";
+      found.push(`text ${how}: ${nameOf(box)} (${Math.round(right - left)} px in ${Math.round(rect.width)})`);
+    }
+    return found;
+  }
+
+  // A control's label reads whole at every text size: one its own box cuts with an ellipsis or a line clamp is a
+  // fault. Names, titles, paths and previews that are meant to be cut sit outside these controls.
+  function cutControlLabels(): string[] {
+    const control = [
+      "button",
+      "[role='button']",
+      "[role='tab']",
+      "[role='switch']",
+      "[role='radio']",
+      ".tv-chip",
+      ".tv-row",
+      "[data-testid$='-chip']",
+      "[data-testid*='filter']",
+    ].join(", ");
+    // What the app cuts on purpose: names, titles, paths and previews, and the usage comparison beside the total.
+    const cutByDesign = [
+      "session-title",
+      "drawer-session-open",
+      "drawer-hidden-tile",
+      "ranking-label",
+      "system-event-card",
+      "approval-rule-workspace-chip",
+      "drawer-group-toggle",
+      "quick-prompt-chip",
+      "token-usage-comparison-chip",
+    ]
+      .map((id) => `[data-testid='${id}']`)
+      .join(", ");
+    const found: string[] = [];
+    for (const element of document.body.querySelectorAll("*")) {
+      const style = getComputedStyle(element);
+      const ellipsis = style.textOverflow === "ellipsis" && clipsOverflow(style);
+      const clamped = style.webkitLineClamp !== "none" && style.webkitLineClamp !== "";
+      if (!ellipsis && !clamped) continue;
+      if ((element.textContent ?? "").trim() === "" || hiddenFromPeople(element)) continue;
+      const cut =
+        (ellipsis && element.scrollWidth > element.clientWidth) ||
+        (clamped && element.scrollHeight > element.clientHeight + slack);
+      if (!cut) continue;
+      const owner = element.closest(control);
+      if (owner && !element.closest(cutByDesign)) found.push(`cut label: ${nameOf(element)} in ${nameOf(owner)}`);
+    }
+    return found;
+  }
+
   // Texts: every line box of every shown text node, cut to what is painted of it.
   interface Line {
     box: Box;
@@ -215,6 +320,8 @@ function measureLayoutFaults(): string[] {
       if (!isEmpty(box)) lines.push({ box, parent });
     }
   }
+  faults.push(...overflowingTexts(), ...cutControlLabels());
+
   // What is painted on top at a point: hit testing that also sees boxes that let taps through.
   const override = document.createElement("style");
   override.textContent = "* { pointer-events: auto !important; }";

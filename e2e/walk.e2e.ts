@@ -244,6 +244,13 @@ describe("a newcomer's walk", () => {
     expect(await page.getByTestId("drawer-group-title").allTextContents()).toEqual(["api-server", "mobile-app"]);
     await expect.poll(() => page.getByTestId("token-usage-value").textContent()).toMatch(/\d/);
     await walk.check("drawer");
+    // The new-session sheet over the drawer, left by its barrier (the drawer stays open under it).
+    await page.getByTestId("drawer-new-session").click();
+    await page.getByTestId("new-session-sheet").waitFor();
+    await walk.check("new-session-sheet");
+    await page.getByTestId("route-barrier").click({ position: { x: 10, y: 10 } });
+    await page.getByTestId("new-session-sheet").waitFor({ state: "detached" });
+    if ((await page.getByTestId("session-drawer").count()) === 0) await openDrawer(page);
     // The lowest tile's menu, then that session hidden and its menu in the hidden section; restored after.
     const tiles = page.getByTestId("drawer-session-tile");
     const lowest = tiles.last();

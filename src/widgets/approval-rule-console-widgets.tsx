@@ -102,25 +102,34 @@ export function ApprovalRuleConsoleCard(props: ApprovalRuleConsoleCardProps) {
         >
           <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
             <Icon name={accent.icon} size={17} color={accent.color} />
+            {/* The kind reads whole: where it and the time do not fit on one line, the time moves below it. */}
             <div
-              data-testid="approval-rule-title"
               style={{
                 flex: "1 1 auto",
                 minWidth: 0,
-                ...textStyle.body,
-                fontWeight: 700,
-                whiteSpace: "nowrap",
-                overflow: "hidden",
-                textOverflow: "ellipsis",
+                display: "flex",
+                flexWrap: "wrap",
+                alignItems: "baseline",
+                columnGap: 8,
               }}
             >
-              {rule.requestMethodLabel}
-            </div>
-            <div
-              data-testid="approval-rule-time"
-              style={{ ...textStyle.caption, color: schemeVar("onSurfaceVariant") }}
-            >
-              {props.timeLabel}
+              <div
+                data-testid="approval-rule-title"
+                style={{ flex: "1 0 auto", maxWidth: "100%", ...textStyle.body, fontWeight: 700 }}
+              >
+                {rule.requestMethodLabel}
+              </div>
+              <div
+                data-testid="approval-rule-time"
+                style={{
+                  marginLeft: "auto",
+                  whiteSpace: "nowrap",
+                  ...textStyle.caption,
+                  color: schemeVar("onSurfaceVariant"),
+                }}
+              >
+                {props.timeLabel}
+              </div>
             </div>
             <Icon name={expanded ? "expandLess" : "expandMore"} size={20} color={schemeVar("onSurfaceVariant")} />
           </div>
@@ -142,7 +151,7 @@ export function ApprovalRuleConsoleCard(props: ApprovalRuleConsoleCardProps) {
             {drawnName(rule.sourceCommand)}
           </div>
           <div style={{ display: "flex", flexWrap: "wrap", gap: 6, marginTop: 8 }}>
-            <RuleChip icon="folder" label={drawnName(props.workspaceLabel)} />
+            <RuleChip icon="folder" label={drawnName(props.workspaceLabel)} cut />
             <RuleChip icon="rule" label={matchConditionLabel()} />
           </div>
         </button>
@@ -172,10 +181,11 @@ export function ApprovalRuleConsoleCard(props: ApprovalRuleConsoleCardProps) {
   );
 }
 
-function RuleChip(props: { icon: IconName; label: string }) {
+/** A fact of the rule; the folder's name is cut to one short line, the match condition reads whole. */
+function RuleChip(props: { icon: IconName; label: string; cut?: boolean }) {
   return (
     <span
-      data-testid="approval-rule-chip"
+      data-testid={props.cut ? "approval-rule-workspace-chip" : "approval-rule-match-chip"}
       style={{
         display: "inline-flex",
         alignItems: "center",
@@ -189,7 +199,13 @@ function RuleChip(props: { icon: IconName; label: string }) {
       }}
     >
       <Icon name={props.icon} size={14} />
-      <span style={{ maxWidth: 190, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
+      <span
+        style={
+          props.cut
+            ? { maxWidth: 190, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }
+            : { minWidth: 0 }
+        }
+      >
         {props.label}
       </span>
     </span>

@@ -78,7 +78,8 @@ export function TokenUsageBreakdownChart(props: { breakdown: TokenUsageBreakdown
             </span>
             <span
               data-testid="breakdown-value"
-              style={{ width: 52, flex: "none", textAlign: "right", fontWeight: 700 }}
+              // At least 52 wide so the values line up; wider when the text size asks for it.
+              style={{ minWidth: 52, flex: "none", textAlign: "right", fontWeight: 700 }}
             >
               {formatTokenCount(item.value)}
             </span>

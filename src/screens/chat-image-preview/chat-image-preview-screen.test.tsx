@@ -74,6 +74,27 @@ describe("chat image thumbnail", () => {
     expect(stack.getSnapshot()).toHaveLength(0);
   });
 
+  it("a body that does not decode as an image gives way to the placeholder with its icon, not a broken image", async () => {
+    const source = ChatImageSourceModel.fromSource(config, {
+      source: "shots/b.png",
+      sessionId: "sess",
+      label: "b.png",
+    });
+    const { stack } = wrap(<ChatImagePreview source={source} />, () => ({
+      status: 200,
+      body: new TextEncoder().encode("<html>not found</html>"),
+    }));
+    await settle();
+    fireEvent.error(screen.getByTestId("chat-image-shots/b.png"));
+    expect(screen.queryByRole("img")).toBeNull();
+    const placeholder = screen.getByTestId("chat-image-placeholder");
+    expect(placeholder.textContent).toBe("b.png");
+    expect(placeholder.querySelector("svg")).not.toBeNull();
+    fireEvent.click(screen.getByTestId("chat-image-preview"));
+    await settle();
+    expect(stack.getSnapshot()).toHaveLength(0);
+  });
+
   it("an image without address says it cannot be previewed, at once", () => {
     const source = new ChatImageSourceModel({ source: "", label: "", uri: undefined, headers: {} });
     wrap(<ChatImagePreview source={source} />);

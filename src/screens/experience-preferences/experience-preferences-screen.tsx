@@ -107,7 +107,6 @@ export function ExperiencePreferencesScreen(props: ExperiencePreferencesScreenPr
                 selected={state.localePreset === preset}
                 title={title}
                 description={description}
-                descriptionLines={compact ? 3 : 2}
                 onSelect={() => void controller.selectLocalePreset(preset)}
               />
             ))}
@@ -244,7 +243,6 @@ function PresetTile(props: {
   selected: boolean;
   title: string;
   description: string;
-  descriptionLines?: number;
   preview?: ReactNode;
   onSelect: () => void;
 }) {
@@ -256,7 +254,6 @@ function PresetTile(props: {
       selected={props.selected}
       title={props.title}
       subtitle={props.description}
-      {...(props.descriptionLines !== undefined && { subtitleLines: props.descriptionLines })}
       {...(props.preview !== undefined && { leading: props.preview })}
       onClick={props.onSelect}
     />

@@ -67,6 +67,19 @@ describe("NewSessionComposerSheet", () => {
     expect(screen.getByTestId("new-session-runtime").textContent).toBe("默认模型 · 推理 默认 Default");
   });
 
+  it.each([
+    ["/home/dev/projects/mobile-app", "projects", "/mobile-app"],
+    ["/data", undefined, "data"],
+  ])(
+    "the folder %s shows its parent, which may be cut, apart from its own name, which is not",
+    (path, parent, name) => {
+      mount({ workspacePath: path });
+      expect(screen.queryByTestId("new-session-workspace-parent")?.textContent).toBe(parent);
+      expect(screen.getByTestId("new-session-workspace-name").textContent).toBe(name);
+      expect(screen.getByTestId("new-session-workspace").title).toBe(path);
+    },
+  );
+
   it("while creating, provider, runtime, chips and send are off; folder and import stay on", () => {
     const calls = mount({ prompt: "Fix it", creatingSession: true });
     for (const id of ["new-session-provider-claude-code", "new-session-runtime-config", "new-session-send"]) {

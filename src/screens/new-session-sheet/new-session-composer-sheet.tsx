@@ -1,11 +1,13 @@
 import { type CSSProperties, useRef } from "react";
 import { AppText } from "../../l10n/app-text";
 import type { NewSessionProviderId, NewSessionSheetRouteArgs, RouteProps } from "../../navigation/app-routes";
+import { useRouteTitleId } from "../../navigation/route-stack-host";
 import { useSnapshot } from "../../navigation/use-screen-controller";
 import { tokenVar } from "../../theme/app-theme-context";
 import { textSize } from "../../theme/type-roles";
 import { Icon } from "../../widgets/icons";
 import { Button, Chip, IconButton, Segmented, type SegmentedOption } from "../../widgets/kit";
+import { FitText } from "../../widgets/kit/fit-text";
 import { useCompactLayout } from "../../widgets/use-compact-layout";
 import { selectedWorkspaceLabel, workspaceRootChips } from "../sessions-home/new-session-composer-rules";
 import { DrawerErrorCard } from "../sessions-home/session-drawer-rows";
@@ -24,7 +26,9 @@ const composerCss = `
   display: flex; align-items: center; gap: 8px; padding: 4px 4px 4px 10px; border-radius: 10px;
   background: var(--tv-surface-muted);
 }
-.tv-composer-runtime { flex: 1 1 auto; }
+/* The draft wraps between words rather than being cut; the providers and the configure button keep one line. */
+.tv-composer-runtime { flex: 1 1 auto; min-width: 0; overflow-wrap: anywhere; }
+.tv-composer .tv-segmented > button { white-space: nowrap; }
 .tv-composer-prompt-box {
   --tv-composer-border: 5%; --tv-composer-shadow: 5%;
   display: flex; align-items: center; gap: 4px; padding: 8px 8px 8px 18px; border-radius: 28px;
@@ -53,6 +57,7 @@ export function NewSessionComposerSheet(props: { readonly args: NewSessionSheetR
   const { args } = props;
   const state = useSnapshot(args.source);
   const compact = useCompactLayout();
+  const titleId = useRouteTitleId();
   const promptRef = useRef<HTMLTextAreaElement>(null);
   const busy = state.creatingSession;
   const canSubmit = !busy && state.prompt.trim() !== "";
@@ -71,7 +76,9 @@ export function NewSessionComposerSheet(props: { readonly args: NewSessionSheetR
         {composerCss}
       </style>
       <div className="tv-composer-body">
-        <div className="tv-type-heading tv-composer-title">{AppText.current("新建会话")}</div>
+        <div id={titleId} className="tv-type-heading tv-composer-title">
+          {AppText.current("新建会话")}
+        </div>
         {gap(8, 10)}
         <Segmented
           label={AppText.current("新建会话")}
@@ -83,7 +90,7 @@ export function NewSessionComposerSheet(props: { readonly args: NewSessionSheetR
         {gap(7, 10)}
         <div className="tv-composer-muted-row">
           <Icon name="tune" size={18} color={tokenVar("textSecondary")} />
-          <span data-testid="new-session-runtime" className="tv-composer-runtime tv-one-line tv-type-bodySmall">
+          <span data-testid="new-session-runtime" className="tv-composer-runtime tv-type-bodySmall">
             {`${draft.modelLabel} · ${AppText.currentCompact("推理")} ${draft.reasoningEffortLabel}`}
           </span>
           <Button
@@ -92,6 +99,7 @@ export function NewSessionComposerSheet(props: { readonly args: NewSessionSheetR
             testId="new-session-runtime-config"
             disabled={busy}
             onClick={() => args.onConfigureRuntime()}
+            style={{ flex: "none", whiteSpace: "nowrap" }}
           >
             {compact ? AppText.currentCompact("配置") : AppText.currentCompact("模型配置")}
           </Button>
@@ -209,8 +217,8 @@ export function NewSessionSheetRoute(props: RouteProps<NewSessionSheetRouteArgs,
 }
 
 /**
- * The chosen folder on one line. Where it does not fit, the start gives way first ("proj…/api-server"): the
- * last segment is the one that tells folders apart.
+ * The chosen folder on one line. Where it does not fit, the start gives way first ("…jects/api-server"): the
+ * folder's own name, which tells folders apart, stays whole and is only scaled down when even it does not fit.
  */
 function WorkspaceLabel(props: { path: string }) {
   const label = selectedWorkspaceLabel(props.path);
@@ -220,13 +228,19 @@ function WorkspaceLabel(props: { path: string }) {
   return (
     <span data-testid="new-session-workspace" className="tv-composer-workspace" title={props.path}>
       {head !== "" ? (
-        <span className="tv-one-line" style={{ flex: "0 1000 auto", minWidth: 0 }}>
-          {head}
+        // Laid out right to left, the line keeps its end and the ellipsis takes the start; the text inside
+        // stays left to right.
+        <span
+          data-testid="new-session-workspace-parent"
+          className="tv-one-line"
+          style={{ flex: "0 1 auto", minWidth: 0, direction: "rtl" }}
+        >
+          <span dir="ltr">{head}</span>
         </span>
       ) : null}
-      <span className="tv-one-line" style={{ flex: "0 1 auto", minWidth: 0 }}>
+      <FitText data-testid="new-session-workspace-name" style={{ flex: "none", maxWidth: "100%" }}>
         {tail}
-      </span>
+      </FitText>
     </span>
   );
 }

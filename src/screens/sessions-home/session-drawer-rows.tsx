@@ -9,6 +9,7 @@ import type { ThemeColorKey } from "../../theme/app-theme-tokens";
 import { drawnName } from "../../utils/drawn-name";
 import { Icon } from "../../widgets/icons";
 import { IconButton, StateView, usePullToRefresh } from "../../widgets/kit";
+import { FitText } from "../../widgets/kit/fit-text";
 import { RunningMascotIndicator, SessionMascotIndicator } from "../../widgets/session-mascot";
 import { filterTabLabel, homeMascotDescription, homeMascotState, homeMascotTitle } from "./session-drawer-labels";
 import { type DrawerSlice, isGroupCollapsed } from "./session-drawer-slice";
@@ -221,7 +222,8 @@ function SummaryChip(props: {
       <span data-testid="chip-count" className="tv-drawer-chip-count">
         {props.count}
       </span>
-      <span className="tv-drawer-chip-label tv-one-line">{props.label}</span>
+      {/* Five filters share the drawer's width: a label that does not fit is scaled down, not cut. */}
+      <FitText className="tv-drawer-chip-label">{props.label}</FitText>
     </button>
   );
 }

@@ -71,6 +71,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             icon="layers"
             title={AppText.current("空间")}
             subtitle={namespace.name}
+            subtitleLines={2}
           />
           <ListRow
             kind="value"
@@ -79,6 +80,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             icon="account"
             title={AppText.current("账号")}
             subtitle={config.username}
+            subtitleLines={2}
           />
           <ListRow
             kind="value"

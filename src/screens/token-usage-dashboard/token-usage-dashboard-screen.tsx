@@ -9,6 +9,7 @@ import { textSize, textStyle } from "../../theme/type-roles";
 import { formatTokenCount } from "../../utils/formatters";
 import { AppBar } from "../../widgets/app-bar";
 import { IconButton, PullToRefresh, Section, Segmented, StateView } from "../../widgets/kit";
+import { FitText } from "../../widgets/kit/fit-text";
 import { TokenUsageBreakdownChart } from "../../widgets/token-usage-breakdown-chart";
 import { TokenUsageEfficiencySummary, TokenUsageMetricsGrid } from "../../widgets/token-usage-metrics-grid";
 import { TokenUsageRankingList } from "../../widgets/token-usage-session-ranking";
@@ -192,14 +193,17 @@ function UsageSummaryCard(props: { data: TokenUsageDashboardModel; period: Token
       }}
     >
       <div style={{ display: "flex", alignItems: "flex-start", gap: 12, padding: 16 }}>
-        <div style={{ flex: "1 1 auto", minWidth: 0 }}>
+        {/* The total keeps its width and the chip gives way (cut); only a total wider than the card scales down. */}
+        <div
+          style={{ flex: "1 0 auto", minWidth: 0, maxWidth: comparison !== undefined ? "calc(100% - 72px)" : "100%" }}
+        >
           <div
             data-testid="token-usage-total"
             role="img"
             aria-label={`${data.totalTokens} Token`}
             style={{ ...textStyle.display, fontWeight: 800, lineHeight: 1.15, color: tokenVar("textPrimary") }}
           >
-            {formatTokenCount(data.totalTokens)}
+            <FitText>{formatTokenCount(data.totalTokens)}</FitText>
           </div>
           <div data-testid="token-usage-total-caption" style={{ color: tokenVar("textSecondary"), marginTop: 2 }}>
             {periodTotalCaption(period)}

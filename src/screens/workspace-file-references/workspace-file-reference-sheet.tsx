@@ -111,6 +111,7 @@ export function WorkspaceFileReferenceSheetRoute(props: Props) {
                   }
                   title={drawnName(reference.name)}
                   subtitle={`${drawnName(reference.path)}\n${reference.readableSize}`}
+                  subtitleLines={2}
                 />
               );
             })}

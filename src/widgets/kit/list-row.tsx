@@ -5,7 +5,10 @@ import { Switch } from "./switch";
 interface ListRowBase {
   readonly title: string;
   readonly subtitle?: string;
-  /** How many lines the subtitle may take before it is cut; 2 unless given. */
+  /**
+   * How many lines the subtitle may take before it is cut, for a name, path or preview; without it the subtitle
+   * (a setting's description) reads whole at every text size.
+   */
   readonly subtitleLines?: number;
   readonly subtitleTestId?: string;
   /** An icon drawn on a small tinted tile at the start. */
@@ -99,7 +102,7 @@ export function ListRow(props: ListRowProps) {
           className="tv-row-subtitle"
           data-part="detail"
           data-testid={props.subtitleTestId}
-          style={props.subtitleLines ? { WebkitLineClamp: props.subtitleLines } : undefined}
+          style={{ WebkitLineClamp: props.subtitleLines ?? "none" }}
         >
           {props.subtitle}
         </span>

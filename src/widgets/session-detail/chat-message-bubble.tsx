@@ -177,7 +177,8 @@ function CopyButton(props: { text: string }) {
       aria-label={label}
       title={label}
       onClick={() => void copy()}
-      style={{ width: 22, height: 22, borderRadius: 11, color: "inherit", opacity: 0.56 }}
+      // Drawn in a 22 px slot, taken at 26: the negative margin widens the tap target past the slot.
+      style={{ width: 26, height: 26, margin: -2, borderRadius: 13, color: "inherit", opacity: 0.56 }}
     >
       <Icon name="contentCopy" size={14} />
     </button>
@@ -258,6 +259,9 @@ export const ChatMessageBubble = memo(function ChatMessageBubble(props: ChatMess
         <div
           data-testid="user-message-frame"
           style={{
+            // An image takes the bubble's full width: a bubble as narrow as a short prompt leaves its placeholder
+            // no room for the label.
+            ...(imageAttachments.length + message.generatedImages.length > 0 && { width: "100%" }),
             maxWidth: "clamp(280px, 82vw, 460px)",
             minWidth: 0,
             padding: "10px 12px",
