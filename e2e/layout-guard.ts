@@ -14,6 +14,28 @@ export async function layoutFaults(page: Page): Promise<string[]> {
   return page.evaluate(measureLayoutFaults);
 }
 
+/**
+ * Whether the page draws Chinese as boxes: with no CJK font, two different characters fall back to the same
+ * missing-glyph box, pixel for pixel, and a layout measured on boxes says nothing of the real one.
+ */
+export async function drawsChineseAsBoxes(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const canvas = document.createElement("canvas");
+    canvas.width = 48;
+    canvas.height = 48;
+    const context = canvas.getContext("2d", { willReadFrequently: true });
+    if (!context) return false;
+    const draw = (text: string) => {
+      context.clearRect(0, 0, canvas.width, canvas.height);
+      context.font = `32px ${getComputedStyle(document.body).fontFamily}`;
+      context.textBaseline = "top";
+      context.fillText(text, 4, 4);
+      return Array.from(context.getImageData(0, 0, canvas.width, canvas.height).data).join(",");
+    };
+    return draw("会") === draw("众");
+  });
+}
+
 interface Box {
   left: number;
   top: number;

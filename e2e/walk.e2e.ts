@@ -9,7 +9,7 @@ import { defaultSampleUser } from "../tools/sample-gateway/state";
 import { accessibilityViolations } from "./accessibility";
 import { test } from "./browser";
 import { openHomeDrawer } from "./home-helpers";
-import { layoutFaults } from "./layout-guard";
+import { drawsChineseAsBoxes, layoutFaults } from "./layout-guard";
 import { routePage, scan } from "./settings-helpers";
 import { field, oneDigitCaptcha } from "./sign-in";
 
@@ -227,6 +227,7 @@ describe("a newcomer's walk", () => {
 
     // Sign in with the password and the captcha, to a Gateway of this walk's own.
     await page.goto(framePage());
+    expect(await drawsChineseAsBoxes(page), "Chinese drawn as boxes: install a CJK font").toBe(false);
     await page.getByTestId("login-screen").waitFor();
     await field(page, "login-host-field").fill("127.0.0.1");
     await field(page, "login-port-field").fill(String(a.port));

@@ -18,6 +18,21 @@ if ! have_chromium; then
   fi
 fi
 
+# The layout checks measure Chinese text: on missing-glyph boxes they would measure nothing real.
+have_cjk_font() {
+  command -v fc-list >/dev/null 2>&1 && [ -n "$(fc-list :lang=zh family 2>/dev/null)" ]
+}
+
+if ! have_cjk_font; then
+  if [ "$(id -u)" -eq 0 ]; then
+    echo "setup-tests: installing a CJK font"
+    apt-get update
+    DEBIAN_FRONTEND=noninteractive apt-get install -y fonts-wqy-microhei
+  else
+    echo "setup-tests: no CJK font found; install one (apt-get install fonts-wqy-microhei)" >&2
+  fi
+fi
+
 if [ -L node_modules ]; then
   # A link to a shared install: never let npm rewrite it.
   node scripts/check-install.mjs || echo "setup-tests: node_modules is a link and differs from the lock file" >&2
