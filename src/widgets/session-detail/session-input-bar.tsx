@@ -116,12 +116,14 @@ function InputStatusLine(props: {
       <div style={{ flex: 1, minWidth: 0, display: "flex", alignItems: "center", justifyContent: "flex-end", gap: 6 }}>
         {props.metaText !== "" ? <StatusMetaText text={props.metaText} /> : null}
         {props.runtimeSelector !== undefined ? (
-          // A grid track with no minimum lets the selector's own label ellipsise inside its share.
+          // The meta text and the selector each ask for their whole line and, where the row is short, give up room in
+          // proportion to it (each scales its line down to what it keeps): a fixed share would squeeze a long model
+          // name to a few pixels beside a short running time. A grid track with no minimum lets the label shrink.
           <div
             data-testid="session-input-runtime-slot"
             className="tv-runtime-anchor"
             style={{
-              flex: "4 1 0",
+              flex: "0 1 auto",
               minWidth: 0,
               display: "grid",
               gridTemplateColumns: "minmax(0, auto)",
@@ -144,7 +146,7 @@ function StatusMetaText(props: { text: string }) {
       lineTestId="session-input-meta-line"
       className="tv-composer-meta-line"
       align="end"
-      style={{ flex: "6 1 0" }}
+      style={{ flex: "0 1 auto" }}
     >
       {props.text}
     </FitText>
