@@ -150,6 +150,14 @@ test("the status line: running time and usage on one line beside the runtime sel
     expect(overlaps(drawn, status)).toBe(false);
     expect(anchor.x + anchor.width).toBeLessThanOrEqual(width);
     expect(drawn.height).toBeLessThan(24);
+    // The model and effort read whole: scaled down a little at most, never cut.
+    const label = await page.getByTestId("session-runtime-selector-text").evaluate((element) => {
+      const line = (element.firstElementChild as HTMLElement | null) ?? (element as HTMLElement);
+      const cut = element.scrollWidth > element.clientWidth + 0.5;
+      return { cut, scale: line.getBoundingClientRect().width / line.offsetWidth };
+    });
+    expect(label.cut).toBe(false);
+    expect(label.scale).toBeGreaterThan(0.75);
   }
   await page.screenshot({ path: resolve(artefacts, "status-line.png") });
 });

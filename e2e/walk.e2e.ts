@@ -9,6 +9,7 @@ import { defaultSampleUser } from "../tools/sample-gateway/state";
 import { accessibilityViolations } from "./accessibility";
 import { test } from "./browser";
 import { openHomeDrawer } from "./home-helpers";
+import { keyboardComposer, keyboardMenu, keyboardModal } from "./keyboard-pass";
 import { drawsChineseAsBoxes, layoutFaults } from "./layout-guard";
 import { routePage, scan } from "./settings-helpers";
 import { field, oneDigitCaptcha } from "./sign-in";
@@ -256,6 +257,19 @@ describe("a newcomer's walk", () => {
     const tiles = page.getByTestId("drawer-session-tile");
     const lowest = tiles.last();
     const lowestId = (await lowest.getAttribute("data-session-id")) ?? "";
+    const lowestMenu = lowest.getByTestId("session-menu-button");
+    walk.problems.push(
+      ...(await keyboardMenu(page, "drawer-lowest-tile-menu", lowestMenu, page.getByTestId("session-menu"))),
+    );
+    // "隐藏任务", the menu's last item, asks first; the focus goes back to the menu's button.
+    const hideByKeyboard = async () => {
+      await lowestMenu.focus();
+      await page.keyboard.press("Enter");
+      await page.getByTestId("session-menu").waitFor();
+      await page.keyboard.press("End");
+      await page.keyboard.press("Enter");
+    };
+    walk.problems.push(...(await keyboardModal(page, "hide-confirm", { opener: lowestMenu, open: hideByKeyboard })));
     await lowest.getByTestId("session-menu-button").click();
     await page.getByTestId("session-menu").waitFor();
     await walk.check("drawer-lowest-tile-menu");
@@ -319,6 +333,9 @@ describe("a newcomer's walk", () => {
       .locator('[data-testid^="namespace-card-"]:has([data-testid="namespace-card-toggle"]):not([data-active])')
       .first();
     await first.getByTestId("namespace-card-toggle").click();
+    walk.problems.push(
+      ...(await keyboardModal(page, "switch-confirm", { opener: first.getByTestId("namespace-switch-button") })),
+    );
     await first.getByTestId("namespace-switch-button").click();
     await walk.check("switch-confirm");
     await page.getByTestId("confirm-dialog-confirm").click();
@@ -361,6 +378,9 @@ describe("a newcomer's walk", () => {
     await pane.getByText("readinessHandler").first().waitFor();
     await walk.check("session-wide-table");
     // The runtime quick selector from the composer's status line, which also shows the running time and usage.
+    const runtimeMenu = page.getByTestId("session-runtime-menu");
+    const selector = pane.getByTestId("session-runtime-selector");
+    walk.problems.push(...(await keyboardMenu(page, "runtime-quick-selector", selector, runtimeMenu)));
     await pane.getByTestId("session-runtime-selector").click();
     await page.getByTestId("session-runtime-menu").waitFor();
     await walk.check("runtime-quick-selector");
@@ -368,6 +388,9 @@ describe("a newcomer's walk", () => {
     await page.getByTestId("session-runtime-menu").waitFor({ state: "detached" });
     // An idle session: a prompt with a picked file and a workspace reference, then a fork with "/new".
     await openSessionFromDrawer(page, "sess-demo-done");
+    walk.problems.push(...(await keyboardComposer(page, pane)));
+    const add = pane.getByTestId("session-input-add");
+    walk.problems.push(...(await keyboardModal(page, "action-sheet-composer", { opener: add })));
     await pane.getByTestId("session-input-add").click();
     await page.getByTestId("session-detail-action-sheet").waitFor();
     await walk.check("action-sheet-composer");
@@ -408,6 +431,7 @@ describe("a newcomer's walk", () => {
     await openSessionFromDrawer(page, "sess-demo-pending");
     const pendingBar = pane.getByTestId("pending-action-bar");
     await pendingBar.waitFor();
+    walk.problems.push(...(await keyboardModal(page, "pending-sheet", { opener: pendingBar })));
     await pendingBar.click();
     const sheet = page.getByTestId("session-pending-sheet");
     await sheet.waitFor();

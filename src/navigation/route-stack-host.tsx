@@ -1,6 +1,7 @@
-import { createContext, type ReactNode, useContext, useEffect, useId, useMemo } from "react";
+import { createContext, type ReactNode, useContext, useEffect, useId, useLayoutEffect, useMemo, useRef } from "react";
 import { useAppTheme } from "../theme/app-theme-context";
 import { cssColor } from "../theme/color";
+import { focusIntoDialog, restoreFocus, wrapTab } from "./modal-focus";
 import { type RouteEntry, type RouteHandle, RouteStack } from "./route-stack";
 import { useSnapshot } from "./use-screen-controller";
 
@@ -40,19 +41,22 @@ export function RouteStackHost(props: { stack: RouteStack; children: ReactNode; 
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       const top = stack.entries.at(-1);
-      if (event.key === "Escape" && top && top.route.kind !== "page" && top.route.barrierDismissible !== false) {
-        top.handle.pop(undefined);
-      }
+      // A menu open inside the route takes its own Escape.
+      if (event.key !== "Escape" || event.defaultPrevented) return;
+      if (top && top.route.kind !== "page" && top.route.barrierDismissible !== false) top.handle.pop(undefined);
     };
     window.addEventListener("keydown", onKey);
     return () => window.removeEventListener("keydown", onKey);
   }, [stack]);
 
-  // Everything below the top-most page is covered; it stays mounted (its state is kept) but inert.
-  const lastPage = entries.findLastIndex((entry) => entry.route.kind === "page");
+  useFocusReturn(stack, entries);
+
+  // Everything below the top-most route, whatever its kind, is covered: it stays mounted (its state is kept) but
+  // inert, so a sheet or dialog holds the keyboard as a page does.
+  const covered = entries.length > 0;
   return (
     <RouteStackContext.Provider value={stack}>
-      <div inert={lastPage >= 0} aria-hidden={lastPage >= 0 || undefined} style={{ minHeight: "100dvh" }}>
+      <div inert={covered} aria-hidden={covered || undefined} style={{ minHeight: "100dvh" }}>
         {children}
       </div>
       {entries.map((entry, index) => (
@@ -60,6 +64,38 @@ export function RouteStackHost(props: { stack: RouteStack; children: ReactNode; 
       ))}
     </RouteStackContext.Provider>
   );
+}
+
+/**
+ * Remembers which element had the focus when each route opened and gives it the focus back when that route closes.
+ * The element is read as the stack changes, before the new route is drawn and the layers below turn inert; a
+ * route put in the place of another (replace) gives the focus back where the replaced one would have.
+ */
+function useFocusReturn(stack: RouteStack, entries: readonly RouteEntry[]): void {
+  const openers = useRef(new Map<number, Element | null>());
+  const closed = useRef<Element | null | undefined>(undefined);
+  useLayoutEffect(() => {
+    const record = () => {
+      const live = new Set(stack.entries.map((entry) => entry.id));
+      const gone = [...openers.current.keys()].filter((id) => !live.has(id));
+      const fresh = stack.entries.filter((entry) => !openers.current.has(entry.id));
+      // The map keeps the stack's order: the first gone is the lowest route that closed.
+      const lowestGone = gone.length > 0 ? openers.current.get(gone[0]!) : undefined;
+      if (fresh.length === 0 && gone.length > 0) closed.current = lowestGone;
+      const opener = gone.length > 0 ? lowestGone : document.activeElement;
+      for (const id of gone) openers.current.delete(id);
+      for (const entry of fresh) openers.current.set(entry.id, opener ?? null);
+    };
+    record();
+    return stack.subscribe(record);
+  }, [stack]);
+  // After the commit, once the layers below have left their inert state.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on each change of the stack
+  useLayoutEffect(() => {
+    const opener = closed.current;
+    closed.current = undefined;
+    if (opener !== undefined) restoreFocus(opener);
+  }, [entries]);
 }
 
 function RouteLayer(props: { entry: RouteEntry; covered: boolean }) {
@@ -82,6 +118,9 @@ function RouteLayer(props: { entry: RouteEntry; covered: boolean }) {
     if (entry.route.barrierDismissible !== false) entry.handle.pop(undefined);
   };
   const testId = `route-${entry.route.kind}${entry.route.name ? `-${entry.route.name}` : ""}`;
+  const dialog = useRef<HTMLDivElement>(null);
+  // After the content's own effects, so a sheet that focuses its field keeps it.
+  useEffect(() => (dialog.current ? focusIntoDialog(dialog.current) : undefined), []);
 
   if (entry.route.kind === "page") {
     return (
@@ -129,10 +168,16 @@ function RouteLayer(props: { entry: RouteEntry; covered: boolean }) {
         }}
       />
       <div
+        ref={dialog}
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}
+        tabIndex={-1}
+        onKeyDown={(event) => {
+          if (dialog.current) wrapTab(event, dialog.current);
+        }}
         style={{
+          outline: "none",
           position: "relative",
           background: cssColor(theme.bottomSheet.background),
           color: "inherit",

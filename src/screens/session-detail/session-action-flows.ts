@@ -82,10 +82,12 @@ export interface SessionActionFlowsOptions<S extends SessionActionFlowState> {
   readonly dismissKeyboard?: () => void;
 }
 
+/** A focused text field lets the focus go, so the keyboard goes down; a focused button keeps it to get it back. */
 function blurActiveElement(): void {
   if (typeof document === "undefined" || typeof HTMLElement === "undefined") return;
   const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
+  const typing = active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement;
+  if (typing || (active instanceof HTMLElement && active.isContentEditable)) active.blur();
 }
 
 /**

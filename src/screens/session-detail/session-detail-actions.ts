@@ -36,7 +36,7 @@ export interface SessionComposerActionEntries {
   /** True once the new session's screen has replaced this one. */
   readonly forkSession?: () => Promise<boolean>;
   readonly addWorkspaceFileReference?: (reference: WorkspaceFileReferenceModel) => void;
-  /** Takes the keyboard away before a sheet covers the composer (the focused element's blur by default). */
+  /** Takes the keyboard away before a sheet covers the composer (a focused text field's blur by default). */
   readonly dismissKeyboard?: () => void;
 }
 

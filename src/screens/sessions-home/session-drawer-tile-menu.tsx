@@ -5,7 +5,7 @@ import type { RemoteSessionModel } from "../../models/remote-session-model";
 import type { SessionAction } from "../../navigation/app-routes";
 import { tokenVar } from "../../theme/app-theme-context";
 import { type MenuRect, screenBounds, useAnchoredMenuPlacement } from "../../widgets/anchored-menu-placement";
-import { IconButton } from "../../widgets/kit";
+import { IconButton, useKeyboardMenu } from "../../widgets/kit";
 
 /**
  * The drawer's layer, where tile menus open: above the list's rows and out of its scroll box, so that no row or
@@ -34,7 +34,7 @@ export const hiddenMenuItems: readonly MenuItem[] = [
 ];
 
 /**
- * The "任务操作" button and its menu, which closes on a choice or a tap outside. The menu opens where all its
+ * The "任务操作" button and its menu, which closes on a choice, a tap outside or Escape. The menu opens where all its
  * items fit inside the list's visible box (so above the bottom bar): below the button, else above it.
  */
 export function SessionMenuButton(props: {
@@ -99,6 +99,12 @@ function SessionMenu(props: {
 }) {
   const menu = useRef<HTMLDivElement>(null);
   const placement = useAnchoredMenuPlacement(props.anchor, menu, () => listBounds(props.anchor));
+  const { choose } = useKeyboardMenu({
+    menu,
+    anchor: props.anchor,
+    shown: placement !== undefined,
+    onClose: props.onClose,
+  });
   return (
     <>
       <div aria-hidden className="tv-drawer-menu-veil" onClick={props.onClose} />
@@ -123,7 +129,7 @@ function SessionMenu(props: {
             role="menuitem"
             data-testid={`session-menu-${item.action}`}
             className="tv-plain-btn tv-drawer-menu-item"
-            onClick={() => props.onChoose(item.action)}
+            onClick={() => choose(() => props.onChoose(item.action))}
           >
             {AppText.currentCompact(item.label)}
           </button>

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { WorkspaceFileReferenceModel } from "../../models/workspace-file-reference-model";
 import { openRoute } from "../../navigation/app-routes";
@@ -49,7 +49,8 @@ afterEach(() => {
 describe("WorkspaceFileReferenceSheet", () => {
   it("searches once 280 ms after the last key and marks pending paths as selected", async () => {
     const { searchWorkspaceFiles } = await open([ref("src/a.ts")], [ref("src/a.ts", 9), ref("src/b.ts")]);
-    expect(document.activeElement).toBe(screen.getByTestId("workspace-file-reference-query"));
+    // The sheet focuses its field in an effect, which may come a moment after the sheet shows.
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByTestId("workspace-file-reference-query")));
     expect(texts("workspace-file-reference-empty")).toEqual(["输入关键词搜索当前会话工作区文件"]);
     vi.useFakeTimers();
     for (const text of ["s", "sr", "src"]) {

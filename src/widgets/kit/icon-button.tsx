@@ -27,7 +27,10 @@ export interface IconButtonProps {
   readonly pressed?: boolean;
   /** For a button that opens a menu: that it does, and whether the menu is open. */
   readonly opensMenu?: { readonly open: boolean };
-  /** A press leaves the focus where it is (e.g. a field the tap then blurs on purpose). */
+  /**
+   * A press leaves the focus where it is (e.g. a field the tap then blurs on purpose), and Tab passes it by: it
+   * exists only while that focus stays, so a Tab stop on it would land on nothing.
+   */
   readonly keepFocus?: boolean;
   readonly testId?: string;
   /** Placement only (margins), and a smaller box where a layout asks for one. */
@@ -66,6 +69,7 @@ export function IconButton(props: IconButtonProps) {
       disabled={props.disabled || props.busy}
       onClick={props.onClick}
       onPointerDown={props.keepFocus ? (event) => event.preventDefault() : undefined}
+      tabIndex={props.keepFocus ? -1 : undefined}
       style={color === undefined ? props.style : { color, ...props.style }}
     >
       {props.busy ? (

@@ -2,6 +2,7 @@ export { Button, type ButtonProps, type ButtonSize, type ButtonVariant } from ".
 export { CameraFrame } from "./camera-frame";
 export { Chip, type ChipProps } from "./chip";
 export { DialogField, DialogFrame, DialogMessage } from "./dialog-frame";
+export { FitText, type FitTextProps } from "./fit-text";
 export { IconButton, type IconButtonProps } from "./icon-button";
 export { ListRow, type ListRowProps } from "./list-row";
 export { PullToRefresh, pullDistance, pullTriggerPx, usePullToRefresh } from "./pull-to-refresh";
@@ -13,3 +14,4 @@ export { Spinner } from "./spinner";
 export { StateView, type StateViewProps } from "./state-view";
 export { Switch, type SwitchProps } from "./switch";
 export { focusNextField, TextField, type TextFieldProps } from "./text-field";
+export { type KeyboardMenuOptions, useKeyboardMenu } from "./use-keyboard-menu";

@@ -110,10 +110,7 @@ button.tv-chat-image:not(:disabled) { cursor: pointer; }
 }
 .tv-composer-status { display: flex; align-items: center; gap: 6px; min-width: 0; }
 .tv-composer-status-text { color: var(--tv-secondary); font-size: ${textSize.label}; font-weight: 800; }
-.tv-composer-meta-line {
-  flex: none; white-space: nowrap; font-size: ${textSize.label}; font-weight: 700; color: var(--tv-secondary);
-  transform-origin: right center;
-}
+.tv-composer-meta-line { font-size: ${textSize.label}; font-weight: 700; color: var(--tv-secondary); }
 .tv-quick-prompts .tv-chip {
   flex: none; min-height: 30px; height: 30px; padding: 0 10px 0 8px; gap: 4px; background: var(--tv-surface);
   color: var(--tv-text-secondary); font-size: ${textSize.label}; font-weight: 700;
@@ -130,7 +127,9 @@ button.tv-chat-image:not(:disabled) { cursor: pointer; }
 .tv-composer-field {
   flex: 1; min-width: 0; resize: none; border: none; outline: none; background: transparent; font: inherit;
   font-size: ${textSize.bodyLarge}; line-height: 1.4; color: var(--tv-text-primary); field-sizing: content; overflow-y: auto;
+  border-radius: 12px;
 }
+.tv-composer-field:focus-visible { outline: 2px solid var(--tv-primary); outline-offset: -2px; }
 .tv-runtime-anchor .tv-btn {
   min-height: 36px; max-width: 230px; padding: 0 6px; gap: 3px; justify-content: flex-end;
   /* The primary colour moved toward the text colour: the label keeps 4.5:1 on the status bar's surface under the

@@ -176,10 +176,12 @@ describe("SessionInputBar", () => {
     expect(screen.getByTestId("session-input-status-strip").dataset.compact).toBe(compact);
   });
 
-  it("offers the hide-keyboard button exactly while the field has the focus", async () => {
+  it("offers the hide-keyboard button exactly while the field has the focus, and Tab passes it by", async () => {
     await mount();
     expect(screen.queryByTestId("session-input-hide-keyboard")).toBeNull();
     act(() => screen.getByTestId("session-input-field").focus());
+    // It goes as the field's focus leaves: a Tab stop on it would land on nothing.
+    expect(screen.getByTestId("session-input-hide-keyboard").tabIndex).toBe(-1);
     fireEvent.click(screen.getByTestId("session-input-hide-keyboard"));
     expect(screen.queryByTestId("session-input-hide-keyboard")).toBeNull();
   });

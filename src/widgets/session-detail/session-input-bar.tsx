@@ -10,7 +10,7 @@ import { textSize } from "../../theme/type-roles";
 import { drawnName } from "../../utils/drawn-name";
 import { useAppServices } from "../app-services-scope";
 import { Icon, type IconName } from "../icons";
-import { Chip, IconButton } from "../kit";
+import { Chip, FitText, IconButton } from "../kit";
 import { SessionMascotIndicator, type SessionMascotState } from "../session-mascot";
 import { useCompactLayout } from "../use-compact-layout";
 import { composerQuickPrompts } from "./quick-prompt-manager-state";
@@ -116,12 +116,14 @@ function InputStatusLine(props: {
       <div style={{ flex: 1, minWidth: 0, display: "flex", alignItems: "center", justifyContent: "flex-end", gap: 6 }}>
         {props.metaText !== "" ? <StatusMetaText text={props.metaText} /> : null}
         {props.runtimeSelector !== undefined ? (
-          // A grid track with no minimum lets the selector's own label ellipsise inside its share.
+          // The meta text and the selector each ask for their whole line and, where the row is short, give up room in
+          // proportion to it (each scales its line down to what it keeps): a fixed share would squeeze a long model
+          // name to a few pixels beside a short running time. A grid track with no minimum lets the label shrink.
           <div
             data-testid="session-input-runtime-slot"
             className="tv-runtime-anchor"
             style={{
-              flex: "4 1 0",
+              flex: "0 1 auto",
               minWidth: 0,
               display: "grid",
               gridTemplateColumns: "minmax(0, auto)",
@@ -136,45 +138,18 @@ function InputStatusLine(props: {
   );
 }
 
-/** How far a one-line text of `natural` width must shrink to fit `available`: never grown, never below zero. */
-export function shrinkToFitScale(natural: number, available: number): number {
-  if (natural <= 0 || available >= natural) return 1;
-  return Math.max(0, available) / natural;
-}
-
 /** The running time and token usage on one line, scaled down (not cut) to fit its share of the row. */
 function StatusMetaText(props: { text: string }) {
-  const box = useRef<HTMLSpanElement>(null);
-  const line = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
-    const outer = box.current;
-    const inner = line.current;
-    if (!outer || !inner) return;
-    const measure = () => setScale(shrinkToFitScale(inner.offsetWidth, outer.clientWidth));
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(measure);
-    // The line resizes as its text changes (the running time ticks), the box as the row does.
-    observer.observe(outer);
-    observer.observe(inner);
-    return () => observer.disconnect();
-  }, []);
   return (
-    <span
-      ref={box}
+    <FitText
       data-testid="session-input-meta-text"
-      style={{ flex: "6 1 0", minWidth: 0, display: "flex", justifyContent: "flex-end", overflow: "hidden" }}
+      lineTestId="session-input-meta-line"
+      className="tv-composer-meta-line"
+      align="end"
+      style={{ flex: "0 1 auto" }}
     >
-      <span
-        ref={line}
-        data-testid="session-input-meta-line"
-        className="tv-composer-meta-line"
-        style={scale < 1 ? { transform: `scale(${scale})` } : undefined}
-      >
-        {props.text}
-      </span>
-    </span>
+      {props.text}
+    </FitText>
   );
 }
 

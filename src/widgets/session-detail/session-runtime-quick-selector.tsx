@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef } from "react";
+import { type ReactNode, useRef } from "react";
 import { AppText } from "../../l10n/app-text";
 import { reasoningEffortCompactLabel, reasoningEffortShortLabel } from "../../l10n/app-text-functions";
 import type { RuntimeModelOptionModel } from "../../models/runtime-model-catalog-model";
@@ -14,7 +14,7 @@ import { trimmedOrUndefined } from "../../utils/blank-text";
 import { compactModelLabel } from "../../utils/formatters";
 import { screenBounds, useAnchoredMenuPlacement } from "../anchored-menu-placement";
 import { Icon } from "../icons";
-import { Button, Spinner } from "../kit";
+import { Button, FitText, Spinner, useKeyboardMenu } from "../kit";
 import { useCompactLayout } from "../use-compact-layout";
 
 /** The menu as the screen's controller keeps it: the models it loaded for it, and where it stands. */
@@ -194,13 +194,13 @@ export function SessionRuntimeQuickSelector(props: SessionRuntimeQuickSelectorPr
           if (props.enabled && !state.loading) props.onPress();
         }}
       >
-        <span
+        <FitText
           data-testid="session-runtime-selector-text"
-          className="tv-one-line"
-          style={{ fontWeight: 700, textAlign: "right", fontSize: textSize.bodySmall }}
+          align="end"
+          style={{ fontWeight: 700, fontSize: textSize.bodySmall }}
         >
           {quickSelectorAnchorText(props.modelLabel, props.reasoningEffort, compact)}
-        </span>
+        </FitText>
         <span
           data-testid="session-runtime-selector-indicator"
           style={{ width: 18, height: 18, flex: "none", display: "inline-flex", alignItems: "center" }}
@@ -209,7 +209,11 @@ export function SessionRuntimeQuickSelector(props: SessionRuntimeQuickSelectorPr
         </span>
       </Button>
       {state.open ? (
-        <QuickMenu anchor={anchor.current} onDismiss={props.onDismiss}>
+        <QuickMenu
+          anchor={anchor.current}
+          level={state.loadFailed ? "failed" : state.modelLevel}
+          onDismiss={props.onDismiss}
+        >
           {items}
         </QuickMenu>
       ) : null}
@@ -222,15 +226,21 @@ export function SessionRuntimeQuickSelector(props: SessionRuntimeQuickSelectorPr
  * so the model row and every effort show; a tap outside closes it. It stays in the tree (fixed, not portalled)
  * so that it keeps the theme's variables and fonts.
  */
-function QuickMenu(props: { anchor: HTMLElement | null; onDismiss: () => void; children: ReactNode }) {
+function QuickMenu(props: {
+  anchor: HTMLElement | null;
+  /** Which items it shows: the focus goes to the first of a new level. */
+  level: unknown;
+  onDismiss: () => void;
+  children: ReactNode;
+}) {
   const menu = useRef<HTMLDivElement>(null);
   const position = useAnchoredMenuPlacement(props.anchor, menu, () => screenBounds(edge), menuMaxHeight);
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") props.onDismiss();
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
+  useKeyboardMenu({
+    menu,
+    anchor: props.anchor,
+    shown: position !== undefined,
+    items: props.level,
+    onClose: props.onDismiss,
   });
   return (
     <div style={{ position: "fixed", inset: 0, zIndex: 1000 }}>
