@@ -159,7 +159,11 @@ export class SessionScrollFollower {
         return;
       }
     }
-    if (!flags.showJumpToLatest) this.host.setFlags({ showJumpToLatest: true });
+    if (flags.showJumpToLatest) return;
+    // Only a list away from its end offers the way back: not a list with nothing to scroll, nor none at all (the
+    // waiting view). Read once per showing, not per delta.
+    const distance = this.distanceToEnd();
+    if (distance !== undefined && distance > nearBottomDistance) this.host.setFlags({ showJumpToLatest: true });
   }
 
   private later(delayMs: number, action: () => void): void {
@@ -205,11 +209,14 @@ export class SessionScrollFollower {
   }
 
   private settle(generation: number, animate: boolean, forced: boolean): void {
-    const metrics = this.port?.metrics();
-    if (metrics === undefined || !this.host.isActive() || generation !== this.generation) return;
+    if (!this.host.isActive() || generation !== this.generation) return;
     this.userBrowsingHistory = false;
-    if (animate) this.port!.animateTo(metrics.maxExtent, animationMs);
-    else this.port!.jumpTo(metrics.maxExtent);
+    const metrics = this.port?.metrics();
+    if (metrics !== undefined) {
+      if (animate) this.port!.animateTo(metrics.maxExtent, animationMs);
+      else this.port!.jumpTo(metrics.maxExtent);
+    }
+    // Where there is nothing to scroll the view is at its end all the same: the jump button goes.
     if (forced) this.host.setFlags({ isNearBottom: true, showJumpToLatest: false });
   }
 

@@ -360,6 +360,8 @@ export function SessionConversationViewport(props: SessionConversationViewportPr
   const spaceAbove = items[0]?.start ?? 0;
   const spaceBelow = Math.max(0, virtualizer.getTotalSize() - (items.at(-1)?.end ?? 0));
   const pullShown = props.isPullRefreshing || pull > 0;
+  // Without a list there is no end to go back to.
+  const jumpShown = props.showJumpToLatest && !empty;
   return (
     <div style={{ position: "relative", flex: "1 1 auto", minHeight: 0, display: "flex", flexDirection: "column" }}>
       {empty ? (
@@ -444,18 +446,18 @@ export function SessionConversationViewport(props: SessionConversationViewportPr
         type="button"
         className="tv-btn tv-btn-filled"
         data-testid="jump-to-latest"
-        aria-hidden={!props.showJumpToLatest}
-        tabIndex={props.showJumpToLatest ? 0 : -1}
+        aria-hidden={!jumpShown}
+        tabIndex={jumpShown ? 0 : -1}
         onClick={props.onJumpToLatest}
         style={{
           position: "absolute",
           right: 20,
           bottom: 16,
           fontSize: textSize.bodySmall,
-          opacity: props.showJumpToLatest ? 1 : 0,
-          transform: props.showJumpToLatest ? "none" : "translateY(140%)",
+          opacity: jumpShown ? 1 : 0,
+          transform: jumpShown ? "none" : "translateY(140%)",
           transition: "opacity 160ms ease-out, transform 180ms cubic-bezier(0.33, 1, 0.68, 1)",
-          pointerEvents: props.showJumpToLatest ? "auto" : "none",
+          pointerEvents: jumpShown ? "auto" : "none",
         }}
       >
         <Icon name="arrowDownward" size={18} />
