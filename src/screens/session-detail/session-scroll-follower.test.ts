@@ -137,4 +137,23 @@ describe("SessionScrollFollower", () => {
     expect(flags).toMatchObject({ isNearBottom: true, showJumpToLatest: false });
     expect(scroll.isBrowsingHistory).toBe(false);
   });
+
+  it.each([
+    { when: "following at the end", scrolls: [1000], browsing: false, after: 1100 },
+    { when: "following a little above the end", scrolls: [1000, 950], browsing: false, after: 1100 },
+    { when: "reading history", scrolls: [1000, 300], browsing: true, after: 300 },
+  ])(
+    "a list that gets shorter (the composer grew) while $when ends at offset $after",
+    ({ scrolls, browsing, after }) => {
+      const { scroll, list, flags, scrollTo } = follower();
+      list.maxExtent = 1000;
+      for (const offset of scrolls) scrollTo(offset);
+      if (browsing) scroll.markUserBrowsingHistory();
+      // The bottom area took 100 px: the same content scrolls 100 px further.
+      list.maxExtent = 1100;
+      scroll.onViewportResized();
+      expect(list.offset).toBe(after);
+      expect(flags.showJumpToLatest).toBe(browsing);
+    },
+  );
 });

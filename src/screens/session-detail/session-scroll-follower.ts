@@ -114,6 +114,16 @@ export class SessionScrollFollower {
     this.host.setFlags({ isNearBottom: near, showJumpToLatest: !near });
   }
 
+  /**
+   * The list's visible height changed (the composer grew by a chip, the keyboard opened): a view that was at the end
+   * stays at the end, instead of the new bottom area covering it.
+   */
+  onViewportResized(): void {
+    const metrics = this.port?.metrics();
+    if (metrics === undefined || this.userBrowsingHistory || !this.host.flags().isNearBottom) return;
+    if (this.host.isActive() && metrics.offset < metrics.maxExtent) this.port!.jumpTo(metrics.maxExtent);
+  }
+
   /** A user's drag towards the start stops following at once, before the list has moved far. */
   onUserScrollTowardsStart(): void {
     this.markUserBrowsingHistory();

@@ -36,6 +36,7 @@ function show(props: Partial<SessionConversationViewportProps>) {
       onScrollChanged={() => {}}
       onScrollEnd={() => {}}
       onUserScrollTowardsStart={() => {}}
+      onViewportResized={() => {}}
       {...props}
     />,
   );

@@ -53,6 +53,8 @@ export interface SessionConversationViewportProps {
   readonly onScrollChanged: () => void;
   readonly onScrollEnd: () => void;
   readonly onUserScrollTowardsStart: () => void;
+  /** The list's visible height changed (the bottom area or the keyboard grew or shrank). */
+  readonly onViewportResized: () => void;
   /** Floats over the top of the list (the plan panel). */
   readonly topOverlay?: ReactNode;
 }
@@ -334,6 +336,22 @@ export function SessionConversationViewport(props: SessionConversationViewportPr
       wheelEnd.request();
     };
     const onScrollEnd = () => latest.current.onScrollEnd();
+    // The list's size comes from the screen alone: a change is the bottom area or the keyboard taking room or
+    // giving it back.
+    let height: number | undefined;
+    const resizes =
+      typeof ResizeObserver === "undefined"
+        ? undefined
+        : new ResizeObserver((observed) => {
+            const next = observed.at(-1)?.contentRect.height;
+            if (next === undefined || next === height) return;
+            const first = height === undefined;
+            height = next;
+            if (first) return;
+            layout.current = undefined;
+            latest.current.onViewportResized();
+          });
+    resizes?.observe(el);
     el.addEventListener("scroll", onScroll, { passive: true });
     el.addEventListener("touchstart", onTouchStart, { passive: true });
     el.addEventListener("touchmove", onTouchMove, { passive: true });
@@ -342,6 +360,7 @@ export function SessionConversationViewport(props: SessionConversationViewportPr
     el.addEventListener("wheel", onWheel, { passive: true });
     el.addEventListener("scrollend", onScrollEnd);
     return () => {
+      resizes?.disconnect();
       wheelEnd.cancel();
       cancelAnimationFrame(scrollFrame);
       el.removeEventListener("scroll", onScroll);
