@@ -226,35 +226,40 @@ test("seven picked files give five chips and the limit text; the upload precedes
 test.for([
   ["an attachment", "pending-attachment-chip"],
   ["a workspace reference", "pending-reference-chip"],
-])("%s's chip added under a conversation at its end keeps that end in view", async ([kind, chipId], { phone }) => {
-  const { page } = phone;
-  await openSession(page, "sess-chips");
-  const scroller = page.getByTestId("conversation-scroll");
-  const lastAnswer = page.getByText("answer 11").last();
-  await lastAnswer.waitFor();
-  const distance = () => scroller.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
-  await expect.poll(distance, { timeout: 5000 }).toBeLessThanOrEqual(2);
-  const heightBefore = await scroller.evaluate((el) => el.clientHeight);
+] as const)(
+  "%s's chip added under a conversation at its end keeps that end in view",
+  async ([kind, chipId], { phone }) => {
+    const { page } = phone;
+    await openSession(page, "sess-chips");
+    const scroller = page.getByTestId("conversation-scroll");
+    const lastAnswer = page.getByText("answer 11").last();
+    await lastAnswer.waitFor();
+    const distance = () => scroller.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+    await expect.poll(distance, { timeout: 5000 }).toBeLessThanOrEqual(2);
+    const heightBefore = await scroller.evaluate((el) => el.clientHeight);
 
-  if (kind === "an attachment") {
-    const chooser = page.waitForEvent("filechooser");
-    await chooseAction(page, "localAttachment");
-    await (await chooser).setFiles(pickedFiles(1));
-  } else {
-    await chooseAction(page, "workspaceReference");
-    await page.getByTestId("workspace-file-reference-query").pressSequentially(".t");
-    await page.getByTestId("workspace-file-reference-result").first().click();
-    await page.getByTestId("workspace-file-reference-done").click();
-  }
-  await page.getByTestId(chipId).waitFor();
-  // The composer took room from the list, and the list's end is still what shows above it.
-  expect(await scroller.evaluate((el) => el.clientHeight)).toBeLessThan(heightBefore);
-  await expect.poll(distance).toBeLessThanOrEqual(2);
-  const footer = await lastAnswer.evaluate((el) => el.closest("[data-row-key]")!.getBoundingClientRect().bottom);
-  const composerTop = await page.getByTestId("session-composer-area").evaluate((el) => el.getBoundingClientRect().top);
-  expect(footer).toBeLessThanOrEqual(composerTop);
-  await page.screenshot({ path: resolve(artefacts, `chip-keeps-end-${chipId}.png`) });
-});
+    if (kind === "an attachment") {
+      const chooser = page.waitForEvent("filechooser");
+      await chooseAction(page, "localAttachment");
+      await (await chooser).setFiles(pickedFiles(1));
+    } else {
+      await chooseAction(page, "workspaceReference");
+      await page.getByTestId("workspace-file-reference-query").pressSequentially(".t");
+      await page.getByTestId("workspace-file-reference-result").first().click();
+      await page.getByTestId("workspace-file-reference-done").click();
+    }
+    await page.getByTestId(chipId).waitFor();
+    // The composer took room from the list, and the list's end is still what shows above it.
+    expect(await scroller.evaluate((el) => el.clientHeight)).toBeLessThan(heightBefore);
+    await expect.poll(distance).toBeLessThanOrEqual(2);
+    const footer = await lastAnswer.evaluate((el) => el.closest("[data-row-key]")!.getBoundingClientRect().bottom);
+    const composerTop = await page
+      .getByTestId("session-composer-area")
+      .evaluate((el) => el.getBoundingClientRect().top);
+    expect(footer).toBeLessThanOrEqual(composerTop);
+    await page.screenshot({ path: resolve(artefacts, `chip-keeps-end-${chipId}.png`) });
+  },
+);
 
 test("the reference sheet searches once after the last key, refuses a sixth file and hands back five", async ({
   phone,

@@ -124,7 +124,8 @@ describe("the working placeholder of a send", () => {
         now: now * 1000,
         sessionStatus: session.status,
       })
-      .filter((entry) => entry instanceof SessionConversationTurnEntry && entry.showUserMessage)
+      .filter((entry): entry is SessionConversationTurnEntry => entry instanceof SessionConversationTurnEntry)
+      .filter((turn) => turn.showUserMessage)
       .map((turn) => ({
         prompt: turn.userMessage.text,
         elapsed: turn.elapsed,

@@ -3,6 +3,8 @@ import type { FrameScheduler } from "../../platform/frame-scheduler";
 import { Debouncer } from "../../utils/debouncer";
 import type { ConversationScrollPort } from "../../widgets/session-detail/session-conversation-viewport";
 
+// The viewport measures the pull against it; the policy loads when a pull reached it.
+export { pullToLoadDistance } from "../../widgets/session-detail/session-conversation-viewport";
 export type { ConversationScrollPort };
 
 /** The list's place before older history was prepended. */
@@ -14,8 +16,6 @@ export interface PrependSnapshot {
 
 /** Distance from the end within which the list counts as at its end. */
 export const nearBottomDistance = 120;
-/** A pull at the top of at least this much loads older history. */
-export const pullToLoadDistance = 72;
 const atEndSlack = 24;
 const forcedSettleDelaysMs = [80, 220, 480];
 const followDelayMs = 40;
