@@ -4,9 +4,10 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppLocalePreset } from "../../l10n/app-locale-preset";
 import { AppText } from "../../l10n/app-text";
 import { ChatMessageModel } from "../../models/chat-message-model";
-import { SystemClock } from "../../platform/clock";
 import { ManualFrameScheduler } from "../../platform/frame-scheduler";
-import type { Platform } from "../../platform/platform";
+import { MemoryPreferenceStore } from "../../platform/preference-store";
+import { MemorySecureKeyStore } from "../../platform/secure-key-store";
+import { createWebPlatform } from "../../platform/web-platform";
 import {
   SessionConversationMessageEntry,
   SessionConversationTurnEntry,
@@ -139,8 +140,13 @@ describe("SessionConversationViewport", () => {
   it("animates a scroll on the platform's frames, timed from the first frame", () => {
     const frames = new ManualFrameScheduler();
     let port: ConversationScrollPort | undefined;
+    const platform = createWebPlatform({
+      frames,
+      preferences: new MemoryPreferenceStore(),
+      secureKeys: new MemorySecureKeyStore(),
+    });
     render(
-      <PlatformScope platform={{ clock: new SystemClock(), frames } as Platform}>
+      <PlatformScope platform={platform}>
         <SessionConversationViewport
           entries={[note]}
           canLoadOlder={false}
