@@ -58,9 +58,15 @@ export function usePullToRefresh(
   const refreshing = running || options.refreshing === true;
   const trigger = options.triggerPx ?? pullTriggerPx / pullDamping;
 
+  /** What the indicator shows now: a render that changes nothing of it writes nothing to it. */
+  const painted = useRef<{ element: HTMLElement; height: number; dragging: boolean } | undefined>(undefined);
+
   const paint = (height: number, dragging: boolean) => {
     const element = indicatorRef.current;
     if (!element) return;
+    const last = painted.current;
+    if (last?.element === element && last.height === height && last.dragging === dragging) return;
+    painted.current = { element, height, dragging };
     element.style.height = `${height}px`;
     element.style.opacity = dragging ? String(Math.min(1, height / pullDistance(trigger))) : "";
     element.dataset.pulling = String(dragging);
