@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, expect, inject } from "vitest";
+import { appendConversation } from "../tools/sample-gateway/conversation-script";
 import { sampleSession } from "../tools/sample-gateway/seed";
 import { type LoggedRequest, type SampleGateway, startSampleGateway } from "../tools/sample-gateway/server";
 import { defaultSampleUser } from "../tools/sample-gateway/state";
@@ -37,6 +38,7 @@ beforeAll(async () => {
       idle("sess-files", "Attachments"),
       idle("sess-refs", "References"),
       idle("sess-prompts", "Quick prompts"),
+      idle("sess-chips", "Chips over a long conversation"),
       sampleSession({
         id: "sess-run",
         title: "Running session",
@@ -52,6 +54,11 @@ beforeAll(async () => {
     agentReplyDelayMs: 60_000,
     extendRoutes: signInWithoutCaptcha,
   });
+  appendConversation(
+    gateway.state,
+    "sess-chips",
+    Array.from({ length: 12 }, (_, i) => ({ prompt: `question ${i}`, reply: `answer ${i}\n\nwith more to read` })),
+  );
 });
 afterAll(async () => {
   await gateway?.close();
@@ -215,6 +222,44 @@ test("seven picked files give five chips and the limit text; the upload precedes
   );
   await expect.poll(() => page.getByTestId("pending-attachment-chip").count()).toBe(0);
 });
+
+test.for([
+  ["an attachment", "pending-attachment-chip"],
+  ["a workspace reference", "pending-reference-chip"],
+] as const)(
+  "%s's chip added under a conversation at its end keeps that end in view",
+  async ([kind, chipId], { phone }) => {
+    const { page } = phone;
+    await openSession(page, "sess-chips");
+    const scroller = page.getByTestId("conversation-scroll");
+    const lastAnswer = page.getByText("answer 11").last();
+    await lastAnswer.waitFor();
+    const distance = () => scroller.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+    await expect.poll(distance, { timeout: 5000 }).toBeLessThanOrEqual(2);
+    const heightBefore = await scroller.evaluate((el) => el.clientHeight);
+
+    if (kind === "an attachment") {
+      const chooser = page.waitForEvent("filechooser");
+      await chooseAction(page, "localAttachment");
+      await (await chooser).setFiles(pickedFiles(1));
+    } else {
+      await chooseAction(page, "workspaceReference");
+      await page.getByTestId("workspace-file-reference-query").pressSequentially(".t");
+      await page.getByTestId("workspace-file-reference-result").first().click();
+      await page.getByTestId("workspace-file-reference-done").click();
+    }
+    await page.getByTestId(chipId).waitFor();
+    // The composer took room from the list, and the list's end is still what shows above it.
+    expect(await scroller.evaluate((el) => el.clientHeight)).toBeLessThan(heightBefore);
+    await expect.poll(distance).toBeLessThanOrEqual(2);
+    const footer = await lastAnswer.evaluate((el) => el.closest("[data-row-key]")!.getBoundingClientRect().bottom);
+    const composerTop = await page
+      .getByTestId("session-composer-area")
+      .evaluate((el) => el.getBoundingClientRect().top);
+    expect(footer).toBeLessThanOrEqual(composerTop);
+    await page.screenshot({ path: resolve(artefacts, `chip-keeps-end-${chipId}.png`) });
+  },
+);
 
 test("the reference sheet searches once after the last key, refuses a sixth file and hands back five", async ({
   phone,

@@ -30,6 +30,15 @@ beforeAll(async () => {
       sampleSession({ id: "sess-hostile", title: "Hostile", latestPrompt: "hostile", status: "completed" }),
       sampleSession({ id: "sess-long", title: "Long history", latestPrompt: "long", status: "completed" }),
       sampleSession({ id: "sess-broken", title: "Broken", latestPrompt: "broken", status: "completed" }),
+      sampleSession({ id: "sess-short", title: "Short", latestPrompt: "short", status: "running" }),
+      sampleSession({
+        id: "sess-waiting",
+        title: "Waiting",
+        latestPrompt: "wait",
+        prompt: "wait",
+        status: "running",
+        activeTurnId: "turn-waiting",
+      }),
     ],
     extendRoutes: signInWithoutCaptcha,
   });
@@ -63,6 +72,11 @@ beforeAll(async () => {
   // One finished round, so that the conversation shows once a load succeeds (a session holding only its hidden seed
   // prompt shows the waiting view, without a list to pull).
   appendConversation(state, "sess-broken", [{ prompt: "broken", reply: "broken answer" }]);
+  appendConversation(state, "sess-short", [{ prompt: "short question", reply: "short answer" }]);
+  // Plain output draws nothing: beside the hidden seed prompt, the waiting view, without a list.
+  for (let i = 0; i < 3; i++) {
+    state.appendEvent("sess-waiting", "session-output", { stream: "stdout", chunk: `step ${i}\n` }, false, false);
+  }
   appendConversation(
     state,
     "sess-long",
@@ -136,6 +150,25 @@ test("a live session: its turns, the open running turn, and a stream that the vi
   await page.getByTestId("jump-to-latest").click();
   await expect.poll(async () => (await scrollState(page)).distance, { timeout: 5000 }).toBeLessThanOrEqual(2);
   await expect.poll(() => page.getByTestId("jump-to-latest").getAttribute("aria-hidden")).toBe("true");
+});
+
+test("回到最新 stays hidden where there is nothing to scroll", async ({ phone }) => {
+  const { page } = phone;
+  const jump = page.getByTestId("jump-to-latest");
+  await openSession(page, "sess-waiting");
+  await page.getByTestId("session-empty-view").waitFor();
+  gateway.state.appendEvent("sess-waiting", "session-output", { stream: "stdout", chunk: "more\n" }, false, true);
+  await page.waitForTimeout(1500);
+  expect(await jump.getAttribute("aria-hidden")).toBe("true");
+
+  await openSession(page, "sess-short");
+  await page.getByText("short answer").waitFor();
+  // A wheel towards the start of a list that cannot scroll stops following, yet nothing is out of view.
+  await page.getByTestId("conversation-scroll").hover();
+  await page.mouse.wheel(0, -40);
+  gateway.state.appendEvent("sess-short", "session-output", { stream: "stdout", chunk: "more\n" }, false, true);
+  await page.waitForTimeout(1500);
+  expect(await jump.getAttribute("aria-hidden")).toBe("true");
 });
 
 test("agent Markdown renders without running anything; the user's text shows as typed", async ({ phone }) => {

@@ -148,14 +148,15 @@ test("the trend: empty, axis labels for 4 and 7 points, touch reading and its cl
   await page.getByTestId("trend-mode-split").click();
   await page.getByTestId("trend-bars").waitFor();
   expect(await page.getByTestId("trend-line").count()).toBe(0);
-  // The first point reports more cached than input: no uncached part, and a stack taller than its total.
+  // The first point reports more cached than input: no uncached part, and a stack taller than its total, whose
+  // cached part alone already reaches the plot's top, so its output part is cut away.
   const first = await page
     .locator('[data-testid="trend-bar-segment"][data-point="0"]')
     .evaluateAll((rects) => rects.map((rect) => [rect.getAttribute("data-kind"), Number(rect.getAttribute("y"))]));
-  expect(first.map(([kind]) => kind)).toEqual(["cachedInput", "output"]);
+  expect(first).toEqual([["cachedInput", 30]]);
   const barTops = () =>
     page.getByTestId("trend-bar-segment").evaluateAll((rects) => rects.map((rect) => Number(rect.getAttribute("y"))));
-  // The bars grow in first; the tallest one ends at the plot's top.
+  // The tallest bar ends at the plot's top.
   await expect.poll(async () => Math.min(...(await barTops()))).toBe(30);
   const tops = await barTops();
   expect(tops.every((top) => top >= 30)).toBe(true);
@@ -168,10 +169,19 @@ test("under reduced motion the trend is drawn at full height at once; otherwise 
     today: { trend: [trendPoint("08:00", 500), trendPoint("09:00", 1000)] },
     "7d": { trend: [trendPoint("D1", 700), trendPoint("D2", 1400)] },
   };
-  // Every line the chart ever draws, so a frame that was never at full height cannot slip by.
+  // Every line the chart ever draws, so a frame that was never at full height cannot slip by; and every growth the
+  // browser is asked to run on the chart, with where it starts.
   await page.addInitScript(() => {
     const drawn: string[] = [];
-    (window as unknown as { drawnLines: string[] }).drawnLines = drawn;
+    const growths: string[] = [];
+    Object.assign(window, { drawnLines: drawn, growths });
+    const animate = Element.prototype.animate;
+    Element.prototype.animate = function (keyframes, options) {
+      if (this.getAttribute("data-testid") === "trend-growth") {
+        growths.push(String((keyframes as Keyframe[])[0]?.transform));
+      }
+      return animate.call(this, keyframes, options);
+    };
     new MutationObserver((records) => {
       for (const record of records) {
         const target = record.target as Element;
@@ -189,18 +199,20 @@ test("under reduced motion the trend is drawn at full height at once; otherwise 
   await openDashboard(page);
   await page.getByTestId("trend-line").waitFor();
   const drawn = () => page.evaluate(() => (window as unknown as { drawnLines: string[] }).drawnLines.splice(0));
+  const growths = () => page.evaluate(() => (window as unknown as { growths: string[] }).growths.splice(0));
   // The highest point ends 6 px below the top grid line.
   const highestY = (d: string) => Math.min(...[...d.matchAll(/[ML][\d.]+ ([\d.]+)/g)].map((m) => Number(m[1])));
   const reduced = await drawn();
   expect(reduced.length).toBeGreaterThan(0);
   expect(reduced.map(highestY)).toEqual(reduced.map(() => 36));
+  expect(await growths()).toEqual([]);
 
   await page.emulateMedia({ reducedMotion: "no-preference" });
   await page.getByTestId("token-usage-period-7d").click();
   await expect.poll(() => text(page, "section-trailing")).toBe("D1 - D2");
   await expect.poll(async () => highestY((await page.getByTestId("trend-line").getAttribute("d")) ?? "")).toBe(36);
-  const grown = (await drawn()).map(highestY);
-  expect(Math.max(...grown)).toBeGreaterThan(36);
+  // The new numbers grow in from the baseline, as the browser's animation, not as lines drawn frame by frame.
+  expect(await growths()).toEqual(["scaleY(0)"]);
 });
 
 test("ring shares and its breakpoint, the grid's columns, the update time, rankings of five that open a session", async ({

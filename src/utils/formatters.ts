@@ -1,7 +1,8 @@
 import { AppText } from "../l10n/app-text";
 import { parseIsoMicros } from "./iso-time";
 
-function twoDigits(value: number): string {
+/** A whole number of at least two digits: "07", "12", "123". */
+export function twoDigits(value: number): string {
   return String(value).padStart(2, "0");
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { compareIsoTexts, formatIsoUtcMicros, parseIsoMicros } from "./iso-time";
+import { compareIsoTexts, formatIsoUtcMicros, namesZone, parseIsoMicros } from "./iso-time";
 
 describe("parseIsoMicros", () => {
   it.each([
@@ -43,5 +43,24 @@ describe("compareIsoTexts", () => {
     expect(compareIsoTexts("2024-05-01T10:00:05Z", "2024-05-01T10:00:05.5Z")).toBeLessThan(0);
     expect(compareIsoTexts("2024-05-01T12:00:00+02:00", "2024-05-01T10:30:00Z")).toBeLessThan(0);
     expect(compareIsoTexts("2024-05-01T10:00:00Z", "2024-05-01T10:00:00.000Z")).toBeGreaterThan(0);
+  });
+});
+
+describe("namesZone", () => {
+  it.each([
+    ["2026-03-01T08:00:00.000000Z", true],
+    ["2026-03-01T16:00:00+08:00", true],
+    ["2026-03-01T16:00:00+0800 ", true],
+    ["2026-03-01T16:00:00+08", true],
+    // The app's own local times.
+    ["2026-03-01T08:00:00.000", false],
+    // Where two readers once differed, the stricter answer: a date alone ends like an offset, and a zone with no
+    // "T" before it on its line is not a Gateway time.
+    ["2026-03-01", false],
+    ["2026-03-01 08:00:00Z", false],
+    ["T\n08:00:00Z", false],
+    ["", false],
+  ])("%j: %s", (text, named) => {
+    expect(namesZone(text)).toBe(named);
   });
 });

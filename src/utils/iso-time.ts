@@ -76,6 +76,41 @@ function formatIsoFields(epochMicros: number, utc: boolean): string {
   return `${base}${extraMicros === 0 ? "" : pad(extraMicros, 3)}`;
 }
 
+const isDigitAt = (text: string, index: number) => {
+  const code = text.charCodeAt(index);
+  return code >= 48 && code <= 57;
+};
+
+/** The length of the zone the text ends with ("Z", "+08", "+0800", "+08:00"), 0 when it ends with none. */
+function zoneLength(text: string): number {
+  const end = text.length;
+  const last = text[end - 1];
+  if (last === "z" || last === "Z") return 1;
+  const signAt = (length: number) => text[end - length] === "+" || text[end - length] === "-";
+  if (end < 3 || !isDigitAt(text, end - 1) || !isDigitAt(text, end - 2)) return 0;
+  if (signAt(3)) return 3;
+  if (end >= 5 && isDigitAt(text, end - 3) && isDigitAt(text, end - 4) && signAt(5)) return 5;
+  if (end >= 6 && text[end - 3] === ":" && isDigitAt(text, end - 4) && isDigitAt(text, end - 5) && signAt(6)) return 6;
+  return 0;
+}
+
+/**
+ * Whether a time text names its zone, so that it reads the same instant in every zone of the device: it ends
+ * (blanks aside) with one, and a "T" stands before it on its line. A date alone ("2026-03-01" ends like "-01") or a
+ * time written with a blank for the "T" counts as local, as the app's own local times are. One pass over the text.
+ */
+export function namesZone(timestamp: string): boolean {
+  const text = timestamp.trim();
+  const zone = zoneLength(text);
+  if (zone === 0) return false;
+  for (let i = text.length - zone - 1; i >= 0; i--) {
+    const char = text[i];
+    if (char === "T") return true;
+    if (char === "\n" || char === "\r" || char === "\u2028" || char === "\u2029") return false;
+  }
+  return false;
+}
+
 /** Orders two timestamp texts by instant; unparseable ones sort first, the text breaks ties. */
 export function compareIsoTexts(a: string, b: string): number {
   const ta = parseIsoMicros(a);

@@ -1,4 +1,4 @@
-import { memo, useMemo, useRef } from "react";
+import { memo, useId, useMemo, useRef } from "react";
 import { AppText } from "../l10n/app-text";
 import type { TokenUsageBreakdownModel } from "../models/token-usage-dashboard-model";
 import { tokenVar } from "../theme/app-theme-context";
@@ -97,12 +97,15 @@ const BreakdownRing = memo(function BreakdownRing(props: {
   size: number;
 }) {
   const { items, total, size } = props;
-  const progress = useGrowIn("breakdown");
+  // The ring is drawn whole and shown from the top round, clockwise, through a mask whose stroke is revealed.
+  const reveal = useGrowIn<SVGCircleElement>("breakdown", () => [{ strokeDashoffset: 1 }, { strokeDashoffset: 0 }]);
+  // A plain id: it stands in a url() reference.
+  const mask = `breakdown-reveal-${useId().replace(/[^\w-]/g, "")}`;
   const centre = size / 2;
   const radius = size / 2 - 10;
   const arcs = breakdownArcs(
     items.map((item) => item.value),
-    progress,
+    1,
   );
   return (
     <svg
@@ -123,23 +126,39 @@ const BreakdownRing = memo(function BreakdownRing(props: {
         strokeOpacity={0.55}
         strokeWidth={16}
       />
-      {arcs.map((arc) => {
-        const item = items[arc.itemIndex];
-        const d = arcPath(centre, centre, radius, arc.start, arc.sweep);
-        return item && d !== "" ? (
-          <path
-            key={item.key}
-            data-testid="breakdown-arc"
-            data-kind={item.key}
-            data-sweep={arc.sweep.toFixed(4)}
-            d={d}
-            fill="none"
-            stroke={tokenVar(item.colour)}
-            strokeWidth={16}
-            strokeLinecap="butt"
-          />
-        ) : null;
-      })}
+      <mask id={mask}>
+        <circle
+          ref={reveal}
+          cx={centre}
+          cy={centre}
+          r={radius}
+          fill="none"
+          stroke="#fff"
+          strokeWidth={20}
+          pathLength={1}
+          strokeDasharray="1 1"
+          transform={`rotate(-90 ${centre} ${centre})`}
+        />
+      </mask>
+      <g mask={`url(#${mask})`}>
+        {arcs.map((arc) => {
+          const item = items[arc.itemIndex];
+          const d = arcPath(centre, centre, radius, arc.start, arc.sweep);
+          return item && d !== "" ? (
+            <path
+              key={item.key}
+              data-testid="breakdown-arc"
+              data-kind={item.key}
+              data-sweep={arc.sweep.toFixed(4)}
+              d={d}
+              fill="none"
+              stroke={tokenVar(item.colour)}
+              strokeWidth={16}
+              strokeLinecap="butt"
+            />
+          ) : null;
+        })}
+      </g>
       <text
         data-testid="breakdown-total"
         x={centre}

@@ -1,13 +1,14 @@
 import { memo, type PointerEvent, useCallback, useEffect, useRef, useState } from "react";
 import { AppText } from "../l10n/app-text";
 import type { TokenUsageTrendPointModel } from "../models/token-usage-dashboard-model";
-import { type Clock, SystemClock, type TimerHandle } from "../platform/clock";
+import type { TimerHandle } from "../platform/clock";
 import { tokenVar } from "../theme/app-theme-context";
 import { formatTokenCount } from "../utils/formatters";
 import { measureTextWidth } from "./measure-text-width";
-import { usePlatform } from "./platform-scope";
+import { useViewTime } from "./platform-scope";
 import {
   type TrendFrame,
+  type TrendPoint,
   type TrendSegmentKind,
   trendAreaPath,
   trendAxisLabelIndices,
@@ -28,8 +29,6 @@ import { useGrowIn } from "./use-grow-in";
 /** How long a reading stays after the finger lifts. */
 export const trendSelectionClearMs = 1_500;
 
-const fallbackClock = new SystemClock();
-
 const segmentColours: Readonly<Record<TrendSegmentKind, string>> = {
   uncachedInput: tokenVar("primary"),
   cachedInput: "#2E9D67",
@@ -47,14 +46,14 @@ function samePoints(a: readonly TokenUsageTrendPointModel[], b: readonly TokenUs
  */
 export function TokenUsageTrendChart(props: { points: readonly TokenUsageTrendPointModel[]; splitMode: boolean }) {
   const { points, splitMode } = props;
-  const clock: Clock = usePlatform()?.clock ?? fallbackClock;
+  const { clock } = useViewTime();
   const host = useRef<HTMLDivElement>(null);
   const width = useElementWidth(host);
   const [selected, setSelected] = useState<number | undefined>(undefined);
   const clearTimer = useRef<TimerHandle | undefined>(undefined);
   const pressed = useRef(false);
   const shownPoints = useRef(points);
-  const progress = useGrowIn(points.map((point) => point.tokens).join(","));
+  const growKey = points.map((point) => point.tokens).join(",");
 
   const cancelClear = useCallback(() => {
     clearTimer.current?.cancel();
@@ -111,7 +110,7 @@ export function TokenUsageTrendChart(props: { points: readonly TokenUsageTrendPo
       }}
     >
       {width > 0 ? (
-        <TrendSvg points={points} splitMode={splitMode} selected={selected} progress={progress} width={width} />
+        <TrendSvg points={points} splitMode={splitMode} selected={selected} growKey={growKey} width={width} />
       ) : null}
     </div>
   );
@@ -121,11 +120,20 @@ const TrendSvg = memo(function TrendSvg(props: {
   points: readonly TokenUsageTrendPointModel[];
   splitMode: boolean;
   selected: number | undefined;
-  progress: number;
+  /** A new key grows the chart in again. */
+  growKey: string;
   width: number;
 }) {
-  const { points, splitMode, selected, progress, width } = props;
+  const { points, splitMode, selected, width } = props;
   const frame = trendFrame(width);
+  // The line, its area and the bars grow up from the baseline; the highlight rises with its point.
+  const growth = useGrowIn<SVGGElement>(props.growKey, () => [{ transform: "scaleY(0)" }, { transform: "none" }]);
+  const highlight = splitMode ? undefined : trendHighlightIndex(points, selected);
+  const positions = trendPoints(points, frame, 1);
+  const rise = useGrowIn<SVGGElement>(props.growKey, () => {
+    const from = frame.baseline - (highlight === undefined ? frame.baseline : (positions[highlight]?.y ?? 0));
+    return [{ transform: `translateY(${from}px)` }, { transform: "none" }];
+  });
   return (
     <svg
       role="img"
@@ -149,6 +157,14 @@ const TrendSvg = memo(function TrendSvg(props: {
           vectorEffect="non-scaling-stroke"
         />
       ))}
+      <g ref={growth} data-testid="trend-growth" style={{ transformOrigin: `0 ${frame.baseline}px` }}>
+        {points.length > 0 &&
+          (splitMode ? (
+            <StackedBars points={points} frame={frame} />
+          ) : (
+            <TotalLine positions={positions} frame={frame} />
+          ))}
+      </g>
       {points.length === 0 ? (
         <text
           data-testid="trend-empty"
@@ -161,22 +177,22 @@ const TrendSvg = memo(function TrendSvg(props: {
         >
           {AppText.current("暂无趋势数据")}
         </text>
-      ) : splitMode ? (
-        <>
-          <StackedBars points={points} frame={frame} progress={progress} />
-          <AxisLabels points={points} frame={frame} />
-        </>
       ) : (
-        <TotalLine points={points} frame={frame} progress={progress} selected={selected} />
+        <AxisLabels points={points} frame={frame} />
       )}
+      <g ref={rise}>
+        {highlight !== undefined && positions[highlight] && points[highlight] ? (
+          <Highlight point={points[highlight]} index={highlight} at={positions[highlight]} width={frame.width} />
+        ) : null}
+      </g>
     </svg>
   );
 });
 
-function StackedBars(props: { points: readonly TokenUsageTrendPointModel[]; frame: TrendFrame; progress: number }) {
+function StackedBars(props: { points: readonly TokenUsageTrendPointModel[]; frame: TrendFrame }) {
   return (
     <g data-testid="trend-bars">
-      {trendBarSegments(props.points, props.frame, props.progress).map((segment) => (
+      {trendBarSegments(props.points, props.frame, 1).map((segment) => (
         <rect
           key={`${segment.pointIndex}-${segment.kind}`}
           data-testid="trend-bar-segment"
@@ -193,15 +209,8 @@ function StackedBars(props: { points: readonly TokenUsageTrendPointModel[]; fram
   );
 }
 
-function TotalLine(props: {
-  points: readonly TokenUsageTrendPointModel[];
-  frame: TrendFrame;
-  progress: number;
-  selected: number | undefined;
-}) {
-  const { points, frame, progress } = props;
-  const positions = trendPoints(points, frame, progress);
-  const highlight = trendHighlightIndex(points, props.selected);
+function TotalLine(props: { positions: readonly TrendPoint[]; frame: TrendFrame }) {
+  const { positions, frame } = props;
   return (
     <>
       <path
@@ -219,10 +228,6 @@ function TotalLine(props: {
         strokeLinecap="round"
         strokeLinejoin="round"
       />
-      <AxisLabels points={points} frame={frame} />
-      {highlight !== undefined && positions[highlight] && points[highlight] ? (
-        <Highlight point={points[highlight]} index={highlight} at={positions[highlight]} width={frame.width} />
-      ) : null}
     </>
   );
 }

@@ -1,42 +1,36 @@
-import { useEffect, useState } from "react";
-import { type Clock, SystemClock } from "../platform/clock";
-import { AnimationFrameScheduler, type FrameScheduler } from "../platform/frame-scheduler";
-import { usePlatform } from "./platform-scope";
+import { type RefObject, useEffect, useLayoutEffect, useRef } from "react";
 import { usePrefersReducedMotion } from "./use-prefers-reduced-motion";
 
 /** How long a chart takes to grow in. */
 export const growInMs = 250;
 
-const fallbackClock = new SystemClock();
-const fallbackFrames = new AnimationFrameScheduler();
-
 /**
- * A progress from 0 to 1 over 250 ms, linear, started again whenever `key` changes (and not when the same
- * key comes again); 1 at once when the device asks for reduced motion. Frames and time come from the platform.
+ * Grows the element in over 250 ms, linear, through the keyframes given (read when a run starts): when it is first
+ * drawn and again whenever `key` changes (not when the same key comes again); not at all when the device asks for
+ * reduced motion. The browser runs the animation: no render per frame.
  */
-export function useGrowIn(key: string): number {
-  const platform = usePlatform();
-  const clock: Clock = platform?.clock ?? fallbackClock;
-  const frames: FrameScheduler = platform?.frames ?? fallbackFrames;
+export function useGrowIn<T extends Element>(key: string, keyframes: () => Keyframe[]): RefObject<T | null> {
+  const ref = useRef<T>(null);
   const reduced = usePrefersReducedMotion();
-  const [progress, setProgress] = useState(reduced ? 1 : 0);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new key is what starts the run again.
-  useEffect(() => {
-    if (reduced) {
-      setProgress(1);
-      return;
-    }
-    const startedAt = clock.nowMs();
-    let frame = frames.requestFrame(function step() {
-      const value = Math.min(1, (clock.nowMs() - startedAt) / growInMs);
-      setProgress(value);
-      if (value < 1) frame = frames.requestFrame(step);
-    });
-    setProgress(0);
-    // An interrupted run (a remount, a newer key) starts over.
-    return () => frame.cancel();
-  }, [key, reduced, clock, frames]);
-
-  return reduced ? 1 : progress;
+  const grown = useRef<{ key: string; element: Element } | undefined>(undefined);
+  const running = useRef<Animation | undefined>(undefined);
+  // Before the first paint of the element or of its new key, so that it never shows at full size first.
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element || (grown.current?.key === key && grown.current.element === element)) return;
+    grown.current = { key, element };
+    running.current?.cancel();
+    running.current =
+      reduced || typeof element.animate !== "function"
+        ? undefined
+        : element.animate(keyframes(), { duration: growInMs, easing: "linear" });
+  });
+  useEffect(
+    () => () => {
+      running.current?.cancel();
+      grown.current = undefined;
+    },
+    [],
+  );
+  return ref;
 }

@@ -1,9 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { RemoteSessionModel } from "../../models/remote-session-model";
 import { SystemClock } from "../../platform/clock";
 import { MemoryFileStore } from "../../platform/file-store";
 import type { HttpRequest } from "../../platform/http-client";
 import { FakeHttpClient } from "../../services/fake-http-client";
 import { GatewayApi } from "../../services/gateway-api";
+import {
+  SessionConversationTurnEntry,
+  SessionConversationTurnGrouper,
+} from "../../services/timeline/session-conversation-turn-grouper";
+import { deferred } from "../../utils/deferred";
 import { SessionDetailController, type SessionDetailPorts } from "./session-detail-controller";
 import { fakeInteractionPorts } from "./testing/fake-interaction-ports";
 import {
@@ -57,13 +63,13 @@ describe("the working placeholder of a send", () => {
   const echo = userInput(100, "next step");
   const firstOutput = delta(101, "r2", "on it", "t2");
 
-  /** An idle session with one finished round; a send of "next step" the Gateway answers at once. */
-  async function sent(socketConnected: boolean) {
+  /** An idle session with one finished round; a send of "next step" the Gateway answers at once, or with `answer`. */
+  async function sent(socketConnected: boolean, answer: Promise<RemoteSessionModel> = Promise.resolve(answered)) {
     const gateway = new FakeSessionGateway(idle);
     gateway.events = [userInput(1, "first"), reply(2, "r1", "done", "t1")];
     const interaction = fakeInteractionPorts({
       uploadSessionAttachments: async () => [],
-      continueSession: async () => answered,
+      continueSession: () => answer,
     });
     const fixture = start(gateway, { interaction: interaction.ports });
     await settle();
@@ -104,6 +110,52 @@ describe("the working placeholder of a send", () => {
     expect(texts().slice(-2)).toEqual(["next step", "on it"]);
     expect(controller.getSnapshot().composer.pendingWorkingMessageId).toBeUndefined();
   });
+
+  /** The turns the user sees, as the screen groups them: each one's prompt, elapsed time and process texts. */
+  const turnsOf = (fixture: ReturnType<typeof start>) => {
+    fixture.frames.flush();
+    const { messages, events, session, now } = fixture.controller.getSnapshot();
+    return new SessionConversationTurnGrouper()
+      .group({
+        activeTurnId: session.activeTurnId,
+        events,
+        hiddenMessageIds: new Set(["prompt-s1"]),
+        messages,
+        now: now * 1000,
+        sessionStatus: session.status,
+      })
+      .filter((entry): entry is SessionConversationTurnEntry => entry instanceof SessionConversationTurnEntry)
+      .filter((turn) => turn.showUserMessage)
+      .map((turn) => ({
+        prompt: turn.userMessage.text,
+        elapsed: turn.elapsed,
+        process: turn.processMessages.map((message) => message.text),
+      }));
+  };
+
+  it.each([
+    ["live", "live"],
+    ["by catch-up", "catch-up"],
+  ])(
+    "waits in the new prompt's turn once the prompt's copy came %s; the turn before keeps its time",
+    async (_n, route) => {
+      const answer = deferred<RemoteSessionModel>();
+      const { fixture, gateway, sending } = await sent(route === "live", answer.promise);
+      const before = turnsOf(fixture)[0]!;
+      expect(before).toEqual({ prompt: "first", elapsed: 1_000_000, process: [] });
+      // The Gateway tells of the prompt before it answers the send.
+      gateway.events.push(echo);
+      if (route === "live") fixture.socket.push(echo);
+      else await fixture.controller.refreshLiveState();
+      answer.resolve(answered);
+      await sending;
+      await settle();
+      expect(turnsOf(fixture)).toEqual([
+        before,
+        { prompt: "next step", elapsed: expect.any(Number), process: [working] },
+      ]);
+    },
+  );
 
   it("a catch-up that brings the end of the session without output drops it too", async () => {
     const { fixture, gateway, sending } = await sent(false);

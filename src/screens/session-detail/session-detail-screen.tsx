@@ -219,6 +219,7 @@ function ConversationSlot(props: { controller: SessionDetailController; entries:
       onScrollChanged: () => controller.scroll.onScrollChanged(),
       onScrollEnd: () => controller.scroll.onScrollEnd(),
       onUserScrollTowardsStart: () => controller.scroll.onUserScrollTowardsStart(),
+      onViewportResized: () => controller.scroll.onViewportResized(),
     }),
     [controller],
   );

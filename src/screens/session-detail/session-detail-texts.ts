@@ -3,7 +3,7 @@ import {
   type SessionConversationEntry,
   SessionConversationTurnEntry,
 } from "../../services/timeline/session-conversation-turn-grouper";
-import { compactModelLabel, formatTokenCountInThousands } from "../../utils/formatters";
+import { compactModelLabel, formatTokenCountInThousands, twoDigits } from "../../utils/formatters";
 import { SessionMascotState } from "../../widgets/session-mascot";
 import { hasPendingActions, isSessionRunning, type SessionDetailState } from "./session-detail-state";
 
@@ -89,8 +89,8 @@ export function formatElapsed(micros: number): string {
   const hours = Math.floor(total / 3600);
   const minutes = Math.floor((total % 3600) / 60);
   const seconds = total % 60;
-  const two = (n: number) => String(n).padStart(2, "0");
-  return hours > 0 ? `${two(hours)}:${two(minutes)}:${two(seconds)}` : `${two(minutes)}:${two(seconds)}`;
+  const clock = `${twoDigits(minutes)}:${twoDigits(seconds)}`;
+  return hours > 0 ? `${twoDigits(hours)}:${clock}` : clock;
 }
 
 /** The running turn's elapsed time, while a turn is under way or waits for an approval. */

@@ -13,10 +13,11 @@ function follower() {
   const frames = new ManualFrameScheduler();
   const flags = { isNearBottom: true, showJumpToLatest: false, loadingOlderEvents: false };
   const flagChanges: { isNearBottom?: boolean; showJumpToLatest?: boolean }[] = [];
-  const list = { offset: 0, maxExtent: 0 };
+  /** `drawn` false: the waiting view stands in place of the list. */
+  const list = { offset: 0, maxExtent: 0, drawn: true };
   const calls = { animate: 0, jump: 0 };
   const port: ConversationScrollPort = {
-    metrics: () => ({ ...list }),
+    metrics: () => (list.drawn ? { offset: list.offset, maxExtent: list.maxExtent } : undefined),
     jumpTo: (offset) => {
       calls.jump++;
       list.offset = offset;
@@ -106,4 +107,53 @@ describe("SessionScrollFollower", () => {
       { isNearBottom: true, showJumpToLatest: false },
     ]);
   });
+
+  it.each([
+    { over: "no list drawn (the waiting view)", stands: { drawn: false, offset: 0, maxExtent: 0 }, shown: false },
+    { over: "a list with nothing to scroll", stands: { drawn: true, offset: 0, maxExtent: 1 }, shown: false },
+    { over: "a list a little above its end", stands: { drawn: true, offset: 900, maxExtent: 1000 }, shown: false },
+    { over: "a list a screen above its end", stands: { drawn: true, offset: 200, maxExtent: 1000 }, shown: true },
+  ])("while the user reads history, new content over $over shows the jump button: $shown", ({ stands, shown }) => {
+    const { scroll, frames, list, flags } = follower();
+    scroll.markUserBrowsingHistory();
+    Object.assign(list, stands);
+    scroll.onMessageListUpdated(false);
+    frames.flush();
+    vi.advanceTimersByTime(1000);
+    expect(flags.showJumpToLatest).toBe(shown);
+    expect(list.offset).toBe(stands.offset);
+  });
+
+  it.each([
+    ["no list drawn", false],
+    ["a list with nothing to scroll", true],
+  ])("a tap on the jump button over %s hides it", (_, drawn) => {
+    const { scroll, frames, list, flags } = follower();
+    Object.assign(list, { drawn, offset: 0, maxExtent: drawn ? 1 : 0 });
+    Object.assign(flags, { isNearBottom: false, showJumpToLatest: true });
+    scroll.markUserBrowsingHistory();
+    scroll.scrollToBottom(true);
+    frames.flush();
+    expect(flags).toMatchObject({ isNearBottom: true, showJumpToLatest: false });
+    expect(scroll.isBrowsingHistory).toBe(false);
+  });
+
+  it.each([
+    { when: "following at the end", scrolls: [1000], browsing: false, after: 1100 },
+    { when: "following a little above the end", scrolls: [1000, 950], browsing: false, after: 1100 },
+    { when: "reading history", scrolls: [1000, 300], browsing: true, after: 300 },
+  ])(
+    "a list that gets shorter (the composer grew) while $when ends at offset $after",
+    ({ scrolls, browsing, after }) => {
+      const { scroll, list, flags, scrollTo } = follower();
+      list.maxExtent = 1000;
+      for (const offset of scrolls) scrollTo(offset);
+      if (browsing) scroll.markUserBrowsingHistory();
+      // The bottom area took 100 px: the same content scrolls 100 px further.
+      list.maxExtent = 1100;
+      scroll.onViewportResized();
+      expect(list.offset).toBe(after);
+      expect(flags.showJumpToLatest).toBe(browsing);
+    },
+  );
 });

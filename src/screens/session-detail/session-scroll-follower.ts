@@ -3,6 +3,8 @@ import type { FrameScheduler } from "../../platform/frame-scheduler";
 import { Debouncer } from "../../utils/debouncer";
 import type { ConversationScrollPort } from "../../widgets/session-detail/session-conversation-viewport";
 
+// The viewport measures the pull against it; the policy loads when a pull reached it.
+export { pullToLoadDistance } from "../../widgets/session-detail/session-conversation-viewport";
 export type { ConversationScrollPort };
 
 /** The list's place before older history was prepended. */
@@ -14,8 +16,6 @@ export interface PrependSnapshot {
 
 /** Distance from the end within which the list counts as at its end. */
 export const nearBottomDistance = 120;
-/** A pull at the top of at least this much loads older history. */
-export const pullToLoadDistance = 72;
 const atEndSlack = 24;
 const forcedSettleDelaysMs = [80, 220, 480];
 const followDelayMs = 40;
@@ -114,6 +114,16 @@ export class SessionScrollFollower {
     this.host.setFlags({ isNearBottom: near, showJumpToLatest: !near });
   }
 
+  /**
+   * The list's visible height changed (the composer grew by a chip, the keyboard opened): a view that was at the end
+   * stays at the end, instead of the new bottom area covering it.
+   */
+  onViewportResized(): void {
+    const metrics = this.port?.metrics();
+    if (metrics === undefined || this.userBrowsingHistory || !this.host.flags().isNearBottom) return;
+    if (this.host.isActive() && metrics.offset < metrics.maxExtent) this.port!.jumpTo(metrics.maxExtent);
+  }
+
   /** A user's drag towards the start stops following at once, before the list has moved far. */
   onUserScrollTowardsStart(): void {
     this.markUserBrowsingHistory();
@@ -159,7 +169,11 @@ export class SessionScrollFollower {
         return;
       }
     }
-    if (!flags.showJumpToLatest) this.host.setFlags({ showJumpToLatest: true });
+    if (flags.showJumpToLatest) return;
+    // Only a list away from its end offers the way back: not a list with nothing to scroll, nor none at all (the
+    // waiting view). Read once per showing, not per delta.
+    const distance = this.distanceToEnd();
+    if (distance !== undefined && distance > nearBottomDistance) this.host.setFlags({ showJumpToLatest: true });
   }
 
   private later(delayMs: number, action: () => void): void {
@@ -205,11 +219,14 @@ export class SessionScrollFollower {
   }
 
   private settle(generation: number, animate: boolean, forced: boolean): void {
-    const metrics = this.port?.metrics();
-    if (metrics === undefined || !this.host.isActive() || generation !== this.generation) return;
+    if (!this.host.isActive() || generation !== this.generation) return;
     this.userBrowsingHistory = false;
-    if (animate) this.port!.animateTo(metrics.maxExtent, animationMs);
-    else this.port!.jumpTo(metrics.maxExtent);
+    const metrics = this.port?.metrics();
+    if (metrics !== undefined) {
+      if (animate) this.port!.animateTo(metrics.maxExtent, animationMs);
+      else this.port!.jumpTo(metrics.maxExtent);
+    }
+    // Where there is nothing to scroll the view is at its end all the same: the jump button goes.
     if (forced) this.host.setFlags({ isNearBottom: true, showJumpToLatest: false });
   }
 

@@ -433,6 +433,7 @@ function applyContent(state: S, event: GatewayEvent, stripped: GatewayEvent): S 
   let composer = state.composer;
   let messages = state.messages;
   const workingId = composer.pendingWorkingMessageId;
+  let working: ChatMessageModel | undefined;
   if (workingId !== undefined && endsWorkingPlaceholder(event)) {
     messages = messages.filter((message) => message.id !== workingId);
     composer = patchComposer(composer, { pendingWorkingMessageId: undefined });
@@ -441,7 +442,9 @@ function applyContent(state: S, event: GatewayEvent, stripped: GatewayEvent): S 
     const prompt = typeof event.payload?.prompt === "string" ? event.payload.prompt : undefined;
     const { pendingUserMessageId: pendingId, pendingUserPrompt } = composer;
     if (pendingUserPrompt !== undefined && prompt === pendingUserPrompt && pendingId !== undefined) {
-      messages = messages.filter((message) => message.id !== pendingId);
+      // The Gateway's copy comes last: the working placeholder goes after it again, in the turn it waits for.
+      working = messages.find((message) => message.id === workingId);
+      messages = messages.filter((message) => message.id !== pendingId && message !== working);
       composer = patchComposer(composer, { pendingUserMessageId: undefined, pendingUserPrompt: undefined });
     }
   }
@@ -452,7 +455,7 @@ function applyContent(state: S, event: GatewayEvent, stripped: GatewayEvent): S 
     events,
     tokenUsage: SessionDetailStateReducer.mergeTokenUsageEvent(state.tokenUsage, event),
     composer,
-    messages: applyEvent(messages, event),
+    messages: working === undefined ? applyEvent(messages, event) : [...applyEvent(messages, event), working],
     ...(planChanged && { planSnapshot: planOf(events, state.session.status === "completed") }),
     ...(event.type === GatewayEventType.sessionSubagentsUpdated && { subagentSnapshot: subagentsOf(events) }),
   };

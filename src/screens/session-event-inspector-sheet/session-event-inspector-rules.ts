@@ -4,6 +4,7 @@ import type { GatewayEvent } from "../../models/gateway-event";
 import { AgentEventType, GatewayEventType } from "../../models/gateway-event-types";
 import { asJsonObject, type JsonObject, textOrEmpty } from "../../models/json";
 import { cutText } from "../../utils/cut-text";
+import { formatHourMinute } from "../../utils/formatters";
 import { parseIsoMicros } from "../../utils/iso-time";
 
 /** The inspector shows this many events at most: enough to diagnose, few enough to stay light. */
@@ -186,15 +187,13 @@ export function shouldHideRawPayload(event: GatewayEvent): boolean {
   );
 }
 
-const twoDigits = (value: number) => String(value).padStart(2, "0");
-
 /** Local "HH:mm", or the empty text for an unreadable time. */
 export function formatInspectorEventTime(timestamp: string): string {
   const micros = parseIsoMicros(timestamp.trim());
   if (micros === undefined) return "";
   const local = new Date(Math.floor(micros / 1000));
   if (Number.isNaN(local.getTime())) return "";
-  return `${twoDigits(local.getHours())}:${twoDigits(local.getMinutes())}`;
+  return formatHourMinute(local);
 }
 
 /** The category colour of an event's accent bar. */

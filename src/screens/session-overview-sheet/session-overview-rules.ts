@@ -2,7 +2,7 @@ import { AppText } from "../../l10n/app-text";
 import { tokenUsageUpdatedAt } from "../../l10n/app-text-functions";
 import type { SessionProgressItemModel, SessionSummaryModel } from "../../models/session-summary-model";
 import type { SessionTokenUsageModel } from "../../models/session-token-usage-model";
-import { formatTokenCountInThousands } from "../../utils/formatters";
+import { formatTokenCountInThousands, twoDigits } from "../../utils/formatters";
 import { parseIsoMicros } from "../../utils/iso-time";
 import type { IconName } from "../../widgets/icons";
 
@@ -70,8 +70,6 @@ export function overviewRuntimeLabel(provider: string): string {
   if (provider === "codex") return "Codex";
   return "AI";
 }
-
-const twoDigits = (value: number) => String(value).padStart(2, "0");
 
 /** The usage reading's local time ("HH:mm:ss 更新"), or "刚刚更新" when it has none. */
 export function formatTokenUsageTime(text: string): string {

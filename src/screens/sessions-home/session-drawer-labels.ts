@@ -2,6 +2,7 @@ import { AppText } from "../../l10n/app-text";
 import { activeHoursAgo, activeMinutesAgo, homeRunningTasks, homeWaitingTasks } from "../../l10n/app-text-functions";
 import type { RemoteSessionModel } from "../../models/remote-session-model";
 import { sessionActivityText } from "../../models/workspace-session-group";
+import { formatMonthDayTime } from "../../utils/formatters";
 import { parseIsoMicros } from "../../utils/iso-time";
 import { SessionMascotState } from "../../widgets/session-mascot";
 import { isActive, isWaiting, SessionFilter } from "./session-list-rules";
@@ -84,8 +85,6 @@ export function showsSessionBadge(session: RemoteSessionModel): boolean {
   return isWaiting(session) || isActive(session) || session.status === "failed";
 }
 
-const two = (value: number) => String(value).padStart(2, "0");
-
 /**
  * How long ago a session was last active, in whole units rounded down: "just now" under a minute (a time in
  * the future too), minutes, hours, then the local date and time. Computed at build time; it does not tick.
@@ -99,7 +98,7 @@ export function formatTimeLabel(activityText: string | undefined, nowMs: number)
   if (ageMs < 3_600_000) return activeMinutesAgo(Math.floor(ageMs / 60_000));
   if (ageMs < 86_400_000) return activeHoursAgo(Math.floor(ageMs / 3_600_000));
   const local = new Date(atMs);
-  return `${two(local.getMonth() + 1)}-${two(local.getDate())} ${two(local.getHours())}:${two(local.getMinutes())}`;
+  return formatMonthDayTime(local);
 }
 
 /** The tile's second line: its state, then when it was last active. */

@@ -3,7 +3,7 @@ import type { GatewayEvent } from "../../models/gateway-event";
 import { AgentEventType } from "../../models/gateway-event-types";
 import { numberOf, objectOrEmpty, textOf } from "../../models/json";
 import type { FieldsOf } from "../../models/record-fields";
-import { parseIsoMicros } from "../../utils/iso-time";
+import { namesZone, parseIsoMicros } from "../../utils/iso-time";
 import { isSessionTurnEvent, SessionEventWindow } from "./session-event-window";
 
 export type SessionConversationTurnStatus = "running" | "completed" | "failed" | "cancelled" | "unknown";
@@ -111,11 +111,6 @@ interface PendingTurn {
 
 const runningLike = new Set(["starting", "running", "waiting-approval"]);
 const sevenDays = 604_800 * 1_000_000;
-
-/** A time text that names its zone reads the same in every zone of the device; one without is local time. */
-function namesZone(text: string): boolean {
-  return /(?:[zZ]|[+-]\d{2}(?::?\d{2})?)$/.test(text.trim());
-}
 
 /**
  * Parsed times, one cache per grouper. Every rebuild reads the same few message times again: parsing costs more

@@ -18,6 +18,7 @@ import { SessionAttachmentModel } from "../../models/session-attachment-model";
 import { sessionFinishedStatus } from "../../models/session-finished-status";
 import { WorkspaceFileReferenceModel } from "../../models/workspace-file-reference-model";
 import { assertNever } from "../../utils/assert-never";
+import { namesZone } from "../../utils/iso-time";
 import {
   approvalOutcome,
   approvalRequestedMessage,
@@ -59,40 +60,6 @@ export class LiveOutputDetail extends ChatMessageDetail {
  * older list that never saw the copy still waits for one.
  */
 const absorbedCopy = new WeakMap<ChatMessageModel, string>();
-
-const isDigitAt = (text: string, index: number) => {
-  const code = text.charCodeAt(index);
-  return code >= 48 && code <= 57;
-};
-
-/** The length of the zone the text ends with ("Z", "+08", "+0800", "+08:00"), 0 when it ends with none. */
-function zoneLength(text: string): number {
-  const end = text.length;
-  const last = text[end - 1];
-  if (last === "z" || last === "Z") return 1;
-  const signAt = (length: number) => text[end - length] === "+" || text[end - length] === "-";
-  if (end < 3 || !isDigitAt(text, end - 1) || !isDigitAt(text, end - 2)) return 0;
-  if (signAt(3)) return 3;
-  if (end >= 5 && isDigitAt(text, end - 3) && isDigitAt(text, end - 4) && signAt(5)) return 5;
-  if (end >= 6 && text[end - 3] === ":" && isDigitAt(text, end - 4) && isDigitAt(text, end - 5) && signAt(6)) return 6;
-  return 0;
-}
-
-/**
- * A time text that names its zone: the Gateway's. The screen writes its own events in local time without one.
- * A "T" must stand somewhere before the zone on its line. One pass over the text, whatever it holds.
- */
-function namesZone(timestamp: string): boolean {
-  const text = timestamp.trim();
-  const zone = zoneLength(text);
-  if (zone === 0) return false;
-  for (let i = text.length - zone - 1; i >= 0; i--) {
-    const char = text[i];
-    if (char === "T") return true;
-    if (char === "\n" || char === "\r" || char === "\u2028" || char === "\u2029") return false;
-  }
-  return false;
-}
 
 /**
  * The list being built, with an index from id to message and from id to first position, and the positions of the

@@ -16,8 +16,13 @@ export function pullDistance(dragPx: number): number {
 }
 
 export interface PullToRefreshOptions {
-  /** Runs on a release past the trigger; a returned promise keeps the indicator until it settles. */
-  readonly onRefresh: () => Promise<void> | void;
+  /**
+   * Runs on a release past the trigger, with how far the finger pulled; a returned promise keeps the indicator
+   * until it settles.
+   */
+  readonly onRefresh: (pulledPx: number) => Promise<void> | void;
+  /** How far the finger must pull down from the top; by default as far as brings the indicator to `pullTriggerPx`. */
+  readonly triggerPx?: number;
   /** Keeps the indicator shown while the caller's own load runs (for an `onRefresh` that returns nothing). */
   readonly refreshing?: boolean;
   readonly disabled?: boolean;
@@ -47,15 +52,23 @@ export function usePullToRefresh(
 ): PullToRefreshBinding {
   const indicatorRef = useRef<HTMLDivElement>(null);
   const startY = useRef<number | undefined>(undefined);
-  const pull = useRef(0);
+  /** The finger's travel down from where it touched the top. */
+  const drag = useRef(0);
   const [running, setRunning] = useState(false);
   const refreshing = running || options.refreshing === true;
+  const trigger = options.triggerPx ?? pullTriggerPx / pullDamping;
+
+  /** What the indicator shows now: a render that changes nothing of it writes nothing to it. */
+  const painted = useRef<{ element: HTMLElement; height: number; dragging: boolean } | undefined>(undefined);
 
   const paint = (height: number, dragging: boolean) => {
     const element = indicatorRef.current;
     if (!element) return;
+    const last = painted.current;
+    if (last?.element === element && last.height === height && last.dragging === dragging) return;
+    painted.current = { element, height, dragging };
     element.style.height = `${height}px`;
-    element.style.opacity = dragging ? String(Math.min(1, height / pullTriggerPx)) : "";
+    element.style.opacity = dragging ? String(Math.min(1, height / pullDistance(trigger))) : "";
     element.dataset.pulling = String(dragging);
   };
 
@@ -65,10 +78,11 @@ export function usePullToRefresh(
 
   const end = (release: boolean) => {
     if (startY.current === undefined) return;
-    const reached = release && pull.current >= pullTriggerPx;
+    const pulled = drag.current;
+    const reached = release && pulled >= trigger;
     startY.current = undefined;
-    pull.current = 0;
-    const result = reached && !refreshing ? options.onRefresh() : undefined;
+    drag.current = 0;
+    const result = reached && !refreshing ? options.onRefresh(pulled) : undefined;
     // A caller's own `refreshing` flag brings the indicator back on its next render.
     paint(refreshing || result instanceof Promise ? refreshingHeightPx : 0, false);
     if (result instanceof Promise) {
@@ -84,13 +98,13 @@ export function usePullToRefresh(
         const touch = event.touches[0];
         const atTop = (scroller.current?.scrollTop ?? 0) <= 0;
         startY.current = touch && atTop && !options.disabled && !refreshing ? touch.clientY : undefined;
-        pull.current = 0;
+        drag.current = 0;
       },
       onTouchMove: (event) => {
         const touch = event.touches[0];
         if (startY.current === undefined || !touch) return;
-        pull.current = pullDistance(touch.clientY - startY.current);
-        paint(pull.current, true);
+        drag.current = Math.max(0, touch.clientY - startY.current);
+        paint(pullDistance(drag.current), true);
       },
       onTouchEnd: () => end(true),
       onTouchCancel: () => end(false),

@@ -1,13 +1,23 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { Profiler } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppLocalePreset } from "../../l10n/app-locale-preset";
 import { AppText } from "../../l10n/app-text";
 import { ChatMessageModel } from "../../models/chat-message-model";
+import { ManualFrameScheduler } from "../../platform/frame-scheduler";
+import { MemoryPreferenceStore } from "../../platform/preference-store";
+import { MemorySecureKeyStore } from "../../platform/secure-key-store";
+import { createWebPlatform } from "../../platform/web-platform";
 import {
   SessionConversationMessageEntry,
   SessionConversationTurnEntry,
 } from "../../services/timeline/session-conversation-turn-grouper";
-import { SessionConversationViewport, type SessionConversationViewportProps } from "./session-conversation-viewport";
+import { PlatformScope } from "../platform-scope";
+import {
+  type ConversationScrollPort,
+  SessionConversationViewport,
+  type SessionConversationViewportProps,
+} from "./session-conversation-viewport";
 
 afterEach(() => {
   cleanup();
@@ -17,29 +27,33 @@ afterEach(() => {
 function show(props: Partial<SessionConversationViewportProps>) {
   AppText.setLocalePreset(AppLocalePreset.zh);
   const onLoadOlder = vi.fn();
+  const commits = { count: 0 };
   render(
-    <SessionConversationViewport
-      entries={[]}
-      canLoadOlder={false}
-      isLoadingOlder={false}
-      hasMoreOlder={false}
-      hasLoadedOlder={false}
-      onLoadOlder={onLoadOlder}
-      onTopPull={() => {}}
-      isPullRefreshing={false}
-      topPadding={12}
-      isTurnExpanded={() => false}
-      onToggleTurn={() => {}}
-      showJumpToLatest={false}
-      onJumpToLatest={() => {}}
-      attachScroller={() => () => {}}
-      onScrollChanged={() => {}}
-      onScrollEnd={() => {}}
-      onUserScrollTowardsStart={() => {}}
-      {...props}
-    />,
+    <Profiler id="viewport" onRender={() => commits.count++}>
+      <SessionConversationViewport
+        entries={[]}
+        canLoadOlder={false}
+        isLoadingOlder={false}
+        hasMoreOlder={false}
+        hasLoadedOlder={false}
+        onLoadOlder={onLoadOlder}
+        onTopPull={() => {}}
+        isPullRefreshing={false}
+        topPadding={12}
+        isTurnExpanded={() => false}
+        onToggleTurn={() => {}}
+        showJumpToLatest={false}
+        onJumpToLatest={() => {}}
+        attachScroller={() => () => {}}
+        onScrollChanged={() => {}}
+        onScrollEnd={() => {}}
+        onUserScrollTowardsStart={() => {}}
+        onViewportResized={() => {}}
+        {...props}
+      />
+    </Profiler>,
   );
-  return { onLoadOlder };
+  return { onLoadOlder, commits };
 }
 
 const note = new SessionConversationMessageEntry(
@@ -100,5 +114,76 @@ describe("SessionConversationViewport", () => {
     cleanup();
     show({ canLoadOlder: true, hasMoreOlder: true, showJumpToLatest: true });
     expect(screen.getByTestId("jump-to-latest").getAttribute("aria-hidden")).toBe("false");
+  });
+
+  it.each([
+    { pulled: 60, reported: [] },
+    { pulled: 80, reported: [80] },
+  ])(
+    "a pull at the top of $pulled px reports $reported, and renders nothing while the finger moves",
+    ({ pulled, reported }) => {
+      const onTopPull = vi.fn();
+      const { commits } = show({ entries: [note], onTopPull });
+      const list = screen.getByTestId("conversation-scroll");
+      const indicator = screen.getByTestId("conversation-pull-indicator");
+      const before = commits.count;
+      fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+      for (let y = 110; y <= 100 + pulled; y += 10) fireEvent.touchMove(list, { touches: [{ clientY: y }] });
+      expect(indicator.style.height).toBe(`${pulled / 2}px`);
+      expect(commits.count).toBe(before);
+      fireEvent.touchEnd(list);
+      expect(onTopPull.mock.calls.map(([distance]) => distance)).toEqual(reported);
+      expect(indicator.style.height).toBe("0px");
+    },
+  );
+
+  it("animates a scroll on the platform's frames, timed from the first frame", () => {
+    const frames = new ManualFrameScheduler();
+    let port: ConversationScrollPort | undefined;
+    const platform = createWebPlatform({
+      frames,
+      preferences: new MemoryPreferenceStore(),
+      secureKeys: new MemorySecureKeyStore(),
+    });
+    render(
+      <PlatformScope platform={platform}>
+        <SessionConversationViewport
+          entries={[note]}
+          canLoadOlder={false}
+          isLoadingOlder={false}
+          hasMoreOlder={false}
+          hasLoadedOlder={false}
+          onLoadOlder={() => {}}
+          onTopPull={() => {}}
+          isPullRefreshing={false}
+          topPadding={12}
+          isTurnExpanded={() => false}
+          onToggleTurn={() => {}}
+          showJumpToLatest={false}
+          onJumpToLatest={() => {}}
+          attachScroller={(attached) => {
+            port = attached;
+            return () => {};
+          }}
+          onScrollChanged={() => {}}
+          onScrollEnd={() => {}}
+          onUserScrollTowardsStart={() => {}}
+          onViewportResized={() => {}}
+        />
+      </PlatformScope>,
+    );
+    const list = screen.getByTestId("conversation-scroll");
+    Object.defineProperty(list, "scrollHeight", { value: 1800 });
+    Object.defineProperty(list, "clientHeight", { value: 800 });
+    Object.defineProperty(list, "scrollTop", { value: 0, writable: true });
+    port!.animateTo(500, 280);
+    const offsets = [1000, 1140, 1280, 1400].map((time) => {
+      frames.flush(time);
+      return list.scrollTop;
+    });
+    // Ease-out cubic: at half the time seven eighths of the way.
+    expect(offsets).toEqual([0, 437.5, 500, 500]);
+    // Done: no frame is asked for any more.
+    expect(frames.pending).toBe(0);
   });
 });

@@ -1,21 +1,24 @@
 import { observeElementRect, type Virtualizer } from "@tanstack/react-virtual";
-import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef } from "react";
 import { AppText } from "../../l10n/app-text";
-import { SystemClock } from "../../platform/clock";
+import type { TimerHandle } from "../../platform/clock";
 import {
   hasVisibleEntries,
   type SessionConversationEntry,
   SessionConversationMessageEntry,
   SessionConversationTurnEntry,
 } from "../../services/timeline/session-conversation-turn-grouper";
-import { schemeVar } from "../../theme/app-theme-context";
 import { textSize } from "../../theme/type-roles";
 import { Debouncer } from "../../utils/debouncer";
 import { Icon } from "../icons";
-import { Spinner } from "../kit/spinner";
+import { usePullToRefresh } from "../kit/pull-to-refresh";
+import { useViewTime } from "../platform-scope";
 import { SessionConversationMessageView, SessionConversationTurnView } from "./session-conversation-turn-view";
 import { OlderEventsLoadHeader, SessionEmptyMessagesView } from "./session-state-views";
 import { useFlowVirtualizer } from "./use-flow-virtualizer";
+
+/** A pull at the top of at least this much, in logical pixels, loads older history. */
+export const pullToLoadDistance = 72;
 
 /** What the conversation list tells the screen's scroll policy and lets it do. */
 export interface ConversationScrollPort {
@@ -53,6 +56,8 @@ export interface SessionConversationViewportProps {
   readonly onScrollChanged: () => void;
   readonly onScrollEnd: () => void;
   readonly onUserScrollTowardsStart: () => void;
+  /** The list's visible height changed (the bottom area or the keyboard grew or shrank). */
+  readonly onViewportResized: () => void;
   /** Floats over the top of the list (the plan panel). */
   readonly topOverlay?: ReactNode;
 }
@@ -143,9 +148,19 @@ const ConversationRow = memo(function ConversationRow(
 export function SessionConversationViewport(props: SessionConversationViewportProps) {
   const { entries, attachScroller } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
-  const [pull, setPull] = useState(0);
   const latest = useRef(props);
   latest.current = props;
+  const { clock, frames } = useViewTime();
+  // The pull follows the finger on the indicator itself: a pull renders nothing.
+  const pull = usePullToRefresh(
+    scrollRef,
+    {
+      onRefresh: (pulled) => latest.current.onTopPull(pulled),
+      triggerPx: pullToLoadDistance,
+      refreshing: props.isPullRefreshing,
+    },
+    "conversation-pull-indicator",
+  );
 
   // The same key function while every row keeps its key: a new one has the list work out every row's place anew,
   // which a streamed delta, changing the last row's content alone, need not cost.
@@ -179,16 +194,21 @@ export function SessionConversationViewport(props: SessionConversationViewportPr
 
   // The DOM side of the scroll policy.
   useLayoutEffect(() => {
-    let frame = 0;
-    let forgetFrame = 0;
-    /** The one running scroll animation; a new target retargets it from where the list stands. */
-    let running: { from: number; started: number; durationMs: number; offset: number; toEnd: boolean } | undefined;
+    let frame: TimerHandle | undefined;
+    let forgetFrame: TimerHandle | undefined;
+    /**
+     * The one running scroll animation; a new target retargets it from where the list stands. It starts at the time
+     * of its first frame.
+     */
+    let running:
+      | { from: number; started: number | undefined; durationMs: number; offset: number; toEnd: boolean }
+      | undefined;
     const element = () => scrollRef.current;
     const read = (el: HTMLDivElement) => {
       if (layout.current === undefined) {
         layout.current = { offset: el.scrollTop, maxExtent: Math.max(0, el.scrollHeight - el.clientHeight) };
-        cancelAnimationFrame(forgetFrame);
-        forgetFrame = requestAnimationFrame(() => {
+        forgetFrame?.cancel();
+        forgetFrame = frames.requestFrame(() => {
           layout.current = undefined;
         });
       }
@@ -200,13 +220,14 @@ export function SessionConversationViewport(props: SessionConversationViewportPr
     };
     const stop = () => {
       running = undefined;
-      cancelAnimationFrame(frame);
-      frame = 0;
+      frame?.cancel();
+      frame = undefined;
     };
     const step = (now: number) => {
-      frame = 0;
+      frame = undefined;
       const el = element();
       if (!el || running === undefined) return;
+      running.started ??= now;
       const t = Math.min(1, (now - running.started) / running.durationMs);
       // A scroll to the end follows the end while rows below still grow, and never back: the list itself keeps
       // its end when the last row grows, which may put it past the eased offset.
@@ -214,7 +235,7 @@ export function SessionConversationViewport(props: SessionConversationViewportPr
       const target = running.toEnd ? stands.maxExtent : running.offset;
       const next = running.from + (target - running.from) * easeOutCubic(t);
       write(el, running.toEnd ? Math.max(next, stands.offset) : next);
-      if (t < 1) frame = requestAnimationFrame(step);
+      if (t < 1) frame = frames.requestFrame(step);
       else running = undefined;
     };
     const port: ConversationScrollPort = {
@@ -231,14 +252,9 @@ export function SessionConversationViewport(props: SessionConversationViewportPr
         const el = element();
         if (!el) return stop();
         const now = read(el);
-        running = {
-          from: now.offset,
-          started: performance.now(),
-          durationMs,
-          offset,
-          toEnd: offset >= now.maxExtent - 0.5,
-        };
-        if (frame === 0) frame = requestAnimationFrame(step);
+        // A retarget starts over from where the list stands, at the next frame.
+        running = { from: now.offset, started: undefined, durationMs, offset, toEnd: offset >= now.maxExtent - 0.5 };
+        frame ??= frames.requestFrame(step);
       },
       captureAnchor: () => {
         const el = element();
@@ -272,42 +288,39 @@ export function SessionConversationViewport(props: SessionConversationViewportPr
     const detach = attachScroller(port);
     return () => {
       stop();
-      cancelAnimationFrame(forgetFrame);
+      forgetFrame?.cancel();
       detach();
     };
-  }, [attachScroller]);
+  }, [attachScroller, frames]);
 
   // A just created session holds only its hidden seed prompt: that is still an empty conversation.
   const empty = !hasVisibleEntries(entries) && !props.canLoadOlder;
 
-  // Scrolls, and gestures: a drag or wheel towards the start stops following; a pull at the very top loads older
-  // history.
+  // Scrolls, and gestures: a drag or wheel towards the start stops following; a wheel at the very top loads older
+  // history as a pull does (the pull itself is the kit's, on the element below).
   // biome-ignore lint/correctness/useExhaustiveDependencies: the scrolling element is drawn anew when `empty` changes
   useEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
     // The scroll policy reads the list's layout; read in the scroll event, that layout would be computed once for
     // the event and again for the rows the frame then changes. It reads once, in the frame, after them.
-    let scrollFrame = 0;
+    let scrollFrame: TimerHandle | undefined;
     const onScroll = () => {
       layout.current = undefined;
-      if (scrollFrame !== 0) return;
-      scrollFrame = requestAnimationFrame(() => {
-        scrollFrame = 0;
+      scrollFrame ??= frames.requestFrame(() => {
+        scrollFrame = undefined;
         latest.current.onScrollChanged();
       });
     };
     let lastY: number | undefined;
-    let pulled = 0;
     let wheelPull = 0;
     // A wheel pull ends 160 ms after its last wheel event.
-    const wheelEnd = new Debouncer(new SystemClock(), 160, () => {
+    const wheelEnd = new Debouncer(clock, 160, () => {
       latest.current.onTopPull(wheelPull);
       wheelPull = 0;
     });
     const onTouchStart = (event: TouchEvent) => {
       lastY = event.touches[0]?.clientY;
-      pulled = 0;
     };
     const onTouchMove = (event: TouchEvent) => {
       const y = event.touches[0]?.clientY;
@@ -315,16 +328,9 @@ export function SessionConversationViewport(props: SessionConversationViewportPr
       const dy = y - lastY;
       lastY = y;
       if (dy > 0) latest.current.onUserScrollTowardsStart();
-      if (el.scrollTop <= 0 && dy > 0) {
-        pulled += dy;
-        setPull(pulled);
-      }
     };
     const onTouchEnd = () => {
       lastY = undefined;
-      if (pulled > 0) latest.current.onTopPull(pulled);
-      pulled = 0;
-      setPull(0);
     };
     const onWheel = (event: WheelEvent) => {
       if (event.deltaY >= 0) return;
@@ -334,6 +340,22 @@ export function SessionConversationViewport(props: SessionConversationViewportPr
       wheelEnd.request();
     };
     const onScrollEnd = () => latest.current.onScrollEnd();
+    // The list's size comes from the screen alone: a change is the bottom area or the keyboard taking room or
+    // giving it back.
+    let height: number | undefined;
+    const resizes =
+      typeof ResizeObserver === "undefined"
+        ? undefined
+        : new ResizeObserver((observed) => {
+            const next = observed.at(-1)?.contentRect.height;
+            if (next === undefined || next === height) return;
+            const first = height === undefined;
+            height = next;
+            if (first) return;
+            layout.current = undefined;
+            latest.current.onViewportResized();
+          });
+    resizes?.observe(el);
     el.addEventListener("scroll", onScroll, { passive: true });
     el.addEventListener("touchstart", onTouchStart, { passive: true });
     el.addEventListener("touchmove", onTouchMove, { passive: true });
@@ -342,8 +364,9 @@ export function SessionConversationViewport(props: SessionConversationViewportPr
     el.addEventListener("wheel", onWheel, { passive: true });
     el.addEventListener("scrollend", onScrollEnd);
     return () => {
+      resizes?.disconnect();
       wheelEnd.cancel();
-      cancelAnimationFrame(scrollFrame);
+      scrollFrame?.cancel();
       el.removeEventListener("scroll", onScroll);
       el.removeEventListener("touchstart", onTouchStart);
       el.removeEventListener("touchmove", onTouchMove);
@@ -352,14 +375,15 @@ export function SessionConversationViewport(props: SessionConversationViewportPr
       el.removeEventListener("wheel", onWheel);
       el.removeEventListener("scrollend", onScrollEnd);
     };
-  }, [empty]);
+  }, [empty, clock, frames]);
 
   const items = virtualizer.getVirtualItems();
   const measure = virtualizer.measureElement;
   // The space of the rows not drawn, as the list has them measured (or estimated) when it renders.
   const spaceAbove = items[0]?.start ?? 0;
   const spaceBelow = Math.max(0, virtualizer.getTotalSize() - (items.at(-1)?.end ?? 0));
-  const pullShown = props.isPullRefreshing || pull > 0;
+  // Without a list there is no end to go back to.
+  const jumpShown = props.showJumpToLatest && !empty;
   return (
     <div style={{ position: "relative", flex: "1 1 auto", minHeight: 0, display: "flex", flexDirection: "column" }}>
       {empty ? (
@@ -368,6 +392,7 @@ export function SessionConversationViewport(props: SessionConversationViewportPr
         <div
           ref={scrollRef}
           data-testid="conversation-scroll"
+          {...pull.handlers}
           style={{
             flex: "1 1 auto",
             minHeight: 0,
@@ -417,23 +442,9 @@ export function SessionConversationViewport(props: SessionConversationViewportPr
           </div>
         </div>
       )}
-      {pullShown && (
-        <div
-          data-testid="conversation-pull-indicator"
-          style={{
-            position: "absolute",
-            top: 40,
-            left: "50%",
-            transform: "translateX(-50%)",
-            padding: 6,
-            borderRadius: 20,
-            background: schemeVar("surfaceContainerHigh"),
-            boxShadow: "0 1px 3px rgba(0,0,0,0.2)",
-            opacity: props.isPullRefreshing ? 1 : Math.min(1, pull / 72),
-          }}
-        >
-          <Spinner size={20} stroke={2.5} />
-        </div>
+      {!empty && (
+        // Over the list, 40 px below its top: the rows stay where they are while it grows and goes.
+        <div style={{ position: "absolute", top: 40, left: 0, right: 0, pointerEvents: "none" }}>{pull.indicator}</div>
       )}
       {props.topOverlay && (
         <div style={{ position: "absolute", top: 10, left: 0, right: 0, display: "flex", justifyContent: "center" }}>
@@ -444,18 +455,18 @@ export function SessionConversationViewport(props: SessionConversationViewportPr
         type="button"
         className="tv-btn tv-btn-filled"
         data-testid="jump-to-latest"
-        aria-hidden={!props.showJumpToLatest}
-        tabIndex={props.showJumpToLatest ? 0 : -1}
+        aria-hidden={!jumpShown}
+        tabIndex={jumpShown ? 0 : -1}
         onClick={props.onJumpToLatest}
         style={{
           position: "absolute",
           right: 20,
           bottom: 16,
           fontSize: textSize.bodySmall,
-          opacity: props.showJumpToLatest ? 1 : 0,
-          transform: props.showJumpToLatest ? "none" : "translateY(140%)",
+          opacity: jumpShown ? 1 : 0,
+          transform: jumpShown ? "none" : "translateY(140%)",
           transition: "opacity 160ms ease-out, transform 180ms cubic-bezier(0.33, 1, 0.68, 1)",
-          pointerEvents: props.showJumpToLatest ? "auto" : "none",
+          pointerEvents: jumpShown ? "auto" : "none",
         }}
       >
         <Icon name="arrowDownward" size={18} />
