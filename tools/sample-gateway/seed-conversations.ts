@@ -47,11 +47,7 @@ const running: readonly HistoryTurn[] = [
       },
       {
         say: [
-          "`GET /healthz` now answers **200** with the version:",
-          "",
-          "```json",
-          '{ "status": "ok", "version": "1.4.0" }',
-          "```",
+          '`GET /healthz` now answers **200** with the version: `{ "status": "ok", "version": "1.4.0" }`.',
           "",
           "The route lives in `src/routes/health.ts`, and the tests pass.",
         ].join("\n"),
