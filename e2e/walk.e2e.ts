@@ -46,11 +46,7 @@ const phones: readonly Phone[] = [
 ];
 
 /** Texts the sample Gateway writes (it answers in Chinese), which the app shows as given. */
-const gatewayTexts = [
-  /^text: 工作区不存在：/,
-  // The agent's own replies in the generated history of sess-demo-done, made of a few words of both languages.
-  /^text: (?:(?:fix|the|parser|run|tests|again|并且|检查|输出|build|ok|error|diff)\s*)+$/,
-];
+const gatewayTexts = [/^text: 工作区不存在：/];
 
 /** Records every Chinese text and labelling attribute the page ever showed, toasts that have gone included. */
 function recordChineseTexts(): void {

@@ -204,11 +204,17 @@ describe("session file diff", () => {
 
     await page.getByTestId("diff-reference").click();
     await page.getByTestId("harness-result").getByText("health.ts").waitFor();
+    // The reference carries the time of the change, which the seed counts back from the Gateway's start.
+    const answer = await fetch(`${inject("gatewayUrl")}/sessions/sess-demo-running/changes`, {
+      headers: { Authorization: `Bearer ${inject("gatewayToken")}` },
+    });
+    const { changes } = (await answer.json()) as { changes: { files: { path: string; updatedAt: string }[] } };
+    const changedAt = changes.files.find((file) => file.path === "src/routes/health.ts")!.updatedAt;
     expect(JSON.parse((await page.getByTestId("harness-result").textContent()) ?? "")).toEqual({
       name: "health.ts",
       path: "src/routes/health.ts",
       size: 0,
-      modifiedAt: "2026-12-21T08:40:00.000Z",
+      modifiedAt: new Date(changedAt).toISOString(),
     });
     expect(await page.getByTestId("session-file-diff").count()).toBe(0);
     expect(await page.getByTestId("workspace-file-browser").count()).toBe(0);

@@ -163,6 +163,62 @@ export function interruptTurn(state: GatewayState, session: SessionRecord): void
   state.appendEvent(session.id, GatewayEventType.sessionFinished, { session: { ...session }, status: "cancelled" });
 }
 
+/** A turn's token counts: what the agent read (of it from its cache), wrote and reasoned. */
+export interface TurnTokens {
+  readonly input: number;
+  readonly output: number;
+  readonly cached?: number;
+  readonly reasoning?: number;
+}
+
+/**
+ * The session's totals with one more turn added, as the event pages carry them, and the usage update event's
+ * payload that tells the same.
+ */
+export function tokenUsageUpdate(
+  previous: JsonRecord | undefined,
+  turnId: string,
+  tokens: TurnTokens,
+  updatedAt: string,
+): { usage: JsonRecord; payload: JsonRecord } {
+  const { input, output } = tokens;
+  const cached = tokens.cached ?? 0;
+  const reasoning = tokens.reasoning ?? 0;
+  const total = (key: string, add: number) => Number(previous?.[key] ?? 0) + add;
+  const usage = {
+    totalTokens: total("totalTokens", input + output),
+    totalInputTokens: total("totalInputTokens", input),
+    totalCachedInputTokens: total("totalCachedInputTokens", cached),
+    totalOutputTokens: total("totalOutputTokens", output),
+    totalReasoningOutputTokens: total("totalReasoningOutputTokens", reasoning),
+    lastTokens: input + output,
+    lastInputTokens: input,
+    lastCachedInputTokens: cached,
+    lastOutputTokens: output,
+    lastReasoningOutputTokens: reasoning,
+    modelContextWindow: 272000,
+    lastEventTokens: input + output,
+    updatedAt,
+    turnId,
+    isDeltaMode: false,
+  };
+  const breakdown = (prefix: "total" | "last") => ({
+    totalTokens: usage[`${prefix}Tokens`],
+    inputTokens: usage[`${prefix}InputTokens`],
+    cachedInputTokens: usage[`${prefix}CachedInputTokens`],
+    outputTokens: usage[`${prefix}OutputTokens`],
+    reasoningOutputTokens: usage[`${prefix}ReasoningOutputTokens`],
+  });
+  const payload = {
+    eventType: AgentEventType.tokenUsageUpdated,
+    jsonPayload: {
+      turnId,
+      tokenUsage: { total: breakdown("total"), last: breakdown("last"), modelContextWindow: usage.modelContextWindow },
+    },
+  };
+  return { usage, payload };
+}
+
 /** Adds a turn's tokens to the session's totals and sends the usage update event. */
 export function recordTokenUsage(
   state: GatewayState,
@@ -171,38 +227,12 @@ export function recordTokenUsage(
   input: number,
   output: number,
 ): void {
-  const previous = state.tokenUsage.get(sessionId);
-  const total = (key: string, add: number) => Number(previous?.[key] ?? 0) + add;
-  const usage = {
-    totalTokens: total("totalTokens", input + output),
-    totalInputTokens: total("totalInputTokens", input),
-    totalCachedInputTokens: total("totalCachedInputTokens", 0),
-    totalOutputTokens: total("totalOutputTokens", output),
-    totalReasoningOutputTokens: total("totalReasoningOutputTokens", 0),
-    lastTokens: input + output,
-    lastInputTokens: input,
-    lastCachedInputTokens: 0,
-    lastOutputTokens: output,
-    lastReasoningOutputTokens: 0,
-    modelContextWindow: 272000,
-    lastEventTokens: input + output,
-    updatedAt: state.timestamp(),
+  const { usage, payload } = tokenUsageUpdate(
+    state.tokenUsage.get(sessionId),
     turnId,
-    isDeltaMode: false,
-  };
+    { input, output },
+    state.timestamp(),
+  );
   state.tokenUsage.set(sessionId, usage);
-  const breakdown = (prefix: "total" | "last") => ({
-    totalTokens: usage[`${prefix}Tokens`],
-    inputTokens: usage[`${prefix}InputTokens`],
-    cachedInputTokens: usage[`${prefix}CachedInputTokens`],
-    outputTokens: usage[`${prefix}OutputTokens`],
-    reasoningOutputTokens: usage[`${prefix}ReasoningOutputTokens`],
-  });
-  state.appendEvent(sessionId, GatewayEventType.sessionOutput, {
-    eventType: AgentEventType.tokenUsageUpdated,
-    jsonPayload: {
-      turnId,
-      tokenUsage: { total: breakdown("total"), last: breakdown("last"), modelContextWindow: usage.modelContextWindow },
-    },
-  });
+  state.appendEvent(sessionId, GatewayEventType.sessionOutput, payload);
 }

@@ -1,5 +1,7 @@
 import { GatewayEventType } from "../../src/models/gateway-event-types";
-import { generateSessionStream } from "../../src/services/timeline/testing/session-stream-generator";
+import { formatIsoUtcMicros } from "../../src/utils/iso-time";
+import { type SeedEvent, scriptHistory } from "./conversation-script";
+import { healthDiff, seedConversations } from "./seed-conversations";
 import type { SessionRecord } from "./state";
 
 /** A session record with every key the app reads; `overrides` replaces any of them. */
@@ -40,97 +42,135 @@ export function sampleSession(overrides: Partial<SessionRecord> & { id: string }
   };
 }
 
-/** The sessions a fresh sample Gateway lists. */
-export function seedSessions(): SessionRecord[] {
-  return [
-    sampleSession({
-      id: "sess-demo-running",
-      provider: "codex",
-      providerSessionId: "thread-0001",
-      title: "Add a health check endpoint",
-      latestPrompt: "Add GET /healthz that answers 200 with the version.",
-      prompt: "Add GET /healthz that answers 200 with the version.",
-      workspacePath: "/home/dev/projects/api-server",
-      status: "running",
-      modelLabel: "gpt-5-codex",
-      modelProvider: "openai",
-      reasoningEffort: "medium",
-      createdAt: "2026-12-21T08:10:00.000000Z",
-      lastUpdatedAt: "2026-12-21T08:42:13.250000Z",
-      activeTurnId: "turn-0003",
-      lastTurnStartedAt: "2026-12-21T08:41:00.000000Z",
-      pinnedAt: "2026-12-21T08:12:00.000000Z",
-      pid: 41237,
-    }),
-    sampleSession({
-      id: "sess-demo-approval",
-      provider: "claude-code",
-      providerSessionId: "claude-7f3a",
-      title: "Fix the flaky upload test",
-      latestPrompt: "The upload test fails one run in ten; find out why.",
-      prompt: "The upload test fails one run in ten; find out why.",
-      workspacePath: "/home/dev/projects/api-server",
-      status: "waiting-approval",
-      command: "claude",
-      modelLabel: "claude-sonnet",
-      createdAt: "2026-12-21T07:55:00.000000Z",
-      lastUpdatedAt: "2026-12-21T08:30:02.000000Z",
-      activeTurnId: "turn-0002",
-      lastTurnStartedAt: "2026-12-21T08:29:40.000000Z",
-      pid: 40112,
-    }),
-    sampleSession({
-      id: "sess-demo-done",
-      provider: "codex",
-      providerSessionId: "thread-0002",
-      displayName: "Release notes",
-      title: "Write the release notes for 1.4",
-      latestPrompt: "Summarise the changes since 1.3 as release notes.",
-      prompt: "Summarise the changes since 1.3 as release notes.",
-      workspacePath: "/home/dev/projects/mobile-app",
-      status: "completed",
-      createdAt: "2026-12-20T16:00:00.000000Z",
-      lastUpdatedAt: "2026-12-20T16:20:45.000000Z",
-      finishedAt: "2026-12-20T16:20:45.000000Z",
-      lastTurnStartedAt: "2026-12-20T16:18:00.000000Z",
-      lastTurnFinishedAt: "2026-12-20T16:20:45.000000Z",
-      exitCode: 0,
-    }),
-    sampleSession({
-      id: "sess-demo-failed",
-      provider: "codex",
-      title: "Migrate the build to the new bundler",
-      latestPrompt: "Move the build to the new bundler.",
-      prompt: "Move the build to the new bundler.",
-      workspacePath: "/home/dev/projects/mobile-app",
-      status: "failed",
-      createdAt: "2026-12-19T10:00:00.000000Z",
-      lastUpdatedAt: "2026-12-19T10:05:00.000000Z",
-      finishedAt: "2026-12-19T10:05:00.000000Z",
-      canResume: false,
-      resumeStatus: "resume-failed",
-      resumeFailureReason: "The agent process exited.",
-      exitCode: 1,
-    }),
-    // Two authorizations and a question wait at once: the pending sheet's full case.
-    sampleSession({
-      id: "sess-demo-pending",
-      provider: "codex",
-      providerSessionId: "thread-0005",
-      title: "Harden the upload helper",
-      latestPrompt: "Make the upload helper retry, and run its tests.",
-      prompt: "Make the upload helper retry, and run its tests.",
-      workspacePath: "/home/dev/projects/api-server",
-      status: "waiting-approval",
-      command: "codex",
-      modelLabel: "gpt-5-codex",
-      reasoningEffort: "medium",
-      createdAt: "2026-12-21T08:20:00.000000Z",
-      lastUpdatedAt: "2026-12-21T08:30:06.000000Z",
-      activeTurnId: "turn-0001",
-      lastTurnStartedAt: "2026-12-21T08:29:00.000000Z",
-    }),
-  ];
+const minute = 60_000;
+const hour = 60 * minute;
+const day = 24 * hour;
+
+/** Epoch ms as the Gateway writes times. */
+const iso = (ms: number) => formatIsoUtcMicros(ms * 1000);
+
+/**
+ * The sessions a fresh sample Gateway lists, in the order it lists them; their prompts and times come from their
+ * histories (seed-conversations.ts).
+ */
+const demoSessions: readonly (Partial<SessionRecord> & { id: string; pinned?: boolean })[] = [
+  {
+    id: "sess-demo-running",
+    provider: "codex",
+    providerSessionId: "thread-0001",
+    title: "Add a health check endpoint",
+    workspacePath: "/home/dev/projects/api-server",
+    status: "running",
+    modelLabel: "gpt-5-codex",
+    modelProvider: "openai",
+    reasoningEffort: "medium",
+    activeTurnId: "turn-0003",
+    pinned: true,
+    pid: 41237,
+  },
+  {
+    id: "sess-demo-approval",
+    provider: "claude-code",
+    providerSessionId: "claude-7f3a",
+    title: "Fix the flaky upload test",
+    workspacePath: "/home/dev/projects/api-server",
+    status: "waiting-approval",
+    command: "claude",
+    modelLabel: "claude-sonnet",
+    activeTurnId: "turn-0002",
+    pid: 40112,
+  },
+  {
+    id: "sess-demo-done",
+    provider: "codex",
+    providerSessionId: "thread-0002",
+    displayName: "Release notes",
+    title: "Write the release notes for 1.4",
+    workspacePath: "/home/dev/projects/mobile-app",
+    status: "completed",
+    exitCode: 0,
+  },
+  {
+    id: "sess-demo-failed",
+    provider: "codex",
+    title: "Migrate the build to the new bundler",
+    workspacePath: "/home/dev/projects/mobile-app",
+    status: "failed",
+    canResume: false,
+    resumeStatus: "resume-failed",
+    resumeFailureReason: "The agent process exited.",
+    exitCode: 1,
+  },
+  // Two authorizations and a question wait at once: the pending sheet's full case.
+  {
+    id: "sess-demo-pending",
+    provider: "codex",
+    providerSessionId: "thread-0005",
+    title: "Harden the upload helper",
+    workspacePath: "/home/dev/projects/api-server",
+    status: "waiting-approval",
+    command: "codex",
+    modelLabel: "gpt-5-codex",
+    reasoningEffort: "medium",
+    activeTurnId: "turn-0001",
+  },
+];
+
+/** What a fresh sample Gateway holds of its sessions, with every time counted back from `nowMs`. */
+export interface SeededSessions {
+  readonly sessions: SessionRecord[];
+  /** Each session's history, oldest first. */
+  readonly history: Map<string, SeedEvent[]>;
+  readonly approvals: JsonRecord[];
+  readonly inputRequests: JsonRecord[];
+  readonly tokenUsage: Map<string, JsonRecord>;
+}
+
+/**
+ * The seeded sessions, each with a conversation whose last turn ends (or, for a busy session, was last heard
+ * of) shortly before `nowMs`; the session records' prompts and times are those of their histories. The same
+ * `nowMs` gives the same seed.
+ */
+export function seedSessions(nowMs: number): SeededSessions {
+  const out: SeededSessions = {
+    sessions: [],
+    history: new Map(),
+    approvals: [],
+    inputRequests: [],
+    tokenUsage: new Map(),
+  };
+  for (const { pinned, ...fields } of demoSessions) {
+    const turns = seedConversations.get(fields.id) ?? [];
+    const provider = String(fields.provider ?? "codex");
+    const history = scriptHistory(fields.id, turns, { nowMs, provider });
+    const finished = fields.status === "completed" || fields.status === "failed";
+    const endMs = history.lastMs + 400;
+    const session = sampleSession({
+      ...fields,
+      prompt: turns[0]?.prompt ?? "",
+      latestPrompt: turns.at(-1)?.prompt ?? null,
+      createdAt: iso(history.firstMs - 4000),
+      startedAt: iso(history.firstMs - 3000),
+      lastUpdatedAt: iso(finished ? endMs : history.lastMs),
+      lastTurnStartedAt: iso(history.lastTurnStartedMs),
+      ...(finished && { lastTurnFinishedAt: iso(endMs), finishedAt: iso(endMs) }),
+      ...(pinned && { pinnedAt: iso(history.firstMs + 2 * minute) }),
+    });
+    if (finished) {
+      history.events.push({
+        sessionId: session.id,
+        type: GatewayEventType.sessionFinished,
+        payload: { session: { ...session }, status: session.status },
+        atMs: endMs,
+      });
+    }
+    out.sessions.push(session);
+    out.history.set(session.id, history.events);
+    out.approvals.push(...history.approvals);
+    out.inputRequests.push(...history.inputRequests);
+    if (history.tokenUsage !== undefined) out.tokenUsage.set(session.id, history.tokenUsage);
+  }
+  return out;
 }
 
 export type JsonRecord = Record<string, unknown>;
@@ -158,8 +198,8 @@ function sizedLog(bytes: number): string {
 }
 
 /** A small tree per workspace, enough to list, search, read and diff. */
-export function seedWorkspaces(): Map<string, WorkspaceFile[]> {
-  const at = "2026-12-21T08:00:00.000000Z";
+export function seedWorkspaces(nowMs: number): Map<string, WorkspaceFile[]> {
+  const at = iso(nowMs - day);
   const file = (path: string, content: string): WorkspaceFile => ({ path, content, modifiedAt: at });
   return new Map([
     [
@@ -193,16 +233,9 @@ export function seedWorkspaces(): Map<string, WorkspaceFile[]> {
 }
 
 /** The changes of the sessions that made some: each file with its unified diff. */
-export function seedChanges(): Map<string, { path: string; status: string; diff: string; updatedAt: string }[]> {
-  const healthDiff = [
-    "diff --git a/src/routes/health.ts b/src/routes/health.ts",
-    "--- a/src/routes/health.ts",
-    "+++ b/src/routes/health.ts",
-    "@@ -1 +1,2 @@",
-    '-export const health = { path: "/health" };',
-    '+export const health = { path: "/healthz", status: 200 };',
-    '+export const version = "1.4.0";',
-  ];
+export function seedChanges(
+  nowMs: number,
+): Map<string, { path: string; status: string; diff: string; updatedAt: string }[]> {
   // Long enough that the diff comes in more than one page.
   const notes = Array.from({ length: 450 }, (_, i) => `+- change ${i + 1}`);
   return new Map([
@@ -212,140 +245,18 @@ export function seedChanges(): Map<string, { path: string; status: string; diff:
         {
           path: "src/routes/health.ts",
           status: "modified",
-          diff: healthDiff.join("\n"),
-          updatedAt: "2026-12-21T08:40:00.000000Z",
+          diff: healthDiff,
+          updatedAt: iso(nowMs - 37 * minute),
         },
         {
           path: "docs/changes.md",
           status: "added",
           diff: ["--- /dev/null", "+++ b/docs/changes.md", "@@ -0,0 +1,450 @@", ...notes].join("\n"),
-          updatedAt: "2026-12-21T08:41:00.000000Z",
+          updatedAt: iso(nowMs - 20 * minute),
         },
       ],
     ],
   ]);
-}
-
-export function seedApprovals(): JsonRecord[] {
-  return [
-    {
-      id: "appr-0001",
-      sessionId: "sess-demo-approval",
-      status: "pending",
-      summary: "Run the upload test ten times",
-      reason: "The agent wants to run a command in the workspace.",
-      command: "npm test -- upload --repeat 10",
-      cwd: "/home/dev/projects/api-server",
-      sourceEventType: "item/commandExecution/requestApproval",
-      rawEvent: null,
-      threadId: "claude-7f3a",
-      turnId: "turn-0002",
-      itemId: "item-0007",
-      backendRequestId: "req-0007",
-      requestMethod: "item/commandExecution/requestApproval",
-      decisionNote: null,
-      createdAt: "2026-12-21T08:30:02.000000Z",
-      source: "agent",
-      resolvedAt: null,
-    },
-    {
-      id: "appr-0002",
-      sessionId: "sess-demo-pending",
-      status: "pending",
-      summary: "Run the upload tests",
-      reason: "The agent wants to run a command in the workspace.",
-      command: "npm test -- upload",
-      cwd: "/home/dev/projects/api-server",
-      sourceEventType: "item/commandExecution/requestApproval",
-      rawEvent: null,
-      threadId: "thread-0005",
-      turnId: "turn-0001",
-      itemId: "item-0003",
-      backendRequestId: "req-0003",
-      requestMethod: "item/commandExecution/requestApproval",
-      decisionNote: null,
-      createdAt: "2026-12-21T08:30:03.000000Z",
-      source: "agent",
-      resolvedAt: null,
-    },
-    {
-      id: "appr-0003",
-      sessionId: "sess-demo-pending",
-      status: "pending",
-      summary: "Add a retry to the upload helper",
-      reason: "The agent wants to change a file in the workspace.",
-      command: null,
-      cwd: "/home/dev/projects/api-server",
-      sourceEventType: "item/fileChange/requestApproval",
-      rawEvent: '{"method":"item/fileChange/requestApproval","params":{"path":"src/upload.ts"}}',
-      threadId: "thread-0005",
-      turnId: "turn-0001",
-      itemId: "item-0004",
-      backendRequestId: "req-0004",
-      requestMethod: "applyPatchApproval",
-      decisionNote: null,
-      createdAt: "2026-12-21T08:30:04.000000Z",
-      source: "agent",
-      resolvedAt: null,
-    },
-  ];
-}
-
-export function seedInputRequests(): JsonRecord[] {
-  return [
-    {
-      id: "input-0001",
-      sessionId: "sess-demo-running",
-      status: "pending",
-      summary: "Which status code should the health check use?",
-      threadId: "thread-0001",
-      turnId: "turn-0003",
-      itemId: "item-0011",
-      backendRequestId: "req-0011",
-      createdAt: "2026-12-21T08:42:00.000000Z",
-      resolvedAt: null,
-      answers: null,
-      questions: [
-        {
-          id: "q-status",
-          header: "Status",
-          question: "Which status code should GET /healthz answer?",
-          isOther: false,
-          isSecret: false,
-          options: [
-            { label: "200", description: "OK with a small JSON body" },
-            { label: "204", description: "No content" },
-          ],
-        },
-      ],
-    },
-    {
-      id: "input-0002",
-      sessionId: "sess-demo-pending",
-      status: "pending",
-      summary: "Keep the flaky test quarantined?",
-      threadId: "thread-0005",
-      turnId: "turn-0001",
-      itemId: "item-0005",
-      backendRequestId: "req-0005",
-      createdAt: "2026-12-21T08:30:06.000000Z",
-      resolvedAt: null,
-      answers: null,
-      questions: [
-        {
-          id: "q1",
-          header: "Quarantine",
-          question: "Keep the upload test out of the default run until it is fixed?",
-          isOther: false,
-          isSecret: false,
-          options: [
-            { label: "Yes", description: "Skip it in CI for now" },
-            { label: "No", description: "" },
-          ],
-        },
-      ],
-    },
-  ];
 }
 
 /** A question the agent asks for a secret (a token), answered by typing; tests add it where they need it. */
@@ -375,64 +286,49 @@ export function secretInputRequest(id: string, sessionId: string): JsonRecord {
   };
 }
 
-/** The seeded session whose history comes from the engine's stream generator: a long, realistic one. */
-export const generatedHistorySessionId = "sess-demo-done";
-
-/** Each seeded session's history: a prompt, some output and, for finished ones, the end. */
-export function seedEventHistory(
-  sessions: readonly SessionRecord[],
-): { sessionId: string; type: string; payload: JsonRecord; raw?: boolean }[] {
-  const out: { sessionId: string; type: string; payload: JsonRecord; raw?: boolean }[] = [];
-  for (const session of sessions) {
-    const sessionId = session.id;
-    if (sessionId === generatedHistorySessionId) {
-      // The Gateway stamps events itself, so only types and payloads are taken; no duplicates or disorder.
-      const stream = generateSessionStream({ seed: 14, sessionId, turns: 4, duplicateRate: 0, disorderRate: 0 });
-      for (const event of stream) out.push({ sessionId, type: event.type, payload: { ...event.payload } });
-      continue;
-    }
-    out.push({ sessionId, type: GatewayEventType.sessionUserInput, payload: { prompt: session.prompt } });
-    for (let i = 1; i <= 30; i++) {
-      out.push({
-        sessionId,
-        type: GatewayEventType.sessionOutput,
-        payload: { stream: "stdout", chunk: `Step ${i} of the work.\n` },
-      });
-    }
+/**
+ * The history of a session that has no conversation of its own (a test's): the prompt, plain output lines that
+ * draw nothing, one raw event and, for a finished session, its end; stamped as the Gateway starts.
+ */
+export function plainHistory(session: SessionRecord): SeedEvent[] {
+  const sessionId = session.id;
+  const out: SeedEvent[] = [
+    { sessionId, type: GatewayEventType.sessionUserInput, payload: { prompt: session.prompt } },
+  ];
+  for (let i = 1; i <= 30; i++) {
     out.push({
       sessionId,
       type: GatewayEventType.sessionOutput,
-      payload: { stream: "raw", chunk: '{"method":"item/started"}' },
-      raw: true,
+      payload: { stream: "stdout", chunk: `Step ${i} of the work.\n` },
     });
-    if (session.status === "completed" || session.status === "failed") {
-      out.push({ sessionId, type: GatewayEventType.sessionFinished, payload: { session, status: session.status } });
-    }
+  }
+  out.push({
+    sessionId,
+    type: GatewayEventType.sessionOutput,
+    payload: { stream: "raw", chunk: '{"method":"item/started"}' },
+    raw: true,
+  });
+  if (session.status === "completed" || session.status === "failed") {
+    out.push({ sessionId, type: GatewayEventType.sessionFinished, payload: { session, status: session.status } });
   }
   return out;
 }
 
-export function seedImportableThreads(): JsonRecord[] {
-  const thread = (id: string, provider: string, title: string, workspacePath: string, updatedAt: string) => ({
+export function seedImportableThreads(nowMs: number): JsonRecord[] {
+  const thread = (id: string, provider: string, title: string, workspacePath: string, daysAgo: number) => ({
     id,
     provider,
     title,
     preview: `${title}…`,
     workspacePath,
-    updatedAt,
-    createdAt: updatedAt,
+    updatedAt: iso(nowMs - daysAgo * day),
+    createdAt: iso(nowMs - daysAgo * day),
     hasReplayableHistory: true,
   });
   return [
-    thread("thread-9001", "codex", "Tidy the logging", `${workspaceRoot}/api-server`, "2026-12-18T10:00:00.000000Z"),
-    thread(
-      "claude-9002",
-      "claude-code",
-      "Explain the router",
-      `${workspaceRoot}/api-server`,
-      "2026-12-17T09:00:00.000000Z",
-    ),
-    thread("thread-9003", "codex", "Icon refresh", `${workspaceRoot}/mobile-app`, "2026-12-16T15:00:00.000000Z"),
+    thread("thread-9001", "codex", "Tidy the logging", `${workspaceRoot}/api-server`, 3),
+    thread("claude-9002", "claude-code", "Explain the router", `${workspaceRoot}/api-server`, 4),
+    thread("thread-9003", "codex", "Icon refresh", `${workspaceRoot}/mobile-app`, 5),
   ];
 }
 

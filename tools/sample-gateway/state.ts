@@ -1,12 +1,11 @@
 import { randomBytes } from "node:crypto";
-import { formatIsoUtcMicros } from "../../src/utils/iso-time";
+import { formatIsoUtcMicros, parseIsoMicros } from "../../src/utils/iso-time";
+import type { SeedEvent } from "./conversation-script";
 import {
   type JsonRecord,
-  seedApprovals,
+  plainHistory,
   seedChanges,
-  seedEventHistory,
   seedImportableThreads,
-  seedInputRequests,
   seedSessions,
   seedSkills,
   seedWorkspaces,
@@ -35,7 +34,9 @@ export interface GatewayStateOptions {
   readonly pairingToken?: string;
   /** When true, POST /auth/login fails without a solved captcha. */
   readonly requireCaptcha?: boolean;
+  /** The sessions instead of the seeded ones; each gets a plain history (seed.ts `plainHistory`). */
   readonly sessions?: readonly SessionRecord[];
+  /** The clock, epoch ms; the seed's times count back from its reading at the start. */
   readonly now?: () => number;
   /** How long the stand-in agent takes to answer a turn; 0 answers on the next tick. */
   readonly agentReplyDelayMs?: number;
@@ -73,13 +74,13 @@ export class GatewayState {
   readonly inputRequests = new Map<string, JsonRecord>();
   readonly attachments = new Map<string, JsonRecord[]>();
   readonly tokenUsage = new Map<string, JsonRecord>();
-  readonly changes = seedChanges();
-  readonly workspaces: Map<string, WorkspaceFile[]> = seedWorkspaces();
+  readonly changes: ReturnType<typeof seedChanges>;
+  readonly workspaces: Map<string, WorkspaceFile[]>;
   /** Inline visualizations by session id and path. */
   readonly visualizations = new Map<string, string>();
   /** Images of a session's workspace (attachments, generated images) by session id and path. */
   readonly images = new Map<string, { readonly bytes: Uint8Array; readonly contentType: string }>();
-  readonly importableThreads: JsonRecord[] = seedImportableThreads();
+  readonly importableThreads: JsonRecord[];
   readonly approvalRules: JsonRecord[] = [
     {
       id: "rule-0001",
@@ -141,17 +142,23 @@ export class GatewayState {
     this.tokens.add(this.token);
     this.now = options.now ?? (() => Date.now());
     this.agentReplyDelayMs = options.agentReplyDelayMs ?? 400;
-    for (const session of options.sessions ?? seedSessions()) this.sessions.set(session.id, { ...session });
-    // The seeded history is spread over the minutes before now, so cursors and pages have room.
-    const history = seedEventHistory([...this.sessions.values()]);
-    this.lastEventMicros = (this.now() - history.length * 1000) * 1000;
-    for (const entry of history) this.appendEvent(entry.sessionId, entry.type, entry.payload, entry.raw, false);
-    for (const approval of seedApprovals()) {
-      if (this.sessions.has(String(approval.sessionId))) this.approvals.set(String(approval.id), approval);
+    const startMs = this.now();
+    const seeded = seedSessions(startMs);
+    for (const session of options.sessions ?? seeded.sessions) this.sessions.set(session.id, { ...session });
+    for (const session of this.sessions.values()) {
+      for (const entry of seeded.history.get(session.id) ?? plainHistory(session)) this.seedEvent(entry);
     }
-    for (const request of seedInputRequests()) {
-      if (this.sessions.has(String(request.sessionId))) this.inputRequests.set(String(request.id), request);
+    const seededSession = (item: JsonRecord) => this.sessions.has(String(item.sessionId));
+    for (const approval of seeded.approvals.filter(seededSession)) this.approvals.set(String(approval.id), approval);
+    for (const request of seeded.inputRequests.filter(seededSession)) {
+      this.inputRequests.set(String(request.id), request);
     }
+    for (const [sessionId, usage] of seeded.tokenUsage) {
+      if (this.sessions.has(sessionId)) this.tokenUsage.set(sessionId, usage);
+    }
+    this.changes = seedChanges(startMs);
+    this.workspaces = seedWorkspaces(startMs);
+    this.importableThreads = seedImportableThreads(startMs);
     this.visualizations.set(
       "sess-demo-running viz/health-chart.html",
       "<!doctype html><title>Health</title><h1>Requests per minute</h1><p>120</p>",
@@ -168,6 +175,29 @@ export class GatewayState {
   timestamp(): string {
     this.lastEventMicros = Math.max(this.lastEventMicros + 1, this.now() * 1000);
     return formatIsoUtcMicros(this.lastEventMicros);
+  }
+
+  /** Stores a seeded event at its own time (kept after the session's last one), else at now; pushes nothing. */
+  private seedEvent(entry: SeedEvent): void {
+    if (entry.atMs === undefined) {
+      this.appendEvent(entry.sessionId, entry.type, entry.payload, entry.raw, false);
+      return;
+    }
+    const list = this.events.get(entry.sessionId) ?? [];
+    const last = list.at(-1);
+    const micros = Math.max(
+      entry.atMs * 1000,
+      last === undefined ? 0 : (parseIsoMicros(last.event.timestamp) ?? 0) + 1,
+    );
+    this.lastEventMicros = Math.max(this.lastEventMicros, micros);
+    const event = {
+      type: entry.type,
+      timestamp: formatIsoUtcMicros(micros),
+      sessionId: entry.sessionId,
+      payload: entry.payload,
+    };
+    list.push({ event, raw: entry.raw ?? false });
+    this.events.set(entry.sessionId, list);
   }
 
   /** Stores an event and, unless told otherwise, pushes it to the socket's subscribers. */
