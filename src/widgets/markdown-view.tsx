@@ -4,7 +4,7 @@ import remarkGfm from "remark-gfm";
 import { sp } from "../theme/app-theme-context";
 import { textSize } from "../theme/type-roles";
 import { usePlatform } from "./platform-scope";
-import { ScrollableTable, safeImageUrl, safeLinkUrl } from "./safe-markdown";
+import { ScrollableCodeBlock, ScrollableTable, safeImageUrl, safeLinkUrl } from "./safe-markdown";
 
 export interface MarkdownViewProps {
   readonly text: string;
@@ -90,7 +90,7 @@ export const MarkdownView = memo(function MarkdownView(props: MarkdownViewProps)
       />
     ),
     pre: ({ node: _node, ...rest }) => (
-      <pre
+      <ScrollableCodeBlock
         {...rest}
         style={{
           margin: "0 0 10px",

@@ -46,10 +46,16 @@ describe("SafeMarkdown", () => {
       "",
       "- [x] done",
       "",
+      "```",
+      "a long line of code",
+      "```",
+      "",
       "[docs](https://example.com/docs) and [bad](javascript:alert(1)) and https://auto.example/x",
     ].join("\n");
     render(<SafeMarkdown markdown={markdown} onOpenLink={open} />);
     expect(screen.getByRole("table")).toBeTruthy();
+    expect(screen.getByRole("table").tabIndex).toBe(0);
+    expect(document.querySelector("pre")?.tabIndex).toBe(0);
     expect(document.querySelector("del")?.textContent).toBe("2");
     expect(document.querySelector('input[type="checkbox"]')).not.toBeNull();
     const links = [...document.querySelectorAll("a")].map((a) => a.getAttribute("href"));

@@ -76,11 +76,17 @@ const markdownCss = `
 
 /**
  * A table too wide for the screen scrolls sideways in its own box; the box takes keyboard focus so that it can
- * be scrolled without a pointer too. Every Markdown view draws its tables through this.
+ * be scrolled without a pointer too. Every Markdown view draws its tables and code blocks through these two.
  */
 export function ScrollableTable({ node: _node, ...rest }: ComponentProps<"table"> & { readonly node?: unknown }) {
   // biome-ignore lint/a11y/noNoninteractiveTabindex: a box that scrolls must be reachable by keyboard to scroll it
   return <table {...rest} tabIndex={0} />;
+}
+
+/** A fenced block too wide for the screen scrolls sideways too, so it takes keyboard focus as a table does. */
+export function ScrollableCodeBlock({ node: _node, ...rest }: ComponentProps<"pre"> & { readonly node?: unknown }) {
+  // biome-ignore lint/a11y/noNoninteractiveTabindex: a box that scrolls must be reachable by keyboard to scroll it
+  return <pre {...rest} tabIndex={0} />;
 }
 
 /**
@@ -112,6 +118,7 @@ export function SafeMarkdown(props: SafeMarkdownProps) {
       );
     },
     table: ScrollableTable,
+    pre: ScrollableCodeBlock,
     img: ({ src, alt }: ComponentProps<"img">) => {
       const url = safeImageUrl(typeof src === "string" ? src : undefined, origins);
       if (!url) return alt ? <span>{alt}</span> : null;

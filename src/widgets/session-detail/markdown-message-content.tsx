@@ -17,7 +17,7 @@ import { unified } from "unified";
 import { sp } from "../../theme/app-theme-context";
 import { textSize } from "../../theme/type-roles";
 import { usePlatform } from "../platform-scope";
-import { ScrollableTable, safeImageUrl, safeLinkUrl } from "../safe-markdown";
+import { ScrollableCodeBlock, ScrollableTable, safeImageUrl, safeLinkUrl } from "../safe-markdown";
 
 /**
  * Top-level Markdown blocks of a text: split at blank lines outside fenced code. A reply that streams only grows
@@ -136,6 +136,7 @@ function useComponents(accentColor: string): Components {
         <MarkdownImage src={typeof src === "string" ? src : undefined} alt={alt} title={title} />
       ),
       table: ScrollableTable,
+      pre: ScrollableCodeBlock,
     }),
     [accentColor],
   );
