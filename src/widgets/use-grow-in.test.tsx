@@ -17,7 +17,7 @@ function fakeBrowser(reducedMotion: boolean) {
   HTMLElement.prototype.animate = (keyframes, options) => {
     const run = { keyframes: keyframes as Keyframe[], options: options as KeyframeAnimationOptions, cancelled: false };
     runs.push(run);
-    return { cancel: () => (run.cancelled = true) } as unknown as Animation;
+    return { cancel: () => (run.cancelled = true), finished: new Promise(() => {}) } as unknown as Animation;
   };
   window.matchMedia = ((query: string) => ({
     matches: reducedMotion && query.includes("reduce"),

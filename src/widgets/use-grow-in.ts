@@ -24,6 +24,8 @@ export function useGrowIn<T extends Element>(key: string, keyframes: () => Keyfr
       reduced || typeof element.animate !== "function"
         ? undefined
         : element.animate(keyframes(), { duration: growInMs, easing: "linear" });
+    // A run cut short by the next one or by unmounting rejects `finished`; nothing waits for it.
+    running.current?.finished.catch(() => undefined);
   });
   useEffect(
     () => () => {
