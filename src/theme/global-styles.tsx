@@ -19,7 +19,9 @@ body { overscroll-behavior: none; -webkit-tap-highlight-color: transparent; }
     fill 200ms ease-in-out, stroke 200ms ease-in-out, box-shadow 200ms ease-in-out, outline-color 200ms ease-in-out !important;
 }
 button { font: inherit; }
-/* Every control the keyboard reaches shows where the focus is; a control's own rule (any specificity) comes first. */
+/* Every control the keyboard reaches shows where the focus is; a control's own rule (any specificity) comes first.
+   The browser also lets the keyboard into a box that scrolls and holds no control: its ring is drawn inside it. */
+:where(:focus-visible) { outline: 2px solid var(--tv-primary); outline-offset: -2px; }
 :where(a[href], button, input, select, textarea, summary, [tabindex]):where(:focus-visible) {
   outline: 2px solid var(--tv-primary); outline-offset: 2px;
 }

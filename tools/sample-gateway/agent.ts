@@ -1,6 +1,6 @@
 import { AgentEventType, GatewayEventType } from "../../src/models/gateway-event-types";
-import type { JsonRecord } from "./seed";
-import type { GatewayState, SessionRecord } from "./state";
+import type { JsonRecord, SessionRecord } from "./records";
+import type { GatewayState } from "./state";
 
 /** Applies a change to a session, stamps it and tells the socket. */
 export function updateSession(state: GatewayState, session: SessionRecord, changes: JsonRecord): SessionRecord {

@@ -1,7 +1,7 @@
 import { AgentEventType, GatewayEventType } from "../../src/models/gateway-event-types";
 import { formatIsoUtcMicros } from "../../src/utils/iso-time";
 import { type TurnTokens, tokenUsageUpdate } from "./agent";
-import type { JsonRecord } from "./seed";
+import type { JsonRecord, SeedEvent } from "./records";
 import type { GatewayState } from "./state";
 
 /**
@@ -102,16 +102,6 @@ export function streamReply(
     next();
   });
   return { turnId, itemId, text, done };
-}
-
-/** One event of a seeded history, stamped at `atMs` (epoch ms) or, without it, when the Gateway starts. */
-export interface SeedEvent {
-  readonly sessionId: string;
-  readonly type: string;
-  readonly payload: JsonRecord;
-  /** Listed only with includeRaw. */
-  readonly raw?: boolean;
-  readonly atMs?: number;
 }
 
 /** One thing the agent does in a seeded turn, `afterMs` after the step before it (8 s unless told). */

@@ -1,8 +1,8 @@
 import { GatewayEventType } from "../../src/models/gateway-event-types";
 import { formatIsoUtcMicros } from "../../src/utils/iso-time";
-import { type SeedEvent, scriptHistory } from "./conversation-script";
+import { scriptHistory } from "./conversation-script";
+import type { JsonRecord, SeedEvent, SessionRecord } from "./records";
 import { healthDiff, seedConversations } from "./seed-conversations";
-import type { SessionRecord } from "./state";
 
 /** A session record with every key the app reads; `overrides` replaces any of them. */
 export function sampleSession(overrides: Partial<SessionRecord> & { id: string }): SessionRecord {
@@ -172,8 +172,6 @@ export function seedSessions(nowMs: number): SeededSessions {
   }
   return out;
 }
-
-export type JsonRecord = Record<string, unknown>;
 
 /** A file of the shipped workspace tree: its path below the workspace and its text. */
 export interface WorkspaceFile {

@@ -1,8 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { formatIsoUtcMicros, parseIsoMicros } from "../../src/utils/iso-time";
-import type { SeedEvent } from "./conversation-script";
+import type { JsonRecord, SeedEvent, SessionRecord } from "./records";
 import {
-  type JsonRecord,
   plainHistory,
   seedChanges,
   seedImportableThreads,
@@ -17,9 +16,6 @@ export interface SampleUser {
   readonly username: string;
   readonly password: string;
 }
-
-/** A session record as the Gateway sends it. */
-export type SessionRecord = Record<string, unknown> & { id: string };
 
 export interface CaptchaEntry {
   readonly answer: string;

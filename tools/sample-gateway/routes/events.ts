@@ -2,8 +2,8 @@ import { GatewayEventType } from "../../../src/models/gateway-event-types";
 import { parseIsoMicros } from "../../../src/utils/iso-time";
 import { continueAfterResolution, interruptTurn, isBusy, startTurn, updateSession } from "../agent";
 import { parseMultipart } from "../multipart";
+import type { JsonRecord } from "../records";
 import { errorReply, type Reply, type RouteContext, type Router } from "../router";
-import type { JsonRecord } from "../seed";
 import type { StoredEvent } from "../state";
 import { text, withSession } from "./sessions";
 

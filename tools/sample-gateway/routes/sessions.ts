@@ -1,8 +1,9 @@
 import { GatewayEventType } from "../../../src/models/gateway-event-types";
 import { isBusy, startTurn, updateSession } from "../agent";
+import type { SessionRecord } from "../records";
 import { errorReply, type Reply, type RouteContext, type Router } from "../router";
 import { sampleSession } from "../seed";
-import type { GatewayState, SessionRecord } from "../state";
+import type { GatewayState } from "../state";
 
 const providers = new Set(["codex", "claude-code"]);
 

@@ -1,5 +1,6 @@
+import type { JsonRecord } from "../records";
 import { errorReply, type Reply, type RouteContext, type Router } from "../router";
-import { type JsonRecord, seedModelCatalog, workspaceRoot } from "../seed";
+import { seedModelCatalog, workspaceRoot } from "../seed";
 import type { GatewayState } from "../state";
 import { text } from "./sessions";
 
