@@ -89,6 +89,21 @@ export async function keyboardModal(page: Page, name: string, pass: ModalPass): 
   const dialog = topDialog(page);
   await page.waitForFunction((count) => document.querySelectorAll('[role="dialog"]').length > count, before);
   await dialog.waitFor();
+  // A route's code loads when it first opens: its box stands empty until then, and the focus moves in with the
+  // content. Walk the controls once they are there.
+  await dialog.evaluate(
+    (element) =>
+      new Promise<void>((resolve) => {
+        const ready = () => [...element.querySelectorAll<HTMLElement>("*")].some((child) => child.tabIndex >= 0);
+        if (ready()) return resolve();
+        const observer = new MutationObserver(() => {
+          if (!ready()) return;
+          observer.disconnect();
+          resolve();
+        });
+        observer.observe(element, { childList: true, subtree: true });
+      }),
+  );
   if (!(await focusArrives(page, () => activeIsIn(dialog)))) {
     fault(`the focus stays outside when it opens, on ${await activeName(page)}`);
   }
