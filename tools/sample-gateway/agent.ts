@@ -32,6 +32,9 @@ export function startTurn(state: GatewayState, session: SessionRecord, prompt: s
   scheduleReply(state, session, turnId, prompt, true);
 }
 
+/** What the stand-in agent answers to every prompt. */
+export const standInReply = "Done. This sample Gateway's stand-in agent answers every prompt this way.";
+
 /** A prompt that asks for it makes the stand-in agent wait for an authorization or an answer first. */
 const asksForApproval = /approv|授权/i;
 const asksForInput = /\bchoose\b|选择/i;
@@ -63,9 +66,14 @@ export function scheduleReply(
       state.appendEvent(session.id, GatewayEventType.inputRequested, { request: { ...request } });
       return;
     }
+    // A reply as an agent gives it, so that a prompt sent to the sample shows an answer; it never repeats the
+    // prompt, which tests find by its text.
     state.appendEvent(session.id, GatewayEventType.sessionOutput, {
-      stream: "stdout",
-      chunk: `Done: ${prompt.slice(0, 80) || "(empty prompt)"}\n`,
+      eventType: AgentEventType.itemCompleted,
+      jsonPayload: {
+        turnId,
+        item: { type: "agentMessage", id: state.nextId("item"), text: standInReply, phase: "final_answer" },
+      },
     });
     recordTokenUsage(state, session.id, turnId, prompt.length + 200, 120);
     const finishedAt = state.timestamp();

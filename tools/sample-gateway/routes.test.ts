@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { GatewayEvent } from "../../src/models/gateway-event";
+import { RemoteSessionModel } from "../../src/models/remote-session-model";
 import { FetchHttpClient } from "../../src/platform/fetch-http-client";
 import { decodeBody, type HttpRequest, HttpTransportError } from "../../src/platform/http-client";
 import { NodeWebSocketFactory } from "../../src/platform/node-web-socket-factory";
 import type { WebSocketConnection } from "../../src/platform/web-socket";
+import { SessionEventMessageMapper } from "../../src/services/timeline/session-event-message-mapper";
+import { standInReply } from "./agent";
 import { parseMultipart } from "./multipart";
 import { type SampleGateway, startSampleGateway } from "./server";
 
@@ -61,6 +65,20 @@ describe("turns and the stand-in agent", () => {
       "session-status",
       "session-finished",
     ]);
+  });
+
+  it("the stand-in agent's answer is a reply the app shows", async () => {
+    const types = await watch("sess-demo-done");
+    await call("POST", "/sessions/sess-demo-done/turns", { prompt: "Go" });
+    await vi.waitFor(() => expect(types.at(-1)).toBe("session-finished"));
+    const session = RemoteSessionModel.fromJson(gateway.state.sessions.get("sess-demo-done") as never);
+    const events = (gateway.state.events.get("sess-demo-done") ?? []).map((entry) =>
+      GatewayEvent.fromJson(entry.event as never),
+    );
+    const replies = SessionEventMessageMapper.buildMessages(events, session).filter(
+      (message) => message.role === "assistant",
+    );
+    expect(replies.at(-1)?.text).toBe(standInReply);
   });
 
   it("a prompt that asks for approval waits for it, and the turn ends once it is resolved", async () => {
