@@ -6,6 +6,7 @@ import { AuthConfig, GatewayConnectionMode } from "./models/auth-config";
 import { RouteStack } from "./navigation/route-stack";
 import { RouteStackHost } from "./navigation/route-stack-host";
 import { SystemClock } from "./platform/clock";
+import { AnimationFrameScheduler } from "./platform/frame-scheduler";
 import type { HttpRequest } from "./platform/http-client";
 import { MemoryPreferenceStore } from "./platform/preference-store";
 import { CryptoSecureRandom } from "./platform/random";
@@ -38,6 +39,7 @@ function services(load: () => Promise<GatewayNamespaceState>): AppShellServices 
     repository: { load, createInitial: async () => work },
     authService: new AuthService(new FakeHttpClient(() => ({ hang: true }))),
     clock: new SystemClock(),
+    frames: new AnimationFrameScheduler(),
   };
 }
 

@@ -13,6 +13,7 @@ import {
 import { AppText } from "./l10n/app-text";
 import type { AuthConfig } from "./models/auth-config";
 import type { Clock } from "./platform/clock";
+import type { FrameScheduler } from "./platform/frame-scheduler";
 import { LoginScreen } from "./screens/login/login-screen";
 import type { SessionsHomeScreenProps } from "./screens/sessions-home/sessions-home-screen";
 import type { AppServices } from "./services/app-services";
@@ -31,11 +32,12 @@ export interface AppShellServices {
   readonly repository: Pick<GatewayNamespaceRepository, "load" | "createInitial">;
   readonly authService: AuthService;
   readonly clock: Clock;
+  readonly frames: FrameScheduler;
 }
 
 export function appShellServicesOf(services: AppServices): AppShellServices {
   const { storage, repository, authService } = services;
-  return { storage, repository, authService, clock: services.platform.clock };
+  return { storage, repository, authService, clock: services.platform.clock, frames: services.platform.frames };
 }
 
 /** The space to show: pending, or settled with a space or none. Each replacement has a new generation. */
@@ -117,12 +119,12 @@ function activeSpace(repository: AppShellServices["repository"]): Promise<Gatewa
 }
 
 /** Runs `task` once the page has painted and the browser is idle; the returned function cancels it. */
-function whenIdleAfterPaint(clock: Clock, task: () => void): () => void {
+function whenIdleAfterPaint(time: Pick<AppShellServices, "clock" | "frames">, task: () => void): () => void {
   let cancelled = false;
   const run = () => {
     if (!cancelled) task();
   };
-  void afterFrame(clock).then(() => {
+  void afterFrame(time).then(() => {
     if (cancelled) return;
     if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 2000 });
     else run();
@@ -133,11 +135,9 @@ function whenIdleAfterPaint(clock: Clock, task: () => void): () => void {
 }
 
 /** Waits until the loading page has been painted at least once, then one more turn of the event loop. */
-function afterFrame(clock: Clock): Promise<void> {
+function afterFrame(time: Pick<AppShellServices, "clock" | "frames">): Promise<void> {
   return new Promise((resolve) => {
-    const next = () => clock.setTimeout(resolve, 0);
-    if (typeof requestAnimationFrame === "function") requestAnimationFrame(next);
-    else next();
+    time.frames.requestFrame(() => time.clock.setTimeout(resolve, 0));
   });
 }
 
@@ -174,7 +174,7 @@ export function AppShell(props: {
       const outcome = next()
         .then(homeReady)
         .catch(() => undefined);
-      void afterFrame(services.clock)
+      void afterFrame(services)
         .then(() => outcome)
         .then(settle);
     },
@@ -206,6 +206,7 @@ export function AppShell(props: {
         persistAuthConfig
         authService={services.authService}
         clock={services.clock}
+        frames={services.frames}
         prefetchHome={home === defaultHome}
       />
     );
@@ -225,13 +226,15 @@ export function AppShell(props: {
 }
 
 /** The sign-in screen; once it has shown and the browser is idle, the home's code is fetched ahead of sign-in. */
-function SignIn(props: ComponentProps<typeof LoginScreen> & { readonly prefetchHome: boolean }) {
-  const { prefetchHome, ...login } = props;
+function SignIn(
+  props: ComponentProps<typeof LoginScreen> & { readonly prefetchHome: boolean; readonly frames: FrameScheduler },
+) {
+  const { prefetchHome, frames, ...login } = props;
   const { clock } = login;
   useEffect(() => {
     if (!prefetchHome || !clock) return;
-    return whenIdleAfterPaint(clock, () => void preloadSessionsHome().catch(() => {}));
-  }, [prefetchHome, clock]);
+    return whenIdleAfterPaint({ clock, frames }, () => void preloadSessionsHome().catch(() => {}));
+  }, [prefetchHome, clock, frames]);
   return <LoginScreen {...login} />;
 }
 
