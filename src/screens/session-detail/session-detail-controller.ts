@@ -352,10 +352,13 @@ export class SessionDetailController extends ScreenController<SessionDetailState
   }
 
   /**
-   * A failure's text as the error view or banner shows it (what the screen holds stays): a load's, and a
-   * catch-up's that stands in for a socket that cannot connect, which a reconnection clears.
+   * A failure's text as the error view or banner shows it (what the screen holds stays): a load's, the socket's,
+   * and a catch-up's that stands in for a socket that cannot connect, which a reconnection clears.
    */
-  private showFailure(error: unknown, change: Partial<Pick<SessionDetailState, "loading" | "errorFromSocket">>): void {
+  private showFailure(
+    error: unknown,
+    change: Partial<Pick<SessionDetailState, "loading" | "errorFromSocket" | "socketConnected">>,
+  ): void {
     this.update({ errorText: errorTextOrUnrecognized(error), ...change });
     this.syncLiveRefreshState();
   }
@@ -677,8 +680,7 @@ export class SessionDetailController extends ScreenController<SessionDetailState
         error: (error) => {
           if (signal.aborted) return;
           this.noteCut();
-          this.update({ errorText: errorTextOrUnrecognized(error), errorFromSocket: true, socketConnected: false });
-          this.syncLiveRefreshState();
+          this.showFailure(error, { errorFromSocket: true, socketConnected: false });
           this.syncWakeLock();
         },
         done: () => {

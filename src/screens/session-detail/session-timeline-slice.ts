@@ -3,7 +3,7 @@ import type { ChatMessageModel } from "../../models/chat-message-model";
 import { GatewayEvent } from "../../models/gateway-event";
 import { AgentEventType, GatewayEventType } from "../../models/gateway-event-types";
 import { InputRequestModel } from "../../models/input-request-model";
-import { isJsonObject, type JsonObject, lenientRecord } from "../../models/json";
+import { lenientRecord } from "../../models/json";
 import { RemoteSessionModel } from "../../models/remote-session-model";
 import type { SessionEventPage } from "../../models/session-event-page";
 import { SessionPlanSnapshotModel } from "../../models/session-plan-snapshot-model";
@@ -389,11 +389,6 @@ export function withoutGeneratedImageBase64(event: GatewayEvent): GatewayEvent {
   return new GatewayEvent(event.type, event.timestamp, event.sessionId, payload);
 }
 
-function objectAt(event: GatewayEvent, key: string): JsonObject | undefined {
-  const value = event.payload?.[key];
-  return isJsonObject(value) ? value : undefined;
-}
-
 /** What the controller must do after the state change of one live event. */
 export interface LiveEventEffects {
   /** The state changed in a way the cache should keep. */
@@ -475,8 +470,7 @@ export function applyLiveEvent(state: S, event: GatewayEvent): { state: S; effec
   const stripped = withoutGeneratedImageBase64(event);
   switch (kind) {
     case SessionDetailEventKind.sessionStatus: {
-      const sessionJson = objectAt(event, "session");
-      const nextSession = lenientRecord(sessionJson, RemoteSessionModel.fromJson);
+      const nextSession = lenientRecord(event.payload?.session, RemoteSessionModel.fromJson);
       let next = state;
       if (nextSession !== undefined) {
         const previous = state.session;
@@ -508,7 +502,7 @@ export function applyLiveEvent(state: S, event: GatewayEvent): { state: S; effec
         generatedImage: event.type === GatewayEventType.sessionGeneratedImage,
       };
       if (kind === SessionDetailEventKind.finished) {
-        const nextSession = lenientRecord(objectAt(event, "session"), RemoteSessionModel.fromJson);
+        const nextSession = lenientRecord(event.payload?.session, RemoteSessionModel.fromJson);
         if (nextSession !== undefined) {
           next = { ...replaceSession(next, nextSession), planSnapshot: planOf(next.events, true) };
         }
@@ -517,7 +511,7 @@ export function applyLiveEvent(state: S, event: GatewayEvent): { state: S; effec
       return { state: next, effects };
     }
     case SessionDetailEventKind.approval: {
-      const approval = lenientRecord(objectAt(event, "approval"), ApprovalRequestModel.fromJson);
+      const approval = lenientRecord(event.payload?.approval, ApprovalRequestModel.fromJson);
       if (approval === undefined) return { state, effects: noEffects };
       const next: S = {
         ...state,
@@ -538,7 +532,7 @@ export function applyLiveEvent(state: S, event: GatewayEvent): { state: S; effec
       };
     }
     case SessionDetailEventKind.inputRequest: {
-      const request = lenientRecord(objectAt(event, "request"), InputRequestModel.fromJson);
+      const request = lenientRecord(event.payload?.request, InputRequestModel.fromJson);
       if (request === undefined) return { state, effects: noEffects };
       const next: S = {
         ...state,
