@@ -71,14 +71,23 @@ export function wrapTab(event: Pick<KeyboardEvent, "key" | "shiftKey" | "prevent
   next?.focus();
 }
 
+/** Whether the focus went nowhere: its element went away, or nothing took it. */
+export function focusIsLost(): boolean {
+  const active = document.activeElement;
+  return active === null || active === document.body || !active.isConnected;
+}
+
+/** Gives the focus to the control that opened a route or menu, while it is still in the page and not covered. */
+export function focusOpener(opener: Element | null | undefined): void {
+  if (!(opener instanceof HTMLElement) || opener === document.body || !opener.isConnected) return;
+  if (opener.closest("[inert]") !== null) return;
+  opener.focus({ preventScroll: true });
+}
+
 /**
  * Gives the focus back to the control that opened a route, once the route has closed: only where the focus went
  * nowhere (it was inside the route) and the control is still in the page and not covered by another route.
  */
 export function restoreFocus(opener: Element | null | undefined): void {
-  const active = document.activeElement;
-  if (active !== null && active !== document.body && active.isConnected) return;
-  if (!(opener instanceof HTMLElement) || opener === document.body || !opener.isConnected) return;
-  if (opener.closest("[inert]") !== null) return;
-  opener.focus({ preventScroll: true });
+  if (focusIsLost()) focusOpener(opener);
 }

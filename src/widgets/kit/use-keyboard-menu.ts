@@ -1,4 +1,5 @@
 import { type RefObject, useEffect, useRef } from "react";
+import { focusOpener, restoreFocus } from "../../navigation/modal-focus";
 
 export interface KeyboardMenuOptions {
   /** The element with role "menu"; its items are the enabled elements with role "menuitem" inside it. */
@@ -19,12 +20,6 @@ function menuItems(menu: HTMLElement | null): HTMLElement[] {
   );
 }
 
-/** The element the focus went to when it left nothing behind (its element went away). */
-function focusIsLost(): boolean {
-  const active = document.activeElement;
-  return active === null || active === document.body || !active.isConnected;
-}
-
 /**
  * A menu for the keyboard: its first item takes the focus when it opens, ArrowDown and ArrowUp (Home, End) move
  * between its items, Escape closes it, and the focus goes back to its button when it closes. `choose` runs an
@@ -41,17 +36,13 @@ export function useKeyboardMenu(options: KeyboardMenuOptions): { readonly choose
   }, [shown, items, menu]);
 
   useEffect(() => {
-    const giveBack = () => {
-      const button = latest.current.anchor;
-      if (button?.isConnected && button.closest("[inert]") === null) button.focus({ preventScroll: true });
-    };
     const onKey = (event: KeyboardEvent) => {
       if (event.key === "Escape") {
         // Only the menu closes, not the sheet or dialog it is in.
         event.preventDefault();
         event.stopPropagation();
         latest.current.onClose();
-        giveBack();
+        focusOpener(latest.current.anchor);
         return;
       }
       const list = menuItems(latest.current.menu.current);
@@ -73,7 +64,7 @@ export function useKeyboardMenu(options: KeyboardMenuOptions): { readonly choose
     return () => {
       window.removeEventListener("keydown", onKey, true);
       // Closed while an item had the focus (by a tap outside or a choice): the item is gone, the button takes it.
-      if (focusIsLost()) giveBack();
+      restoreFocus(latest.current.anchor);
     };
   }, []);
 
