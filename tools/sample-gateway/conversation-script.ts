@@ -136,7 +136,8 @@ export interface ScriptedHistory {
   readonly lastTurnStartedMs: number;
 }
 
-const iso = (ms: number) => formatIsoUtcMicros(ms * 1000);
+/** Epoch ms as the Gateway writes times. */
+export const iso = (ms: number) => formatIsoUtcMicros(ms * 1000);
 
 /** A reply cut into deltas of a few words, white space kept, as an agent streams it. */
 function deltasOf(text: string): string[] {

@@ -1,6 +1,5 @@
 import { GatewayEventType } from "../../src/models/gateway-event-types";
-import { formatIsoUtcMicros } from "../../src/utils/iso-time";
-import { scriptHistory } from "./conversation-script";
+import { iso, scriptHistory } from "./conversation-script";
 import type { JsonRecord, SeedEvent, SessionRecord } from "./records";
 import { healthDiff, seedConversations } from "./seed-conversations";
 
@@ -45,9 +44,6 @@ export function sampleSession(overrides: Partial<SessionRecord> & { id: string }
 const minute = 60_000;
 const hour = 60 * minute;
 const day = 24 * hour;
-
-/** Epoch ms as the Gateway writes times. */
-const iso = (ms: number) => formatIsoUtcMicros(ms * 1000);
 
 /**
  * The sessions a fresh sample Gateway lists, in the order it lists them; their prompts and times come from their
