@@ -19,12 +19,11 @@ body { overscroll-behavior: none; -webkit-tap-highlight-color: transparent; }
     fill 200ms ease-in-out, stroke 200ms ease-in-out, box-shadow 200ms ease-in-out, outline-color 200ms ease-in-out !important;
 }
 button { font: inherit; }
-/* Every control the keyboard reaches shows where the focus is; a control's own rule (any specificity) comes first.
-   The browser also lets the keyboard into a box that scrolls and holds no control: its ring is drawn inside it. */
+/* Every element the keyboard reaches shows where the focus is; a control's own rule (any specificity) comes first.
+   A control's ring stands outside it; a box that scrolls and holds no control, which the browser also lets the
+   keyboard into, has its ring drawn inside it. */
 :where(:focus-visible) { outline: 2px solid var(--tv-primary); outline-offset: -2px; }
-:where(a[href], button, input, select, textarea, summary, [tabindex]):where(:focus-visible) {
-  outline: 2px solid var(--tv-primary); outline-offset: 2px;
-}
+:where(a[href], button, input, select, textarea, summary, [tabindex]):where(:focus-visible) { outline-offset: 2px; }
 .tv-btn {
   display: inline-flex; align-items: center; justify-content: center; gap: 8px;
   min-height: 40px; padding: 0 16px; border-radius: 8px; border: 1px solid transparent;
