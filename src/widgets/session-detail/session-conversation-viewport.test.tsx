@@ -5,6 +5,7 @@ import { AppLocalePreset } from "../../l10n/app-locale-preset";
 import { AppText } from "../../l10n/app-text";
 import { ChatMessageModel } from "../../models/chat-message-model";
 import { ManualFrameScheduler } from "../../platform/frame-scheduler";
+import type { Platform } from "../../platform/platform";
 import { MemoryPreferenceStore } from "../../platform/preference-store";
 import { MemorySecureKeyStore } from "../../platform/secure-key-store";
 import { createWebPlatform } from "../../platform/web-platform";
@@ -24,33 +25,37 @@ afterEach(() => {
   AppText.setLocalePreset(AppLocalePreset.system);
 });
 
-function show(props: Partial<SessionConversationViewportProps>) {
+/** Props of a list with nothing in it that reports to no one: each test sets what it looks at. */
+const quietProps: SessionConversationViewportProps = {
+  entries: [],
+  canLoadOlder: false,
+  isLoadingOlder: false,
+  hasMoreOlder: false,
+  hasLoadedOlder: false,
+  onLoadOlder: () => {},
+  onTopPull: () => {},
+  isPullRefreshing: false,
+  topPadding: 12,
+  isTurnExpanded: () => false,
+  onToggleTurn: () => {},
+  showJumpToLatest: false,
+  onJumpToLatest: () => {},
+  attachScroller: () => () => {},
+  onScrollChanged: () => {},
+  onScrollEnd: () => {},
+  onUserScrollTowardsStart: () => {},
+  onViewportResized: () => {},
+};
+
+/** Renders the viewport in Chinese, in the platform given (else none), counting its commits. */
+function show(props: Partial<SessionConversationViewportProps>, platform?: Platform) {
   AppText.setLocalePreset(AppLocalePreset.zh);
   const onLoadOlder = vi.fn();
   const commits = { count: 0 };
+  const viewport = <SessionConversationViewport {...quietProps} onLoadOlder={onLoadOlder} {...props} />;
   render(
     <Profiler id="viewport" onRender={() => commits.count++}>
-      <SessionConversationViewport
-        entries={[]}
-        canLoadOlder={false}
-        isLoadingOlder={false}
-        hasMoreOlder={false}
-        hasLoadedOlder={false}
-        onLoadOlder={onLoadOlder}
-        onTopPull={() => {}}
-        isPullRefreshing={false}
-        topPadding={12}
-        isTurnExpanded={() => false}
-        onToggleTurn={() => {}}
-        showJumpToLatest={false}
-        onJumpToLatest={() => {}}
-        attachScroller={() => () => {}}
-        onScrollChanged={() => {}}
-        onScrollEnd={() => {}}
-        onUserScrollTowardsStart={() => {}}
-        onViewportResized={() => {}}
-        {...props}
-      />
+      {platform ? <PlatformScope platform={platform}>{viewport}</PlatformScope> : viewport}
     </Profiler>,
   );
   return { onLoadOlder, commits };
@@ -145,32 +150,15 @@ describe("SessionConversationViewport", () => {
       preferences: new MemoryPreferenceStore(),
       secureKeys: new MemorySecureKeyStore(),
     });
-    render(
-      <PlatformScope platform={platform}>
-        <SessionConversationViewport
-          entries={[note]}
-          canLoadOlder={false}
-          isLoadingOlder={false}
-          hasMoreOlder={false}
-          hasLoadedOlder={false}
-          onLoadOlder={() => {}}
-          onTopPull={() => {}}
-          isPullRefreshing={false}
-          topPadding={12}
-          isTurnExpanded={() => false}
-          onToggleTurn={() => {}}
-          showJumpToLatest={false}
-          onJumpToLatest={() => {}}
-          attachScroller={(attached) => {
-            port = attached;
-            return () => {};
-          }}
-          onScrollChanged={() => {}}
-          onScrollEnd={() => {}}
-          onUserScrollTowardsStart={() => {}}
-          onViewportResized={() => {}}
-        />
-      </PlatformScope>,
+    show(
+      {
+        entries: [note],
+        attachScroller: (attached) => {
+          port = attached;
+          return () => {};
+        },
+      },
+      platform,
     );
     const list = screen.getByTestId("conversation-scroll");
     Object.defineProperty(list, "scrollHeight", { value: 1800 });
