@@ -169,7 +169,8 @@ export class NewSessionComposerController extends ScreenController<NewSessionCom
   }
 
   /**
-   * Sends the create request. The new session is selected only while the home's run goes on; a failure keeps everything typed and chosen and shows in the sheet's error card.
+   * Sends the create request. The new session is selected only while the home's run goes on; a failure keeps
+   * everything typed and chosen and shows in the sheet's error card.
    */
   async createSession(): Promise<void> {
     const state = this.state;
